@@ -1,0 +1,92 @@
+// Identifier and number formats: workspace ids, tag codes, asset, checklist, inspection,
+// defect, technician and photo ids. Random parts come from the cryptographic source.
+import { base36Alphabet, randomChars } from './random.ts';
+import { assetKinds } from './tables.ts';
+import type { AssetKind } from './records.ts';
+
+/** Suffix alphabet of workspace ids (no i, l, o, 0, 1). */
+export const workspaceAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+/** Alphabet of inspection and defect numbers (no 0, 1, I, L, O). */
+export const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+/** Workspace ids accepted from outside: day part, "-", suffix; lower case only. */
+export const workspaceIdPattern = /^[a-z0-9]{3,6}-[a-z0-9]{4,12}$/;
+/** Photo ids accepted by the service: letters and digits, at most 32. */
+export const photoIdPattern = /^[A-Za-z0-9]{1,32}$/;
+/** Record ids accepted by the service. */
+export const recordIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const isWorkspaceId = (value: unknown): value is string =>
+  typeof value === 'string' && workspaceIdPattern.test(value);
+
+/** Length of the random suffix of new workspace ids: 12 characters (~59 bits) cannot be guessed. */
+export const workspaceSuffixLength = 12;
+
+/** A new workspace id for the given day number. */
+export function makeWorkspaceId(day: number): string {
+  return `${day.toString(36)}-${randomChars(workspaceSuffixLength, workspaceAlphabet)}`;
+}
+
+/** "QL-EXT-0007": the number is left-filled to four digits and never cut. */
+export function tagCode(kind: AssetKind, n: number): string {
+  return `QL-${assetKinds[kind].prefix}-${String(n).padStart(4, '0')}`;
+}
+
+/** The seed's asset id for a tag code: "QL-EXT-0007" gives "A-EXT-0007". */
+export function seedAssetId(code: string): string {
+  return `A-${code.replace(/^QL-/, '')}`;
+}
+
+/** A created asset's id: the seed form plus "-" and four random characters. */
+export function newAssetId(code: string): string {
+  return `${seedAssetId(code)}-${randomChars(4, base36Alphabet)}`;
+}
+
+/** The seed's checklist id for a kind: "CL-EXT". */
+export function seedChecklistId(kind: AssetKind): string {
+  return `CL-${kind.slice(0, 3).toUpperCase()}`;
+}
+
+export function newChecklistId(): string {
+  return `CL-${randomChars(5, base36Alphabet).toUpperCase()}`;
+}
+
+/** Seed item ids: first two letters of the kind and the 1-based position ("ex01"). */
+export function seedItemId(kind: AssetKind, position: number): string {
+  return `${kind.slice(0, 2)}${String(position).padStart(2, '0')}`;
+}
+
+export function newItemId(): string {
+  return randomChars(5, base36Alphabet);
+}
+
+export function newTechId(time: number): string {
+  return `T${time.toString(36)}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** YYMMDD of a time in the device's local time zone. */
+export function localDatePart(time: number): string {
+  const d = new Date(time);
+  return `${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+}
+
+/** "INS-{YYMMDD}-{XXXX}" from the local date of completion and four code characters. */
+export function inspectionNumber(completedAt: number, suffix: string): string {
+  return `INS-${localDatePart(completedAt)}-${suffix}`;
+}
+
+export function defectNumber(suffix: string): string {
+  return `DEF-${suffix}`;
+}
+
+/** "p", the time in base 36 and five random characters. */
+export function newPhotoId(time: number): string {
+  return `p${time.toString(36)}${randomChars(5, base36Alphabet)}`;
+}
+
+/** The UTC calendar date (YYYY-MM-DD) of a time. */
+export function utcDate(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}

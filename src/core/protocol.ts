@@ -1,0 +1,44 @@
+// The wire protocol between the app's service client and the workspace service:
+// paths, request and reply shapes, limits. Shared by both sides; new fields stay optional.
+import type { BaseRecord } from './records.ts';
+
+export interface SyncRequest {
+  /** The cursor of the last successful reply, or 0 on a device that never synced. */
+  since: unknown;
+  client: string;
+  items: BaseRecord[];
+}
+
+export interface RejectedItem {
+  id: string;
+  reason: string;
+}
+
+export interface SyncReply {
+  items: BaseRecord[];
+  /** Opaque to the app: stored and sent back unchanged as the next `since`. */
+  cursor: unknown;
+  /** The service's clock (ms) when it answered, for the device's clock correction. */
+  now?: number;
+  /** True when the reply was capped: more changes wait past `cursor`. */
+  more?: boolean;
+  /** Sent records the service will never accept, with the reason. */
+  rejected?: RejectedItem[];
+}
+
+export const syncPath = (ws: string): string => `/api/w/${ws}/sync`;
+export const photoPath = (ws: string, photoId: string): string => `/api/w/${ws}/photo/${photoId}`;
+export const photoDownloadPath = (ws: string, photoId: string): string => `/u/${ws}/${photoId}.jpg`;
+
+export const limits = {
+  /** Largest sync request body the service reads. */
+  syncBodyBytes: 32 * 1024 * 1024,
+  /** Largest single record, as JSON. */
+  recordBytes: 1024 * 1024,
+  /** Most records one sync reply carries before it says `more`. */
+  replyItems: 1000,
+  /** Most bytes of records one sync reply carries before it says `more`. */
+  replyBytes: 8 * 1024 * 1024,
+  /** Largest decoded photo. */
+  photoBytes: 15 * 1024 * 1024,
+} as const;

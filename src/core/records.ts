@@ -1,0 +1,155 @@
+// The record types of a workspace and the nested shapes inside them. Pure data: no I/O.
+
+export type RecordType = 'meta' | 'site' | 'tech' | 'asset' | 'checklist' | 'inspection' | 'defect';
+export const recordTypes: readonly RecordType[] = [
+  'meta',
+  'site',
+  'tech',
+  'asset',
+  'checklist',
+  'inspection',
+  'defect',
+];
+
+export type AssetKind = 'extinguisher' | 'hosereel' | 'hydrant' | 'detection' | 'sprinkler' | 'suppression';
+export type ItemType = 'pf' | 'num' | 'date' | 'text' | 'photo';
+export type Severity = 'minor' | 'major' | 'critical';
+export type Outcome = 'pass' | 'defects' | 'fail';
+export type DefectStatus = 'open' | 'progress' | 'closed';
+
+/** Fields every record carries; unknown fields of newer versions ride along untouched. */
+export interface BaseRecord {
+  id: string;
+  type: RecordType;
+  updatedAt: number;
+  deleted?: boolean;
+  [unknownField: string]: unknown;
+}
+
+export interface MetaRecord extends BaseRecord {
+  type: 'meta';
+  company: string;
+  accent?: string;
+  footer?: string;
+  logo?: string;
+}
+
+export interface SiteRecord extends BaseRecord {
+  type: 'site';
+  name: string;
+  client: string;
+  address: string;
+  city: string;
+  contact: string;
+}
+
+export interface TechRecord extends BaseRecord {
+  type: 'tech';
+  name: string;
+  role: string;
+  reg: string;
+  color: string;
+}
+
+export interface AssetRecord extends BaseRecord {
+  type: 'asset';
+  kind: AssetKind;
+  code: string;
+  siteId: string;
+  location: string;
+  model: string;
+  manufacturer: string;
+  serial: string;
+  installed: string;
+  checklistId: string;
+  createdBy?: string;
+}
+
+export interface ChecklistItem {
+  id: string;
+  section: string;
+  label: string;
+  type: ItemType;
+  unit?: string;
+  min?: number;
+  max?: number;
+  hint?: string;
+  required: boolean;
+  photoOnFail: boolean;
+  action?: string;
+}
+
+export interface ChecklistRecord extends BaseRecord {
+  type: 'checklist';
+  name: string;
+  kind: AssetKind;
+  ref: string;
+  version: number;
+  items: ChecklistItem[];
+  source?: string;
+}
+
+export interface ResultEntry {
+  v?: string | number;
+  note?: string;
+  sev?: Severity;
+  photos?: string[];
+}
+
+export interface InspectionRecord extends BaseRecord {
+  type: 'inspection';
+  no: string;
+  assetId: string;
+  siteId: string;
+  checklistId: string;
+  checklistVersion: number;
+  techId: string;
+  startedAt: number;
+  completedAt: number;
+  results: Record<string, ResultEntry>;
+  outcome: Outcome;
+  sig: string;
+  clientName?: string;
+  clientSig?: string;
+  remarks?: string;
+}
+
+export interface DefectLogEntry {
+  at: number;
+  by: string;
+  text: string;
+}
+
+export interface DefectRecord extends BaseRecord {
+  type: 'defect';
+  no: string;
+  assetId: string;
+  siteId: string;
+  inspectionId?: string;
+  itemId?: string;
+  title: string;
+  severity: Severity;
+  status: DefectStatus;
+  action: string;
+  assignee: string;
+  due: number;
+  raisedAt: number;
+  raisedBy: string;
+  closedAt?: number;
+  photos: string[];
+  log: DefectLogEntry[];
+}
+
+export type WorkspaceRecord =
+  MetaRecord | SiteRecord | TechRecord | AssetRecord | ChecklistRecord | InspectionRecord | DefectRecord;
+
+/** Maps a record type to its record shape, for typed lookups such as `of('asset')`. */
+export interface RecordOfType {
+  meta: MetaRecord;
+  site: SiteRecord;
+  tech: TechRecord;
+  asset: AssetRecord;
+  checklist: ChecklistRecord;
+  inspection: InspectionRecord;
+  defect: DefectRecord;
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+
+process.env.TZ = 'Africa/Johannesburg';
+
+// End-to-end tests: the built app served by the real service, driven in headless Chromium.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/globalSetup.ts'],
+    env: { TZ: 'Africa/Johannesburg' },
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
