@@ -1,0 +1,103 @@
+// Resolves photo ids into images, addresses and data URLs: the device database first, then the memory
+// fallback for photos the database refused, then the workspace service. Saving downscales every photo.
+import { now } from '../core/clock.ts';
+import { newPhotoId } from '../core/ids.ts';
+import { downscaleImage, fileToDataUrl, photoLongestSide, photoQuality } from './images.ts';
+import { idbPhotoDatabase } from './idbPhotoDatabase.ts';
+import type { PhotoDatabase } from './photoDatabase.ts';
+import { serviceClient, type Fetch } from './serviceClient.ts';
+
+export interface PhotoStore {
+  /** Downscales the image, stores it under a new photo id and returns both; never queues an upload. */
+  savePhoto(image: Blob): Promise<{ id: string; image: Blob }>;
+  /** The image kept on this device, or undefined (a failed read counts as not on the device). */
+  loadPhoto(id: string): Promise<Blob | undefined>;
+  /** A local address when the photo is on this device, else the service's address for it. */
+  photoUrl(id: string, ws: string, base: string): Promise<string>;
+  /** The locally stored image as a data URL, or undefined: what the sync engine uploads. */
+  localPhotoDataUrl(id: string): Promise<string | undefined>;
+  /** A data URL from the device or else downloaded from the service, or undefined (documents leave it out). */
+  photoDataUrl(id: string, ws: string, base: string): Promise<string | undefined>;
+}
+
+export interface PhotoStoreOptions {
+  db: PhotoDatabase;
+  fetch?: Fetch;
+  downscale?: (image: Blob) => Promise<Blob>;
+  /** Makes a displayable local address for an image. */
+  objectUrl?: (image: Blob) => string;
+}
+
+/** A photo store over the given database. Addresses are made once per photo and kept for the page's life. */
+export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
+  const { db } = options;
+  const downscale = options.downscale ?? ((image) => downscaleImage(image, photoLongestSide, photoQuality));
+  const objectUrl = options.objectUrl ?? ((image) => URL.createObjectURL(image));
+  const fallback = new Map<string, Blob>();
+  const addresses = new Map<string, string>();
+
+  const loadPhoto = async (id: string): Promise<Blob | undefined> => {
+    const kept = fallback.get(id);
+    if (kept) return kept;
+    try {
+      return await db.read(id);
+    } catch {
+      return undefined;
+    }
+  };
+
+  return {
+    async savePhoto(image) {
+      const stored = await downscale(image);
+      const id = newPhotoId(now());
+      try {
+        await db.write(id, stored);
+      } catch {
+        // Storage full or a private window: the photo lives in memory while the page is open.
+        fallback.set(id, stored);
+      }
+      addresses.set(id, objectUrl(stored));
+      return { id, image: stored };
+    },
+    loadPhoto,
+    async photoUrl(id, ws, base) {
+      const cached = addresses.get(id);
+      if (cached) return cached;
+      const image = await loadPhoto(id);
+      if (!image) return serviceClient(base, options.fetch).photoAddress(ws, id);
+      const address = objectUrl(image);
+      addresses.set(id, address);
+      return address;
+    },
+    async localPhotoDataUrl(id) {
+      const image = await loadPhoto(id);
+      return image ? fileToDataUrl(image) : undefined;
+    },
+    async photoDataUrl(id, ws, base) {
+      const image = (await loadPhoto(id)) ?? (await serviceClient(base, options.fetch).downloadPhoto(ws, id));
+      return image ? fileToDataUrl(image) : undefined;
+    },
+  };
+}
+
+let pagePhotos: PhotoStore | undefined;
+
+/** The page's photo store over the origin's "ql-photos" database, made on first use. */
+export function pagePhotoStore(): PhotoStore {
+  pagePhotos ??= createPhotoStore({
+    db: idbPhotoDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB),
+  });
+  return pagePhotos;
+}
+
+/** Stores a photo in the page's photo store (see PhotoStore.savePhoto). */
+export const savePhoto = (image: Blob) => pagePhotoStore().savePhoto(image);
+/** The image of a photo id on this device, or undefined. */
+export const loadPhoto = (id: string) => pagePhotoStore().loadPhoto(id);
+/** An address to show a photo: local when on this device, else the service's. */
+export const photoUrl = (id: string, ws: string, base: string) => pagePhotoStore().photoUrl(id, ws, base);
+/** The photo on this device as a data URL, or undefined. */
+export const localPhotoDataUrl = (id: string) => pagePhotoStore().localPhotoDataUrl(id);
+/** The photo as a data URL from the device or the service, or undefined. */
+export const photoDataUrl = (id: string, ws: string, base: string) =>
+  pagePhotoStore().photoDataUrl(id, ws, base);

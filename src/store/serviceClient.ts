@@ -1,0 +1,123 @@
+// The one module that talks HTTP to the workspace service: the sync request, photo upload and photo
+// download. Paths, shapes and limits come from the shared protocol; the fetch function is injectable.
+import type { BaseRecord } from '../core/records.ts';
+import {
+  photoDownloadPath,
+  photoPath,
+  syncPath,
+  type RejectedItem,
+  type SyncReply,
+  type SyncRequest,
+} from '../core/protocol.ts';
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not JSON"). */
+export class ServiceError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'ServiceError';
+  }
+}
+
+export interface ServiceClient {
+  /** Sends queued records and the cursor; resolves with a checked reply or rejects with ServiceError. */
+  sync(ws: string, request: SyncRequest): Promise<SyncReply>;
+  /** Uploads one photo as a data URL text; rejects unless the service answers 200 to 299. */
+  uploadPhoto(ws: string, photoId: string, dataUrl: string): Promise<void>;
+  /** The photo as the service serves it, or undefined when it has none (or cannot be reached). */
+  downloadPhoto(ws: string, photoId: string): Promise<Blob | undefined>;
+  /** The address other devices show a photo from. */
+  photoAddress(ws: string, photoId: string): string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isRecord = (value: unknown): value is BaseRecord =>
+  isObject(value) &&
+  typeof value.id === 'string' &&
+  value.id !== '' &&
+  typeof value.type === 'string' &&
+  typeof value.updatedAt === 'number' &&
+  Number.isFinite(value.updatedAt);
+
+const isRejected = (value: unknown): value is RejectedItem =>
+  isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
+
+/**
+ * A sync reply checked field by field. Without an `items` list or a `cursor` it is no reply at all;
+ * records that are not records are left out (`dropped` counts them) rather than failing the run.
+ */
+export function readSyncReply(body: unknown): SyncReply & { dropped: number } {
+  if (!isObject(body) || !Array.isArray(body.items)) throw new ServiceError('sync reply without items');
+  if (body.cursor === undefined) throw new ServiceError('sync reply without cursor');
+  const items = body.items.filter(isRecord);
+  const reply: SyncReply & { dropped: number } = {
+    items,
+    cursor: body.cursor,
+    dropped: body.items.length - items.length,
+  };
+  if (typeof body.now === 'number' && Number.isFinite(body.now)) reply.now = body.now;
+  if (body.more === true) reply.more = true;
+  if (Array.isArray(body.rejected)) reply.rejected = body.rejected.filter(isRejected);
+  return reply;
+}
+
+async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, init);
+  } catch (error) {
+    throw new ServiceError(`${what} network: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (res.status < 200 || res.status > 299) {
+    // Drain the body so the connection can be reused.
+    await res.body?.cancel().catch(() => undefined);
+    throw new ServiceError(`${what} ${res.status}`);
+  }
+  return res;
+}
+
+/** A client for the service at `base` (no trailing slash needed). */
+export function serviceClient(
+  base: string,
+  fetchFn: Fetch = (input, init) => fetch(input, init),
+): ServiceClient {
+  const root = base.replace(/\/+$/, '');
+  return {
+    async sync(ws, request) {
+      const res = await send(
+        fetchFn,
+        root + syncPath(ws),
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) },
+        'sync',
+      );
+      let body: unknown;
+      try {
+        body = JSON.parse(await res.text());
+      } catch {
+        throw new ServiceError('sync reply not JSON');
+      }
+      return readSyncReply(body);
+    },
+    async uploadPhoto(ws, photoId, dataUrl) {
+      const res = await send(
+        fetchFn,
+        root + photoPath(ws, photoId),
+        { method: 'PUT', headers: { 'content-type': 'text/plain' }, body: dataUrl },
+        'photo',
+      );
+      await res.body?.cancel().catch(() => undefined);
+    },
+    async downloadPhoto(ws, photoId) {
+      try {
+        const res = await send(fetchFn, root + photoDownloadPath(ws, photoId), { method: 'GET' }, 'photo');
+        return await res.blob();
+      } catch {
+        return undefined;
+      }
+    },
+    photoAddress: (ws, photoId) => root + photoDownloadPath(ws, photoId),
+  };
+}
