@@ -1,0 +1,75 @@
+// Date, time and relative-time texts for people (en-ZA, the device's time zone), and calendar
+// month arithmetic for service intervals.
+import { now } from './clock.ts';
+
+// Built once: constructing a formatter costs far more than using one, and lists format hundreds of dates.
+const dateParts = new Intl.DateTimeFormat('en-ZA', { day: 'numeric', month: 'short', year: 'numeric' });
+const timeParts = new Intl.DateTimeFormat('en-ZA', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+interface DayMonthYear {
+  day: string;
+  month: string;
+  year: string;
+}
+
+// Assembled from parts so the layout stays "05 Sept 2026" whatever separators a platform's locale data uses.
+function dayMonthYear(t: number): DayMonthYear {
+  const out: DayMonthYear = { day: '', month: '', year: '' };
+  for (const part of dateParts.formatToParts(t)) {
+    if (part.type === 'day' || part.type === 'month' || part.type === 'year') out[part.type] = part.value;
+  }
+  out.day = out.day.padStart(2, '0');
+  return out;
+}
+
+/** "05 Oct 2026": two-digit day, the locale's month abbreviation (September is "Sept"), year. */
+export function formatDate(t: number): string {
+  const { day, month, year } = dayMonthYear(t);
+  return `${day} ${month} ${year}`;
+}
+
+/** "05 Oct". */
+export function formatShortDate(t: number): string {
+  const { day, month } = dayMonthYear(t);
+  return `${day} ${month}`;
+}
+
+/** "09:07" on the 24-hour clock. */
+export function formatTime(t: number): string {
+  let hour = '';
+  let minute = '';
+  for (const part of timeParts.formatToParts(t)) {
+    if (part.type === 'hour') hour = part.value;
+    else if (part.type === 'minute') minute = part.value;
+  }
+  return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+}
+
+/** "just now", "5 min ago", "3 h ago", "yesterday", "12 days ago", or the date beyond 60 days. */
+export function relativeTime(t: number): string {
+  const s = Math.round((now() - t) / 1000);
+  if (s < 45) return 'just now';
+  if (s < 3_600) return `${Math.round(s / 60)} min ago`;
+  if (s < 86_400) return `${Math.round(s / 3_600)} h ago`;
+  const d = Math.round(s / 86_400);
+  if (d === 1) return 'yesterday';
+  if (d < 60) return `${d} days ago`;
+  return formatDate(t);
+}
+
+/**
+ * `t` moved by `n` calendar months in local time, keeping the day and the clock time; a day the
+ * month lacks rolls over into the next month, as a calendar does (31 Jan + 1 month = 3 Mar).
+ */
+export function addMonths(t: number, n: number): number {
+  const d = new Date(t);
+  return new Date(
+    d.getFullYear(),
+    d.getMonth() + n,
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  ).getTime();
+}
