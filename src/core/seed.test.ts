@@ -42,7 +42,7 @@ test('a changed order of draws shows up as a changed count per stage', () => {
 });
 
 test('the first asset matches what every other device generates', () => {
-  const first = assets[0] as AssetRecord;
+  const first = assets[0];
   expect(first).toMatchObject({
     id: 'A-EXT-0001',
     code: 'QL-EXT-0001',
@@ -84,9 +84,7 @@ test.each([day, otherDay])('the oldest inspections take the first number suffixe
 
 test('inspections are listed oldest first and numbered from their local completion date', () => {
   for (let i = 1; i < inspections.length; i += 1) {
-    expect((inspections[i] as InspectionRecord).completedAt).toBeGreaterThanOrEqual(
-      (inspections[i - 1] as InspectionRecord).completedAt,
-    );
+    expect(inspections[i].completedAt).toBeGreaterThanOrEqual(inspections[i - 1].completedAt);
   }
   const pattern = new RegExp(`^INS-\\d{6}-[${codeAlphabet}]{4}$`);
   for (const inspection of inspections) {
