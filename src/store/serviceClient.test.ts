@@ -5,7 +5,7 @@ import { serviceClient, ServiceError, type Fetch } from './serviceClient.ts';
 const answering = (body: string, status = 200) =>
   vi.fn<Fetch>(() => Promise.resolve(new Response(body, { status })));
 const request = { since: 0, client: 'dev1', items: [] };
-const record = { id: 'A-1', type: 'asset', updatedAt: 5 };
+const record = { id: 'A-1', type: 'asset' as const, updatedAt: 5 };
 
 test.each([
   ['a status outside 200 to 299', answering('{"items":[],"cursor":1}', 500), 'sync 500'],

@@ -20,9 +20,12 @@ export class ServiceError extends Error {
   }
 }
 
+/** A sync reply as checked by the client; `dropped` counts received items that were not records. */
+export type CheckedSyncReply = SyncReply & { dropped: number };
+
 export interface ServiceClient {
   /** Sends queued records and the cursor; resolves with a checked reply or rejects with ServiceError. */
-  sync(ws: string, request: SyncRequest): Promise<SyncReply>;
+  sync(ws: string, request: SyncRequest): Promise<CheckedSyncReply>;
   /** Uploads one photo as a data URL text; rejects unless the service answers 200 to 299. */
   uploadPhoto(ws: string, photoId: string, dataUrl: string): Promise<void>;
   /** The photo as the service serves it, or undefined when it has none (or cannot be reached). */
@@ -49,11 +52,11 @@ const isRejected = (value: unknown): value is RejectedItem =>
  * A sync reply checked field by field. Without an `items` list or a `cursor` it is no reply at all;
  * records that are not records are left out (`dropped` counts them) rather than failing the run.
  */
-export function readSyncReply(body: unknown): SyncReply & { dropped: number } {
+export function readSyncReply(body: unknown): CheckedSyncReply {
   if (!isObject(body) || !Array.isArray(body.items)) throw new ServiceError('sync reply without items');
   if (body.cursor === undefined) throw new ServiceError('sync reply without cursor');
   const items = body.items.filter(isRecord);
-  const reply: SyncReply & { dropped: number } = {
+  const reply: CheckedSyncReply = {
     items,
     cursor: body.cursor,
     dropped: body.items.length - items.length,

@@ -1,0 +1,160 @@
+// The sync engine: one run of a page's store against the workspace service. Uploads queued photos,
+// sends queued records with the cursor, merges what changed on the service, and schedules the next run.
+import { now } from '../core/clock.ts';
+import type { BaseRecord } from '../core/records.ts';
+import { logWarning } from './diagnostics.ts';
+import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
+
+export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
+
+/** What a run reads and writes of the store; the WorkspaceStore has all of it. */
+export interface SyncableStore {
+  readonly ws: string;
+  readonly clientId: string;
+  local: Record<string, BaseRecord>;
+  outbox: string[];
+  photoOut: string[];
+  cursor: unknown;
+  forceOffline: boolean;
+  sync: SyncState;
+  lastSync: number;
+  inflight: boolean;
+  /** Service clock minus device clock, in ms; `put` stamps `updatedAt` with the corrected time. */
+  clockOffset: number;
+  persist(): void;
+  bump(): void;
+  kick(delay: number): void;
+  detect(before: Record<string, BaseRecord>, after: Record<string, BaseRecord>, remote: boolean): void;
+  /** Posts a message to the other open pages of the workspace. */
+  broadcast(message: { type: 'pull' }): void;
+}
+
+/** What a run needs from outside the store. */
+export interface SyncDeps {
+  service: ServiceClient;
+  /** The photo on this device as a data URL, or undefined when it is not (any more) on the device. */
+  localPhotoDataUrl(id: string): Promise<string | undefined>;
+  /** False when the platform reports no network. */
+  isOnline(): boolean;
+  /** False when the page is hidden. */
+  isVisible(): boolean;
+}
+
+/** Delays (ms) before the next run, by what the run found. */
+export const syncDelays = {
+  offline: 3_000,
+  busy: 1_000,
+  queued: 1_500,
+  idleVisible: 4_000,
+  idleHidden: 15_000,
+  /** The service capped its reply and has more changes waiting. */
+  more: 50,
+} as const;
+
+const queued = (store: SyncableStore) => store.outbox.length > 0 || store.photoOut.length > 0;
+
+async function uploadPhotos(store: SyncableStore, deps: SyncDeps): Promise<void> {
+  for (const id of [...store.photoOut]) {
+    const dataUrl = await deps.localPhotoDataUrl(id);
+    // A photo that is no longer on the device (memory fallback lost at reload) leaves the queue unsent.
+    if (dataUrl !== undefined) await deps.service.uploadPhoto(store.ws, id, dataUrl);
+    store.photoOut = store.photoOut.filter((queuedId) => queuedId !== id);
+    store.persist();
+  }
+}
+
+/**
+ * Keeps an id queued when it was written after the request was built, or written again while the
+ * request was under way (its `updatedAt` now differs from the copy sent); drops the others.
+ */
+export function pruneOutbox(
+  outbox: readonly string[],
+  sent: ReadonlyMap<string, number | undefined>,
+  local: Readonly<Record<string, BaseRecord>>,
+): string[] {
+  return outbox.filter((id) => !sent.has(id) || local[id]?.updatedAt !== sent.get(id));
+}
+
+/**
+ * Lays received records over the overlay: one enters when the overlay has none with its id (demo
+ * records live only in the seed, so they never block it) or has an older one. Equal times keep the local copy.
+ */
+export function mergeReceived(local: Record<string, BaseRecord>, received: readonly BaseRecord[]): boolean {
+  let changed = false;
+  for (const record of received) {
+    const mine = local[record.id];
+    if (mine && mine.updatedAt >= record.updatedAt) continue;
+    local[record.id] = record;
+    changed = true;
+  }
+  return changed;
+}
+
+function noteRejected(reply: CheckedSyncReply): void {
+  for (const { id, reason } of reply.rejected ?? []) {
+    logWarning(`The workspace service refused record ${id}; it stays on this device only.`, reason);
+  }
+  if (reply.dropped)
+    logWarning(`The workspace service sent ${reply.dropped} malformed records; they were ignored.`);
+}
+
+/** One run of the sync engine for the store: the `run` operation of a WorkspaceStore. */
+export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<void> {
+  if (store.forceOffline || !deps.isOnline()) {
+    store.sync = 'offline';
+    store.bump();
+    store.kick(syncDelays.offline);
+    return;
+  }
+  if (store.inflight) {
+    store.kick(syncDelays.busy);
+    return;
+  }
+  store.inflight = true;
+  let hasMore = false;
+  try {
+    await uploadPhotos(store, deps);
+
+    const sentIds = [...store.outbox];
+    const items = sentIds.flatMap((id) => {
+      const record = store.local[id];
+      return record ? [record] : [];
+    });
+    const sent = new Map<string, number | undefined>(sentIds.map((id) => [id, store.local[id]?.updatedAt]));
+    const sentAt = now();
+    const reply = await deps.service.sync(store.ws, { since: store.cursor, client: store.clientId, items });
+    const receivedAt = now();
+
+    store.outbox = pruneOutbox(store.outbox, sent, store.local);
+    noteRejected(reply);
+
+    const before = { ...store.local };
+    const changed = mergeReceived(store.local, reply.items);
+    store.cursor = reply.cursor;
+    // The service's clock at the middle of the round trip, against ours: the offset `put` corrects by.
+    if (reply.now !== undefined) store.clockOffset = Math.round(reply.now - (sentAt + receivedAt) / 2);
+    hasMore = reply.more === true;
+    if (changed) store.detect(before, store.local, true);
+
+    store.persist();
+    store.sync = queued(store) ? 'syncing' : 'synced';
+    store.lastSync = now();
+    store.bump();
+    if (changed) store.broadcast({ type: 'pull' });
+  } catch {
+    // The reason is not shown; the pill says "retrying" and the next run tries again.
+    store.sync = 'error';
+    store.bump();
+  } finally {
+    store.inflight = false;
+    store.kick(
+      hasMore
+        ? syncDelays.more
+        : queued(store)
+          ? syncDelays.queued
+          : deps.isVisible()
+            ? syncDelays.idleVisible
+            : syncDelays.idleHidden,
+    );
+  }
+}
