@@ -1,0 +1,43 @@
+// The outbox pruning and merge rules of a sync run, from tables; whole runs against the real
+// service are in the end-to-end suite.
+import { expect, test } from 'vitest';
+import type { BaseRecord } from '../core/records.ts';
+import { mergeReceived, pruneOutbox } from './syncEngine.ts';
+
+const rec = (id: string, updatedAt: number, extra: Record<string, unknown> = {}): BaseRecord => ({
+  id,
+  type: 'asset',
+  updatedAt,
+  ...extra,
+});
+
+test.each([
+  ['a sent record unchanged since is delivered', ['a'], [['a', 5]], { a: 5 }, []],
+  ['a record written again during the request stays queued', ['a'], [['a', 5]], { a: 9 }, ['a']],
+  ['a record first written during the request stays queued', ['a', 'b'], [['a', 5]], { a: 5, b: 7 }, ['b']],
+  ['an id without a record is cleared', ['gone'], [['gone', undefined]], {}, []],
+  ['an id whose record appeared during the request stays', ['x'], [['x', undefined]], { x: 3 }, ['x']],
+  ['outbox order is kept', ['c', 'a', 'b'], [['a', 1]], { a: 1, b: 1, c: 1 }, ['c', 'b']],
+] as const)('%s', (_case, outbox, sent, times, expected) => {
+  const local = Object.fromEntries(Object.entries(times).map(([id, t]) => [id, rec(id, t)]));
+  expect(pruneOutbox(outbox, new Map(sent), local)).toEqual(expected);
+});
+
+test.each([
+  ['a record not in the overlay enters', [], rec('a', 5), 5, true],
+  ['a newer record replaces the local one', [rec('a', 3)], rec('a', 5), 5, true],
+  ['an older record leaves the local one', [rec('a', 7)], rec('a', 5), 7, false],
+  ['an equal updatedAt keeps the local copy', [rec('a', 5, { mine: true })], rec('a', 5), 5, false],
+] as const)('%s', (_case, overlay, received, winner, changed) => {
+  const local = Object.fromEntries(overlay.map((r) => [r.id, r]));
+  expect(mergeReceived(local, [received])).toBe(changed);
+  expect(local.a?.updatedAt).toBe(winner);
+  if (!changed && overlay.length) expect(local.a).toBe(overlay[0]);
+});
+
+test('a received record is stored as received, unknown fields included', () => {
+  const local: Record<string, BaseRecord> = {};
+  const received = rec('a', 5, { fromNewerVersion: { nested: [1] } });
+  mergeReceived(local, [received]);
+  expect(local.a).toEqual(received);
+});
