@@ -1,10 +1,12 @@
 import { expect, test } from 'vitest';
+import { setClock } from './clock.ts';
 import { addMonths } from './dates.ts';
-import { codeAlphabet } from './ids.ts';
+import { codeAlphabet, seedAssetId } from './ids.ts';
 import type { AssetRecord, DefectRecord, InspectionRecord, WorkspaceRecord } from './records.ts';
 import { seedAnchor, seedWorkspace } from './seed.ts';
 import type { SeedDrawCounts } from './seed.ts';
 import { forcedOverdueCodes, seedManufacturers } from './seedTables.ts';
+import { assetStatusMap, complianceSummary } from './status.ts';
 import { assetKinds, dayMs } from './tables.ts';
 
 // 2026-10-21 and a second day far from it: placements and suffixes must not depend on the day.
@@ -150,5 +152,19 @@ test('seed records leave optional fields out instead of writing them empty', () 
     for (const [key, value] of Object.entries(r)) {
       expect(value === undefined || value === '', `${r.id}.${key}`).toBe(false);
     }
+  }
+});
+
+test('at the anchor the dashboard sees the forced codes overdue and the open demo defects', () => {
+  const restore = setClock(() => seedAnchor(day));
+  try {
+    const store = { getVersion: () => 1, assets, inspections, defects };
+    const map = assetStatusMap(store);
+    for (const code of forcedOverdueCodes) {
+      expect(map.get(seedAssetId(code))?.state, code).toBe('overdue');
+    }
+    expect(complianceSummary(store)).toMatchObject({ total: 78, neverInspected: 0, open: 9, critical: 2 });
+  } finally {
+    restore();
   }
 });

@@ -1,0 +1,75 @@
+import { expect, test } from 'vitest';
+import { evaluateOutcome, itemFails } from './outcome.ts';
+import type { ChecklistItem, ResultEntry } from './records.ts';
+
+const item = (over: Partial<ChecklistItem>): ChecklistItem => ({
+  id: 'x1',
+  section: 'General',
+  label: 'Check',
+  type: 'pf',
+  required: true,
+  photoOnFail: true,
+  ...over,
+});
+
+const upTo10 = item({ type: 'num', unit: '%', min: 0, max: 10 });
+const atLeast300 = item({ type: 'num', unit: 'kPa', min: 300 });
+
+test.each([
+  ['pf "fail"', item({}), 'fail', true],
+  ['pf "pass"', item({}), 'pass', false],
+  ['pf "na"', item({}), 'na', false],
+  ['pf unanswered', item({}), undefined, false],
+  ['reading at max', upTo10, 10, false],
+  ['reading just over max', upTo10, 10.01, true],
+  ['reading typed at max', upTo10, '10', false],
+  ['reading typed over max', upTo10, '10.5', true],
+  ['reading at min', upTo10, 0, false],
+  ['reading under min', upTo10, -0.5, true],
+  ['reading cleared', upTo10, '', false],
+  ['reading blank', upTo10, '  ', false],
+  ['reading not a number', upTo10, 'abc', false],
+  ['reading infinite', upTo10, Infinity, false],
+  ['reading absent', upTo10, undefined, false],
+  ['no max: a big reading passes', atLeast300, 9_999, false],
+  ['no max: under min fails', atLeast300, 299, true],
+  ['bound sent as null means no bound', item({ type: 'num', min: null as unknown as number }), -5, false],
+  ['date never fails', item({ type: 'date' }), 'fail', false],
+  ['text never fails', item({ type: 'text' }), 'fail', false],
+  ['photo never fails', item({ type: 'photo' }), 'fail', false],
+])('itemFails: %s', (_name, it, v, fails) => {
+  expect(itemFails(it, v)).toBe(fails);
+});
+
+const checklist = {
+  items: [
+    item({ id: 'a1' }),
+    item({ id: 'a2', type: 'num', min: 0, max: 10 }),
+    item({ id: 'a3' }),
+    item({ id: 'a4', type: 'text' }),
+  ],
+};
+
+test.each<[string, Record<string, ResultEntry>, string, string[]]>([
+  ['nothing answered', {}, 'pass', []],
+  ['all passing', { a1: { v: 'pass' }, a2: { v: 4 }, a3: { v: 'na' } }, 'pass', []],
+  ['one major fail', { a1: { v: 'fail', sev: 'major' } }, 'defects', ['a1']],
+  ['a fail with no severity', { a3: { v: 'fail' } }, 'defects', ['a3']],
+  [
+    'major and critical fails give "fail" with both ids in checklist order',
+    { a3: { v: 'fail', sev: 'critical' }, a1: { v: 'fail', sev: 'major' } },
+    'fail',
+    ['a1', 'a3'],
+  ],
+  ['a critical reading out of range', { a2: { v: 22, sev: 'critical' } }, 'fail', ['a2']],
+  ['critical on a passing answer is ignored', { a1: { v: 'pass', sev: 'critical' } }, 'pass', []],
+  ['results for unknown ids are ignored', { zz: { v: 'fail', sev: 'critical' } }, 'pass', []],
+  ['an answer to a notes item cannot fail', { a4: { v: 'fail', sev: 'critical' } }, 'pass', []],
+])('evaluateOutcome: %s', (_name, results, outcome, fails) => {
+  expect(evaluateOutcome(checklist, results)).toEqual({ outcome, fails });
+});
+
+test('a result named like an object property is not mistaken for an answer', () => {
+  const odd = { items: [item({ id: 'constructor' })] };
+  expect(evaluateOutcome(odd, {})).toEqual({ outcome: 'pass', fails: [] });
+});

@@ -1,0 +1,177 @@
+// Derived figures of a workspace: each asset's service history, due state and open defects,
+// and the compliance counts of the dashboard and reports. Pure readings of the store.
+import { now } from './clock.ts';
+import { addMonths, formatShortDate } from './dates.ts';
+import type { AssetRecord, DefectRecord, InspectionRecord, Severity } from './records.ts';
+import { assetKinds, dayMs, severityRank } from './tables.ts';
+
+export type DueState = 'new' | 'overdue' | 'due' | 'ok';
+
+export interface AssetStatus {
+  asset: AssetRecord;
+  /** The newest inspection; absent when the asset was never inspected. */
+  last?: InspectionRecord;
+  /** Newest first; equal completion times keep store order. */
+  history: InspectionRecord[];
+  nextDue?: number;
+  daysLeft?: number;
+  state: DueState;
+  /** Defects not closed, most severe first; equal severities keep store order. */
+  openDefects: DefectRecord[];
+  worst?: Severity;
+}
+
+export interface ComplianceSummary {
+  total: number;
+  overdue: number;
+  due: number;
+  neverInspected: number;
+  compliant: number;
+  pct: number;
+  open: number;
+  critical: number;
+  major: number;
+  minor: number;
+  overdueDefects: number;
+}
+
+/** What the figures are read from: the store's live (non-deleted) lists and its version. */
+export interface StatusSource {
+  getVersion(): number;
+  readonly assets: AssetRecord[];
+  readonly inspections: InspectionRecord[];
+  readonly defects: DefectRecord[];
+}
+
+/** Days before the due date from which an asset counts as due soon. */
+export const dueSoonDays = 30;
+
+// One entry per source, held weakly so it goes when the store goes.
+const memo = new WeakMap<StatusSource, { version: number; map: Map<string, AssetStatus> }>();
+
+const isLive = (r: { deleted?: boolean }) => r.deleted !== true;
+
+/** Status of every asset, in store order; computed once per store version. */
+export function assetStatusMap(source: StatusSource): Map<string, AssetStatus> {
+  const version = source.getVersion();
+  const cached = memo.get(source);
+  if (cached && cached.version === version) return cached.map;
+
+  const at = now();
+  const historyOf = new Map<string, InspectionRecord[]>();
+  for (const inspection of source.inspections) {
+    if (!isLive(inspection)) continue;
+    const list = historyOf.get(inspection.assetId);
+    if (list) list.push(inspection);
+    else historyOf.set(inspection.assetId, [inspection]);
+  }
+  const defectsOf = new Map<string, DefectRecord[]>();
+  for (const defect of source.defects) {
+    if (!isLive(defect) || defect.status === 'closed') continue;
+    const list = defectsOf.get(defect.assetId);
+    if (list) list.push(defect);
+    else defectsOf.set(defect.assetId, [defect]);
+  }
+
+  const map = new Map<string, AssetStatus>();
+  for (const asset of source.assets) {
+    if (!isLive(asset)) continue;
+    map.set(asset.id, statusOf(asset, historyOf.get(asset.id) ?? [], defectsOf.get(asset.id) ?? [], at));
+  }
+  memo.set(source, { version, map });
+  return map;
+}
+
+function statusOf(
+  asset: AssetRecord,
+  history: InspectionRecord[],
+  openDefects: DefectRecord[],
+  at: number,
+): AssetStatus {
+  // Array sort is stable, so equal keys keep store order.
+  history.sort((a, b) => b.completedAt - a.completedAt);
+  openDefects.sort((a, b) => rank(b.severity) - rank(a.severity));
+  const status: AssetStatus = { asset, history, state: 'new', openDefects };
+  const worst = openDefects[0]?.severity;
+  if (worst !== undefined) status.worst = worst;
+  const last = history[0];
+  if (!last) return status;
+  // An asset of an unknown kind is given a year, the most common interval.
+  const months = assetKinds[asset.kind]?.months ?? 12;
+  const nextDue = addMonths(last.completedAt, months);
+  const daysLeft = Math.floor((nextDue - at) / dayMs);
+  status.last = last;
+  status.nextDue = nextDue;
+  status.daysLeft = daysLeft;
+  status.state = daysLeft < 0 ? 'overdue' : daysLeft <= dueSoonDays ? 'due' : 'ok';
+  return status;
+}
+
+const rank = (s: Severity): number => severityRank[s] ?? 0;
+
+/** Compliance counts for all sites, or for one site when `siteId` is given and not empty. */
+export function complianceSummary(source: StatusSource, siteId?: string): ComplianceSummary {
+  const summary: ComplianceSummary = {
+    total: 0,
+    overdue: 0,
+    due: 0,
+    neverInspected: 0,
+    compliant: 0,
+    pct: 0,
+    open: 0,
+    critical: 0,
+    major: 0,
+    minor: 0,
+    overdueDefects: 0,
+  };
+  const forSite = siteId ? siteId : undefined;
+  for (const status of assetStatusMap(source).values()) {
+    if (forSite !== undefined && status.asset.siteId !== forSite) continue;
+    summary.total += 1;
+    switch (status.state) {
+      case 'overdue':
+        summary.overdue += 1;
+        break;
+      case 'due':
+        summary.due += 1;
+        break;
+      case 'new':
+        summary.neverInspected += 1;
+        break;
+      case 'ok':
+        break;
+      default:
+        throw new Error(`Unknown due state: ${String(status.state satisfies never)}`);
+    }
+    const isInService = status.state === 'ok' || status.state === 'due';
+    if (isInService && !status.openDefects.some((d) => d.severity === 'critical')) summary.compliant += 1;
+  }
+  // Whole per-mille first, so 7 of 9 reads 77.8 and a half rounds up.
+  summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
+
+  const at = now();
+  for (const defect of source.defects) {
+    if (!isLive(defect) || defect.status === 'closed') continue;
+    if (forSite !== undefined && defect.siteId !== forSite) continue;
+    summary.open += 1;
+    if (defect.severity === 'critical') summary.critical += 1;
+    else if (defect.severity === 'major') summary.major += 1;
+    else if (defect.severity === 'minor') summary.minor += 1;
+    if (defect.due < at) summary.overdueDefects += 1;
+  }
+  return summary;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** "Never inspected", "Overdue 3 days", "Due today", "Due in 1 day" or "Next service 05 Oct". */
+export function dueLabel(status: Pick<AssetStatus, 'state' | 'daysLeft' | 'nextDue'>): string {
+  if (status.state === 'new' || status.daysLeft === undefined || status.nextDue === undefined) {
+    return 'Never inspected';
+  }
+  const days = status.daysLeft;
+  if (days < 0) return `Overdue ${plural(-days, 'day')}`;
+  if (days === 0) return 'Due today';
+  if (days <= dueSoonDays) return `Due in ${plural(days, 'day')}`;
+  return `Next service ${formatShortDate(status.nextDue)}`;
+}
