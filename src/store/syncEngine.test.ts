@@ -1,7 +1,7 @@
 // The outbox pruning and merge rules of a sync run, from tables; whole runs against the real
 // service are in the end-to-end suite.
 import { expect, test } from 'vitest';
-import type { BaseRecord } from '../core/records.ts';
+import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
 import { mergeReceived, pruneOutbox } from './syncEngine.ts';
 
 const rec = (id: string, updatedAt: number, extra: Record<string, unknown> = {}): BaseRecord => ({
@@ -19,7 +19,7 @@ test.each([
   ['an id whose record appeared during the request stays', ['x'], [['x', undefined]], { x: 3 }, ['x']],
   ['outbox order is kept', ['c', 'a', 'b'], [['a', 1]], { a: 1, b: 1, c: 1 }, ['c', 'b']],
 ] as const)('%s', (_case, outbox, sent, times, expected) => {
-  const local = Object.fromEntries(Object.entries(times).map(([id, t]) => [id, rec(id, t)]));
+  const local = new Map(Object.entries(times).map(([id, t]) => [id, rec(id, t)]));
   expect(pruneOutbox(outbox, new Map(sent), local)).toEqual(expected);
 });
 
@@ -29,15 +29,15 @@ test.each([
   ['an older record leaves the local one', [rec('a', 7)], rec('a', 5), 7, false],
   ['an equal updatedAt keeps the local copy', [rec('a', 5, { mine: true })], rec('a', 5), 5, false],
 ] as const)('%s', (_case, overlay, received, winner, changed) => {
-  const local = Object.fromEntries(overlay.map((r) => [r.id, r]));
+  const local = new Map<string, WorkspaceRecord>(overlay.map((r) => [r.id, r as WorkspaceRecord]));
   expect(mergeReceived(local, [received])).toBe(changed);
-  expect(local.a?.updatedAt).toBe(winner);
-  if (!changed && overlay.length) expect(local.a).toBe(overlay[0]);
+  expect(local.get('a')?.updatedAt).toBe(winner);
+  if (!changed && overlay.length) expect(local.get('a')).toBe(overlay[0]);
 });
 
 test('a received record is stored as received, unknown fields included', () => {
-  const local: Record<string, BaseRecord> = {};
+  const local = new Map<string, WorkspaceRecord>();
   const received = rec('a', 5, { fromNewerVersion: { nested: [1] } });
   mergeReceived(local, [received]);
-  expect(local.a).toEqual(received);
+  expect(local.get('a')).toEqual(received);
 });

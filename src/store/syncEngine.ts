@@ -1,43 +1,38 @@
 // The sync engine: one run of a page's store against the workspace service. Uploads queued photos,
 // sends queued records with the cursor, merges what changed on the service, and schedules the next run.
 import { now } from '../core/clock.ts';
-import type { BaseRecord } from '../core/records.ts';
+import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
 import { logWarning } from './diagnostics.ts';
 import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
+import type { PageMessage, WorkspaceStore } from './WorkspaceStore.ts';
 
-export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
-
-/** What a run reads and writes of the store; the WorkspaceStore has all of it. */
-export interface SyncableStore {
-  readonly ws: string;
-  readonly clientId: string;
-  local: Record<string, BaseRecord>;
-  outbox: string[];
-  photoOut: string[];
-  cursor: unknown;
-  forceOffline: boolean;
-  sync: SyncState;
-  lastSync: number;
-  inflight: boolean;
-  /** Service clock minus device clock, in ms; `put` stamps `updatedAt` with the corrected time. */
-  clockOffset: number;
-  persist(): void;
-  bump(): void;
-  kick(delay: number): void;
-  detect(before: Record<string, BaseRecord>, after: Record<string, BaseRecord>, remote: boolean): void;
-  /** Posts a message to the other open pages of the workspace. */
-  broadcast(message: { type: 'pull' }): void;
-}
+/** What a run reads and writes of the store; a WorkspaceStore has all of it. */
+export type SyncableStore = Pick<
+  WorkspaceStore,
+  | 'ws'
+  | 'clientId'
+  | 'local'
+  | 'outbox'
+  | 'photoOut'
+  | 'cursor'
+  | 'forceOffline'
+  | 'sync'
+  | 'lastSync'
+  | 'inflight'
+  | 'clockOffset'
+  | 'platform'
+  | 'bc'
+  | 'persist'
+  | 'bump'
+  | 'kick'
+  | 'detect'
+>;
 
 /** What a run needs from outside the store. */
 export interface SyncDeps {
   service: ServiceClient;
   /** The photo on this device as a data URL, or undefined when it is not (any more) on the device. */
   localPhotoDataUrl(id: string): Promise<string | undefined>;
-  /** False when the platform reports no network. */
-  isOnline(): boolean;
-  /** False when the page is hidden. */
-  isVisible(): boolean;
 }
 
 /** Delays (ms) before the next run, by what the run found. */
@@ -70,21 +65,22 @@ async function uploadPhotos(store: SyncableStore, deps: SyncDeps): Promise<void>
 export function pruneOutbox(
   outbox: readonly string[],
   sent: ReadonlyMap<string, number | undefined>,
-  local: Readonly<Record<string, BaseRecord>>,
+  local: ReadonlyMap<string, BaseRecord>,
 ): string[] {
-  return outbox.filter((id) => !sent.has(id) || local[id]?.updatedAt !== sent.get(id));
+  return outbox.filter((id) => !sent.has(id) || local.get(id)?.updatedAt !== sent.get(id));
 }
 
 /**
  * Lays received records over the overlay: one enters when the overlay has none with its id (demo
  * records live only in the seed, so they never block it) or has an older one. Equal times keep the local copy.
  */
-export function mergeReceived(local: Record<string, BaseRecord>, received: readonly BaseRecord[]): boolean {
+export function mergeReceived(local: Map<string, WorkspaceRecord>, received: readonly BaseRecord[]): boolean {
   let changed = false;
   for (const record of received) {
-    const mine = local[record.id];
+    const mine = local.get(record.id);
     if (mine && mine.updatedAt >= record.updatedAt) continue;
-    local[record.id] = record;
+    // Received records are whole records as another device stored them; unknown types ride along.
+    local.set(record.id, record as WorkspaceRecord);
     changed = true;
   }
   return changed;
@@ -100,7 +96,7 @@ function noteRejected(reply: CheckedSyncReply): void {
 
 /** One run of the sync engine for the store: the `run` operation of a WorkspaceStore. */
 export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<void> {
-  if (store.forceOffline || !deps.isOnline()) {
+  if (store.forceOffline || !store.platform.isOnline()) {
     store.sync = 'offline';
     store.bump();
     store.kick(syncDelays.offline);
@@ -117,10 +113,12 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
 
     const sentIds = [...store.outbox];
     const items = sentIds.flatMap((id) => {
-      const record = store.local[id];
+      const record = store.local.get(id);
       return record ? [record] : [];
     });
-    const sent = new Map<string, number | undefined>(sentIds.map((id) => [id, store.local[id]?.updatedAt]));
+    const sent = new Map<string, number | undefined>(
+      sentIds.map((id) => [id, store.local.get(id)?.updatedAt]),
+    );
     const sentAt = now();
     const reply = await deps.service.sync(store.ws, { since: store.cursor, client: store.clientId, items });
     const receivedAt = now();
@@ -128,7 +126,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     store.outbox = pruneOutbox(store.outbox, sent, store.local);
     noteRejected(reply);
 
-    const before = { ...store.local };
+    const before = new Map(store.local);
     const changed = mergeReceived(store.local, reply.items);
     store.cursor = reply.cursor;
     // The service's clock at the middle of the round trip, against ours: the offset `put` corrects by.
@@ -140,7 +138,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     store.sync = queued(store) ? 'syncing' : 'synced';
     store.lastSync = now();
     store.bump();
-    if (changed) store.broadcast({ type: 'pull' });
+    if (changed) store.bc?.post({ type: 'pull' } satisfies PageMessage);
   } catch {
     // The reason is not shown; the pill says "retrying" and the next run tries again.
     store.sync = 'error';
@@ -152,7 +150,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
         ? syncDelays.more
         : queued(store)
           ? syncDelays.queued
-          : deps.isVisible()
+          : store.platform.isVisible()
             ? syncDelays.idleVisible
             : syncDelays.idleHidden,
     );
