@@ -1,0 +1,82 @@
+// The documents' look in one place: palette, text styles, colour parsing and the characters
+// the embedded Barlow faces cannot show.
+import type { jsPDF } from 'jspdf';
+
+export type Rgb = readonly [number, number, number];
+
+/** The app theme's colours as RGB triples. */
+export const pdfPalette = {
+  ink: [23, 24, 27],
+  muted: [110, 113, 122],
+  line: [227, 223, 214],
+  paper: [244, 242, 237],
+  char: [26, 27, 31],
+  green: [28, 138, 80],
+  orange: [224, 106, 16],
+  amber: [242, 169, 0],
+  red: [215, 38, 30],
+  redInk: [169, 26, 19],
+  white: [255, 255, 255],
+  /** The company's footer line in the header band. */
+  bandFooter: [190, 192, 198],
+  /** Sub-lines in the header band. */
+  bandSub: [220, 221, 225],
+} as const satisfies Record<string, Rgb>;
+
+export const defaultAccent = '#D7261E';
+
+/** "#RRGGBB" → [r, g, b]. */
+export function hexToRgb(hex: string): Rgb {
+  const n = parseInt(hex.replace('#', ''), 16);
+  if (!Number.isFinite(n)) throw new Error(`Not a colour: ${hex}`);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** The company's accent, or the default red when none is set. */
+export const accentRgb = (accent: string | undefined): Rgb => hexToRgb(accent || defaultAccent);
+
+export type TextStyle = 'normal' | 'semibold' | 'bold' | 'cond';
+
+export function setTextStyle(doc: jsPDF, key: TextStyle, sizePt: number, colour: Rgb = pdfPalette.ink): void {
+  switch (key) {
+    case 'normal':
+    case 'semibold':
+    case 'bold':
+      doc.setFont('Barlow', key);
+      break;
+    case 'cond':
+      doc.setFont('BarlowC', 'bold');
+      break;
+    default:
+      throw new Error(`Unknown text style ${String(key)}`);
+  }
+  doc.setFontSize(sizePt);
+  doc.setTextColor(colour[0], colour[1], colour[2]);
+}
+
+// Order matters only in that each rule sees the output of the ones before it.
+const replacements: ReadonlyArray<readonly [string, string]> = [
+  ['₂', '2'],
+  ['≤', '<='],
+  ['≥', '>='],
+  ['—', '-'],
+  ['–', '-'],
+  ['·', '|'],
+  ['×', 'x'],
+  ['¾', '3/4'],
+  ['°', ' deg'],
+];
+
+/** Replaces the characters Barlow lacks (the writer would drop them silently). */
+export function pdfSafeText(text: string): string {
+  let out = text;
+  for (const [from, to] of replacements) out = out.split(from).join(to);
+  return out;
+}
+
+export const setFill = (doc: jsPDF, c: Rgb): void => {
+  doc.setFillColor(c[0], c[1], c[2]);
+};
+export const setDraw = (doc: jsPDF, c: Rgb): void => {
+  doc.setDrawColor(c[0], c[1], c[2]);
+};

@@ -1,0 +1,66 @@
+// The photo evidence grid of the service report: three framed photos per row with captions,
+// fetched one after another from the device first, then the workspace service.
+import type { jsPDF } from 'jspdf';
+import { documentPlatform } from './documentPlatform.ts';
+import { publicBaseOf, type DocumentStore } from './documentStore.ts';
+import { pdfPalette, pdfSafeText, setFill, setTextStyle } from './pdfStyle.ts';
+
+export interface EvidencePhoto {
+  id: string;
+  caption: string;
+}
+
+const frameW = 59;
+const frameH = 44;
+
+/** Draws the heading and grid from y; returns the y after the grid. */
+export async function drawPhotoEvidence(
+  doc: jsPDF,
+  store: Pick<DocumentStore, 'ws' | 'shareUrl'>,
+  photos: readonly EvidencePhoto[],
+  startY: number,
+): Promise<number> {
+  const platform = documentPlatform();
+  const base = publicBaseOf(store);
+  let y = startY;
+  if (y > 225) {
+    doc.addPage();
+    y = 18;
+  }
+  setTextStyle(doc, 'cond', 13, pdfPalette.ink);
+  doc.text('Photo evidence', 12, y);
+  y += 4;
+
+  for (const [b, photo] of photos.entries()) {
+    const column = b % 3;
+    if (column === 0 && b > 0) y += frameH + 10;
+    if (y + frameH > 278) {
+      doc.addPage();
+      y = 18;
+    }
+    const x = 12 + column * 63.5;
+    // one at a time: a report of many photos never holds them all in memory at once
+    const dataUrl = await platform.photoDataUrl(photo.id, store.ws, base);
+    if (dataUrl) {
+      try {
+        const size = await platform.imageSize(dataUrl);
+        const scale = Math.min(frameW / size.width, frameH / size.height);
+        const w = size.width * scale;
+        const h = size.height * scale;
+        setFill(doc, pdfPalette.paper);
+        doc.roundedRect(x, y, frameW, frameH, 1.5, 1.5, 'F');
+        doc.addImage(dataUrl, 'JPEG', x + (frameW - w) / 2, y + (frameH - h) / 2, w, h, undefined, 'FAST');
+      } catch {
+        // a photo that cannot be measured or embedded is left out; its caption still follows
+      }
+    } else {
+      setFill(doc, pdfPalette.paper);
+      doc.roundedRect(x, y, frameW, frameH, 1.5, 1.5, 'F');
+      setTextStyle(doc, 'normal', 8, pdfPalette.muted);
+      doc.text('Photo uploading', x + frameW / 2, y + frameH / 2, { align: 'center', baseline: 'middle' });
+    }
+    setTextStyle(doc, 'normal', 7.4, pdfPalette.muted);
+    doc.text(pdfSafeText(photo.caption), x, y + 48, { maxWidth: frameW });
+  }
+  return y + 56;
+}

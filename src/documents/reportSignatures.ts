@@ -1,0 +1,64 @@
+// The two signature boxes at the foot of the service report. Demonstration inspections carry
+// "seed:{techId}" instead of a drawing, and get signatures drawn from the names.
+import type { jsPDF } from 'jspdf';
+import { formatDate } from '../core/dates.ts';
+import type { InspectionRecord, TechRecord } from '../core/records.ts';
+import { documentPlatform } from './documentPlatform.ts';
+import { pdfPalette, pdfSafeText, setDraw, setTextStyle } from './pdfStyle.ts';
+
+interface SignatureBox {
+  label: string;
+  image: string | undefined;
+  name: string;
+}
+
+function drawn(name: string): string | undefined {
+  try {
+    return documentPlatform().signatureFromName(name);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Which image and name line each box shows. */
+export function signatureBoxes(inspection: InspectionRecord, tech: TechRecord): [SignatureBox, SignatureBox] {
+  const isDemo = inspection.sig.startsWith('seed:');
+  const clientImage = inspection.clientSig
+    ? inspection.clientSig
+    : isDemo && inspection.clientName
+      ? drawn(inspection.clientName)
+      : undefined;
+  return [
+    {
+      label: 'Technician',
+      image: isDemo ? drawn(tech.name) : inspection.sig || undefined,
+      name: `${tech.name} | ${tech.reg}`,
+    },
+    { label: 'Client representative', image: clientImage, name: inspection.clientName || 'Not signed' },
+  ];
+}
+
+export function drawSignatures(doc: jsPDF, inspection: InspectionRecord, tech: TechRecord, y: number): void {
+  const date = formatDate(inspection.completedAt);
+  signatureBoxes(inspection, tech).forEach((box, i) => {
+    const x = 12 + i * 96;
+    setDraw(doc, pdfPalette.line);
+    doc.setLineWidth(0.3);
+    doc.roundedRect(x, y, 90, 34, 2, 2, 'S');
+    setTextStyle(doc, 'cond', 8.5, pdfPalette.muted);
+    doc.text(box.label.toUpperCase(), x + 4, y + 5.5);
+    if (box.image) {
+      try {
+        doc.addImage(box.image, 'PNG', x + 6, y + 7, 60, 18.5, undefined, 'FAST');
+      } catch {
+        // a signature the writer cannot read is left out; box, rule, name and date still show
+      }
+    }
+    setDraw(doc, pdfPalette.ink);
+    doc.line(x + 4, y + 26.5, x + 86, y + 26.5);
+    setTextStyle(doc, 'semibold', 8.4, pdfPalette.ink);
+    doc.text(pdfSafeText(box.name), x + 4, y + 31);
+    setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
+    doc.text(date, x + 86, y + 31, { align: 'right' });
+  });
+}

@@ -1,0 +1,202 @@
+// The signed PDF service report of one inspection, rebuilt from the records whenever it is asked for.
+import type { jsPDF } from 'jspdf';
+import { addMonths, formatDate, formatTime } from '../core/dates.ts';
+import type { InspectionRecord, Outcome } from '../core/records.ts';
+import { assetKinds } from '../core/tables.ts';
+import { documentPlatform } from './documentPlatform.ts';
+import { recordOf, type DocumentStore } from './documentStore.ts';
+import { drawHeaderBand, drawKeyValueBox, drawPageFooters } from './pdfDraw.ts';
+import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
+import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
+import { drawTable, rgbList } from './pdfTables.ts';
+import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
+import { resultSections, resultTone } from './reportResults.ts';
+import { drawSignatures } from './reportSignatures.ts';
+import { saveOrShareFile } from './saveOrShareFile.ts';
+
+export interface BuiltDocument {
+  bytes: Blob;
+  fileName: string;
+}
+
+const banner: Record<Outcome, { colour: Rgb; text: string }> = {
+  pass: { colour: pdfPalette.green, text: 'PASSED - SERVICEABLE' },
+  fail: { colour: pdfPalette.red, text: 'FAILED - NOT SERVICEABLE' },
+  defects: { colour: pdfPalette.orange, text: 'PASSED WITH DEFECTS' },
+};
+
+const dateTime = (t: number): string => `${formatDate(t)} ${formatTime(t)}`;
+
+/** Starts a new page when y has passed `limit`; content on a new page begins at 18 mm. */
+function breakAfter(doc: jsPDF, y: number, limit: number): number {
+  if (y <= limit) return y;
+  doc.addPage();
+  return 18;
+}
+
+/** The report's bytes and its file name "{no}_{code}_service-report.pdf"; fails on a missing record. */
+export async function buildServiceReport(
+  store: DocumentStore,
+  inspection: InspectionRecord,
+): Promise<BuiltDocument> {
+  const platform = documentPlatform();
+  const asset = recordOf(store, inspection.assetId, 'asset');
+  const site = recordOf(store, inspection.siteId, 'site');
+  const tech = recordOf(store, inspection.techId, 'tech');
+  const checklist = recordOf(store, inspection.checklistId, 'checklist');
+  if (!asset || !site || !tech || !checklist) {
+    const missing = !asset ? 'asset' : !site ? 'site' : !tech ? 'technician' : 'checklist';
+    throw new Error(`Inspection ${inspection.no}: its ${missing} is not in this workspace`);
+  }
+  const kind = assetKinds[asset.kind];
+  if (!kind) throw new Error(`Inspection ${inspection.no}: unknown asset kind ${String(asset.kind)}`);
+  const defects = store.defects.filter((d) => d.inspectionId === inspection.id);
+
+  const [doc, qr] = await Promise.all([newPdfDocument(), platform.qrPng(store.assetUrl(asset), 360)]);
+
+  drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
+
+  // Outcome banner
+  const look = banner[inspection.outcome];
+  if (!look) throw new Error(`Inspection ${inspection.no}: unknown outcome ${String(inspection.outcome)}`);
+  setFill(doc, look.colour);
+  doc.roundedRect(12, 38, 140, 16, 2.5, 2.5, 'F');
+  setTextStyle(doc, 'cond', 16, pdfPalette.white);
+  doc.text(look.text, 18, 48.4);
+  setTextStyle(doc, 'normal', 8.4, pdfPalette.white);
+  const nextDue = addMonths(inspection.completedAt, kind.months);
+  doc.text(`Next service due ${formatDate(nextDue)}`, 146, 45, { align: 'right' });
+  doc.text(`${defects.length} defect${defects.length === 1 ? '' : 's'} raised`, 146, 49.5, {
+    align: 'right',
+  });
+
+  // QR back to the asset's live history
+  doc.addImage(qr, 'PNG', 160, 37, 36, 36, undefined, 'FAST');
+  setTextStyle(doc, 'normal', 6.8, pdfPalette.muted);
+  doc.text('Scan for live history', 178, 75.5, { align: 'center' });
+
+  let y = 59;
+  const assetBox = drawKeyValueBox(doc, 12, y, 68, 'Asset', [
+    ['Tag', asset.code],
+    ['Type', kind.label],
+    ['Model', asset.model],
+    ['Serial', asset.serial],
+    ['Location', asset.location],
+  ]);
+  drawKeyValueBox(doc, 82, y, 70, 'Site', [
+    ['Site', site.name],
+    ['Client', site.client],
+    ['Address', site.address],
+    ['City', site.city],
+    ['Contact', site.contact],
+  ]);
+  y += assetBox + 4;
+
+  const minutes = Math.max(1, Math.round((inspection.completedAt - inspection.startedAt) / 60_000));
+  y +=
+    drawKeyValueBox(doc, 12, y, 186, 'Inspection', [
+      ['Technician', `${tech.name} (${tech.reg})`],
+      ['Checklist', `${checklist.name} v${inspection.checklistVersion} | Ref. ${checklist.ref}`],
+      ['Started', `${dateTime(inspection.startedAt)} | ${minutes} min on site`],
+    ]) + 6;
+
+  // Results, grouped by section
+  const body = resultSections(checklist.items, inspection.results).flatMap((section) => [
+    [
+      {
+        content: section.name.toUpperCase(),
+        colSpan: 4,
+        styles: {
+          fillColor: rgbList(pdfPalette.paper),
+          textColor: rgbList(pdfPalette.muted),
+          font: 'BarlowC',
+          fontStyle: 'bold' as const,
+          fontSize: 8.5,
+        },
+      },
+    ],
+    ...section.rows.map((row) => [row.no, row.label, row.result, row.notes]),
+  ]);
+  const toneColour = { green: pdfPalette.green, red: pdfPalette.red, ink: pdfPalette.ink } as const;
+  y =
+    (await drawTable(doc, y, ['#', 'Check', 'Result', 'Notes'], body, {
+      styles: { fontSize: 8.6, cellPadding: { top: 1.9, bottom: 1.9, left: 2.2, right: 2.2 } },
+      headStyles: {
+        fontStyle: 'bold',
+        fontSize: 8.4,
+        textColor: rgbList(pdfPalette.white),
+        fillColor: rgbList(pdfPalette.char),
+      },
+      columnStyles: {
+        0: { cellWidth: 9, textColor: rgbList(pdfPalette.muted) },
+        1: { cellWidth: 92 },
+        2: { cellWidth: 30, fontStyle: 'bold' },
+        3: { cellWidth: 55, textColor: rgbList(pdfPalette.muted), fontSize: 7.8 },
+      },
+      didParseCell: (data) => {
+        if (data.section !== 'body' || data.column.index !== 2 || data.cell.colSpan > 1) return;
+        data.cell.styles.textColor = rgbList(toneColour[resultTone(data.cell.text.join(' '))]);
+      },
+    })) + 7;
+
+  if (defects.length > 0) {
+    y = breakAfter(doc, y, 240);
+    setTextStyle(doc, 'cond', 13, pdfPalette.ink);
+    doc.text('Defects & corrective actions', 12, y);
+    y += 2.5;
+    const rows = defects.map((d) => [
+      d.no,
+      pdfSafeText(d.title),
+      d.severity.toUpperCase(),
+      pdfSafeText(d.action),
+      formatDate(d.due),
+    ]);
+    y =
+      (await drawTable(doc, y, ['Ref', 'Defect', 'Severity', 'Corrective action', 'Due'], rows, {
+        styles: { fontSize: 8.4, cellPadding: 2 },
+        headStyles: {
+          fontStyle: 'bold',
+          textColor: rgbList(pdfPalette.white),
+          fillColor: rgbList(pdfPalette.redInk),
+        },
+        columnStyles: { 0: { cellWidth: 22 }, 2: { cellWidth: 20, fontStyle: 'bold' }, 4: { cellWidth: 22 } },
+        didParseCell: (data) => {
+          if (data.section !== 'body' || data.column.index !== 2) return;
+          const text = data.cell.text.join(' ');
+          const colour =
+            text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
+          data.cell.styles.textColor = rgbList(colour);
+        },
+      })) + 7;
+  }
+
+  const photos: EvidencePhoto[] = checklist.items.flatMap((item) =>
+    (inspection.results[item.id]?.photos ?? []).map((id) => ({ id, caption: item.label })),
+  );
+  if (photos.length > 0) y = await drawPhotoEvidence(doc, store, photos, y);
+
+  if (inspection.remarks) {
+    y = breakAfter(doc, y, 250);
+    setTextStyle(doc, 'cond', 11, pdfPalette.ink);
+    doc.text('Remarks', 12, y);
+    setTextStyle(doc, 'normal', 9, pdfPalette.ink);
+    const lines = doc.splitTextToSize(pdfSafeText(inspection.remarks), 186) as string[];
+    doc.text(lines, 12, y + 5);
+    y += 8 + 4.2 * lines.length;
+  }
+
+  y = breakAfter(doc, y, 240);
+  drawSignatures(doc, inspection, tech, y);
+
+  drawPageFooters(doc, store, inspection.no);
+  return { bytes: pdfBytes(doc), fileName: `${inspection.no}_${asset.code}_service-report.pdf` };
+}
+
+/** Builds the report and hands it to the user; the caller shows the toast. */
+export async function downloadServiceReport(
+  store: DocumentStore,
+  inspection: InspectionRecord,
+): Promise<void> {
+  const { bytes, fileName } = await buildServiceReport(store, inspection);
+  await saveOrShareFile(bytes, fileName);
+}
