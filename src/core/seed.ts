@@ -15,21 +15,15 @@ import type { SeededRandom } from './mulberry32.ts';
 import type {
   AssetKind,
   AssetRecord,
-  ChecklistItem,
   ChecklistRecord,
-  DefectRecord,
   InspectionRecord,
   MetaRecord,
-  ResultEntry,
   SiteRecord,
   TechRecord,
   WorkspaceRecord,
 } from './records.ts';
 import {
-  forcedOverdueCodes,
-  inspectingTechs,
   seedCompany,
-  seedDefectTable,
   seedLocations,
   seedManufacturers,
   seedModels,
@@ -37,14 +31,14 @@ import {
   seedTechs,
 } from './seedTables.ts';
 import type { SeedSite } from './seedTables.ts';
-import { assetKinds, dayMs, defectDueDays, kindOrder } from './tables.ts';
+import { seedDefects } from './seedDefects.ts';
+import { seedHistory } from './seedHistory.ts';
+import { assetKinds, dayMs, kindOrder } from './tables.ts';
 
 /** The generator's fixed seed: every workspace draws the same sequence. */
 export const seedNumber = 20261021;
 
-const minuteMs = 60_000;
 const hourMs = 3_600_000;
-const forced = new Set(forcedOverdueCodes);
 
 /** 10:00 UTC of the workspace day: the moment the demo history leads up to. */
 export function seedAnchor(day: number): number {
@@ -182,183 +176,4 @@ function seedAssets(rand: SeededRandom, anchor: number, base: number): AssetReco
     }
   }
   return assets;
-}
-
-const inspectionsPerHistory: Readonly<Record<number, number>> = { 12: 2, 6: 3, 3: 4 };
-
-/** The asset's inspections, oldest first, ending J days (plus jitter) before the anchor. */
-function seedHistory(
-  rand: SeededRandom,
-  anchor: number,
-  asset: AssetRecord,
-  site: SeedSite,
-  checklist: ChecklistRecord,
-): InspectionRecord[] {
-  const months = assetKinds[asset.kind].months;
-  const interval = Math.round(months * 30.4);
-  const k = rand();
-  let gap: number;
-  if (forced.has(asset.code) || k < 0.07) {
-    gap = interval + 4 + Math.floor(rand() * (forced.has(asset.code) ? 9 : 40));
-  } else if (k < 0.2) {
-    gap = interval - 2 - Math.floor(rand() * 26);
-  } else {
-    gap = 12 + Math.floor(rand() * (interval - 50));
-  }
-  const count = inspectionsPerHistory[months] ?? 2;
-  const clientName = site.contact.split(' — ')[0];
-  const history: InspectionRecord[] = [];
-  for (let v = count - 1; v >= 0; v -= 1) {
-    const days = gap + v * interval + Math.floor(rand() * 9);
-    const completedAt = anchor - days * dayMs + Math.floor(rand() * 25_200_000) - 2 * hourMs;
-    const results = seedResults(rand, completedAt, checklist.items);
-    const techId = rand() < 0.85 ? site.primaryTech : pick(rand(), inspectingTechs);
-    const startedAt = completedAt - (6 + Math.floor(rand() * 14)) * minuteMs;
-    history.push({
-      id: '',
-      type: 'inspection',
-      no: '',
-      assetId: asset.id,
-      siteId: asset.siteId,
-      checklistId: checklist.id,
-      checklistVersion: 3,
-      techId,
-      startedAt,
-      completedAt,
-      results,
-      outcome: 'pass',
-      sig: `seed:${techId}`,
-      clientName,
-      updatedAt: completedAt,
-    });
-  }
-  return history;
-}
-
-/** Answers of a passing service: mostly "pass", now and then "N/A", readings well inside limits. */
-function seedResults(
-  rand: SeededRandom,
-  completedAt: number,
-  items: readonly ChecklistItem[],
-): Record<string, ResultEntry> {
-  const results: Record<string, ResultEntry> = {};
-  for (const item of items) {
-    switch (item.type) {
-      case 'pf':
-        results[item.id] = { v: rand() < 0.04 ? 'na' : 'pass' };
-        break;
-      case 'num':
-        results[item.id] = { v: seedReading(item, rand()) };
-        break;
-      case 'date':
-        results[item.id] = { v: utcDate(completedAt - (200 + Math.floor(rand() * 1200)) * dayMs) };
-        break;
-      case 'text':
-      case 'photo':
-        break;
-      default:
-        throw new Error(`Unknown checklist item type: ${String(item.type satisfies never)}`);
-    }
-  }
-  return results;
-}
-
-function seedReading(item: ChecklistItem, x: number): number {
-  switch (item.unit) {
-    case '%':
-      return Math.round(x * 60) / 10;
-    case 'V':
-      return 26.6 + Math.round(x * 9) / 10;
-    case 'bar':
-      return 24.2 + Math.round(x * 14) / 10;
-    case 'units':
-      return 8 + Math.floor(x * 24);
-    case 'min':
-      return 25 + Math.floor(x * 10);
-    default: {
-      const lo = item.min ?? 0;
-      const hi = item.max ?? lo * 2 + 30;
-      return Math.round(lo + (hi - lo) * (0.25 + x * 0.35));
-    }
-  }
-}
-
-/** A demo defect and the inspection that raised it (numbered only once all histories exist). */
-interface RaisedDefect {
-  defect: DefectRecord;
-  inspection: InspectionRecord;
-}
-
-function seedDefects(
-  rand: SeededRandom,
-  anchor: number,
-  assets: readonly AssetRecord[],
-  checklistOf: ReadonlyMap<AssetKind, ChecklistRecord>,
-  newest: ReadonlyMap<string, InspectionRecord>,
-): RaisedDefect[] {
-  const used = new Set<string>();
-  return seedDefectTable.map((row, h) => {
-    const ofKind = assets.filter((a) => a.kind === row.kind);
-    const candidates = ofKind.filter((a) => !used.has(a.id) && !forced.has(a.code));
-    // The draw is taken even with no candidate, so later rows keep their placements.
-    const draw = rand();
-    const asset = candidates.length ? pick(draw, candidates) : ofKind[0];
-    used.add(asset.id);
-    const item = (checklistOf.get(row.kind) as ChecklistRecord).items[row.item];
-    const inspection = newest.get(asset.id) as InspectionRecord;
-
-    inspection.completedAt = anchor - row.ageDays * dayMs - Math.floor(rand() * 18_000_000);
-    inspection.startedAt = inspection.completedAt - (8 + Math.floor(rand() * 10)) * minuteMs;
-    inspection.updatedAt = inspection.completedAt;
-    inspection.results[item.id] = { v: failingAnswer(item), note: row.note, sev: row.severity };
-    inspection.outcome = row.severity === 'critical' ? 'fail' : 'defects';
-
-    const tech = inspection.techId;
-    const raisedAt = inspection.completedAt;
-    const defect: DefectRecord = {
-      id: `DEF-${1031 + h}`,
-      type: 'defect',
-      no: `DEF-${1031 + h}`,
-      assetId: asset.id,
-      siteId: asset.siteId,
-      inspectionId: '',
-      itemId: item.id,
-      title: row.title,
-      severity: row.severity,
-      status: row.status,
-      action: item.action ?? 'Rectify and retest.',
-      assignee: tech,
-      due: raisedAt + defectDueDays[row.severity] * dayMs,
-      raisedAt,
-      raisedBy: tech,
-      photos: [],
-      log: [{ at: raisedAt, by: tech, text: row.note }],
-      updatedAt: raisedAt,
-    };
-    if (row.status !== 'open') {
-      defect.log.push({
-        at: raisedAt + 1.5 * dayMs,
-        by: 'T5',
-        text: 'Quote approved by client; parts ordered.',
-      });
-    }
-    if (row.status === 'closed') {
-      const closedAt = raisedAt + (3 + Math.floor(rand() * 6)) * dayMs;
-      defect.closedAt = closedAt;
-      defect.log.push({
-        at: closedAt,
-        by: tech,
-        text: `Corrective action completed and retested. ${defect.action}`,
-      });
-    }
-    defect.updatedAt = defect.closedAt ?? (defect.log[defect.log.length - 1] as { at: number }).at;
-    return { defect, inspection };
-  });
-}
-
-function failingAnswer(item: ChecklistItem): string | number {
-  if (item.type !== 'num') return 'fail';
-  if (item.unit === 'V') return 22.8;
-  if (item.unit === '%') return 14;
-  return (item.min ?? 10) * 0.7;
 }
