@@ -2,7 +2,14 @@ import { expect, test } from 'vitest';
 import { setClock } from './clock.ts';
 import { addMonths } from './dates.ts';
 import { codeAlphabet, seedAssetId } from './ids.ts';
-import type { AssetRecord, DefectRecord, InspectionRecord, WorkspaceRecord } from './records.ts';
+import { evaluateOutcome } from './outcome.ts';
+import type {
+  AssetRecord,
+  ChecklistRecord,
+  DefectRecord,
+  InspectionRecord,
+  WorkspaceRecord,
+} from './records.ts';
 import { seedAnchor, seedWorkspace } from './seed.ts';
 import type { SeedDrawCounts } from './seed.ts';
 import { forcedOverdueCodes, seedManufacturers } from './seedTables.ts';
@@ -166,5 +173,20 @@ test('at the anchor the dashboard sees the forced codes overdue and the open dem
     expect(complianceSummary(store)).toMatchObject({ total: 78, neverInspected: 0, open: 9, critical: 2 });
   } finally {
     restore();
+  }
+});
+
+test('demo answers agree with the outcome rule: only the failed check of each defect fails', () => {
+  const checklists = new Map(
+    records.filter((r): r is ChecklistRecord => r.type === 'checklist').map((c) => [c.id, c]),
+  );
+  const failedItem = new Map(defects.map((d) => [d.inspectionId, d.itemId]));
+  for (const inspection of inspections) {
+    const checklist = checklists.get(inspection.checklistId) as ChecklistRecord;
+    const item = failedItem.get(inspection.id);
+    expect(evaluateOutcome(checklist, inspection.results), inspection.id).toEqual({
+      outcome: inspection.outcome,
+      fails: item ? [item] : [],
+    });
   }
 });
