@@ -67,3 +67,13 @@ test.each([
   expect(addMonths(t, n)).toBe(expected);
   expect(formatTime(addMonths(t, n))).toBe(formatTime(t));
 });
+
+test.each([NaN, undefined as unknown as number, Infinity])(
+  'a record without a time shows a dash, not a crash (%s)',
+  (t) => {
+    expect(formatDate(t)).toBe('—');
+    expect(formatShortDate(t)).toBe('—');
+    expect(formatTime(t)).toBe('—');
+    expect(relativeTime(t)).toBe('—');
+  },
+);

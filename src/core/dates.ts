@@ -22,20 +22,26 @@ function dayMonthYear(t: number): DayMonthYear {
   return out;
 }
 
+// A record from outside may lack a time; the formatter would throw on it and take the screen down.
+const missing = '—';
+
 /** "05 Oct 2026": two-digit day, the locale's month abbreviation (September is "Sept"), year. */
 export function formatDate(t: number): string {
+  if (!Number.isFinite(t)) return missing;
   const { day, month, year } = dayMonthYear(t);
   return `${day} ${month} ${year}`;
 }
 
 /** "05 Oct". */
 export function formatShortDate(t: number): string {
+  if (!Number.isFinite(t)) return missing;
   const { day, month } = dayMonthYear(t);
   return `${day} ${month}`;
 }
 
 /** "09:07" on the 24-hour clock. */
 export function formatTime(t: number): string {
+  if (!Number.isFinite(t)) return missing;
   let hour = '';
   let minute = '';
   for (const part of timeParts.formatToParts(t)) {
@@ -47,6 +53,7 @@ export function formatTime(t: number): string {
 
 /** "just now", "5 min ago", "3 h ago", "yesterday", "12 days ago", or the date beyond 60 days. */
 export function relativeTime(t: number): string {
+  if (!Number.isFinite(t)) return missing;
   const s = Math.round((now() - t) / 1000);
   if (s < 45) return 'just now';
   if (s < 3_600) return `${Math.round(s / 60)} min ago`;
