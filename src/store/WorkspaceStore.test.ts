@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setClock } from '../core/clock.ts';
+import type { AssetRecord } from '../core/records.ts';
+import { dayMs } from '../core/tables.ts';
+import { MemoryStorage } from './deviceStorage.ts';
+import { openTestPage, tinySeed } from './storeHarness.ts';
+import { storageFullMessage } from './WorkspaceStore.ts';
+
+const T0 = Date.UTC(2026, 11, 23, 8, 0);
+const todayNumber = Math.floor(T0 / dayMs);
+const ws = `${todayNumber.toString(36)}-abcdef`;
+const href = `https://quellor.test/?w=${ws}#/app`;
+
+let restoreClock: () => void;
+let time = T0;
+beforeEach(() => {
+  time = T0;
+  restoreClock = setClock(() => time);
+});
+afterEach(() => {
+  restoreClock();
+  vi.restoreAllMocks();
+});
+
+const stored = (storage: MemoryStorage, key: string): unknown => JSON.parse(storage.data.get(key) ?? 'null');
+
+const asset = (overrides: Partial<AssetRecord> = {}): AssetRecord => ({
+  ...(tinySeed(todayNumber)[4] as AssetRecord),
+  ...overrides,
+});
+
+describe('workspace of the page', () => {
+  test('an upper-case w is ignored for the stored workspace, and the address is rewritten to it', () => {
+    const storage = new MemoryStorage({ 'ql:ws': JSON.stringify('k2x-abcd') });
+    const page = openTestPage({ storage, href: 'https://quellor.test/?w=ABC-12345#/app/scan' });
+    expect(page.store.ws).toBe('k2x-abcd');
+    expect(page.href()).toBe('https://quellor.test/?w=k2x-abcd#/app/scan');
+  });
+
+  test('a workspace id 401 days old opens that workspace but seeds demo records for today', () => {
+    const oldId = `${(todayNumber - 401).toString(36)}-abcdef`;
+    const seed = vi.fn(tinySeed);
+    const page = openTestPage({ href: `https://quellor.test/?w=${oldId}`, seed });
+    expect(page.store.ws).toBe(oldId);
+    expect(page.store.day).toBe(todayNumber);
+    expect(seed).toHaveBeenCalledWith(todayNumber);
+    expect(page.href()).toBe(`https://quellor.test/?w=${oldId}`);
+  });
+});
+
+describe('reading the merged view', () => {
+  test('overlay versions keep their seed position and overlay-only records follow in arrival order', () => {
+    const storage = new MemoryStorage({
+      [`ql:${ws}:d`]: JSON.stringify({
+        'A-NEW-2': { ...asset({ id: 'A-NEW-2', code: 'QL-EXT-0003' }) },
+        T1: { ...tinySeed(todayNumber)[2], name: 'Renamed', updatedAt: T0 },
+        'A-NEW-1': { ...asset({ id: 'A-NEW-1', code: 'QL-EXT-0002' }) },
+      }),
+    });
+    const { store } = openTestPage({ storage, href });
+    expect(store.items().map((r) => r.id)).toEqual([
+      'meta',
+      'S1',
+      'T1',
+      'CL-EXT',
+      'A-EXT-0001',
+      'DEF-1031',
+      'A-NEW-2',
+      'A-NEW-1',
+    ]);
+    expect(store.tech('T1')?.name).toBe('Renamed');
+    expect(store.assets.map((a) => a.id)).toEqual(['A-EXT-0001', 'A-NEW-2', 'A-NEW-1']);
+    expect(store.of('inspection')).toEqual([]);
+  });
+
+  test('a deleted record vanishes from every list yet a lookup by id still returns it', () => {
+    const { store } = openTestPage({ href });
+    expect(store.assets).toHaveLength(1);
+    store.local.set('A-EXT-0001', { ...asset(), deleted: true, updatedAt: T0 + 1 });
+    store.bump();
+    expect(store.assets).toEqual([]);
+    expect(store.items().some((r) => r.id === 'A-EXT-0001')).toBe(false);
+    expect(store.get('A-EXT-0001')?.deleted).toBe(true);
+  });
+
+  test('lists are rebuilt once per version, so a change to the overlay shows only after a bump', () => {
+    const { store } = openTestPage({ href });
+    const first = store.items();
+    expect(store.items()).toBe(first);
+    store.local.set('A-X', asset({ id: 'A-X', code: 'QL-EXT-0009' }));
+    expect(store.items()).toBe(first);
+    store.bump();
+    expect(store.items()).not.toBe(first);
+    expect(store.assets.map((a) => a.id)).toContain('A-X');
+  });
+
+  test('links carry the workspace and the tag code, whatever the base URL ends with', () => {
+    const { store } = openTestPage({ href, baseUrl: 'https://fire.example/' });
+    expect(store.shareUrl()).toBe(`https://fire.example/?w=${ws}`);
+    expect(store.assetUrl(asset())).toBe(`https://fire.example/?w=${ws}#/a/QL-EXT-0001`);
+  });
+});
+
+describe('writing', () => {
+  test('two puts of one record before a sync leave one outbox id and the second version', () => {
+    const page = openTestPage({ href });
+    const { store } = page;
+    store.put(asset({ location: 'Gate' }));
+    time += 10;
+    store.put(asset({ location: 'Kitchen' }));
+    expect(store.outbox).toEqual(['A-EXT-0001']);
+    expect(store.get('A-EXT-0001')).toMatchObject({ location: 'Kitchen', updatedAt: T0 + 10 });
+    const overlay = stored(page.storage as MemoryStorage, `ql:${ws}:d`) as Record<string, AssetRecord>;
+    expect(overlay['A-EXT-0001']?.location).toBe('Kitchen');
+    expect(stored(page.storage as MemoryStorage, `ql:${ws}:out`)).toEqual(['A-EXT-0001']);
+  });
+
+  test('a put with a feed part adds an entry marked as this page’s own, then bumps', () => {
+    const { store } = openTestPage({ href });
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(store.feed.length));
+    store.put(asset(), { feed: { tone: 'info', text: 'Asset moved', href: '#/console/assets/A-EXT-0001' } });
+    expect(store.feed[0]).toMatchObject({
+      tone: 'info',
+      text: 'Asset moved',
+      remote: false,
+      self: true,
+      at: T0,
+    });
+    expect(store.feed[0]?.id).toMatch(/^[0-9a-z]{10}$/);
+    expect(seen).toEqual([1]);
+  });
+
+  test('fields this version does not know survive a put', () => {
+    const page = openTestPage({ href });
+    page.store.put({ ...asset(), warrantyUntil: '2030-01-01' });
+    const overlay = stored(page.storage as MemoryStorage, `ql:${ws}:d`) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(overlay['A-EXT-0001']?.warrantyUntil).toBe('2030-01-01');
+  });
+
+  test.each([
+    ['a stored version stamped in the future', T0 + 60_000, 0, T0 + 60_001],
+    ['an older stored version', T0 - 5, 0, T0],
+    ['the service clock ahead of the device', T0 - 5, 2_000, T0 + 2_000],
+  ])('a put over %s still moves forward', (_case, storedAt, offset, expected) => {
+    const storage = new MemoryStorage({
+      [`ql:${ws}:d`]: JSON.stringify({ 'A-EXT-0001': asset({ updatedAt: storedAt }) }),
+    });
+    const { store } = openTestPage({ storage, href });
+    store.clockOffset = offset;
+    expect(store.put(asset({ location: 'Roof' })).updatedAt).toBe(expected);
+  });
+
+  test('a record without an id is refused with a clear error and nothing is queued', () => {
+    const { store } = openTestPage({ href });
+    expect(() => store.put({ ...asset(), id: '' })).toThrow(/id/);
+    expect(store.outbox).toEqual([]);
+  });
+
+  test('device settings are written and read back by the next page', () => {
+    const page = openTestPage({ href });
+    page.store.setMe('T3');
+    page.store.setOffline(true);
+    const next = openTestPage({ storage: page.storage, href });
+    expect(next.store.me).toBe('T3');
+    expect(next.store.forceOffline).toBe(true);
+    expect(page.store.sync).toBe('offline');
+  });
+
+  test.each([
+    ['overlay', `ql:${ws}:d`],
+    ['outbox', `ql:${ws}:out`],
+    ['photo queue', `ql:${ws}:pout`],
+    ['cursor', `ql:${ws}:cur`],
+    ['technician', 'ql:me'],
+    ['offline flag', 'ql:offline'],
+  ])('a corrupt %s in device storage reads as its default', (_what, key) => {
+    const storage = new MemoryStorage({ [key]: '{"broken' });
+    const { store } = openTestPage({ storage, href });
+    expect(store.get('A-EXT-0001')).toEqual(tinySeed(todayNumber)[4]);
+    expect([store.outbox, store.photoOut, store.cursor, store.me, store.forceOffline]).toEqual([
+      [],
+      [],
+      0,
+      'T1',
+      false,
+    ]);
+  });
+
+  test('a stored value of the wrong shape reads as its default and cannot break the lists', () => {
+    const storage = new MemoryStorage({
+      [`ql:${ws}:d`]: JSON.stringify([1, 2]),
+      [`ql:${ws}:out`]: JSON.stringify({ a: 1 }),
+      'ql:me': JSON.stringify(7),
+    });
+    const { store } = openTestPage({ storage, href });
+    expect(store.items()).toHaveLength(6);
+    expect(store.outbox).toEqual([]);
+    expect(store.me).toBe('T1');
+  });
+});
+
+describe('a full device storage', () => {
+  test('is flagged once, logged once, and the page keeps working from memory', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const storage = new MemoryStorage();
+    const { store } = openTestPage({ storage, href });
+    const versions: number[] = [];
+    store.subscribe(() => versions.push(store.getVersion()));
+    storage.failWrites = true;
+    store.put(asset({ location: 'Store room' }));
+    store.put({ ...asset({ id: 'A-2', code: 'QL-EXT-0002' }) });
+    store.queuePhoto('p1');
+    await Promise.resolve();
+    expect(store.storageFull).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(store.assets.map((a) => a.location)).toContain('Store room');
+    expect(store.outbox).toEqual(['A-EXT-0001', 'A-2']);
+    expect(store.pending).toBe(3);
+    // The puts bumped, and the flag's own bump came after them.
+    expect(versions).toEqual([1, 2, 3]);
+    expect(storageFullMessage).toBe(
+      "This phone's storage is full — stay online so your work reaches the dashboard",
+    );
+  });
+});
+
+describe('sync schedule', () => {
+  test('every kick replaces the pending run, sooner or later', () => {
+    const run = vi.fn(() => Promise.resolve());
+    const page = openTestPage({ href, run });
+    expect(page.timers.delays()).toEqual([300]);
+    page.store.put(asset());
+    expect(page.timers.delays()).toEqual([400]);
+    page.store.setOffline(false);
+    expect(page.timers.delays()).toEqual([100]);
+    page.store.kick(5000);
+    expect(page.timers.delays()).toEqual([5000]);
+    page.timers.fireAll();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledWith(page.store);
+  });
+
+  test('platform events: back online and visible kick soon; going offline only shows it', () => {
+    const page = openTestPage({ href });
+    let bumps = 0;
+    page.store.subscribe(() => bumps++);
+    page.timers.pending.clear();
+    page.platform.emit('offline');
+    expect([page.store.sync, bumps, page.timers.delays()]).toEqual(['offline', 1, []]);
+    page.platform.emit('online');
+    expect(page.timers.delays()).toEqual([50]);
+    page.platform.emit('visible');
+    expect(page.timers.delays()).toEqual([50]);
+  });
+
+  test('a sync run that breaks is logged, frees the engine and the schedule goes on', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = openTestPage({ href, run: () => Promise.reject(new Error('boom')) });
+    page.store.inflight = true;
+    page.timers.fireAll();
+    await vi.waitFor(() => expect(page.timers.delays()).toEqual([1500]));
+    expect(page.store.inflight).toBe(false);
+  });
+
+  test('a runner wired after start takes the next scheduled run', () => {
+    const page = openTestPage({ href });
+    const run = vi.fn(() => Promise.resolve());
+    page.store.setSyncRunner(run);
+    page.timers.fireAll();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting fresh', () => {
+  test('removes only this workspace’s keys and "ql:ws", then loads the bare address', () => {
+    const other = 'k2x-zzzz';
+    const storage = new MemoryStorage({
+      'ql:client': 'abc12345',
+      'ql:me': JSON.stringify('T2'),
+      'ql:offline': 'false',
+      [`ql:${other}:d`]: '{}',
+      [`ql:${other}:out`]: '[]',
+      [`ql:${ws}:draft:QL-EXT-0001`]: '{}',
+    });
+    const page = openTestPage({ storage, href: `https://quellor.test/app/?x=1&w=${ws}#/app/me` });
+    page.store.put(asset());
+    page.store.resetDemo();
+    expect([...storage.data.keys()].sort()).toEqual(
+      ['ql:client', 'ql:me', 'ql:offline', `ql:${other}:d`, `ql:${other}:out`].sort(),
+    );
+    expect(page.navigated).toEqual(['https://quellor.test/app/?x=1']);
+    // A late write of the old page must not bring the old workspace back.
+    page.store.persist();
+    page.store.queuePhoto('p9');
+    expect(storage.data.has(`ql:${ws}:d`)).toBe(false);
+
+    time += 3 * dayMs;
+    const fresh = openTestPage({ storage, href: page.navigated[0] });
+    expect(fresh.store.ws).not.toBe(ws);
+    expect(fresh.store.ws.split('-')[0]).toBe((todayNumber + 3).toString(36));
+    expect(fresh.store.outbox).toEqual([]);
+  });
+});
+
+describe('listeners', () => {
+  test('an unsubscribed listener hears nothing more, and a failing one does not stop the others', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = openTestPage({ href });
+    const heard: string[] = [];
+    const stop = store.subscribe(() => heard.push('a'));
+    store.subscribe(() => {
+      throw new Error('view broke');
+    });
+    store.subscribe(() => heard.push('c'));
+    store.bump();
+    stop();
+    store.bump();
+    expect(heard).toEqual(['a', 'c', 'c']);
+    expect(store.getVersion()).toBe(2);
+  });
+});

@@ -1,0 +1,467 @@
+// The page's record store: demo records of the workspace day with this device's overlay on top,
+// the outbox and photo queue for the sync engine, device settings, the live feed and the change counter.
+// The sync run itself is injected; device storage and page messages go through their wrappers.
+import { now } from '../core/clock.ts';
+import { base36Alphabet, randomChars } from '../core/random.ts';
+import type {
+  AssetRecord,
+  BaseRecord,
+  ChecklistRecord,
+  DefectRecord,
+  InspectionRecord,
+  MetaRecord,
+  RecordOfType,
+  RecordType,
+  SiteRecord,
+  TechRecord,
+  WorkspaceRecord,
+} from '../core/records.ts';
+import { seedWorkspace } from '../core/seed.ts';
+import type { Channel, OpenChannel } from './channel.ts';
+import {
+  onStorageWriteFailure,
+  readStored,
+  removeStored,
+  storedKeys,
+  writeStored,
+  type DeviceStorage,
+} from './deviceStorage.ts';
+import { logWarning } from './diagnostics.ts';
+import { detect as detectChanges, type FeedDraft, type FeedEntry } from './feed.ts';
+import { clientId, resolveWorkspaceId, workspaceDay, workspaceKey, type PageAddress } from './workspace.ts';
+
+/** Shown when device storage refuses writes: the work is then only in this page's memory. */
+export const storageFullMessage =
+  "This phone's storage is full — stay online so your work reaches the dashboard";
+
+export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
+export type PlatformEvent = 'online' | 'offline' | 'visible';
+export type TimerHandle = unknown;
+export type SyncRunner = (store: WorkspaceStore) => Promise<void>;
+
+/** Network and visibility of the page. */
+export interface StorePlatform {
+  isOnline(): boolean;
+  isVisible(): boolean;
+  on(event: PlatformEvent, listener: () => void): void;
+}
+
+export interface StoreTimers {
+  set(fn: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle): void;
+}
+
+export interface WorkspaceStoreOptions {
+  storage: DeviceStorage;
+  openChannel?: OpenChannel;
+  address: PageAddress;
+  /** Loads a page address (reloading the page); used by `resetDemo`. */
+  navigateTo?: (url: string) => void;
+  /** Public base URL of the app, which is also the workspace service's. */
+  baseUrl: string;
+  seed?: (day: number) => WorkspaceRecord[];
+  run?: SyncRunner;
+  platform?: StorePlatform;
+  timers?: StoreTimers;
+}
+
+export interface PutOptions {
+  feed?: FeedDraft;
+}
+
+/** Messages between open pages of one workspace. */
+export type PageMessage = { type: 'put'; id: string } | { type: 'offline' } | { type: 'pull' };
+
+interface MergedView {
+  v: number;
+  all: WorkspaceRecord[];
+  by: Map<string, WorkspaceRecord[]>;
+}
+
+const feedLimit = 30;
+const meKey = 'ql:me';
+const offlineKey = 'ql:offline';
+const noRecords: never[] = [];
+
+const steadyPlatform: StorePlatform = { isOnline: () => true, isVisible: () => true, on: () => {} };
+const globalTimers: StoreTimers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const isRecordLike = (value: unknown): value is WorkspaceRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as BaseRecord).id === 'string' &&
+  (value as BaseRecord).id !== '' &&
+  typeof (value as BaseRecord).type === 'string';
+
+const isPageMessage = (value: unknown): value is PageMessage => {
+  const type = (value as { type?: unknown } | null)?.type;
+  return type === 'put' || type === 'offline' || type === 'pull';
+};
+
+export class WorkspaceStore {
+  readonly ws: string;
+  readonly day: number;
+  readonly seed: ReadonlyMap<string, WorkspaceRecord>;
+  local: Map<string, WorkspaceRecord>;
+  outbox: string[];
+  photoOut: string[];
+  /** The service's position, sent back unchanged. */
+  cursor: unknown;
+  forceOffline: boolean;
+  me: string;
+  sync: SyncState = 'syncing';
+  lastSync = 0;
+  feed: FeedEntry[] = [];
+  version = 0;
+  readonly subs = new Set<() => void>();
+  cache: MergedView = { v: -1, all: [], by: new Map() };
+  readonly bc: Channel | undefined;
+  timer: TimerHandle = undefined;
+  inflight = false;
+
+  readonly clientId: string;
+  /** Milliseconds to add to this device's clock to match the service's; set by the sync engine. */
+  clockOffset = 0;
+  /** Device storage refused a write; work since then lives only in this page's memory. */
+  storageFull = false;
+  readonly storage: DeviceStorage;
+  readonly platform: StorePlatform;
+  readonly baseUrl: string;
+
+  private readonly address: PageAddress;
+  private readonly navigateTo: (url: string) => void;
+  private readonly timers: StoreTimers;
+  private runner: SyncRunner;
+  private isReset = false;
+
+  constructor(options: WorkspaceStoreOptions) {
+    this.storage = options.storage;
+    this.address = options.address;
+    this.navigateTo = options.navigateTo ?? ((url) => options.address.replace(url));
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.runner = options.run ?? (() => Promise.resolve());
+    this.platform = options.platform ?? steadyPlatform;
+    this.timers = options.timers ?? globalTimers;
+    onStorageWriteFailure((key, error, storage) => {
+      if (storage === this.storage) this.noteWriteFailure(key, error);
+    });
+
+    this.ws = resolveWorkspaceId(this.address, this.storage);
+    this.clientId = clientId(this.storage);
+    this.day = workspaceDay(this.ws);
+    this.seed = new Map((options.seed ?? seedWorkspace)(this.day).map((record) => [record.id, record]));
+    this.local = this.readOverlay();
+    this.outbox = this.readIds(this.key('out'));
+    this.photoOut = this.readIds(this.key('pout'));
+    this.cursor = readStored<unknown>(this.key('cur'), 0, this.storage, () => true);
+    this.forceOffline = readStored(offlineKey, false, this.storage);
+    this.me = readStored(meKey, 'T1', this.storage);
+    this.bc = options.openChannel?.(`ql-${this.ws}`);
+    this.bc?.onMessage((message) => this.handleMessage(message));
+    this.platform.on('online', () => this.kick(50));
+    this.platform.on('offline', () => {
+      this.sync = 'offline';
+      this.bump();
+    });
+    this.platform.on('visible', () => this.kick(50));
+    this.kick(300);
+  }
+
+  // ---- reading ----
+
+  /** Every record that is not deleted: seed order (overlay versions in place), then overlay-only records. */
+  items(): WorkspaceRecord[] {
+    return this.view().all;
+  }
+
+  /** The records of one type, in `items()` order; shared until the next change, never to be modified. */
+  of<T extends RecordType>(type: T): RecordOfType[T][] {
+    return (this.view().by.get(type) ?? noRecords) as RecordOfType[T][];
+  }
+
+  /** The record with that id, deleted or not: this device's version, else the demo one. */
+  get(id: string): WorkspaceRecord | undefined {
+    return this.local.get(id) ?? this.seed.get(id);
+  }
+
+  get meta(): MetaRecord | undefined {
+    const record = this.get('meta');
+    return record?.type === 'meta' ? record : undefined;
+  }
+  get sites(): SiteRecord[] {
+    return this.of('site');
+  }
+  get techs(): TechRecord[] {
+    return this.of('tech');
+  }
+  get assets(): AssetRecord[] {
+    return this.of('asset');
+  }
+  get checklists(): ChecklistRecord[] {
+    return this.of('checklist');
+  }
+  get inspections(): InspectionRecord[] {
+    return this.of('inspection');
+  }
+  get defects(): DefectRecord[] {
+    return this.of('defect');
+  }
+  /** Records and photos waiting to be sent. */
+  get pending(): number {
+    return this.outbox.length + this.photoOut.length;
+  }
+
+  tech(id: string): TechRecord | undefined {
+    const record = this.get(id);
+    return record?.type === 'tech' ? record : undefined;
+  }
+
+  site(id: string): SiteRecord | undefined {
+    const record = this.get(id);
+    return record?.type === 'site' ? record : undefined;
+  }
+
+  /** The workspace link, followed by `suffix` (a hash route, say). */
+  shareUrl(suffix = ''): string {
+    return `${this.baseUrl}/?w=${encodeURIComponent(this.ws)}${suffix}`;
+  }
+
+  /** The link printed in an asset's QR label. */
+  assetUrl(asset: Pick<AssetRecord, 'code'>): string {
+    return this.shareUrl(`#/a/${encodeURIComponent(asset.code)}`);
+  }
+
+  // ---- writing ----
+
+  /** Writes a whole record: stamps it, keeps it on the device, queues it, tells the other pages. */
+  put<R extends BaseRecord>(record: R, options: PutOptions = {}): R {
+    if (!isRecordLike(record)) throw new TypeError('A record needs a non-empty text id and a type');
+    const stamped = { ...record, updatedAt: this.stamp(record.id) };
+    this.local.set(stamped.id, stamped);
+    if (!this.outbox.includes(stamped.id)) this.outbox.push(stamped.id);
+    this.persist();
+    if (options.feed) this.pushFeed({ ...options.feed, remote: false, self: true });
+    this.bump();
+    this.bc?.post({ type: 'put', id: stamped.id } satisfies PageMessage);
+    this.kick(400);
+    return stamped;
+  }
+
+  /** Queues a stored photo for upload. */
+  queuePhoto(id: string): void {
+    if (!this.photoOut.includes(id)) this.photoOut.push(id);
+    this.persist();
+    this.kick(400);
+  }
+
+  /** Chooses the technician this device works as. */
+  setMe(id: string): void {
+    this.me = id;
+    writeStored(meKey, id, this.storage);
+    this.bump();
+  }
+
+  /** Switches forced offline mode, on this page and the other open pages of the workspace. */
+  setOffline(flag: boolean): void {
+    this.forceOffline = flag;
+    writeStored(offlineKey, flag, this.storage);
+    this.sync = flag ? 'offline' : 'syncing';
+    this.bump();
+    this.bc?.post({ type: 'offline' } satisfies PageMessage);
+    if (!flag) this.kick(100);
+  }
+
+  /** Forgets this workspace on the device and reloads the page into a new one. */
+  resetDemo(): void {
+    const prefix = `ql:${this.ws}:`;
+    for (const key of storedKeys(this.storage)) {
+      if (key.startsWith(prefix)) removeStored(key, this.storage);
+    }
+    removeStored(workspaceKey, this.storage);
+    // Until the page unloads, nothing may write the old workspace's keys back.
+    this.isReset = true;
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = undefined;
+    const url = new URL(this.address.href());
+    url.searchParams.delete('w');
+    url.hash = '';
+    this.navigateTo(url.href);
+  }
+
+  // ---- change notification ----
+
+  /** Calls the listener after every change; returns the operation that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.subs.add(listener);
+    return () => {
+      this.subs.delete(listener);
+    };
+  }
+
+  getVersion(): number {
+    return this.version;
+  }
+
+  /** Marks a change that screens must see and tells every listener. */
+  bump(): void {
+    this.version += 1;
+    for (const listener of [...this.subs]) {
+      try {
+        listener();
+      } catch (error) {
+        logWarning('A store listener failed', error);
+      }
+    }
+  }
+
+  // ---- sync control ----
+
+  /** Replaces the one scheduled sync run with one `delay` ms from now. */
+  kick(delay: number): void {
+    if (this.isReset) return;
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = this.timers.set(() => {
+      this.timer = undefined;
+      void this.run();
+    }, delay);
+  }
+
+  /** One sync run; a run that breaks is logged and the schedule goes on. */
+  async run(): Promise<void> {
+    try {
+      await this.runner(this);
+    } catch (error) {
+      logWarning('Sync run failed', error);
+      this.inflight = false;
+      if (this.timer === undefined) this.kick(1500);
+    }
+  }
+
+  /** Wires the sync engine's run (the page's store is made before the engine is loaded). */
+  setSyncRunner(run: SyncRunner): void {
+    this.runner = run;
+  }
+
+  /** Writes overlay, outbox, photo queue and cursor to the device; false when the device refused any. */
+  persist(): boolean {
+    if (this.isReset) return false;
+    const wrote = [
+      writeStored(this.key('d'), Object.fromEntries(this.local), this.storage),
+      writeStored(this.key('out'), this.outbox, this.storage),
+      writeStored(this.key('pout'), this.photoOut, this.storage),
+      writeStored(this.key('cur'), this.cursor, this.storage),
+    ];
+    return wrote.every(Boolean);
+  }
+
+  /** Adds an entry at the front of the feed (newest first, 30 kept). The caller bumps. */
+  pushFeed(entry: Omit<FeedEntry, 'id' | 'at'>): void {
+    this.feed.unshift({ ...entry, id: randomChars(10, base36Alphabet), at: now() });
+    if (this.feed.length > feedLimit) this.feed.length = feedLimit;
+  }
+
+  /** Feed entries for every record of `after` that is new or newer than in `before` (or the seed). */
+  detect(
+    before: ReadonlyMap<string, BaseRecord>,
+    after: ReadonlyMap<string, BaseRecord>,
+    remote: boolean,
+  ): void {
+    for (const draft of detectChanges(before, after, this.seed, (id) => this.get(id))) {
+      this.pushFeed({ ...draft, remote });
+    }
+  }
+
+  // ---- internals ----
+
+  private key(part: 'd' | 'out' | 'pout' | 'cur'): string {
+    return `ql:${this.ws}:${part}`;
+  }
+
+  // Never earlier than the version it replaces, so an edit wins even over a copy stamped by a fast clock.
+  private stamp(id: string): number {
+    const offset = Number.isFinite(this.clockOffset) ? this.clockOffset : 0;
+    const corrected = Math.round(now() + offset);
+    const previous = this.get(id)?.updatedAt;
+    return typeof previous === 'number' && Number.isFinite(previous)
+      ? Math.max(corrected, previous + 1)
+      : corrected;
+  }
+
+  private view(): MergedView {
+    if (this.cache.v === this.version) return this.cache;
+    const merged = new Map(this.seed);
+    for (const [id, record] of this.local) merged.set(id, record);
+    const all: WorkspaceRecord[] = [];
+    const by = new Map<string, WorkspaceRecord[]>();
+    for (const record of merged.values()) {
+      if (record.deleted === true) continue;
+      all.push(record);
+      const group = by.get(record.type);
+      if (group) group.push(record);
+      else by.set(record.type, [record]);
+    }
+    this.cache = { v: this.version, all, by };
+    return this.cache;
+  }
+
+  private readOverlay(): Map<string, WorkspaceRecord> {
+    const stored = readStored<Record<string, unknown>>(this.key('d'), {}, this.storage);
+    const overlay = new Map<string, WorkspaceRecord>();
+    for (const value of Object.values(stored)) {
+      if (isRecordLike(value)) overlay.set(value.id, value);
+    }
+    return overlay;
+  }
+
+  private readIds(key: string): string[] {
+    const stored = readStored<unknown[]>(key, [], this.storage);
+    return [...new Set(stored.filter((id): id is string => typeof id === 'string' && id !== ''))];
+  }
+
+  private handleMessage(message: unknown): void {
+    if (!isPageMessage(message) || this.isReset) return;
+    const before = new Map(this.local);
+    this.reloadShared();
+    if (message.type === 'offline') this.forceOffline = readStored(offlineKey, false, this.storage);
+    this.detect(before, this.local, false);
+    this.bump();
+  }
+
+  // Another page wrote the shared keys. Its versions replace ours unless ours are newer: a write of
+  // this page that the storage refused, or that the other page overwrote before it had heard of it,
+  // stays in memory and in the outbox, and is written back.
+  private reloadShared(): void {
+    const overlay = this.readOverlay();
+    const outbox = this.readIds(this.key('out'));
+    const photoOut = this.readIds(this.key('pout'));
+    let isAhead = false;
+    for (const [id, mine] of this.local) {
+      const theirs = overlay.get(id);
+      if (theirs && !(mine.updatedAt > theirs.updatedAt)) continue;
+      overlay.set(id, mine);
+      if (this.outbox.includes(id) && !outbox.includes(id)) outbox.push(id);
+      isAhead = true;
+    }
+    // Photo ids carry no version; only a page whose own writes were refused can know of extra ones.
+    if (this.storageFull) {
+      for (const id of this.photoOut) if (!photoOut.includes(id)) photoOut.push(id);
+    }
+    this.local = overlay;
+    this.outbox = outbox;
+    this.photoOut = photoOut;
+    // The other pages reload once more to see what was written back; a refused write tells nobody,
+    // so two pages with full storage never answer each other forever.
+    if (isAhead && this.persist()) this.bc?.post({ type: 'pull' } satisfies PageMessage);
+  }
+
+  private noteWriteFailure(key: string, error: unknown): void {
+    if (this.storageFull) return;
+    this.storageFull = true;
+    logWarning(`Device storage refused a write of ${key}; work is kept in memory`, error);
+    // Told after the write in progress has finished, so screens redraw once it is complete.
+    queueMicrotask(() => this.bump());
+  }
+}

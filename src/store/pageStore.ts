@@ -1,0 +1,67 @@
+// The page's one store, built on the browser's storage, page messages, address, network and timers.
+// Published as the page global `qlStore` so it can be reached from outside the screens.
+import { openChannel } from './channel.ts';
+import { deviceStorage } from './deviceStorage.ts';
+import {
+  WorkspaceStore,
+  type PlatformEvent,
+  type StorePlatform,
+  type StoreTimers,
+  type SyncRunner,
+} from './WorkspaceStore.ts';
+
+declare global {
+  var qlStore: WorkspaceStore | undefined;
+}
+
+const browserPlatform: StorePlatform = {
+  isOnline: () => navigator.onLine !== false,
+  isVisible: () => document.visibilityState !== 'hidden',
+  on(event: PlatformEvent, listener: () => void) {
+    switch (event) {
+      case 'online':
+      case 'offline':
+        window.addEventListener(event, listener);
+        return;
+      case 'visible':
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener();
+        });
+        return;
+      default:
+        throw new Error(`Unknown platform event ${String(event)}`);
+    }
+  },
+};
+
+const browserTimers: StoreTimers = {
+  set: (fn, ms) => window.setTimeout(fn, ms),
+  clear: (handle) => window.clearTimeout(handle as number),
+};
+
+/** The public base URL: the configured one, else the page's own origin (the service serves the app). */
+export function publicBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_PUBLIC_BASE_URL;
+  return typeof configured === 'string' && configured !== '' ? configured : location.origin;
+}
+
+/** The page's store. */
+export const store = new WorkspaceStore({
+  storage: deviceStorage,
+  openChannel,
+  address: {
+    href: () => location.href,
+    replace: (url) => history.replaceState(history.state, '', url),
+  },
+  navigateTo: (url) => location.replace(url),
+  baseUrl: publicBaseUrl(),
+  platform: browserPlatform,
+  timers: browserTimers,
+});
+
+globalThis.qlStore = store;
+
+/** Wires the sync engine into the page's store; runs start with the next scheduled one. */
+export function setSyncRunner(run: SyncRunner): void {
+  store.setSyncRunner(run);
+}

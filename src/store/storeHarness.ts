@@ -1,0 +1,176 @@
+// Test support for code built on the store: a store over memory storage with a controlled address,
+// timers, platform and page messages, and a handful of demo records. Not used by the app.
+import { dayMs } from '../core/tables.ts';
+import type { WorkspaceRecord } from '../core/records.ts';
+import type { ChannelHub } from './channel.ts';
+import { MemoryStorage, type DeviceStorage } from './deviceStorage.ts';
+import {
+  WorkspaceStore,
+  type PlatformEvent,
+  type StorePlatform,
+  type StoreTimers,
+  type WorkspaceStoreOptions,
+} from './WorkspaceStore.ts';
+
+/** Timers the test fires by hand; `pending` shows what is scheduled. */
+export class ManualTimers implements StoreTimers {
+  private next = 1;
+  readonly pending = new Map<number, { fn: () => void; ms: number }>();
+
+  set(fn: () => void, ms: number): number {
+    const handle = this.next++;
+    this.pending.set(handle, { fn, ms });
+    return handle;
+  }
+
+  clear(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** The delays of every scheduled call. */
+  delays(): number[] {
+    return [...this.pending.values()].map((entry) => entry.ms);
+  }
+
+  /** Runs every scheduled call once. */
+  fireAll(): void {
+    const due = [...this.pending.entries()];
+    this.pending.clear();
+    for (const [, entry] of due) entry.fn();
+  }
+}
+
+/** A platform whose network and visibility the test switches, firing the matching events. */
+export class ManualPlatform implements StorePlatform {
+  online = true;
+  visible = true;
+  private readonly listeners = new Map<PlatformEvent, Array<() => void>>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  on(event: PlatformEvent, listener: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+
+  emit(event: PlatformEvent): void {
+    if (event === 'online') this.online = true;
+    if (event === 'offline') this.online = false;
+    if (event === 'visible') this.visible = true;
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+}
+
+/** A few demo records anchored on the day: branding, one technician, site, checklist, asset and defect. */
+export function tinySeed(day: number): WorkspaceRecord[] {
+  const at = day * dayMs;
+  return [
+    { id: 'meta', type: 'meta', updatedAt: at, company: 'Acme Fire' },
+    {
+      id: 'S1',
+      type: 'site',
+      updatedAt: at,
+      name: 'Depot',
+      client: 'Acme',
+      address: '1 Main',
+      city: 'Durban',
+      contact: 'Ann — Manager',
+    },
+    {
+      id: 'T1',
+      type: 'tech',
+      updatedAt: at,
+      name: 'Sipho Dlamini',
+      role: 'Technician',
+      reg: '—',
+      color: '#123456',
+    },
+    {
+      id: 'CL-EXT',
+      type: 'checklist',
+      updatedAt: at,
+      name: 'Extinguisher service',
+      kind: 'extinguisher',
+      ref: '',
+      version: 3,
+      items: [],
+    },
+    {
+      id: 'A-EXT-0001',
+      type: 'asset',
+      updatedAt: at,
+      kind: 'extinguisher',
+      code: 'QL-EXT-0001',
+      siteId: 'S1',
+      location: 'Gate',
+      model: 'DCP 9 kg',
+      manufacturer: '—',
+      serial: '—',
+      installed: '2024-01-01',
+      checklistId: 'CL-EXT',
+    },
+    {
+      id: 'DEF-1031',
+      type: 'defect',
+      updatedAt: at,
+      no: 'DEF-1031',
+      assetId: 'A-EXT-0001',
+      siteId: 'S1',
+      title: 'Pin missing',
+      severity: 'major',
+      status: 'open',
+      action: 'Rectify and retest.',
+      assignee: 'T1',
+      due: at + 7 * dayMs,
+      raisedAt: at,
+      raisedBy: 'T1',
+      photos: [],
+      log: [],
+    },
+  ];
+}
+
+export interface TestPage {
+  store: WorkspaceStore;
+  storage: DeviceStorage;
+  timers: ManualTimers;
+  platform: ManualPlatform;
+  /** The page address as the store left it. */
+  href(): string;
+  /** Addresses `resetDemo` loaded. */
+  navigated: string[];
+}
+
+/** A store as a page would have it, with everything under the test's control. */
+export function openTestPage(
+  options: Partial<WorkspaceStoreOptions> & { href?: string; hub?: ChannelHub } = {},
+): TestPage {
+  const { href: startHref, hub, ...overrides } = options;
+  let href = startHref ?? 'https://quellor.test/';
+  const storage = overrides.storage ?? new MemoryStorage();
+  const timers = new ManualTimers();
+  const platform = new ManualPlatform();
+  const navigated: string[] = [];
+  const store = new WorkspaceStore({
+    storage,
+    address: {
+      href: () => href,
+      replace: (url) => {
+        href = url;
+      },
+    },
+    navigateTo: (url) => navigated.push(url),
+    baseUrl: 'https://quellor.test',
+    seed: tinySeed,
+    timers,
+    platform,
+    openChannel: hub?.open,
+    ...overrides,
+  });
+  return { store, storage, timers, platform, href: () => href, navigated };
+}
