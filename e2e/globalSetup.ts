@@ -1,4 +1,5 @@
-// Builds the app once and starts the server the end-to-end tests talk to.
+// Builds the app and the service once and starts the compiled service the end-to-end tests talk to,
+// on a fresh SQLite database in a temporary folder.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,13 +35,13 @@ export async function setup(project: TestProject): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
   dataDir = mkdtempSync(join(tmpdir(), 'quellor-e2e-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+  server = spawn(process.execPath, ['dist/service/server/main.js'], {
     stdio: 'inherit',
     detached: true,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForUp(`${baseUrl}/`, 30_000);
+  await waitForUp(`${baseUrl}/healthz`, 30_000);
   project.provide('baseUrl', baseUrl);
 }
 

@@ -42,3 +42,6 @@ export const limits = {
   /** Largest decoded photo. */
   photoBytes: 15 * 1024 * 1024,
 } as const;
+
+/** Name of the page's meta element holding the public base URL when the service is configured with one. */
+export const baseUrlMetaName = 'quellor-base-url';

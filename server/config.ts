@@ -1,0 +1,38 @@
+// The service's settings, read once from the environment. Nothing else configures it.
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Public base URL of the app and service, without a trailing slash; the app's own origin when unset. */
+  publicUrl?: string;
+  /** Folder of the SQLite file. */
+  dataDir: string;
+  /** PostgreSQL connection string; when set, SQLite is not used. */
+  databaseUrl?: string;
+}
+
+/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR and DATABASE_URL; throws with a clear message on a bad value. */
+export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
+  const port = Number(env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const config: ServiceConfig = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || 'data',
+  };
+  if (env.PUBLIC_URL) {
+    let url: URL;
+    try {
+      url = new URL(env.PUBLIC_URL);
+    } catch {
+      throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${env.PUBLIC_URL}"`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`PUBLIC_URL must start with http:// or https://, not "${env.PUBLIC_URL}"`);
+    }
+    config.publicUrl = url.href.replace(/\/+$/, '');
+  }
+  if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
+  return config;
+}

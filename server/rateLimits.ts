@@ -1,0 +1,73 @@
+// Per-address request limits. Sized so a contractor's office behind one address (twenty phones and
+// two consoles polling every 4 s, photo uploads after a day offline) never meets them, while a
+// script that tries workspace ids is stopped after a handful.
+import { now } from '../src/core/clock.ts';
+
+export interface RateLimitOptions {
+  /** Requests to the workspace routes per address per window. */
+  max?: number;
+  /** Different workspace ids one address may use per window. */
+  workspaces?: number;
+  windowMs?: number;
+}
+
+export type RateDecision = { ok: true } | { ok: false; retryAfterSeconds: number };
+
+interface Window {
+  start: number;
+  count: number;
+  workspaces: Set<string>;
+}
+
+// 22 devices polling every 1.5 s while busy make about 900 requests a minute; 3,000 leaves room for
+// photo uploads. An office uses a few workspaces; 100 new ones an hour is a script.
+const defaults = { max: 3000, workspaces: 100, windowMs: 60_000, workspaceWindowMs: 3_600_000 };
+// Bounds the memory a flood of addresses can take.
+const maxTrackedAddresses = 100_000;
+
+/** A limiter over fixed windows per client address, counting requests and distinct workspaces. */
+export function createRateLimiter(options: RateLimitOptions = {}) {
+  const max = options.max ?? defaults.max;
+  const maxWorkspaces = options.workspaces ?? defaults.workspaces;
+  const requestWindowMs = options.windowMs ?? defaults.windowMs;
+  const workspaceWindowMs = options.windowMs ?? defaults.workspaceWindowMs;
+  const requests = new Map<string, Window>();
+  const workspaces = new Map<string, Window>();
+
+  const windowOf = (map: Map<string, Window>, address: string, length: number, at: number): Window => {
+    let window = map.get(address);
+    if (!window || at - window.start >= length) {
+      if (!window && map.size >= maxTrackedAddresses) sweep(map, length, at);
+      window = { start: at, count: 0, workspaces: new Set() };
+      map.set(address, window);
+    }
+    return window;
+  };
+  const sweep = (map: Map<string, Window>, length: number, at: number): void => {
+    for (const [address, window] of map) if (at - window.start >= length) map.delete(address);
+    // Still full of live windows: forget the oldest rather than grow without bound.
+    if (map.size >= maxTrackedAddresses) map.delete(map.keys().next().value ?? '');
+  };
+  const refuse = (window: Window, length: number, at: number): RateDecision => ({
+    ok: false,
+    retryAfterSeconds: Math.max(1, Math.ceil((window.start + length - at) / 1000)),
+  });
+
+  return {
+    /** Counts one request of `address` to workspace `ws` and says whether it may go ahead. */
+    check(address: string, ws: string): RateDecision {
+      const at = now();
+      const counted = windowOf(requests, address, requestWindowMs, at);
+      counted.count += 1;
+      if (counted.count > max) return refuse(counted, requestWindowMs, at);
+      const seen = windowOf(workspaces, address, workspaceWindowMs, at);
+      if (!seen.workspaces.has(ws)) {
+        if (seen.workspaces.size >= maxWorkspaces) return refuse(seen, workspaceWindowMs, at);
+        seen.workspaces.add(ws);
+      }
+      return { ok: true };
+    },
+  };
+}
+
+export type RateLimiter = ReturnType<typeof createRateLimiter>;

@@ -1,0 +1,46 @@
+// Serves the built app: hashed assets cached for good, the page and the offline worker never cached,
+// and the public base URL written into the page when one is configured.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { baseUrlMetaName } from '../src/core/protocol.ts';
+
+const escapeAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The page with the public base URL in a meta element the app reads at start. */
+export function pageWithBaseUrl(html: string, publicUrl: string | undefined): string {
+  if (!publicUrl) return html;
+  const meta = `<meta name="${baseUrlMetaName}" content="${escapeAttribute(publicUrl)}" />`;
+  return html.includes('</head>') ? html.replace('</head>', `    ${meta}\n  </head>`) : meta + html;
+}
+
+/** Registers the app's files from `root` (the Vite build output). */
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  root: string,
+  publicUrl: string | undefined,
+): Promise<void> {
+  const indexFile = join(root, 'index.html');
+  if (!existsSync(indexFile)) {
+    app.log.warn(`no built app at ${root}; run "npm run build" to serve it`);
+    return;
+  }
+  const page = pageWithBaseUrl(readFileSync(indexFile, 'utf8'), publicUrl);
+  const sendPage = async (_request: unknown, reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: false,
+    // Vite names every file under assets/ by its content hash: a changed file gets a new name.
+    setHeaders(res, path) {
+      const immutable = /[\\/]assets[\\/]/.test(path.slice(root.length));
+      res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+    cacheControl: false,
+  });
+}

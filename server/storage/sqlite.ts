@@ -1,0 +1,113 @@
+// Storage on an embedded SQLite file (WAL mode). One connection; every write transaction is
+// IMMEDIATE, so writers are serialised and positions are handed out in commit order.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { capRows, newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import type { Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS workspaces (ws TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS records (
+  ws TEXT NOT NULL, id TEXT NOT NULL, updated_at INTEGER NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (ws, id);
+CREATE UNIQUE INDEX IF NOT EXISTS records_by_pos ON records (ws, pos);
+CREATE TABLE IF NOT EXISTS photos (
+  ws TEXT NOT NULL, id TEXT NOT NULL, media_type TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (ws, id)
+);
+`;
+
+interface Row {
+  pos: number;
+  body: string;
+}
+
+/** Opens (or creates) `quellor.db` in `dataDir`, or a private in-memory database when it is omitted. */
+export function openSqlite(dataDir?: string): Storage {
+  let file = ':memory:';
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, 'quellor.db');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode keeps every committed transaction through a crash of the process; only a
+  // power loss can take back the last ones.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+
+  const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
+  const setSeq = db.prepare<[string, number]>(
+    'INSERT INTO workspaces (ws, seq) VALUES (?, ?) ON CONFLICT (ws) DO UPDATE SET seq = excluded.seq',
+  );
+  const getVersion = db.prepare<[string, string], StoredVersion>(
+    'SELECT updated_at AS updatedAt, pos FROM records WHERE ws = ? AND id = ?',
+  );
+  const upsert = db.prepare<[string, string, number, number, string]>(
+    `INSERT INTO records (ws, id, updated_at, pos, body) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (ws, id) DO UPDATE SET updated_at = excluded.updated_at, pos = excluded.pos, body = excluded.body`,
+  );
+  const changes = db.prepare<[string, number], Row>(
+    'SELECT pos, body FROM records WHERE ws = ? AND pos > ? ORDER BY pos',
+  );
+  const bodyOf = db.prepare<[string, string, number], Row>(
+    'SELECT pos, body FROM records WHERE ws = ? AND id = ? AND pos <= ?',
+  );
+  const putPhoto = db.prepare<[string, string, string, Buffer]>(
+    `INSERT INTO photos (ws, id, media_type, bytes) VALUES (?, ?, ?, ?)
+     ON CONFLICT (ws, id) DO UPDATE SET media_type = excluded.media_type, bytes = excluded.bytes`,
+  );
+  const getPhoto = db.prepare<[string, string], { mediaType: string; bytes: Buffer }>(
+    'SELECT media_type AS mediaType, bytes FROM photos WHERE ws = ? AND id = ?',
+  );
+
+  const write = db.transaction((input: SyncInput, since: number): string[] => {
+    const items = newestPerId(input.items);
+    const stored = new Map<string, StoredVersion>();
+    for (const item of items) {
+      const version = getVersion.get(input.ws, item.id);
+      if (version) stored.set(item.id, version);
+    }
+    const seq = getSeq.get(input.ws)?.seq ?? 0;
+    const plan = planWrites(items, stored, seq, since);
+    for (const { record, pos } of plan.writes)
+      upsert.run(input.ws, record.id, record.updatedAt, pos, record.json);
+    if (plan.seq !== seq) setSeq.run(input.ws, plan.seq);
+    return plan.losersToReturn;
+  });
+
+  const sync = (input: SyncInput): SyncOutput => {
+    // A cursor from the future (another database, a restored backup) restarts from the beginning
+    // rather than skipping what this database holds.
+    const seq = getSeq.get(input.ws)?.seq ?? 0;
+    const since = input.since > seq ? 0 : input.since;
+    const losers = input.items.length > 0 ? write.immediate(input, since) : [];
+    const { taken, more } = capRows(changes.iterate(input.ws, since), input.maxItems, input.maxBytes);
+    const items = taken.map((row) => row.body);
+    for (const id of losers) {
+      const row = bodyOf.get(input.ws, id, since);
+      if (row) items.push(row.body);
+    }
+    return { items, cursor: taken.length > 0 ? taken[taken.length - 1].pos : since, more };
+  };
+
+  return {
+    kind: 'sqlite',
+    sync: (input) => Promise.resolve().then(() => sync(input)),
+    putPhoto: (ws, id, photo: StoredPhoto) =>
+      Promise.resolve().then(() => {
+        putPhoto.run(ws, id, photo.mediaType, photo.bytes);
+      }),
+    getPhoto: (ws, id) => Promise.resolve().then(() => getPhoto.get(ws, id)),
+    ping: () =>
+      Promise.resolve().then(() => {
+        db.prepare('SELECT 1').get();
+      }),
+    close: () =>
+      Promise.resolve().then(() => {
+        if (db.open) db.close();
+      }),
+  };
+}

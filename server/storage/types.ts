@@ -1,0 +1,48 @@
+// The service's storage interface: records kept whole per workspace with a commit-ordered position,
+// and photos with their media type. SQLite and PostgreSQL implement it side by side.
+
+/** A record that passed the checks, with its JSON text as it will be stored and served. */
+export interface IncomingRecord {
+  id: string;
+  updatedAt: number;
+  json: string;
+}
+
+export interface SyncInput {
+  ws: string;
+  /** Position the device has seen everything up to (0 for everything). */
+  since: number;
+  items: IncomingRecord[];
+  /** Caps of the reply: most records and most bytes of record JSON. */
+  maxItems: number;
+  maxBytes: number;
+}
+
+export interface SyncOutput {
+  /** JSON texts of the records to send back, changes in position order, then stored winners. */
+  items: string[];
+  /** Position just past what `items` holds; the device sends it back as `since`. */
+  cursor: number;
+  /** True when the cap stopped the reply before the newest change. */
+  more: boolean;
+}
+
+export interface StoredPhoto {
+  mediaType: string;
+  bytes: Buffer;
+}
+
+export interface Storage {
+  readonly kind: 'sqlite' | 'postgres';
+  /**
+   * Stores the winners among `items` (larger `updatedAt` wins, a tie keeps the stored one) and answers
+   * with every change after `since` plus the stored winner of every sent record that lost.
+   */
+  sync(input: SyncInput): Promise<SyncOutput>;
+  putPhoto(ws: string, id: string, photo: StoredPhoto): Promise<void>;
+  getPhoto(ws: string, id: string): Promise<StoredPhoto | undefined>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  /** Waits for open work and releases the database (file or pool). */
+  close(): Promise<void>;
+}

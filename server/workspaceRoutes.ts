@@ -1,0 +1,108 @@
+// The workspace routes devices talk to: sync, photo upload and photo download.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
+import { limits, type RejectedItem } from '../src/core/protocol.ts';
+import { now } from '../src/core/clock.ts';
+import { photoBodyBytes, readPhotoUpload } from './photos.ts';
+import type { RateLimiter } from './rateLimits.ts';
+import type { Storage } from './storage/types.ts';
+import { checkSync, mayHoldForbiddenKeys } from './validate.ts';
+
+/** The parsed body of a sync request with a note whether it needs the forbidden-key walk. */
+export interface ParsedJson {
+  value: unknown;
+  deep: boolean;
+}
+
+// Photos are never rendered as a document, whatever a browser guesses.
+const photoHeaders = {
+  'cache-control': 'public, max-age=31536000, immutable',
+  'content-security-policy': "default-src 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+  'content-disposition': 'inline',
+};
+
+const replyText = (items: string[], cursor: number, more: boolean, rejected: RejectedItem[]): string => {
+  let text = `{"items":[${items.join(',')}],"cursor":${cursor},"now":${now()}`;
+  if (more) text += ',"more":true';
+  if (rejected.length > 0) text += `,"rejected":${JSON.stringify(rejected)}`;
+  return `${text}}`;
+};
+
+const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, limiter?: RateLimiter): void {
+  // Runs before the body is read: a bad workspace id or an address over its limit costs no upload.
+  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    const { ws } = request.params;
+    if (!isWorkspaceId(ws)) return fail(reply, 400, 'invalid workspace id');
+    if (!limiter) return undefined;
+    const decision = limiter.check(request.ip, ws);
+    if (decision.ok) return undefined;
+    reply.header('retry-after', String(decision.retryAfterSeconds));
+    return fail(reply, 429, 'too many requests');
+  };
+
+  app.post<{ Params: { ws: string }; Body: ParsedJson }>(
+    '/api/w/:ws/sync',
+    { onRequest: guard, bodyLimit: limits.syncBodyBytes },
+    async (request, reply) => {
+      const body = request.body as ParsedJson | undefined;
+      if (!body) return fail(reply, 400, 'body must be a JSON object');
+      const checked = checkSync(body.value, body.deep);
+      const out = await storage.sync({
+        ws: request.params.ws,
+        since: checked.since,
+        items: checked.items,
+        maxItems: limits.replyItems,
+        maxBytes: limits.replyBytes,
+      });
+      return reply
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(replyText(out.items, out.cursor, out.more, checked.rejected));
+    },
+  );
+
+  app.put<{ Params: { ws: string; photoId: string }; Body: string }>(
+    '/api/w/:ws/photo/:photoId',
+    { onRequest: guard, bodyLimit: photoBodyBytes },
+    async (request, reply) => {
+      const { ws, photoId } = request.params;
+      if (!photoIdPattern.test(photoId)) return fail(reply, 400, 'invalid photo id');
+      if (typeof request.body !== 'string')
+        return fail(reply, 415, 'send the photo as a text/plain data URL');
+      const photo = readPhotoUpload(request.body);
+      await storage.putPhoto(ws, photoId, photo);
+      return reply.code(201).send({ ok: true });
+    },
+  );
+
+  app.get<{ Params: { ws: string; file: string } }>(
+    '/u/:ws/:file',
+    { onRequest: guard },
+    async (request, reply) => {
+      const { ws, file } = request.params;
+      const photoId = file.endsWith('.jpg') ? file.slice(0, -4) : '';
+      if (!photoIdPattern.test(photoId)) return fail(reply, 404, 'no such photo');
+      const photo = await storage.getPhoto(ws, photoId);
+      if (!photo) {
+        // The photo may still be on its way from the device that took it.
+        return reply.header('cache-control', 'no-store').code(404).send({ error: 'no such photo' });
+      }
+      return reply.headers(photoHeaders).type(photo.mediaType).send(photo.bytes);
+    },
+  );
+
+  // Parsed here rather than by the framework so one record's `__proto__` key rejects that record
+  // alone instead of the whole request.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = text as string;
+    try {
+      done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
+    } catch {
+      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+}
