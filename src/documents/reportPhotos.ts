@@ -13,6 +13,14 @@ export interface EvidencePhoto {
 const frameW = 59;
 const frameH = 44;
 
+/** The photo scaled to fit the 59 × 44 mm frame and centred in it (offsets from the frame's corner). */
+export function fitInFrame(width: number, height: number): { dx: number; dy: number; w: number; h: number } {
+  const scale = Math.min(frameW / width, frameH / height);
+  const w = width * scale;
+  const h = height * scale;
+  return { dx: (frameW - w) / 2, dy: (frameH - h) / 2, w, h };
+}
+
 /** Draws the heading and grid from y; returns the y after the grid. */
 export async function drawPhotoEvidence(
   doc: jsPDF,
@@ -44,12 +52,10 @@ export async function drawPhotoEvidence(
     if (dataUrl) {
       try {
         const size = await platform.imageSize(dataUrl);
-        const scale = Math.min(frameW / size.width, frameH / size.height);
-        const w = size.width * scale;
-        const h = size.height * scale;
+        const fit = fitInFrame(size.width, size.height);
         setFill(doc, pdfPalette.paper);
         doc.roundedRect(x, y, frameW, frameH, 1.5, 1.5, 'F');
-        doc.addImage(dataUrl, 'JPEG', x + (frameW - w) / 2, y + (frameH - h) / 2, w, h, undefined, 'FAST');
+        doc.addImage(dataUrl, 'JPEG', x + fit.dx, y + fit.dy, fit.w, fit.h, undefined, 'FAST');
       } catch {
         // a photo that cannot be measured or embedded is left out; its caption still follows
       }

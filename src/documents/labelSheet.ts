@@ -1,0 +1,79 @@
+// Printable QR label sheets: 21 labels of 63.5 × 38.1 mm to an A4 page (3 columns × 7 rows).
+import type { jsPDF } from 'jspdf';
+import type { AssetRecord } from '../core/records.ts';
+import { assetKinds } from '../core/tables.ts';
+import { documentPlatform } from './documentPlatform.ts';
+import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
+import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
+import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
+import { saveOrShareFile } from './saveOrShareFile.ts';
+
+export const labelsPerPage = 21;
+export const labelWidth = 63.5;
+export const labelHeight = 38.1;
+
+/** Top-left corner of label k (from 0): row by row, left to right, 21 to a page. */
+export function labelOrigin(k: number): { page: number; x: number; y: number } {
+  const p = k % labelsPerPage;
+  return {
+    page: Math.floor(k / labelsPerPage) + 1,
+    x: 7.2 + (p % 3) * (labelWidth + 2.5),
+    y: 15.1 + Math.floor(p / 3) * labelHeight,
+  };
+}
+
+// Wrapped lines beyond `keep` are dropped: a label has room for so much and no more.
+function wrappedText(doc: jsPDF, text: string, x: number, y: number, width: number, keep: number): void {
+  const lines = (doc.splitTextToSize(text, width) as string[]).slice(0, keep);
+  if (lines.length > 0) doc.text(lines, x, y);
+}
+
+/** The label sheet's PDF bytes: one label per asset, in the order given. */
+export async function buildLabelSheet(store: DocumentStore, assets: readonly AssetRecord[]): Promise<Blob> {
+  const platform = documentPlatform();
+  const doc = await newPdfDocument();
+  const meta = brandingOf(store);
+  const accent = accentRgb(meta.accent);
+  const company = pdfSafeText(meta.company ?? '');
+
+  for (const [k, asset] of assets.entries()) {
+    const { x, y } = labelOrigin(k);
+    if (k > 0 && k % labelsPerPage === 0) doc.addPage();
+
+    setDraw(doc, [220, 220, 220]);
+    doc.setLineWidth(0.15);
+    doc.roundedRect(x, y, labelWidth, labelHeight, 2.5, 2.5, 'S');
+    setFill(doc, accent);
+    doc.roundedRect(x, y, 3.2, labelHeight, 1.5, 1.5, 'F');
+    doc.rect(x + 1.6, y, 1.6, labelHeight, 'F');
+
+    // one at a time, in label order
+    const qr = await platform.qrPng(store.assetUrl(asset), 420);
+    doc.addImage(qr, 'PNG', x + 4.6, y + 4.3, 29.5, 29.5, undefined, 'FAST');
+
+    const tx = x + 35.5;
+    setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
+    wrappedText(doc, company, tx, y + 6.2, 26, 2);
+    setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
+    doc.text(asset.code, tx, y + 16.5);
+    setTextStyle(doc, 'semibold', 6.6, pdfPalette.ink);
+    const kind = assetKinds[asset.kind]?.label ?? asset.kind;
+    wrappedText(doc, pdfSafeText(`${kind} | ${asset.model}`), tx, y + 21, 25.5, 2);
+    setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
+    const site = recordOf(store, asset.siteId, 'site');
+    wrappedText(doc, pdfSafeText(site?.name ?? ''), tx, y + 28, 25.5, 1);
+    setTextStyle(doc, 'bold', 5.6, accent);
+    doc.text('SCAN TO INSPECT', tx, y + 33);
+  }
+  return pdfBytes(doc);
+}
+
+/** "{code}-label.pdf" for one asset, else "quellor-labels-{n}.pdf". */
+export const labelFileName = (assets: readonly AssetRecord[]): string =>
+  assets.length === 1 && assets[0] ? `${assets[0].code}-label.pdf` : `quellor-labels-${assets.length}.pdf`;
+
+/** Builds the sheet for the assets in the order given and hands it to the user. */
+export async function downloadLabels(store: DocumentStore, assets: readonly AssetRecord[]): Promise<void> {
+  const bytes = await buildLabelSheet(store, assets);
+  await saveOrShareFile(bytes, labelFileName(assets));
+}

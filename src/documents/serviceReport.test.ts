@@ -1,0 +1,308 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { addMonths, formatDate } from '../core/dates.ts';
+import type { InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
+import { seedWorkspace } from '../core/seed.ts';
+import { assetKinds } from '../core/tables.ts';
+import { photoJpeg, signaturePng, wideJpeg } from './node/fixtures.ts';
+import { memoryDocumentStore } from './node/memoryDocumentStore.ts';
+import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
+import { pdfPages, pdfWords, squeezed } from './node/pdfToText.ts';
+import { checklist, defect, inspection, item, workspace } from './node/testWorkspace.ts';
+import { fitInFrame } from './reportPhotos.ts';
+import { buildServiceReport } from './serviceReport.ts';
+
+const photos = new Map([
+  ['p1', photoJpeg],
+  ['p2', wideJpeg],
+  ['p3', photoJpeg],
+  ['p4', photoJpeg],
+  ['p5', photoJpeg],
+  ['p7', photoJpeg],
+  ['p8', photoJpeg],
+]);
+
+beforeAll(() => useNodeDocumentPlatform({ photos, signature: signaturePng }));
+
+async function report(records: WorkspaceRecord[], ins: InspectionRecord) {
+  const built = await buildServiceReport(memoryDocumentStore(records), ins);
+  const pages = await pdfPages(built.bytes);
+  return { ...built, pages, lines: pages.flatMap(squeezed) };
+}
+
+/** Embedded images as listed by pdfimages: page, width, height and encoding. */
+async function images(
+  pdf: Blob,
+): Promise<Array<{ page: number; width: number; height: number; enc: string }>> {
+  const dir = mkdtempSync(join(tmpdir(), 'quellor-img-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
+    const out = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).split('\n').slice(2);
+    return out
+      .map((l) => l.trim().split(/\s+/))
+      .filter((f) => f.length > 8 && f[1] !== undefined)
+      .filter((f) => f[2] === 'image')
+      .map((f) => ({ page: Number(f[0]), width: Number(f[3]), height: Number(f[4]), enc: f[8] ?? '' }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('demo inspections of each outcome', () => {
+  const records = seedWorkspace(20445);
+  const store = memoryDocumentStore(records);
+  const banners: Record<Outcome, string> = {
+    pass: 'PASSED - SERVICEABLE',
+    defects: 'PASSED WITH DEFECTS',
+    fail: 'FAILED - NOT SERVICEABLE',
+  };
+  test.each(['pass', 'defects', 'fail'] as const)(
+    'a %s inspection shows its banner, next due date and defect count',
+    async (outcome) => {
+      const ins = store.inspections.find((i) => i.outcome === outcome);
+      if (!ins) throw new Error(`no ${outcome} inspection in the demo`);
+      const asset = store.assets.find((a) => a.id === ins.assetId);
+      if (!asset) throw new Error('demo asset missing');
+      const raised = store.defects.filter((d) => d.inspectionId === ins.id).length;
+      const { lines, pages, fileName } = await report(records, ins);
+      const text = lines.join('\n');
+      expect(text).toContain(banners[outcome]);
+      const due = formatDate(addMonths(ins.completedAt, assetKinds[asset.kind].months));
+      expect(text).toContain(`Next service due ${due}`);
+      expect(text).toContain(`${raised} defect${raised === 1 ? '' : 's'} raised`);
+      expect(text).toContain('Scan for live history');
+      expect(fileName).toBe(`${ins.no}_${asset.code}_service-report.pdf`);
+      expect(text.includes('Defects & corrective actions')).toBe(raised > 0);
+      pages.forEach((page, i) =>
+        expect(squeezed(page).join('\n')).toContain(`Page ${i + 1} of ${pages.length}`),
+      );
+    },
+  );
+});
+
+describe('results', () => {
+  const items = [
+    item('i1', { section: 'Condition', label: 'Cylinder free of damage' }),
+    item('i2', {
+      section: 'Readings',
+      label: 'Gauge pressure ≥ 10 bar',
+      type: 'num',
+      unit: 'bar',
+      min: 10,
+      max: 15,
+    }),
+    item('i3', { section: 'Readings', label: 'Inside limits', type: 'num', unit: 'bar', min: 10, max: 15 }),
+    item('i4', { section: 'Readings', label: 'Unanswered reading', type: 'num', unit: 'bar', min: 10 }),
+    item('i5', { section: 'Readings', label: 'Unitless reading', type: 'num', min: 1, max: 5 }),
+    item('i6', { section: 'Condition', label: 'Hose at 20° bend, ≤ 1.2 m', type: 'pf' }),
+    item('i7', { section: 'Evidence', label: 'Added after the inspection' }),
+  ];
+  const ins = inspection({
+    outcome: 'fail',
+    results: {
+      i1: { v: 'fail', note: 'Pitting — base', sev: 'critical' },
+      i2: { v: '2', sev: 'major' },
+      i3: { v: 12 },
+      i5: { v: '3' },
+      i6: { v: 'na' },
+      gone: { v: 'fail', note: 'An item removed from the checklist since' },
+    },
+  });
+  const records = workspace(checklist(items), ins, defect());
+  let text = '';
+  let lines: string[] = [];
+  beforeAll(async () => {
+    const r = await report(records, ins);
+    lines = r.lines;
+    text = lines.join('\n');
+  });
+
+  test('sections follow the first appearance of their items, rows numbered across the table', () => {
+    const condition = lines.indexOf('CONDITION');
+    const readings = lines.indexOf('READINGS');
+    const evidence = lines.indexOf('EVIDENCE');
+    expect(condition).toBeGreaterThan(0);
+    expect(condition).toBeLessThan(readings);
+    expect(readings).toBeLessThan(evidence);
+    // i6 belongs to Condition, so it is row 02 under the first section
+    expect(text).toMatch(/02 Hose at 20 deg bend, <= 1.2 m N\/A/);
+    expect(text).toMatch(/01 Cylinder free of damage FAIL Pitting - base/);
+  });
+
+  test('a reading below its minimum shows value, unit and FAIL after two spaces', async () => {
+    const words = await pdfWords((await buildServiceReport(memoryDocumentStore(records), ins)).bytes);
+    const at = words.findIndex(
+      (w, i) => w.text === '2' && words[i + 1]?.text === 'bar' && words[i + 2]?.text === 'FAIL',
+    );
+    const [two, bar, fail] = [words[at], words[at + 1], words[at + 2]];
+    if (!two || !bar || !fail) throw new Error('reading not found');
+    // two spaces before FAIL: twice the gap of the single space between value and unit
+    expect((fail.xMin - bar.xMax) / (bar.xMin - two.xMax)).toBeCloseTo(2, 1);
+    expect(text).toMatch(/Gauge pressure >= 10 bar 2 bar FAIL Limit 10 to 15 bar/);
+    expect(text).toMatch(/Inside limits 12 bar Limit 10 to 15 bar/);
+  });
+
+  test('an unanswered reading shows "-" and an unbounded side of its limit is "-"', () => {
+    expect(text).toMatch(/Unanswered reading - Limit 10 to - bar/);
+  });
+
+  test('a reading without a unit shows the bare value and a limit with nothing after it', () => {
+    expect(lines.find((l) => l.includes('Unitless reading'))).toMatch(/Unitless reading 3 Limit 1 to 5$/);
+  });
+
+  test('an item added after the inspection reads "-"; a removed item is not listed', () => {
+    expect(text).toMatch(/Added after the inspection -/);
+    expect(text).not.toContain('removed from the checklist');
+  });
+
+  test('the defects table lists the defect with its severity in upper case', () => {
+    expect(text).toContain('Defects & corrective actions');
+    expect(text).toMatch(/DEF-ABCDE Cylinder corroded CRITICAL Replace the unit\. 16 Mar 2026/);
+    expect(text).toContain('1 defect raised');
+  });
+
+  test('free texts lose the characters the fonts lack: CO2, <=, deg and plain hyphens', () => {
+    expect(text).toContain('CO2 5 kg');
+    expect(text).toContain('Dock - north wall');
+    expect(text).toContain('P. van Wyk - Warehouse Mgr');
+    expect(text).toContain('SAQCC FIRE registered | Reg. 2019/123456/07');
+    expect(text).not.toMatch(/[₂≤≥—–·×¾°]/);
+  });
+});
+
+describe('paging', () => {
+  const many = Array.from({ length: 70 }, (_, i) =>
+    item(`m${i}`, { section: i < 35 ? 'First half' : 'Second half', label: `Long check number ${i + 1}` }),
+  );
+  const results = Object.fromEntries(many.map((it) => [it.id, { v: 'pass' }]));
+  const ins = inspection({
+    results,
+    remarks: 'All units serviced; access to the plant room via the loading bay.',
+  });
+
+  test('a long report runs to three pages, each footed "Page d of 3", the head row repeated', async () => {
+    const { pages } = await report(workspace(checklist(many), ins), ins);
+    expect(pages).toHaveLength(3);
+    pages.forEach((page, i) =>
+      expect(squeezed(page).join('\n')).toContain(`${ins.no} | Page ${i + 1} of 3 | Generated with Quellor`),
+    );
+    expect(squeezed(pages[1] ?? '')).toContain('# Check Result Notes');
+    const last = squeezed(pages[2] ?? '').join('\n');
+    expect(last).toContain('Remarks');
+    expect(last).toContain('TECHNICIAN');
+  });
+});
+
+describe('photo evidence', () => {
+  const ins = inspection({
+    results: {
+      a: { v: 'fail', photos: ['p1', 'p2', 'p3'] },
+      b: { v: 'pass', photos: ['p4', 'p5', 'p6-still-on-its-way'] },
+      c: { photos: ['p7'] },
+    },
+  });
+  const items = [
+    item('a', { label: 'Cylinder base' }),
+    item('b', { label: 'Gauge' }),
+    item('c', { type: 'photo', label: 'Unit after service' }),
+  ];
+
+  test('seven photos in rows of three, three and one; one still uploading shows the placeholder', async () => {
+    const r = await report(workspace(checklist(items), ins), ins);
+    expect(r.lines).toContain('Photo evidence');
+    expect(r.lines.filter((l) => l.includes('Photo uploading'))).toHaveLength(1);
+    const captionRows = r.lines.filter((l) => /^(Cylinder base|Gauge|Unit after service)( |$)/.test(l));
+    expect(captionRows).toEqual([
+      'Cylinder base Cylinder base Cylinder base',
+      'Gauge Gauge Gauge',
+      'Unit after service',
+    ]);
+    const jpegs = (await images(r.bytes)).filter((i) => i.enc === 'jpeg');
+    expect(jpegs).toHaveLength(6);
+    expect(r.lines.join('\n')).toContain('1 photo(s)');
+  });
+
+  test('a photo that cannot be measured is left out, its caption still printed', async () => {
+    const broken = inspection({ results: { a: { v: 'pass', photos: ['p1'] } } });
+    useNodeDocumentPlatform({
+      photos: new Map([['p1', 'data:image/jpeg;base64,AAAA']]),
+      signature: signaturePng,
+    });
+    try {
+      const r = await report(workspace(checklist([item('a', { label: 'Cylinder base' })]), broken), broken);
+      expect(r.lines).toContain('Cylinder base');
+      expect(r.lines.join('\n')).not.toContain('Photo uploading');
+      expect((await images(r.bytes)).filter((i) => i.enc === 'jpeg')).toHaveLength(0);
+    } finally {
+      useNodeDocumentPlatform({ photos, signature: signaturePng });
+    }
+  });
+
+  test.each([
+    ['a very wide photo fills the width and is centred vertically', 240, 16, { dx: 0, w: 59 }],
+    ['a tall photo fills the height and is centred horizontally', 30, 60, { dy: 0, h: 44 }],
+  ])('%s', (_name, w, h, expected) => {
+    const fit = fitInFrame(w, h);
+    expect(fit).toMatchObject(expected);
+    expect(fit.dx * 2 + fit.w).toBeCloseTo(59);
+    expect(fit.dy * 2 + fit.h).toBeCloseTo(44);
+  });
+});
+
+describe('signatures and time on site', () => {
+  const items = [item('a')];
+
+  test('a demo inspection with a client name gets both signatures drawn from the names', async () => {
+    const ins = inspection({ sig: 'seed:T1', clientName: 'P. van Wyk' });
+    const r = await report(workspace(checklist(items), ins), ins);
+    const sigs = (await images(r.bytes)).filter((i) => i.width === 60 && i.height === 20);
+    expect(sigs).toHaveLength(2);
+    expect(r.lines.join('\n')).toMatch(
+      /Marius Pretorius \| SAQCC-F 31862 14 Mar 2026 P\. van Wyk 14 Mar 2026/,
+    );
+  });
+
+  test('a real signature without a client leaves the client box empty with "Not signed"', async () => {
+    const ins = inspection({ sig: signaturePng, clientName: undefined });
+    delete ins.clientName;
+    const r = await report(workspace(checklist(items), ins), ins);
+    const sigs = (await images(r.bytes)).filter((i) => i.width === 60 && i.height === 20);
+    expect(sigs).toHaveLength(1);
+    expect(r.lines.join('\n')).toContain('Not signed');
+  });
+
+  test('a signature the writer cannot read is left out; the boxes still print', async () => {
+    const ins = inspection({
+      sig: 'data:image/png;base64,AAAA',
+      clientSig: 'not an image',
+      clientName: 'J. Client',
+    });
+    const r = await report(workspace(checklist(items), ins), ins);
+    expect(r.lines.join('\n')).toContain('CLIENT REPRESENTATIVE');
+    expect(r.lines.join('\n')).toContain('J. Client');
+  });
+
+  test('an inspection of 30 seconds counts as 1 min on site', async () => {
+    const ins = inspection({ startedAt: inspection().completedAt - 30_000 });
+    const r = await report(workspace(checklist(items), ins), ins);
+    expect(r.lines.join('\n')).toContain('Started 14 Mar 2026 08:59 | 1 min on site');
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['asset', { assetId: 'A-NONE' }],
+    ['site', { siteId: 'S9' }],
+    ['technician', { techId: 'T9' }],
+    ['checklist', { checklistId: 'CL-NONE' }],
+  ])('a missing %s fails the whole build', async (what, o) => {
+    const ins = inspection(o);
+    await expect(
+      buildServiceReport(memoryDocumentStore(workspace(checklist([item('a')]), ins)), ins),
+    ).rejects.toThrow(what);
+  });
+});

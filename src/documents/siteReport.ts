@@ -1,0 +1,90 @@
+// The one-site compliance report for the client: compliance percentage, key figures and the
+// status of every asset on the site.
+import { formatDate } from '../core/dates.ts';
+import { assetStatusMap, dueLabel, type AssetStatus } from '../core/status.ts';
+import { assetKinds } from '../core/tables.ts';
+import { now } from '../core/clock.ts';
+import { recordOf, type DocumentStore } from './documentStore.ts';
+import { drawHeaderBand, drawPageFooters } from './pdfDraw.ts';
+import { loadTableLayout, newPdfDocument, pdfBytes } from './pdfDocument.ts';
+import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
+import { drawTable, rgbList } from './pdfTables.ts';
+
+/** Compliant: in date or due soon, with no open critical defect. Whole percent; 0 without assets. */
+export function siteCompliancePct(entries: readonly AssetStatus[]): number {
+  if (entries.length === 0) return 0;
+  const compliant = entries.filter((e) => (e.state === 'ok' || e.state === 'due') && e.worst !== 'critical');
+  return Math.round((compliant.length / entries.length) * 100);
+}
+
+export const compliancePctColour = (pct: number): Rgb =>
+  pct >= 90 ? pdfPalette.green : pct >= 75 ? pdfPalette.orange : pdfPalette.red;
+
+/** Overdue in red, due soon in orange, anything else (in date, never inspected) in green. */
+export const statusColour = (label: string): Rgb =>
+  label.startsWith('Overdue')
+    ? pdfPalette.red
+    : label.startsWith('Due')
+      ? pdfPalette.orange
+      : pdfPalette.green;
+
+/** The site compliance report's PDF bytes; fails for a site that is not in the workspace. */
+export async function buildSiteReport(store: DocumentStore, siteId: string): Promise<Blob> {
+  const site = recordOf(store, siteId, 'site');
+  if (!site) throw new Error(`Site ${siteId} is not in this workspace`);
+  const [doc] = await Promise.all([newPdfDocument(), loadTableLayout()]);
+  const entries = [...assetStatusMap(store).values()]
+    .filter((e) => e.asset.siteId === siteId)
+    .sort((a, b) => a.asset.code.localeCompare(b.asset.code));
+  const openDefects = store.defects.filter((d) => d.siteId === siteId && d.status !== 'closed');
+
+  drawHeaderBand(doc, store, 'SITE COMPLIANCE REPORT', [site.name, formatDate(now())]);
+
+  setTextStyle(doc, 'cond', 22, pdfPalette.ink);
+  doc.text(pdfSafeText(site.name), 12, 40);
+  setTextStyle(doc, 'normal', 9, pdfPalette.muted);
+  doc.text(pdfSafeText(`${site.client} | ${site.address}, ${site.city} | ${site.contact}`), 12, 46);
+
+  const pct = siteCompliancePct(entries);
+  const tiles: Array<[string, string, Rgb]> = [
+    [`${pct}%`, 'Compliant', compliancePctColour(pct)],
+    [String(entries.length), 'Assets', pdfPalette.ink],
+    [String(entries.filter((e) => e.state === 'overdue').length), 'Overdue', pdfPalette.red],
+    [String(entries.filter((e) => e.state === 'due').length), 'Due in 30 days', pdfPalette.orange],
+    [String(openDefects.length), 'Open defects', pdfPalette.ink],
+  ];
+  tiles.forEach(([figure, caption, colour], i) => {
+    const x = 12 + i * 37.6;
+    setFill(doc, pdfPalette.paper);
+    doc.roundedRect(x, 53, 35, 22, 2, 2, 'F');
+    setTextStyle(doc, 'cond', 20, colour);
+    doc.text(figure, x + 4, 64);
+    setTextStyle(doc, 'normal', 8, pdfPalette.muted);
+    doc.text(caption, x + 4, 70.5);
+  });
+
+  const rows = entries.map((e) => [
+    e.asset.code,
+    pdfSafeText(`${assetKinds[e.asset.kind]?.label ?? e.asset.kind} | ${e.asset.model}`),
+    pdfSafeText(e.asset.location),
+    e.last ? formatDate(e.last.completedAt) : '-',
+    pdfSafeText(dueLabel(e)),
+    e.worst ? `${e.openDefects.length} (${e.worst})` : '-',
+  ]);
+  await drawTable(doc, 82, ['Tag', 'Type', 'Location', 'Last service', 'Status', 'Defects'], rows, {
+    styles: { fontSize: 8, cellPadding: 1.8 },
+    headStyles: {
+      fontStyle: 'bold',
+      textColor: rgbList(pdfPalette.white),
+      fillColor: rgbList(pdfPalette.char),
+    },
+    columnStyles: { 0: { cellWidth: 25, fontStyle: 'bold' } },
+    didParseCell: (data) => {
+      if (data.section !== 'body' || data.column.index !== 4) return;
+      data.cell.styles.textColor = rgbList(statusColour(data.cell.text.join(' ')));
+    },
+  });
+
+  drawPageFooters(doc, store, `Site report ${site.name}`);
+  return pdfBytes(doc);
+}
