@@ -9,7 +9,10 @@ export async function pdfPages(pdf: Blob): Promise<string[]> {
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     // pdftotext ends every page with a form feed
     return text.split('\f').slice(0, -1);
   } finally {
@@ -35,7 +38,10 @@ export async function pdfWords(pdf: Blob): Promise<PdfWord[]> {
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
-    const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const html = execFileSync('pdftotext', ['-bbox', file, '-'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const words: PdfWord[] = [];
     let page = 0;
     for (const line of html.split('\n')) {

@@ -1,0 +1,113 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { AssetRecord } from '../core/records.ts';
+import { labelFileName, labelOrigin, buildLabelSheet } from './labelSheet.ts';
+import { memoryDocumentStore } from './node/memoryDocumentStore.ts';
+import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
+import { pdfPages, pdfWords, squeezed } from './node/pdfToText.ts';
+import { asset, meta, site, workspace } from './node/testWorkspace.ts';
+
+beforeAll(() => useNodeDocumentPlatform());
+
+const assets = (n: number): AssetRecord[] =>
+  Array.from({ length: n }, (_, i) => {
+    const no = String(i + 1).padStart(4, '0');
+    return asset({ id: `A-EXT-${no}`, code: `QL-EXT-${no}` });
+  });
+
+const mm = (pt: number) => (pt * 25.4) / 72;
+
+describe('label geometry', () => {
+  test.each([
+    [0, 1, 7.2, 15.1],
+    [1, 1, 73.2, 15.1],
+    [2, 1, 139.2, 15.1],
+    [3, 1, 7.2, 53.2],
+    [20, 1, 139.2, 243.7],
+    [21, 2, 7.2, 15.1],
+    [43, 3, 73.2, 15.1],
+  ])('label %i sits on page %i at (%f, %f)', (k, page, x, y) => {
+    const o = labelOrigin(k);
+    expect(o.page).toBe(page);
+    expect(o.x).toBeCloseTo(x, 6);
+    expect(o.y).toBeCloseTo(y, 6);
+  });
+
+  test('the last row ends at 281.8 mm', () => {
+    expect(labelOrigin(20).y + 38.1).toBeCloseTo(281.8, 6);
+  });
+});
+
+describe('label sheets', () => {
+  test('21 labels fill exactly one page; the 22nd starts page 2 at the top left', async () => {
+    const store = memoryDocumentStore(workspace());
+    const one = await pdfPages(await buildLabelSheet(store, assets(21)));
+    expect(one).toHaveLength(1);
+    expect(
+      squeezed(one[0] ?? '')
+        .join(' ')
+        .match(/QL-EXT-\d{4}/g),
+    ).toHaveLength(21);
+
+    const sheet = await buildLabelSheet(store, assets(22));
+    const pages = await pdfPages(sheet);
+    expect(pages).toHaveLength(2);
+    expect(
+      squeezed(pages[1] ?? '')
+        .join(' ')
+        .match(/QL-EXT-\d{4}/g),
+    ).toEqual(['QL-EXT-0022']);
+    const code = (await pdfWords(sheet)).find((w) => w.text === 'QL-EXT-0022');
+    expect(code?.page).toBe(2);
+    // text column of the first label: x = 7.2 + 35.5
+    expect(mm(code?.xMin ?? 0)).toBeCloseTo(42.7, 0);
+    expect(mm(code?.yMin ?? 0)).toBeLessThan(15.1 + 16.5);
+  });
+
+  test('each label carries company, code, kind and model, site and the call to scan', async () => {
+    const pages = await pdfPages(await buildLabelSheet(memoryDocumentStore(workspace()), [asset()]));
+    const text = squeezed(pages[0] ?? '').join('\n');
+    for (const part of [
+      'Emberline Fire',
+      'QL-EXT-0001',
+      'Extinguisher | CO2 5 kg',
+      'Waterfall Logistics Hub',
+      'SCAN TO INSPECT',
+    ]) {
+      expect(text).toContain(part);
+    }
+  });
+
+  test('a long company name is cut after two lines and a long site name after one', async () => {
+    const store = memoryDocumentStore([
+      meta({ company: 'Alpha Bravo Charlie Delta Echo Foxtrot Golf Hotel India Juliet Kilo Lima Mike' }),
+      site({ name: 'Northgate Industrial Park Warehouse Seven Loading Bays' }),
+      asset(),
+    ]);
+    const words = (await pdfWords(await buildLabelSheet(store, [asset()]))).map((w) => w.text);
+    expect(words).toContain('Alpha');
+    expect(words).not.toContain('Mike');
+    expect(words).toContain('Northgate');
+    expect(words).not.toContain('Bays');
+  });
+
+  test('an empty list gives a single blank page', async () => {
+    const pages = await pdfPages(await buildLabelSheet(memoryDocumentStore(workspace()), []));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]?.trim()).toBe('');
+  });
+
+  test('an asset on an unknown site still gets its label, without a site line', async () => {
+    const lost = asset({ siteId: 'S404' });
+    const pages = await pdfPages(await buildLabelSheet(memoryDocumentStore(workspace()), [lost]));
+    expect(pages[0]).toContain('QL-EXT-0001');
+    expect(pages[0]).not.toContain('Waterfall');
+  });
+
+  test.each([
+    [1, 'QL-EXT-0001-label.pdf'],
+    [22, 'quellor-labels-22.pdf'],
+    [0, 'quellor-labels-0.pdf'],
+  ])('%i asset(s) are delivered as %s', (n, name) => {
+    expect(labelFileName(assets(n))).toBe(name);
+  });
+});

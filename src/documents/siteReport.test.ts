@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { setClock } from '../core/clock.ts';
+import type { AssetStatus } from '../core/status.ts';
+import { memoryDocumentStore } from './node/memoryDocumentStore.ts';
+import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
+import { pdfPages, squeezed } from './node/pdfToText.ts';
+import {
+  asset,
+  checklist,
+  defect,
+  inspectedAt,
+  inspection,
+  item,
+  site,
+  workspace,
+} from './node/testWorkspace.ts';
+import { pdfPalette } from './pdfStyle.ts';
+import { buildSiteReport, compliancePctColour, siteCompliancePct, statusColour } from './siteReport.ts';
+
+const day = 86_400_000;
+
+let restoreClock = () => {};
+beforeAll(() => {
+  useNodeDocumentPlatform();
+  restoreClock = setClock(() => inspectedAt + 40 * day);
+});
+afterAll(() => restoreClock());
+
+const entry = (o: Partial<AssetStatus>): AssetStatus => ({
+  asset: asset(),
+  history: [],
+  state: 'ok',
+  openDefects: [],
+  ...o,
+});
+
+describe('compliance figures', () => {
+  test.each([
+    [75, pdfPalette.orange],
+    [90, pdfPalette.green],
+    [74, pdfPalette.red],
+    [0, pdfPalette.red],
+    [100, pdfPalette.green],
+  ])('%i %% is coloured by its band', (pct, colour) => {
+    expect(compliancePctColour(pct)).toEqual(colour);
+  });
+
+  test.each([
+    ['Overdue 3 days', pdfPalette.red],
+    ['Due today', pdfPalette.orange],
+    ['Due in 12 days', pdfPalette.orange],
+    ['Next service 05 Oct', pdfPalette.green],
+    ['Never inspected', pdfPalette.green],
+  ])('status "%s" is coloured by its first word', (label, colour) => {
+    expect(statusColour(label)).toEqual(colour);
+  });
+
+  test('an asset in date with an open critical defect is not compliant; never inspected is not either', () => {
+    expect(
+      siteCompliancePct([
+        entry({}),
+        entry({ worst: 'critical' }),
+        entry({ state: 'new' }),
+        entry({ state: 'due', worst: 'major' }),
+      ]),
+    ).toBe(50);
+    expect(siteCompliancePct([])).toBe(0);
+    expect(siteCompliancePct([entry({}), entry({}), entry({ state: 'overdue' })])).toBe(67);
+  });
+});
+
+describe('site report', () => {
+  const items = [item('a')];
+  // A-1 in date (inspected 40 days ago, 12-monthly) with an open critical defect;
+  // A-2 due in 19 days (3-monthly, inspected 70 days ago); A-3 overdue; A-EXT-0001 never inspected.
+  const records = workspace(
+    checklist(items),
+    asset({ id: 'A-1', code: 'QL-EXT-0101', location: 'Gate — east' }),
+    asset({ id: 'A-2', code: 'QL-DET-0001', kind: 'detection', model: 'Panel 8 zone' }),
+    asset({ id: 'A-3', code: 'QL-EXT-0003' }),
+    asset({ id: 'A-5', code: 'QL-EXT-0900', siteId: 'S2' }),
+    site({ id: 'S2', name: 'Other site' }),
+    site({ id: 'S3', name: 'Empty site' }),
+    inspection({ id: 'I-1', no: 'I-1', assetId: 'A-1' }),
+    inspection({ id: 'I-2', no: 'I-2', assetId: 'A-2', completedAt: inspectedAt - 30 * day }),
+    inspection({ id: 'I-3', no: 'I-3', assetId: 'A-3', completedAt: inspectedAt - 400 * day }),
+    defect({ id: 'D-1', no: 'D-1', assetId: 'A-1', severity: 'critical' }),
+    defect({ id: 'D-2', no: 'D-2', assetId: 'A-1', severity: 'minor' }),
+    defect({ id: 'D-3', no: 'D-3', assetId: 'A-3', status: 'closed' }),
+  );
+
+  test('tiles, rows in code order and the defects cell', async () => {
+    const pages = await pdfPages(await buildSiteReport(memoryDocumentStore(records), 'S1'));
+    const lines = squeezed(pages[0] ?? '');
+    const text = lines.join('\n');
+    expect(text).toContain('SITE COMPLIANCE REPORT');
+    expect(text).toContain(
+      'Trans-Veld Distribution | 3 Bridal Veil Road, Midrand | P. van Wyk - Warehouse Mgr',
+    );
+    // 1 of 4 compliant, 4 assets, 1 overdue, 1 due, 2 open defects
+    expect(text).toMatch(/25% 4 1 1 2/);
+    expect(text).toMatch(/Compliant Assets Overdue Due in 30 days Open defects/);
+    const codes = lines.map((l) => /^(QL-[A-Z]+-\d+)/.exec(l)?.[1]).filter(Boolean);
+    expect(codes).toEqual(['QL-DET-0001', 'QL-EXT-0001', 'QL-EXT-0003', 'QL-EXT-0101']);
+    expect(text).toMatch(
+      /QL-EXT-0101 Extinguisher \| CO2 5 kg Gate - east 14 Mar 2026 Next service 14 Mar 2 \(critical\)/,
+    );
+    expect(text).toMatch(/QL-EXT-0001 .* - Never inspected -/);
+    expect(text).toMatch(/QL-DET-0001 Fire detection \| Panel 8 zone .* Due in \d+ days -/);
+    expect(text).toMatch(/QL-EXT-0003 .* Overdue \d+ days -/);
+    expect(text).toContain('Site report Waterfall Logistics Hub | Page 1 of 1');
+  });
+
+  test('a site without assets reads 0% with 0 assets and an empty table', async () => {
+    const text = squeezed(
+      (await pdfPages(await buildSiteReport(memoryDocumentStore(records), 'S3')))[0] ?? '',
+    ).join('\n');
+    expect(text).toMatch(/0% 0 0 0 0/);
+    expect(text).toContain('Tag Type Location Last service Status Defects');
+    expect(text).not.toMatch(/QL-/);
+  });
+
+  test('an unknown site fails the build', async () => {
+    await expect(buildSiteReport(memoryDocumentStore(records), 'S404')).rejects.toThrow('S404');
+  });
+});
