@@ -203,6 +203,15 @@ describe('writing', () => {
   });
 });
 
+describe('the live feed', () => {
+  test('keeps the newest 30 entries, newest first', () => {
+    const { store } = openTestPage({ href });
+    for (let i = 1; i <= 35; i++) store.pushFeed({ tone: 'info', text: `change ${i}`, remote: true });
+    expect(store.feed).toHaveLength(30);
+    expect([store.feed[0]?.text, store.feed[29]?.text]).toEqual(['change 35', 'change 6']);
+  });
+});
+
 describe('a full device storage', () => {
   test('is flagged once, logged once, and the page keeps working from memory', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
