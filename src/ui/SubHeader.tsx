@@ -1,0 +1,27 @@
+// The sticky header of field sub-screens: back to the parent path, title, sub line, right-hand content.
+import type { ComponentChildren } from 'preact';
+import { Icon } from './Icon.tsx';
+import { navigate } from './navigation.ts';
+
+interface SubHeaderProps {
+  title: ComponentChildren;
+  sub?: ComponentChildren;
+  parent: string;
+  right?: ComponentChildren;
+  dark?: boolean;
+}
+
+export function SubHeader({ title, sub, parent, right, dark = false }: SubHeaderProps) {
+  return (
+    <header class={dark ? 'sub-header sub-header-dark' : 'sub-header'}>
+      <button type="button" class="icon-button" aria-label="Back" onClick={() => navigate(parent)}>
+        <Icon name="left" size={24} />
+      </button>
+      <div class="sub-header-text">
+        <h1 class="sub-header-title">{title}</h1>
+        {sub ? <div class="sub-header-sub">{sub}</div> : null}
+      </div>
+      {right ? <div class="sub-header-right">{right}</div> : null}
+    </header>
+  );
+}

@@ -1,0 +1,33 @@
+// Where the page runs: inside the console's phone preview frame, or inside the native phone shell.
+
+/** True when the page address carries an `embed` query parameter (any value). */
+export function embedMode(search: string = location.search): boolean {
+  return new URLSearchParams(search).has('embed');
+}
+
+/** The parts of the native phone shell's bridge the app uses. */
+export interface NativeShellBridge {
+  isNativePlatform?: () => boolean;
+  Plugins?: {
+    App?: {
+      addListener?: (event: 'backButton', handler: () => void) => unknown;
+      exitApp?: () => unknown;
+    };
+    [plugin: string]: unknown;
+  };
+}
+
+/** The shell's bridge when the page runs inside the native phone shell, else undefined. */
+export function nativeShell(): NativeShellBridge | undefined {
+  const bridge = (globalThis as { Capacitor?: NativeShellBridge }).Capacitor;
+  try {
+    return bridge?.isNativePlatform?.() === true ? bridge : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the native phone shell is present and reports a native platform. */
+export function isNativeShell(): boolean {
+  return nativeShell() !== undefined;
+}

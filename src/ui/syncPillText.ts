@@ -1,0 +1,27 @@
+// What the sync pill says for the store's sync state and the number of queued changes.
+
+export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
+
+export interface SyncPillLook {
+  text: string;
+  /** Dot colour: a theme property or a plain colour. */
+  dot: string;
+}
+
+/** The pill's words and dot: forced offline mode wins over whatever the sync engine last reported. */
+export function syncPillLook(forceOffline: boolean, sync: string, pending: number): SyncPillLook {
+  const state = forceOffline ? 'offline' : sync;
+  switch (state) {
+    case 'offline':
+      return {
+        text: pending > 0 ? `Offline · ${pending} queued` : 'Offline · saved on device',
+        dot: 'var(--amber)',
+      };
+    case 'syncing':
+      return { text: pending > 0 ? `Syncing ${pending}…` : 'Connecting…', dot: '#7FA7E8' };
+    case 'error':
+      return { text: 'Sync retrying…', dot: 'var(--red-2)' };
+    default:
+      return { text: 'Synced', dot: 'var(--green)' };
+  }
+}

@@ -1,0 +1,48 @@
+// What modal dialogs share while open: Escape closes, focus moves in, stays in, and goes back after.
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+const focusable =
+  'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
+
+export function useDialog(open: boolean, onClose: () => void, panel: RefObject<HTMLElement | null>): void {
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = panel.current;
+    const first = box?.querySelector<HTMLElement>('[autofocus]') ?? box;
+    first?.focus();
+
+    const handleKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close.current();
+        return;
+      }
+      if (event.key !== 'Tab' || !box) return;
+      const items = [...box.querySelectorAll<HTMLElement>(focusable)];
+      if (items.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const head = items[0];
+      const tail = items[items.length - 1];
+      const inside = box.contains(document.activeElement);
+      if (event.shiftKey && (document.activeElement === head || !inside)) {
+        event.preventDefault();
+        tail.focus();
+      } else if (!event.shiftKey && (document.activeElement === tail || !inside)) {
+        event.preventDefault();
+        head.focus();
+      }
+    };
+    document.addEventListener('keydown', handleKey);
+    return () => {
+      document.removeEventListener('keydown', handleKey);
+      if (before?.isConnected) before.focus();
+    };
+  }, [open]);
+}
