@@ -1,4 +1,185 @@
-// PostgreSQL storage (being built).
-export function openPostgres(_url: string): Promise<never> {
-  return Promise.reject(new Error('PostgreSQL storage is not built yet'));
+// Storage on PostgreSQL, for deployments of several service processes over one database. Each write
+// transaction first locks its workspace's counter row, so writers of one workspace take positions
+// one after the other and commit in that order: no reader can pass a position that commits later.
+import pg from 'pg';
+import { newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import type { Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS quellor_workspaces (ws text PRIMARY KEY, seq bigint NOT NULL);
+CREATE TABLE IF NOT EXISTS quellor_records (
+  ws text NOT NULL, id text NOT NULL, updated_at bigint NOT NULL, pos bigint NOT NULL, body text NOT NULL,
+  PRIMARY KEY (ws, id)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS quellor_records_by_pos ON quellor_records (ws, pos);
+CREATE TABLE IF NOT EXISTS quellor_photos (
+  ws text NOT NULL, id text NOT NULL, media_type text NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (ws, id)
+);
+`;
+// Any fixed number: processes starting together take turns creating the tables.
+const schemaLockKey = 7_305_119;
+// Rows read per query when collecting a reply; the caps stop the reading early.
+const pageRows = 250;
+
+export interface PostgresOptions {
+  /** Connections of this process's pool. */
+  poolSize?: number;
+  /** Runs inside every write transaction just before it commits (tests hold transactions open with it). */
+  beforeCommit?: () => Promise<void>;
+}
+
+/** Connects to `url`, creates the tables when missing, and gives the storage over a pool. */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // An idle connection dropped by the server must not bring the process down.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
+      await client.query(schema);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [schemaLockKey]).catch(() => undefined);
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const write = async (input: SyncInput): Promise<{ since: number; losers: string[] }> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Takes the workspace's row lock (creating the row on first use) until COMMIT.
+      const locked = await client.query<{ seq: string }>({
+        name: 'quellor-lock-ws',
+        text: `INSERT INTO quellor_workspaces (ws, seq) VALUES ($1, 0)
+               ON CONFLICT (ws) DO UPDATE SET seq = quellor_workspaces.seq RETURNING seq`,
+        values: [input.ws],
+      });
+      const seq = Number(locked.rows[0]?.seq ?? 0);
+      const since = input.since > seq ? 0 : input.since;
+      const items = newestPerId(input.items);
+      const found = await client.query<{ id: string; updated_at: string; pos: string }>({
+        name: 'quellor-versions',
+        text: 'SELECT id, updated_at, pos FROM quellor_records WHERE ws = $1 AND id = ANY($2::text[])',
+        values: [input.ws, items.map((item) => item.id)],
+      });
+      const stored = new Map<string, StoredVersion>();
+      for (const row of found.rows)
+        stored.set(row.id, { updatedAt: Number(row.updated_at), pos: Number(row.pos) });
+      const plan = planWrites(items, stored, seq, since);
+      if (plan.writes.length > 0) {
+        await client.query({
+          name: 'quellor-upsert',
+          text: `INSERT INTO quellor_records (ws, id, updated_at, pos, body)
+                 SELECT $1, * FROM unnest($2::text[], $3::bigint[], $4::bigint[], $5::text[])
+                 ON CONFLICT (ws, id) DO UPDATE
+                 SET updated_at = excluded.updated_at, pos = excluded.pos, body = excluded.body`,
+          values: [
+            input.ws,
+            plan.writes.map((w) => w.record.id),
+            plan.writes.map((w) => w.record.updatedAt),
+            plan.writes.map((w) => w.pos),
+            plan.writes.map((w) => w.record.json),
+          ],
+        });
+        await client.query({
+          name: 'quellor-set-seq',
+          text: 'UPDATE quellor_workspaces SET seq = $2 WHERE ws = $1',
+          values: [input.ws, plan.seq],
+        });
+      }
+      if (options.beforeCommit) await options.beforeCommit();
+      await client.query('COMMIT');
+      return { since, losers: plan.losersToReturn };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+
+  const sinceFor = async (ws: string, since: number): Promise<number> => {
+    if (since === 0) return 0;
+    const found = await pool.query<{ seq: string }>({
+      name: 'quellor-seq',
+      text: 'SELECT seq FROM quellor_workspaces WHERE ws = $1',
+      values: [ws],
+    });
+    // A cursor from the future (another database, a restored backup) restarts from the beginning.
+    return since > Number(found.rows[0]?.seq ?? 0) ? 0 : since;
+  };
+
+  const sync = async (input: SyncInput): Promise<SyncOutput> => {
+    let since: number;
+    let losers: string[] = [];
+    if (input.items.length > 0) ({ since, losers } = await write(input));
+    else since = await sinceFor(input.ws, input.since);
+
+    // Pages follow positions; a page read later can only find positions beyond the earlier pages.
+    const items: string[] = [];
+    let cursor = since;
+    let bytes = 0;
+    let more = false;
+    reading: for (;;) {
+      const page = await pool.query<{ pos: string; body: string }>({
+        name: 'quellor-changes',
+        text: 'SELECT pos, body FROM quellor_records WHERE ws = $1 AND pos > $2 ORDER BY pos LIMIT $3',
+        values: [input.ws, cursor, Math.min(pageRows, input.maxItems - items.length + 1)],
+      });
+      for (const row of page.rows) {
+        const size = Buffer.byteLength(row.body);
+        if (items.length >= input.maxItems || (items.length > 0 && bytes + size > input.maxBytes)) {
+          more = true;
+          break reading;
+        }
+        items.push(row.body);
+        bytes += size;
+        cursor = Number(row.pos);
+      }
+      if (page.rows.length < pageRows) break;
+    }
+    if (losers.length > 0) {
+      const winners = await pool.query<{ body: string }>({
+        name: 'quellor-winners',
+        text: 'SELECT body FROM quellor_records WHERE ws = $1 AND id = ANY($2::text[]) AND pos <= $3',
+        values: [input.ws, losers, since],
+      });
+      for (const row of winners.rows) items.push(row.body);
+    }
+    return { items, cursor, more };
+  };
+
+  let closed: Promise<void> | undefined;
+  return {
+    kind: 'postgres',
+    sync,
+    async putPhoto(ws, id, photo: StoredPhoto) {
+      await pool.query({
+        name: 'quellor-put-photo',
+        text: `INSERT INTO quellor_photos (ws, id, media_type, bytes) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (ws, id) DO UPDATE SET media_type = excluded.media_type, bytes = excluded.bytes`,
+        values: [ws, id, photo.mediaType, photo.bytes],
+      });
+    },
+    async getPhoto(ws, id) {
+      const found = await pool.query<{ media_type: string; bytes: Buffer }>({
+        name: 'quellor-get-photo',
+        text: 'SELECT media_type, bytes FROM quellor_photos WHERE ws = $1 AND id = $2',
+        values: [ws, id],
+      });
+      const row = found.rows[0];
+      return row ? { mediaType: row.media_type, bytes: row.bytes } : undefined;
+    },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    close() {
+      closed ??= pool.end();
+      return closed;
+    },
+  };
 }

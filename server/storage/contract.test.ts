@@ -1,0 +1,227 @@
+// One contract for both storages: the conflict rule, stored winners, caps, resends, photos, and a
+// cursor that never skips a record under concurrent writers and readers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startPgCluster, type PgCluster } from '../test/pgCluster.ts';
+import { openPostgres, type PostgresOptions } from './postgres.ts';
+import { openSqlite } from './sqlite.ts';
+import type { IncomingRecord, Storage, SyncInput } from './types.ts';
+
+interface Backend {
+  name: string;
+  /** A storage over the backend's shared database; each call is another connection ("process"). */
+  open(options?: PostgresOptions): Promise<Storage>;
+  setup(): Promise<void>;
+  teardown(): Promise<void>;
+}
+
+let cluster: PgCluster | undefined;
+let sqliteDir = '';
+const opened: Storage[] = [];
+const track = (storage: Storage) => {
+  opened.push(storage);
+  return storage;
+};
+
+const backends: Backend[] = [
+  {
+    name: 'sqlite',
+    setup: () => {
+      sqliteDir = mkdtempSync(join(tmpdir(), 'quellor-contract-'));
+      return Promise.resolve();
+    },
+    open: () => Promise.resolve(track(openSqlite(sqliteDir))),
+    teardown: () => {
+      rmSync(sqliteDir, { recursive: true, force: true });
+      return Promise.resolve();
+    },
+  },
+  {
+    name: 'postgres',
+    setup: async () => {
+      cluster = await startPgCluster();
+    },
+    open: async (options) => track(await openPostgres(cluster!.url, options)),
+    teardown: async () => cluster?.stop(),
+  },
+];
+
+let wsCounter = 0;
+const newWs = () => `tst-${process.pid.toString(36)}${(wsCounter++).toString(36)}`;
+
+const rec = (id: string, updatedAt: number, extra: Record<string, unknown> = {}): IncomingRecord => ({
+  id,
+  updatedAt,
+  json: JSON.stringify({ id, type: 'asset', updatedAt, ...extra }),
+});
+
+const input = (ws: string, since: number, items: IncomingRecord[], caps = {}): SyncInput => ({
+  ws,
+  since,
+  items,
+  maxItems: 1000,
+  maxBytes: 8 * 1024 * 1024,
+  ...caps,
+});
+
+const parsed = (items: string[]) =>
+  items.map((text) => JSON.parse(text) as { id: string; updatedAt: number });
+
+describe.each(backends)('$name storage', (backend) => {
+  let storage: Storage;
+  beforeAll(async () => {
+    await backend.setup();
+    storage = await backend.open();
+  }, 60_000);
+  afterAll(async () => {
+    for (const s of opened.splice(0)) await s.close();
+    await backend.teardown();
+  });
+
+  test.each([
+    { stored: 5, sent: 6, kept: 6 },
+    { stored: 5, sent: 4, kept: 5 },
+    { stored: 5, sent: 5, kept: 5 },
+  ])('keeps the larger updatedAt and the stored copy on a tie (stored $stored, sent $sent)', async (c) => {
+    const ws = newWs();
+    await storage.sync(input(ws, 0, [rec('a', c.stored, { v: 'stored' })]));
+    await storage.sync(input(ws, 0, [rec('a', c.sent, { v: 'sent' })]));
+    const all = parsed((await storage.sync(input(ws, 0, []))).items);
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({
+      updatedAt: c.kept,
+      v: c.kept === c.sent && c.sent !== c.stored ? 'sent' : 'stored',
+    });
+  });
+
+  test('a device whose edit lost gets the stored winner back even when its cursor is past it', async () => {
+    const ws = newWs();
+    const first = await storage.sync(input(ws, 0, [rec('a', 10, { v: 'winner' }), rec('b', 1)]));
+    const reply = await storage.sync(input(ws, first.cursor, [rec('a', 9, { v: 'loser' })]));
+    expect(parsed(reply.items)).toEqual([expect.objectContaining({ id: 'a', updatedAt: 10, v: 'winner' })]);
+  });
+
+  test('unknown fields and nested values come back exactly as sent', async () => {
+    const ws = newWs();
+    const sent = rec('x', 3, { futureField: { deep: [1, 'two', null] }, ünï: 'çödé' });
+    const reply = await storage.sync(input(ws, 0, [sent]));
+    expect(reply.items).toEqual([sent.json]);
+  });
+
+  test('a batch naming one id twice stores the newest of them', async () => {
+    const ws = newWs();
+    await storage.sync(
+      input(ws, 0, [rec('a', 2, { v: 'old' }), rec('a', 7, { v: 'new' }), rec('a', 7, { v: 'dup' })]),
+    );
+    expect(parsed((await storage.sync(input(ws, 0, []))).items)).toEqual([
+      expect.objectContaining({ v: 'new' }),
+    ]);
+  });
+
+  test.each([
+    { caps: { maxItems: 3 }, pages: 4 },
+    { caps: { maxBytes: 200 }, pages: 10 },
+  ])('a capped reply says more and the next page starts where it ended ($caps)', async ({ caps, pages }) => {
+    const ws = newWs();
+    const items = Array.from({ length: 10 }, (_, i) => rec(`r${i}`, 1, { pad: 'x'.repeat(60) }));
+    await storage.sync(input(ws, 0, items));
+    const seen: string[] = [];
+    let since = 0;
+    let requests = 0;
+    for (;;) {
+      const reply = await storage.sync(input(ws, since, [], caps));
+      requests += 1;
+      seen.push(...parsed(reply.items).map((r) => r.id));
+      since = reply.cursor;
+      if (!reply.more) break;
+    }
+    expect(seen).toEqual(items.map((r) => r.id));
+    expect(requests).toBe(pages);
+  });
+
+  test('resending a request whose reply was lost changes nothing and returns the same records', async () => {
+    const ws = newWs();
+    const before = await storage.sync(input(ws, 0, [rec('a', 1), rec('b', 1)]));
+    const request = input(ws, before.cursor, [rec('b', 5, { v: 'edit' }), rec('c', 5)]);
+    const first = await storage.sync(request);
+    const again = await storage.sync(request);
+    expect(again).toEqual(first);
+    expect(parsed((await storage.sync(input(ws, 0, []))).items)).toHaveLength(3);
+  });
+
+  test('a cursor from another database restarts from the beginning instead of skipping', async () => {
+    const ws = newWs();
+    await storage.sync(input(ws, 0, [rec('a', 1)]));
+    const reply = await storage.sync(input(ws, 1_000_000, []));
+    expect(parsed(reply.items).map((r) => r.id)).toEqual(['a']);
+  });
+
+  test('workspaces never see each other’s records or photos', async () => {
+    const [one, two] = [newWs(), newWs()];
+    await storage.sync(input(one, 0, [rec('a', 1)]));
+    await storage.putPhoto(one, 'p1', { mediaType: 'image/png', bytes: Buffer.from([1, 2, 3]) });
+    expect((await storage.sync(input(two, 0, []))).items).toEqual([]);
+    expect(await storage.getPhoto(two, 'p1')).toBeUndefined();
+    expect(await storage.getPhoto(one, 'p1')).toEqual({
+      mediaType: 'image/png',
+      bytes: Buffer.from([1, 2, 3]),
+    });
+  });
+
+  test('records written through one connection are there for another after it closed', async () => {
+    const ws = newWs();
+    const writer = await backend.open();
+    await writer.sync(input(ws, 0, [rec('kept', 4)]));
+    await writer.close();
+    const reader = await backend.open();
+    expect(parsed((await reader.sync(input(ws, 0, []))).items).map((r) => r.id)).toEqual(['kept']);
+  });
+
+  test('no reader moves past a record that commits later: concurrent writers and readers each get every record once', async () => {
+    const ws = newWs();
+    // Several connections stand for several service processes; some hold their transactions open.
+    const slow = { beforeCommit: () => new Promise<void>((r) => setTimeout(r, Math.random() * 8)) };
+    const nodes = [storage, await backend.open(), await backend.open(slow), await backend.open(slow)];
+    let clock = 1;
+    let writing = true;
+    const writers = Array.from({ length: 6 }, async (_, w) => {
+      for (let batch = 0; batch < 25; batch += 1) {
+        const size = 1 + ((batch * 7 + w) % 6);
+        // Ids overlap between writers so that records are also replaced, not only added.
+        const items = Array.from({ length: size }, (_, i) =>
+          rec(`w${(w + i) % 4}-${batch}-${i % 3}`, clock++),
+        );
+        await nodes[(w + batch) % nodes.length].sync(input(ws, 0, items, { maxItems: 1 }));
+      }
+    });
+    const readers = Array.from({ length: 4 }, async (_, r) => {
+      const got = new Map<string, number>();
+      const versions = new Set<string>();
+      let since = 0;
+      let done = false;
+      for (;;) {
+        const reply = await nodes[r % nodes.length].sync(input(ws, since, [], { maxItems: 5 }));
+        for (const item of parsed(reply.items)) {
+          const version = `${item.id}@${item.updatedAt}`;
+          if (versions.has(version)) throw new Error(`reader ${r} got ${version} twice`);
+          versions.add(version);
+          got.set(item.id, Math.max(got.get(item.id) ?? 0, item.updatedAt));
+        }
+        since = reply.cursor;
+        if (done && !reply.more) return got;
+        // One more full pass after the writers stopped drains what they committed last.
+        if (!writing) done = true;
+      }
+    });
+    await Promise.all(writers);
+    writing = false;
+    const results = await Promise.all(readers);
+    const final = new Map(
+      parsed((await storage.sync(input(ws, 0, []))).items).map((r) => [r.id, r.updatedAt]),
+    );
+    expect(final.size).toBeGreaterThan(50);
+    for (const got of results) expect(got).toEqual(final);
+  });
+});

@@ -1,0 +1,132 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: its own folder, a random port, fsync off,
+// stopped in teardown (and when the process exits). Fails loudly when the server binaries are missing.
+import { execFile, execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const run = promisify(execFile);
+
+export interface PgCluster {
+  /** Connection string of the cluster's test database. */
+  url: string;
+  /** A connection string to another, freshly made database of the same cluster. */
+  createDatabase(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** The newest PostgreSQL server binary folder on this machine, or PG_BIN when set. */
+export function findPgBin(): string {
+  if (process.env.PG_BIN && existsSync(join(process.env.PG_BIN, 'initdb'))) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(a) - Number(b))
+    : [];
+  const newest = versions[versions.length - 1];
+  if (!newest) {
+    throw new Error(
+      'PostgreSQL server binaries (initdb, pg_ctl) were not found under /usr/lib/postgresql/*/bin. ' +
+        'Install them (apt-get install postgresql) or set PG_BIN to their folder.',
+    );
+  }
+  return join(root, newest, 'bin');
+}
+
+/** Starts a cluster and creates the database `quellor_test` in it. */
+export async function startPgCluster(): Promise<PgCluster> {
+  const bin = findPgBin();
+  const isRoot = userInfo().uid === 0;
+  // PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.
+  const as = (tool: string, args: string[]) =>
+    isRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]) : run(join(bin, tool), args);
+  const root = mkdtempSync(join(tmpdir(), 'quellor-pg-'));
+  const data = join(root, 'data');
+  const sock = join(root, 'sock');
+  mkdirSync(data);
+  mkdirSync(sock);
+  if (isRoot) {
+    const id = (name: 'uid' | 'gid') =>
+      Number(execFileSync('id', [name === 'uid' ? '-u' : '-g', 'postgres']).toString());
+    for (const dir of [root, data, sock]) chownSync(dir, id('uid'), id('gid'));
+  }
+  await as('initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
+  ]);
+
+  let port: number;
+  for (let attempt = 0; ; attempt += 1) {
+    port = 30_000 + Math.floor(Math.random() * 25_000);
+    try {
+      await as('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        join(root, 'server.log'),
+        '-w',
+        '-t',
+        '30',
+        '-o',
+        `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=200`,
+        'start',
+      ]);
+      break;
+    } catch (error) {
+      if (attempt >= 3) {
+        rmSync(root, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
+
+  let stopped = false;
+  const stopNow = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      const args = ['-D', data, '-m', 'fast', '-w', 'stop'];
+      if (isRoot)
+        execFileSync('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args], { stdio: 'ignore' });
+      else execFileSync(join(bin, 'pg_ctl'), args, { stdio: 'ignore' });
+    } catch {
+      // already gone
+    }
+    rmSync(root, { recursive: true, force: true });
+  };
+  // A test run that dies early still takes its cluster down.
+  process.once('exit', stopNow);
+
+  const base = `postgresql://postgres@127.0.0.1:${port}`;
+  const createDatabase = async (name: string): Promise<string> => {
+    const admin = new pg.Client({ connectionString: `${base}/postgres` });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+    } finally {
+      await admin.end();
+    }
+    return `${base}/${name}`;
+  };
+  const url = await createDatabase('quellor_test');
+  return {
+    url,
+    createDatabase,
+    stop: () => {
+      process.removeListener('exit', stopNow);
+      stopNow();
+      return Promise.resolve();
+    },
+  };
+}
