@@ -1,9 +1,23 @@
-// Page start-up: the one store of the page, then the root view.
+// Page start-up: the one store of the page, then the root view, the offline worker and the native
+// shell's back button, in that order.
 import { render } from 'preact';
+import { publicBaseUrl, setSyncRunner, store } from './store/pageStore.ts';
+import { localPhotoDataUrl } from './store/photoStore.ts';
+import { serviceClient } from './store/serviceClient.ts';
+import { runSync } from './store/syncEngine.ts';
+import { AppRoot } from './app/AppRoot.tsx';
+import { installNativeBack } from './app/nativeBack.ts';
+import { registerOfflineWorker } from './app/offlineWorker.ts';
+import './ui/theme.css';
+import './ui/kit.css';
+import './app/app.css';
 
-function Root() {
-  return <p data-testid="start">Quellor</p>;
-}
+// The store was constructed on import and has its first sync run scheduled; the engine joins it here.
+const service = serviceClient(publicBaseUrl());
+setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
+void store;
 
-const root = document.getElementById('app');
-if (root) render(<Root />, root);
+const root = document.getElementById('root');
+if (root) render(<AppRoot />, root);
+registerOfflineWorker();
+installNativeBack();

@@ -1,0 +1,71 @@
+// The root view: the field app or the console for the route, live toasts from the feed, and the
+// desktop redirect of the bare link.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { storageFullMessage } from '../store/WorkspaceStore.ts';
+import { routePath } from '../ui/navigation.ts';
+import { embedMode } from '../ui/platform.ts';
+import { useStore } from '../ui/useStore.ts';
+import { ConsoleGate } from './ConsoleGate.tsx';
+import { FieldShell } from './FieldShell.tsx';
+import { liveToastFor } from './liveToast.ts';
+import { toast } from './toast.ts';
+import { ToastHost } from './ToastHost.tsx';
+
+const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
+
+let storageWarned = false;
+
+export function AppRoot() {
+  const store = useStore();
+  const [path, setPath] = useState(() => routePath());
+  const embed = useState(() => embedMode())[0];
+  const wide = isWide();
+  const consoleRoute = path.startsWith('/console');
+  const seenFeedId = useRef(store.feed[0]?.id);
+
+  useEffect(() => {
+    const handleHashChange = () => setPath(routePath());
+    window.addEventListener('hashchange', handleHashChange);
+    return () => window.removeEventListener('hashchange', handleHashChange);
+  }, []);
+
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('in-frame', embed);
+  }, []);
+
+  // The installed app starts at "#/app", so only the bare link is sent on to the console.
+  useEffect(() => {
+    if (path === '/' && wide && !embed) location.replace('#/console');
+  }, [path, wide]);
+
+  const version = store.getVersion();
+  useEffect(() => {
+    const newest = store.feed[0];
+    if (!newest || newest.id === seenFeedId.current) return;
+    seenFeedId.current = newest.id;
+    const live = liveToastFor(newest, { embed, consoleRoute });
+    if (!live) return;
+    const text = live.prefix ? (
+      <>
+        <b>{live.prefix}</b>
+        {live.text}
+      </>
+    ) : (
+      live.text
+    );
+    toast(text, live.tone, live.link);
+  }, [version, store.feed, consoleRoute]);
+
+  useEffect(() => {
+    if (!store.storageFull || storageWarned) return;
+    storageWarned = true;
+    toast(storageFullMessage, 'warn');
+  }, [version]);
+
+  return (
+    <>
+      {consoleRoute ? <ConsoleGate path={path} /> : <FieldShell path={path} />}
+      <ToastHost />
+    </>
+  );
+}
