@@ -1,0 +1,135 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { jsPDF } from 'jspdf';
+import type { MetaRecord } from '../core/records.ts';
+import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
+import { pdfPages, squeezed } from './node/pdfToText.ts';
+import { meta } from './node/testWorkspace.ts';
+import { drawHeaderBand, drawKeyValueBox, drawLogoBox, drawPageFooters } from './pdfDraw.ts';
+import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
+
+beforeAll(() => useNodeDocumentPlatform());
+
+/** A stand-in document that records the calls it gets. */
+function recordingDoc(failImages = false) {
+  const calls: Array<[string, unknown[]]> = [];
+  const doc = new Proxy(
+    {},
+    {
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) => {
+          calls.push([name, args]);
+          if (name === 'addImage' && failImages) throw new Error('bad image');
+          if (name === 'getNumberOfPages') return 1;
+          return undefined;
+        },
+    },
+  ) as unknown as jsPDF;
+  const named = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
+  return { doc, calls, named };
+}
+
+const store = (o: Partial<MetaRecord>) => ({ meta: meta(o) });
+
+describe('logo box', () => {
+  test.each([
+    ['emberline', 'E'],
+    ['  quell', 'Q'],
+    ['Z', 'Z'],
+  ])('company %j falls back to the initial %s on the accent square', (company, initial) => {
+    const { doc, named } = recordingDoc();
+    drawLogoBox(doc, store({ company, accent: '#1D4ED8' }), 12, 7, 16);
+    expect(named('setFillColor')).toEqual([[29, 78, 216]]);
+    expect(named('roundedRect')).toEqual([[12, 7, 16, 16, 2.2, 2.2, 'F']]);
+    expect(named('text')).toEqual([[initial, 20, 7 + 16 * 0.74, { align: 'center' }]]);
+    expect(named('setFontSize')).toEqual([[16 * 1.55]]);
+  });
+
+  test('an empty company name gives an empty accent square', () => {
+    const { doc, named } = recordingDoc();
+    drawLogoBox(doc, store({ company: '' }), 0, 0, 10);
+    expect(named('roundedRect')).toHaveLength(1);
+    expect(named('text')).toEqual([]);
+  });
+
+  test('without an accent the square is the default red', () => {
+    const { doc, named } = recordingDoc();
+    const m = meta();
+    delete m.accent;
+    drawLogoBox(doc, { meta: m }, 0, 0, 10);
+    expect(named('setFillColor')).toEqual([[215, 38, 30]]);
+  });
+
+  test('a logo is placed squeezed to the square; one the writer refuses falls back to the initial', () => {
+    const ok = recordingDoc();
+    drawLogoBox(ok.doc, store({ logo: 'data:image/png;base64,xx' }), 12, 7, 16);
+    expect(ok.named('addImage')).toEqual([['data:image/png;base64,xx', 12, 7, 16, 16, undefined, 'FAST']]);
+    expect(ok.named('roundedRect')).toEqual([]);
+    const bad = recordingDoc(true);
+    drawLogoBox(bad.doc, store({ logo: 'data:image/png;base64,xx' }), 12, 7, 16);
+    expect(bad.named('text')[0]?.[0]).toBe('E');
+  });
+});
+
+describe('header band and footers', () => {
+  test('without an accent the band bar is default red too', () => {
+    const { doc, named } = recordingDoc();
+    const m = meta();
+    delete m.accent;
+    drawHeaderBand(doc, { meta: m }, 'SERVICE REPORT', []);
+    expect(named('setFillColor')[1]).toEqual([215, 38, 30]);
+    expect(named('rect')[1]).toEqual([0, 0, 3, 30, 'F']);
+  });
+
+  test('sub-lines stack 4.4 mm apart, right-aligned at 198', () => {
+    const { doc, named } = recordingDoc();
+    drawHeaderBand(doc, store({}), 'SERVICE REPORT', ['INS-1', '14 Mar 2026 09:00']);
+    const texts = named('text').filter(([t]) => t === 'INS-1' || t === '14 Mar 2026 09:00');
+    expect(texts).toEqual([
+      ['INS-1', 198, 19, { align: 'right' }],
+      ['14 Mar 2026 09:00', 198, 23.4, { align: 'right' }],
+    ]);
+  });
+
+  test('a key/value box is 9 + 5.6 per row high', () => {
+    const { doc } = recordingDoc();
+    expect(
+      drawKeyValueBox(doc, 12, 59, 68, 'Asset', [
+        ['Tag', 'A'],
+        ['Type', 'B'],
+        ['Model', 'C'],
+        ['Serial', 'D'],
+        ['Location', 'E'],
+      ]),
+    ).toBeCloseTo(37);
+    expect(
+      drawKeyValueBox(doc, 12, 100, 186, 'Inspection', [
+        ['a', ''],
+        ['b', ''],
+        ['c', ''],
+      ]),
+    ).toBeCloseTo(25.8);
+  });
+
+  test('no footer set: the band shows no footer line and every page footer reads "{company} | "', async () => {
+    const doc = await newPdfDocument();
+    const noFooter = { meta: meta({ company: 'Acme Fire', footer: undefined }) };
+    delete noFooter.meta.footer;
+    drawHeaderBand(doc, noFooter, 'SERVICE REPORT', ['X-1']);
+    doc.addPage();
+    doc.addPage();
+    drawPageFooters(doc, noFooter, 'X-1');
+    const pages = await pdfPages(pdfBytes(doc));
+    expect(pages).toHaveLength(3);
+    pages.forEach((page, i) => {
+      const lines = squeezed(page).filter((l) => l !== '');
+      expect(lines.at(-1)).toBe(`Acme Fire | X-1 | Page ${i + 1} of 3 | Generated with Quellor`);
+    });
+    expect(
+      squeezed(pages[0] ?? '')
+        .slice(0, 3)
+        .join(' ')
+        .trim(),
+    ).toBe('Acme Fire SERVICE REPORT A X-1');
+  });
+});
