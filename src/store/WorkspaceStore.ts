@@ -17,7 +17,8 @@ import type {
   WorkspaceRecord,
 } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
-import type { Channel, OpenChannel } from './channel.ts';
+import type { Channel } from './channel.ts';
+import { isRecordLike, readIds, readOverlay, takeDeviceCopy } from './deviceOverlay.ts';
 import {
   onStorageWriteFailure,
   readStored,
@@ -27,79 +28,43 @@ import {
   type DeviceStorage,
 } from './deviceStorage.ts';
 import { logWarning } from './diagnostics.ts';
-import { detect as detectChanges, type FeedDraft, type FeedEntry } from './feed.ts';
+import { detect as detectChanges, type FeedEntry } from './feed.ts';
+import { buildMergedView, type MergedView } from './mergedView.ts';
+import {
+  globalTimers,
+  isPageMessage,
+  steadyPlatform,
+  type PageMessage,
+  type PutOptions,
+  type StorePlatform,
+  type StoreTimers,
+  type SyncRunner,
+  type SyncState,
+  type TimerHandle,
+  type WorkspaceStoreOptions,
+} from './storeOptions.ts';
 import { clientId, resolveWorkspaceId, workspaceDay, workspaceKey, type PageAddress } from './workspace.ts';
 
 /** Shown when device storage refuses writes: the work is then only in this page's memory. */
 export const storageFullMessage =
   "This phone's storage is full — stay online so your work reaches the dashboard";
 
-export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
-export type PlatformEvent = 'online' | 'offline' | 'visible';
-export type TimerHandle = unknown;
-export type SyncRunner = (store: WorkspaceStore) => Promise<void>;
-
-/** Network and visibility of the page. */
-export interface StorePlatform {
-  isOnline(): boolean;
-  isVisible(): boolean;
-  on(event: PlatformEvent, listener: () => void): void;
-}
-
-export interface StoreTimers {
-  set(fn: () => void, ms: number): TimerHandle;
-  clear(handle: TimerHandle): void;
-}
-
-export interface WorkspaceStoreOptions {
-  storage: DeviceStorage;
-  openChannel?: OpenChannel;
-  address: PageAddress;
-  /** Loads a page address (reloading the page); used by `resetDemo`. */
-  navigateTo?: (url: string) => void;
-  /** Public base URL of the app, which is also the workspace service's. */
-  baseUrl: string;
-  seed?: (day: number) => WorkspaceRecord[];
-  run?: SyncRunner;
-  platform?: StorePlatform;
-  timers?: StoreTimers;
-}
-
-export interface PutOptions {
-  feed?: FeedDraft;
-}
-
-/** Messages between open pages of one workspace. */
-export type PageMessage = { type: 'put'; id: string } | { type: 'offline' } | { type: 'pull' };
-
-interface MergedView {
-  v: number;
-  all: WorkspaceRecord[];
-  by: Map<string, WorkspaceRecord[]>;
-}
+export type {
+  PageMessage,
+  PlatformEvent,
+  PutOptions,
+  StorePlatform,
+  StoreTimers,
+  SyncRunner,
+  SyncState,
+  TimerHandle,
+  WorkspaceStoreOptions,
+} from './storeOptions.ts';
 
 const feedLimit = 30;
 const meKey = 'ql:me';
 const offlineKey = 'ql:offline';
 const noRecords: never[] = [];
-
-const steadyPlatform: StorePlatform = { isOnline: () => true, isVisible: () => true, on: () => {} };
-const globalTimers: StoreTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const isRecordLike = (value: unknown): value is WorkspaceRecord =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as BaseRecord).id === 'string' &&
-  (value as BaseRecord).id !== '' &&
-  typeof (value as BaseRecord).type === 'string';
-
-const isPageMessage = (value: unknown): value is PageMessage => {
-  const type = (value as { type?: unknown } | null)?.type;
-  return type === 'put' || type === 'offline' || type === 'pull';
-};
 
 export class WorkspaceStore {
   readonly ws: string;
@@ -153,9 +118,9 @@ export class WorkspaceStore {
     this.clientId = clientId(this.storage);
     this.day = workspaceDay(this.ws);
     this.seed = new Map((options.seed ?? seedWorkspace)(this.day).map((record) => [record.id, record]));
-    this.local = this.readOverlay();
-    this.outbox = this.readIds(this.key('out'));
-    this.photoOut = this.readIds(this.key('pout'));
+    this.local = readOverlay(this.storage, this.key('d'));
+    this.outbox = readIds(this.storage, this.key('out'));
+    this.photoOut = readIds(this.storage, this.key('pout'));
     this.cursor = readStored<unknown>(this.key('cur'), 0, this.storage, () => true);
     this.forceOffline = readStored(offlineKey, false, this.storage);
     this.me = readStored(meKey, 'T1', this.storage);
@@ -391,34 +356,8 @@ export class WorkspaceStore {
   }
 
   private view(): MergedView {
-    if (this.cache.v === this.version) return this.cache;
-    const merged = new Map(this.seed);
-    for (const [id, record] of this.local) merged.set(id, record);
-    const all: WorkspaceRecord[] = [];
-    const by = new Map<string, WorkspaceRecord[]>();
-    for (const record of merged.values()) {
-      if (record.deleted === true) continue;
-      all.push(record);
-      const group = by.get(record.type);
-      if (group) group.push(record);
-      else by.set(record.type, [record]);
-    }
-    this.cache = { v: this.version, all, by };
+    if (this.cache.v !== this.version) this.cache = buildMergedView(this.seed, this.local, this.version);
     return this.cache;
-  }
-
-  private readOverlay(): Map<string, WorkspaceRecord> {
-    const stored = readStored<Record<string, unknown>>(this.key('d'), {}, this.storage);
-    const overlay = new Map<string, WorkspaceRecord>();
-    for (const value of Object.values(stored)) {
-      if (isRecordLike(value)) overlay.set(value.id, value);
-    }
-    return overlay;
-  }
-
-  private readIds(key: string): string[] {
-    const stored = readStored<unknown[]>(key, [], this.storage);
-    return [...new Set(stored.filter((id): id is string => typeof id === 'string' && id !== ''))];
   }
 
   private handleMessage(message: unknown): void {
@@ -430,31 +369,21 @@ export class WorkspaceStore {
     this.bump();
   }
 
-  // Another page wrote the shared keys. Its versions replace ours unless ours are newer: a write of
-  // this page that the storage refused, or that the other page overwrote before it had heard of it,
-  // stays in memory and in the outbox, and is written back.
+  // Another page wrote the shared keys. A write of this page that the storage refused, or that the
+  // other page overwrote before it had heard of it, stays in memory and in the outbox, and is written back.
   private reloadShared(): void {
-    const overlay = this.readOverlay();
-    const outbox = this.readIds(this.key('out'));
-    const photoOut = this.readIds(this.key('pout'));
-    let isAhead = false;
-    for (const [id, mine] of this.local) {
-      const theirs = overlay.get(id);
-      if (theirs && !(mine.updatedAt > theirs.updatedAt)) continue;
-      overlay.set(id, mine);
-      if (this.outbox.includes(id) && !outbox.includes(id)) outbox.push(id);
-      isAhead = true;
-    }
-    // Photo ids carry no version; only a page whose own writes were refused can know of extra ones.
-    if (this.storageFull) {
-      for (const id of this.photoOut) if (!photoOut.includes(id)) photoOut.push(id);
-    }
-    this.local = overlay;
-    this.outbox = outbox;
-    this.photoOut = photoOut;
+    const device = {
+      local: readOverlay(this.storage, this.key('d')),
+      outbox: readIds(this.storage, this.key('out')),
+      photoOut: readIds(this.storage, this.key('pout')),
+    };
+    const next = takeDeviceCopy(this, device, this.storageFull);
+    this.local = next.local;
+    this.outbox = next.outbox;
+    this.photoOut = next.photoOut;
     // The other pages reload once more to see what was written back; a refused write tells nobody,
     // so two pages with full storage never answer each other forever.
-    if (isAhead && this.persist()) this.bc?.post({ type: 'pull' } satisfies PageMessage);
+    if (next.isAhead && this.persist()) this.bc?.post({ type: 'pull' } satisfies PageMessage);
   }
 
   private noteWriteFailure(key: string, error: unknown): void {
