@@ -1,0 +1,33 @@
+import { expect, test } from 'vitest';
+import { chooseFieldRoute, type FieldScreen } from './fieldRoutes.ts';
+
+test.each([
+  ['/a/QL-EXT-0001', 'asset', { code: 'QL-EXT-0001' }, undefined, false],
+  ['/app/asset/QL-EXT-0001', 'asset', { code: 'QL-EXT-0001' }, undefined, false],
+  ['/app/inspect/QL-HRL-0002', 'inspect', { code: 'QL-HRL-0002' }, undefined, false],
+  ['/app/done/I-9', 'done', { id: 'I-9' }, undefined, false],
+  ['/app/scan', 'scan', {}, undefined, false],
+  ['/app/sites', 'sites', {}, 'sites', true],
+  ['/app/sites/S1', 'site', { id: 'S1' }, 'sites', true],
+  ['/app/defects', 'defects', {}, 'defects', true],
+  ['/app/defects/new?asset=QL-EXT-0001', 'defect', { id: 'new' }, undefined, false],
+  ['/app/new?site=S2', 'new', {}, undefined, false],
+  ['/app/me', 'me', {}, 'me', true],
+  ['/', 'home', {}, 'today', true],
+  ['/app', 'home', {}, 'today', true],
+  ['/app/nonsense/deeper', 'home', {}, 'today', true],
+])('%s shows %s', (path, screen, params, tab, tabBar) => {
+  const { route, params: got } = chooseFieldRoute(path);
+  expect({ screen: route.screen, params: got, tab: route.tab, tabBar: route.tabBar }).toEqual({
+    screen,
+    params,
+    tab,
+    tabBar,
+  });
+});
+
+test('a route whose screen does not exist yet shows home with its tab bar', () => {
+  const has = (screen: FieldScreen) => screen === 'home';
+  const { route } = chooseFieldRoute('/a/QL-EXT-0001', has);
+  expect(route).toMatchObject({ screen: 'home', tab: 'today', tabBar: true });
+});

@@ -1,0 +1,15 @@
+import { expect, test } from 'vitest';
+import { syncPillLook } from './syncPillText.ts';
+
+test.each([
+  ['forced offline wins over the sync state', true, 'synced', 3, 'Offline · 3 queued', 'var(--amber)'],
+  ['forced offline wins over an error', true, 'error', 3, 'Offline · 3 queued', 'var(--amber)'],
+  ['offline with nothing queued', false, 'offline', 0, 'Offline · saved on device', 'var(--amber)'],
+  ['syncing counts what is queued', false, 'syncing', 2, 'Syncing 2…', '#7FA7E8'],
+  ['syncing with nothing queued is connecting', false, 'syncing', 0, 'Connecting…', '#7FA7E8'],
+  ['an error says it retries', false, 'error', 5, 'Sync retrying…', 'var(--red-2)'],
+  ['synced', false, 'synced', 0, 'Synced', 'var(--green)'],
+  ['an unknown state reads as synced', false, 'idle', 0, 'Synced', 'var(--green)'],
+])('%s', (_fault, forceOffline, sync, pending, text, dot) => {
+  expect(syncPillLook(forceOffline, sync, pending)).toEqual({ text, dot });
+});
