@@ -58,7 +58,7 @@ test.each([
 });
 
 test('an entry without a link gives a toast without a link', () => {
-  const live = liveToastFor(entry({ remote: true, href: undefined as unknown as string }), {
+  const live = liveToastFor(entry({ remote: true, href: undefined }), {
     embed: false,
     consoleRoute: true,
   });

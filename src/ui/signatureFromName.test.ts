@@ -52,8 +52,8 @@ describe('signatureFromName', () => {
     let inked = 0;
     let wrong = 0;
     for (let i = 0; i < cover.length; i++) {
-      const alpha = rgba[i * 4 + 3]!;
-      if (alpha !== Math.round(cover[i]! * 255)) wrong += 1;
+      const alpha = rgba[i * 4 + 3];
+      if (alpha !== Math.round(cover[i] * 255)) wrong += 1;
       if (rgba[i * 4] !== 0x14 || rgba[i * 4 + 1] !== 0x23 || rgba[i * 4 + 2] !== 0x3f) wrong += 1;
       if (alpha > 0) inked += 1;
     }
@@ -66,21 +66,21 @@ describe('signatureFromName', () => {
     const fraction = ((65 * 1664525 + 1013904223) % 2 ** 32) / 2 ** 32;
     const [pen, underline] = signatureStrokes('A');
     const rise = 34 + 18 * fraction;
-    expect(pen!.start).toEqual([30, 95]);
-    expect(pen!.curves[0]).toEqual([
+    expect(pen.start).toEqual([30, 95]);
+    expect(pen.curves[0]).toEqual([
       [38, 95 - rise],
       [52, 95 - rise - 10],
       [48, 101],
     ]);
-    expect(pen!.curves).toHaveLength(2);
-    expect(underline!.width).toBe(2);
-    expect(underline!.start).toEqual([26, 117]);
+    expect(pen.curves).toHaveLength(2);
+    expect(underline.width).toBe(2);
+    expect(underline.start).toEqual([26, 117]);
   });
 
   test('a long name keeps its underline inside the picture', () => {
     const strokes = signatureStrokes('Bartholomew Alexander Christopher Montgomery-Smythe');
-    const underline = strokes[strokes.length - 1]!;
-    expect(underline.curves[0]![2]).toEqual([500, 107]);
+    const underline = strokes[strokes.length - 1];
+    expect(underline.curves[0][2]).toEqual([500, 107]);
     expect(strokes).toHaveLength(5); // four words, four pen strokes, then the underline
   });
 });
