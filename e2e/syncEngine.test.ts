@@ -246,16 +246,33 @@ test('a run that merges nothing still moves lastSync and the state, bumps, and p
   expect(heard).toEqual([]);
 });
 
-test('a received copy with the same updatedAt keeps the local one and raises no feed entry', async () => {
+test('a received copy with the same updatedAt as the local one changes nothing and raises no feed entry', async () => {
   const [a] = devices(1);
   const written = a.store.put(asset('A-EXT-0008'));
   await a.sync();
-  const mine = { ...written, onlyHere: true };
-  const storage = new MemoryStorage({ [`ql:${a.store.ws}:d`]: JSON.stringify({ [written.id]: mine }) });
+  const storage = new MemoryStorage({ [`ql:${a.store.ws}:d`]: JSON.stringify({ [written.id]: written }) });
+  const c = new Device({ ws: a.store.ws, fetch: service.fetch, seed: tinySeed, storage });
+  const local = c.store.get(written.id);
+  await c.sync();
+  expect(c.store.get(written.id)).toBe(local);
+  expect(c.store.feed).toEqual([]);
+});
+
+test('two different copies stamped with the same time end as the one the service kept on every device', async () => {
+  const [a, b] = devices(2);
+  const theirs = a.store.put(asset('A-EXT-0014', { location: 'Kitchen' }));
+  await a.sync();
+  // Same stamp, other content: what two devices produce when both edit a copy stamped ahead of them.
+  const storage = new MemoryStorage({
+    [`ql:${a.store.ws}:d`]: JSON.stringify({ [theirs.id]: { ...theirs, location: 'Basement' } }),
+    [`ql:${a.store.ws}:out`]: JSON.stringify([theirs.id]),
+  });
   const c = new Device({ ws: a.store.ws, fetch: service.fetch, seed: tinySeed, storage });
   await c.sync();
-  expect(c.store.get(written.id)).toEqual(mine);
-  expect(c.store.feed).toEqual([]);
+  await b.sync();
+  expect(c.store.get(theirs.id)).toEqual(theirs);
+  expect(b.store.get(theirs.id)).toEqual(theirs);
+  expect(c.store.outbox).toEqual([]);
 });
 
 test('a demo record changed on one device replaces the seed copy on another', async () => {

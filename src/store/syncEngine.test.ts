@@ -23,21 +23,25 @@ test.each([
   expect(pruneOutbox(outbox, new Map(sent), local)).toEqual(expected);
 });
 
+const mine = rec('a', 5, { by: 'me' });
 test.each([
-  ['a record not in the overlay enters', [], rec('a', 5), 5, true],
-  ['a newer record replaces the local one', [rec('a', 3)], rec('a', 5), 5, true],
-  ['an older record leaves the local one', [rec('a', 7)], rec('a', 5), 7, false],
-  ['an equal updatedAt keeps the local copy', [rec('a', 5, { mine: true })], rec('a', 5), 5, false],
-] as const)('%s', (_case, overlay, received, winner, changed) => {
+  ['a record not in the overlay enters', [], false, rec('a', 5), 'theirs'],
+  ['a newer record replaces the local one', [rec('a', 3)], false, rec('a', 5), 'theirs'],
+  ['an older record leaves the local one', [rec('a', 7)], false, rec('a', 5), 'mine'],
+  ['an older record leaves a local one waiting to be sent', [rec('a', 7)], true, rec('a', 5), 'mine'],
+  ['an equal copy changes nothing', [mine], false, { ...mine }, 'mine'],
+  ['an equal time keeps a local copy still waiting to be sent', [mine], true, rec('a', 5), 'mine'],
+  ['an equal time with other content takes the copy the service kept', [mine], false, rec('a', 5), 'theirs'],
+] as const)('%s', (_case, overlay, isPending, received, winner) => {
   const local = new Map<string, WorkspaceRecord>(overlay.map((r) => [r.id, r as WorkspaceRecord]));
-  expect(mergeReceived(local, [received])).toBe(changed);
-  expect(local.get('a')?.updatedAt).toBe(winner);
-  if (!changed && overlay.length) expect(local.get('a')).toBe(overlay[0]);
+  const before = local.get('a');
+  expect(mergeReceived(local, [received], () => isPending)).toBe(winner === 'theirs');
+  expect(local.get('a')).toBe(winner === 'theirs' ? received : before);
 });
 
 test('a received record is stored as received, unknown fields included', () => {
   const local = new Map<string, WorkspaceRecord>();
   const received = rec('a', 5, { fromNewerVersion: { nested: [1] } });
-  mergeReceived(local, [received]);
+  mergeReceived(local, [received], () => false);
   expect(local.get('a')).toEqual(received);
 });

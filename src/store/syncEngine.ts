@@ -72,13 +72,24 @@ export function pruneOutbox(
 
 /**
  * Lays received records over the overlay: one enters when the overlay has none with its id (demo
- * records live only in the seed, so they never block it) or has an older one. Equal times keep the local copy.
+ * records live only in the seed, so they never block it) or has an older one. An equal `updatedAt`
+ * keeps the local copy while it still waits to be sent; otherwise a different copy with the same time
+ * is the one the service kept, and taking it is what lets every device end up with the same version.
  */
-export function mergeReceived(local: Map<string, WorkspaceRecord>, received: readonly BaseRecord[]): boolean {
+export function mergeReceived(
+  local: Map<string, WorkspaceRecord>,
+  received: readonly BaseRecord[],
+  isPending: (id: string) => boolean,
+): boolean {
   let changed = false;
   for (const record of received) {
     const mine = local.get(record.id);
-    if (mine && mine.updatedAt >= record.updatedAt) continue;
+    if (mine) {
+      if (mine.updatedAt > record.updatedAt) continue;
+      if (mine.updatedAt === record.updatedAt) {
+        if (isPending(record.id) || JSON.stringify(mine) === JSON.stringify(record)) continue;
+      }
+    }
     // Received records are whole records as another device stored them; unknown types ride along.
     local.set(record.id, record as WorkspaceRecord);
     changed = true;
@@ -127,7 +138,8 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     noteRejected(reply);
 
     const before = new Map(store.local);
-    const changed = mergeReceived(store.local, reply.items);
+    const pending = new Set(store.outbox);
+    const changed = mergeReceived(store.local, reply.items, (id) => pending.has(id));
     store.cursor = reply.cursor;
     // The service's clock at the middle of the round trip, against ours: the offset `put` corrects by.
     if (reply.now !== undefined) store.clockOffset = Math.round(reply.now - (sentAt + receivedAt) / 2);
