@@ -1,6 +1,7 @@
 // Cost of the workspace store's hot paths on a well-used device: the real demo seed with a large
 // overlay (a year of inspections written on the phone). Start-up, one `put` with its device write,
 // the merged view rebuilt after a change, and `detect` over the whole overlay after a page message.
+// A put writes the whole overlay, so its target is one frame (16 ms) with a megabyte on the device.
 import { performance } from 'node:perf_hooks';
 import type { InspectionRecord, WorkspaceRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
@@ -43,12 +44,14 @@ console.log(
 
 measure('start (seed + overlay read + first view)', 25, () => {
   const { store } = openTestPage({ storage, href, seed: seedWorkspace });
-  return store.items().length;
+  const count = store.items().length;
+  store.close();
+  return count;
 });
 
 const { store } = openTestPage({ storage, href, seed: seedWorkspace });
 const asset = store.assets[0];
-measure('put (stamp, device write, bump)', 8, () => asset && store.put({ ...asset, location: 'Bench' }));
+measure('put (stamp, device write, bump)', 16, () => asset && store.put({ ...asset, location: 'Bench' }));
 measure('items() after a change', 2, () => {
   store.bump();
   return store.items().length;

@@ -118,6 +118,16 @@ describe('pages of one workspace', () => {
     expect(a.get(second.id)).toMatchObject({ location: 'Written on B' });
   });
 
+  test('a closed store hears no more messages and schedules no more runs', () => {
+    const { hub, a, b, pageB } = twoPages();
+    b.close();
+    a.put({ ...(a.get('DEF-1031') as DefectRecord), status: 'closed' });
+    hub.flush();
+    expect(b.get('DEF-1031')).toMatchObject({ status: 'open' });
+    b.kick(50);
+    expect(pageB.timers.delays()).toEqual([]);
+  });
+
   test('a page whose storage is full keeps its own queued work when the other page writes', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { hub, a, b } = twoPages((shared) => [shared, refusingWrites(shared)]);

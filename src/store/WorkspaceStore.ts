@@ -100,7 +100,8 @@ export class WorkspaceStore {
   private readonly navigateTo: (url: string) => void;
   private readonly timers: StoreTimers;
   private runner: SyncRunner;
-  private isReset = false;
+  private isStopped = false;
+  private readonly stopFailureReports: () => void;
 
   constructor(options: WorkspaceStoreOptions) {
     this.storage = options.storage;
@@ -110,9 +111,10 @@ export class WorkspaceStore {
     this.runner = options.run ?? (() => Promise.resolve());
     this.platform = options.platform ?? steadyPlatform;
     this.timers = options.timers ?? globalTimers;
-    onStorageWriteFailure((key, error, storage) => {
-      if (storage === this.storage) this.noteWriteFailure(key, error);
-    });
+    this.stopFailureReports = onStorageWriteFailure(
+      (key, error) => this.noteWriteFailure(key, error),
+      this.storage,
+    );
 
     this.ws = resolveWorkspaceId(this.address, this.storage);
     this.clientId = clientId(this.storage);
@@ -247,7 +249,7 @@ export class WorkspaceStore {
     }
     removeStored(workspaceKey, this.storage);
     // Until the page unloads, nothing may write the old workspace's keys back.
-    this.isReset = true;
+    this.isStopped = true;
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timer = undefined;
     const url = new URL(this.address.href());
@@ -286,7 +288,7 @@ export class WorkspaceStore {
 
   /** Replaces the one scheduled sync run with one `delay` ms from now. */
   kick(delay: number): void {
-    if (this.isReset) return;
+    if (this.isStopped) return;
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timer = this.timers.set(() => {
       this.timer = undefined;
@@ -305,6 +307,15 @@ export class WorkspaceStore {
     }
   }
 
+  /** Stops the store's timer, page messages and storage reports (a page or test that is done with it). */
+  close(): void {
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = undefined;
+    this.isStopped = true;
+    this.bc?.close();
+    this.stopFailureReports();
+  }
+
   /** Wires the sync engine's run (the page's store is made before the engine is loaded). */
   setSyncRunner(run: SyncRunner): void {
     this.runner = run;
@@ -312,7 +323,7 @@ export class WorkspaceStore {
 
   /** Writes overlay, outbox, photo queue and cursor to the device; false when the device refused any. */
   persist(): boolean {
-    if (this.isReset) return false;
+    if (this.isStopped) return false;
     const wrote = [
       writeStored(this.key('d'), Object.fromEntries(this.local), this.storage),
       writeStored(this.key('out'), this.outbox, this.storage),
@@ -361,7 +372,7 @@ export class WorkspaceStore {
   }
 
   private handleMessage(message: unknown): void {
-    if (!isPageMessage(message) || this.isReset) return;
+    if (!isPageMessage(message) || this.isStopped) return;
     const before = new Map(this.local);
     this.reloadShared();
     if (message.type === 'offline') this.forceOffline = readStored(offlineKey, false, this.storage);

@@ -42,15 +42,16 @@ describe('writing stored values', () => {
   test('a refused write is dropped, reported to listeners and answered false', () => {
     const storage = new MemoryStorage();
     const heard: string[] = [];
-    const stop = onStorageWriteFailure((key, _error, from) => {
-      if (from === storage) heard.push(key);
-    });
+    const other: string[] = [];
+    onStorageWriteFailure((key) => other.push(key), new MemoryStorage());
+    const stop = onStorageWriteFailure((key) => heard.push(key), storage);
     storage.failWrites = true;
     expect(writeStored('k', [1, 2], storage)).toBe(false);
     storage.failWrites = false;
     expect(writeStored('k', [1, 2], storage)).toBe(true);
     stop();
     expect(heard).toEqual(['k']);
+    expect(other).toEqual([]);
     expect(storage.data.get('k')).toBe('[1,2]');
   });
 });

@@ -77,17 +77,23 @@ export class MemoryStorage implements DeviceStorage {
 /** The page's one device storage. */
 export const deviceStorage: DeviceStorage = createBrowserStorage();
 
-export type WriteFailureListener = (key: string, error: unknown, storage: DeviceStorage) => void;
-const writeFailureListeners = new Set<WriteFailureListener>();
+export type WriteFailureListener = (key: string, error: unknown) => void;
+// Per storage, so a store that is gone (a test's) is not kept alive by the page's listeners.
+const writeFailureListeners = new WeakMap<DeviceStorage, Set<WriteFailureListener>>();
 
-/** Hears every dropped write (full or disabled storage); returns the operation that stops listening. */
-export function onStorageWriteFailure(listener: WriteFailureListener): () => void {
-  writeFailureListeners.add(listener);
-  return () => writeFailureListeners.delete(listener);
+/** Hears every dropped write to the storage (full or disabled); returns the operation that stops listening. */
+export function onStorageWriteFailure(
+  listener: WriteFailureListener,
+  storage: DeviceStorage = deviceStorage,
+): () => void {
+  let listeners = writeFailureListeners.get(storage);
+  if (!listeners) writeFailureListeners.set(storage, (listeners = new Set()));
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 function reportWriteFailure(key: string, error: unknown, storage: DeviceStorage): void {
-  for (const listener of [...writeFailureListeners]) listener(key, error, storage);
+  for (const listener of [...(writeFailureListeners.get(storage) ?? [])]) listener(key, error);
 }
 
 /** Accepts a stored value when it has the same JSON kind as the fallback (list, object, text, ...). */
