@@ -1,7 +1,8 @@
 // The platform services documents use beyond the PDF writer: QR rasterising, image measuring,
-// photo lookup and drawn demo signatures. The browser's are the defaults; Node scripts and tests
+// photo lookup and drawn demo signatures. The page's are the defaults; Node scripts and tests
 // install their own with `setDocumentPlatform`.
 import { photoDataUrl } from '../store/photoStore.ts';
+import { signatureFromName } from '../ui/signatureFromName.ts';
 import { imageSize, type PixelSize } from './imageSize.ts';
 import { qrPngDataUrl } from './qrPngDataUrl.ts';
 
@@ -19,7 +20,7 @@ const browserPlatform: DocumentPlatform = {
   qrPng: (text, sizePx) => qrPngDataUrl(text, sizePx),
   imageSize,
   photoDataUrl,
-  signatureFromName: () => undefined,
+  signatureFromName,
 };
 
 let current: DocumentPlatform = browserPlatform;

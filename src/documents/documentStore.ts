@@ -17,16 +17,9 @@ export interface DocumentStore extends StatusSource {
   readonly techs: readonly TechRecord[];
   readonly checklists: readonly ChecklistRecord[];
   get(id: string): WorkspaceRecord | undefined;
-  /** "{public base URL}/?w={ws}" followed by the suffix. */
-  shareUrl(suffix?: string): string;
+  /** The public base URL of the app, which is also the workspace service's address. */
+  readonly baseUrl: string;
   assetUrl(asset: AssetRecord): string;
-}
-
-/** The public base URL the workspace link starts with (also the workspace service's address). */
-export function publicBaseOf(store: Pick<DocumentStore, 'shareUrl'>): string {
-  const link = store.shareUrl('');
-  const at = link.indexOf('/?w=');
-  return at < 0 ? link : link.slice(0, at);
 }
 
 /** The branding record, or empty branding when it is missing or not a meta record. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { headerSize } from './imageSize.ts';
-import { photoJpeg, signaturePng, wideJpeg } from './node/fixtures.ts';
+import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
 
 describe('image sizes read from the file header', () => {
   test.each([

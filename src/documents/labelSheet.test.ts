@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { AssetRecord } from '../core/records.ts';
 import { labelFileName, labelOrigin, buildLabelSheet } from './labelSheet.ts';
-import { memoryDocumentStore } from './node/memoryDocumentStore.ts';
-import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
-import { pdfPages, pdfWords, squeezed } from './node/pdfToText.ts';
-import { asset, meta, site, workspace } from './node/testWorkspace.ts';
+import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
+import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
+import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
+import { asset, meta, site, workspace } from './testing/testWorkspace.ts';
 
 beforeAll(() => useNodeDocumentPlatform());
 

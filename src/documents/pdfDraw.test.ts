@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { jsPDF } from 'jspdf';
 import type { MetaRecord } from '../core/records.ts';
-import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
-import { pdfPages, squeezed } from './node/pdfToText.ts';
-import { meta } from './node/testWorkspace.ts';
+import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
+import { pdfPages, squeezed } from './testing/pdfToText.ts';
+import { meta } from './testing/testWorkspace.ts';
 import { drawHeaderBand, drawKeyValueBox, drawLogoBox, drawPageFooters } from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 

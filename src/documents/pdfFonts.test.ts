@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { nodeFontSource } from './node/nodeDocumentPlatform.ts';
+import { nodeFontSource } from './testing/nodeDocumentPlatform.ts';
 import { bytesToBase64, loadPdfFonts, setPdfFontSource } from './pdfFonts.ts';
 
 describe('font loading', () => {

@@ -2,7 +2,7 @@
 // fetched one after another from the device first, then the workspace service.
 import type { jsPDF } from 'jspdf';
 import { documentPlatform } from './documentPlatform.ts';
-import { publicBaseOf, type DocumentStore } from './documentStore.ts';
+import type { DocumentStore } from './documentStore.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle } from './pdfStyle.ts';
 
 export interface EvidencePhoto {
@@ -24,12 +24,11 @@ export function fitInFrame(width: number, height: number): { dx: number; dy: num
 /** Draws the heading and grid from y; returns the y after the grid. */
 export async function drawPhotoEvidence(
   doc: jsPDF,
-  store: Pick<DocumentStore, 'ws' | 'shareUrl'>,
+  store: Pick<DocumentStore, 'ws' | 'baseUrl'>,
   photos: readonly EvidencePhoto[],
   startY: number,
 ): Promise<number> {
   const platform = documentPlatform();
-  const base = publicBaseOf(store);
   let y = startY;
   if (y > 225) {
     doc.addPage();
@@ -48,7 +47,7 @@ export async function drawPhotoEvidence(
     }
     const x = 12 + column * 63.5;
     // one at a time: a report of many photos never holds them all in memory at once
-    const dataUrl = await platform.photoDataUrl(photo.id, store.ws, base);
+    const dataUrl = await platform.photoDataUrl(photo.id, store.ws, store.baseUrl);
     if (dataUrl) {
       try {
         const size = await platform.imageSize(dataUrl);

@@ -1,26 +1,24 @@
 // Hands a finished file to the user: through the native phone shell's cache directory and share
 // sheet when the app runs packaged, otherwise as a download from a temporary address.
+import { nativeShell } from '../ui/platform.ts';
 import { bytesToBase64 } from './pdfFonts.ts';
 
-/** The parts of the native shell's bridge (Capacitor's global) that file delivery uses. */
-interface ShellBridge {
-  isNativePlatform?: () => boolean;
-  Plugins?: {
-    Filesystem?: {
-      writeFile(options: { path: string; data: string; directory: 'CACHE' }): Promise<{ uri: string }>;
-    };
-    Share?: {
-      share(options: { title: string; url: string; dialogTitle: string }): Promise<unknown>;
-    };
+/** The shell's file-system and share plugins, as far as file delivery uses them. */
+interface ShellFilePlugins {
+  Filesystem?: {
+    writeFile(options: { path: string; data: string; directory: 'CACHE' }): Promise<{ uri: string }>;
+  };
+  Share?: {
+    share(options: { title: string; url: string; dialogTitle: string }): Promise<unknown>;
   };
 }
 
+/** Both plugins when the page runs in the native shell and it offers them, else undefined. */
 function shellFileBridge() {
-  const bridge = (globalThis as { Capacitor?: ShellBridge }).Capacitor;
-  const fs = bridge?.Plugins?.Filesystem;
-  const share = bridge?.Plugins?.Share;
-  if (!bridge?.isNativePlatform?.() || !fs || !share) return undefined;
-  return { fs, share };
+  const plugins = nativeShell()?.Plugins as ShellFilePlugins | undefined;
+  const fs = plugins?.Filesystem;
+  const share = plugins?.Share;
+  return fs && share ? { fs, share } : undefined;
 }
 
 /** How long a download's temporary address stays valid: long enough for the download to start. */

@@ -7,11 +7,11 @@ import { addMonths, formatDate } from '../core/dates.ts';
 import type { InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { assetKinds } from '../core/tables.ts';
-import { photoJpeg, signaturePng, wideJpeg } from './node/fixtures.ts';
-import { memoryDocumentStore } from './node/memoryDocumentStore.ts';
-import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
-import { pdfPages, pdfWords, squeezed } from './node/pdfToText.ts';
-import { checklist, defect, inspection, item, workspace } from './node/testWorkspace.ts';
+import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
+import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
+import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
+import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
+import { checklist, defect, inspection, item, workspace } from './testing/testWorkspace.ts';
 import { fitInFrame } from './reportPhotos.ts';
 import { buildServiceReport } from './serviceReport.ts';
 
@@ -25,7 +25,7 @@ const photos = new Map([
   ['p8', photoJpeg],
 ]);
 
-beforeAll(() => useNodeDocumentPlatform({ photos, signature: signaturePng }));
+beforeAll(() => useNodeDocumentPlatform({ photos }));
 
 async function report(records: WorkspaceRecord[], ins: InspectionRecord) {
   const built = await buildServiceReport(memoryDocumentStore(records), ins);
@@ -230,7 +230,6 @@ describe('photo evidence', () => {
     const broken = inspection({ results: { a: { v: 'pass', photos: ['p1'] } } });
     useNodeDocumentPlatform({
       photos: new Map([['p1', 'data:image/jpeg;base64,AAAA']]),
-      signature: signaturePng,
     });
     try {
       const r = await report(workspace(checklist([item('a', { label: 'Cylinder base' })]), broken), broken);
@@ -238,7 +237,7 @@ describe('photo evidence', () => {
       expect(r.lines.join('\n')).not.toContain('Photo uploading');
       expect((await images(r.bytes)).filter((i) => i.enc === 'jpeg')).toHaveLength(0);
     } finally {
-      useNodeDocumentPlatform({ photos, signature: signaturePng });
+      useNodeDocumentPlatform({ photos });
     }
   });
 
@@ -259,7 +258,8 @@ describe('signatures and time on site', () => {
   test('a demo inspection with a client name gets both signatures drawn from the names', async () => {
     const ins = inspection({ sig: 'seed:T1', clientName: 'P. van Wyk' });
     const r = await report(workspace(checklist(items), ins), ins);
-    const sigs = (await images(r.bytes)).filter((i) => i.width === 60 && i.height === 20);
+    // drawn signatures are 520 × 160
+    const sigs = (await images(r.bytes)).filter((i) => i.width === 520 && i.height === 160);
     expect(sigs).toHaveLength(2);
     expect(r.lines.join('\n')).toMatch(
       /Marius Pretorius \| SAQCC-F 31862 14 Mar 2026 P\. van Wyk 14 Mar 2026/,
@@ -270,8 +270,9 @@ describe('signatures and time on site', () => {
     const ins = inspection({ sig: signaturePng, clientName: undefined });
     delete ins.clientName;
     const r = await report(workspace(checklist(items), ins), ins);
-    const sigs = (await images(r.bytes)).filter((i) => i.width === 60 && i.height === 20);
-    expect(sigs).toHaveLength(1);
+    const all = await images(r.bytes);
+    expect(all.filter((i) => i.width === 60 && i.height === 20)).toHaveLength(1);
+    expect(all.filter((i) => i.width === 520)).toHaveLength(0);
     expect(r.lines.join('\n')).toContain('Not signed');
   });
 

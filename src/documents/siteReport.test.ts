@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setClock } from '../core/clock.ts';
 import type { AssetStatus } from '../core/status.ts';
-import { memoryDocumentStore } from './node/memoryDocumentStore.ts';
-import { useNodeDocumentPlatform } from './node/nodeDocumentPlatform.ts';
-import { pdfPages, squeezed } from './node/pdfToText.ts';
+import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
+import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
+import { pdfPages, squeezed } from './testing/pdfToText.ts';
 import {
   asset,
   checklist,
@@ -13,7 +13,7 @@ import {
   item,
   site,
   workspace,
-} from './node/testWorkspace.ts';
+} from './testing/testWorkspace.ts';
 import { pdfPalette } from './pdfStyle.ts';
 import { buildSiteReport, compliancePctColour, siteCompliancePct, statusColour } from './siteReport.ts';
 

@@ -23,7 +23,7 @@ export function memoryDocumentStore(
     defects: of('defect'),
     get: (id) => byId.get(id),
     getVersion: () => 0,
-    shareUrl,
+    baseUrl: base,
     assetUrl: (asset: AssetRecord) => shareUrl(`#/a/${asset.code}`),
   };
 }

@@ -1,12 +1,12 @@
 // Runs the document builders under Node (scripts, tests): fonts read from node_modules, QR PNGs
-// drawn with plain square modules, photos and signatures from what the caller supplies.
+// drawn with plain square modules, photos from what the caller supplies.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import { headerSize } from '../imageSize.ts';
 import { setPdfFontSource } from '../pdfFonts.ts';
 import { encodeQr, isDrawnModule, qrDefaults } from '../qrSvg.ts';
-import { encodePng, pngDataUrl } from './pngEncode.ts';
+import { encodePng, pngDataUrl } from '../../ui/pngEncode.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -29,7 +29,7 @@ export function nodeQrPng(text: string, sizePx: number): Promise<string> {
   const m = encodeQr(text, true);
   const quiet = qrDefaults.quiet;
   const d = m.size + 2 * quiet;
-  const px = new Uint8Array(sizePx * sizePx).fill(255);
+  const px = new Uint8Array(sizePx * sizePx * 4).fill(255);
   const finder = (r: number, c: number) => {
     const n = m.size;
     return (r < 7 && (c < 7 || c >= n - 7)) || (r >= n - 7 && c < 7);
@@ -39,15 +39,15 @@ export function nodeQrPng(text: string, sizePx: number): Promise<string> {
     for (let x = 0; x < sizePx; x++) {
       const c = Math.floor((x / sizePx) * d) - quiet;
       if (r < 0 || c < 0 || r >= m.size || c >= m.size) continue;
-      if (isDrawnModule(m, r, c, true) || (finder(r, c) && m.isDark(r, c))) px[y * sizePx + x] = 23;
+      if (isDrawnModule(m, r, c, true) || (finder(r, c) && m.isDark(r, c)))
+        px.fill(23, (y * sizePx + x) * 4, (y * sizePx + x) * 4 + 3);
     }
   }
-  return Promise.resolve(pngDataUrl(encodePng(sizePx, sizePx, px, 1)));
+  return Promise.resolve(pngDataUrl(encodePng(sizePx, sizePx, px)));
 }
 
 export interface NodePlatformOptions {
   photos?: ReadonlyMap<string, string>;
-  signature?: string;
 }
 
 /** Installs the Node services; photos not in the map count as not yet uploaded. */
@@ -57,6 +57,5 @@ export function useNodeDocumentPlatform(options: NodePlatformOptions = {}): void
     qrPng: nodeQrPng,
     imageSize: (dataUrl) => Promise.resolve().then(() => headerSize(dataUrl)),
     photoDataUrl: (id) => Promise.resolve(options.photos?.get(id)),
-    signatureFromName: () => options.signature,
   });
 }
