@@ -217,7 +217,7 @@ async function session(seed: number): Promise<void> {
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     console.log(`sync session ${seed} failed: ${reason}\n${log.join('\n')}`);
-    throw new Error(`sync session seed ${seed}: ${reason} (operations printed above)`);
+    throw new Error(`sync session seed ${seed}: ${reason} (operations printed above)`, { cause: error });
   } finally {
     clock.dispose();
   }
