@@ -2,6 +2,8 @@
 // Published as the page global `qlStore` so it can be reached from outside the screens.
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
+import { downscaleImage, fileToDataUrl } from './images.ts';
+import { loadPhoto, localPhotoDataUrl, photoDataUrl, photoUrl, savePhoto } from './photoStore.ts';
 import {
   WorkspaceStore,
   type PlatformEvent,
@@ -12,7 +14,19 @@ import {
 
 declare global {
   var qlStore: WorkspaceStore | undefined;
+  /** The page's photo operations, reachable from outside the screens like `qlStore`. */
+  var qlPhotos: typeof photoOperations | undefined;
 }
+
+const photoOperations = {
+  savePhoto,
+  loadPhoto,
+  photoUrl,
+  localPhotoDataUrl,
+  photoDataUrl,
+  fileToDataUrl,
+  downscaleImage,
+};
 
 const browserPlatform: StorePlatform = {
   isOnline: () => navigator.onLine !== false,
@@ -60,6 +74,7 @@ export const store = new WorkspaceStore({
 });
 
 globalThis.qlStore = store;
+globalThis.qlPhotos = photoOperations;
 
 /** Wires the sync engine into the page's store; runs start with the next scheduled one. */
 export function setSyncRunner(run: SyncRunner): void {
