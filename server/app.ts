@@ -67,7 +67,15 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     return503OnClosing: true,
   });
 
+  // While shutting down, answers to requests still in flight close their connection, so that no
+  // kept-alive socket holds the process open after its last reply.
+  let isClosing = false;
+  app.addHook('preClose', (done) => {
+    isClosing = true;
+    done();
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
+    if (isClosing) reply.header('connection', 'close');
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', appContentSecurityPolicy);
     reply.header('referrer-policy', 'no-referrer');

@@ -47,7 +47,8 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
     '/api/w/:ws/sync',
     { onRequest: guard, bodyLimit: limits.syncBodyBytes },
     async (request, reply) => {
-      const body = request.body as ParsedJson | undefined;
+      const body = request.body as ParsedJson | string | undefined;
+      if (typeof body === 'string') return fail(reply, 415, 'send the sync request as application/json');
       if (!body) return fail(reply, 400, 'body must be a JSON object');
       const checked = checkSync(body.value, body.deep);
       const out = await storage.sync({

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { checkSync, mayHoldForbiddenKeys, readCursor } from './validate.ts';
+
+const good = { id: 'A-EXT-0001', type: 'asset', updatedAt: 1_700_000_000_000 };
+
+describe('sync body checks', () => {
+  afterEach(() => {
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test.each([
+    { name: 'a list instead of a record', item: [good], reason: 'not an object' },
+    { name: 'null', item: null, reason: 'not an object' },
+    { name: 'an id with a slash', item: { ...good, id: 'a/b' }, reason: 'bad id' },
+    { name: 'an id of 65 characters', item: { ...good, id: 'x'.repeat(65) }, reason: 'bad id' },
+    { name: 'an empty id', item: { ...good, id: '' }, reason: 'bad id' },
+    { name: 'a numeric id', item: { ...good, id: 7 }, reason: 'bad id' },
+    { name: 'an unknown type', item: { ...good, type: 'invoice' }, reason: 'bad type' },
+    { name: 'a text updatedAt', item: { ...good, updatedAt: '1700000000000' }, reason: 'bad updatedAt' },
+    { name: 'a fractional updatedAt', item: { ...good, updatedAt: 1.5 }, reason: 'bad updatedAt' },
+    { name: 'an unsafe updatedAt', item: { ...good, updatedAt: 2 ** 60 }, reason: 'bad updatedAt' },
+    {
+      name: 'a record over 1 MiB',
+      item: { ...good, logo: 'x'.repeat(1024 * 1024) },
+      reason: 'record too large',
+    },
+  ])('rejects $name and keeps the good record beside it', ({ item, reason }) => {
+    const checked = checkSync({ since: 0, items: [item, good] });
+    expect(checked.items.map((r) => r.id)).toEqual([good.id]);
+    expect(checked.rejected).toEqual([{ id: expect.any(String) as string, reason }]);
+  });
+
+  test.each([
+    '{"id":"x","type":"asset","updatedAt":1,"__proto__":{"polluted":true}}',
+    '{"id":"x","type":"asset","updatedAt":1,"nested":{"\\u005f_proto__":{"polluted":true}}}',
+    '{"id":"x","type":"asset","updatedAt":1,"list":[{"constructor":{"prototype":{"polluted":true}}}]}',
+  ])('a record carrying a prototype key is rejected alone and pollutes nothing: %s', (recordText) => {
+    const text = `{"since":0,"items":[${recordText},${JSON.stringify(good)}]}`;
+    expect(mayHoldForbiddenKeys(text)).toBe(true);
+    const checked = checkSync(JSON.parse(text), mayHoldForbiddenKeys(text));
+    expect(checked.items.map((r) => r.id)).toEqual([good.id]);
+    expect(checked.rejected).toEqual([
+      { id: 'x', reason: expect.stringMatching(/^forbidden key/) as string },
+    ]);
+  });
+
+  test('unknown fields of a record are kept in its stored text', () => {
+    const record = { ...good, futureField: { a: [1, 2] } };
+    expect(checkSync({ items: [record] }).items[0]?.json).toBe(JSON.stringify(record));
+  });
+
+  test.each([{ body: null }, { body: [] }, { body: { since: 0 } }, { body: { items: 'all' } }])(
+    'a body without an items list is refused as a whole: $body',
+    ({ body }) => {
+      expect(() => checkSync(body)).toThrow(expect.objectContaining({ statusCode: 400 }));
+    },
+  );
+
+  test.each([
+    [0, 0],
+    [42, 42],
+    [-3, 0],
+    ['42', 0],
+    [null, 0],
+    [1.5, 0],
+  ])('reads the cursor %j as position %j', (since, position) => {
+    expect(readCursor(since)).toBe(position);
+  });
+});
