@@ -222,4 +222,18 @@ describe('rate limits', () => {
       await limited.close();
     }
   });
+  test('behind a trusted proxy each forwarded client has its own budget, not the proxy', async () => {
+    const limited = await startService({ rateLimit: { max: 2 }, trustProxy: 1 });
+    try {
+      const from = (client: string) =>
+        fetch(limited.url + photoDownloadPath(ws, 'x1'), { headers: { 'x-forwarded-for': client } });
+      const statuses = [];
+      for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.2', '198.51.100.2', '198.51.100.1']) {
+        statuses.push((await from(client)).status);
+      }
+      expect(statuses).toEqual([404, 404, 404, 404, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -30,6 +30,8 @@ export interface ServiceOptions {
   staticDir?: string;
   publicUrl?: string;
   logger?: boolean;
+  /** Proxies trusted to name the client address (X-Forwarded-For): a hop count or their addresses. */
+  trustProxy?: number | string;
   /** false switches the per-address limits off (benchmarks, tests of other things). */
   rateLimit?: false | RateLimitOptions;
 }
@@ -50,6 +52,10 @@ export function defaultStaticDir(): string {
   return candidates.find((dir) => existsSync(join(dir, 'index.html'))) ?? candidates[0];
 }
 
+// A hop count trusts that many proxies nearest the service; a text lists their addresses.
+const trustedProxies = (trust: number | string) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
 /** Builds the service over an open storage; the storage is closed with the instance. */
 export async function buildApp(storage: Storage, options: ServiceOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -65,6 +71,8 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.syncBodyBytes,
     return503OnClosing: true,
+    // Behind a reverse proxy every client would otherwise share the proxy's address and its limits.
+    ...(options.trustProxy !== undefined ? { trustProxy: trustedProxies(options.trustProxy) } : {}),
   });
 
   // While shutting down, answers to requests still in flight close their connection, so that no

@@ -9,9 +9,11 @@ export interface ServiceConfig {
   dataDir: string;
   /** PostgreSQL connection string; when set, SQLite is not used. */
   databaseUrl?: string;
+  /** Which proxies in front may name the client address (hop count or their addresses); off when unset. */
+  trustProxy?: number | string;
 }
 
-/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR and DATABASE_URL; throws with a clear message on a bad value. */
+/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL and TRUST_PROXY; throws with a clear message on a bad value. */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -34,5 +36,8 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     config.publicUrl = url.href.replace(/\/+$/, '');
   }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
+  if (env.TRUST_PROXY) {
+    config.trustProxy = /^\d+$/.test(env.TRUST_PROXY) ? Number(env.TRUST_PROXY) : env.TRUST_PROXY;
+  }
   return config;
 }

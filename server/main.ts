@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     logger: true,
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
+    ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
   });
   console.log(`Quellor is serving on ${config.publicUrl ?? service.url} (${service.storage.kind})`);
 

@@ -1,0 +1,29 @@
+import { describe, expect, test } from 'vitest';
+import { readConfig } from './config.ts';
+
+describe('settings from the environment', () => {
+  test('an empty environment gives the documented defaults', () => {
+    expect(readConfig({})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: 'data' });
+  });
+
+  test.each([
+    [{ PUBLIC_URL: 'https://inspect.example.co.za/' }, { publicUrl: 'https://inspect.example.co.za' }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '10.0.0.5,10.0.0.6' }, { trustProxy: '10.0.0.5,10.0.0.6' }],
+    [
+      { HOST: '0.0.0.0', PORT: '0' },
+      { host: '0.0.0.0', port: 0 },
+    ],
+  ])('%j is read as %j', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected);
+  });
+
+  test.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { PUBLIC_URL: 'inspect.example' },
+    { PUBLIC_URL: 'ftp://x.example' },
+  ])('a bad value %j stops the start with a message naming the setting', (env) => {
+    expect(() => readConfig(env)).toThrow(new RegExp(Object.keys(env)[0]));
+  });
+});
