@@ -1,0 +1,95 @@
+// Page helpers for the shell's browser tests: every page opened here fails its test on a console
+// error, an uncaught exception or a Content-Security-Policy violation, unless the test expects it.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+export const phone = { width: 390, height: 844 } as const;
+export const desktop = { width: 1280, height: 800 } as const;
+
+/** The policy the service sends with the page; the app must run under it untouched. */
+export const servicePolicy =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; frame-src 'self' blob:; " +
+  "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'";
+
+interface Watch {
+  problems: string[];
+  allowed: RegExp[];
+}
+
+const watches = new WeakMap<Page, Watch>();
+
+// Violations are reported from inside the page, so one that the browser does not log still counts.
+const reportViolations = () => {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+  });
+};
+
+/** Starts watching a page for console errors, uncaught exceptions and policy violations. */
+export function watch(page: Page): Page {
+  const w: Watch = { problems: [], allowed: [] };
+  watches.set(page, w);
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = `${message.text()} (${message.location().url})`;
+    if (!w.allowed.some((pattern) => pattern.test(text))) w.problems.push(`console error: ${text}`);
+  });
+  page.on('pageerror', (error) => w.problems.push(`uncaught: ${error.message}`));
+  return page;
+}
+
+/** Lets console errors matching the pattern pass (a request the test makes fail on purpose). */
+export function allowConsoleError(page: Page, pattern: RegExp): void {
+  watches.get(page)?.allowed.push(pattern);
+}
+
+/** Throws with every problem the page reported. */
+export function expectClean(page: Page): void {
+  const problems = watches.get(page)?.problems ?? [];
+  if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
+}
+
+/** A context whose pages report policy violations; its pages are watched as they open. */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce', ...options });
+  await context.addInitScript(reportViolations);
+  context.on('page', (page) => void watch(page));
+  return context;
+}
+
+/** A watched page of the context at the given size. */
+export async function openPage(
+  context: BrowserContext,
+  size: { width: number; height: number } = phone,
+): Promise<Page> {
+  const page = await context.newPage();
+  if (!watches.has(page)) watch(page);
+  await page.setViewportSize(size);
+  return page;
+}
+
+/** Closes the context after checking that none of its pages reported a problem. */
+export async function closeClean(context: BrowserContext): Promise<void> {
+  const pages = context.pages();
+  await context.close();
+  for (const page of pages) expectClean(page);
+}
+
+/** The workspace id the page settled on (the store writes it into the address). */
+export async function workspaceOf(page: Page): Promise<string> {
+  await page.waitForFunction(() => new URL(location.href).searchParams.has('w'));
+  return new URL(page.url()).searchParams.get('w') ?? '';
+}
+
+/** The field app's first screen is drawn. */
+export async function waitForFieldHome(page: Page): Promise<void> {
+  await page.locator('[data-screen="home"]').waitFor();
+}
+
+/** The console's page heading is drawn. */
+export async function waitForConsole(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Overview' }).waitFor();
+}
