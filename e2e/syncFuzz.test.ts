@@ -7,6 +7,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { mulberry32, pick, type SeededRandom } from '../src/core/mulberry32.ts';
 import type { WorkspaceRecord } from '../src/core/records.ts';
 import { dayMs } from '../src/core/tables.ts';
+import type { Fetch } from '../src/store/serviceClient.ts';
 import { faultyFetch, type Fault } from './faultyFetch.ts';
 import { Device, DevicePhotos, LiveService, serviceBase, SimClock } from './syncHarness.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
@@ -87,10 +88,26 @@ async function session(seed: number): Promise<void> {
   const fault =
     (n: number) =>
     (method: string, url: string): Fault => {
-      if (!faultsOn || !chance(0.3)) return 'none';
+      if (!faultsOn || !chance(0.35)) return 'none';
       const picked = pick(rng(), method === 'PUT' ? uploadFaults : syncFaults);
       log.push(`  device ${n}: ${method} ${url.replace(serviceBase, '')} meets ${picked}`);
       return picked;
+    };
+  const write = (sim: SimDevice, id: string, note: string) => {
+    const { store } = sim.device;
+    const token = `${sim.n}.${writes.length}`;
+    const corrected = store.lastSync > 0;
+    const written = store.put({ ...(store.get(id) ?? base(id)), v: token });
+    writes.push({ id, token, device: sim.n, trueAt: clock.trueNow, updatedAt: written.updatedAt, corrected });
+    log.push(`t${clock.trueNow} device ${sim.n} writes ${id} = ${token} at ${written.updatedAt}${note}`);
+  };
+  // Sometimes the user edits a record while the device's sync request is on its way.
+  const editsMidRequest =
+    (n: number, next: Fetch): Fetch =>
+    (input, init) => {
+      if (faultsOn && init?.method === 'POST' && chance(0.2))
+        write(sims[n], pick(rng(), recordIds), ' mid-request');
+      return next(input, init);
     };
   const makeDevice = (n: number, storage: MemoryStorage, photoDb: DevicePhotos) =>
     new Device({
@@ -98,7 +115,7 @@ async function session(seed: number): Promise<void> {
       seed: seedRecords,
       storage,
       photoDb,
-      fetch: faultyFetch(clock.atService(service.fetch), fault(n)),
+      fetch: editsMidRequest(n, faultyFetch(clock.atService(service.fetch), fault(n))),
     });
 
   const count = 5 + Math.floor(rng() * 6);
@@ -121,30 +138,22 @@ async function session(seed: number): Promise<void> {
   };
 
   try {
+    // Half the sessions start with every device syncing once, so most of their writes are stamped
+    // with corrected clocks and the real-time order of writes is checked.
+    if (chance(0.5)) for (const sim of sims) await sync(sim);
     const steps = 25 + Math.floor(rng() * 30);
     for (let step = 0; step < steps; step++) {
       clock.advance(1 + Math.floor(rng() * 3_000));
       const sim = pick(rng(), sims);
       const { store } = sim.device;
       const roll = rng();
-      if (roll < 0.38) {
+      if (roll < 0.36) {
         const id = pick(rng(), recordIds);
-        const token = `${sim.n}.${step}`;
-        const corrected = store.lastSync > 0;
-        const written = await as(sim, () => store.put({ ...(store.get(id) ?? base(id)), v: token }));
-        writes.push({
-          id,
-          token,
-          device: sim.n,
-          trueAt: clock.trueNow,
-          updatedAt: written.updatedAt,
-          corrected,
-        });
-        log.push(`t${clock.trueNow} device ${sim.n} writes ${id} = ${token} at ${written.updatedAt}`);
-      } else if (roll < 0.75) {
+        await as(sim, () => write(sim, id, ''));
+      } else if (roll < 0.78) {
         log.push(`t${clock.trueNow} device ${sim.n} syncs`);
         await sync(sim);
-      } else if (roll < 0.83) {
+      } else if (roll < 0.85) {
         const { id } = await as(sim, () => sim.device.photos.savePhoto(jpeg(step)));
         store.queuePhoto(id);
         // Kept only in a memory fallback that a reload lost: it must leave the queue unsent.
@@ -152,14 +161,14 @@ async function session(seed: number): Promise<void> {
         if (lost) sim.photoDb.images.delete(id);
         photos.push({ id, device: sim.n, lost });
         log.push(`t${clock.trueNow} device ${sim.n} queues photo ${id}${lost ? ' (then loses it)' : ''}`);
-      } else if (roll < 0.89) {
+      } else if (roll < 0.9) {
         const flag = !store.forceOffline;
         await as(sim, () => store.setOffline(flag));
         log.push(`t${clock.trueNow} device ${sim.n} forced offline ${flag}`);
-      } else if (roll < 0.93) {
+      } else if (roll < 0.94) {
         sim.device.online = !sim.device.online;
         log.push(`t${clock.trueNow} device ${sim.n} network ${sim.device.online ? 'back' : 'gone'}`);
-      } else if (roll < 0.97) {
+      } else if (roll < 0.965) {
         sim.device = makeDevice(sim.n, sim.storage, sim.photoDb);
         log.push(`t${clock.trueNow} device ${sim.n} reloads the page`);
       } else {
@@ -225,7 +234,9 @@ async function session(seed: number): Promise<void> {
 
 // Seeds that once failed, kept as named cases.
 const pinned: [string, number][] = [
-  ['two devices editing a copy a fast clock stamped ahead get the same time and still converge', 2],
+  ['two devices editing a copy a fast clock stamped ahead get the same time and still converge', 6],
+  ['a write during a request is not dropped from the outbox with the copy that was sent', 5],
+  ['a day-fast phone that has synced loses to a later write from a slow one', 1],
 ];
 test.each(pinned)('%s (seed %i)', async (_name, seed) => {
   await session(seed);
