@@ -113,3 +113,15 @@ test('photoDataUrl prefers the copy on the device and makes no request', async (
   );
   expect(fetch).not.toHaveBeenCalled();
 });
+
+test('a private window whose object database will not open still keeps and shows saved photos', async () => {
+  const privateWindow = {
+    open: () => {
+      throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+    },
+  } as unknown as IDBFactory;
+  const photos = store({ db: idbPhotoDatabase(privateWindow) });
+  const { id } = await photos.savePhoto(jpeg('kept in memory'));
+  await expect((await photos.loadPhoto(id))!.text()).resolves.toBe('kept in memory');
+  await expect(photos.photoUrl(id, 'ws-1', 'http://svc')).resolves.toMatch(/^blob:/);
+});
