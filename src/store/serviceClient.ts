@@ -1,5 +1,6 @@
 // The one module that talks HTTP to the workspace service: the sync request, photo upload and photo
 // download. Paths, shapes and limits come from the shared protocol; the fetch function is injectable.
+import { now } from '../core/clock.ts';
 import type { BaseRecord } from '../core/records.ts';
 import {
   photoDownloadPath,
@@ -20,8 +21,11 @@ export class ServiceError extends Error {
   }
 }
 
-/** A sync reply as checked by the client; `dropped` counts received items that were not records. */
-export type CheckedSyncReply = SyncReply & { dropped: number };
+/**
+ * A sync reply as checked by the client; `dropped` counts received items that were not records, and
+ * `sentAt`/`answeredAt` are the device clock when the request left and when the reply's head arrived.
+ */
+export type CheckedSyncReply = SyncReply & { dropped: number; sentAt?: number; answeredAt?: number };
 
 export interface ServiceClient {
   /** Sends queued records and the cursor; resolves with a checked reply or rejects with ServiceError. */
@@ -90,19 +94,22 @@ export function serviceClient(
   const root = base.replace(/\/+$/, '');
   return {
     async sync(ws, request) {
+      const sentAt = now();
       const res = await send(
         fetchFn,
         root + syncPath(ws),
         { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) },
         'sync',
       );
+      // Taken before the body is read, so a large reply's download does not skew the clock estimate.
+      const answeredAt = now();
       let body: unknown;
       try {
         body = JSON.parse(await res.text());
       } catch {
         throw new ServiceError('sync reply not JSON');
       }
-      return readSyncReply(body);
+      return { ...readSyncReply(body), sentAt, answeredAt };
     },
     async uploadPhoto(ws, photoId, dataUrl) {
       const res = await send(

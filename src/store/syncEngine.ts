@@ -130,9 +130,9 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     const sent = new Map<string, number | undefined>(
       sentIds.map((id) => [id, store.local.get(id)?.updatedAt]),
     );
-    const sentAt = now();
+    const requestedAt = now();
     const reply = await deps.service.sync(store.ws, { since: store.cursor, client: store.clientId, items });
-    const receivedAt = now();
+    const repliedAt = now();
 
     store.outbox = pruneOutbox(store.outbox, sent, store.local);
     noteRejected(reply);
@@ -142,7 +142,10 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     const changed = mergeReceived(store.local, reply.items, (id) => pending.has(id));
     store.cursor = reply.cursor;
     // The service's clock at the middle of the round trip, against ours: the offset `put` corrects by.
-    if (reply.now !== undefined) store.clockOffset = Math.round(reply.now - (sentAt + receivedAt) / 2);
+    if (reply.now !== undefined) {
+      const middle = ((reply.sentAt ?? requestedAt) + (reply.answeredAt ?? repliedAt)) / 2;
+      store.clockOffset = Math.round(reply.now - middle);
+    }
     hasMore = reply.more === true;
     if (changed) store.detect(before, store.local, true);
 
