@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { capRows, newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import { capRows, newestPerId, type StoredVersion } from './plan.ts';
 import type { Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
 
 const schema = `
@@ -36,6 +36,10 @@ export function openSqlite(dataDir?: string): Storage {
   // power loss can take back the last ones.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // The default 2 MB page cache thrashes on the two record indexes once a database outgrows it.
+  db.pragma('cache_size = -65536');
+  // Fewer, larger checkpoints: each one syncs the file, the commits between them do not.
+  db.pragma('wal_autocheckpoint = 10000');
   db.exec(schema);
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
@@ -45,9 +49,12 @@ export function openSqlite(dataDir?: string): Storage {
   const getVersion = db.prepare<[string, string], StoredVersion>(
     'SELECT updated_at AS updatedAt, pos FROM records WHERE ws = ? AND id = ?',
   );
+  // The conflict rule is in the statement itself (a stored copy with an equal or larger updatedAt
+  // stays), so a write needs no lookup first; `changes` tells whether the sent copy won.
   const upsert = db.prepare<[string, string, number, number, string]>(
     `INSERT INTO records (ws, id, updated_at, pos, body) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (ws, id) DO UPDATE SET updated_at = excluded.updated_at, pos = excluded.pos, body = excluded.body`,
+     ON CONFLICT (ws, id) DO UPDATE SET updated_at = excluded.updated_at, pos = excluded.pos, body = excluded.body
+     WHERE excluded.updated_at > records.updated_at`,
   );
   const changes = db.prepare<[string, number], Row>(
     'SELECT pos, body FROM records WHERE ws = ? AND pos > ? ORDER BY pos',
@@ -64,18 +71,17 @@ export function openSqlite(dataDir?: string): Storage {
   );
 
   const write = db.transaction((input: SyncInput, since: number): string[] => {
-    const items = newestPerId(input.items);
-    const stored = new Map<string, StoredVersion>();
-    for (const item of items) {
-      const version = getVersion.get(input.ws, item.id);
-      if (version) stored.set(item.id, version);
+    let seq = getSeq.get(input.ws)?.seq ?? 0;
+    const losers: string[] = [];
+    for (const record of newestPerId(input.items)) {
+      // Every attempt takes a position; one left unused by a losing record is a harmless gap.
+      seq += 1;
+      if (upsert.run(input.ws, record.id, record.updatedAt, seq, record.json).changes > 0) continue;
+      const stored = getVersion.get(input.ws, record.id);
+      if (stored && stored.pos <= since) losers.push(record.id);
     }
-    const seq = getSeq.get(input.ws)?.seq ?? 0;
-    const plan = planWrites(items, stored, seq, since);
-    for (const { record, pos } of plan.writes)
-      upsert.run(input.ws, record.id, record.updatedAt, pos, record.json);
-    if (plan.seq !== seq) setSeq.run(input.ws, plan.seq);
-    return plan.losersToReturn;
+    setSeq.run(input.ws, seq);
+    return losers;
   });
 
   const sync = (input: SyncInput): SyncOutput => {

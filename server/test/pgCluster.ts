@@ -36,8 +36,11 @@ export function findPgBin(): string {
   return join(root, newest, 'bin');
 }
 
-/** Starts a cluster and creates the database `quellor_test` in it. */
-export async function startPgCluster(): Promise<PgCluster> {
+/**
+ * Starts a cluster and creates the database `quellor_test` in it. Tests run it without fsync; `durable`
+ * keeps PostgreSQL's own durability settings (benchmarks, so the figures mean something).
+ */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   const isRoot = userInfo().uid === 0;
   // PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.
@@ -79,7 +82,8 @@ export async function startPgCluster(): Promise<PgCluster> {
         '-t',
         '30',
         '-o',
-        `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=200`,
+        `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c max_connections=200` +
+          (options.durable ? '' : ' -c fsync=off -c synchronous_commit=off'),
         'start',
       ]);
       break;

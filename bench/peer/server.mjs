@@ -1,0 +1,16 @@
+// A PouchDB server speaking the CouchDB replication protocol, in memory, for the service benchmark.
+// Prints its address as one JSON line and stops on SIGTERM.
+import express from 'express';
+import expressPouchdb from 'express-pouchdb';
+import { PouchDB } from './pouch.mjs';
+
+const ServerPouch = PouchDB.defaults({ adapter: 'memory' });
+const app = express();
+app.use(
+  '/',
+  expressPouchdb(ServerPouch, { mode: 'minimumForPouchDB', inMemoryConfig: true, logPath: '/dev/null' }),
+);
+const server = app.listen(0, '127.0.0.1', () => {
+  console.log(JSON.stringify({ url: `http://127.0.0.1:${server.address().port}` }));
+});
+process.on('SIGTERM', () => server.close(() => process.exit(0)));

@@ -1,0 +1,338 @@
+// The workspace service under load, on SQLite and on PostgreSQL: upsert throughput in batches of 50,
+// empty-poll latency, 2,000 simulated devices polling like the sync engine, and ten devices exchanging
+// 1,000 records through this service and through a CouchDB-protocol peer (PouchDB), side by side.
+// The service runs in its own process on loopback; this process plays the devices.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { photoPath, syncPath } from '../src/core/protocol.ts';
+import { startService } from '../server/app.ts';
+import { startPgCluster } from '../server/test/pgCluster.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface Host {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function spawnHost(command: string, args: string[], cwd: string): Promise<Host> {
+  const child: ChildProcess = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n').find((l) => l.startsWith('{"url"'));
+      if (!line) return;
+      const { url } = JSON.parse(line) as { url: string };
+      resolve({
+        url,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`${command} exited (${code}) before serving`)));
+  });
+}
+
+const startHost = (options: { dataDir?: string; databaseUrl?: string }) =>
+  spawnHost(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'service.bench.ts'), '--serve', JSON.stringify(options)],
+    join(here, '..'),
+  );
+
+// ---- figures
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+function latency(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms`;
+}
+const rate = (n: number, ms: number) => Math.round((n * 1000) / ms).toLocaleString('en-ZA');
+
+// ---- a device's requests
+
+let clock = Date.parse('2027-03-01T08:00:00Z');
+const defect = (id: string) => ({
+  id,
+  type: 'defect',
+  updatedAt: clock++,
+  no: id,
+  assetId: 'A-EXT-0001',
+  siteId: 'S1',
+  title: 'Pressure gauge reads in the red zone',
+  severity: 'major',
+  status: 'open',
+  action: 'Recharge or replace the extinguisher.',
+  assignee: 'T1',
+  due: clock + 7 * 86_400_000,
+  raisedAt: clock,
+  raisedBy: 'T1',
+  photos: [],
+  log: [{ at: clock, by: 'T1', text: 'Raised during inspection' }],
+});
+
+interface Reply {
+  items: { id: string }[];
+  cursor: unknown;
+  more?: boolean;
+}
+
+async function sync(
+  base: string,
+  ws: string,
+  since: unknown,
+  items: unknown[],
+): Promise<{ reply: Reply; ms: number }> {
+  const started = performance.now();
+  const res = await fetch(base + syncPath(ws), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ since, client: 'bench', items }),
+  });
+  const reply = (await res.json()) as Reply;
+  if (res.status !== 200) throw new Error(`sync ${res.status}`);
+  return { reply, ms: performance.now() - started };
+}
+
+const photoBody = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(150_000, 7)]).toString('base64')}`;
+async function uploadPhoto(base: string, ws: string, id: string): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(base + photoPath(ws, id), {
+    method: 'PUT',
+    headers: { 'content-type': 'text/plain' },
+    body: photoBody,
+  });
+  await res.arrayBuffer();
+  if (res.status > 299) throw new Error(`photo ${res.status}`);
+  return performance.now() - started;
+}
+
+let wsCounter = 0;
+const newWs = () => `bnc-${(100_000 + wsCounter++).toString(36)}x${process.pid.toString(36)}`;
+
+// ---- the measurements
+
+async function upserts(base: string, batches: number, concurrency: number): Promise<void> {
+  const samples: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, c) => {
+      const ws = newWs();
+      let since: unknown = 0;
+      for (let batch = next++; batch < batches; batch = next++) {
+        const items = Array.from({ length: 50 }, (_, i) => defect(`DEF-${c}-${batch}-${i}`));
+        const { reply, ms } = await sync(base, ws, since, items);
+        since = reply.cursor;
+        samples.push(ms);
+      }
+    }),
+  );
+  const ms = performance.now() - started;
+  console.log(
+    `  upserts, batches of 50, ${concurrency} writers: ${rate(batches * 50, ms)} records/s, ${rate(batches, ms)} syncs/s, ${latency(samples)}`,
+  );
+}
+
+async function emptyPolls(base: string, polls: number): Promise<void> {
+  const ws = newWs();
+  let { reply } = await sync(
+    base,
+    ws,
+    0,
+    Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`)),
+  );
+  const samples: number[] = [];
+  for (let i = 0; i < polls; i += 1) {
+    const run = await sync(base, ws, reply.cursor, []);
+    reply = run.reply;
+    samples.push(run.ms);
+  }
+  console.log(`  empty poll (workspace of 200 records), one device: ${latency(samples)}`);
+}
+
+async function devices(base: string, count: number, seconds: number): Promise<void> {
+  const syncMs: number[] = [];
+  const photoMs: number[] = [];
+  let stored = 0;
+  let failures = 0;
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  const workspaces = Array.from({ length: Math.ceil(count / 10) }, newWs);
+  await Promise.all(
+    Array.from({ length: count }, async (_, d) => {
+      const ws = workspaces[d % workspaces.length];
+      let since: unknown = 0;
+      let run = 0;
+      // Devices come online spread over one idle interval, as pages open at different moments.
+      await new Promise((r) => setTimeout(r, Math.random() * 4000));
+      while (performance.now() < until) {
+        run += 1;
+        try {
+          // Now and then a device has written something: 1 to 20 records, sometimes with a photo.
+          const items =
+            Math.random() < 0.08
+              ? Array.from({ length: 1 + Math.floor(Math.random() * 20) }, (_, i) =>
+                  defect(`DEF-${d}-${run}-${i}`),
+                )
+              : [];
+          if (items.length > 0 && Math.random() < 0.25)
+            photoMs.push(await uploadPhoto(base, ws, `p${d}r${run}`));
+          const { reply, ms } = await sync(base, ws, since, items);
+          since = reply.cursor;
+          syncMs.push(ms);
+          stored += items.length;
+        } catch {
+          failures += 1;
+        }
+        await new Promise((r) => setTimeout(r, 4000));
+      }
+    }),
+  );
+  const ms = performance.now() - started;
+  console.log(
+    `  ${count} devices for ${seconds} s (poll every 4 s, writes of 1-20 records, photos): ${rate(syncMs.length, ms)} syncs/s, ` +
+      `${rate(stored, ms)} records/s, sync ${latency(syncMs)}, photo upload ${latency(photoMs)} (${photoMs.length} photos), ${failures} failures`,
+  );
+}
+
+const exchangeRecord = (d: number, i: number) => ({
+  type: 'defect',
+  title: `Defect ${i} from device ${d}`,
+  severity: 'minor',
+  log: [],
+});
+
+/** Ten devices exchange 1,000 records through the service, back to back, until every device has all. */
+async function exchangeThroughService(
+  base: string,
+  devicesCount: number,
+  perDevice: number,
+): Promise<number> {
+  const ws = newWs();
+  const total = devicesCount * perDevice;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: devicesCount }, async (_, d) => {
+      const mine = Array.from({ length: perDevice }, (_, i) => ({
+        id: `d${d}-r${i}`,
+        updatedAt: clock++,
+        ...exchangeRecord(d, i),
+      }));
+      const seen = new Set<string>();
+      let since: unknown = 0;
+      let outbox: unknown[] = mine;
+      for (let round = 0; seen.size < total; round += 1) {
+        if (round > 1000) throw new Error('service devices did not converge');
+        const { reply } = await sync(base, ws, since, outbox);
+        outbox = [];
+        for (const item of reply.items) seen.add(item.id);
+        since = reply.cursor;
+      }
+    }),
+  );
+  return performance.now() - started;
+}
+
+type ExchangeThroughPouch = (
+  url: string,
+  devices: number,
+  perDevice: number,
+  make: typeof exchangeRecord,
+) => Promise<number>;
+
+async function peerComparison(base: string): Promise<void> {
+  const peerDir = join(here, 'peer');
+  if (!existsSync(join(peerDir, 'node_modules', 'express-pouchdb'))) {
+    try {
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts'], {
+        cwd: peerDir,
+        stdio: 'ignore',
+        timeout: 240_000,
+      });
+    } catch (error) {
+      console.log(
+        `  CouchDB-protocol peer: could not be installed here (${(error as Error).message.split('\n')[0]}); skipped`,
+      );
+      return;
+    }
+  }
+  const peer = await spawnHost(process.execPath, [join(peerDir, 'server.mjs')], peerDir);
+  try {
+    const { exchangeThroughPouch } = (await import(join(peerDir, 'exchange.mjs'))) as {
+      exchangeThroughPouch: ExchangeThroughPouch;
+    };
+    // One warm-up round each, then the measured one.
+    await exchangeThroughService(base, 10, 100);
+    await exchangeThroughPouch(peer.url, 10, 100, exchangeRecord);
+    const ours = await exchangeThroughService(base, 10, 100);
+    const theirs = await exchangeThroughPouch(peer.url, 10, 100, exchangeRecord);
+    console.log(
+      `  10 devices exchanging 1,000 records: this service ${ours.toFixed(0)} ms, PouchDB replication ${theirs.toFixed(0)} ms ` +
+        `(PouchDB takes ${(theirs / ours).toFixed(1)}× as long)`,
+    );
+  } finally {
+    await peer.stop();
+  }
+}
+
+async function suite(
+  name: string,
+  options: { dataDir?: string; databaseUrl?: string },
+  withPeer: boolean,
+): Promise<void> {
+  console.log(`\n${name}`);
+  const host = await startHost(options);
+  try {
+    await upserts(host.url, 200, 8); // warm-up
+    await upserts(host.url, 4000, 16);
+    await emptyPolls(host.url, 3000);
+    await devices(host.url, 2000, 20);
+    if (withPeer) await peerComparison(host.url);
+  } finally {
+    await host.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_DB;
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
+  try {
+    if (!only || only === 'sqlite') {
+      await suite('SQLite (WAL, synchronous=NORMAL)', { dataDir }, true);
+    }
+    if (!only || only === 'postgres') {
+      const cluster = await startPgCluster({ durable: true });
+      try {
+        await suite(
+          'PostgreSQL (fsync on, synchronous_commit on, pool of 10)',
+          { databaseUrl: cluster.url },
+          false,
+        );
+      } finally {
+        await cluster.stop();
+      }
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// Host mode: this same file, started as a child, runs the service (without per-address limits, since
+// every simulated device shares the loopback address).
+if (process.argv[2] === '--serve') {
+  const options = JSON.parse(process.argv[3] ?? '{}') as { dataDir?: string; databaseUrl?: string };
+  const service = await startService({ ...options, rateLimit: false, logger: false });
+  console.log(JSON.stringify({ url: service.url }));
+  process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));
+} else {
+  await main();
+}
