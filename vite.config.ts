@@ -1,13 +1,18 @@
 // Build of the one page: hashed chunks and fonts, the two preloaded fonts, the font licence, and the
 // offline caching worker that precaches every file of the build.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const fontLicence = 'node_modules/@expo-google-fonts/barlow/LICENSE_FONT';
 const preloadedFonts = [/\/Barlow_500Medium-[\w-]+\.ttf$/, /\/BarlowCondensed_700Bold-[\w-]+\.ttf$/];
 
-/** Preloads Barlow 500 and Barlow Condensed 700 under their hashed names, and ships the licence. */
+/**
+ * Preloads Barlow 500 and Barlow Condensed 700 under their hashed names, and ships the licence. The
+ * preloads yield to the page's script on a slow link: text shows in a fallback face until they arrive.
+ */
 function selfHostedFonts(): Plugin {
   return {
     name: 'quellor-fonts',
@@ -25,7 +30,14 @@ function selfHostedFonts(): Plugin {
           return [
             {
               tag: 'link',
-              attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/ttf', crossorigin: '' },
+              attrs: {
+                rel: 'preload',
+                href: `/${file}`,
+                as: 'font',
+                type: 'font/ttf',
+                crossorigin: '',
+                fetchpriority: 'low',
+              },
               injectTo: 'head' as const,
             },
           ];
@@ -35,22 +47,53 @@ function selfHostedFonts(): Plugin {
   };
 }
 
+const outDir = 'dist/app';
+const compressible = /\.(js|css|ttf|svg|txt|webmanifest|json)$/;
+
+/**
+ * Writes a .br and a .gz beside every text-like file of the build (fonts included), so the service can
+ * send them as they are instead of compressing on every request. The worker precaches the plain names.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'quellor-precompressed',
+    apply: 'build',
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir).filter((f) => compressible.test(f))) {
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   build: {
-    outDir: 'dist/app',
+    outDir,
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,
   },
   plugins: [
     selfHostedFonts(),
+    precompressed(),
     VitePWA({
       injectRegister: false,
       manifest: false,
       registerType: 'autoUpdate',
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,ttf,woff2,txt,webmanifest,json}'],
-        globIgnores: ['**/*.map', '**/*.apk'],
+        globIgnores: ['**/*.map', '**/*.apk', '**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Workspace data and photos always come from the service, never from the precache.

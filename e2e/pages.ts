@@ -19,11 +19,11 @@ interface Watch {
 const watches = new WeakMap<Page, Watch>();
 
 // Violations are reported from inside the page, so one that the browser does not log still counts.
-const reportViolations = () => {
-  document.addEventListener('securitypolicyviolation', (event) => {
-    console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`);
+const reportViolations = `
+  document.addEventListener('securitypolicyviolation', function (event) {
+    console.error('CSP violation: ' + event.violatedDirective + ' blocked ' + (event.blockedURI || 'inline'));
   });
-};
+`;
 
 /** Starts watching a page for console errors, uncaught exceptions and policy violations. */
 export function watch(page: Page): Page {
@@ -55,7 +55,7 @@ export async function newContext(
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce', ...options });
-  await context.addInitScript(reportViolations);
+  await context.addInitScript({ content: reportViolations });
   context.on('page', (page) => void watch(page));
   return context;
 }

@@ -1,0 +1,143 @@
+// Time to the first screen and what loads before it, in headless Chromium on a slowed phone: 4× CPU
+// slowdown and a slow-4G network, first visits (empty cache) and repeat visits served by the offline
+// worker. The built app is served by the real service behind an https front on a made-up host name.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser.ts';
+import { httpsBrowserArgs, startHttpsProxy } from '../e2e/httpsProxy.ts';
+import { startService } from '../server/app.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const appDir = resolve('dist/app');
+// Slow 4G as the browsers' developer tools define it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const slow4g = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface Visit {
+  ms: number;
+  js: string[];
+  css: string[];
+  fonts: string[];
+}
+
+// Notes the moment the first screen of the field app is in the page, against the navigation start.
+// Passed as text so that nothing the TypeScript runner adds to functions reaches the page.
+const markFirstScreen = `
+  new MutationObserver(function (_list, observer) {
+    if (document.querySelector('[data-screen]')) {
+      if (window.firstScreenAt === undefined) window.firstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow4g);
+}
+
+async function visit(context: BrowserContext, url: string): Promise<Visit> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await slowDown(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (globalThis as { firstScreenAt?: number }).firstScreenAt !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  // Resource entries appear as each download ends; wait for the fonts too before reading them.
+  await page.waitForLoadState('load');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const seen = await page.evaluate(() => {
+    const at = (globalThis as { firstScreenAt?: number }).firstScreenAt ?? 0;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const names = entries.filter((e) => e.startTime <= at).map((e) => new URL(e.name).pathname);
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const timeline = [
+      `html ${nav.responseStart.toFixed(0)}-${nav.responseEnd.toFixed(0)}`,
+      ...entries.map(
+        (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+      ),
+    ];
+    return { at, names, timeline };
+  });
+  await page.close();
+  if (process.env.BENCH_DEBUG) console.log(seen.at.toFixed(0), seen.timeline.join(' | '));
+  const pick = (ext: string) => seen.names.filter((n) => n.endsWith(ext));
+  return { ms: seen.at, js: pick('.js'), css: pick('.css'), fonts: pick('.ttf') };
+}
+
+const fileOf = (path: string) => readFileSync(join(appDir, path));
+const gzipKb = (paths: string[]) => paths.reduce((n, p) => n + gzipSync(fileOf(p)).length, 0) / 1024;
+const rawKb = (paths: string[]) => paths.reduce((n, p) => n + fileOf(p).length, 0) / 1024;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const figures = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, ${xs.length} runs)`;
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('No built app in dist/app; run "npm run build" first.');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
+  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
+  const proxy = await startHttpsProxy(service.url);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser(httpsBrowserArgs);
+    const first: Visit[] = [];
+    const repeat: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true });
+      await context.addInitScript({ content: markFirstScreen });
+      first.push(await visit(context, `${proxy.url}/#/app`));
+      // Let the worker finish installing its precache, then come back as a returning technician.
+      const warm = await context.newPage();
+      await warm.goto(`${proxy.url}/#/app`);
+      await warm.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
+      await warm.close();
+      repeat.push((await visit(context, `${proxy.url}/#/app`)).ms);
+      await context.close();
+    }
+    const shape = first[0];
+    console.log(`first screen of the field app, 390 px phone, 4× CPU slowdown, slow 4G (${runs} runs each)`);
+    console.log(
+      `  JavaScript before the first screen: ${gzipKb(shape.js).toFixed(1)} KB gzipped (${shape.js.length} files: ${shape.js.join(', ')})  target ≤ 80 KB`,
+    );
+    console.log(
+      `  CSS before the first screen:        ${gzipKb(shape.css).toFixed(1)} KB gzipped (${shape.css.length} files)`,
+    );
+    console.log(
+      `  fonts requested before it:          ${shape.fonts.length} files, ${rawKb(shape.fonts).toFixed(0)} KB (${shape.fonts.join(', ')})`,
+    );
+    const lazy = shape.js.filter((p) => /ConsoleApp|pdf|xlsx|jsQR|jsqr|evidence/i.test(p));
+    console.log(
+      `  console, PDF, spreadsheet, QR decoder or evidence chunks among them: ${lazy.length ? lazy.join(', ') : 'none'}`,
+    );
+    console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1500 ms`);
+    console.log(`  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 600 ms`);
+  } finally {
+    await browser?.close();
+    await proxy.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

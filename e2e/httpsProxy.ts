@@ -1,0 +1,79 @@
+// An https front for the service under a made-up host name, so the browser treats the app as served
+// over https from a real site (the offline worker registers only there). The certificate is made here.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const httpsHost = 'quellor.test';
+
+/** Chromium flags that send the made-up host to this machine and accept the test certificate. */
+export const httpsBrowserArgs = [
+  `--host-resolver-rules=MAP ${httpsHost} 127.0.0.1`,
+  '--ignore-certificate-errors',
+];
+
+export interface HttpsProxy {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts an https proxy on 127.0.0.1 in front of `target` (an http base address). */
+export async function startHttpsProxy(target: string): Promise<HttpsProxy> {
+  const dir = mkdtempSync(join(tmpdir(), 'quellor-tls-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+      '-subj',
+      `/CN=${httpsHost}`,
+      '-addext',
+      `subjectAltName=DNS:${httpsHost}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const key = readFileSync(join(dir, 'key.pem'));
+  const cert = readFileSync(join(dir, 'cert.pem'));
+  rmSync(dir, { recursive: true, force: true });
+  const upstream = new URL(target);
+  const server: Server = createServer({ key, cert }, (req, res) => {
+    const forward = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://${httpsHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

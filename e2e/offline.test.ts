@@ -1,0 +1,118 @@
+// The offline caching worker in Chromium: served over https from a made-up host name through a proxy
+// in front of the real service, one online visit, then no network at all.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
+import { httpsBrowserArgs, startHttpsProxy, type HttpsProxy } from './httpsProxy.ts';
+import {
+  allowConsoleError,
+  closeClean,
+  desktop,
+  newContext,
+  openPage,
+  phone,
+  waitForConsole,
+  waitForFieldHome,
+} from './pages.ts';
+
+let browser: Browser;
+let proxy: HttpsProxy;
+
+beforeAll(async () => {
+  [browser, proxy] = await Promise.all([launchBrowser(httpsBrowserArgs), startHttpsProxy(inject('baseUrl'))]);
+});
+afterAll(async () => {
+  await browser.close();
+  await proxy.close();
+});
+
+/** Every file the build put in dist/app that a page may ask for. */
+function builtFiles(): string[] {
+  const root = 'dist/app';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [relative(root, path)];
+    });
+  // Source maps, the service's compressed copies and the phone app download are not page files.
+  return walk(root).filter(
+    (f) => !/\.(map|br|gz|apk)$/.test(f) && f !== 'sw.js' && !/^workbox-.*\.js$/.test(f),
+  );
+}
+
+test('after one online visit the field app and the console load with no network at all', async () => {
+  const context = await newContext(browser, { ignoreHTTPSErrors: true });
+  const page = await openPage(context, phone);
+  await page.goto(`${proxy.url}/#/app`);
+  await waitForFieldHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+
+  // Every chunk, font and file of the build is in the precache, and nothing of the service is.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    }
+    return urls;
+  });
+  const cachedFiles = new Set(cached.map((path) => path.slice(1)));
+  expect(builtFiles().filter((file) => !cachedFiles.has(file))).toEqual([]);
+  expect(cached.filter((path) => /^\/(api|u)\//.test(path))).toEqual([]);
+  expect(builtFiles().some((file) => file.endsWith('.ttf'))).toBe(true);
+
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  await context.setOffline(true);
+  await page.reload();
+  await waitForFieldHome(page);
+  await page.setViewportSize(desktop);
+  await page.evaluate(() => (location.hash = '#/console'));
+  await waitForConsole(page);
+
+  // A fresh tab of the installed app, opened offline, starts from the worker too.
+  const second = await openPage(context, phone);
+  allowConsoleError(second, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  await second.goto(`${proxy.url}/#/app`);
+  await waitForFieldHome(second);
+  await closeClean(context);
+});
+
+test('workspace data is never answered from the precache', async () => {
+  const context = await newContext(browser, { ignoreHTTPSErrors: true });
+  const page = await openPage(context, phone);
+  await page.goto(`${proxy.url}/#/app`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch|404/);
+  await context.setOffline(true);
+  const answered = await page.evaluate(async () => {
+    const tries = ['/api/w/abc-defg/sync', '/u/abc-defg/P1.jpg'];
+    return Promise.all(
+      tries.map((path) =>
+        fetch(path).then(
+          (r) => `${path} ${r.status}`,
+          () => `${path} failed`,
+        ),
+      ),
+    );
+  });
+  expect(answered).toEqual(['/api/w/abc-defg/sync failed', '/u/abc-defg/P1.jpg failed']);
+  await closeClean(context);
+});
+
+test('over plain http on 127.0.0.1 the page registers no worker', async () => {
+  const context = await newContext(browser);
+  const page = await openPage(context, phone);
+  await page.goto(`${inject('baseUrl')}/#/app`);
+  await waitForFieldHome(page);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  await expect(
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+  ).resolves.toBe(0);
+  await closeClean(context);
+});
