@@ -82,3 +82,41 @@ test('a saved photo lands in "ql-photos" v1, store "p", and is still there after
   expect(stored).toMatchObject({ version: 1, stores: ['p'], isBlob: true, size: [1400, 700] });
   expect(stored.address).toMatch(/^blob:/);
 });
+
+test('where the object database refuses, a saved photo shows and uploads from memory until a reload', async () => {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+    };
+  });
+  const refusing = await context.newPage();
+  await refusing.goto(`${inject('baseUrl')}/#/app`);
+  await refusing.waitForFunction(() => globalThis.qlPhotos !== undefined);
+  const held = await refusing.evaluate(async () => {
+    const photos = globalThis.qlPhotos!;
+    const canvas = new OffscreenCanvas(300, 200);
+    canvas.getContext('2d')!.fillRect(0, 0, 300, 200);
+    const { id } = await photos.savePhoto(await canvas.convertToBlob({ type: 'image/png' }));
+    const first = await photos.photoUrl(id, 'abc-defg', location.origin);
+    const again = await photos.photoUrl(id, 'abc-defg', location.origin);
+    const shown = await new Promise<boolean>((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve(img.naturalWidth === 300);
+      img.onerror = () => resolve(false);
+      img.src = first;
+    });
+    return { id, first, again, shown, upload: (await photos.localPhotoDataUrl(id))?.slice(0, 23) };
+  });
+  expect(held.first).toMatch(/^blob:/);
+  expect(held.again).toBe(held.first);
+  expect(held.shown).toBe(true);
+  expect(held.upload).toBe('data:image/jpeg;base64,');
+
+  await refusing.reload();
+  await refusing.waitForFunction(() => globalThis.qlPhotos !== undefined);
+  await expect(
+    refusing.evaluate((id) => globalThis.qlPhotos!.loadPhoto(id), held.id),
+  ).resolves.toBeUndefined();
+  await context.close();
+});
