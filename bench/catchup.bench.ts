@@ -12,7 +12,7 @@ import { runSync } from '../src/store/syncEngine.ts';
 import { WorkspaceStore } from '../src/store/WorkspaceStore.ts';
 import { startService } from '../server/app.ts';
 
-const sizes = [300, 3_000, 30_000];
+const sizes = (process.env.CATCHUP_SIZES ?? '300,3000,30000').split(',').map(Number);
 const targetMs = { 3_000: 3_000 } as Record<number, number>;
 // A drawn signature as the sign-off stores it: a PNG data URL of about 30 KB.
 const signature = `data:image/png;base64,${'iVBORw0KGgo'.repeat(2_800)}`;
@@ -118,9 +118,11 @@ try {
     const held = [...store.local.keys()].length;
     const target = targetMs[n];
     console.log(
-      `catch-up ${String(n).padStart(6)} records: ${ms.toFixed(0).padStart(6)} ms in ${runs} runs, ` +
+      // A page waits 50 ms between the runs of a capped catch-up; the loop here does not.
+      `catch-up ${String(n).padStart(6)} records: ${ms.toFixed(0).padStart(6)} ms in ${runs} runs ` +
+        `(${(ms + (runs - 1) * 50).toFixed(0)} ms with the page's 50 ms between runs), ` +
         `${mb(net.received)} received, ${mb(net.sent)} sent, ${held} records on the device` +
-        (target ? `  (target ≤ ${target} ms) ${ms <= target ? 'ok' : 'SLOW'}` : '') +
+        (target ? `  (target ≤ ${target} ms) ${ms + (runs - 1) * 50 <= target ? 'ok' : 'SLOW'}` : '') +
         (store.sync === 'error' ? '  FAILED' : ''),
     );
     store.close();
