@@ -362,3 +362,19 @@ test('a phone whose clock is a day fast no longer wins against later writes once
     clock.dispose();
   }
 });
+
+test('an outbox bigger than one request goes out over several runs at once, each request under the limit', async () => {
+  const ws = newWs();
+  const net = faultyFetch(service.fetch, () => 'none');
+  const a = new Device({ ws, fetch: net, seed: tinySeed, maxRequestBytes: 64 * 1024 });
+  const signature = `data:image/png;base64,${'A'.repeat(20_000)}`;
+  for (let i = 0; i < 10; i++) a.store.put(asset(`A-SIG-${i}`, { signature }));
+  await a.sync();
+  expect([a.store.sync, a.lastKick, a.store.outbox.length]).toEqual(['syncing', 50, 7]);
+  while (a.lastKick === 50) await a.sync();
+  expect([a.store.sync, a.store.outbox]).toEqual(['synced', []]);
+  const bodies = net.exchanges.map((x) => Buffer.byteLength(x.body ?? ''));
+  expect(bodies.length).toBe(4);
+  expect(Math.max(...bodies)).toBeLessThanOrEqual(64 * 1024);
+  expect((await service.records(ws)).size).toBe(10);
+});

@@ -131,6 +131,7 @@ export interface DeviceOptions {
   hub?: ChannelHub;
   storage?: MemoryStorage;
   photoDb?: DevicePhotos;
+  maxRequestBytes?: number;
 }
 
 /** One device: a store whose timer never fires on its own (the test runs it), its photos and platform. */
@@ -174,7 +175,11 @@ export class Device {
         clear: () => {},
       },
       run: (store) =>
-        runSync(store, { service, localPhotoDataUrl: (id) => this.photos.localPhotoDataUrl(id) }),
+        runSync(store, {
+          service,
+          localPhotoDataUrl: (id) => this.photos.localPhotoDataUrl(id),
+          ...(options.maxRequestBytes ? { maxRequestBytes: options.maxRequestBytes } : {}),
+        }),
     });
   }
 

@@ -1,6 +1,7 @@
 // The sync engine: one run of a page's store against the workspace service. Uploads queued photos,
 // sends queued records with the cursor, merges what changed on the service, and schedules the next run.
 import { now } from '../core/clock.ts';
+import { limits } from '../core/protocol.ts';
 import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
 import { logWarning } from './diagnostics.ts';
 import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
@@ -33,6 +34,41 @@ export interface SyncDeps {
   service: ServiceClient;
   /** The photo on this device as a data URL, or undefined when it is not (any more) on the device. */
   localPhotoDataUrl(id: string): Promise<string | undefined>;
+  /** Largest request body to build; the rest of the outbox goes in the next run. */
+  maxRequestBytes?: number;
+}
+
+// Room left in a request for its own fields around the records.
+const requestOverhead = 4_096;
+// JSON text escapes control characters, so printable ASCII is all a one-byte-per-character text holds.
+const isAscii = (text: string) => !/[^ -~]/.test(text);
+const textEncoder = new TextEncoder();
+const byteLength = (text: string) => (isAscii(text) ? text.length : textEncoder.encode(text).length);
+
+/**
+ * The first records of the outbox, in order, that fit in one request body of `maxBytes` (at least one,
+ * so a large record still goes out). A device that was offline with many signed reports then sends
+ * them over several runs instead of one request the service would refuse as too large.
+ */
+export function takeBatch(
+  outbox: readonly string[],
+  local: ReadonlyMap<string, BaseRecord>,
+  maxBytes: number,
+): { ids: string[]; items: BaseRecord[]; isCut: boolean } {
+  const ids: string[] = [];
+  const items: BaseRecord[] = [];
+  let bytes = requestOverhead;
+  for (const id of outbox) {
+    const record = local.get(id);
+    if (record) {
+      const size = byteLength(JSON.stringify(record)) + 1;
+      if (items.length > 0 && bytes + size > maxBytes) return { ids, items, isCut: true };
+      bytes += size;
+      items.push(record);
+    }
+    ids.push(id);
+  }
+  return { ids, items, isCut: false };
 }
 
 /** Delays (ms) before the next run, by what the run found. */
@@ -42,7 +78,7 @@ export const syncDelays = {
   queued: 1_500,
   idleVisible: 4_000,
   idleHidden: 15_000,
-  /** The service capped its reply and has more changes waiting. */
+  /** The service capped its reply, or the outbox did not fit in one request. */
   more: 50,
 } as const;
 
@@ -122,11 +158,8 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
   try {
     await uploadPhotos(store, deps);
 
-    const sentIds = [...store.outbox];
-    const items = sentIds.flatMap((id) => {
-      const record = store.local.get(id);
-      return record ? [record] : [];
-    });
+    const batch = takeBatch(store.outbox, store.local, deps.maxRequestBytes ?? limits.syncBodyBytes);
+    const { ids: sentIds, items } = batch;
     const sent = new Map<string, number | undefined>(
       sentIds.map((id) => [id, store.local.get(id)?.updatedAt]),
     );
@@ -146,7 +179,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
       const middle = ((reply.sentAt ?? requestedAt) + (reply.answeredAt ?? repliedAt)) / 2;
       store.clockOffset = Math.round(reply.now - middle);
     }
-    hasMore = reply.more === true;
+    hasMore = reply.more === true || batch.isCut;
     if (changed) store.detect(before, store.local, true);
 
     store.persist();
