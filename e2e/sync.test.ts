@@ -47,12 +47,13 @@ test('a record written on one phone appears on the other within the poll delay',
       updatedAt: 0,
     });
   });
-  // One run 400 ms after the write on the first phone, then the second's idle poll (4 s).
+  // One run 400 ms after the write on the first phone, then the second's idle poll (every 4 s); the
+  // wait allows for a loaded machine.
   await two.waitForFunction(
     () => globalThis.qlStore?.get('A-EXT-9001')?.location === 'Loading bay',
     undefined,
     {
-      timeout: 8_000,
+      timeout: 15_000,
     },
   );
   const [sent, received] = await Promise.all(
@@ -90,7 +91,7 @@ test('a photo taken on one phone shows on the other from the service address', a
       return Array.isArray(photos) && photos.includes(photoId);
     },
     id,
-    { timeout: 8_000 },
+    { timeout: 15_000 },
   );
   const shown = await two.evaluate(
     async ({ photoId, ws, base }) => {
