@@ -378,3 +378,24 @@ test('an outbox bigger than one request goes out over several runs at once, each
   expect(Math.max(...bodies)).toBeLessThanOrEqual(64 * 1024);
   expect((await service.records(ws)).size).toBe(10);
 });
+
+test('a reloaded phone with a fast clock stamps with the offset it last measured, before it syncs again', async () => {
+  const clock = new SimClock(Date.UTC(2026, 6, 1));
+  try {
+    const [fast] = devices(1, { clock });
+    await clock.as(dayMs, () => fast.sync());
+    const reloaded = new Device({
+      ws: fast.store.ws,
+      fetch: service.fetch,
+      seed: tinySeed,
+      storage: fast.storage,
+    });
+    reloaded.online = false;
+    await clock.as(dayMs, () => reloaded.sync());
+    const written = await clock.as(dayMs, () => reloaded.store.put(asset('A-EXT-0015')));
+    expect(reloaded.store.sync).toBe('offline');
+    expect(written.updatedAt).toBe(clock.trueNow);
+  } finally {
+    clock.dispose();
+  }
+});

@@ -42,6 +42,10 @@ interface Write {
 
 interface SimDevice {
   n: number;
+  /** Some page of this device has synced, so the device storage holds a measured clock offset. */
+  hasSynced: boolean;
+  /** The current page has run its engine, which picks that offset up. */
+  hasRun: boolean;
   skew: number;
   storage: MemoryStorage;
   photoDb: DevicePhotos;
@@ -96,7 +100,7 @@ async function session(seed: number): Promise<void> {
   const write = (sim: SimDevice, id: string, note: string) => {
     const { store } = sim.device;
     const token = `${sim.n}.${writes.length}`;
-    const corrected = store.lastSync > 0;
+    const corrected = store.lastSync > 0 || (sim.hasSynced && sim.hasRun);
     const written = store.put({ ...(store.get(id) ?? base(id)), v: token });
     writes.push({ id, token, device: sim.n, trueAt: clock.trueNow, updatedAt: written.updatedAt, corrected });
     log.push(`t${clock.trueNow} device ${sim.n} writes ${id} = ${token} at ${written.updatedAt}${note}`);
@@ -124,7 +128,15 @@ async function session(seed: number): Promise<void> {
     const skew = chance(0.2) ? 0 : Math.round((rng() * 2 - 1) * dayMs);
     const storage = new MemoryStorage();
     const photoDb = new DevicePhotos();
-    return { n, skew, storage, photoDb, device: makeDevice(n, storage, photoDb) };
+    return {
+      n,
+      skew,
+      storage,
+      photoDb,
+      device: makeDevice(n, storage, photoDb),
+      hasSynced: false,
+      hasRun: false,
+    };
   });
   log.push(`seed ${seed}: ${count} devices, skews ${sims.map((s) => s.skew).join(', ')}`);
   const as = <T>(sim: SimDevice, work: () => Promise<T> | T) => clock.as(sim.skew, work);
@@ -132,6 +144,8 @@ async function session(seed: number): Promise<void> {
   const sync = async (sim: SimDevice) => {
     await as(sim, () => sim.device.sync());
     const { store } = sim.device;
+    sim.hasRun = true;
+    if (store.lastSync > 0) sim.hasSynced = true;
     log.push(
       `  device ${sim.n}: ${store.sync}, outbox ${store.outbox.length}, photos ${store.photoOut.length}`,
     );
@@ -170,6 +184,7 @@ async function session(seed: number): Promise<void> {
         log.push(`t${clock.trueNow} device ${sim.n} network ${sim.device.online ? 'back' : 'gone'}`);
       } else if (roll < 0.965) {
         sim.device = makeDevice(sim.n, sim.storage, sim.photoDb);
+        sim.hasRun = false;
         log.push(`t${clock.trueNow} device ${sim.n} reloads the page`);
       } else {
         await service.restart();
@@ -237,6 +252,7 @@ const pinned: [string, number][] = [
   ['two devices editing a copy a fast clock stamped ahead get the same time and still converge', 6],
   ['a write during a request is not dropped from the outbox with the copy that was sent', 5],
   ['a day-fast phone that has synced loses to a later write from a slow one', 1],
+  ['a reloaded page stamps with the clock offset an earlier page measured', 80],
 ];
 test.each(pinned)('%s (seed %i)', async (_name, seed) => {
   await session(seed);

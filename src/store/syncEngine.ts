@@ -3,6 +3,7 @@
 import { now } from '../core/clock.ts';
 import { limits } from '../core/protocol.ts';
 import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
+import { readStored, writeStored } from './deviceStorage.ts';
 import { logWarning } from './diagnostics.ts';
 import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
 import type { PageMessage, WorkspaceStore } from './WorkspaceStore.ts';
@@ -23,6 +24,7 @@ export type SyncableStore = Pick<
   | 'clockOffset'
   | 'platform'
   | 'bc'
+  | 'storage'
   | 'persist'
   | 'bump'
   | 'kick'
@@ -69,6 +71,25 @@ export function takeBatch(
     ids.push(id);
   }
   return { ids, items, isCut: false };
+}
+
+/** The device's last measured clock offset, kept so a reloaded page corrects its stamps before it syncs. */
+export const clockOffsetKey = 'ql:clock';
+const restoredOffset = new WeakSet<SyncableStore>();
+
+// Once per page, on its first run (offline ones included): the offset a previous page measured.
+function restoreClockOffset(store: SyncableStore): void {
+  if (restoredOffset.has(store)) return;
+  restoredOffset.add(store);
+  if (store.lastSync > 0) return;
+  const stored = readStored<number>(clockOffsetKey, 0, store.storage, (v) => Number.isFinite(v));
+  if (stored !== 0) store.clockOffset = stored;
+}
+
+function keepClockOffset(store: SyncableStore, offset: number): void {
+  if (offset === store.clockOffset) return;
+  store.clockOffset = offset;
+  writeStored(clockOffsetKey, offset, store.storage);
 }
 
 /** Delays (ms) before the next run, by what the run found. */
@@ -143,6 +164,7 @@ function noteRejected(reply: CheckedSyncReply): void {
 
 /** One run of the sync engine for the store: the `run` operation of a WorkspaceStore. */
 export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<void> {
+  restoreClockOffset(store);
   if (store.forceOffline || !store.platform.isOnline()) {
     store.sync = 'offline';
     store.bump();
@@ -177,7 +199,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     // The service's clock at the middle of the round trip, against ours: the offset `put` corrects by.
     if (reply.now !== undefined) {
       const middle = ((reply.sentAt ?? requestedAt) + (reply.answeredAt ?? repliedAt)) / 2;
-      store.clockOffset = Math.round(reply.now - middle);
+      keepClockOffset(store, Math.round(reply.now - middle));
     }
     hasMore = reply.more === true || batch.isCut;
     if (changed) store.detect(before, store.local, true);
