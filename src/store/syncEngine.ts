@@ -3,8 +3,9 @@
 import { now } from '../core/clock.ts';
 import { limits } from '../core/protocol.ts';
 import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
-import { readStored, writeStored } from './deviceStorage.ts';
+import { keepClockOffset, restoreClockOffset } from './clockOffset.ts';
 import { logWarning } from './diagnostics.ts';
+import { takeBatch } from './outboxBatch.ts';
 import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
 import type { PageMessage, WorkspaceStore } from './WorkspaceStore.ts';
 
@@ -38,58 +39,6 @@ export interface SyncDeps {
   localPhotoDataUrl(id: string): Promise<string | undefined>;
   /** Largest request body to build; the rest of the outbox goes in the next run. */
   maxRequestBytes?: number;
-}
-
-// Room left in a request for its own fields around the records.
-const requestOverhead = 4_096;
-// JSON text escapes control characters, so printable ASCII is all a one-byte-per-character text holds.
-const isAscii = (text: string) => !/[^ -~]/.test(text);
-const textEncoder = new TextEncoder();
-const byteLength = (text: string) => (isAscii(text) ? text.length : textEncoder.encode(text).length);
-
-/**
- * The first records of the outbox, in order, that fit in one request body of `maxBytes` (at least one,
- * so a large record still goes out). A device that was offline with many signed reports then sends
- * them over several runs instead of one request the service would refuse as too large.
- */
-export function takeBatch(
-  outbox: readonly string[],
-  local: ReadonlyMap<string, BaseRecord>,
-  maxBytes: number,
-): { ids: string[]; items: BaseRecord[]; isCut: boolean } {
-  const ids: string[] = [];
-  const items: BaseRecord[] = [];
-  let bytes = requestOverhead;
-  for (const id of outbox) {
-    const record = local.get(id);
-    if (record) {
-      const size = byteLength(JSON.stringify(record)) + 1;
-      if (items.length > 0 && bytes + size > maxBytes) return { ids, items, isCut: true };
-      bytes += size;
-      items.push(record);
-    }
-    ids.push(id);
-  }
-  return { ids, items, isCut: false };
-}
-
-/** The device's last measured clock offset, kept so a reloaded page corrects its stamps before it syncs. */
-export const clockOffsetKey = 'ql:clock';
-const restoredOffset = new WeakSet<SyncableStore>();
-
-// Once per page, on its first run (offline ones included): the offset a previous page measured.
-function restoreClockOffset(store: SyncableStore): void {
-  if (restoredOffset.has(store)) return;
-  restoredOffset.add(store);
-  if (store.lastSync > 0) return;
-  const stored = readStored<number>(clockOffsetKey, 0, store.storage, (v) => Number.isFinite(v));
-  if (stored !== 0) store.clockOffset = stored;
-}
-
-function keepClockOffset(store: SyncableStore, offset: number): void {
-  if (offset === store.clockOffset) return;
-  store.clockOffset = offset;
-  writeStored(clockOffsetKey, offset, store.storage);
 }
 
 /** Delays (ms) before the next run, by what the run found. */
@@ -196,10 +145,8 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     const pending = new Set(store.outbox);
     const changed = mergeReceived(store.local, reply.items, (id) => pending.has(id));
     store.cursor = reply.cursor;
-    // The service's clock at the middle of the round trip, against ours: the offset `put` corrects by.
     if (reply.now !== undefined) {
-      const middle = ((reply.sentAt ?? requestedAt) + (reply.answeredAt ?? repliedAt)) / 2;
-      keepClockOffset(store, Math.round(reply.now - middle));
+      keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
     }
     hasMore = reply.more === true || batch.isCut;
     if (changed) store.detect(before, store.local, true);

@@ -1,0 +1,35 @@
+// The offset between the service's clock and this device's, which `put` adds to its stamps: measured
+// on every successful sync and kept on the device, so a phone whose clock is off stamps true times.
+import { readStored, writeStored } from './deviceStorage.ts';
+import type { WorkspaceStore } from './WorkspaceStore.ts';
+
+type ClockedStore = Pick<WorkspaceStore, 'clockOffset' | 'lastSync' | 'storage'>;
+
+/** The device's last measured clock offset, kept so a reloaded page corrects its stamps before it syncs. */
+export const clockOffsetKey = 'ql:clock';
+const restoredOffset = new WeakSet<object>();
+
+/** Once per page, at its first sync run (offline ones included): takes up the offset a previous page measured. */
+export function restoreClockOffset(store: ClockedStore): void {
+  if (restoredOffset.has(store)) return;
+  restoredOffset.add(store);
+  if (store.lastSync > 0) return;
+  const stored = readStored<number>(clockOffsetKey, 0, store.storage, (v) => Number.isFinite(v));
+  if (stored !== 0) store.clockOffset = stored;
+}
+
+/**
+ * Sets the offset from a reply: the service's clock `serviceNow` against the middle of the round trip
+ * on the device clock, from `sentAt` to `answeredAt`.
+ */
+export function keepClockOffset(
+  store: ClockedStore,
+  serviceNow: number,
+  sentAt: number,
+  answeredAt: number,
+): void {
+  const offset = Math.round(serviceNow - (sentAt + answeredAt) / 2);
+  if (offset === store.clockOffset) return;
+  store.clockOffset = offset;
+  writeStored(clockOffsetKey, offset, store.storage);
+}
