@@ -74,3 +74,9 @@ test('a photo upload is a text PUT of the data URL and fails on an error status'
     serviceClient('http://svc', answering('too big', 413)).uploadPhoto('ws-1', 'pab', 'data:,'),
   ).rejects.toThrow('photo 413');
 });
+
+test('an odd workspace id from device storage cannot reach another path of the service', async () => {
+  const fetch = answering('{"items":[],"cursor":0}');
+  await serviceClient('http://svc', fetch).sync('../../healthz?', request);
+  expect(fetch.mock.calls[0][0]).toBe('http://svc/api/w/..%2F..%2Fhealthz%3F/sync');
+});

@@ -71,6 +71,9 @@ export function readSyncReply(body: unknown): CheckedSyncReply {
   return reply;
 }
 
+// Ids are letters, digits and dashes; a stored id that is not stays inside its own path segment.
+const part = (id: string) => encodeURIComponent(id);
+
 async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
   let res: Response;
   try {
@@ -94,27 +97,28 @@ export function serviceClient(
   const root = base.replace(/\/+$/, '');
   return {
     async sync(ws, request) {
+      const body = JSON.stringify(request);
       const sentAt = now();
       const res = await send(
         fetchFn,
-        root + syncPath(ws),
-        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) },
+        root + syncPath(part(ws)),
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body },
         'sync',
       );
       // Taken before the body is read, so a large reply's download does not skew the clock estimate.
       const answeredAt = now();
-      let body: unknown;
+      let reply: unknown;
       try {
-        body = JSON.parse(await res.text());
+        reply = JSON.parse(await res.text());
       } catch {
         throw new ServiceError('sync reply not JSON');
       }
-      return { ...readSyncReply(body), sentAt, answeredAt };
+      return { ...readSyncReply(reply), sentAt, answeredAt };
     },
     async uploadPhoto(ws, photoId, dataUrl) {
       const res = await send(
         fetchFn,
-        root + photoPath(ws, photoId),
+        root + photoPath(part(ws), part(photoId)),
         { method: 'PUT', headers: { 'content-type': 'text/plain' }, body: dataUrl },
         'photo',
       );
@@ -122,12 +126,17 @@ export function serviceClient(
     },
     async downloadPhoto(ws, photoId) {
       try {
-        const res = await send(fetchFn, root + photoDownloadPath(ws, photoId), { method: 'GET' }, 'photo');
+        const res = await send(
+          fetchFn,
+          root + photoDownloadPath(part(ws), part(photoId)),
+          { method: 'GET' },
+          'photo',
+        );
         return await res.blob();
       } catch {
         return undefined;
       }
     },
-    photoAddress: (ws, photoId) => root + photoDownloadPath(ws, photoId),
+    photoAddress: (ws, photoId) => root + photoDownloadPath(part(ws), part(photoId)),
   };
 }
