@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { badgeStart, encodeQr, qrSvg, qrSvgOfMatrix, type QrMatrix } from './qrSvg.ts';
+import {
+  alignmentPositions,
+  alignmentRings,
+  badgeStart,
+  encodeQr,
+  qrSvg,
+  qrSvgOfMatrix,
+  type QrMatrix,
+} from './qrSvg.ts';
 
 const link = 'https://quellor.example.co.za/?w=k3x9-abc234#/a/QL-EXT-0001';
 
@@ -48,18 +56,61 @@ describe('which modules are drawn', () => {
     expect(qrSvg(link, { badge: false })).not.toContain('scale(0.26)');
   });
 
-  test('every dark module outside finders and badge is drawn, nothing else', () => {
+  test('every dark module outside finders, alignment rings and badge is drawn, nothing else', () => {
     const m = encodeQr(link, true);
     const n = m.size;
     const b = badgeStart(n);
+    const rings = alignmentRings(m, true);
     let expected = 0;
     for (let r = 0; r < n; r++)
       for (let c = 0; c < n; c++) {
         const finder = (r < 7 && (c < 7 || c >= n - 7)) || (r >= n - 7 && c < 7);
         const centre = r >= b && r <= b + 6 && c >= b && c <= b + 6;
-        if (m.isDark(r, c) && !finder && !centre) expected++;
+        const ring = rings.some(([ar, ac]) => Math.abs(r - ar) <= 2 && Math.abs(c - ac) <= 2);
+        if (m.isDark(r, c) && !finder && !centre && !ring) expected++;
       }
     expect(drawnCells(qrSvg(link))).toHaveLength(expected);
+  });
+});
+
+describe('alignment patterns', () => {
+  test.each([
+    [21, []],
+    [25, [6, 18]],
+    [45, [6, 22, 38]],
+    [49, [6, 24, 42]],
+    [73, [6, 26, 46, 66]],
+    [145, [6, 34, 60, 86, 112, 138]],
+    [177, [6, 30, 58, 86, 114, 142, 170]],
+  ])('an N = %i symbol has alignment centres at %j', (n, positions) => {
+    expect(alignmentPositions(n)).toEqual(positions);
+  });
+
+  // jsQR scores the bottom-right alignment pattern; drawn as loose rounded modules it misses it
+  test('alignment patterns are drawn as whole rings, the one under the badge is dropped with it', () => {
+    const text = 'https://inspections.emberline-fire-services.co.za/?w=k2j4fs-mnpqrstuvwxy#/a/QL-DET-0006';
+    const m = encodeQr(text, true);
+    expect(m.size).toBe(49);
+    const rings = alignmentRings(m, true);
+    // (24, 24) lies under the badge; the finder corners have none
+    expect(rings).toEqual([
+      [6, 24],
+      [24, 6],
+      [24, 42],
+      [42, 24],
+      [42, 42],
+    ]);
+    const svg = qrSvg(text);
+    expect(svg).toContain(
+      '<rect x="42.5" y="42.5" width="4" height="4" rx="1" fill="none" stroke="#17181B" stroke-width="1"/>',
+    );
+    expect(svg).toContain('<rect x="44.06" y="44.06" width="0.88" height="0.88" rx="0.3" fill="#17181B"/>');
+    expect(drawnCells(svg).filter(([r, c]) => Math.abs(r - 42) <= 2 && Math.abs(c - 42) <= 2)).toEqual([]);
+    // without the badge the centre pattern is a ring too
+    expect(alignmentRings(encodeQr(text, false), false)).toContainEqual([
+      alignmentPositions(encodeQr(text, false).size)[1],
+      alignmentPositions(encodeQr(text, false).size)[1],
+    ]);
   });
 });
 

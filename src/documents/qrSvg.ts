@@ -41,12 +41,66 @@ const inFinder = (n: number, r: number, c: number): boolean =>
 /** The first row and column of the 7 × 7 area the badge covers. */
 export const badgeStart = (n: number): number => Math.floor(n / 2) - 3;
 
-/** Whether the module at (r, c) is drawn as a data module. */
-export function isDrawnModule(m: QrMatrix, r: number, c: number, badge: boolean): boolean {
-  if (!m.isDark(r, c) || inFinder(m.size, r, c)) return false;
-  if (!badge) return true;
-  const b = badgeStart(m.size);
-  return r < b || r > b + 6 || c < b || c > b + 6;
+const inBadge = (n: number, r: number, c: number): boolean => {
+  const b = badgeStart(n);
+  return r >= b && r <= b + 6 && c >= b && c <= b + 6;
+};
+
+/** Row (and column) positions of the alignment pattern centres of an N-module symbol (ISO/IEC 18004 Annex E). */
+export function alignmentPositions(n: number): number[] {
+  const version = (n - 17) / 4;
+  if (version < 2) return [];
+  const count = Math.floor(version / 7) + 2;
+  const step = version === 32 ? 26 : Math.ceil((version * 4 + 4) / (count * 2 - 2)) * 2;
+  const out = [6];
+  for (let pos = n - 7; out.length < count; pos -= step) out.splice(1, 0, pos);
+  return out;
+}
+
+/**
+ * Centres of the alignment patterns drawn as small rings. Drawn module by module with their gaps
+ * and rounded corners, these patterns lose the solid ring a decoder's alignment search scores on
+ * (jsQR then misreads a label at about half of all print and camera scales), so they are drawn
+ * whole, like the eyes. Patterns under a finder are not there; one under the badge is dropped with it.
+ */
+export function alignmentRings(m: QrMatrix, badge: boolean): Array<[number, number]> {
+  const n = m.size;
+  const pos = alignmentPositions(n);
+  const out: Array<[number, number]> = [];
+  for (const r of pos) {
+    for (const c of pos) {
+      if (inFinder(n, r, c) || !isAlignmentPattern(m, r, c)) continue;
+      const touchesBadge = [-2, 2].some((dr) => [-2, 2].some((dc) => inBadge(n, r + dr, c + dc)));
+      if (badge && touchesBadge) continue;
+      out.push([r, c]);
+    }
+  }
+  return out;
+}
+
+// Dark ring, light ring, dark centre: what the encoder puts at every alignment position.
+function isAlignmentPattern(m: QrMatrix, r: number, c: number): boolean {
+  for (let dr = -2; dr <= 2; dr++) {
+    for (let dc = -2; dc <= 2; dc++) {
+      if (m.isDark(r + dr, c + dc) !== (Math.max(Math.abs(dr), Math.abs(dc)) !== 1)) return false;
+    }
+  }
+  return true;
+}
+
+const inRing = (rings: ReadonlyArray<readonly [number, number]>, r: number, c: number): boolean =>
+  rings.some(([ar, ac]) => Math.abs(r - ar) <= 2 && Math.abs(c - ac) <= 2);
+
+/** Whether the module at (r, c) is drawn as a data module (a rounded square of its own). */
+export function isDrawnModule(
+  m: QrMatrix,
+  r: number,
+  c: number,
+  badge: boolean,
+  rings: ReadonlyArray<readonly [number, number]> = alignmentRings(m, badge),
+): boolean {
+  if (!m.isDark(r, c) || inFinder(m.size, r, c) || inRing(rings, r, c)) return false;
+  return !badge || !inBadge(m.size, r, c);
 }
 
 const f2 = (v: number): string => v.toFixed(2);
@@ -72,14 +126,23 @@ export function qrSvgOfMatrix(m: QrMatrix, options: QrOptions = {}): string {
   const { fg, eye: ring, bg, badge, quiet } = { ...qrDefaults, ...options };
   const n = m.size;
   const d = n + 2 * quiet;
+  const rings = alignmentRings(m, badge);
   let path = '';
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      if (!isDrawnModule(m, r, c, badge)) continue;
+      if (!isDrawnModule(m, r, c, badge, rings)) continue;
       // The path starts after the top-left corner arc: x + 0.3 of the square's corner.
       path += `M${f2(c + quiet + 0.06 + 0.3)} ${f2(r + quiet + 0.06)}${moduleShape}`;
     }
   }
+  // Alignment patterns as small rings round a rounded centre module, in the module colour
+  const small = rings
+    .map(
+      ([r, c]) =>
+        `<rect x="${c - 2 + quiet + 0.5}" y="${r - 2 + quiet + 0.5}" width="4" height="4" rx="1" fill="none" stroke="${fg}" stroke-width="1"/>` +
+        `<rect x="${f2(c + quiet + 0.06)}" y="${f2(r + quiet + 0.06)}" width="0.88" height="0.88" rx="0.3" fill="${fg}"/>`,
+    )
+    .join('');
   const eyes =
     eye(quiet, quiet, fg, ring) + eye(n - 7 + quiet, quiet, fg, ring) + eye(quiet, n - 7 + quiet, fg, ring);
   let badgeSvg = '';
@@ -93,6 +156,7 @@ export function qrSvgOfMatrix(m: QrMatrix, options: QrOptions = {}): string {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${d} ${d}" shape-rendering="geometricPrecision">` +
     `<rect x="0" y="0" width="${d}" height="${d}" fill="${bg}"/>` +
     `<path fill="${fg}" d="${path}"/>` +
+    small +
     eyes +
     badgeSvg +
     '</svg>'

@@ -1,0 +1,126 @@
+// A page that builds documents with the browser's own QR rasteriser, image decoder and font
+// loading, for the end-to-end checks and benchmarks of the documents. Never part of the app build.
+import jsQR from 'jsqr';
+import type { InspectionRecord } from '../../core/records.ts';
+import { seedWorkspace } from '../../core/seed.ts';
+import { setDocumentPlatform } from '../documentPlatform.ts';
+import type { DocumentStore } from '../documentStore.ts';
+import { buildLabelSheet } from '../labelSheet.ts';
+import { qrPngDataUrl, svgDataUrl } from '../qrPngDataUrl.ts';
+import { buildServiceReport } from '../serviceReport.ts';
+import { buildSiteReport } from '../siteReport.ts';
+import { memoryDocumentStore } from '../testing/memoryDocumentStore.ts';
+
+const photos = new Map<string, string>();
+setDocumentPlatform({ photoDataUrl: (id) => Promise.resolve(photos.get(id)) });
+
+let store: DocumentStore = memoryDocumentStore(seedWorkspace(20445));
+
+async function toBase64(bytes: Blob): Promise<string> {
+  const buf = new Uint8Array(await bytes.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < buf.length; i += 32_768) binary += String.fromCharCode(...buf.subarray(i, i + 32_768));
+  return btoa(binary);
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('image did not load'));
+    image.src = src;
+  });
+}
+
+/** A camera-sized JPEG with enough detail to compress like a photo. */
+function makePhoto(seed: number, width = 1400, height = 1050): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas');
+  const g = ctx.createLinearGradient(0, 0, width, height);
+  g.addColorStop(0, `hsl(${seed * 47} 60% 45%)`);
+  g.addColorStop(1, `hsl(${seed * 47 + 120} 50% 30%)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, width, height);
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = `hsl(${(i * 37 + seed) % 360} 70% ${30 + (i % 40)}%)`;
+    ctx.fillRect((i * 131) % width, (i * 71) % height, 20 + (i % 60), 10 + (i % 45));
+  }
+  return canvas.toDataURL('image/jpeg', 0.82);
+}
+
+const timed = async <T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> => {
+  const t0 = performance.now();
+  const value = await work();
+  return { value, ms: performance.now() - t0 };
+};
+
+const lab = {
+  /** Switches to the demo workspace of `day` under the given base URL and workspace id. */
+  useWorkspace(baseUrl: string, ws: string, day: number): string[] {
+    store = memoryDocumentStore(seedWorkspace(day), ws, baseUrl);
+    return store.assets.map((a) => store.assetUrl(a));
+  },
+  qrPng: (text: string, sizePx: number) => qrPngDataUrl(text, sizePx),
+  /** Decodes a QR image drawn at drawPx square (its own size when omitted), without trying inverted codes. */
+  async decode(dataUrl: string, drawPx?: number): Promise<string | null> {
+    const image = await loadImage(dataUrl);
+    const size = drawPx ?? image.naturalWidth;
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(image, 0, 0, size, size);
+    const pixels = ctx.getImageData(0, 0, size, size);
+    return jsQR(pixels.data, size, size, { inversionAttempts: 'dontInvert' })?.data ?? null;
+  },
+  /** Rasterises any SVG text the way qrPngDataUrl does and decodes it. */
+  async decodeSvg(svg: string, sizePx: number): Promise<string | null> {
+    const image = await loadImage(svgDataUrl(svg));
+    const canvas = document.createElement('canvas');
+    canvas.width = sizePx;
+    canvas.height = sizePx;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(image, 0, 0, sizePx, sizePx);
+    return lab.decode(canvas.toDataURL('image/png'));
+  },
+  /** A demo inspection (the first with the outcome), with `photoCount` fresh photos on its first item. */
+  async serviceReport(outcome: InspectionRecord['outcome'] = 'defects', photoCount = 0) {
+    const found = store.inspections.find((i) => i.outcome === outcome);
+    if (!found) throw new Error(`no ${outcome} inspection`);
+    const ids = Array.from({ length: photoCount }, (_, i) => `lab-photo-${i}`);
+    ids.forEach((id, i) => {
+      if (!photos.has(id)) photos.set(id, makePhoto(i));
+    });
+    const first = Object.keys(found.results)[0] ?? 'ex01';
+    const ins: InspectionRecord = {
+      ...found,
+      results: { ...found.results, [first]: { ...found.results[first], photos: ids } },
+    };
+    const { value, ms } = await timed(() => buildServiceReport(store, ins));
+    return {
+      ms,
+      fileName: value.fileName,
+      size: value.bytes.size,
+      items: Object.keys(found.results).length,
+      base64: await toBase64(value.bytes),
+    };
+  },
+  /** The label sheet of the first `count` assets (all when omitted), in store order. */
+  async labelSheet(count?: number) {
+    const assets = store.assets.slice(0, count ?? store.assets.length);
+    const { value, ms } = await timed(() => buildLabelSheet(store, assets));
+    return { ms, size: value.size, labels: assets.length, base64: await toBase64(value) };
+  },
+  async siteReport(siteId = 'S1') {
+    const { value, ms } = await timed(() => buildSiteReport(store, siteId));
+    return { ms, size: value.size, base64: await toBase64(value) };
+  },
+};
+
+export type DocumentsLab = typeof lab;
+(globalThis as { qlDocumentsLab?: DocumentsLab }).qlDocumentsLab = lab;
