@@ -1,7 +1,7 @@
 // Build of the one page: hashed chunks and fonts, the two preloaded fonts, the font licence, and the
 // offline caching worker that precaches every file of the build.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -55,16 +55,20 @@ const compressible = /\.(js|css|ttf|svg|txt|webmanifest|json)$/;
  * send them as they are instead of compressing on every request. The worker precaches the plain names.
  */
 function precompressed(): Plugin {
+  let builtDir = outDir;
   return {
     name: 'quellor-precompressed',
     apply: 'build',
+    configResolved(config) {
+      builtDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name);
           return statSync(path).isDirectory() ? walk(path) : [path];
         });
-      for (const file of walk(outDir).filter((f) => compressible.test(f))) {
+      for (const file of walk(builtDir).filter((f) => compressible.test(f))) {
         const body = readFileSync(file);
         if (body.length < 1024) continue;
         writeFileSync(

@@ -18,6 +18,8 @@ export const httpsBrowserArgs = [
 
 export interface HttpsProxy {
   url: string;
+  /** Sends every later request to another service, as when a new version is deployed. */
+  retarget(next: string): void;
   close(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export async function startHttpsProxy(target: string): Promise<HttpsProxy> {
   const key = readFileSync(join(dir, 'key.pem'));
   const cert = readFileSync(join(dir, 'cert.pem'));
   rmSync(dir, { recursive: true, force: true });
-  const upstream = new URL(target);
+  let upstream = new URL(target);
   const server: Server = createServer({ key, cert }, (req, res) => {
     const forward = request(
       {
@@ -70,6 +72,9 @@ export async function startHttpsProxy(target: string): Promise<HttpsProxy> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `https://${httpsHost}:${port}`,
+    retarget: (next) => {
+      upstream = new URL(next);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,9 +1,12 @@
 // The offline caching worker in Chromium: served over https from a made-up host name through a proxy
-// in front of the real service, one online visit, then no network at all.
-import { readdirSync, statSync } from 'node:fs';
+// in front of the real service, one online visit, then no network at all; then a new version.
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { build } from 'vite';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { startService } from '../server/app.ts';
 import { launchBrowser } from './browser.ts';
 import { httpsBrowserArgs, startHttpsProxy, type HttpsProxy } from './httpsProxy.ts';
 import {
@@ -27,6 +30,15 @@ afterAll(async () => {
   await browser.close();
   await proxy.close();
 });
+
+/** Polls an asynchronous check until it holds (page checks that await cannot use waitForFunction). */
+async function until(check: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`still not so after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 /** Every file the build put in dist/app that a page may ask for. */
 function builtFiles(): string[] {
@@ -115,4 +127,75 @@ test('over plain http on 127.0.0.1 the page registers no worker', async () => {
     page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
   ).resolves.toBe(0);
   await closeClean(context);
+});
+
+test('a new version replaces the old one on the next visit, without old and new chunks in one page', async () => {
+  // The same app built again under other chunk names, served by a second service: a deployment.
+  const next = mkdtempSync(join(tmpdir(), 'quellor-next-'));
+  const nextData = mkdtempSync(join(tmpdir(), 'quellor-next-data-'));
+  await build({
+    logLevel: 'silent',
+    build: {
+      outDir: next,
+      emptyOutDir: true,
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          entryFileNames: 'assets/[name]-next-[hash].js',
+          chunkFileNames: 'assets/[name]-next-[hash].js',
+        },
+      },
+    },
+  });
+  const deployed = await startService({ port: 0, dataDir: nextData, rateLimit: false, staticDir: next });
+  const context = await newContext(browser, { ignoreHTTPSErrors: true });
+  try {
+    const page = await openPage(context, desktop);
+    await page.goto(`${proxy.url}/#/app`);
+    await waitForFieldHome(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+
+    proxy.retarget(deployed.url);
+    allowConsoleError(page, /404|Failed to fetch dynamically imported module/);
+    await page.reload(); // the next visit: the old version, from the worker, while the new one installs
+    await waitForFieldHome(page);
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
+      );
+    expect((await scripts()).filter((p) => p.includes('-next-'))).toEqual([]);
+    // The new version installs behind the running page and takes over.
+    await until(async () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration?.active || registration.installing || registration.waiting) return false;
+        if (registration.active.state !== 'activated') return false;
+        for (const name of await caches.keys()) {
+          const keys = await (await caches.open(name)).keys();
+          if (keys.some((k) => k.url.includes('-next-'))) return true;
+        }
+        return false;
+      }),
+    );
+    expect((await scripts()).filter((p) => p.includes('-next-'))).toEqual([]);
+
+    // At its next screen change the page reloads into the new version, as a whole.
+    await page.evaluate(() => (location.hash = '#/console'));
+    await page.waitForFunction(() => document.querySelector('script[type=module][src*="-next-"]') !== null);
+    await waitForConsole(page);
+    const loaded = await scripts();
+    expect(loaded.length).toBeGreaterThan(1);
+    expect(loaded.filter((p) => !p.includes('-next-'))).toEqual([]);
+  } finally {
+    proxy.retarget(inject('baseUrl'));
+    await closeClean(context);
+    await deployed.close();
+    rmSync(next, { recursive: true, force: true });
+    rmSync(nextData, { recursive: true, force: true });
+  }
 });

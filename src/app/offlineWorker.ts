@@ -1,4 +1,4 @@
-// Registers the offline caching worker, and moves the page onto a new version once one has taken over.
+// Registers the offline caching worker, and moves a page that runs a replaced version onto the new one.
 
 /** True where the worker may run: a platform with workers, over https, on a host that is not "localhost". */
 export function mayRegisterWorker(
@@ -8,17 +8,45 @@ export function mayRegisterWorker(
   return hasWorkers && where.protocol === 'https:' && !where.hostname.includes('localhost');
 }
 
+// The page's own main chunk: present in the worker's cache (under a revision query) for as long as the
+// worker serves this version.
+const ownChunk = import.meta.url;
+const inCache = (): Promise<boolean> =>
+  caches.match(ownChunk, { ignoreSearch: true }).then(
+    (hit) => hit !== undefined,
+    () => false,
+  );
+
+// Set before such a reload, so a chunk the worker never kept cannot make the page reload for ever.
+const reloadKey = 'ql:version-reload';
+
+function reloadOnce(): void {
+  try {
+    if (sessionStorage.getItem(reloadKey) === ownChunk) return;
+    sessionStorage.setItem(reloadKey, ownChunk);
+  } catch {
+    return;
+  }
+  location.reload();
+}
+
+/**
+ * A new worker takes over at once and drops the old version's files, possibly before this page's
+ * scripts even ran. A page that came from the worker but whose own chunk has left its cache runs a
+ * replaced version: it keeps it until its next screen change and then reloads into the new one as a
+ * whole, so old and new chunks never meet in one page.
+ */
+function followNewVersion(): void {
+  if (!navigator.serviceWorker.controller || typeof caches === 'undefined') return;
+  window.addEventListener('hashchange', () => {
+    void inCache().then((cached) => cached || reloadOnce());
+  });
+}
+
 /** Registers the worker after the page's load event; a failed registration is ignored. */
 export function registerOfflineWorker(): void {
   if (!mayRegisterWorker(location, 'serviceWorker' in navigator)) return;
-  const hadController = navigator.serviceWorker.controller !== null;
-  // A new worker takes over at once and drops the old version's files. The page keeps running the
-  // version it loaded until the next screen change, then reloads into the new one, so old and new
-  // chunks never meet in one page.
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (!hadController) return;
-    window.addEventListener('hashchange', () => location.reload(), { once: true });
-  });
+  followNewVersion();
   window.addEventListener('load', () => {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
   });
