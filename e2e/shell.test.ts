@@ -331,3 +331,30 @@ test('the drawn signature is the same PNG in Chromium as in Node', async () => {
   }
   await closeClean(context);
 });
+
+test('a phone whose storage is full says so once, and keeps working', async () => {
+  const context = await newContext(browser);
+  await context.addInitScript({
+    content: `
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (window.storageIsFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    `,
+  });
+  const page = await openPage(context, phone);
+  await page.goto(`${base()}/#/app`);
+  await waitForFieldHome(page);
+  await page.evaluate(() => ((globalThis as unknown as { storageIsFull: boolean }).storageIsFull = true));
+  await moveDefect(page);
+  const warning = toasts(page).filter({
+    hasText: "This phone's storage is full — stay online so your work reaches the dashboard",
+  });
+  await warning.waitFor();
+  await moveDefect(page);
+  await page.waitForTimeout(300);
+  await expect(warning.count()).resolves.toBe(1);
+  await expect(page.locator('.toast-host .toast-warn').count()).resolves.toBe(1);
+  await closeClean(context);
+});
