@@ -64,6 +64,12 @@ const lab = {
     return store.assets.map((a) => store.assetUrl(a));
   },
   qrPng: (text: string, sizePx: number) => qrPngDataUrl(text, sizePx),
+  /** Time to rasterise the QR of every asset link at `sizePx`, one after another. */
+  async timeQrPngs(sizePx: number): Promise<number> {
+    const t0 = performance.now();
+    for (const asset of store.assets) await qrPngDataUrl(store.assetUrl(asset), sizePx);
+    return performance.now() - t0;
+  },
   /** Decodes a QR image drawn at drawPx square (its own size when omitted), without trying inverted codes. */
   async decode(dataUrl: string, drawPx?: number): Promise<string | null> {
     const image = await loadImage(dataUrl);
@@ -88,9 +94,12 @@ const lab = {
     ctx.drawImage(image, 0, 0, sizePx, sizePx);
     return lab.decode(canvas.toDataURL('image/png'));
   },
-  /** A demo inspection (the first with the outcome), with `photoCount` fresh photos on its first item. */
+  /**
+   * A demo extinguisher inspection (12 checks) with the outcome, with `photoCount` camera-sized
+   * photos on its first item.
+   */
   async serviceReport(outcome: InspectionRecord['outcome'] = 'defects', photoCount = 0) {
-    const found = store.inspections.find((i) => i.outcome === outcome);
+    const found = store.inspections.find((i) => i.outcome === outcome && i.checklistId === 'CL-EXT');
     if (!found) throw new Error(`no ${outcome} inspection`);
     const ids = Array.from({ length: photoCount }, (_, i) => `lab-photo-${i}`);
     ids.forEach((id, i) => {
@@ -106,7 +115,7 @@ const lab = {
       ms,
       fileName: value.fileName,
       size: value.bytes.size,
-      items: Object.keys(found.results).length,
+      checks: store.checklists.find((c) => c.id === found.checklistId)?.items.length ?? 0,
       base64: await toBase64(value.bytes),
     };
   },

@@ -1,0 +1,161 @@
+// Documents in a real browser: the branded QR as the page rasterises it, read back by jsQR without
+// inverted-code attempts, on screen and at the label's printed size; reports built with the fonts
+// the build emits.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
+import { labelOrigin } from '../src/documents/labelSheet.ts';
+import { serveLab, type ServedLab } from '../src/documents/lab/serveLab.ts';
+import { launchBrowser } from './browser.ts';
+
+// The longest base URL a company would plausibly host the app under, and the longest workspace id
+// the app accepts from a link: the links grow past a QR version boundary.
+const longBase = 'https://inspections.emberline-fire-services.co.za';
+const longWs = 'k2j4fs-mnpqrstuvwxy';
+const seedDay = 20445;
+
+let lab: ServedLab;
+let browser: Browser;
+let page: Page;
+let links: string[] = [];
+const work = mkdtempSync(join(tmpdir(), 'quellor-e2e-docs-'));
+
+beforeAll(async () => {
+  [lab, browser] = await Promise.all([serveLab(), launchBrowser()]);
+  page = await browser.newPage();
+  await page.goto(lab.url);
+  links = await page.evaluate(
+    ([base, ws, day]) =>
+      (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab.useWorkspace(base, ws, day),
+    [longBase, longWs, seedDay] as const,
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await lab?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** Rasterises every page of a PDF at `dpi` and returns them as RGB pixel arrays. */
+function renderPages(pdfBase64: string, dpi: number): Array<{ width: number; height: number; rgb: Buffer }> {
+  const dir = mkdtempSync(join(work, 'pages-'));
+  const file = join(dir, 'doc.pdf');
+  writeFileSync(file, Buffer.from(pdfBase64, 'base64'));
+  execFileSync('pdftoppm', ['-r', String(dpi), file, join(dir, 'p')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.ppm'))
+    .sort()
+    .map((f) => {
+      const data = readFileSync(join(dir, f));
+      // P6 header: magic, width, height, maximum value, each followed by one whitespace byte
+      const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(data.subarray(0, 50).toString('latin1'));
+      if (!header?.[1] || !header[2]) throw new Error('unexpected PPM header');
+      return { width: Number(header[1]), height: Number(header[2]), rgb: data.subarray(header[0].length) };
+    });
+}
+
+/** Decodes the QR inside an area (mm) of a rendered page, as a phone would see the printed label. */
+function decodeArea(
+  page: { width: number; rgb: Buffer },
+  dpi: number,
+  x: number,
+  y: number,
+  size: number,
+): string | undefined {
+  const px = (mm: number) => Math.round((mm / 25.4) * dpi);
+  const [x0, y0, side] = [px(x), px(y), px(size)];
+  const rgba = new Uint8ClampedArray(side * side * 4);
+  for (let r = 0; r < side; r++) {
+    for (let c = 0; c < side; c++) {
+      const from = ((y0 + r) * page.width + (x0 + c)) * 3;
+      const to = (r * side + c) * 4;
+      rgba[to] = page.rgb[from] ?? 255;
+      rgba[to + 1] = page.rgb[from + 1] ?? 255;
+      rgba[to + 2] = page.rgb[from + 2] ?? 255;
+      rgba[to + 3] = 255;
+    }
+  }
+  return jsQR(rgba, side, side, { inversionAttempts: 'dontInvert' })?.data;
+}
+
+describe('branded QR read back by jsQR', () => {
+  test.each([420, 900])(
+    'every asset link of the workspace decodes exactly from its %i px PNG',
+    async (px) => {
+      const failed = await page.evaluate(
+        async ([all, size]) => {
+          const lab = (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab;
+          const wrong: string[] = [];
+          for (const link of all) {
+            const png = await lab.qrPng(link, size);
+            if ((await lab.decode(png)) !== link) wrong.push(link);
+          }
+          return wrong;
+        },
+        [links, px] as const,
+      );
+      expect(links).toHaveLength(78);
+      expect(links[0]?.startsWith(`${longBase}/?w=${longWs}#/a/QL-`)).toBe(true);
+      expect(failed).toEqual([]);
+    },
+  );
+
+  test('a text too long for any QR version fails the PNG', async () => {
+    const error = await page.evaluate(async () => {
+      const lab = (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab;
+      return lab.qrPng('x'.repeat(4000), 420).then(
+        () => 'made a PNG',
+        (e: unknown) => String(e),
+      );
+    });
+    expect(error).not.toBe('made a PNG');
+  });
+});
+
+describe('label sheet as printed', () => {
+  let sheet: Promise<{ base64: string }> | undefined;
+  test.each([300, 200])('every label of the 78-asset sheet scans at %i dpi', async (dpi) => {
+    sheet ??= page.evaluate(() =>
+      (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab.labelSheet(),
+    );
+    const pages = renderPages((await sheet).base64, dpi);
+    expect(pages).toHaveLength(4);
+    const misread: number[] = [];
+    links.forEach((link, k) => {
+      const at = labelOrigin(k);
+      const rendered = pages[at.page - 1];
+      // the QR square with 1.5 mm of label around it
+      if (!rendered || decodeArea(rendered, dpi, at.x + 3.1, at.y + 2.8, 32.5) !== link) misread.push(k);
+    });
+    expect(misread).toEqual([]);
+  });
+});
+
+describe('service report in the browser', () => {
+  test('a report with photos is built with the emitted fonts, and its QR scans from the printed page', async () => {
+    const built = await page.evaluate(() =>
+      (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab.serviceReport('defects', 3),
+    );
+    expect(built.fileName).toMatch(/^INS-\d{6}-[2-9A-HJ-NP-Z]{4}_QL-EXT-\d{4}_service-report\.pdf$/);
+    const file = join(work, 'report.pdf');
+    writeFileSync(file, Buffer.from(built.base64, 'base64'));
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fonts.match(/Barlow/g)?.length).toBeGreaterThanOrEqual(4);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    expect(text).toContain('PASSED WITH DEFECTS');
+    expect(text).toContain('Photo evidence');
+    expect(text).not.toContain('Photo uploading');
+    const code = /_(QL-EXT-\d{4})_/.exec(built.fileName)?.[1];
+    const first = renderPages(built.base64, 300)[0];
+    if (!first) throw new Error('no page');
+    expect(decodeArea(first, 300, 158.5, 35.5, 39)).toBe(`${longBase}/?w=${longWs}#/a/${code}`);
+  });
+});
