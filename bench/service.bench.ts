@@ -164,8 +164,17 @@ async function devices(base: string, count: number, seconds: number): Promise<vo
   const photoMs: number[] = [];
   let stored = 0;
   let failures = 0;
-  const until = performance.now() + seconds * 1000;
-  const started = performance.now();
+  // Rates count the steady part only: after every device came online, before the run ends.
+  const steadyFrom = performance.now() + 4000;
+  const until = steadyFrom + seconds * 1000;
+  let steadyRequests = 0;
+  let steadyRecords = 0;
+  const steady = (requests: number, records: number) => {
+    const at = performance.now();
+    if (at < steadyFrom || at > until) return;
+    steadyRequests += requests;
+    steadyRecords += records;
+  };
   const workspaces = Array.from({ length: Math.ceil(count / 10) }, newWs);
   await Promise.all(
     Array.from({ length: count }, async (_, d) => {
@@ -184,12 +193,15 @@ async function devices(base: string, count: number, seconds: number): Promise<vo
                   defect(`DEF-${d}-${run}-${i}`),
                 )
               : [];
-          if (items.length > 0 && Math.random() < 0.25)
+          if (items.length > 0 && Math.random() < 0.25) {
             photoMs.push(await uploadPhoto(base, ws, `p${d}r${run}`));
+            steady(1, 0);
+          }
           const { reply, ms } = await sync(base, ws, since, items);
           since = reply.cursor;
           syncMs.push(ms);
           stored += items.length;
+          steady(1, items.length);
         } catch {
           failures += 1;
         }
@@ -197,10 +209,11 @@ async function devices(base: string, count: number, seconds: number): Promise<vo
       }
     }),
   );
-  const ms = performance.now() - started;
+  const ms = seconds * 1000;
   console.log(
-    `  ${count} devices for ${seconds} s (poll every 4 s, writes of 1-20 records, photos): ${rate(syncMs.length, ms)} syncs/s, ` +
-      `${rate(stored, ms)} records/s, sync ${latency(syncMs)}, photo upload ${latency(photoMs)} (${photoMs.length} photos), ${failures} failures`,
+    `  ${count} devices for ${seconds} s (poll every 4 s, writes of 1-20 records, photos): ${rate(steadyRequests, ms)} requests/s, ` +
+      `${rate(steadyRecords, ms)} records/s, sync ${latency(syncMs)}, photo upload ${latency(photoMs)} ` +
+      `(${stored} records, ${photoMs.length} photos), ${failures} failures`,
   );
 }
 

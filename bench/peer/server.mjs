@@ -5,6 +5,11 @@ import expressPouchdb from 'express-pouchdb';
 import { PouchDB } from './pouch.mjs';
 
 const ServerPouch = PouchDB.defaults({ adapter: 'memory' });
+// Every open replication adds a listener to the served database; ten devices at once is expected here.
+process.removeAllListeners('warning');
+process.on('warning', (warning) => {
+  if (warning.name !== 'MaxListenersExceededWarning') console.warn(warning);
+});
 const app = express();
 app.use(
   '/',

@@ -38,8 +38,6 @@ export function openSqlite(dataDir?: string): Storage {
   db.pragma('busy_timeout = 5000');
   // The default 2 MB page cache thrashes on the two record indexes once a database outgrows it.
   db.pragma('cache_size = -65536');
-  // Fewer, larger checkpoints: each one syncs the file, the commits between them do not.
-  db.pragma('wal_autocheckpoint = 10000');
   db.exec(schema);
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
