@@ -257,16 +257,14 @@ test('a console chunk that stays missing shows the message after one reload, not
   await closeClean(context);
 });
 
-test.each(['#/app/asset/%E0%A4%A', '#/a/%', '#/app/sites/%zz'])(
-  'a path with broken percent-encoding (%s) does not break the page',
-  async (hash) => {
-    const { context, ws } = await workspacePage();
-    const page = await openPage(context, phone);
+test('paths with broken percent-encoding do not break the page', async () => {
+  const { context, page, ws } = await workspacePage();
+  for (const hash of ['#/app/asset/%E0%A4%A', '#/a/%', '#/app/sites/%zz']) {
     await page.goto(`${base()}/?w=${ws}${hash}`);
     await waitForFieldHome(page);
-    await closeClean(context);
-  },
-);
+  }
+  await closeClean(context);
+});
 
 test('in the native shell the back button leaves the app from "#/app" and steps back from the scanner', async () => {
   const context = await newContext(browser);
