@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { jsPDF } from 'jspdf';
 import type { MetaRecord } from '../core/records.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
-import { pdfPages, squeezed } from './testing/pdfToText.ts';
+import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
 import { meta } from './testing/testWorkspace.ts';
 import { drawHeaderBand, drawKeyValueBox, drawLogoBox, drawPageFooters } from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
@@ -131,5 +131,23 @@ describe('header band and footers', () => {
         .join(' ')
         .trim(),
     ).toBe('Acme Fire SERVICE REPORT A X-1');
+  });
+
+  test('a long footer line wraps short of a long page reference instead of running into it', async () => {
+    const doc = await newPdfDocument();
+    const long = {
+      meta: meta({
+        footer: 'SAQCC FIRE registered service provider · Reg. 2019/123456/07 · VAT 4123456789 (demo)',
+      }),
+    };
+    drawPageFooters(doc, long, 'Site report Rosebank Office Park');
+    const words = await pdfWords(pdfBytes(doc));
+    const site = words.find((w) => w.text === 'Site');
+    if (!site) throw new Error('reference not printed');
+    const sameLine = words.filter((w) => Math.abs(w.yMin - site.yMin) < 1 && w.xMax <= site.xMin + 0.1);
+    const companyWords = words.filter((w) => Math.abs(w.yMin - site.yMin) < 1 && w.xMin < site.xMin);
+    expect(companyWords.length).toBeGreaterThan(3);
+    expect(sameLine).toEqual(companyWords);
+    expect(words.some((w) => w.text === '(demo)')).toBe(true);
   });
 });

@@ -68,8 +68,11 @@ export function drawPageFooters(doc: jsPDF, store: Branded, reference: string): 
     doc.setLineWidth(0.3);
     doc.line(12, 284, 198, 284);
     setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
-    doc.text(company, 12, 288.5, { maxWidth: 130 });
-    doc.text(`${reference} | Page ${d} of ${n} | Generated with Quellor`, 198, 288.5, { align: 'right' });
+    const right = `${reference} | Page ${d} of ${n} | Generated with Quellor`;
+    // A long reference would run into the company line: that line wraps short of it instead.
+    const room = 198 - doc.getTextWidth(right) - 4 - 12;
+    doc.text(company, 12, 288.5, { maxWidth: Math.max(40, Math.min(130, room)) });
+    doc.text(right, 198, 288.5, { align: 'right' });
   }
 }
 

@@ -1,0 +1,47 @@
+// Writes sample documents and their pages as PNG so they can be looked at: a service report with
+// photos, a label sheet, a site compliance report, all built in headless Chromium from the demo
+// workspace. Usage: npx tsx scripts/renderDocuments.ts [output folder] (default dist/documents-preview)
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { launchBrowser } from '../e2e/browser.ts';
+import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
+import { serveLab } from '../src/documents/lab/serveLab.ts';
+
+type Lab = { qlDocumentsLab: DocumentsLab };
+const out = resolve(process.argv[2] ?? 'dist/documents-preview');
+mkdirSync(out, { recursive: true });
+
+const lab = await serveLab();
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  await page.goto(lab.url);
+  await page.evaluate(() =>
+    (globalThis as unknown as Lab).qlDocumentsLab.useWorkspace(
+      'https://quellor.example.co.za',
+      'fsl-k3x9ab',
+      20445,
+    ),
+  );
+  const documents = {
+    'service-report': await page.evaluate(() =>
+      (globalThis as unknown as Lab).qlDocumentsLab.serviceReport('fail', 4),
+    ),
+    'label-sheet': await page.evaluate(() => (globalThis as unknown as Lab).qlDocumentsLab.labelSheet(22)),
+    'site-report': await page.evaluate(() => (globalThis as unknown as Lab).qlDocumentsLab.siteReport('S1')),
+  };
+  for (const [name, doc] of Object.entries(documents)) {
+    const file = join(out, `${name}.pdf`);
+    writeFileSync(file, Buffer.from(doc.base64, 'base64'));
+    execFileSync('pdftoppm', ['-png', '-r', '60', file, join(out, name)]);
+    console.log(`${file} (${(doc.size / 1024).toFixed(0)} KB, ${doc.ms.toFixed(0)} ms)`);
+  }
+  for (const png of readdirSync(out)
+    .filter((f) => f.endsWith('.png'))
+    .sort())
+    console.log(join(out, png));
+} finally {
+  await browser.close();
+  await lab.close();
+}
