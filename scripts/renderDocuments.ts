@@ -17,12 +17,16 @@ const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   await page.goto(lab.url);
-  await page.evaluate(() =>
-    (globalThis as unknown as Lab).qlDocumentsLab.useWorkspace(
-      'https://quellor.example.co.za',
-      'fsl-k3x9ab',
-      20445,
-    ),
+  // today's demo workspace, so the due dates read as they would in the app
+  const today = Math.floor(Date.now() / 86_400_000);
+  await page.evaluate(
+    (day) =>
+      (globalThis as unknown as Lab).qlDocumentsLab.useWorkspace(
+        'https://quellor.example.co.za',
+        `${day.toString(36)}-k3x9ab`,
+        day,
+      ),
+    today,
   );
   const documents = {
     'service-report': await page.evaluate(() =>
