@@ -197,6 +197,36 @@ describe('paging', () => {
   });
 });
 
+describe('page breaks before each part', () => {
+  // One section of n short checks: the table ends at about 146.3 + 7.29 n mm, so y after it is
+  // 233.4 mm for 11 checks and 248 mm for 13.
+  const checks = (n: number) =>
+    Array.from({ length: n }, (_, i) => item(`b${i}`, { label: `Check ${i + 1}` }));
+  const pageOf = async (ins: InspectionRecord, n: number, word: string, ...extra: WorkspaceRecord[]) => {
+    const built = await buildServiceReport(
+      memoryDocumentStore(workspace(checklist(checks(n)), ins, ...extra)),
+      ins,
+    );
+    return (await pdfWords(built.bytes)).find((w) => w.text === word)?.page;
+  };
+
+  test.each([
+    [11, 1],
+    [13, 2],
+  ])('after %i checks the defects heading is on page %i (new page once y passes 240)', async (n, page) => {
+    const ins = inspection({ outcome: 'fail', results: { b0: { v: 'fail' } } });
+    expect(await pageOf(ins, n, 'Defects', defect({ itemId: 'b0' }))).toBe(page);
+  });
+
+  test.each([
+    [9, 1],
+    [11, 2],
+  ])('after %i checks the photo heading is on page %i (new page once y passes 225)', async (n, page) => {
+    const ins = inspection({ results: { b0: { v: 'pass', photos: ['p1'] } } });
+    expect(await pageOf(ins, n, 'evidence')).toBe(page);
+  });
+});
+
 describe('photo evidence', () => {
   const ins = inspection({
     results: {
