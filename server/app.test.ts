@@ -166,6 +166,16 @@ describe('the app and its headers', () => {
     );
   });
 
+  test('a rebuild in place is served at once, so the page never points at assets that are gone', async () => {
+    const before = await (await fetch(`${service.url}/`)).text();
+    writeFileSync(
+      join(staticDir, 'index.html'),
+      before.replace('<title>Q</title>', '<title>Rebuilt</title>'),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await (await fetch(`${service.url}/`)).text()).toContain('<title>Rebuilt</title>');
+  });
+
   test.each([
     ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
     ['/sw.js', 'no-cache'],

@@ -2,7 +2,7 @@
 // and the public base URL written into the page when one is configured.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { baseUrlMetaName } from '../src/core/protocol.ts';
 
@@ -27,9 +27,17 @@ export async function registerStaticFiles(
     app.log.warn(`no built app at ${root}; run "npm run build" to serve it`);
     return;
   }
-  const page = pageWithBaseUrl(readFileSync(indexFile, 'utf8'), publicUrl);
+  // Read again whenever the file changes, so a rebuild in place never leaves the page pointing at
+  // assets that are gone.
+  let cached = { mtimeMs: -1, html: '' };
+  const page = (): string => {
+    const { mtimeMs } = statSync(indexFile);
+    if (mtimeMs !== cached.mtimeMs)
+      cached = { mtimeMs, html: pageWithBaseUrl(readFileSync(indexFile, 'utf8'), publicUrl) };
+    return cached.html;
+  };
   const sendPage = async (_request: unknown, reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page());
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
   await app.register(fastifyStatic, {
