@@ -38,7 +38,8 @@ export async function setup(project: TestProject): Promise<void> {
   server = spawn(process.execPath, ['dist/service/server/main.js'], {
     stdio: 'inherit',
     detached: true,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Every test browser shares 127.0.0.1 and opens workspaces of its own: no per-address limits.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: 'off' },
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForUp(`${baseUrl}/healthz`, 30_000);

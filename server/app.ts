@@ -92,6 +92,9 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
+      // The app's own files are logged only when something went wrong; every device request is.
+      const isDeviceRequest = request.url.startsWith('/api/') || request.url.startsWith('/u/');
+      if (!isDeviceRequest && reply.statusCode < 400) return;
       request.log.info(
         {
           method: request.method,

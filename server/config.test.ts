@@ -3,7 +3,7 @@ import { readConfig } from './config.ts';
 
 describe('settings from the environment', () => {
   test('an empty environment gives the documented defaults', () => {
-    expect(readConfig({})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: 'data' });
+    expect(readConfig({})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: 'data', rateLimit: true });
   });
 
   test.each([

@@ -11,9 +11,11 @@ export interface ServiceConfig {
   databaseUrl?: string;
   /** Which proxies in front may name the client address (hop count or their addresses); off when unset. */
   trustProxy?: number | string;
+  /** Per-address limits; switched off only for test rigs and load tests on one machine. */
+  rateLimit: boolean;
 }
 
-/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL and TRUST_PROXY; throws with a clear message on a bad value. */
+/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY and RATE_LIMIT; throws with a clear message on a bad value. */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -22,6 +24,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || 'data',
+    rateLimit: true,
   };
   if (env.PUBLIC_URL) {
     let url: URL;
@@ -38,6 +41,12 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
   if (env.TRUST_PROXY) {
     config.trustProxy = /^\d+$/.test(env.TRUST_PROXY) ? Number(env.TRUST_PROXY) : env.TRUST_PROXY;
+  }
+  if (env.RATE_LIMIT) {
+    if (env.RATE_LIMIT !== 'on' && env.RATE_LIMIT !== 'off') {
+      throw new Error(`RATE_LIMIT must be "on" or "off", not "${env.RATE_LIMIT}"`);
+    }
+    config.rateLimit = env.RATE_LIMIT === 'on';
   }
   return config;
 }

@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     host: config.host,
     dataDir: config.dataDir,
     logger: true,
+    ...(config.rateLimit ? {} : { rateLimit: false as const }),
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),

@@ -19,9 +19,10 @@ interface Window {
   workspaces: Set<string>;
 }
 
-// 22 devices polling every 1.5 s while busy make about 900 requests a minute; 3,000 leaves room for
-// photo uploads. An office uses a few workspaces; 100 new ones an hour is a script.
-const defaults = { max: 3000, workspaces: 100, windowMs: 60_000, workspaceWindowMs: 3_600_000 };
+// 22 devices polling every 1.5 s while busy make about 900 requests a minute; 6,000 leaves room for
+// photo uploads and first views of many photos. An office uses a few workspaces; 100 new ones an
+// hour is a script trying ids.
+const defaults = { max: 6000, workspaces: 100, windowMs: 60_000, workspaceWindowMs: 3_600_000 };
 // Bounds the memory a flood of addresses can take.
 const maxTrackedAddresses = 100_000;
 
