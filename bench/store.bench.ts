@@ -2,7 +2,7 @@
 // overlay (a year of inspections written on the phone). Start-up, one `put` with its device write,
 // the merged view rebuilt after a change, and `detect` over the whole overlay after a page message.
 // A put writes the whole overlay, so its target is one frame (16 ms) with a megabyte on the device.
-import { performance } from 'node:perf_hooks';
+import { measure as measureWith } from './measure.ts';
 import type { InspectionRecord, WorkspaceRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
@@ -10,25 +10,8 @@ import { openTestPage } from '../src/store/storeHarness.ts';
 
 const overlaySize = 2000;
 const runs = 100;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1] ?? 0;
-}
-
-function measure(name: string, target: number, run: () => unknown): void {
-  for (let i = 0; i < 10; i += 1) run();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  const m = median(samples);
-  console.log(
-    `${name.padEnd(40)} median ${m.toFixed(3)} ms  (target ≤ ${target} ms) ${m <= target ? 'ok' : 'SLOW'}`,
-  );
-}
+const measure = (name: string, target: number, run: () => unknown) =>
+  measureWith(name, target, run, { runs });
 
 const href = 'https://quellor.test/?w=k2x-abcdef';
 const template = seedWorkspace(20_747).find((r) => r.type === 'inspection') as InspectionRecord;
