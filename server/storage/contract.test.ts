@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startPgCluster, type PgCluster } from '../test/pgCluster.ts';
 import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
+import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
 
 interface Backend {
@@ -33,6 +34,18 @@ const backends: Backend[] = [
       return Promise.resolve();
     },
     open: () => Promise.resolve(track(openSqlite(sqliteDir))),
+    teardown: () => {
+      rmSync(sqliteDir, { recursive: true, force: true });
+      return Promise.resolve();
+    },
+  },
+  {
+    name: 'sqlite on its worker thread',
+    setup: () => {
+      sqliteDir = mkdtempSync(join(tmpdir(), 'quellor-contract-'));
+      return Promise.resolve();
+    },
+    open: async () => track(await openSqliteThread(sqliteDir)),
     teardown: () => {
       rmSync(sqliteDir, { recursive: true, force: true });
       return Promise.resolve();

@@ -1,5 +1,5 @@
 // Picks the storage for the settings: PostgreSQL when a connection string is given, else SQLite.
-import { openSqlite } from './sqlite.ts';
+import { openSqliteThread } from './sqliteThread.ts';
 import type { Storage } from './types.ts';
 
 /** Opens PostgreSQL for `databaseUrl`, else SQLite in `dataDir` (in memory without one). */
@@ -8,5 +8,5 @@ export async function openStorage(options: { dataDir?: string; databaseUrl?: str
     const { openPostgres } = await import('./postgres.ts');
     return openPostgres(options.databaseUrl);
   }
-  return openSqlite(options.dataDir);
+  return openSqliteThread(options.dataDir);
 }

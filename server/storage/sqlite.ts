@@ -1,5 +1,6 @@
 // Storage on an embedded SQLite file (WAL mode). One connection; every write transaction is
-// IMMEDIATE, so writers are serialised and positions are handed out in commit order.
+// IMMEDIATE, so writers are serialised and positions are handed out in commit order. The core is
+// synchronous; `openSqlite` runs it on the calling thread, `sqliteThread.ts` on a worker thread.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,8 +24,17 @@ interface Row {
   body: string;
 }
 
+/** The storage operations, answered synchronously. */
+export interface SqliteCore {
+  sync(input: SyncInput): SyncOutput;
+  putPhoto(ws: string, id: string, photo: StoredPhoto): void;
+  getPhoto(ws: string, id: string): StoredPhoto | undefined;
+  ping(): void;
+  close(): void;
+}
+
 /** Opens (or creates) `quellor.db` in `dataDir`, or a private in-memory database when it is omitted. */
-export function openSqlite(dataDir?: string): Storage {
+export function openSqliteCore(dataDir?: string): SqliteCore {
   let file = ':memory:';
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
@@ -98,20 +108,30 @@ export function openSqlite(dataDir?: string): Storage {
   };
 
   return {
+    sync,
+    putPhoto: (ws, id, photo) => {
+      putPhoto.run(ws, id, photo.mediaType, photo.bytes);
+    },
+    getPhoto: (ws, id) => getPhoto.get(ws, id),
+    ping: () => {
+      db.prepare('SELECT 1').get();
+    },
+    close: () => {
+      if (db.open) db.close();
+    },
+  };
+}
+
+/** SQLite storage on the calling thread (tests, tools); the service uses the worker thread. */
+export function openSqlite(dataDir?: string): Storage {
+  const core = openSqliteCore(dataDir);
+  const later = <T>(run: () => T): Promise<T> => Promise.resolve().then(run);
+  return {
     kind: 'sqlite',
-    sync: (input) => Promise.resolve().then(() => sync(input)),
-    putPhoto: (ws, id, photo: StoredPhoto) =>
-      Promise.resolve().then(() => {
-        putPhoto.run(ws, id, photo.mediaType, photo.bytes);
-      }),
-    getPhoto: (ws, id) => Promise.resolve().then(() => getPhoto.get(ws, id)),
-    ping: () =>
-      Promise.resolve().then(() => {
-        db.prepare('SELECT 1').get();
-      }),
-    close: () =>
-      Promise.resolve().then(() => {
-        if (db.open) db.close();
-      }),
+    sync: (input) => later(() => core.sync(input)),
+    putPhoto: (ws, id, photo) => later(() => core.putPhoto(ws, id, photo)),
+    getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
+    ping: () => later(() => core.ping()),
+    close: () => later(() => core.close()),
   };
 }

@@ -1,0 +1,108 @@
+// SQLite storage run on a worker thread, so the database work of one request overlaps with the
+// parsing and answering of the next ones on the main thread. Replies still wait for the commit.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Storage, SyncInput, SyncOutput } from './types.ts';
+
+type Request =
+  | { op: 'sync'; input: SyncInput }
+  | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array }
+  | { op: 'getPhoto'; ws: string; id: string }
+  | { op: 'ping' }
+  | { op: 'close' };
+export type SqliteRequest = Request & { seq: number };
+export type SqliteResponse =
+  { seq: number; ok: true; value: unknown } | { seq: number; ok: false; message: string };
+
+// Compiled, the worker is the .js file beside this one. From source (tests, tsx) it is the .ts file,
+// and a worker thread does not inherit the TypeScript loader: a small starter registers it first.
+const fromSource = import.meta.url.endsWith('.ts');
+const workerFile = new URL(fromSource ? './sqliteWorker.ts' : './sqliteWorker.js', import.meta.url);
+
+function startWorker(dataDir: string | undefined): Worker {
+  if (!fromSource) return new Worker(workerFile, { workerData: { dataDir } });
+  const tsxRoot = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
+  const loader = pathToFileURL(join(tsxRoot, 'dist', 'esm', 'api', 'index.mjs')).href;
+  const starter = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile.href)}); })`;
+  return new Worker(starter, { eval: true, workerData: { dataDir } });
+}
+
+/** Opens the SQLite storage on its own thread; resolves once the database is open. */
+export async function openSqliteThread(dataDir?: string): Promise<Storage> {
+  const worker = startWorker(dataDir);
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let next = 1;
+  let failure: Error | undefined;
+  const failAll = (error: Error) => {
+    failure ??= error;
+    for (const pending of waiting.values()) pending.reject(error);
+    waiting.clear();
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    const opened = () => {
+      worker.off('error', failed);
+      worker.off('exit', stopped);
+      resolve();
+    };
+    const failed = (error: Error) => {
+      worker.off('message', opened);
+      worker.off('exit', stopped);
+      reject(error);
+    };
+    const stopped = (code: number) =>
+      failed(new Error(`the database thread stopped (${code}) while opening`));
+    worker.once('message', opened);
+    worker.once('error', failed);
+    worker.once('exit', stopped);
+  });
+  worker.on('message', (response: SqliteResponse) => {
+    const pending = waiting.get(response.seq);
+    if (!pending) return;
+    waiting.delete(response.seq);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(new Error(response.message));
+  });
+  worker.on('error', failAll);
+  worker.on('exit', (code) => failAll(new Error(`the database thread stopped (${code})`)));
+
+  const call = <T>(request: Request): Promise<T> => {
+    if (failure) return Promise.reject(failure);
+    const seq = next++;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(seq, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...request, seq });
+    });
+  };
+
+  let closed: Promise<void> | undefined;
+  return {
+    kind: 'sqlite',
+    sync: (input) => call<SyncOutput>({ op: 'sync', input }),
+    putPhoto: (ws, id, photo) =>
+      call<void>({ op: 'putPhoto', ws, id, mediaType: photo.mediaType, bytes: photo.bytes }),
+    async getPhoto(ws, id) {
+      const found = await call<{ mediaType: string; bytes: Uint8Array } | undefined>({
+        op: 'getPhoto',
+        ws,
+        id,
+      });
+      return (
+        found && {
+          mediaType: found.mediaType,
+          bytes: Buffer.from(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength),
+        }
+      );
+    },
+    ping: () => call<void>({ op: 'ping' }),
+    close() {
+      // Requests already posted are answered first: the thread works through them in order.
+      closed ??= (failure ? Promise.resolve() : call<void>({ op: 'close' })).then(async () => {
+        await worker.terminate();
+      });
+      return closed;
+    },
+  };
+}
