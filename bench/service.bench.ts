@@ -120,25 +120,75 @@ const newWs = () => `bnc-${(100_000 + wsCounter++).toString(36)}x${process.pid.t
 
 // ---- the measurements
 
-async function upserts(base: string, batches: number, concurrency: number): Promise<void> {
+// The writers of the upsert run live in a few child processes: one process of clients cannot keep
+// the service busy. Each child waits for "go" so that they all start together.
+async function writeBatches(base: string, writers: number, batches: number, tag: string): Promise<number[]> {
   const samples: number[] = [];
   let next = 0;
-  const started = performance.now();
   await Promise.all(
-    Array.from({ length: concurrency }, async (_, c) => {
+    Array.from({ length: writers }, async (_, c) => {
       const ws = newWs();
       let since: unknown = 0;
       for (let batch = next++; batch < batches; batch = next++) {
-        const items = Array.from({ length: 50 }, (_, i) => defect(`DEF-${c}-${batch}-${i}`));
+        const items = Array.from({ length: 50 }, (_, i) => defect(`DEF-${tag}${c}-${batch}-${i}`));
         const { reply, ms } = await sync(base, ws, since, items);
         since = reply.cursor;
         samples.push(ms);
       }
     }),
   );
+  return samples;
+}
+
+async function upserts(base: string, batches: number, processes: number, writersEach: number): Promise<void> {
+  const children = Array.from({ length: processes }, (_, p) =>
+    spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(here, 'service.bench.ts'),
+        '--write',
+        base,
+        String(writersEach),
+        String(Math.ceil(batches / processes)),
+        `c${p}x`,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    ),
+  );
+  const outputs = children.map(
+    (child) =>
+      new Promise<string>((resolve, reject) => {
+        let text = '';
+        child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        child.once('exit', (code) =>
+          code === 0 ? resolve(text) : reject(new Error(`writer exited ${code}`)),
+        );
+      }),
+  );
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          const onData = (chunk: Buffer) => {
+            if (!chunk.toString().includes('ready')) return;
+            child.stdout.off('data', onData);
+            resolve();
+          };
+          child.stdout.on('data', onData);
+        }),
+    ),
+  );
+  const started = performance.now();
+  for (const child of children) child.stdin.end('go\n');
+  const samples = (await Promise.all(outputs)).flatMap(
+    (text) => JSON.parse(text.slice(text.indexOf('['))) as number[],
+  );
   const ms = performance.now() - started;
   console.log(
-    `  upserts, batches of 50, ${concurrency} writers: ${rate(batches * 50, ms)} records/s, ${rate(batches, ms)} syncs/s, ${latency(samples)}`,
+    `  upserts, batches of 50, ${processes * writersEach} writers in ${processes} processes: ${rate(samples.length * 50, ms)} records/s, ` +
+      `${rate(samples.length, ms)} syncs/s, ${latency(samples)}`,
   );
 }
 
@@ -305,8 +355,8 @@ async function suite(
   console.log(`\n${name}`);
   const host = await startHost(options);
   try {
-    await upserts(host.url, 200, 8); // warm-up
-    await upserts(host.url, 4000, 16);
+    await upserts(host.url, 400, 2, 4); // warm-up
+    await upserts(host.url, 6000, 4, 6);
     await emptyPolls(host.url, 3000);
     await devices(host.url, 2000, 20);
     if (withPeer) await peerComparison(host.url);
@@ -346,6 +396,12 @@ if (process.argv[2] === '--serve') {
   const service = await startService({ ...options, rateLimit: false, logger: false });
   console.log(JSON.stringify({ url: service.url }));
   process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));
+} else if (process.argv[2] === '--write') {
+  const [base = '', writers = '1', batches = '1', tag = 'w'] = process.argv.slice(3);
+  console.log('ready');
+  await new Promise((resolve) => process.stdin.once('data', resolve));
+  const samples = await writeBatches(base, Number(writers), Number(batches), tag);
+  console.log(JSON.stringify(samples));
 } else {
   await main();
 }

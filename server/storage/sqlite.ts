@@ -78,27 +78,50 @@ export function openSqliteCore(dataDir?: string): SqliteCore {
     'SELECT media_type AS mediaType, bytes FROM photos WHERE ws = ? AND id = ?',
   );
 
-  const write = db.transaction((input: SyncInput, since: number): string[] => {
+  const changesBefore = db.prepare<[string, number, number], Row>(
+    'SELECT pos, body FROM records WHERE ws = ? AND pos > ? AND pos < ? ORDER BY pos',
+  );
+
+  const write = db.transaction((input: SyncInput, since: number): { losers: string[]; written: Row[] } => {
     let seq = getSeq.get(input.ws)?.seq ?? 0;
     const losers: string[] = [];
+    const written: Row[] = [];
     for (const record of newestPerId(input.items)) {
       // Every attempt takes a position; one left unused by a losing record is a harmless gap.
       seq += 1;
-      if (upsert.run(input.ws, record.id, record.updatedAt, seq, record.json).changes > 0) continue;
+      if (upsert.run(input.ws, record.id, record.updatedAt, seq, record.json).changes > 0) {
+        written.push({ pos: seq, body: record.json });
+        continue;
+      }
       const stored = getVersion.get(input.ws, record.id);
       if (stored && stored.pos <= since) losers.push(record.id);
     }
     setSeq.run(input.ws, seq);
-    return losers;
+    return { losers, written };
   });
+
+  // The changes after `since` in position order. The rows this request has just written are taken
+  // from memory rather than read back: reading them again cost as much as writing them.
+  function* changesAfter(ws: string, since: number, written: Row[]): Generator<Row> {
+    const first = written[0];
+    const last = written[written.length - 1];
+    if (!first || !last) {
+      yield* changes.iterate(ws, since);
+      return;
+    }
+    yield* changesBefore.iterate(ws, since, first.pos);
+    yield* written;
+    yield* changes.iterate(ws, last.pos);
+  }
 
   const sync = (input: SyncInput): SyncOutput => {
     // A cursor from the future (another database, a restored backup) restarts from the beginning
     // rather than skipping what this database holds.
     const seq = getSeq.get(input.ws)?.seq ?? 0;
     const since = input.since > seq ? 0 : input.since;
-    const losers = input.items.length > 0 ? write.immediate(input, since) : [];
-    const { taken, more } = capRows(changes.iterate(input.ws, since), input.maxItems, input.maxBytes);
+    const { losers, written } =
+      input.items.length > 0 ? write.immediate(input, since) : { losers: [], written: [] };
+    const { taken, more } = capRows(changesAfter(input.ws, since, written), input.maxItems, input.maxBytes);
     const items = taken.map((row) => row.body);
     for (const id of losers) {
       const row = bodyOf.get(input.ws, id, since);
