@@ -2,9 +2,9 @@
 import type { jsPDF } from 'jspdf';
 import type { AssetRecord } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
-import { documentPlatform } from './documentPlatform.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
+import { drawQr } from './pdfQr.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
 import { saveOrShareFile } from './saveOrShareFile.ts';
 
@@ -30,7 +30,6 @@ function wrappedText(doc: jsPDF, text: string, x: number, y: number, width: numb
 
 /** The label sheet's PDF bytes: one label per asset, in the order given. */
 export async function buildLabelSheet(store: DocumentStore, assets: readonly AssetRecord[]): Promise<Blob> {
-  const platform = documentPlatform();
   const doc = await newPdfDocument();
   const meta = brandingOf(store);
   const accent = accentRgb(meta.accent);
@@ -47,9 +46,8 @@ export async function buildLabelSheet(store: DocumentStore, assets: readonly Ass
     doc.roundedRect(x, y, 3.2, labelHeight, 1.5, 1.5, 'F');
     doc.rect(x + 1.6, y, 1.6, labelHeight, 'F');
 
-    // one at a time, in label order
-    const qr = await platform.qrPng(store.assetUrl(asset), 420);
-    doc.addImage(qr, 'PNG', x + 4.6, y + 4.3, 29.5, 29.5, undefined, 'FAST');
+    // drawn as shapes rather than a picture: sharp at any printer resolution, a few KB a label
+    drawQr(doc, store.assetUrl(asset), x + 4.6, y + 4.3, 29.5);
 
     const tx = x + 35.5;
     setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);

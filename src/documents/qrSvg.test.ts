@@ -1,13 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  alignmentPositions,
-  alignmentRings,
-  badgeStart,
-  encodeQr,
-  qrSvg,
-  qrSvgOfMatrix,
-  type QrMatrix,
-} from './qrSvg.ts';
+import { alignmentPositions, alignmentRings, badgeStart, type QrMatrix } from './qrLayout.ts';
+import { encodeQr, qrSvg, qrSvgOfMatrix } from './qrSvg.ts';
 
 const link = 'https://quellor.example.co.za/?w=k3x9-abc234#/a/QL-EXT-0001';
 

@@ -3,10 +3,10 @@ import type { jsPDF } from 'jspdf';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
-import { documentPlatform } from './documentPlatform.ts';
 import { recordOf, type DocumentStore } from './documentStore.ts';
 import { drawHeaderBand, drawKeyValueBox, drawPageFooters } from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
+import { drawQr } from './pdfQr.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
@@ -39,7 +39,6 @@ export async function buildServiceReport(
   store: DocumentStore,
   inspection: InspectionRecord,
 ): Promise<BuiltDocument> {
-  const platform = documentPlatform();
   const asset = recordOf(store, inspection.assetId, 'asset');
   const site = recordOf(store, inspection.siteId, 'site');
   const tech = recordOf(store, inspection.techId, 'tech');
@@ -52,7 +51,7 @@ export async function buildServiceReport(
   if (!kind) throw new Error(`Inspection ${inspection.no}: unknown asset kind ${String(asset.kind)}`);
   const defects = store.defects.filter((d) => d.inspectionId === inspection.id);
 
-  const [doc, qr] = await Promise.all([newPdfDocument(), platform.qrPng(store.assetUrl(asset), 360)]);
+  const doc = await newPdfDocument();
 
   drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
 
@@ -71,7 +70,7 @@ export async function buildServiceReport(
   });
 
   // QR back to the asset's live history
-  doc.addImage(qr, 'PNG', 160, 37, 36, 36, undefined, 'FAST');
+  drawQr(doc, store.assetUrl(asset), 160, 37, 36);
   setTextStyle(doc, 'normal', 6.8, pdfPalette.muted);
   doc.text('Scan for live history', 178, 75.5, { align: 'center' });
 

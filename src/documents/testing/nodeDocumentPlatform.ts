@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import { headerSize } from '../imageSize.ts';
 import { setPdfFontSource } from '../pdfFonts.ts';
-import { encodeQr, isDrawnModule, qrDefaults } from '../qrSvg.ts';
+import { isDrawnModule } from '../qrLayout.ts';
+import { encodeQr, qrDefaults } from '../qrSvg.ts';
 import { encodePng, pngDataUrl } from '../../ui/pngEncode.ts';
 
 const require = createRequire(import.meta.url);
