@@ -1,6 +1,7 @@
 // Document build times in headless Chromium, on the documents lab page served from 127.0.0.1:
 // the first document of a page (writer and fonts not yet loaded), a 12-check service report with
-// three camera-sized photos, and the label sheet of all 78 demo assets, with where its time goes.
+// three camera-sized photos, and the label sheet of all 78 demo assets, with where its time goes
+// (the QR codes are drawn as vector shapes, not pictures).
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
@@ -14,8 +15,8 @@ const report = (page: Page, outcome: 'pass' | 'defects', photos: number) =>
   ] as const);
 const labelSheet = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Lab).qlDocumentsLab.labelSheet());
-const timeQrPngs = (page: Page, px: number) =>
-  page.evaluate((size) => (globalThis as unknown as Lab).qlDocumentsLab.timeQrPngs(size), px);
+const timeQrDrawing = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as Lab).qlDocumentsLab.timeQrDrawing());
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
@@ -71,12 +72,13 @@ try {
     sheet = await labelSheet(page);
     sheets.push(sheet.ms);
   }
-  const raster = await timeQrPngs(page, 420);
+  const drawing: number[] = [];
+  for (let i = 0; i < 3; i++) drawing.push(await timeQrDrawing(page));
   row(`label sheet, ${sheet.labels} labels (median of 3)`, ms(median(sheets)), '<= 1500 ms');
   row('label sheet size', `${(sheet.size / 1024 / 1024).toFixed(2)} MB`, '<= 1.5 MB');
   console.log(
-    `  of which rasterising ${sheet.labels} QR PNGs at 420 px: ${ms(raster)}; ` +
-      `embedding them and the texts: ${ms(median(sheets) - raster)}`,
+    `  of which drawing ${sheet.labels} QR codes as vector shapes: ${ms(median(drawing))}; ` +
+      `the texts, fonts and writing the file: ${ms(median(sheets) - median(drawing))}`,
   );
 } finally {
   await browser.close();

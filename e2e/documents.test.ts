@@ -1,16 +1,16 @@
-// Documents in a real browser: the branded QR as the page rasterises it, read back by jsQR without
-// inverted-code attempts, on screen and at the label's printed size; reports built with the fonts
-// the build emits.
+// Documents in a real browser: the branded QR as the page rasterises it and as the PDFs draw it in
+// vector shapes, read back by jsQR without inverted-code attempts, on screen and at the label's
+// printed size; reports built with the fonts the build emits.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
 import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { serveLab, type ServedLab } from '../src/documents/lab/serveLab.ts';
+import { decodeArea, printPages, type PrintedPage } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
 
 // The longest base URL a company would plausibly host the app under, and the longest workspace id
@@ -42,49 +42,8 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** Rasterises every page of a PDF at `dpi` and returns them as RGB pixel arrays. */
-function renderPages(pdfBase64: string, dpi: number): Array<{ width: number; height: number; rgb: Buffer }> {
-  const dir = mkdtempSync(join(work, 'pages-'));
-  const file = join(dir, 'doc.pdf');
-  writeFileSync(file, Buffer.from(pdfBase64, 'base64'));
-  execFileSync('pdftoppm', ['-r', String(dpi), file, join(dir, 'p')], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.ppm'))
-    .sort()
-    .map((f) => {
-      const data = readFileSync(join(dir, f));
-      // P6 header: magic, width, height, maximum value, each followed by one whitespace byte
-      const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(data.subarray(0, 50).toString('latin1'));
-      if (!header?.[1] || !header[2]) throw new Error('unexpected PPM header');
-      return { width: Number(header[1]), height: Number(header[2]), rgb: data.subarray(header[0].length) };
-    });
-}
-
-/** Decodes the QR inside an area (mm) of a rendered page, as a phone would see the printed label. */
-function decodeArea(
-  page: { width: number; rgb: Buffer },
-  dpi: number,
-  x: number,
-  y: number,
-  size: number,
-): string | undefined {
-  const px = (mm: number) => Math.round((mm / 25.4) * dpi);
-  const [x0, y0, side] = [px(x), px(y), px(size)];
-  const rgba = new Uint8ClampedArray(side * side * 4);
-  for (let r = 0; r < side; r++) {
-    for (let c = 0; c < side; c++) {
-      const from = ((y0 + r) * page.width + (x0 + c)) * 3;
-      const to = (r * side + c) * 4;
-      rgba[to] = page.rgb[from] ?? 255;
-      rgba[to + 1] = page.rgb[from + 1] ?? 255;
-      rgba[to + 2] = page.rgb[from + 2] ?? 255;
-      rgba[to + 3] = 255;
-    }
-  }
-  return jsQR(rgba, side, side, { inversionAttempts: 'dontInvert' })?.data;
-}
+const renderPages = (pdfBase64: string, dpi: number): PrintedPage[] =>
+  printPages(Buffer.from(pdfBase64, 'base64'), dpi);
 
 describe('branded QR read back by jsQR', () => {
   test.each([420, 900])(
@@ -136,6 +95,39 @@ describe('label sheet as printed', () => {
       if (!rendered || decodeArea(rendered, dpi, at.x + 3.1, at.y + 2.8, 32.5) !== link) misread.push(k);
     });
     expect(misread).toEqual([]);
+  });
+});
+
+describe('QR drawn into a PDF', () => {
+  // 50.8 mm at 300 dpi is exactly 600 pixels, so the printed page's pixels and the canvas's line up
+  test('the PDF drawing is the SVG drawing: no shape mirrored, shifted, scaled or left out', async () => {
+    const link = links[5] ?? '';
+    const [pdf, svg] = await page.evaluate(
+      ([text]) => {
+        const lab = (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab;
+        return Promise.all([lab.qrPdf(text, 50.8), lab.qrSvgPixels(text, 600)]);
+      },
+      [link] as const,
+    );
+    const printed = renderPages(pdf, 300)[0];
+    if (!printed) throw new Error('no page');
+    const canvas = Buffer.from(svg, 'base64');
+    let differ = 0;
+    let dark = 0;
+    for (let r = 0; r < 600; r++) {
+      for (let c = 0; c < 600; c++) {
+        const p = (r * printed.width + c) * 3;
+        const q = (r * 600 + c) * 4;
+        // edges are smoothed differently by the two rasterisers; a wrong shape differs outright
+        const gap = Math.max(
+          ...[0, 1, 2].map((i) => Math.abs((printed.rgb[p + i] ?? 0) - (canvas[q + i] ?? 0))),
+        );
+        if (gap > 128) differ++;
+        if ((canvas[q] ?? 255) < 128) dark++;
+      }
+    }
+    expect(dark / 360_000).toBeGreaterThan(0.25);
+    expect(differ / 360_000).toBeLessThan(0.003);
   });
 });
 

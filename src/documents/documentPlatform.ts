@@ -1,14 +1,11 @@
-// The platform services documents use beyond the PDF writer: QR rasterising, image measuring,
-// photo lookup and drawn demo signatures. The page's are the defaults; Node scripts and tests
-// install their own with `setDocumentPlatform`.
+// The platform services documents use beyond the PDF writer: image measuring, photo lookup and
+// drawn demo signatures. The page's are the defaults; Node scripts and tests install their own
+// with `setDocumentPlatform`.
 import { photoDataUrl } from '../store/photoStore.ts';
 import { signatureFromName } from '../ui/signatureFromName.ts';
 import { imageSize, type PixelSize } from './imageSize.ts';
-import { qrPngDataUrl } from './qrPngDataUrl.ts';
 
 export interface DocumentPlatform {
-  /** A PNG data URL of the branded QR of `text`, sizePx square. */
-  qrPng(text: string, sizePx: number): Promise<string>;
   imageSize(dataUrl: string): Promise<PixelSize>;
   /** The photo as a data URL from the device or the workspace service, or undefined. */
   photoDataUrl(id: string, ws: string, base: string): Promise<string | undefined>;
@@ -17,7 +14,6 @@ export interface DocumentPlatform {
 }
 
 const browserPlatform: DocumentPlatform = {
-  qrPng: (text, sizePx) => qrPngDataUrl(text, sizePx),
   imageSize,
   photoDataUrl,
   signatureFromName,

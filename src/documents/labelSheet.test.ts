@@ -1,8 +1,13 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { AssetRecord } from '../core/records.ts';
 import { labelFileName, labelOrigin, buildLabelSheet } from './labelSheet.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
+import { decodeArea, printPages } from './testing/pdfRender.ts';
 import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
 import { asset, meta, site, workspace } from './testing/testWorkspace.ts';
 
@@ -88,6 +93,34 @@ describe('label sheets', () => {
     expect(words).not.toContain('Mike');
     expect(words).toContain('Northgate');
     expect(words).not.toContain('Bays');
+  });
+
+  test('every label of a two-page sheet scans back to its own asset link', async () => {
+    const store = memoryDocumentStore(workspace());
+    const list = assets(22);
+    const sheet = await buildLabelSheet(store, list);
+    const pages = printPages(new Uint8Array(await sheet.arrayBuffer()), 200);
+    const read = list.map((a, k) => {
+      const at = labelOrigin(k);
+      const page = pages[at.page - 1];
+      return page && decodeArea(page, 200, at.x + 3.1, at.y + 2.8, 32.5);
+    });
+    expect(read).toEqual(list.map((a) => store.assetUrl(a)));
+  });
+
+  // 21 pictures of 420 px made a page of labels weigh over a megabyte and take seconds to build
+  test('the QR codes are drawn as shapes, not embedded as pictures', async () => {
+    const sheet = await buildLabelSheet(memoryDocumentStore(workspace()), assets(21));
+    const dir = mkdtempSync(join(tmpdir(), 'quellor-labels-'));
+    try {
+      const file = join(dir, 'labels.pdf');
+      writeFileSync(file, Buffer.from(await sheet.arrayBuffer()));
+      const listed = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n');
+      expect(listed.slice(2)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(sheet.size).toBeLessThan(200 * 1024);
   });
 
   test('an empty list gives a single blank page', async () => {

@@ -5,8 +5,11 @@ import type { InspectionRecord } from '../../core/records.ts';
 import { seedWorkspace } from '../../core/seed.ts';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import type { DocumentStore } from '../documentStore.ts';
-import { buildLabelSheet } from '../labelSheet.ts';
+import { buildLabelSheet, labelOrigin } from '../labelSheet.ts';
+import { newPdfDocument, pdfBytes } from '../pdfDocument.ts';
+import { drawQr } from '../pdfQr.ts';
 import { qrPngDataUrl, svgDataUrl } from '../qrPngDataUrl.ts';
+import { qrSvg } from '../qrSvg.ts';
 import { buildServiceReport } from '../serviceReport.ts';
 import { buildSiteReport } from '../siteReport.ts';
 import { memoryDocumentStore } from '../testing/memoryDocumentStore.ts';
@@ -64,11 +67,37 @@ const lab = {
     return store.assets.map((a) => store.assetUrl(a));
   },
   qrPng: (text: string, sizePx: number) => qrPngDataUrl(text, sizePx),
-  /** Time to rasterise the QR of every asset link at `sizePx`, one after another. */
-  async timeQrPngs(sizePx: number): Promise<number> {
+  /** Time to draw the QR of every asset link into one document, at the labels' places and size. */
+  async timeQrDrawing(): Promise<number> {
+    const doc = await newPdfDocument();
     const t0 = performance.now();
-    for (const asset of store.assets) await qrPngDataUrl(store.assetUrl(asset), sizePx);
+    store.assets.forEach((asset, k) => {
+      const at = labelOrigin(k);
+      if (k > 0 && at.page > doc.getNumberOfPages()) doc.addPage();
+      drawQr(doc, store.assetUrl(asset), at.x + 4.6, at.y + 4.3, 29.5);
+    });
     return performance.now() - t0;
+  },
+  /** A page with nothing but the QR of `text`, `sizeMm` square at the top-left corner. */
+  async qrPdf(text: string, sizeMm: number): Promise<string> {
+    const doc = await newPdfDocument();
+    drawQr(doc, text, 0, 0, sizeMm);
+    return toBase64(pdfBytes(doc));
+  },
+  /** The SVG drawing of `text` as the page rasterises it, sizePx square, as base64 RGBA bytes. */
+  async qrSvgPixels(text: string, sizePx: number): Promise<string> {
+    const image = await loadImage(svgDataUrl(qrSvg(text)));
+    const canvas = document.createElement('canvas');
+    canvas.width = sizePx;
+    canvas.height = sizePx;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(image, 0, 0, sizePx, sizePx);
+    const rgba = ctx.getImageData(0, 0, sizePx, sizePx).data;
+    let binary = '';
+    for (let i = 0; i < rgba.length; i += 32_768)
+      binary += String.fromCharCode(...rgba.subarray(i, i + 32_768));
+    return btoa(binary);
   },
   /** Decodes a QR image drawn at drawPx square (its own size when omitted), without trying inverted codes. */
   async decode(dataUrl: string, drawPx?: number): Promise<string | null> {
