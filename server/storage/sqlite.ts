@@ -33,8 +33,12 @@ export interface SqliteCore {
   close(): void;
 }
 
-/** Opens (or creates) `quellor.db` in `dataDir`, or a private in-memory database when it is omitted. */
-export function openSqliteCore(dataDir?: string): SqliteCore {
+/**
+ * Opens (or creates) `quellor.db` in `dataDir`, or a private in-memory database when it is omitted.
+ * `isCheckpointedElsewhere` leaves copying the log into the file to another connection
+ * (`runCheckpoints`): a checkpoint waits for the disk, and the writer should not.
+ */
+export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false): SqliteCore {
   let file = ':memory:';
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
@@ -48,6 +52,12 @@ export function openSqliteCore(dataDir?: string): SqliteCore {
   db.pragma('busy_timeout = 5000');
   // The default 2 MB page cache thrashes on the two record indexes once a database outgrows it.
   db.pragma('cache_size = -65536');
+  if (isCheckpointedElsewhere) {
+    // Under steady writing the other connection never catches up to the end of the log, and only a
+    // checkpoint by the writer lets the log start over; at 64 MB it does one, mostly copied already.
+    db.pragma('wal_autocheckpoint = 16384');
+    db.pragma('journal_size_limit = 67108864');
+  }
   db.exec(schema);
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
@@ -142,6 +152,19 @@ export function openSqliteCore(dataDir?: string): SqliteCore {
     close: () => {
       if (db.open) db.close();
     },
+  };
+}
+
+/** Copies the write-ahead log of `dataDir`'s database into the file every `everyMs`; returns a stop. */
+export function runCheckpoints(dataDir: string, everyMs: number): () => void {
+  const db = new Database(join(dataDir, 'quellor.db'));
+  db.pragma('busy_timeout = 5000');
+  // PASSIVE never waits for the writer; what it cannot copy now, the next round does.
+  const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), everyMs);
+  return () => {
+    clearInterval(timer);
+    db.pragma('wal_checkpoint(PASSIVE)');
+    db.close();
   };
 }
 

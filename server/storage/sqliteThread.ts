@@ -21,17 +21,24 @@ export type SqliteResponse =
 const fromSource = import.meta.url.endsWith('.ts');
 const workerFile = new URL(fromSource ? './sqliteWorker.ts' : './sqliteWorker.js', import.meta.url);
 
-function startWorker(dataDir: string | undefined): Worker {
-  if (!fromSource) return new Worker(workerFile, { workerData: { dataDir } });
+type Role = 'store' | 'checkpoint';
+
+function startWorker(dataDir: string | undefined, role: Role): Worker {
+  if (!fromSource) return new Worker(workerFile, { workerData: { dataDir, role } });
   const tsxRoot = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
   const loader = pathToFileURL(join(tsxRoot, 'dist', 'esm', 'api', 'index.mjs')).href;
   const starter = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile.href)}); })`;
-  return new Worker(starter, { eval: true, workerData: { dataDir } });
+  return new Worker(starter, { eval: true, workerData: { dataDir, role } });
 }
 
-/** Opens the SQLite storage on its own thread; resolves once the database is open. */
-export async function openSqliteThread(dataDir?: string): Promise<Storage> {
-  const worker = startWorker(dataDir);
+interface DbThread {
+  call: <T>(request: Request) => Promise<T>;
+  stop: () => Promise<void>;
+}
+
+/** Starts one database thread and resolves once it has opened the database. */
+async function startThread(dataDir: string | undefined, role: Role): Promise<DbThread> {
+  const worker = startWorker(dataDir, role);
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let next = 1;
   let failure: Error | undefined;
@@ -76,6 +83,30 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
       worker.postMessage({ ...request, seq });
     });
   };
+  return {
+    call,
+    // Requests already posted are answered first: the thread works through them in order.
+    stop: async () => {
+      if (!failure) await call<void>({ op: 'close' });
+      await worker.terminate();
+    },
+  };
+}
+
+/**
+ * Opens the SQLite storage on its own thread; a file database gets a second thread that copies the
+ * write-ahead log into the file, so the writer never waits for the disk. Resolves once both are open.
+ */
+export async function openSqliteThread(dataDir?: string): Promise<Storage> {
+  const store = await startThread(dataDir, 'store');
+  let checkpoints: DbThread | undefined;
+  try {
+    if (dataDir) checkpoints = await startThread(dataDir, 'checkpoint');
+  } catch (error) {
+    await store.stop();
+    throw error;
+  }
+  const { call } = store;
 
   let closed: Promise<void> | undefined;
   return {
@@ -98,10 +129,10 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
     },
     ping: () => call<void>({ op: 'ping' }),
     close() {
-      // Requests already posted are answered first: the thread works through them in order.
-      closed ??= (failure ? Promise.resolve() : call<void>({ op: 'close' })).then(async () => {
-        await worker.terminate();
-      });
+      closed ??= (async () => {
+        await checkpoints?.stop();
+        await store.stop();
+      })();
       return closed;
     },
   };
