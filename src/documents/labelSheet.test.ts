@@ -100,7 +100,7 @@ describe('label sheets', () => {
     const list = assets(22);
     const sheet = await buildLabelSheet(store, list);
     const pages = printPages(new Uint8Array(await sheet.arrayBuffer()), 200);
-    const read = list.map((a, k) => {
+    const read = list.map((_, k) => {
       const at = labelOrigin(k);
       const page = pages[at.page - 1];
       return page && decodeArea(page, 200, at.x + 3.1, at.y + 2.8, 32.5);
