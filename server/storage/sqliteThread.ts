@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { openSqliteCore, type SqliteCore } from './sqlite.ts';
 import type { Storage, SyncInput, SyncOutput } from './types.ts';
 
 type Request =
@@ -107,14 +108,33 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
     throw error;
   }
   const { call } = store;
+  // Polls without records and photo downloads, most of the traffic, read on this thread through a
+  // connection of their own; the log order of the single writer keeps what they see a prefix.
+  const reader = dataDir ? openSqliteCore(dataDir, true) : undefined;
+  // Answered on the next turn of the event loop, so a loop of reads never starves the replies of the
+  // writer thread.
+  const read = <T>(core: SqliteCore, run: (core: SqliteCore) => T): Promise<T> =>
+    new Promise((resolve, reject) =>
+      setImmediate(() => {
+        try {
+          resolve(run(core));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
 
   let closed: Promise<void> | undefined;
   return {
     kind: 'sqlite',
-    sync: (input) => call<SyncOutput>({ op: 'sync', input }),
+    sync: (input) =>
+      reader && input.items.length === 0
+        ? read(reader, (core) => core.sync(input))
+        : call<SyncOutput>({ op: 'sync', input }),
     putPhoto: (ws, id, photo) =>
       call<void>({ op: 'putPhoto', ws, id, mediaType: photo.mediaType, bytes: photo.bytes }),
     async getPhoto(ws, id) {
+      if (reader) return read(reader, (core) => core.getPhoto(ws, id));
       const found = await call<{ mediaType: string; bytes: Uint8Array } | undefined>({
         op: 'getPhoto',
         ws,
@@ -132,6 +152,7 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
       closed ??= (async () => {
         await checkpoints?.stop();
         await store.stop();
+        reader?.close();
       })();
       return closed;
     },
