@@ -19,7 +19,7 @@ interface Host {
 }
 
 function spawnHost(command: string, args: string[], cwd: string): Promise<Host> {
-  const child: ChildProcess = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(command, args, { cwd, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -395,11 +395,19 @@ if (process.argv[2] === '--serve') {
   const options = JSON.parse(process.argv[3] ?? '{}') as { dataDir?: string; databaseUrl?: string };
   const service = await startService({ ...options, rateLimit: false, logger: false });
   console.log(JSON.stringify({ url: service.url }));
-  process.on('SIGTERM', () => void service.close().then(() => process.exit(0)));
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  // A benchmark that dies (or whose output is cut short) closes this pipe: the service goes with it.
+  process.stdin.on('end', stop).resume();
 } else if (process.argv[2] === '--write') {
   const [base = '', writers = '1', batches = '1', tag = 'w'] = process.argv.slice(3);
   console.log('ready');
+  // Orphaned (the benchmark died before saying "go"), a writer stops rather than waiting for ever.
+  const orphaned = () => process.exit(1);
+  process.stdin.once('end', orphaned);
   await new Promise((resolve) => process.stdin.once('data', resolve));
+  process.stdin.off('end', orphaned);
+  process.stdin.destroy();
   const samples = await writeBatches(base, Number(writers), Number(batches), tag);
   console.log(JSON.stringify(samples));
 } else {

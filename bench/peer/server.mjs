@@ -18,4 +18,7 @@ app.use(
 const server = app.listen(0, '127.0.0.1', () => {
   console.log(JSON.stringify({ url: `http://127.0.0.1:${server.address().port}` }));
 });
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+const stop = () => server.close(() => process.exit(0));
+process.on('SIGTERM', stop);
+// The benchmark holds this pipe open; when it dies, the peer goes with it.
+process.stdin.on('end', stop).resume();
