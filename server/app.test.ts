@@ -1,5 +1,6 @@
 // The service over HTTP: bad input, photos, headers, caching and limits.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -20,6 +21,7 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>Q</title></head><body></body></html>',
   );
   writeFileSync(join(staticDir, 'assets', 'index-AbC123.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'index-AbC123.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(staticDir, 'sw.js'), 'self.x = 1');
   service = await startService({ staticDir, publicUrl: 'https://quellor.example/"x"', rateLimit: false });
 });
@@ -183,6 +185,17 @@ describe('the app and its headers', () => {
     const res = await fetch(service.url + path);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  test('a phone that accepts brotli gets the compressed copy the build wrote, with the right type', async () => {
+    const res = await fetch(`${service.url}/assets/index-AbC123.js`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    // fetch undoes the encoding: the body is the original script.
+    expect(await res.text()).toBe('console.log(1)');
   });
 
   test.each(['/nothing-here', '/api/w/k3x-ab23cd/other', '/../../etc/passwd'])(

@@ -48,7 +48,11 @@ export async function registerStaticFiles(
     setHeaders(res, path) {
       const immutable = /[\\/]assets[\\/]/.test(path.slice(root.length));
       res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
     cacheControl: false,
+    // The build writes .br and .gz copies beside scripts, styles and fonts: a slow phone link
+    // gets the small copy without the service compressing on every request.
+    preCompressed: true,
   });
 }

@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 
 history.replaceState(null, '', '/?embed=1#/app/me');
-const { store } = await import('./pageStore.ts');
+const { store, publicBaseUrl } = await import('./pageStore.ts');
 
 afterAll(() => store.bc?.close());
 
@@ -18,6 +18,25 @@ describe('the page’s store', () => {
   test('links start from the page’s own origin when no base URL is configured', () => {
     expect(store.shareUrl()).toBe(`${location.origin}/?w=${store.ws}`);
   });
+
+  test.each([
+    ['https://fire.example.co.za/', 'https://fire.example.co.za'],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])(
+    'a base URL written into the page by the service (%j) is used when it is an http(s) address',
+    (value, expected) => {
+      const meta = document.createElement('meta');
+      meta.name = 'quellor-base-url';
+      meta.content = value;
+      document.head.append(meta);
+      try {
+        expect(publicBaseUrl()).toBe(expected ?? location.origin);
+      } finally {
+        meta.remove();
+      }
+    },
+  );
 
   test('keeps its writes in the browser storage', () => {
     const meta = store.meta;

@@ -1,5 +1,6 @@
 // The page's one store, built on the browser's storage, page messages, address, network and timers.
 // Published as the page global `qlStore` so it can be reached from outside the screens.
+import { baseUrlMetaName } from '../core/protocol.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
@@ -53,10 +54,18 @@ const browserTimers: StoreTimers = {
   clear: (handle) => window.clearTimeout(handle as number),
 };
 
-/** The public base URL: the configured one, else the page's own origin (the service serves the app). */
+/**
+ * The public base URL: the one the service writes into the page (its PUBLIC_URL setting), else one set
+ * at build time, else the page's own origin (the service serves the app).
+ */
 export function publicBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_PUBLIC_BASE_URL;
-  return typeof configured === 'string' && configured !== '' ? configured : location.origin;
+  const served = document.querySelector<HTMLMetaElement>(`meta[name="${baseUrlMetaName}"]`)?.content;
+  const built: unknown = import.meta.env.VITE_PUBLIC_BASE_URL;
+  for (const candidate of [served, built]) {
+    if (typeof candidate === 'string' && /^https?:\/\/[^/]/.test(candidate))
+      return candidate.replace(/\/+$/, '');
+  }
+  return location.origin;
 }
 
 /** The page's store. */
