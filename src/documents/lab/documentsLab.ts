@@ -60,6 +60,17 @@ const timed = async <T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - t0 };
 };
 
+/** The image drawn onto a new square canvas of `size` pixels. */
+function drawSquare(image: CanvasImageSource, size: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas');
+  ctx.drawImage(image, 0, 0, size, size);
+  return { canvas, ctx };
+}
+
 const lab = {
   /** Switches to the demo workspace of `day` under the given base URL and workspace id. */
   useWorkspace(baseUrl: string, ws: string, day: number): string[] {
@@ -86,13 +97,7 @@ const lab = {
   },
   /** The SVG drawing of `text` as the page rasterises it, sizePx square, as base64 RGBA bytes. */
   async qrSvgPixels(text: string, sizePx: number): Promise<string> {
-    const image = await loadImage(svgDataUrl(qrSvg(text)));
-    const canvas = document.createElement('canvas');
-    canvas.width = sizePx;
-    canvas.height = sizePx;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    ctx.drawImage(image, 0, 0, sizePx, sizePx);
+    const { ctx } = drawSquare(await loadImage(svgDataUrl(qrSvg(text))), sizePx);
     const rgba = ctx.getImageData(0, 0, sizePx, sizePx).data;
     let binary = '';
     for (let i = 0; i < rgba.length; i += 32_768)
@@ -103,24 +108,13 @@ const lab = {
   async decode(dataUrl: string, drawPx?: number): Promise<string | null> {
     const image = await loadImage(dataUrl);
     const size = drawPx ?? image.naturalWidth;
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    ctx.drawImage(image, 0, 0, size, size);
+    const { ctx } = drawSquare(image, size);
     const pixels = ctx.getImageData(0, 0, size, size);
     return jsQR(pixels.data, size, size, { inversionAttempts: 'dontInvert' })?.data ?? null;
   },
   /** Rasterises any SVG text the way qrPngDataUrl does and decodes it. */
   async decodeSvg(svg: string, sizePx: number): Promise<string | null> {
-    const image = await loadImage(svgDataUrl(svg));
-    const canvas = document.createElement('canvas');
-    canvas.width = sizePx;
-    canvas.height = sizePx;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    ctx.drawImage(image, 0, 0, sizePx, sizePx);
+    const { canvas } = drawSquare(await loadImage(svgDataUrl(svg)), sizePx);
     return lab.decode(canvas.toDataURL('image/png'));
   },
   /**
