@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { workspaceTag } from './logging.ts';
+import { drainingReader } from './test/drainingReader.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
 import { dataUrl, pngBytes } from './test/images.ts';
@@ -142,24 +143,13 @@ describe('several service processes over one PostgreSQL', () => {
         await sync(nodes[(w + batch) % 3].url, { since: 0, client: `w${w}`, items }, shared);
       }
     });
-    const readers = Array.from({ length: 3 }, async (_, r) => {
-      const versions = new Set<string>();
-      const got = new Map<string, number>();
-      let since: unknown = 0;
-      let done = false;
-      for (;;) {
-        const reply = await sync(nodes[r].url, { since, client: `r${r}`, items: [] }, shared);
-        for (const item of reply.items) {
-          const version = `${item.id}@${item.updatedAt}`;
-          if (versions.has(version)) throw new Error(`reader ${r} got ${version} twice`);
-          versions.add(version);
-          got.set(item.id, Math.max(got.get(item.id) ?? 0, item.updatedAt));
-        }
-        since = reply.cursor;
-        if (done && !reply.more) return got;
-        if (!writing) done = true;
-      }
-    });
+    const readers = Array.from({ length: 3 }, (_, r) =>
+      drainingReader(
+        `reader ${r}`,
+        (since) => sync(nodes[r].url, { since, client: `r${r}`, items: [] }, shared),
+        () => writing,
+      ),
+    );
     await Promise.all(writers);
     writing = false;
     const results = await Promise.all(readers);

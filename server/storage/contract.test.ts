@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { drainingReader } from '../test/drainingReader.ts';
 import { startPgCluster, type PgCluster } from '../test/pgCluster.ts';
 import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
@@ -209,25 +210,16 @@ describe.each(backends)('$name storage', (backend) => {
         await nodes[(w + batch) % nodes.length].sync(input(ws, 0, items, { maxItems: 1 }));
       }
     });
-    const readers = Array.from({ length: 4 }, async (_, r) => {
-      const got = new Map<string, number>();
-      const versions = new Set<string>();
-      let since = 0;
-      let done = false;
-      for (;;) {
-        const reply = await nodes[r % nodes.length].sync(input(ws, since, [], { maxItems: 5 }));
-        for (const item of parsed(reply.items)) {
-          const version = `${item.id}@${item.updatedAt}`;
-          if (versions.has(version)) throw new Error(`reader ${r} got ${version} twice`);
-          versions.add(version);
-          got.set(item.id, Math.max(got.get(item.id) ?? 0, item.updatedAt));
-        }
-        since = reply.cursor;
-        if (done && !reply.more) return got;
-        // One more full pass after the writers stopped drains what they committed last.
-        if (!writing) done = true;
-      }
-    });
+    const readers = Array.from({ length: 4 }, (_, r) =>
+      drainingReader(
+        `reader ${r}`,
+        async (since) => {
+          const reply = await nodes[r % nodes.length].sync(input(ws, since as number, [], { maxItems: 5 }));
+          return { ...reply, items: parsed(reply.items) };
+        },
+        () => writing,
+      ),
+    );
     await Promise.all(writers);
     writing = false;
     const results = await Promise.all(readers);

@@ -18,7 +18,8 @@ export async function qrPngDataUrl(text: string, sizePx = 600, options: QrOption
   return canvas.toDataURL('image/png');
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
+/** Loads an image address into a decoded image element. */
+export function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);

@@ -8,7 +8,7 @@ import type { DocumentStore } from '../documentStore.ts';
 import { buildLabelSheet, labelOrigin } from '../labelSheet.ts';
 import { newPdfDocument, pdfBytes } from '../pdfDocument.ts';
 import { drawQr } from '../pdfQr.ts';
-import { qrPngDataUrl, svgDataUrl } from '../qrPngDataUrl.ts';
+import { loadImage, qrPngDataUrl, svgDataUrl } from '../qrPngDataUrl.ts';
 import { qrSvg } from '../qrSvg.ts';
 import { buildServiceReport } from '../serviceReport.ts';
 import { buildSiteReport } from '../siteReport.ts';
@@ -24,15 +24,6 @@ async function toBase64(bytes: Blob): Promise<string> {
   let binary = '';
   for (let i = 0; i < buf.length; i += 32_768) binary += String.fromCharCode(...buf.subarray(i, i + 32_768));
   return btoa(binary);
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('image did not load'));
-    image.src = src;
-  });
 }
 
 /** A camera-sized JPEG with enough detail to compress like a photo. */
