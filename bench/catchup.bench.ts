@@ -115,7 +115,7 @@ try {
       runs += 1;
     } while (delay === 50 && store.sync !== 'error');
     const ms = performance.now() - start;
-    const held = [...store.local.keys()].length;
+    const held = store.overlay.size;
     const target = targetMs[n];
     console.log(
       // A page waits 50 ms between the runs of a capped catch-up; the loop here does not.

@@ -1,14 +1,14 @@
-// Cost of the workspace store's hot paths on a well-used device: the real demo seed with a large
-// overlay (a year of inspections written on the phone). Start-up, one `put` with its device write,
-// the merged view rebuilt after a change, and `detect` over the whole overlay after a page message.
-// A put writes the whole overlay, so its target is one frame (16 ms) with a megabyte on the device.
+// Cost of the workspace store's hot paths on a well-used device, in memory: the real demo seed with
+// a large overlay (a contractor's year of inspections). Building the store, one `put` (the device
+// write follows in the next task, so it costs the screen nothing), the merged view rebuilt after a
+// change, and `detect` over the whole overlay. The browser figures are in the `device` benchmark.
 import { measure as measureWith } from './measure.ts';
 import type { InspectionRecord, WorkspaceRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
-import { MemoryStorage } from '../src/store/deviceStorage.ts';
+import type { DeviceState } from '../src/store/recordDatabase.ts';
 import { openTestPage } from '../src/store/storeHarness.ts';
 
-const overlaySize = 2000;
+const overlaySize = 8600;
 const runs = 100;
 const measure = (name: string, target: number, run: () => unknown) =>
   measureWith(name, target, run, { runs });
@@ -20,25 +20,29 @@ for (let i = 0; i < overlaySize; i += 1) {
   const id = `INS-270101-${i.toString(36).padStart(4, '0')}`;
   overlay[id] = { ...template, id, no: id, updatedAt: 1_800_000_000_000 + i };
 }
-const storage = new MemoryStorage({ 'ql:k2x-abcdef:d': JSON.stringify(overlay) });
-console.log(
-  `overlay ${overlaySize} records, ${(storage.data.get('ql:k2x-abcdef:d')?.length ?? 0) >> 10} KiB`,
-);
+const device: DeviceState = {
+  records: Object.values(overlay).map((record, i) => ({ seq: i + 1, record })),
+  outbox: [],
+  photoQueue: [],
+  cursor: 0,
+  drafts: new Map(),
+};
+console.log(`overlay ${overlaySize} records, ${JSON.stringify(overlay).length >> 10} KiB`);
 
-measure('start (seed + overlay read + first view)', 25, () => {
-  const { store } = openTestPage({ storage, href, seed: seedWorkspace });
+measure('start (seed + overlay + first view)', 25, () => {
+  const { store } = openTestPage({ device, href, seed: seedWorkspace });
   const count = store.items().length;
   store.close();
   return count;
 });
 
-const { store } = openTestPage({ storage, href, seed: seedWorkspace });
+const { store } = openTestPage({ device, href, seed: seedWorkspace });
 const asset = store.assets[0];
-measure('put (stamp, device write, bump)', 16, () => asset && store.put({ ...asset, location: 'Bench' }));
+measure('put (stamp, queue, bump)', 2, () => asset && store.put({ ...asset, location: 'Bench' }));
 measure('items() after a change', 2, () => {
   store.bump();
   return store.items().length;
 });
 measure('items() unchanged (cached)', 0.01, () => store.items().length);
-const before = new Map(store.local);
-measure('detect over the whole overlay', 2, () => store.detect(before, store.local, false));
+const before = new Map(store.overlay);
+measure('detect over the whole overlay', 4, () => store.detect(before, store.overlay, false));

@@ -332,19 +332,12 @@ test('the drawn signature is the same PNG in Chromium as in Node', async () => {
 
 test('a phone whose storage is full says so once, and keeps working', async () => {
   const context = await newContext(browser);
-  await context.addInitScript({
-    content: `
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) {
-        if (window.storageIsFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return setItem.call(this, key, value);
-      };
-    `,
-  });
   const page = await openPage(context, phone);
   await page.goto(`${base()}/#/app`);
   await waitForFieldHome(page);
-  await page.evaluate(() => ((globalThis as unknown as { storageIsFull: boolean }).storageIsFull = true));
+  // The browser's own quota, lowered below what the origin already uses: every write is refused.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(base()).origin, quotaSize: 1 });
   await moveDefect(page);
   const warning = toasts(page).filter({
     hasText: "This phone's storage is full — stay online so your work reaches the dashboard",
@@ -354,5 +347,6 @@ test('a phone whose storage is full says so once, and keeps working', async () =
   await page.waitForTimeout(300);
   await expect(warning.count()).resolves.toBe(1);
   await expect(page.locator('.toast-host .toast-warn').count()).resolves.toBe(1);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(base()).origin });
   await closeClean(context);
 });

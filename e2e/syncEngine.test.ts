@@ -99,7 +99,7 @@ test('a record written on one device reaches another, which shows it in its live
     remote: true,
     text: 'New asset tagged: QL-EXT-0001 (Extinguisher)',
   });
-  expect(heard).toContainEqual({ type: 'pull' });
+  expect(heard).toContainEqual({ type: 'pull', ids: ['A-EXT-0001'] });
   expect(b.store.outbox).toEqual([]);
 });
 
@@ -136,7 +136,8 @@ test.each<[string, Fault]>([
   await a.sync();
   expect(a.store.sync).toBe('error');
   expect(a.store.outbox).toEqual(['A-EXT-0003']);
-  expect(JSON.parse(a.storage.getItem(`ql:${a.store.ws}:out`)!)).toEqual(['A-EXT-0003']);
+  await a.store.saved();
+  expect([...(a.disk.rows.get(a.store.ws)?.outbox.keys() ?? [])]).toEqual(['A-EXT-0003']);
   expect(a.lastKick).toBe(1_500);
 
   failing = false;
@@ -206,7 +207,8 @@ test('a photo no longer on the device leaves the queue without a request', async
   await a.sync();
   expect(a.net.exchanges.map((x) => x.method)).toEqual(['POST']);
   expect(a.store.photoOut).toEqual([]);
-  expect(JSON.parse(a.storage.getItem(`ql:${a.store.ws}:pout`)!)).toEqual([]);
+  await a.store.saved();
+  expect([...(a.disk.rows.get(a.store.ws)?.photoQueue.keys() ?? [])]).toEqual([]);
 });
 
 test('a failed photo upload stops the run before any record is sent; photos already up stay out of the queue', async () => {
@@ -235,12 +237,12 @@ test('a run that merges nothing still moves lastSync and the state, bumps, and p
   const heard: unknown[] = [];
   hub.open(`ql-${a.store.ws}`)?.onMessage((message) => heard.push(message));
   await a.sync();
-  const version = a.store.version;
+  const version = a.store.getVersion();
   const lastSync = a.store.lastSync;
   await new Promise((resolve) => setTimeout(resolve, 2));
   await a.sync();
   hub.flush();
-  expect(a.store.version).toBeGreaterThan(version);
+  expect(a.store.getVersion()).toBeGreaterThan(version);
   expect(a.store.lastSync).toBeGreaterThan(lastSync);
   expect(a.store.sync).toBe('synced');
   expect(heard).toEqual([]);
@@ -250,8 +252,9 @@ test('a received copy with the same updatedAt as the local one changes nothing a
   const [a] = devices(1);
   const written = a.store.put(asset('A-EXT-0008'));
   await a.sync();
+  // A device of an earlier version, which kept its records in the page's key-value storage.
   const storage = new MemoryStorage({ [`ql:${a.store.ws}:d`]: JSON.stringify({ [written.id]: written }) });
-  const c = new Device({ ws: a.store.ws, fetch: service.fetch, seed: tinySeed, storage });
+  const c = await Device.open({ ws: a.store.ws, fetch: service.fetch, seed: tinySeed, storage });
   const local = c.store.get(written.id);
   await c.sync();
   expect(c.store.get(written.id)).toBe(local);
@@ -267,7 +270,7 @@ test('two different copies stamped with the same time end as the one the service
     [`ql:${a.store.ws}:d`]: JSON.stringify({ [theirs.id]: { ...theirs, location: 'Basement' } }),
     [`ql:${a.store.ws}:out`]: JSON.stringify([theirs.id]),
   });
-  const c = new Device({ ws: a.store.ws, fetch: service.fetch, seed: tinySeed, storage });
+  const c = await Device.open({ ws: a.store.ws, fetch: service.fetch, seed: tinySeed, storage });
   await c.sync();
   await b.sync();
   expect(c.store.get(theirs.id)).toEqual(theirs);
@@ -329,9 +332,9 @@ test('a capped reply brings the next run at once, and the device catches up in p
   const a = new Device({ ws, fetch: service.fetch, seed: tinySeed });
   await a.sync();
   expect(a.lastKick).toBe(50);
-  expect(a.store.local.size).toBeLessThan(1_050);
+  expect(a.store.overlay.size).toBeLessThan(1_050);
   while (a.lastKick === 50) await a.sync();
-  expect(a.store.local.size).toBe(1_050);
+  expect(a.store.overlay.size).toBe(1_050);
   expect(a.lastKick).toBe(4_000);
 });
 
@@ -384,11 +387,12 @@ test('a reloaded phone with a fast clock stamps with the offset it last measured
   try {
     const [fast] = devices(1, { clock });
     await clock.as(dayMs, () => fast.sync());
-    const reloaded = new Device({
+    const reloaded = await Device.open({
       ws: fast.store.ws,
       fetch: service.fetch,
       seed: tinySeed,
       storage: fast.storage,
+      disk: fast.disk,
     });
     reloaded.online = false;
     await clock.as(dayMs, () => reloaded.sync());

@@ -1,6 +1,7 @@
 // Seeded random sync sessions: several devices with skewed clocks edit shared records, go offline and
 // come back, while the network drops, duplicates and loses requests and the service restarts. Once the
 // faults stop every device must hold what the service holds, and the right version of every record.
+// Pages are also reloaded, and killed while their request is answered, before they could take the reply.
 // SYNC_FUZZ_RUNS sets how many seeds run (default 200); SYNC_FUZZ_SEED replays one seed.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { makeWorkspaceId } from '../src/core/ids.ts';
@@ -11,6 +12,7 @@ import type { Fetch } from '../src/store/serviceClient.ts';
 import { faultyFetch, type Fault } from './faultyFetch.ts';
 import { Device, DevicePhotos, LiveService, serviceBase, SimClock } from './syncHarness.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
+import { MemoryRecordDatabase } from '../src/store/memoryRecordDatabase.ts';
 
 const seedRecords = (): WorkspaceRecord[] => [
   { id: 'meta', type: 'meta', company: 'Demo Fire', updatedAt: 1_000 },
@@ -48,8 +50,11 @@ interface SimDevice {
   hasRun: boolean;
   skew: number;
   storage: MemoryStorage;
+  disk: MemoryRecordDatabase;
   photoDb: DevicePhotos;
   device: Device;
+  /** The page died while its request was answered; the next step opens a new one. */
+  isKilled: boolean;
 }
 
 let service: LiveService;
@@ -113,36 +118,63 @@ async function session(seed: number): Promise<void> {
         write(sims[n], pick(rng(), recordIds), ' mid-request');
       return next(input, init);
     };
-  const makeDevice = (n: number, storage: MemoryStorage, photoDb: DevicePhotos) =>
-    new Device({
+  // Kills draw from their own sequence, so the seeds pinned below still replay what they caught.
+  const killRng = mulberry32(seed ^ 0x5bd1e995);
+  const killsMidRequest =
+    (n: number, next: Fetch): Fetch =>
+    async (input, init) => {
+      const res = await next(input, init);
+      if (faultsOn && init?.method === 'POST' && killRng() < 0.05) {
+        const sim = sims[n];
+        sim.device.kill();
+        sim.isKilled = true;
+        log.push(`  device ${n}: the page is killed as the service answers`);
+        throw new TypeError('the page is gone');
+      }
+      return res;
+    };
+  const makeDevice = (n: number, sim: Pick<SimDevice, 'storage' | 'disk' | 'photoDb'>) =>
+    Device.open({
       ws,
       seed: seedRecords,
-      storage,
-      photoDb,
-      fetch: editsMidRequest(n, faultyFetch(clock.atService(service.fetch), fault(n))),
+      storage: sim.storage,
+      disk: sim.disk,
+      photoDb: sim.photoDb,
+      fetch: killsMidRequest(n, editsMidRequest(n, faultyFetch(clock.atService(service.fetch), fault(n)))),
     });
 
   const count = 5 + Math.floor(rng() * 6);
-  const sims: SimDevice[] = Array.from({ length: count }, (_, n) => {
+  const sims: SimDevice[] = [];
+  for (let n = 0; n < count; n++) {
     // Clocks up to a day off either way; a few devices are right.
     const skew = chance(0.2) ? 0 : Math.round((rng() * 2 - 1) * dayMs);
-    const storage = new MemoryStorage();
-    const photoDb = new DevicePhotos();
-    return {
+    const kept = {
+      storage: new MemoryStorage(),
+      disk: new MemoryRecordDatabase(),
+      photoDb: new DevicePhotos(),
+    };
+    sims.push({
       n,
       skew,
-      storage,
-      photoDb,
-      device: makeDevice(n, storage, photoDb),
+      ...kept,
+      device: await makeDevice(n, kept),
       hasSynced: false,
       hasRun: false,
-    };
-  });
+      isKilled: false,
+    });
+  }
   log.push(`seed ${seed}: ${count} devices, skews ${sims.map((s) => s.skew).join(', ')}`);
   const as = <T>(sim: SimDevice, work: () => Promise<T> | T) => clock.as(sim.skew, work);
 
   const sync = async (sim: SimDevice) => {
     await as(sim, () => sim.device.sync());
+    if (sim.isKilled) {
+      sim.device = await makeDevice(sim.n, sim);
+      sim.isKilled = false;
+      sim.hasRun = false;
+      log.push(`t${clock.trueNow} device ${sim.n} opens a new page after the kill`);
+      return;
+    }
     const { store } = sim.device;
     sim.hasRun = true;
     if (store.lastSync > 0) sim.hasSynced = true;
@@ -183,7 +215,10 @@ async function session(seed: number): Promise<void> {
         sim.device.online = !sim.device.online;
         log.push(`t${clock.trueNow} device ${sim.n} network ${sim.device.online ? 'back' : 'gone'}`);
       } else if (roll < 0.965) {
-        sim.device = makeDevice(sim.n, sim.storage, sim.photoDb);
+        // A page writes to the device database in the task after a change, long before a reload
+        // can unload it; only a kill comes in between.
+        await store.saved();
+        sim.device = await makeDevice(sim.n, sim);
         sim.hasRun = false;
         log.push(`t${clock.trueNow} device ${sim.n} reloads the page`);
       } else {

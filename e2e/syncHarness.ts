@@ -7,8 +7,11 @@ import { setClock } from '../src/core/clock.ts';
 import type { WorkspaceRecord } from '../src/core/records.ts';
 import type { ChannelHub } from '../src/store/channel.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
+import { MemoryRecordDatabase } from '../src/store/memoryRecordDatabase.ts';
+import { loadDevice } from '../src/store/openWorkspaceStore.ts';
 import type { PhotoDatabase } from '../src/store/photoDatabase.ts';
-import { createPhotoStore, type PhotoStore } from '../src/store/photoStore.ts';
+import { createPhotoStore, storePictures, type PhotoStore } from '../src/store/photoStore.ts';
+import type { DeviceState, RecordDatabase } from '../src/store/recordDatabase.ts';
 import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
 import { runSync } from '../src/store/syncEngine.ts';
 import { WorkspaceStore, type StorePlatform } from '../src/store/WorkspaceStore.ts';
@@ -124,6 +127,27 @@ export class DevicePhotos implements PhotoDatabase {
   }
 }
 
+/**
+ * One page's way to the device database. A killed page never finishes what it had begun: its later
+ * commits hang, as a process that died never answers.
+ */
+function pageConnection(disk: RecordDatabase): RecordDatabase & { cut(): void } {
+  let isCut = false;
+  return {
+    isAvailable: true,
+    load: (ws) => disk.load(ws),
+    readRecords: (ws, ids) => disk.readRecords(ws, ids),
+    readQueues: (ws) => disk.readQueues(ws),
+    commit: (changes) => (isCut ? new Promise<void>(() => {}) : disk.commit(changes)),
+    readImage: (id) => disk.readImage(id),
+    removeWorkspace: (ws) => disk.removeWorkspace(ws),
+    workspaces: () => disk.workspaces(),
+    cut: () => {
+      isCut = true;
+    },
+  };
+}
+
 export interface DeviceOptions {
   ws: string;
   fetch: Fetch;
@@ -131,28 +155,45 @@ export interface DeviceOptions {
   hub?: ChannelHub;
   storage?: MemoryStorage;
   photoDb?: DevicePhotos;
+  /** The device's database, shared by its pages and kept across reloads. */
+  disk?: MemoryRecordDatabase;
+  /** What the disk held when the page opened (see `Device.open`). */
+  device?: DeviceState;
   maxRequestBytes?: number;
 }
 
 /** One device: a store whose timer never fires on its own (the test runs it), its photos and platform. */
 export class Device {
   readonly storage: MemoryStorage;
+  readonly disk: MemoryRecordDatabase;
   readonly photoDb: DevicePhotos;
   readonly photos: PhotoStore;
   readonly store: WorkspaceStore;
+  private readonly connection: ReturnType<typeof pageConnection>;
   /** The delay of the last run the store scheduled; the test decides whether to honour it. */
   lastKick: number | undefined;
   online = true;
   visible = true;
 
+  /** A page opened over what the device (its disk and an earlier version's storage) already holds. */
+  static async open(options: DeviceOptions): Promise<Device> {
+    const storage = options.storage ?? new MemoryStorage();
+    const disk = options.disk ?? new MemoryRecordDatabase();
+    const device = await loadDevice(disk, storage, options.ws);
+    return new Device({ ...options, storage, disk, device });
+  }
+
   constructor(options: DeviceOptions) {
     this.storage = options.storage ?? new MemoryStorage();
+    this.disk = options.disk ?? new MemoryRecordDatabase();
+    this.connection = pageConnection(this.disk);
     this.photoDb = options.photoDb ?? new DevicePhotos();
     this.photos = createPhotoStore({
       db: this.photoDb,
       downscale: (image) => Promise.resolve(image),
       objectUrl: () => 'blob:device/photo',
       fetch: options.fetch,
+      pictures: storePictures((id) => this.store.pendingImage(id), this.disk),
     });
     const platform: StorePlatform = {
       isOnline: () => this.online,
@@ -162,6 +203,9 @@ export class Device {
     const service = serviceClient(serviceBase, options.fetch);
     this.store = new WorkspaceStore({
       storage: this.storage,
+      db: this.connection,
+      ...(options.device ? { device: options.device } : {}),
+      yieldToPage: () => Promise.resolve(),
       address: { href: () => `http://app.test/?w=${options.ws}`, replace: () => {} },
       baseUrl: serviceBase,
       ...(options.seed ? { seed: options.seed } : {}),
@@ -186,5 +230,11 @@ export class Device {
   /** One sync run, as the timer would start it. */
   async sync(): Promise<void> {
     await this.store.run();
+  }
+
+  /** The page dies at once (the tab killed, the battery gone): nothing it had not kept reaches the disk. */
+  kill(): void {
+    this.connection.cut();
+    this.store.close();
   }
 }

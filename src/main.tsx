@@ -1,7 +1,7 @@
-// Page start-up: the one store of the page, then the root view, the offline worker and the native
-// shell's back button, in that order.
+// Page start-up: the one store of the page (opened from what the device holds), then the root view,
+// the offline worker and the native shell's back button, in that order.
 import { render } from 'preact';
-import { publicBaseUrl, setSyncRunner, store } from './store/pageStore.ts';
+import { openPageStore, publicBaseUrl } from './store/pageStore.ts';
 import { localPhotoDataUrl } from './store/photoStore.ts';
 import { serviceClient } from './store/serviceClient.ts';
 import { runSync } from './store/syncEngine.ts';
@@ -12,12 +12,16 @@ import './ui/theme.css';
 import './ui/kit.css';
 import './app/app.css';
 
-// The store was constructed on import and has its first sync run scheduled; the engine joins it here.
-const service = serviceClient(publicBaseUrl());
-setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
-void store;
+async function start(): Promise<void> {
+  const store = await openPageStore();
+  // The store has its first sync run scheduled; the engine joins it here.
+  const service = serviceClient(publicBaseUrl());
+  store.setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
 
-const root = document.getElementById('root');
-if (root) render(<AppRoot />, root);
-registerOfflineWorker();
-installNativeBack();
+  const root = document.getElementById('root');
+  if (root) render(<AppRoot />, root);
+  registerOfflineWorker();
+  installNativeBack();
+}
+
+void start();

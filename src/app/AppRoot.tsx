@@ -1,7 +1,7 @@
 // The root view: the field app or the console for the route, live toasts from the feed, and the
 // desktop redirect of the bare link.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { storageFullMessage } from '../store/WorkspaceStore.ts';
+import { storageMessage, type StorageProblem } from '../store/WorkspaceStore.ts';
 import { routePath } from '../ui/navigation.ts';
 import { embedMode } from '../ui/platform.ts';
 import { useStore } from '../ui/useStore.ts';
@@ -13,7 +13,8 @@ import { ToastHost } from './ToastHost.tsx';
 
 const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
 
-let storageWarned = false;
+// Each storage problem is told once per page, however often it comes back.
+const storageWarned = new Set<StorageProblem>();
 
 export function AppRoot() {
   const store = useStore();
@@ -57,9 +58,10 @@ export function AppRoot() {
   }, [version, store.feed, consoleRoute]);
 
   useEffect(() => {
-    if (!store.storageFull || storageWarned) return;
-    storageWarned = true;
-    toast(storageFullMessage, 'warn');
+    const problem = store.storageProblem;
+    if (!problem || storageWarned.has(problem)) return;
+    storageWarned.add(problem);
+    toast(storageMessage(problem), 'warn');
   }, [version]);
 
   return (

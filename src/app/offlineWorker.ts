@@ -43,11 +43,14 @@ function followNewVersion(): void {
   });
 }
 
-/** Registers the worker after the page's load event; a failed registration is ignored. */
+/** Registers the worker once the page has loaded; a failed registration is ignored. */
 export function registerOfflineWorker(): void {
   if (!mayRegisterWorker(location, 'serviceWorker' in navigator)) return;
   followNewVersion();
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
-  });
+  };
+  // The page may have finished loading while the store was being read from the device.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setClock } from '../core/clock.ts';
 import type { AssetRecord } from '../core/records.ts';
 import { dayMs } from '../core/tables.ts';
+import type { WorkspaceRecord } from '../core/records.ts';
 import { MemoryStorage } from './deviceStorage.ts';
-import { openTestPage, tinySeed } from './storeHarness.ts';
+import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
+import type { DeviceState } from './recordDatabase.ts';
+import { openTestPage, reopenTestPage, tinySeed } from './storeHarness.ts';
 import { storageFullMessage } from './WorkspaceStore.ts';
 
 const T0 = Date.UTC(2026, 11, 23, 8, 0);
@@ -22,7 +25,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stored = (storage: MemoryStorage, key: string): unknown => JSON.parse(storage.data.get(key) ?? 'null');
+/** What the device database holds of one record of the workspace. */
+const stored = (db: MemoryRecordDatabase, id: string) => db.rows.get(ws)?.records.get(id)?.record;
+
+/** A device that already holds these records, in this order. */
+const deviceWith = (...records: WorkspaceRecord[]): DeviceState => ({
+  records: records.map((record, i) => ({ seq: i + 1, record })),
+  outbox: [],
+  photoQueue: [],
+  cursor: 0,
+  drafts: new Map(),
+});
 
 const asset = (overrides: Partial<AssetRecord> = {}): AssetRecord => ({
   ...(tinySeed(todayNumber)[4] as AssetRecord),
@@ -50,14 +63,12 @@ describe('workspace of the page', () => {
 
 describe('reading the merged view', () => {
   test('overlay versions keep their seed position and overlay-only records follow in arrival order', () => {
-    const storage = new MemoryStorage({
-      [`ql:${ws}:d`]: JSON.stringify({
-        'A-NEW-2': { ...asset({ id: 'A-NEW-2', code: 'QL-EXT-0003' }) },
-        T1: { ...tinySeed(todayNumber)[2], name: 'Renamed', updatedAt: T0 },
-        'A-NEW-1': { ...asset({ id: 'A-NEW-1', code: 'QL-EXT-0002' }) },
-      }),
-    });
-    const { store } = openTestPage({ storage, href });
+    const device = deviceWith(
+      asset({ id: 'A-NEW-2', code: 'QL-EXT-0003' }),
+      { ...tinySeed(todayNumber)[2], name: 'Renamed', updatedAt: T0 },
+      asset({ id: 'A-NEW-1', code: 'QL-EXT-0002' }),
+    );
+    const { store } = openTestPage({ device, href });
     expect(store.items().map((r) => r.id)).toEqual([
       'meta',
       'S1',
@@ -76,20 +87,17 @@ describe('reading the merged view', () => {
   test('a deleted record vanishes from every list yet a lookup by id still returns it', () => {
     const { store } = openTestPage({ href });
     expect(store.assets).toHaveLength(1);
-    store.local.set('A-EXT-0001', { ...asset(), deleted: true, updatedAt: T0 + 1 });
-    store.bump();
+    store.put({ ...asset(), deleted: true });
     expect(store.assets).toEqual([]);
     expect(store.items().some((r) => r.id === 'A-EXT-0001')).toBe(false);
     expect(store.get('A-EXT-0001')?.deleted).toBe(true);
   });
 
-  test('lists are rebuilt once per version, so a change to the overlay shows only after a bump', () => {
+  test('lists are rebuilt once per version and shared by every reader until the next change', () => {
     const { store } = openTestPage({ href });
     const first = store.items();
     expect(store.items()).toBe(first);
-    store.local.set('A-X', asset({ id: 'A-X', code: 'QL-EXT-0009' }));
-    expect(store.items()).toBe(first);
-    store.bump();
+    store.put(asset({ id: 'A-X', code: 'QL-EXT-0009' }));
     expect(store.items()).not.toBe(first);
     expect(store.assets.map((a) => a.id)).toContain('A-X');
   });
@@ -102,17 +110,19 @@ describe('reading the merged view', () => {
 });
 
 describe('writing', () => {
-  test('two puts of one record before a sync leave one outbox id and the second version', () => {
-    const page = openTestPage({ href });
-    const { store } = page;
+  test('two puts of one record before a sync leave one outbox id and the second version', async () => {
+    const db = new MemoryRecordDatabase();
+    const { store } = openTestPage({ href, db });
     store.put(asset({ location: 'Gate' }));
     time += 10;
     store.put(asset({ location: 'Kitchen' }));
     expect(store.outbox).toEqual(['A-EXT-0001']);
     expect(store.get('A-EXT-0001')).toMatchObject({ location: 'Kitchen', updatedAt: T0 + 10 });
-    const overlay = stored(page.storage as MemoryStorage, `ql:${ws}:d`) as Record<string, AssetRecord>;
-    expect(overlay['A-EXT-0001']?.location).toBe('Kitchen');
-    expect(stored(page.storage as MemoryStorage, `ql:${ws}:out`)).toEqual(['A-EXT-0001']);
+    await expect(store.saved()).resolves.toBe(true);
+    expect(stored(db, 'A-EXT-0001')).toMatchObject({ location: 'Kitchen' });
+    expect([...(db.rows.get(ws)?.outbox.keys() ?? [])]).toEqual(['A-EXT-0001']);
+    // Both puts came in one task, so they reached the device in one transaction.
+    expect(db.commits).toBe(1);
   });
 
   test('a put with a feed part adds an entry marked as this page’s own, then bumps', () => {
@@ -131,14 +141,13 @@ describe('writing', () => {
     expect(seen).toEqual([1]);
   });
 
-  test('fields this version does not know survive a put', () => {
-    const page = openTestPage({ href });
+  test('fields this version does not know survive a put and a reload', async () => {
+    const db = new MemoryRecordDatabase();
+    const page = openTestPage({ href, db });
     page.store.put({ ...asset(), warrantyUntil: '2030-01-01' });
-    const overlay = stored(page.storage as MemoryStorage, `ql:${ws}:d`) as Record<
-      string,
-      Record<string, unknown>
-    >;
-    expect(overlay['A-EXT-0001']?.warrantyUntil).toBe('2030-01-01');
+    await page.store.saved();
+    const next = await reopenTestPage({ href, db, storage: page.storage });
+    expect(next.store.get('A-EXT-0001')?.warrantyUntil).toBe('2030-01-01');
   });
 
   test.each([
@@ -146,11 +155,8 @@ describe('writing', () => {
     ['an older stored version', T0 - 5, 0, T0],
     ['the service clock ahead of the device', T0 - 5, 2_000, T0 + 2_000],
   ])('a put over %s still moves forward', (_case, storedAt, offset, expected) => {
-    const storage = new MemoryStorage({
-      [`ql:${ws}:d`]: JSON.stringify({ 'A-EXT-0001': asset({ updatedAt: storedAt }) }),
-    });
-    const { store } = openTestPage({ storage, href });
-    store.clockOffset = offset;
+    const { store } = openTestPage({ device: deviceWith(asset({ updatedAt: storedAt })), href });
+    store.setClockOffset(offset);
     expect(store.put(asset({ location: 'Roof' })).updatedAt).toBe(expected);
   });
 
@@ -177,9 +183,9 @@ describe('writing', () => {
     ['cursor', `ql:${ws}:cur`],
     ['technician', 'ql:me'],
     ['offline flag', 'ql:offline'],
-  ])('a corrupt %s in device storage reads as its default', (_what, key) => {
+  ])('a corrupt %s in device storage reads as its default', async (_what, key) => {
     const storage = new MemoryStorage({ [key]: '{"broken' });
-    const { store } = openTestPage({ storage, href });
+    const { store } = await reopenTestPage({ storage, href, db: new MemoryRecordDatabase() });
     expect(store.get('A-EXT-0001')).toEqual(tinySeed(todayNumber)[4]);
     expect([store.outbox, store.photoOut, store.cursor, store.me, store.forceOffline]).toEqual([
       [],
@@ -190,13 +196,13 @@ describe('writing', () => {
     ]);
   });
 
-  test('a stored value of the wrong shape reads as its default and cannot break the lists', () => {
+  test('a stored value of the wrong shape reads as its default and cannot break the lists', async () => {
     const storage = new MemoryStorage({
       [`ql:${ws}:d`]: JSON.stringify([1, 2]),
       [`ql:${ws}:out`]: JSON.stringify({ a: 1 }),
       'ql:me': JSON.stringify(7),
     });
-    const { store } = openTestPage({ storage, href });
+    const { store } = await reopenTestPage({ storage, href, db: new MemoryRecordDatabase() });
     expect(store.items()).toHaveLength(6);
     expect(store.outbox).toEqual([]);
     expect(store.me).toBe('T1');
@@ -215,14 +221,15 @@ describe('the live feed', () => {
 describe('a full device storage', () => {
   test('is flagged once, logged once, and the page keeps working from memory', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const storage = new MemoryStorage();
-    const { store } = openTestPage({ storage, href });
+    const db = new MemoryRecordDatabase();
+    const { store } = openTestPage({ db, href });
     const versions: number[] = [];
     store.subscribe(() => versions.push(store.getVersion()));
-    storage.failWrites = true;
+    db.failWrites = true;
     store.put(asset({ location: 'Store room' }));
     store.put({ ...asset({ id: 'A-2', code: 'QL-EXT-0002' }) });
     store.queuePhoto('p1');
+    await expect(store.saved()).resolves.toBe(false);
     await Promise.resolve();
     expect(store.storageFull).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -234,6 +241,62 @@ describe('a full device storage', () => {
     expect(storageFullMessage).toBe(
       "This phone's storage is full — stay online so your work reaches the dashboard",
     );
+  });
+
+  test('work refused by a full device reaches it with the next write once there is room, and the flag clears', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = new MemoryRecordDatabase();
+    const { store } = openTestPage({ db, href });
+    db.failWrites = true;
+    store.put(asset({ location: 'Store room' }));
+    await store.saved();
+    expect(stored(db, 'A-EXT-0001')).toBeUndefined();
+    db.failWrites = false;
+    store.put(asset({ id: 'A-2', code: 'QL-EXT-0002' }));
+    await expect(store.saved()).resolves.toBe(true);
+    expect([stored(db, 'A-EXT-0001')?.location, stored(db, 'A-2')?.id]).toEqual(['Store room', 'A-2']);
+    expect([...(db.rows.get(ws)?.outbox.keys() ?? [])]).toEqual(['A-EXT-0001', 'A-2']);
+    expect(store.storageFull).toBe(false);
+  });
+
+  test('a device without a database says so and keeps the page working from memory', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { unavailableRecordDatabase } = await import('./memoryRecordDatabase.ts');
+    const { store } = openTestPage({ db: unavailableRecordDatabase(new Error('private window')), href });
+    store.put(asset({ location: 'Store room' }));
+    await expect(store.saved()).resolves.toBe(false);
+    expect([store.storageProblem, store.get('A-EXT-0001')?.location, store.outbox]).toEqual([
+      'unavailable',
+      'Store room',
+      ['A-EXT-0001'],
+    ]);
+  });
+
+  test.each([
+    ['well under the quota', 10, 100, undefined],
+    ['past nine tenths of it', 95, 100, 'nearlyFull'],
+  ] as const)('storage %s is reported before anything is refused', async (_case, usage, quota, problem) => {
+    const keeping = {
+      estimate: vi.fn(() => Promise.resolve({ usage, quota })),
+      persist: vi.fn(() => Promise.resolve(true)),
+    };
+    const { store } = openTestPage({ href, keeping });
+    await vi.waitFor(() => expect(keeping.estimate).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(store.storageProblem).toBe(problem);
+  });
+
+  test('the browser is asked once, on the first real write, not to evict the device’s data', () => {
+    const keeping = {
+      estimate: () => Promise.resolve(undefined),
+      persist: vi.fn(() => Promise.resolve(true)),
+    };
+    const page = openTestPage({ href, keeping });
+    expect(keeping.persist).not.toHaveBeenCalled();
+    page.store.put(asset());
+    page.store.put(asset({ location: 'Roof' }));
+    openTestPage({ href, keeping, storage: page.storage }).store.put(asset());
+    expect(keeping.persist).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -269,7 +332,7 @@ describe('sync schedule', () => {
   test('a sync run that breaks is logged, frees the engine and the schedule goes on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const page = openTestPage({ href, run: () => Promise.reject(new Error('boom')) });
-    page.store.inflight = true;
+    page.store.startRun();
     page.timers.fireAll();
     await vi.waitFor(() => expect(page.timers.delays()).toEqual([1500]));
     expect(page.store.inflight).toBe(false);
@@ -285,7 +348,7 @@ describe('sync schedule', () => {
 });
 
 describe('starting fresh', () => {
-  test('removes only this workspace’s keys and "ql:ws", then loads the bare address', () => {
+  test('removes only this workspace’s keys, records and "ql:ws", then loads the bare address', async () => {
     const other = 'k2x-zzzz';
     const storage = new MemoryStorage({
       'ql:client': 'abc12345',
@@ -295,20 +358,23 @@ describe('starting fresh', () => {
       [`ql:${other}:out`]: '[]',
       [`ql:${ws}:draft:QL-EXT-0001`]: '{}',
     });
-    const page = openTestPage({ storage, href: `https://quellor.test/app/?x=1&w=${ws}#/app/me` });
+    const db = new MemoryRecordDatabase();
+    await db.commit({ ...(await import('./recordDatabase.ts')).emptyCommit(other), cursor: { value: 5 } });
+    const page = openTestPage({ storage, db, href: `https://quellor.test/app/?x=1&w=${ws}#/app/me` });
     page.store.put(asset());
-    page.store.resetDemo();
+    await page.store.resetDemo();
     expect([...storage.data.keys()].sort()).toEqual(
       ['ql:client', 'ql:me', 'ql:offline', `ql:${other}:d`, `ql:${other}:out`].sort(),
     );
+    expect(await db.workspaces()).toEqual([other]);
     expect(page.navigated).toEqual(['https://quellor.test/app/?x=1']);
     // A late write of the old page must not bring the old workspace back.
-    page.store.persist();
     page.store.queuePhoto('p9');
-    expect(storage.data.has(`ql:${ws}:d`)).toBe(false);
+    await page.store.saved();
+    expect(await db.workspaces()).toEqual([other]);
 
     time += 3 * dayMs;
-    const fresh = openTestPage({ storage, href: page.navigated[0] });
+    const fresh = await reopenTestPage({ storage, db, href: page.navigated[0] });
     expect(fresh.store.ws).not.toBe(ws);
     expect(fresh.store.ws.split('-')[0]).toBe((todayNumber + 3).toString(36));
     expect(fresh.store.outbox).toEqual([]);

@@ -1,7 +1,9 @@
 // The page's record store: demo records of the workspace day with this device's overlay on top,
 // the outbox and photo queue for the sync engine, device settings, the live feed and the change counter.
-// The sync run itself is injected; device storage and page messages go through their wrappers.
+// Reads are served from memory; the device database is written behind by the journal, one transaction
+// per task. The sync run is injected; page messages and small settings go through their wrappers.
 import { now } from '../core/clock.ts';
+import type { SyncReply } from '../core/protocol.ts';
 import { base36Alphabet, randomChars } from '../core/random.ts';
 import type {
   AssetRecord,
@@ -17,91 +19,115 @@ import type {
   WorkspaceRecord,
 } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
+import { CatchUpFeed } from './catchUpFeed.ts';
 import type { Channel } from './channel.ts';
-import { isRecordLike, readIds, readOverlay, takeDeviceCopy } from './deviceOverlay.ts';
-import {
-  onStorageWriteFailure,
-  readStored,
-  removeStored,
-  storedKeys,
-  writeStored,
-  type DeviceStorage,
-} from './deviceStorage.ts';
+import { DeviceJournal } from './deviceJournal.ts';
+import { isRecordLike } from './deviceOverlay.ts';
+import { readStored, removeStored, storedKeys, writeStored, type DeviceStorage } from './deviceStorage.ts';
 import { logWarning } from './diagnostics.ts';
-import { detect as detectChanges, type FeedEntry } from './feed.ts';
+import { detect as detectChanges, feedEntryFor, type FeedEntry } from './feed.ts';
+import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
 import { buildMergedView, type MergedView } from './mergedView.ts';
+import { takeBatch } from './outboxBatch.ts';
+import { OrderedIds } from './orderedIds.ts';
+import type { DeviceCommit, DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
+import { pruneOutbox, takesReceived } from './replyMerge.ts';
+import { storageMessage, type StorageProblem } from './storageProblem.ts';
 import {
   globalTimers,
   isPageMessage,
+  messageIds,
   steadyPlatform,
+  type CommitOptions,
   type PageMessage,
   type PutOptions,
+  type StoreSetup,
   type StorePlatform,
   type StoreTimers,
-  type SyncRunner,
   type SyncState,
   type TimerHandle,
-  type WorkspaceStoreOptions,
 } from './storeOptions.ts';
 import { clientId, resolveWorkspaceId, workspaceDay, workspaceKey, type PageAddress } from './workspace.ts';
 
-/** Shown when device storage refuses writes: the work is then only in this page's memory. */
-export const storageFullMessage =
-  "This phone's storage is full — stay online so your work reaches the dashboard";
-
+export { storageMessage, storageFullMessage, type StorageProblem } from './storageProblem.ts';
 export type {
+  CommitOptions,
   PageMessage,
   PlatformEvent,
   PutOptions,
+  StorageEstimate,
+  StorageKeeping,
   StorePlatform,
   StoreTimers,
-  SyncRunner,
   SyncState,
   TimerHandle,
-  WorkspaceStoreOptions,
 } from './storeOptions.ts';
+
+/** One run of the sync engine over the store. */
+export type SyncRunner = (store: WorkspaceStore) => Promise<void>;
+
+export interface WorkspaceStoreOptions extends StoreSetup {
+  run?: SyncRunner;
+}
+
+/** The outbox records one request carries, and the `updatedAt` each had when it was taken. */
+export interface OutboxBatch {
+  items: BaseRecord[];
+  sent: ReadonlyMap<string, number | undefined>;
+  /** Some of the outbox did not fit and waits for the next request. */
+  isCut: boolean;
+}
 
 const feedLimit = 30;
 const meKey = 'ql:me';
 const offlineKey = 'ql:offline';
+const askedToKeepKey = 'ql:persist';
 const noRecords: never[] = [];
+// A reply's records are taken in slices of this many, with a turn for the page in between.
+const mergeSlice = 250;
+const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class WorkspaceStore {
   readonly ws: string;
   readonly day: number;
   readonly seed: ReadonlyMap<string, WorkspaceRecord>;
-  local: Map<string, WorkspaceRecord>;
-  outbox: string[];
-  photoOut: string[];
-  /** The service's position, sent back unchanged. */
-  cursor: unknown;
-  forceOffline: boolean;
-  me: string;
-  sync: SyncState = 'syncing';
-  lastSync = 0;
-  feed: FeedEntry[] = [];
-  version = 0;
-  readonly subs = new Set<() => void>();
-  cache: MergedView = { v: -1, all: [], by: new Map() };
-  readonly bc: Channel | undefined;
-  timer: TimerHandle = undefined;
-  inflight = false;
-
   readonly clientId: string;
-  /** Milliseconds to add to this device's clock to match the service's; set by the sync engine. */
-  clockOffset = 0;
-  /** Device storage refused a write; work since then lives only in this page's memory. */
-  storageFull = false;
   readonly storage: DeviceStorage;
   readonly platform: StorePlatform;
   readonly baseUrl: string;
+  readonly bc: Channel | undefined;
 
+  private readonly local = new Map<string, WorkspaceRecord>();
+  private readonly seqs = new Map<string, number>();
+  private nextSeq = 1;
+  private readonly outboxIds: OrderedIds;
+  private readonly photoIds: OrderedIds;
+  private readonly drafts: Map<string, unknown>;
+  private cursorValue: unknown;
+  private isForcedOffline: boolean;
+  private meId: string;
+  private syncState: SyncState = 'syncing';
+  private lastSyncAt = 0;
+  private feedEntries: FeedEntry[] = [];
+  private version = 0;
+  private readonly subs = new Set<() => void>();
+  private cache: MergedView = { v: -1, all: [], by: new Map() };
+  private timer: TimerHandle = undefined;
+  private isRunning = false;
+  private offset = 0;
+  private problem: StorageProblem | undefined;
+  private pressureCheckedAt = -Infinity;
+
+  private readonly db: RecordDatabase;
+  private readonly journal: DeviceJournal;
+  private readonly catchUp = new CatchUpFeed();
   private readonly address: PageAddress;
   private readonly navigateTo: (url: string) => void;
   private readonly timers: StoreTimers;
+  private readonly yieldToPage: () => Promise<void>;
+  private readonly keeping: StoreSetup['keeping'];
   private runner: SyncRunner;
   private isStopped = false;
-  private readonly stopFailureReports: () => void;
 
   constructor(options: WorkspaceStoreOptions) {
     this.storage = options.storage;
@@ -111,29 +137,48 @@ export class WorkspaceStore {
     this.runner = options.run ?? (() => Promise.resolve());
     this.platform = options.platform ?? steadyPlatform;
     this.timers = options.timers ?? globalTimers;
-    this.stopFailureReports = onStorageWriteFailure(
-      (key, error) => this.noteWriteFailure(key, error),
-      this.storage,
-    );
+    this.yieldToPage = options.yieldToPage ?? defaultYield;
+    this.keeping = options.keeping;
+    this.db = options.db ?? new MemoryRecordDatabase();
 
     this.ws = resolveWorkspaceId(this.address, this.storage);
     this.clientId = clientId(this.storage);
     this.day = workspaceDay(this.ws);
     this.seed = new Map((options.seed ?? seedWorkspace)(this.day).map((record) => [record.id, record]));
-    this.local = readOverlay(this.storage, this.key('d'));
-    this.outbox = readIds(this.storage, this.key('out'));
-    this.photoOut = readIds(this.storage, this.key('pout'));
-    this.cursor = readStored<unknown>(this.key('cur'), 0, this.storage, () => true);
-    this.forceOffline = readStored(offlineKey, false, this.storage);
-    this.me = readStored(meKey, 'T1', this.storage);
+    const device: DeviceState = options.device ?? {
+      records: [],
+      outbox: [],
+      photoQueue: [],
+      cursor: 0,
+      drafts: new Map(),
+    };
+    for (const { seq, record } of device.records) {
+      if (!isRecordLike(record)) continue;
+      this.local.set(record.id, record);
+      this.seqs.set(record.id, seq);
+      this.nextSeq = Math.max(this.nextSeq, seq + 1);
+    }
+    this.outboxIds = new OrderedIds(device.outbox);
+    this.photoIds = new OrderedIds(device.photoQueue);
+    this.drafts = new Map(device.drafts);
+    this.cursorValue = device.cursor;
+    this.isForcedOffline = readStored(offlineKey, false, this.storage);
+    this.meId = readStored(meKey, 'T1', this.storage);
+    this.journal = new DeviceJournal(this.db, this.journalSource(), {
+      committed: (changes) => this.handleCommitted(changes),
+      refused: (error) => this.noteProblem('full', error),
+    });
+    if (!this.db.isAvailable) this.noteProblem('unavailable', undefined);
+
     this.bc = options.openChannel?.(`ql-${this.ws}`);
-    this.bc?.onMessage((message) => this.handleMessage(message));
+    this.bc?.onMessage((message) => void this.handleMessage(message));
     this.platform.on('online', () => this.kick(50));
     this.platform.on('offline', () => {
-      this.sync = 'offline';
+      this.syncState = 'offline';
       this.bump();
     });
     this.platform.on('visible', () => this.kick(50));
+    this.checkPressure();
     this.kick(300);
   }
 
@@ -176,10 +221,6 @@ export class WorkspaceStore {
   get defects(): DefectRecord[] {
     return this.of('defect');
   }
-  /** Records and photos waiting to be sent. */
-  get pending(): number {
-    return this.outbox.length + this.photoOut.length;
-  }
 
   tech(id: string): TechRecord | undefined {
     const record = this.get(id);
@@ -189,6 +230,65 @@ export class WorkspaceStore {
   site(id: string): SiteRecord | undefined {
     const record = this.get(id);
     return record?.type === 'site' ? record : undefined;
+  }
+
+  /** Records and photos waiting to be sent. */
+  get pending(): number {
+    return this.outboxIds.size + this.photoIds.size;
+  }
+  /** Ids of records waiting to be sent, in the order they were queued. */
+  get outbox(): readonly string[] {
+    return this.outboxIds.list();
+  }
+  /** Ids of photos waiting to be uploaded, in the order they were queued. */
+  get photoOut(): readonly string[] {
+    return this.photoIds.list();
+  }
+  /** The records this device holds beyond the demo ones, in the order they first arrived. */
+  get overlay(): ReadonlyMap<string, WorkspaceRecord> {
+    return this.local;
+  }
+  /** The service's position after the last successful sync, sent back unchanged. */
+  get cursor(): unknown {
+    return this.cursorValue;
+  }
+  get forceOffline(): boolean {
+    return this.isForcedOffline;
+  }
+  /** The technician this device works as. */
+  get me(): string {
+    return this.meId;
+  }
+  get sync(): SyncState {
+    return this.syncState;
+  }
+  /** Time of the last successful sync; 0 = never. */
+  get lastSync(): number {
+    return this.lastSyncAt;
+  }
+  /** The live feed, newest first. */
+  get feed(): readonly FeedEntry[] {
+    return this.feedEntries;
+  }
+  /** A sync run is under way. */
+  get inflight(): boolean {
+    return this.isRunning;
+  }
+  /** Milliseconds to add to this device's clock to match the service's. */
+  get clockOffset(): number {
+    return this.offset;
+  }
+  /** What keeps this device from holding its work, if anything (the app says so once). */
+  get storageProblem(): StorageProblem | undefined {
+    return this.problem;
+  }
+  /** The device refuses to keep what this page holds; work since then lives only in its memory. */
+  get storageFull(): boolean {
+    return this.problem === 'full' || this.problem === 'unavailable';
+  }
+  /** The unsaved answers of an inspection on the asset with this code, if any. */
+  draft(code: string): unknown {
+    return this.drafts.get(code);
   }
 
   /** The workspace link, followed by `suffix` (a hash route, say). */
@@ -203,59 +303,109 @@ export class WorkspaceStore {
 
   // ---- writing ----
 
-  /** Writes a whole record: stamps it, keeps it on the device, queues it, tells the other pages. */
+  /** Writes a whole record: stamps it, keeps it, queues it; the device and the other pages follow. */
   put<R extends BaseRecord>(record: R, options: PutOptions = {}): R {
-    if (!isRecordLike(record)) throw new TypeError('A record needs a non-empty text id and a type');
-    const stamped = { ...record, updatedAt: this.stamp(record.id) };
-    this.local.set(stamped.id, stamped);
-    if (!this.outbox.includes(stamped.id)) this.outbox.push(stamped.id);
-    this.persist();
+    const [stamped] = this.commit([record], options).records;
+    return stamped;
+  }
+
+  /**
+   * Writes records that belong together (an inspection with its defects, a close-out with its photo):
+   * they are in memory and queued at once, and reach the device in one transaction with their photo
+   * queue entries, signature pictures and the draft they finish — all of it or none. `saved` says
+   * whether the device kept it.
+   */
+  commit<R extends BaseRecord>(
+    records: readonly R[],
+    options: CommitOptions = {},
+  ): { records: R[]; saved: Promise<boolean> } {
+    for (const record of records) {
+      if (!isRecordLike(record)) throw new TypeError('A record needs a non-empty text id and a type');
+    }
+    const stamped = records.map((record) => {
+      const copy = { ...record, updatedAt: this.stamp(record.id) };
+      this.keepRecord(copy as unknown as WorkspaceRecord);
+      if (this.outboxIds.add(copy.id)) this.journal.touchOutbox(copy.id);
+      return copy;
+    });
+    for (const [id, image] of options.images ?? []) this.journal.addImage(id, image);
+    for (const id of [...(options.images ?? []).map(([id]) => id), ...(options.photos ?? [])]) {
+      if (this.photoIds.add(id)) this.journal.touchPhoto(id);
+    }
+    if (options.removeDraft !== undefined && this.drafts.delete(options.removeDraft)) {
+      this.journal.touchDraft(options.removeDraft);
+    }
+    const saved = this.journal.saved();
     if (options.feed) this.pushFeed({ ...options.feed, remote: false, self: true });
     this.bump();
-    this.bc?.post({ type: 'put', id: stamped.id } satisfies PageMessage);
     this.kick(400);
-    return stamped;
+    this.askToKeepData();
+    return { records: stamped, saved };
   }
 
   /** Queues a stored photo for upload. */
   queuePhoto(id: string): void {
-    if (!this.photoOut.includes(id)) this.photoOut.push(id);
-    this.persist();
+    if (this.photoIds.add(id)) this.journal.touchPhoto(id);
     this.kick(400);
+  }
+
+  /** Keeps the unsaved answers of an inspection in progress; undefined removes them. */
+  saveDraft(code: string, draft: unknown): Promise<boolean> {
+    if (draft === undefined) this.drafts.delete(code);
+    else this.drafts.set(code, draft);
+    this.journal.touchDraft(code);
+    return this.journal.saved();
+  }
+
+  /** Resolves true once everything written so far is on the device, false when the device refused it. */
+  saved(): Promise<boolean> {
+    return this.journal.saved();
+  }
+
+  /** A signature picture made on this page that is not on the device yet. */
+  pendingImage(id: string): Blob | undefined {
+    return this.journal.pendingImage(id);
   }
 
   /** Chooses the technician this device works as. */
   setMe(id: string): void {
-    this.me = id;
+    this.meId = id;
     writeStored(meKey, id, this.storage);
     this.bump();
   }
 
   /** Switches forced offline mode, on this page and the other open pages of the workspace. */
   setOffline(flag: boolean): void {
-    this.forceOffline = flag;
+    this.isForcedOffline = flag;
     writeStored(offlineKey, flag, this.storage);
-    this.sync = flag ? 'offline' : 'syncing';
+    this.syncState = flag ? 'offline' : 'syncing';
     this.bump();
     this.bc?.post({ type: 'offline' } satisfies PageMessage);
     if (!flag) this.kick(100);
   }
 
   /** Forgets this workspace on the device and reloads the page into a new one. */
-  resetDemo(): void {
+  resetDemo(): Promise<void> {
     const prefix = `ql:${this.ws}:`;
     for (const key of storedKeys(this.storage)) {
       if (key.startsWith(prefix)) removeStored(key, this.storage);
     }
     removeStored(workspaceKey, this.storage);
-    // Until the page unloads, nothing may write the old workspace's keys back.
+    // Until the page unloads, nothing may write the old workspace back.
     this.isStopped = true;
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timer = undefined;
     const url = new URL(this.address.href());
     url.searchParams.delete('w');
     url.hash = '';
-    this.navigateTo(url.href);
+    return this.journal
+      .saved()
+      .then(() => {
+        this.journal.close();
+        return this.db.removeWorkspace(this.ws);
+      })
+      .catch((error: unknown) => logWarning('This workspace could not be removed from the device', error))
+      .then(() => this.navigateTo(url.href));
   }
 
   // ---- change notification ----
@@ -302,18 +452,17 @@ export class WorkspaceStore {
       await this.runner(this);
     } catch (error) {
       logWarning('Sync run failed', error);
-      this.inflight = false;
+      this.isRunning = false;
       if (this.timer === undefined) this.kick(1500);
     }
   }
 
-  /** Stops the store's timer, page messages and storage reports (a page or test that is done with it). */
+  /** Stops the store's timer and page messages (a page or test that is done with it). */
   close(): void {
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timer = undefined;
     this.isStopped = true;
     this.bc?.close();
-    this.stopFailureReports();
   }
 
   /** Wires the sync engine's run (the page's store is made before the engine is loaded). */
@@ -321,22 +470,96 @@ export class WorkspaceStore {
     this.runner = run;
   }
 
-  /** Writes overlay, outbox, photo queue and cursor to the device; false when the device refused any. */
-  persist(): boolean {
-    if (this.isStopped) return false;
-    const wrote = [
-      writeStored(this.key('d'), Object.fromEntries(this.local), this.storage),
-      writeStored(this.key('out'), this.outbox, this.storage),
-      writeStored(this.key('pout'), this.photoOut, this.storage),
-      writeStored(this.key('cur'), this.cursor, this.storage),
-    ];
-    return wrote.every(Boolean);
+  // ---- what the sync engine uses ----
+
+  /** Claims the engine for one run; false when a run is already under way. */
+  startRun(): boolean {
+    if (this.isRunning) return false;
+    this.isRunning = true;
+    return true;
+  }
+
+  /** Frees the engine and schedules the next run. */
+  finishRun(nextDelay: number): void {
+    this.isRunning = false;
+    this.journal.retry();
+    this.kick(nextDelay);
+  }
+
+  /** Shows a sync state ("offline" when there is no network, "error" after a failed run). */
+  setSyncState(state: SyncState): void {
+    this.syncState = state;
+    this.bump();
+  }
+
+  setClockOffset(offset: number): void {
+    this.offset = Number.isFinite(offset) ? offset : 0;
+  }
+
+  /** Takes a photo out of the upload queue (uploaded, or no longer on the device). */
+  dropQueuedPhoto(id: string): void {
+    if (this.photoIds.remove(id)) this.journal.touchPhoto(id);
+  }
+
+  /** The first outbox records that fit in one request of `maxBytes`. */
+  takeOutboxBatch(maxBytes: number): OutboxBatch {
+    const batch = takeBatch(this.outboxIds.list(), this.local, maxBytes);
+    const sent = new Map<string, number | undefined>(
+      batch.ids.map((id) => [id, this.local.get(id)?.updatedAt]),
+    );
+    return { items: batch.items, sent, isCut: batch.isCut };
+  }
+
+  /**
+   * Takes in a sync reply as one step: prunes what was delivered, merges what arrived (in slices, so
+   * the page stays responsive), moves the cursor, tells the feed, and keeps it all on the device in one
+   * transaction, so the stored cursor never runs ahead of the stored records. Resolves with whether
+   * anything arrived.
+   */
+  async applyReply(
+    batch: OutboxBatch,
+    reply: Pick<SyncReply, 'items' | 'cursor' | 'more'>,
+  ): Promise<boolean> {
+    const delivered = new Set(this.outboxIds.list());
+    for (const id of pruneOutbox([...delivered], batch.sent, this.local)) delivered.delete(id);
+    for (const id of delivered) if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
+
+    const arrived: { record: WorkspaceRecord; previous: BaseRecord | undefined }[] = [];
+    for (let start = 0; start < reply.items.length; start += mergeSlice) {
+      if (start > 0) await this.yieldToPage();
+      if (this.isStopped) return false;
+      for (const received of reply.items.slice(start, start + mergeSlice)) {
+        const mine = this.local.get(received.id);
+        if (!takesReceived(mine, received, this.outboxIds.has(received.id))) continue;
+        arrived.push({ record: received as WorkspaceRecord, previous: mine ?? this.seed.get(received.id) });
+        // Received records are whole records as another device stored them; unknown types ride along.
+        this.keepRecord(received as WorkspaceRecord, false);
+      }
+    }
+    if (this.cursorValue !== reply.cursor) {
+      this.cursorValue = reply.cursor;
+      this.journal.touchCursor();
+    }
+    const drafts = arrived.flatMap(({ record, previous }) => {
+      if (previous && previous.updatedAt >= record.updatedAt) return [];
+      const draft = feedEntryFor(record, previous, (id) => this.get(id));
+      return draft ? [draft] : [];
+    });
+    for (const draft of this.catchUp.take(drafts, reply.more === true || batch.isCut)) {
+      this.pushFeed({ ...draft, remote: true });
+    }
+    await this.journal.saved();
+    if (arrived.length > 0) this.checkPressure();
+    this.syncState = this.pending > 0 ? 'syncing' : 'synced';
+    this.lastSyncAt = now();
+    this.bump();
+    return arrived.length > 0;
   }
 
   /** Adds an entry at the front of the feed (newest first, 30 kept). The caller bumps. */
   pushFeed(entry: Omit<FeedEntry, 'id' | 'at'>): void {
-    this.feed.unshift({ ...entry, id: randomChars(10, base36Alphabet), at: now() });
-    if (this.feed.length > feedLimit) this.feed.length = feedLimit;
+    this.feedEntries = [{ ...entry, id: randomChars(10, base36Alphabet), at: now() }, ...this.feedEntries];
+    if (this.feedEntries.length > feedLimit) this.feedEntries.length = feedLimit;
   }
 
   /** Feed entries for every record of `after` that is new or newer than in `before` (or the seed). */
@@ -352,18 +575,38 @@ export class WorkspaceStore {
 
   // ---- internals ----
 
-  private key(part: 'd' | 'out' | 'pout' | 'cur'): string {
-    return `ql:${this.ws}:${part}`;
-  }
-
   // Never earlier than the version it replaces, so an edit wins even over a copy stamped by a fast clock.
   private stamp(id: string): number {
-    const offset = Number.isFinite(this.clockOffset) ? this.clockOffset : 0;
-    const corrected = Math.round(now() + offset);
+    const corrected = Math.round(now() + this.offset);
     const previous = this.get(id)?.updatedAt;
     return typeof previous === 'number' && Number.isFinite(previous)
       ? Math.max(corrected, previous + 1)
       : corrected;
+  }
+
+  private keepRecord(record: WorkspaceRecord, urgent = true): void {
+    this.local.set(record.id, record);
+    if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
+    this.journal.touchRecord(record.id, urgent);
+  }
+
+  private journalSource() {
+    const entry = (ids: () => OrderedIds) => (id: string) => {
+      const seq = ids().seqOf(id);
+      return seq === undefined ? undefined : { id, seq };
+    };
+    return {
+      ws: this.ws,
+      storedRecord: (id: string): StoredRecord | undefined => {
+        const record = this.local.get(id);
+        const seq = this.seqs.get(id);
+        return record && seq !== undefined ? { seq, record } : undefined;
+      },
+      outboxEntry: entry(() => this.outboxIds),
+      photoEntry: entry(() => this.photoIds),
+      currentCursor: () => this.cursorValue,
+      draftOf: (code: string) => this.drafts.get(code),
+    };
   }
 
   private view(): MergedView {
@@ -371,37 +614,95 @@ export class WorkspaceStore {
     return this.cache;
   }
 
-  private handleMessage(message: unknown): void {
+  // Told only once the change is on the device, so another page reading it finds it there; a commit
+  // the device refused tells nobody, so two pages on a full device never answer each other for ever.
+  private handleCommitted(changes: DeviceCommit): void {
+    if (this.problem === 'full') {
+      this.problem = undefined;
+      this.bump();
+    }
+    if (this.isStopped) return;
+    const ids = changes.records.map((stored) => stored.record.id);
+    const queues = changes.outbox.put.length + changes.outbox.remove.length + changes.photoQueue.put.length;
+    if (ids.length === 0 && queues === 0) return;
+    const first = ids[0];
+    this.bc?.post(
+      (first !== undefined && !changes.cursor
+        ? { type: 'put', id: first, ids }
+        : { type: 'pull', ids }) satisfies PageMessage,
+    );
+  }
+
+  private async handleMessage(message: unknown): Promise<void> {
     if (!isPageMessage(message) || this.isStopped) return;
-    const before = new Map(this.local);
-    this.reloadShared();
-    if (message.type === 'offline') this.forceOffline = readStored(offlineKey, false, this.storage);
-    this.detect(before, this.local, false);
+    let records: WorkspaceRecord[];
+    let queues: Awaited<ReturnType<RecordDatabase['readQueues']>>;
+    try {
+      [records, queues] = await Promise.all([
+        this.db.readRecords(this.ws, messageIds(message)),
+        this.db.readQueues(this.ws),
+      ]);
+    } catch (error) {
+      logWarning('Could not read what another page wrote', error);
+      return;
+    }
+    if (this.isStopped) return;
+    const before = new Map<string, BaseRecord>();
+    const after = new Map<string, BaseRecord>();
+    for (const record of records) {
+      if (!isRecordLike(record)) continue;
+      const mine = this.local.get(record.id);
+      // A newer copy of ours stays: it is on its way to the device and will be told in turn.
+      if (mine && !(record.updatedAt > mine.updatedAt)) continue;
+      if (mine) before.set(record.id, mine);
+      this.local.set(record.id, record);
+      if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
+      after.set(record.id, record);
+    }
+    // The device's queues, except entries whose change this page has yet to write.
+    this.outboxIds.takeDevice(queues.outbox, (id) => this.journal.isOutboxMarked(id));
+    this.photoIds.takeDevice(queues.photoQueue, (id) => this.journal.isPhotoMarked(id));
+    if (message.type === 'offline') this.isForcedOffline = readStored(offlineKey, false, this.storage);
+    this.detect(before, after, false);
     this.bump();
   }
 
-  // Another page wrote the shared keys. A write of this page that the storage refused, or that the
-  // other page overwrote before it had heard of it, stays in memory and in the outbox, and is written back.
-  private reloadShared(): void {
-    const device = {
-      local: readOverlay(this.storage, this.key('d')),
-      outbox: readIds(this.storage, this.key('out')),
-      photoOut: readIds(this.storage, this.key('pout')),
-    };
-    const next = takeDeviceCopy(this, device, this.storageFull);
-    this.local = next.local;
-    this.outbox = next.outbox;
-    this.photoOut = next.photoOut;
-    // The other pages reload once more to see what was written back; a refused write tells nobody,
-    // so two pages with full storage never answer each other forever.
-    if (next.isAhead && this.persist()) this.bc?.post({ type: 'pull' } satisfies PageMessage);
-  }
-
-  private noteWriteFailure(key: string, error: unknown): void {
-    if (this.storageFull) return;
-    this.storageFull = true;
-    logWarning(`Device storage refused a write of ${key}; work is kept in memory`, error);
+  private noteProblem(problem: StorageProblem, error: unknown): void {
+    if (this.problem === problem || (this.problem === 'unavailable' && problem === 'full')) return;
+    this.problem = problem;
+    logWarning(storageMessage(problem), error);
     // Told after the write in progress has finished, so screens redraw once it is complete.
     queueMicrotask(() => this.bump());
+  }
+
+  /** Records the platform's storage figures: near the quota the app warns before anything is refused. */
+  noteStorageEstimate(usage: number, quota: number): void {
+    if (this.storageFull || !(quota > 0)) return;
+    const isNearlyFull = usage / quota > 0.9;
+    if (isNearlyFull === (this.problem === 'nearlyFull')) return;
+    this.problem = isNearlyFull ? 'nearlyFull' : undefined;
+    this.bump();
+  }
+
+  // Once the user has done real work, the browser is asked not to evict the device's data.
+  private askToKeepData(): void {
+    if (!this.keeping || readStored(askedToKeepKey, false, this.storage)) return;
+    writeStored(askedToKeepKey, true, this.storage);
+    this.keeping
+      .persist()
+      .catch((error: unknown) => logWarning('The browser did not answer about keeping this data', error));
+  }
+
+  // At start and after records arrive, at most once a minute: near the quota the app warns in time.
+  private checkPressure(): void {
+    const keeping = this.keeping;
+    if (!keeping || now() - this.pressureCheckedAt < 60_000) return;
+    this.pressureCheckedAt = now();
+    keeping
+      .estimate()
+      .then((estimate) => {
+        if (estimate) this.noteStorageEstimate(estimate.usage, estimate.quota);
+      })
+      .catch((error: unknown) => logWarning('The browser did not tell how much storage is left', error));
   }
 }

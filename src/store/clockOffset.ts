@@ -3,7 +3,7 @@
 import { readStored, writeStored } from './deviceStorage.ts';
 import type { WorkspaceStore } from './WorkspaceStore.ts';
 
-type ClockedStore = Pick<WorkspaceStore, 'clockOffset' | 'lastSync' | 'storage'>;
+type ClockedStore = Pick<WorkspaceStore, 'clockOffset' | 'lastSync' | 'storage' | 'setClockOffset'>;
 
 /** The device's last measured clock offset, kept so a reloaded page corrects its stamps before it syncs. */
 export const clockOffsetKey = 'ql:clock';
@@ -15,7 +15,12 @@ export function restoreClockOffset(store: ClockedStore): void {
   restoredOffset.add(store);
   if (store.lastSync > 0) return;
   const stored = readStored<number>(clockOffsetKey, 0, store.storage, (v) => Number.isFinite(v));
-  if (stored !== 0) store.clockOffset = stored;
+  if (stored !== 0) store.setClockOffset(stored);
+}
+
+/** The service-minus-device offset: the service's clock against the middle of the round trip. */
+export function measuredOffset(serviceNow: number, sentAt: number, answeredAt: number): number {
+  return Math.round(serviceNow - (sentAt + answeredAt) / 2);
 }
 
 /**
@@ -28,8 +33,8 @@ export function keepClockOffset(
   sentAt: number,
   answeredAt: number,
 ): void {
-  const offset = Math.round(serviceNow - (sentAt + answeredAt) / 2);
+  const offset = measuredOffset(serviceNow, sentAt, answeredAt);
   if (offset === store.clockOffset) return;
-  store.clockOffset = offset;
+  store.setClockOffset(offset);
   writeStored(clockOffsetKey, offset, store.storage);
 }

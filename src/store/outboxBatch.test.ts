@@ -19,14 +19,10 @@ test('an outbox larger than one request goes out in order over several, the firs
   expect(takeBatch(['a', 'b'], local, 10)).toMatchObject({ ids: ['a'], isCut: true });
 });
 
-test('ids without a record ride along with the batch so they are cleared, and never cut it', () => {
+test('an id whose record is missing is not sent, so it can never be pruned as delivered', () => {
   const local = overlay(sized('a', 10));
   const batch = takeBatch(['gone', 'a', 'lost'], local, 1_000_000);
-  expect([batch.ids, batch.items.map((r) => r.id), batch.isCut]).toEqual([
-    ['gone', 'a', 'lost'],
-    ['a'],
-    false,
-  ]);
+  expect([batch.ids, batch.items.map((r) => r.id), batch.isCut]).toEqual([['a'], ['a'], false]);
 });
 
 test('a batch counts bytes, not characters, of text outside ASCII', () => {

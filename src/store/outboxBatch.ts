@@ -11,7 +11,8 @@ const byteLength = (text: string) => (isAscii(text) ? text.length : textEncoder.
 /**
  * The first records of the outbox, in order, that fit in one request body of `maxBytes` (at least one,
  * so a large record still goes out). A device that was offline with many signed reports then sends
- * them over several runs instead of one request the service would refuse as too large.
+ * them over several runs instead of one request the service would refuse as too large. An id whose
+ * record is not in memory is not sent, so it can never be counted as delivered.
  */
 export function takeBatch(
   outbox: readonly string[],
@@ -23,12 +24,11 @@ export function takeBatch(
   let bytes = requestOverhead;
   for (const id of outbox) {
     const record = local.get(id);
-    if (record) {
-      const size = byteLength(JSON.stringify(record)) + 1;
-      if (items.length > 0 && bytes + size > maxBytes) return { ids, items, isCut: true };
-      bytes += size;
-      items.push(record);
-    }
+    if (!record) continue;
+    const size = byteLength(JSON.stringify(record)) + 1;
+    if (items.length > 0 && bytes + size > maxBytes) return { ids, items, isCut: true };
+    bytes += size;
+    items.push(record);
     ids.push(id);
   }
   return { ids, items, isCut: false };

@@ -1,16 +1,27 @@
-// The page's one store, built on the browser's storage, page messages, address, network and timers.
-// Published as the page global `qlStore` so it can be reached from outside the screens.
+// The page's one store, built on the browser's storage, device database, page messages, address,
+// network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
 import { baseUrlMetaName } from '../core/protocol.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
+import { openRecordDatabase } from './idbRecordDatabase.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
-import { loadPhoto, localPhotoDataUrl, photoDataUrl, photoUrl, savePhoto } from './photoStore.ts';
+import { unavailableRecordDatabase } from './memoryRecordDatabase.ts';
+import { openWorkspaceStore } from './openWorkspaceStore.ts';
 import {
+  loadPhoto,
+  localPhotoDataUrl,
+  photoDataUrl,
+  photoUrl,
+  savePhoto,
+  usePendingImages,
+} from './photoStore.ts';
+import type {
+  PlatformEvent,
+  StorageKeeping,
+  StorePlatform,
+  StoreTimers,
+  SyncRunner,
   WorkspaceStore,
-  type PlatformEvent,
-  type StorePlatform,
-  type StoreTimers,
-  type SyncRunner,
 } from './WorkspaceStore.ts';
 
 declare global {
@@ -54,6 +65,14 @@ const browserTimers: StoreTimers = {
   clear: (handle) => window.clearTimeout(handle as number),
 };
 
+const browserKeeping: StorageKeeping = {
+  async estimate() {
+    const estimate = await navigator.storage?.estimate?.();
+    return estimate?.quota ? { usage: estimate.usage ?? 0, quota: estimate.quota } : undefined;
+  },
+  persist: async () => (await navigator.storage?.persist?.()) ?? false,
+};
+
 /**
  * The public base URL: the one the service writes into the page (its PUBLIC_URL setting), else one set
  * at build time, else the page's own origin (the service serves the app).
@@ -68,24 +87,42 @@ export function publicBaseUrl(): string {
   return location.origin;
 }
 
-/** The page's store. */
-export const store = new WorkspaceStore({
-  storage: deviceStorage,
-  openChannel,
-  address: {
-    href: () => location.href,
-    replace: (url) => history.replaceState(history.state, '', url),
-  },
-  navigateTo: (url) => location.replace(url),
-  baseUrl: publicBaseUrl(),
-  platform: browserPlatform,
-  timers: browserTimers,
-});
+let opened: WorkspaceStore | undefined;
 
-globalThis.qlStore = store;
-globalThis.qlPhotos = photoOperations;
+/** Opens the page's store from what the device holds; the first screen is drawn after it resolves. */
+export async function openPageStore(): Promise<WorkspaceStore> {
+  if (opened) return opened;
+  const db = await openRecordDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB).catch(
+    (error: unknown) => unavailableRecordDatabase(error),
+  );
+  const store = await openWorkspaceStore({
+    storage: deviceStorage,
+    db,
+    openChannel,
+    address: {
+      href: () => location.href,
+      replace: (url) => history.replaceState(history.state, '', url),
+    },
+    navigateTo: (url) => location.replace(url),
+    baseUrl: publicBaseUrl(),
+    platform: browserPlatform,
+    timers: browserTimers,
+    keeping: browserKeeping,
+  });
+  opened ??= store;
+  usePendingImages((id) => opened?.pendingImage(id), db);
+  globalThis.qlStore = opened;
+  globalThis.qlPhotos = photoOperations;
+  return opened;
+}
+
+/** The page's store, once `openPageStore` has resolved. */
+export function pageStore(): WorkspaceStore {
+  if (!opened) throw new Error('The page’s store is read before it was opened');
+  return opened;
+}
 
 /** Wires the sync engine into the page's store; runs start with the next scheduled one. */
 export function setSyncRunner(run: SyncRunner): void {
-  store.setSyncRunner(run);
+  pageStore().setSyncRunner(run);
 }

@@ -5,6 +5,7 @@ import { newPhotoId } from '../core/ids.ts';
 import { downscaleImage, fileToDataUrl, photoLongestSide, photoQuality } from './images.ts';
 import { idbPhotoDatabase } from './idbPhotoDatabase.ts';
 import type { PhotoDatabase } from './photoDatabase.ts';
+import type { RecordDatabase } from './recordDatabase.ts';
 import { serviceClient, type Fetch } from './serviceClient.ts';
 
 export interface PhotoStore {
@@ -26,6 +27,16 @@ export interface PhotoStoreOptions {
   downscale?: (image: Blob) => Promise<Blob>;
   /** Makes a displayable local address for an image. */
   objectUrl?: (image: Blob) => string;
+  /** Pictures kept with the records (signatures), looked up when the photo database has none. */
+  pictures?: (id: string) => Promise<Blob | undefined>;
+}
+
+/** Signature pictures: first those still on their way to the device database, then those in it. */
+export function storePictures(
+  pending: (id: string) => Blob | undefined,
+  db: Pick<RecordDatabase, 'readImage'>,
+): (id: string) => Promise<Blob | undefined> {
+  return async (id) => pending(id) ?? (await db.readImage(id).catch(() => undefined));
 }
 
 /** A photo store over the given database. Addresses are made once per photo and kept for the page's life. */
@@ -39,11 +50,13 @@ export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
   const loadPhoto = async (id: string): Promise<Blob | undefined> => {
     const kept = fallback.get(id);
     if (kept) return kept;
+    let found: Blob | undefined;
     try {
-      return await db.read(id);
+      found = await db.read(id);
     } catch {
-      return undefined;
+      found = undefined;
     }
+    return found ?? (await options.pictures?.(id));
   };
 
   return {
@@ -81,11 +94,21 @@ export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
 }
 
 let pagePhotos: PhotoStore | undefined;
+let pagePictures: PhotoStoreOptions['pictures'];
+
+/** Lets the page's photo store find the signature pictures kept with the page store's records. */
+export function usePendingImages(
+  pending: (id: string) => Blob | undefined,
+  db: Pick<RecordDatabase, 'readImage'>,
+): void {
+  pagePictures = storePictures(pending, db);
+}
 
 /** The page's photo store over the origin's "ql-photos" database, made on first use. */
 export function pagePhotoStore(): PhotoStore {
   pagePhotos ??= createPhotoStore({
     db: idbPhotoDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB),
+    pictures: (id) => pagePictures?.(id) ?? Promise.resolve(undefined),
   });
   return pagePhotos;
 }

@@ -13,9 +13,15 @@ import {
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not JSON"). */
+/**
+ * A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not
+ * JSON"); `isNetwork` when the service could not be reached at all.
+ */
 export class ServiceError extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly isNetwork = false,
+  ) {
     super(reason);
     this.name = 'ServiceError';
   }
@@ -79,7 +85,10 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
   try {
     res = await fetchFn(url, init);
   } catch (error) {
-    throw new ServiceError(`${what} network: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ServiceError(
+      `${what} network: ${error instanceof Error ? error.message : String(error)}`,
+      true,
+    );
   }
   if (res.status < 200 || res.status > 299) {
     // Drain the body so the connection can be reused.

@@ -4,6 +4,9 @@ import { dayMs } from '../core/tables.ts';
 import type { WorkspaceRecord } from '../core/records.ts';
 import type { ChannelHub } from './channel.ts';
 import { MemoryStorage, type DeviceStorage } from './deviceStorage.ts';
+import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
+import { openWorkspaceStore } from './openWorkspaceStore.ts';
+import type { RecordDatabase } from './recordDatabase.ts';
 import {
   WorkspaceStore,
   type PlatformEvent,
@@ -138,6 +141,7 @@ export function tinySeed(day: number): WorkspaceRecord[] {
 export interface TestPage {
   store: WorkspaceStore;
   storage: DeviceStorage;
+  db: RecordDatabase;
   timers: ManualTimers;
   platform: ManualPlatform;
   /** The page address as the store left it. */
@@ -146,18 +150,38 @@ export interface TestPage {
   navigated: string[];
 }
 
-/** A store as a page would have it, with everything under the test's control. */
-export function openTestPage(
-  options: Partial<WorkspaceStoreOptions> & { href?: string; hub?: ChannelHub } = {},
+type TestPageOptions = Partial<WorkspaceStoreOptions> & { href?: string; hub?: ChannelHub };
+
+/** A store as a page would have it, with everything under the test's control, over an empty device. */
+export function openTestPage(options: TestPageOptions = {}): TestPage {
+  return buildTestPage(options, (setup) => new WorkspaceStore(setup));
+}
+
+/** A page opened over what its device database (and an earlier version's storage) already holds. */
+export async function reopenTestPage(options: TestPageOptions & { db: RecordDatabase }): Promise<TestPage> {
+  let opened: Promise<WorkspaceStore> | undefined;
+  const page = buildTestPage(options, (setup) => {
+    opened = openWorkspaceStore(setup);
+    return undefined;
+  });
+  return { ...page, store: await (opened as Promise<WorkspaceStore>) };
+}
+
+function buildTestPage(
+  options: TestPageOptions,
+  make: (setup: WorkspaceStoreOptions) => WorkspaceStore | undefined,
 ): TestPage {
   const { href: startHref, hub, ...overrides } = options;
   let href = startHref ?? 'https://quellor.test/';
   const storage = overrides.storage ?? new MemoryStorage();
+  const db = overrides.db ?? new MemoryRecordDatabase();
   const timers = new ManualTimers();
   const platform = new ManualPlatform();
   const navigated: string[] = [];
-  const store = new WorkspaceStore({
+  const store = make({
     storage,
+    db,
+    yieldToPage: () => Promise.resolve(),
     address: {
       href: () => href,
       replace: (url) => {
@@ -172,5 +196,5 @@ export function openTestPage(
     openChannel: hub?.open,
     ...overrides,
   });
-  return { store, storage, timers, platform, href: () => href, navigated };
+  return { store: store as WorkspaceStore, storage, db, timers, platform, href: () => href, navigated };
 }

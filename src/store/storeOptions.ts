@@ -4,14 +4,26 @@ import type { WorkspaceRecord } from '../core/records.ts';
 import type { OpenChannel } from './channel.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import type { FeedDraft } from './feed.ts';
+import type { DeviceState, RecordDatabase } from './recordDatabase.ts';
 import type { PageAddress } from './workspace.ts';
-import type { WorkspaceStore } from './WorkspaceStore.ts';
 
 export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
 export type PlatformEvent = 'online' | 'offline' | 'visible';
 export type TimerHandle = unknown;
-/** One run of the sync engine over the store. */
-export type SyncRunner = (store: WorkspaceStore) => Promise<void>;
+
+/** The device's storage quota, where the platform tells it. */
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
+}
+
+/** What the platform offers about keeping the page's data. */
+export interface StorageKeeping {
+  /** How much of its quota the origin uses; undefined where the platform does not say. */
+  estimate(): Promise<StorageEstimate | undefined>;
+  /** Asks the platform not to evict the origin's data. */
+  persist(): Promise<boolean>;
+}
 
 /** Network and visibility of the page. */
 export interface StorePlatform {
@@ -25,8 +37,17 @@ export interface StoreTimers {
   clear(handle: TimerHandle): void;
 }
 
-export interface WorkspaceStoreOptions {
+/** What a store is built from, less its sync run (WorkspaceStoreOptions adds it). */
+export interface StoreSetup {
+  /** Small device settings ("ql:ws", "ql:client", "ql:me", "ql:offline", the clock offset). */
   storage: DeviceStorage;
+  /** Records, queues, cursor, drafts and signature pictures; in memory when not given. */
+  db?: RecordDatabase;
+  /** What `db` held for the page's workspace when the page opened (see `openWorkspaceStore`). */
+  device?: DeviceState;
+  keeping?: StorageKeeping;
+  /** Gives the page a turn between slices of a large reply; a zero timeout by default. */
+  yieldToPage?: () => Promise<void>;
   openChannel?: OpenChannel;
   address: PageAddress;
   /** Loads a page address (reloading the page); used by `resetDemo`. */
@@ -34,7 +55,6 @@ export interface WorkspaceStoreOptions {
   /** Public base URL of the app, which is also the workspace service's. */
   baseUrl: string;
   seed?: (day: number) => WorkspaceRecord[];
-  run?: SyncRunner;
   platform?: StorePlatform;
   timers?: StoreTimers;
 }
@@ -43,13 +63,35 @@ export interface PutOptions {
   feed?: FeedDraft;
 }
 
-/** Messages between open pages of one workspace. */
-export type PageMessage = { type: 'put'; id: string } | { type: 'offline' } | { type: 'pull' };
+/** What goes with records written together: photos to queue, signature pictures, a finished draft. */
+export interface CommitOptions extends PutOptions {
+  /** Photo ids to queue for upload with the records. */
+  photos?: readonly string[];
+  /** Pictures made for the records (signatures), kept on the device under their photo id and queued. */
+  images?: readonly (readonly [id: string, image: Blob])[];
+  /** The asset code whose inspection draft the records finish. */
+  removeDraft?: string;
+}
+
+/**
+ * Messages between open pages of one workspace, posted once the change is on the device: `ids` are
+ * the records it wrote (older pages send one `id`).
+ */
+export type PageMessage =
+  { type: 'put'; id: string; ids?: string[] } | { type: 'offline' } | { type: 'pull'; ids?: string[] };
 
 export const isPageMessage = (value: unknown): value is PageMessage => {
   const type = (value as { type?: unknown } | null)?.type;
   return type === 'put' || type === 'offline' || type === 'pull';
 };
+
+/** The record ids a page message names. */
+export function messageIds(message: PageMessage): string[] {
+  if (message.type === 'offline') return [];
+  const ids = Array.isArray(message.ids) ? message.ids : [];
+  const named = message.type === 'put' && typeof message.id === 'string' ? [message.id] : [];
+  return [...new Set([...named, ...ids].filter((id): id is string => typeof id === 'string'))];
+}
 
 /** A platform that is always online and visible and never changes: the default outside a page. */
 export const steadyPlatform: StorePlatform = { isOnline: () => true, isVisible: () => true, on: () => {} };

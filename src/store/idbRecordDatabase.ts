@@ -1,0 +1,171 @@
+// Records, queues, cursors, drafts and signature pictures in the platform's object database
+// "ql-data" (version 1), shared by every page and workspace of the origin. Rows of a workspace are
+// keyed [workspace id, id], so one key range reads a workspace and a commit is one transaction.
+import {
+  bySeq,
+  type DeviceCommit,
+  type DeviceQueues,
+  type DeviceState,
+  type RecordDatabase,
+  type StoredRecord,
+} from './recordDatabase.ts';
+
+export const recordDatabaseName = 'ql-data';
+
+const stores = ['records', 'outbox', 'photoQueue', 'state', 'drafts', 'images'] as const;
+type StoreName = (typeof stores)[number];
+const workspaceStores: StoreName[] = ['records', 'outbox', 'photoQueue', 'state', 'drafts'];
+
+interface DraftRow {
+  code: string;
+  draft: unknown;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('device database request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('device database write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('device database write aborted'));
+  });
+}
+
+// Arrays sort after every text, so [ws, []] is past every [ws, id].
+const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
+
+/** Opens the database, creating its stores on first use; rejects where the device offers none. */
+export function openRecordDatabase(
+  factory: IDBFactory | undefined,
+  name = recordDatabaseName,
+): Promise<RecordDatabase> {
+  if (!factory) return Promise.reject(new Error('this device has no object database'));
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(name, 1);
+    } catch (error) {
+      // Some private windows throw from open() itself rather than failing the request.
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version of the app opening a newer layout: this page lets it through.
+      db.onversionchange = () => db.close();
+      resolve(idbRecordDatabase(db));
+    };
+    request.onerror = () => reject(request.error ?? new Error('the device database did not open'));
+    request.onblocked = () => reject(new Error('the device database is blocked by another page'));
+  });
+}
+
+function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
+  const read = (names: StoreName[]) => db.transaction(names, 'readonly');
+
+  const readQueuesIn = async (tx: IDBTransaction, ws: string): Promise<DeviceQueues> => {
+    const [outbox, photoQueue] = await Promise.all(
+      (['outbox', 'photoQueue'] as const).map(async (name) => {
+        const store = tx.objectStore(name);
+        const [keys, values] = await Promise.all([
+          requestResult(store.getAllKeys(rangeOf(ws))),
+          requestResult(store.getAll(rangeOf(ws))),
+        ]);
+        return keys.map((key, i) => ({ id: String((key as [string, string])[1]), seq: Number(values[i]) }));
+      }),
+    );
+    return { outbox: (outbox ?? []).sort(bySeq), photoQueue: (photoQueue ?? []).sort(bySeq) };
+  };
+
+  return {
+    isAvailable: true,
+
+    async load(ws) {
+      const tx = read(workspaceStores);
+      const [records, queues, cursor, drafts] = await Promise.all([
+        requestResult(tx.objectStore('records').getAll(rangeOf(ws))) as Promise<StoredRecord[]>,
+        readQueuesIn(tx, ws),
+        requestResult(tx.objectStore('state').get([ws, 'cursor'])) as Promise<unknown>,
+        requestResult(tx.objectStore('drafts').getAll(rangeOf(ws))) as Promise<DraftRow[]>,
+      ]);
+      const state: DeviceState = {
+        records: records.sort(bySeq),
+        ...queues,
+        cursor: cursor === undefined ? 0 : cursor,
+        drafts: new Map(drafts.map((row) => [row.code, row.draft])),
+      };
+      return state;
+    },
+
+    async readRecords(ws, ids) {
+      const store = read(['records']).objectStore('records');
+      const found = await Promise.all(
+        ids.map((id) => requestResult(store.get([ws, id])) as Promise<StoredRecord | undefined>),
+      );
+      return found.filter((row): row is StoredRecord => row !== undefined).map((row) => row.record);
+    },
+
+    readQueues: (ws) => readQueuesIn(read(['outbox', 'photoQueue']), ws),
+
+    async commit(changes: DeviceCommit) {
+      const tx = db.transaction(stores, 'readwrite');
+      const done = transactionDone(tx);
+      const { ws } = changes;
+      try {
+        const records = tx.objectStore('records');
+        for (const stored of changes.records) records.put(stored, [ws, stored.record.id]);
+        const queue = (name: 'outbox' | 'photoQueue', change: DeviceCommit['outbox']) => {
+          const store = tx.objectStore(name);
+          for (const entry of change.put) store.put(entry.seq, [ws, entry.id]);
+          for (const id of change.remove) store.delete([ws, id]);
+        };
+        queue('outbox', changes.outbox);
+        queue('photoQueue', changes.photoQueue);
+        if (changes.cursor) tx.objectStore('state').put(changes.cursor.value, [ws, 'cursor']);
+        const drafts = tx.objectStore('drafts');
+        for (const [code, draft] of changes.drafts.put)
+          drafts.put({ code, draft } satisfies DraftRow, [ws, code]);
+        for (const code of changes.drafts.remove) drafts.delete([ws, code]);
+        const images = tx.objectStore('images');
+        for (const [id, image] of changes.images) images.put(image, id);
+      } catch (error) {
+        // A value that cannot be stored throws from put(); nothing of the transaction may stay.
+        tx.abort();
+        await done.catch(() => undefined);
+        throw error;
+      }
+      await done;
+    },
+
+    async readImage(id) {
+      const found: unknown = await requestResult(read(['images']).objectStore('images').get(id));
+      return found instanceof Blob ? found : undefined;
+    },
+
+    async removeWorkspace(ws) {
+      const tx = db.transaction(workspaceStores, 'readwrite');
+      const done = transactionDone(tx);
+      for (const name of workspaceStores) tx.objectStore(name).delete(rangeOf(ws));
+      await done;
+    },
+
+    async workspaces() {
+      const tx = read(['records', 'outbox', 'state']);
+      const keys = await Promise.all(
+        (['records', 'outbox', 'state'] as const).map((name) =>
+          requestResult(tx.objectStore(name).getAllKeys()),
+        ),
+      );
+      return [...new Set(keys.flat().map((key) => String((key as [string])[0])))];
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// Opening a page's store: the workspace, then what the device holds for it (moving an earlier
+// version's layout into the device database once), then the store over it. The page draws its first
+// screen only after this, so every read is from memory and complete.
+import { logWarning } from './diagnostics.ts';
+import { mergeLegacy, readLegacyDevice, removeLegacyKeys } from './legacyLayout.ts';
+import { MemoryRecordDatabase, unavailableRecordDatabase } from './memoryRecordDatabase.ts';
+import type { DeviceState, RecordDatabase } from './recordDatabase.ts';
+import type { DeviceStorage } from './deviceStorage.ts';
+import { resolveWorkspaceId } from './workspace.ts';
+import { WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
+
+const emptyState = (): DeviceState => ({
+  records: [],
+  outbox: [],
+  photoQueue: [],
+  cursor: 0,
+  drafts: new Map(),
+});
+
+/** What the device holds for the workspace, the old layout moved in; rejects when the database cannot be read. */
+export async function loadDevice(
+  db: RecordDatabase,
+  storage: DeviceStorage,
+  ws: string,
+): Promise<DeviceState> {
+  const stored = await db.load(ws);
+  const legacy = readLegacyDevice(storage, ws);
+  if (!legacy) return stored;
+  const { state, commit } = mergeLegacy(stored, legacy, ws);
+  try {
+    await db.commit(commit);
+    removeLegacyKeys(storage, legacy);
+  } catch (error) {
+    // The old keys stay, so the next start moves them again; this page works from memory.
+    logWarning('Could not move this workspace into the device database', error);
+  }
+  return state;
+}
+
+/** The page's store over what the device holds. A database that cannot be read leaves the page in memory. */
+export async function openWorkspaceStore(options: WorkspaceStoreOptions): Promise<WorkspaceStore> {
+  const ws = resolveWorkspaceId(options.address, options.storage);
+  let db = options.db ?? new MemoryRecordDatabase();
+  let device: DeviceState;
+  try {
+    device = await loadDevice(db, options.storage, ws);
+  } catch (error) {
+    db = unavailableRecordDatabase(error);
+    const legacy = readLegacyDevice(options.storage, ws);
+    device = legacy ? mergeLegacy(emptyState(), legacy, ws).state : emptyState();
+  }
+  return new WorkspaceStore({ ...options, db, device });
+}
