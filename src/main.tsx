@@ -8,6 +8,7 @@ import { runSync } from './store/syncEngine.ts';
 import { AppRoot } from './app/AppRoot.tsx';
 import { installNativeBack } from './app/nativeBack.ts';
 import { registerOfflineWorker } from './app/offlineWorker.ts';
+import { fieldScreens } from './field/fieldScreens.ts';
 import './ui/theme.css';
 import './ui/kit.css';
 import './app/app.css';
@@ -18,6 +19,6 @@ setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
 void store;
 
 const root = document.getElementById('root');
-if (root) render(<AppRoot />, root);
+if (root) render(<AppRoot screens={fieldScreens} />, root);
 registerOfflineWorker();
 installNativeBack();

@@ -1,7 +1,7 @@
 // The "Today" screen of the field app: the header with the sync pill over the day's work.
-import { LogoMark } from '../ui/LogoMark.tsx';
-import { SyncPill } from '../ui/SyncPill.tsx';
-import { useStore } from '../ui/useStore.ts';
+import { LogoMark } from '../../ui/LogoMark.tsx';
+import { SyncPill } from '../../ui/SyncPill.tsx';
+import { useStore } from '../../ui/useStore.ts';
 
 export function HomeScreen() {
   const store = useStore();
