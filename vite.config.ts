@@ -85,7 +85,8 @@ export default defineConfig({
   build: {
     outDir,
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for debugging here but not named in the scripts; the service never serves them.
+    sourcemap: 'hidden',
     assetsInlineLimit: 0,
   },
   plugins: [
