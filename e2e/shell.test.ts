@@ -356,3 +356,33 @@ test('a phone whose storage is full says so once, and keeps working', async () =
   await expect(page.locator('.toast-host .toast-warn').count()).resolves.toBe(1);
   await closeClean(context);
 });
+
+test.each([390, 320])(
+  'at %i px a long company name stays readable beside a long sync pill',
+  async (width) => {
+    const context = await newContext(browser);
+    const page = await openPage(context, { width, height: 700 });
+    await page.goto(`${base()}/#/app`);
+    await waitForFieldHome(page);
+    const company = 'Ubuntu Fire & Safety Services (Pty) Ltd';
+    await page.evaluate((name) => {
+      const store = globalThis.qlStore!;
+      store.setOffline(true);
+      if (store.meta) store.put({ ...store.meta, company: name });
+      for (const defect of store.defects.slice(0, 12)) store.put({ ...defect, title: `${defect.title} ` });
+    }, company);
+    const pill = page.locator('.app-header .sync-pill');
+    await pill.filter({ hasText: /Offline · \d+ queued/ }).waitFor();
+    const shown = page.locator('.app-header-company');
+    await expect(shown.textContent()).resolves.toBe(company);
+    const fits = await shown.evaluate((el) => ({
+      clipped: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      width: el.getBoundingClientRect().width,
+    }));
+    expect(fits.clipped).toBe(false);
+    expect(fits.width).toBeGreaterThan(width * 0.35);
+    const pillBox = (await pill.boundingBox())!;
+    expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(width);
+    await closeClean(context);
+  },
+);
