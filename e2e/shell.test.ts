@@ -68,6 +68,7 @@ test('a phone opening the bare link gets the field home screen under the service
       buttons.map((b) => b.getAttribute('aria-label') ?? b.querySelector('.tab-label')?.textContent),
     );
   expect(names).toEqual(['Today', 'Sites', 'Scan QR tag', 'Defects', 'Me']);
+  await expect(page.title()).resolves.toBe('Today · Quellor');
   await page.waitForTimeout(400);
   expect(new URL(page.url()).hash).toBe('');
   expect(consoleChunks).toEqual([]);
@@ -80,6 +81,7 @@ test('a desktop opening the bare link lands on "#/console" without a history ent
   await page.goto(`${base()}/`);
   await waitForConsole(page);
   expect(new URL(page.url()).hash).toBe('#/console');
+  await expect(page.title()).resolves.toBe('Overview · Quellor');
   expect(await page.evaluate(() => history.length)).toBe(2); // the blank tab, then this page
   await closeClean(context);
 });
