@@ -26,38 +26,28 @@ const machine = {
   wlan0: [v4('10.0.0.7')],
 };
 
+const here = { label: 'This machine', url: 'http://127.0.0.1:8080' };
+const eth0 = { label: 'Network (eth0)', url: 'http://192.168.1.23:8080' };
+const wlan0 = { label: 'Network (wlan0)', url: 'http://10.0.0.7:8080' };
+
 test.each([
   [
     'an any-address host lists each network address a phone can open, not only 127.0.0.1',
     '0.0.0.0',
     undefined,
-    [
-      { label: 'This machine', url: 'http://127.0.0.1:8080' },
-      { label: 'Network (eth0)', url: 'http://192.168.1.23:8080' },
-      { label: 'Network (wlan0)', url: 'http://10.0.0.7:8080' },
-    ],
+    [here, eth0, wlan0],
   ],
   [
     'an IPv6 any-address host adds routable IPv6 addresses, never link-local ones',
     '::',
     undefined,
-    [
-      { label: 'This machine', url: 'http://127.0.0.1:8080' },
-      { label: 'Network (eth0)', url: 'http://192.168.1.23:8080' },
-      { label: 'Network (eth0)', url: 'http://[2001:db8::23]:8080' },
-      { label: 'Network (wlan0)', url: 'http://10.0.0.7:8080' },
-    ],
+    [here, eth0, { label: 'Network (eth0)', url: 'http://[2001:db8::23]:8080' }, wlan0],
   ],
   [
     'a set public address is printed, labelled, after the local ones',
     '0.0.0.0',
     'https://inspect.example.co.za',
-    [
-      { label: 'This machine', url: 'http://127.0.0.1:8080' },
-      { label: 'Network (eth0)', url: 'http://192.168.1.23:8080' },
-      { label: 'Network (wlan0)', url: 'http://10.0.0.7:8080' },
-      { label: 'Public address', url: 'https://inspect.example.co.za' },
-    ],
+    [here, eth0, wlan0, { label: 'Public address', url: 'https://inspect.example.co.za' }],
   ],
   [
     'a named host is the one local address',
@@ -65,20 +55,13 @@ test.each([
     undefined,
     [{ label: 'This machine', url: 'http://192.168.1.23:8080' }],
   ],
-  [
-    'the default host stays on this machine',
-    '127.0.0.1',
-    undefined,
-    [{ label: 'This machine', url: 'http://127.0.0.1:8080' }],
-  ],
+  ['the default host stays on this machine', '127.0.0.1', undefined, [here]],
 ])('%s', (_fault, host, publicUrl, expected) => {
   expect(shownAddresses(host, 8080, publicUrl, machine)).toEqual(expected);
 });
 
 test('a machine with no network prints only its own address', () => {
-  expect(shownAddresses('0.0.0.0', 8080, undefined, { lo: [v4('127.0.0.1', true)] })).toEqual([
-    { label: 'This machine', url: 'http://127.0.0.1:8080' },
-  ]);
+  expect(shownAddresses('0.0.0.0', 8080, undefined, { lo: [v4('127.0.0.1', true)] })).toEqual([here]);
 });
 
 test('the printed lines line the addresses up under each other', () => {
