@@ -1,23 +1,127 @@
-// Lint for the whole tree: type-aware rules, zero warnings, and the one-way imports
-// between folders (core <- store <- app, ui <- field, documents, console; server <- core).
+// Lint for the whole tree: type-aware rules, zero warnings, and the one-way imports between folders
+// (core <- store <- app, ui <- field, documents, console; server <- core; src/main.tsx puts them together).
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const layer = (from, banned, hint) => ({
-  files: [`${from}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: banned.map((dir) => ({
-          group: [`**/${dir}/**`, `**/${dir}`],
-          message: `${from} must not import ${dir}: ${hint}`,
-        })),
-      },
-    ],
-  },
+// Each folder names what it must not import and what to use instead. Patterns match the import text,
+// so `../store/x.ts` and `../../store` are both caught; dynamic `import()` is not an import declaration
+// and stays allowed, which is how the shell loads the console on first use.
+const toServer = {
+  group: ['**/server/**', '**/server'],
+  message:
+    'the app reaches the service through src/store/serviceClient.ts; shared types and limits live in src/core/protocol.ts.',
+};
+const toTools = {
+  group: ['**/e2e/**', '**/bench/**', '**/scripts/**'],
+  message: 'test rigs, benchmarks and scripts import the app, never the other way round.',
+};
+const ban = (dirs, message, extra = {}) => ({
+  group: dirs.flatMap((dir) => [`**/${dir}/**`, `**/${dir}`]),
+  message,
+  ...extra,
 });
+const layer = (files, patterns) => ({
+  files,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
+const boundaries = [
+  layer(
+    ['src/core/**/*.{ts,tsx}'],
+    [
+      ban(
+        ['store', 'app', 'ui', 'field', 'documents', 'console'],
+        'src/core holds pure records and rules shared with the service: pass the value in as an argument, or move this code to src/store or above.',
+      ),
+      ban(['preact'], 'src/core has no views: put the view in src/ui or in a screen folder.'),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(
+    ['src/store/**/*.{ts,tsx}'],
+    [
+      ban(
+        ['app', 'ui', 'field', 'documents', 'console'],
+        'the store serves the screens and never reaches up to them: let the view call the store, or move the shared piece into src/store or src/core.',
+      ),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(
+    ['src/ui/**/*.{ts,tsx}'],
+    [
+      ban(
+        ['app', 'field', 'documents', 'console'],
+        'the kit is shared by every screen: take what it needs as a prop, or move the piece into src/ui.',
+      ),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(
+    ['src/documents/**/*.{ts,tsx}'],
+    [
+      ban(
+        ['app', 'field', 'console'],
+        'documents are built from records alone: take the records and images as arguments and let the calling screen show the toast.',
+      ),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(
+    ['src/app/**/*.{ts,tsx}'],
+    [
+      ban(
+        ['field'],
+        'the shell receives the field screens from src/main.tsx: add the screen to src/field/fieldScreens.ts.',
+      ),
+      ban(
+        ['console'],
+        'the console stays out of the first screen: load it with loadConsole() from src/app/consoleModule.ts (a dynamic import).',
+        { allowTypeImports: true },
+      ),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(
+    ['src/field/**/*.{ts,tsx}'],
+    [
+      ban(['console'], 'field screens never load the console: share the view through src/ui.'),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(['src/console/**/*.{ts,tsx}'], [toServer, toTools]),
+  layer(
+    ['src/*.{ts,tsx}'],
+    [
+      ban(
+        ['console'],
+        'the console stays out of the first screen: the shell loads it through src/app/consoleModule.ts.',
+        { allowTypeImports: true },
+      ),
+      toServer,
+      toTools,
+    ],
+  ),
+  layer(
+    ['server/**/*.ts'],
+    [
+      {
+        regex: '(^|/)src/(?!core(/|$))',
+        message:
+          'the service shares only src/core with the app: move shared records and rules into src/core.',
+      },
+      ban(['preact'], 'the service draws no views: build documents from src/core records.'),
+      toTools,
+    ],
+  ),
+];
 
 // Risky globals are reached through one wrapper module each, so tests control them.
 const wrapped = [
@@ -49,25 +153,7 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
-  layer(
-    'src/core',
-    ['store', 'app', 'ui', 'field', 'documents', 'console', 'server', 'preact'],
-    'core is pure records and rules; move the code up a layer',
-  ),
-  layer(
-    'src/store',
-    ['app', 'ui', 'field', 'documents', 'console', 'server'],
-    'the store serves screens, it never reaches up to them',
-  ),
-  layer('src/ui', ['app', 'field', 'documents', 'console', 'server'], 'the kit is shared by every screen'),
-  layer('src/documents', ['app', 'field', 'console', 'server'], 'documents are built from the store alone'),
-  layer('src/field', ['console', 'server'], 'field screens never load the console'),
-  layer('src/console', ['server'], 'the console talks to the service through src/store'),
-  layer(
-    'server',
-    ['src/store', 'src/app', 'src/ui', 'src/field', 'src/documents', 'src/console'],
-    'the service shares only src/core with the app',
-  ),
+  ...boundaries,
   {
     files: ['src/store/deviceStorage.ts', 'src/store/channel.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
     rules: { 'no-restricted-globals': 'off' },

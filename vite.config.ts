@@ -81,11 +81,19 @@ function precompressed(): Plugin {
   };
 }
 
+// `npm run dev` starts the service beside Vite and names it here; its routes go there, the rest is Vite's.
+const devService = process.env.DEV_SERVICE_URL;
+const serviceRoutes = ['/api/', '/u/', '/healthz'];
+
 export default defineConfig({
+  server: devService
+    ? { proxy: Object.fromEntries(serviceRoutes.map((route) => [route, { target: devService }])) }
+    : {},
   build: {
     outDir,
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for debugging here but not named in the scripts; the service never serves them.
+    sourcemap: 'hidden',
     assetsInlineLimit: 0,
   },
   plugins: [

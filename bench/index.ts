@@ -1,16 +1,19 @@
 // Runs every benchmark (bench/*.bench.ts), one process each, or only those named on the command line:
-// `npm run bench -- seed service`.
+// `npm run bench -- seed service`. An unknown name lists the known ones and fails.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chooseBenchmarks } from './chooseBenchmarks.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => wanted.length === 0 || wanted.includes(f.replace(/\.bench\.ts$/, '')))
-  .sort();
+let files: string[];
+try {
+  files = chooseBenchmarks(readdirSync(here), process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(2);
+}
 
 let failed = 0;
 for (const file of files) {

@@ -25,6 +25,23 @@ export function findChromium(): string {
   );
 }
 
+/**
+ * Chromium draws text with the machine's fonts; with none installed every page renders blank boxes and
+ * the layout checks fail for reasons that are hard to read. Skipped where fontconfig cannot be asked.
+ */
+export function checkFonts(): void {
+  let listed: string;
+  try {
+    listed = execFileSync('fc-list', [], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return;
+  }
+  if (listed.trim() === '')
+    throw new Error(
+      'Chromium finds no fonts on this machine: apt-get install fonts-dejavu-core (Debian package fonts-dejavu-core).',
+    );
+}
+
 export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',

@@ -1,7 +1,6 @@
 // Documents in a real browser: the branded QR as the page rasterises it and as the PDFs draw it in
 // vector shapes, read back by jsQR without inverted-code attempts, on screen and at the label's
 // printed size; reports built with the fonts the build emits.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
 import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { serveLab, type ServedLab } from '../src/documents/lab/serveLab.ts';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 import { decodeArea, printPages, type PrintedPage } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -139,9 +139,9 @@ describe('service report in the browser', () => {
     expect(built.fileName).toMatch(/^INS-\d{6}-[2-9A-HJ-NP-Z]{4}_QL-EXT-\d{4}_service-report\.pdf$/);
     const file = join(work, 'report.pdf');
     writeFileSync(file, Buffer.from(built.base64, 'base64'));
-    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    const fonts = runTool('pdffonts', [file]);
     expect(fonts.match(/Barlow/g)?.length).toBeGreaterThanOrEqual(4);
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    const text = runTool('pdftotext', ['-layout', file, '-']).replace(/\s+/g, ' ');
     expect(text).toContain('PASSED WITH DEFECTS');
     expect(text).toContain('Photo evidence');
     expect(text).not.toContain('Photo uploading');

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { findChromium } from './browser.ts';
+import { checkFonts, findChromium } from './browser.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,6 +32,7 @@ async function waitForUp(url: string, ms: number): Promise<void> {
 
 export async function setup(project: TestProject): Promise<void> {
   findChromium();
+  checkFonts();
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
   dataDir = mkdtempSync(join(tmpdir(), 'quellor-e2e-'));
   const port = 20000 + Math.floor(Math.random() * 20000);

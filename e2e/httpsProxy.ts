@@ -1,12 +1,12 @@
 // An https front for the service under a made-up host name, so the browser treats the app as served
 // over https from a real site (the offline worker registers only there). The certificate is made here.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 
 export const httpsHost = 'quellor.test';
 
@@ -26,7 +26,7 @@ export interface HttpsProxy {
 /** Starts an https proxy on 127.0.0.1 in front of `target` (an http base address). */
 export async function startHttpsProxy(target: string): Promise<HttpsProxy> {
   const dir = mkdtempSync(join(tmpdir(), 'quellor-tls-'));
-  execFileSync(
+  runTool(
     'openssl',
     [
       'req',

@@ -1,6 +1,8 @@
 // Page helpers for the shell's browser tests: every page opened here fails its test on a console
-// error, an uncaught exception or a Content-Security-Policy violation, unless the test expects it.
+// error, an uncaught exception, a Content-Security-Policy violation (unless the test expects it) or a
+// serious accessibility violation in the state it is closed in.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 
 export const phone = { width: 390, height: 844 } as const;
 export const desktop = { width: 1280, height: 800 } as const;
@@ -71,9 +73,10 @@ export async function openPage(
   return page;
 }
 
-/** Closes the context after checking that none of its pages reported a problem. */
+/** Closes the context after checking each of its pages for accessibility and reported problems. */
 export async function closeClean(context: BrowserContext): Promise<void> {
   const pages = context.pages();
+  for (const page of pages) if (/^https?:/.test(page.url())) await expectAccessible(page);
   await context.close();
   for (const page of pages) expectClean(page);
 }

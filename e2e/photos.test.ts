@@ -2,6 +2,7 @@
 // origin's object database "ql-photos".
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 import { launchBrowser } from './browser.ts';
 
 let browser: Browser;
@@ -13,6 +14,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => globalThis.qlPhotos !== undefined);
 });
 afterAll(async () => {
+  await expectAccessible(page);
   await browser.close();
 });
 

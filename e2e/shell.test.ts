@@ -68,6 +68,7 @@ test('a phone opening the bare link gets the field home screen under the service
       buttons.map((b) => b.getAttribute('aria-label') ?? b.querySelector('.tab-label')?.textContent),
     );
   expect(names).toEqual(['Today', 'Sites', 'Scan QR tag', 'Defects', 'Me']);
+  await expect(page.title()).resolves.toBe('Today · Quellor');
   await page.waitForTimeout(400);
   expect(new URL(page.url()).hash).toBe('');
   expect(consoleChunks).toEqual([]);
@@ -80,6 +81,7 @@ test('a desktop opening the bare link lands on "#/console" without a history ent
   await page.goto(`${base()}/`);
   await waitForConsole(page);
   expect(new URL(page.url()).hash).toBe('#/console');
+  await expect(page.title()).resolves.toBe('Overview · Quellor');
   expect(await page.evaluate(() => history.length)).toBe(2); // the blank tab, then this page
   await closeClean(context);
 });
@@ -350,3 +352,33 @@ test('a phone whose storage is full says so once, and keeps working', async () =
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(base()).origin });
   await closeClean(context);
 });
+
+test.each([390, 320])(
+  'at %i px a long company name stays readable beside a long sync pill',
+  async (width) => {
+    const context = await newContext(browser);
+    const page = await openPage(context, { width, height: 700 });
+    await page.goto(`${base()}/#/app`);
+    await waitForFieldHome(page);
+    const company = 'Ubuntu Fire & Safety Services (Pty) Ltd';
+    await page.evaluate((name) => {
+      const store = globalThis.qlStore!;
+      store.setOffline(true);
+      if (store.meta) store.put({ ...store.meta, company: name });
+      for (const defect of store.defects.slice(0, 12)) store.put({ ...defect, title: `${defect.title} ` });
+    }, company);
+    const pill = page.locator('.app-header .sync-pill');
+    await pill.filter({ hasText: /Offline · \d+ queued/ }).waitFor();
+    const shown = page.locator('.app-header-company');
+    await expect(shown.textContent()).resolves.toBe(company);
+    const fits = await shown.evaluate((el) => ({
+      clipped: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      width: el.getBoundingClientRect().width,
+    }));
+    expect(fits.clipped).toBe(false);
+    expect(fits.width).toBeGreaterThan(width * 0.35);
+    const pillBox = (await pill.boundingBox())!;
+    expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(width);
+    await closeClean(context);
+  },
+);

@@ -1,12 +1,12 @@
 // Writes sample documents and their pages as PNG so they can be looked at: a service report with
 // photos, a label sheet, a site compliance report, all built in headless Chromium from the demo
 // workspace. Usage: npx tsx scripts/renderDocuments.ts [output folder] (default dist/documents-preview)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser.ts';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
 import { serveLab } from '../src/documents/lab/serveLab.ts';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 
 type Lab = { qlDocumentsLab: DocumentsLab };
 const out = resolve(process.argv[2] ?? 'dist/documents-preview');
@@ -38,7 +38,7 @@ try {
   for (const [name, doc] of Object.entries(documents)) {
     const file = join(out, `${name}.pdf`);
     writeFileSync(file, Buffer.from(doc.base64, 'base64'));
-    execFileSync('pdftoppm', ['-png', '-r', '60', file, join(out, name)]);
+    runTool('pdftoppm', ['-png', '-r', '60', file, join(out, name)]);
     console.log(`${file} (${(doc.size / 1024).toFixed(0)} KB, ${doc.ms.toFixed(0)} ms)`);
   }
   for (const png of readdirSync(out)

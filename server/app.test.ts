@@ -22,6 +22,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(staticDir, 'assets', 'index-AbC123.js'), 'console.log(1)');
   writeFileSync(join(staticDir, 'assets', 'index-AbC123.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(join(staticDir, 'assets', 'index-AbC123.js.map'), '{"sources":["src/main.tsx"]}');
   writeFileSync(join(staticDir, 'sw.js'), 'self.x = 1');
   service = await startService({ staticDir, publicUrl: 'https://quellor.example/"x"', rateLimit: false });
 });
@@ -198,7 +199,7 @@ describe('the app and its headers', () => {
     expect(await res.text()).toBe('console.log(1)');
   });
 
-  test.each(['/nothing-here', '/api/w/k3x-ab23cd/other', '/../../etc/passwd'])(
+  test.each(['/nothing-here', '/api/w/k3x-ab23cd/other', '/../../etc/passwd', '/assets/index-AbC123.js.map'])(
     '%s is a JSON 404',
     async (path) => {
       const res = await fetch(service.url + path);

@@ -1,4 +1,5 @@
 // Starts the workspace service from the environment and stops it cleanly on SIGTERM or SIGINT.
+import { addressLines, shownAddresses } from './addresses.ts';
 import { readConfig } from './config.ts';
 import { startService } from './app.ts';
 
@@ -14,7 +15,9 @@ async function main(): Promise<void> {
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
   });
-  console.log(`Quellor is serving on ${config.publicUrl ?? service.url} (${service.storage.kind})`);
+  const port = Number(new URL(service.url).port || 80);
+  console.log(`Quellor is serving (${service.storage.kind}); open it at:`);
+  for (const line of addressLines(shownAddresses(config.host, port, config.publicUrl))) console.log(line);
 
   let stopping = false;
   const stop = (signal: string) => {

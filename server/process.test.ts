@@ -2,9 +2,9 @@
 // several of them over one PostgreSQL, and what they write to their logs.
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { workspaceTag } from './logging.ts';
 import { drainingReader } from './test/drainingReader.ts';
@@ -113,6 +113,29 @@ describe('the service process on SQLite', () => {
     expect(await allIds(after.url)).toEqual(expect.arrayContaining(['term-0', 'term-299']));
     after.child.kill('SIGTERM');
     expect(await after.exited).toBe(0);
+  });
+
+  test('on every address it prints each one a phone can open and the public address, not only 127.0.0.1', async () => {
+    const service = await start({
+      DATA_DIR: dataDir,
+      HOST: '0.0.0.0',
+      PUBLIC_URL: 'https://inspect.example.co.za',
+    });
+    const port = new URL(service.url).port;
+    const network = Object.values(networkInterfaces())
+      .flat()
+      .filter((info) => info && !info.internal && info.family === 'IPv4')
+      .map((info) => `http://${info?.address}:${port}`);
+    // The lines after the first may arrive in a later chunk of the child's output.
+    const printed = await vi.waitFor(() => {
+      const text = service.output();
+      if (!text.includes('Public address')) throw new Error('not printed yet');
+      return text;
+    });
+    for (const url of network) expect(printed).toMatch(new RegExp(`Network \\(\\S+\\): +${url}\\n`));
+    expect(printed).toMatch(/Public address: +https:\/\/inspect\.example\.co\.za\n/);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
   });
 
   test('logs name a workspace only by a short hash, never by its id', () => {

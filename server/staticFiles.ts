@@ -44,6 +44,8 @@ export async function registerStaticFiles(
     root,
     prefix: '/',
     index: false,
+    // Source maps stay in the build folder for debugging on this machine; the public never gets them.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     // Vite names every file under assets/ by its content hash: a changed file gets a new name.
     setHeaders(res, path) {
       const immutable = /[\\/]assets[\\/]/.test(path.slice(root.length));

@@ -8,6 +8,7 @@ import { runSync } from './store/syncEngine.ts';
 import { AppRoot } from './app/AppRoot.tsx';
 import { installNativeBack } from './app/nativeBack.ts';
 import { registerOfflineWorker } from './app/offlineWorker.ts';
+import { fieldScreens } from './field/fieldScreens.ts';
 import './ui/theme.css';
 import './ui/kit.css';
 import './app/app.css';
@@ -19,7 +20,7 @@ async function start(): Promise<void> {
   store.setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
 
   const root = document.getElementById('root');
-  if (root) render(<AppRoot />, root);
+  if (root) render(<AppRoot screens={fieldScreens} />, root);
   registerOfflineWorker();
   installNativeBack();
 }

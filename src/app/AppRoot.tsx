@@ -6,6 +6,7 @@ import { routePath } from '../ui/navigation.ts';
 import { embedMode } from '../ui/platform.ts';
 import { useStore } from '../ui/useStore.ts';
 import { ConsoleGate } from './ConsoleGate.tsx';
+import type { FieldScreenTable } from './fieldScreenTable.ts';
 import { FieldShell } from './FieldShell.tsx';
 import { liveToastFor } from './liveToast.ts';
 import { toast } from './toast.ts';
@@ -16,7 +17,8 @@ const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(m
 // Each storage problem is told once per page, however often it comes back.
 const storageWarned = new Set<StorageProblem>();
 
-export function AppRoot() {
+/** `screens`: the field app's screens by route, handed in by the page's start-up. */
+export function AppRoot({ screens }: { screens: FieldScreenTable }) {
   const store = useStore();
   const [path, setPath] = useState(() => routePath());
   const embed = useState(() => embedMode())[0];
@@ -66,7 +68,7 @@ export function AppRoot() {
 
   return (
     <>
-      {consoleRoute ? <ConsoleGate path={path} /> : <FieldShell path={path} />}
+      {consoleRoute ? <ConsoleGate path={path} /> : <FieldShell path={path} screens={screens} />}
       <ToastHost />
     </>
   );

@@ -2,6 +2,7 @@
 // a retry button when it cannot be loaded (offline before it was ever fetched, or a stale chunk).
 import { useEffect, useState } from 'preact/hooks';
 import { EmptyState } from '../ui/EmptyState.tsx';
+import { usePageTitle } from '../ui/pageTitle.ts';
 import { consoleModule, loadConsole, reloadForStaleChunk, type ConsoleModule } from './consoleModule.ts';
 
 type Load =
@@ -27,6 +28,9 @@ export function ConsoleGate({ path }: { path: string }) {
       live = false;
     };
   }, [load.state]);
+
+  // Once loaded, each console page names itself.
+  usePageTitle(load.state === 'ready' ? undefined : 'Console');
 
   // Online, a fresh page load fetches the current version; offline, only the module can be tried again.
   const retry = () => (navigator.onLine ? location.reload() : setLoad({ state: 'loading' }));

@@ -1,6 +1,7 @@
 // The manager console, loaded on first use of a "/console" path: its frame and the page for the path.
 import type { ComponentChildren } from 'preact';
 import { LogoMark } from '../ui/LogoMark.tsx';
+import { usePageTitle } from '../ui/pageTitle.ts';
 import { SyncPill } from '../ui/SyncPill.tsx';
 import { useStore } from '../ui/useStore.ts';
 import './console.css';
@@ -15,6 +16,7 @@ export function Top({
   sub?: ComponentChildren;
   children?: ComponentChildren;
 }) {
+  usePageTitle(title);
   return (
     <header class="console-top">
       <div>

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { AssetRecord } from '../core/records.ts';
 import { labelFileName, labelOrigin, buildLabelSheet } from './labelSheet.ts';
+import { runTool } from './testing/externalTool.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
 import { decodeArea, printPages } from './testing/pdfRender.ts';
@@ -115,7 +115,7 @@ describe('label sheets', () => {
     try {
       const file = join(dir, 'labels.pdf');
       writeFileSync(file, Buffer.from(await sheet.arrayBuffer()));
-      const listed = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n');
+      const listed = runTool('pdfimages', ['-list', file]).trim().split('\n');
       expect(listed.slice(2)).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

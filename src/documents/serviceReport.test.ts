@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { addMonths, formatDate } from '../core/dates.ts';
 import type { InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { assetKinds } from '../core/tables.ts';
+import { runTool } from './testing/externalTool.ts';
 import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
@@ -41,7 +41,7 @@ async function images(
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
-    const out = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).split('\n').slice(2);
+    const out = runTool('pdfimages', ['-list', file]).split('\n').slice(2);
     return out
       .map((l) => l.trim().split(/\s+/))
       .filter((f) => f.length > 8 && f[1] !== undefined)

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from './Icon.tsx';
 import { navigate } from './navigation.ts';
+import { usePageTitle } from './pageTitle.ts';
 
 interface SubHeaderProps {
   title: ComponentChildren;
@@ -12,6 +13,8 @@ interface SubHeaderProps {
 }
 
 export function SubHeader({ title, sub, parent, right, dark = false }: SubHeaderProps) {
+  // A title drawn from parts (a code in bold, say) leaves the page title to the screen.
+  usePageTitle(typeof title === 'string' ? title : undefined);
   return (
     <header class={dark ? 'sub-header sub-header-dark' : 'sub-header'}>
       <button type="button" class="icon-button" aria-label="Back" onClick={() => navigate(parent)}>

@@ -1,10 +1,10 @@
 // Prints a built PDF to pixels with poppler's pdftoppm and reads QR codes off the printed pages
 // with jsQR, as a phone camera would see a printed label. Node only, for tests.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
+import { runTool } from './externalTool.ts';
 
 export interface PrintedPage {
   width: number;
@@ -19,9 +19,7 @@ export function printPages(pdf: Uint8Array, dpi: number): PrintedPage[] {
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, pdf);
-    execFileSync('pdftoppm', ['-r', String(dpi), file, join(dir, 'p')], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    runTool('pdftoppm', ['-r', String(dpi), file, join(dir, 'p')], { stdio: ['ignore', 'ignore', 'pipe'] });
     return readdirSync(dir)
       .filter((f) => f.endsWith('.ppm'))
       .sort()

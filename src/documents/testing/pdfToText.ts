@@ -1,18 +1,15 @@
 // Reads a built PDF back as text with poppler's pdftotext (layout kept), one string per page.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runTool } from './externalTool.ts';
 
 export async function pdfPages(pdf: Blob): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quellor-pdf-'));
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const text = runTool('pdftotext', ['-layout', file, '-']);
     // pdftotext ends every page with a form feed
     return text.split('\f').slice(0, -1);
   } finally {
@@ -38,10 +35,7 @@ export async function pdfWords(pdf: Blob): Promise<PdfWord[]> {
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
-    const html = execFileSync('pdftotext', ['-bbox', file, '-'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const html = runTool('pdftotext', ['-bbox', file, '-']);
     const words: PdfWord[] = [];
     let page = 0;
     for (const line of html.split('\n')) {

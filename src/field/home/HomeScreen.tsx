@@ -1,11 +1,13 @@
 // The "Today" screen of the field app: the header with the sync pill over the day's work.
-import { LogoMark } from '../ui/LogoMark.tsx';
-import { SyncPill } from '../ui/SyncPill.tsx';
-import { useStore } from '../ui/useStore.ts';
+import { LogoMark } from '../../ui/LogoMark.tsx';
+import { usePageTitle } from '../../ui/pageTitle.ts';
+import { SyncPill } from '../../ui/SyncPill.tsx';
+import { useStore } from '../../ui/useStore.ts';
 
 export function HomeScreen() {
   const store = useStore();
   const me = store.tech(store.me);
+  usePageTitle('Today');
   return (
     <div class="home-screen" data-screen="home">
       <header class="app-header">
