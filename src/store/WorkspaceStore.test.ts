@@ -398,3 +398,64 @@ describe('listeners', () => {
     expect(store.getVersion()).toBe(2);
   });
 });
+
+describe('writes that belong together', () => {
+  const inspection = {
+    id: 'INS-1',
+    type: 'inspection',
+    assetId: 'A-EXT-0001',
+    sig: 'photo:psig1',
+  } as unknown as WorkspaceRecord;
+  const defect = {
+    id: 'DEF-9',
+    type: 'defect',
+    assetId: 'A-EXT-0001',
+    photos: ['pdef1'],
+  } as unknown as WorkspaceRecord;
+  const signature = new Blob(['ink'], { type: 'image/png' });
+
+  test.each([
+    ['a device with room keeps all of it in one transaction', false],
+    ['a refusing device keeps none of it, and the page still holds all of it', true],
+  ])('%s', async (_case, isFull) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = new MemoryRecordDatabase();
+    const { store } = openTestPage({
+      db,
+      href,
+      device: { ...deviceWith(), drafts: new Map([['QL-EXT-0001', { a: 1 }]]) },
+    });
+    db.failWrites = isFull;
+    const { saved } = store.commit([inspection, defect], {
+      images: [['psig1', signature]],
+      photos: ['pdef1'],
+      removeDraft: 'QL-EXT-0001',
+    });
+    await expect(saved).resolves.toBe(!isFull);
+    const rows = db.rows.get(ws);
+    expect({
+      records: [...(rows?.records.keys() ?? [])],
+      outbox: [...(rows?.outbox.keys() ?? [])],
+      photos: [...(rows?.photoQueue.keys() ?? [])],
+      draft: rows?.drafts.has('QL-EXT-0001') ?? true,
+      picture: db.images.has('psig1'),
+    }).toEqual(
+      isFull
+        ? { records: [], outbox: [], photos: [], draft: true, picture: false }
+        : {
+            records: ['INS-1', 'DEF-9'],
+            outbox: ['INS-1', 'DEF-9'],
+            photos: ['psig1', 'pdef1'],
+            draft: false,
+            picture: true,
+          },
+    );
+    expect([store.outbox, store.photoOut, store.draft('QL-EXT-0001')]).toEqual([
+      ['INS-1', 'DEF-9'],
+      ['psig1', 'pdef1'],
+      undefined,
+    ]);
+    // Until the device has it, the picture is shown and uploaded from the page's memory.
+    expect(store.pendingImage('psig1')).toBe(isFull ? signature : undefined);
+  });
+});

@@ -138,13 +138,15 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-/** PNG bytes of an RGBA image (`rgba` holds width × height × 4 bytes, rows top to bottom). */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
-  const raw = new Uint8Array((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // filter: none
-    raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  }
+/** A PNG file of filtered scanlines (each row led by its filter byte) and the chunks between header and data. */
+function pngFile(
+  width: number,
+  height: number,
+  depth: number,
+  colourType: number,
+  raw: Uint8Array,
+  extra: Uint8Array[] = [],
+): Uint8Array {
   const deflated = deflateFixed(raw);
   const zlib = new Uint8Array(deflated.length + 6);
   zlib[0] = 0x78;
@@ -156,11 +158,12 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Uint
   const hv = new DataView(header.buffer);
   hv.setUint32(0, width);
   hv.setUint32(4, height);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
+  header[8] = depth;
+  header[9] = colourType;
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
+    ...extra,
     chunk('IDAT', zlib),
     chunk('IEND', new Uint8Array(0)),
   ];
@@ -171,6 +174,39 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Uint
     at += p.length;
   }
   return png;
+}
+
+/** PNG bytes of an RGBA image (`rgba` holds width × height × 4 bytes, rows top to bottom). */
+export function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
+  const raw = new Uint8Array((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0; // filter: none
+    raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+  }
+  return pngFile(width, height, 8, 6, raw);
+}
+
+/**
+ * PNG bytes of a two-colour image, one bit a pixel: `ink` holds width × height flags (rows top to
+ * bottom), drawn in `inkColour` on `paperColour`. A signature stored this way is a few kilobytes.
+ */
+export function encodeTwoColourPng(
+  width: number,
+  height: number,
+  ink: Uint8Array,
+  inkColour: readonly [number, number, number],
+  paperColour: readonly [number, number, number] = [255, 255, 255],
+): Uint8Array {
+  const rowBytes = Math.ceil(width / 8);
+  const raw = new Uint8Array((rowBytes + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (rowBytes + 1) + 1; // filter byte 0 before each row
+    for (let x = 0; x < width; x++) {
+      if (ink[y * width + x]) raw[row + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  const palette = chunk('PLTE', new Uint8Array([...paperColour, ...inkColour]));
+  return pngFile(width, height, 1, 3, raw, [palette]);
 }
 
 /** A `data:image/png;base64,…` address for PNG bytes. */
