@@ -1,0 +1,241 @@
+// What a phone keeps, in real Chromium against the real service: a contractor's year caught up and
+// there again after an offline reload; a full device that never lets its stored cursor run ahead of
+// the records it kept; work that survives the browser being killed; and an earlier version's storage
+// moved in whole.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import type { WorkspaceRecord } from '../src/core/records.ts';
+import { dayMs } from '../src/core/tables.ts';
+import { chromiumArgs, findChromium, launchBrowser } from './browser.ts';
+import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
+import { closeClean, newContext, openPage } from './pages.ts';
+
+const base = () => inject('baseUrl');
+const today = () => Math.floor(Date.now() / dayMs);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** What the page's device database holds for the workspace: record count and stored cursor. */
+const stored = (page: Page, ws: string) =>
+  page.evaluate(
+    (ws) =>
+      new Promise<{ records: number; outbox: string[]; cursor: unknown }>((resolve, reject) => {
+        const open = indexedDB.open('ql-data');
+        open.onerror = () => reject(new Error('no device database'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['records', 'outbox', 'state'], 'readonly');
+          const range = IDBKeyRange.bound([ws], [ws, []]);
+          const count = tx.objectStore('records').count(range);
+          const outbox = tx.objectStore('outbox').getAllKeys(range);
+          const cursor = tx.objectStore('state').get([ws, 'cursor']);
+          tx.oncomplete = () => {
+            resolve({
+              records: count.result,
+              outbox: (outbox.result as [string, string][]).map((key) => key[1]),
+              cursor: cursor.result ?? 0,
+            });
+            open.result.close();
+          };
+        };
+      }),
+    ws,
+  );
+
+/** The page's store once it has caught up with the service. */
+const caughtUp = (page: Page, records: number, timeout = 90_000) =>
+  page.waitForFunction(
+    (n) => {
+      const store = globalThis.qlStore;
+      return store !== undefined && store.overlay.size >= n && store.sync === 'synced';
+    },
+    records,
+    { timeout, polling: 250 },
+  );
+
+test("a fresh phone catches up with a contractor's year, then has every record after an offline reload", async () => {
+  const ws = makeWorkspaceId(today());
+  const records = yearRecords(today());
+  await loadYear(base(), ws, records, signaturePictures(20));
+  const context = await newContext(browser);
+  const page = await openPage(context);
+  await page.goto(`${base()}/?w=${ws}#/app`);
+  await caughtUp(page, records.length);
+  await expect(stored(page, ws)).resolves.toMatchObject({ records: records.length });
+  // A catch-up is one summary, not a toast per record that arrived.
+  const live = await page.locator('.toast-host .toast', { hasText: 'Live from the field' }).count();
+  expect(live).toBeLessThanOrEqual(1);
+
+  // No service at all: everything comes from the device.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  const held = await page.evaluate(() => ({
+    overlay: globalThis.qlStore!.overlay.size,
+    inspections: globalThis.qlStore!.inspections.length,
+  }));
+  expect(held.overlay).toBe(records.length);
+  expect(held.inspections).toBeGreaterThanOrEqual(contractorYear.inspections);
+  await page.unroute('**/api/**');
+  await context.close();
+}, 180_000);
+
+test('a full device never stores a cursor past what it kept, and takes the rest in once there is room', async () => {
+  const ws = makeWorkspaceId(today());
+  const records = yearRecords(today(), { assets: 400, inspections: 300, defects: 20 }).map(
+    (record) => ({ ...record, note: 'x'.repeat(2_000) }) as WorkspaceRecord,
+  );
+  await loadYear(base(), ws, records);
+  const context = await newContext(browser);
+  const page = await openPage(context);
+  // The page opens with its own origin's quota already below what it uses: nothing can be written.
+  await page.goto(`${base()}/?w=${makeWorkspaceId(today())}#/app`);
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(base()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.goto(`${base()}/?w=${ws}#/app`);
+  await caughtUp(page, records.length);
+  const full = await stored(page, ws);
+  expect(full).toEqual({ records: 0, outbox: [], cursor: 0 });
+  await expect(page.evaluate(() => globalThis.qlStore!.storageProblem)).resolves.toBe('full');
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  // The next sync run after the wait that follows a refusal writes everything it holds.
+  await expect
+    .poll(() => stored(page, ws).then((s) => s.records), { timeout: 45_000, interval: 500 })
+    .toBe(records.length);
+  const kept = await stored(page, ws);
+  expect(kept.cursor).not.toBe(0);
+  await page.reload();
+  await caughtUp(page, records.length);
+  await closeClean(context);
+}, 120_000);
+
+/** A Chromium of our own, on a profile folder that outlives it, so a test can kill it outright. */
+async function ownChromium(profile: string): Promise<{ browser: Browser; process: ChildProcess }> {
+  const process = spawn(
+    findChromium(),
+    [
+      ...chromiumArgs,
+      '--headless=new',
+      ...(globalThis.process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${text}`)), 20_000);
+    process.stderr?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+  });
+  return { browser: await chromium.connectOverCDP(endpoint), process };
+}
+
+test('work saved offline is still there and still queued after the browser is killed', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'quellor-profile-'));
+  try {
+    const ws = makeWorkspaceId(today());
+    const first = await ownChromium(profile);
+    const page = await first.browser.contexts()[0]!.newPage();
+    await page.goto(`${base()}/?w=${ws}#/app`);
+    await page.waitForFunction(() => globalThis.qlStore !== undefined);
+    const saved = await page.evaluate(async () => {
+      const store = globalThis.qlStore!;
+      store.setOffline(true);
+      const site = store.sites[0]!;
+      store.put({ ...site, name: 'Written offline, then the battery died' });
+      return store.saved();
+    });
+    expect(saved).toBe(true);
+    first.process.kill('SIGKILL');
+    await new Promise((resolve) => first.process.once('exit', resolve));
+
+    const second = await ownChromium(profile);
+    const again = await second.browser.contexts()[0]!.newPage();
+    await again.goto(`${base()}/?w=${ws}#/app`);
+    await again.waitForFunction(() => globalThis.qlStore !== undefined);
+    const held = await again.evaluate(() => {
+      const store = globalThis.qlStore!;
+      return { name: store.sites[0]?.name, outbox: [...store.outbox] };
+    });
+    // Small settings such as the offline switch live in the key-value storage, which the browser
+    // writes out lazily; the records and the outbox are in the device database and survive.
+    expect(held.name).toBe('Written offline, then the battery died');
+    expect(held.outbox).toHaveLength(1);
+    await second.browser.close();
+    second.process.kill('SIGKILL');
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}, 90_000);
+
+test('a phone of an earlier version keeps its records, unsent work, cursor and draft, and sends the work', async () => {
+  const ws = makeWorkspaceId(today());
+  const unsent = {
+    id: 'A-OLD-0001',
+    type: 'asset',
+    kind: 'extinguisher',
+    code: 'QL-EXT-0901',
+    siteId: 'S1',
+    location: 'Tagged before the update',
+    model: 'DCP 9 kg',
+    manufacturer: 'Safequip',
+    serial: 'OLD-1',
+    installed: '2025-02-01',
+    checklistId: 'CL-EXT',
+    updatedAt: Date.now() - 60_000,
+  };
+  const context = await newContext(browser);
+  // What the earlier version left in the page's key-value storage, written before the app starts.
+  await context.addInitScript(
+    ({ ws, unsent }) => {
+      if (!location.protocol.startsWith('http') || localStorage.getItem('ql:upgrade-test') !== null) return;
+      localStorage.setItem('ql:upgrade-test', '1');
+      localStorage.setItem(`ql:${ws}:d`, JSON.stringify({ [unsent.id]: unsent }));
+      localStorage.setItem(`ql:${ws}:out`, JSON.stringify([unsent.id]));
+      localStorage.setItem(`ql:${ws}:cur`, JSON.stringify(0));
+      localStorage.setItem(`ql:${ws}:draft:QL-EXT-0001`, JSON.stringify({ answers: { a: 'pass' } }));
+    },
+    { ws, unsent },
+  );
+  const page = await openPage(context);
+  await page.goto(`${base()}/?w=${ws}#/app`);
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  await expect(page.evaluate(() => globalThis.qlStore!.draft('QL-EXT-0001'))).resolves.toEqual({
+    answers: { a: 'pass' },
+  });
+  await page.waitForFunction(
+    () => globalThis.qlStore!.pending === 0 && globalThis.qlStore!.sync === 'synced',
+  );
+  const left = await page.evaluate(
+    (ws) => Object.keys(localStorage).filter((k) => k.startsWith(`ql:${ws}:`)),
+    ws,
+  );
+  expect(left).toEqual([]);
+  const res = await fetch(`${base()}/api/w/${ws}/sync`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ since: 0, client: 'check', items: [] }),
+  });
+  const { items } = (await res.json()) as { items: { id: string; location?: string }[] };
+  expect(items.find((r) => r.id === unsent.id)?.location).toBe('Tagged before the update');
+  await closeClean(context);
+});
