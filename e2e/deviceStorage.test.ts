@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { makeWorkspaceId } from '../src/core/ids.ts';
-import type { WorkspaceRecord } from '../src/core/records.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { chromiumArgs, findChromium, launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
@@ -91,7 +90,7 @@ test("a fresh phone catches up with a contractor's year, then has every record a
 test('a full device never stores a cursor past what it kept, and takes the rest in once there is room', async () => {
   const ws = makeWorkspaceId(today());
   const records = yearRecords(today(), { assets: 400, inspections: 300, defects: 20 }).map(
-    (record) => ({ ...record, note: 'x'.repeat(2_000) }) as WorkspaceRecord,
+    (record) => ({ ...record, note: 'x'.repeat(2_000) }),
   );
   await loadYear(base(), ws, records);
   const context = await newContext(browser);
@@ -154,13 +153,13 @@ test('work saved offline is still there and still queued after the browser is ki
   try {
     const ws = makeWorkspaceId(today());
     const first = await ownChromium(profile);
-    const page = await first.browser.contexts()[0]!.newPage();
+    const page = await first.browser.contexts()[0].newPage();
     await page.goto(`${base()}/?w=${ws}#/app`);
     await page.waitForFunction(() => globalThis.qlStore !== undefined);
     const saved = await page.evaluate(async () => {
       const store = globalThis.qlStore!;
       store.setOffline(true);
-      const site = store.sites[0]!;
+      const site = store.sites[0];
       store.put({ ...site, name: 'Written offline, then the battery died' });
       return store.saved();
     });
@@ -169,7 +168,7 @@ test('work saved offline is still there and still queued after the browser is ki
     await new Promise((resolve) => first.process.once('exit', resolve));
 
     const second = await ownChromium(profile);
-    const again = await second.browser.contexts()[0]!.newPage();
+    const again = await second.browser.contexts()[0].newPage();
     await again.goto(`${base()}/?w=${ws}#/app`);
     await again.waitForFunction(() => globalThis.qlStore !== undefined);
     const held = await again.evaluate(() => {
