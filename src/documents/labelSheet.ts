@@ -6,7 +6,8 @@ import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
-import { saveOrShareFile } from './saveOrShareFile.ts';
+import { safeFileName } from './safeFileName.ts';
+import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
 
 export const labelsPerPage = 21;
 export const labelWidth = 63.5;
@@ -68,10 +69,15 @@ export async function buildLabelSheet(store: DocumentStore, assets: readonly Ass
 
 /** "{code}-label.pdf" for one asset, else "quellor-labels-{n}.pdf". */
 export const labelFileName = (assets: readonly AssetRecord[]): string =>
-  assets.length === 1 && assets[0] ? `${assets[0].code}-label.pdf` : `quellor-labels-${assets.length}.pdf`;
+  assets.length === 1 && assets[0]
+    ? safeFileName(`${assets[0].code}-label.pdf`)
+    : `quellor-labels-${assets.length}.pdf`;
 
 /** Builds the sheet for the assets in the order given and hands it to the user. */
-export async function downloadLabels(store: DocumentStore, assets: readonly AssetRecord[]): Promise<void> {
+export async function downloadLabels(
+  store: DocumentStore,
+  assets: readonly AssetRecord[],
+): Promise<Delivery> {
   const bytes = await buildLabelSheet(store, assets);
-  await saveOrShareFile(bytes, labelFileName(assets));
+  return saveOrShareFile(bytes, labelFileName(assets));
 }

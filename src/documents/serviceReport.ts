@@ -12,7 +12,8 @@ import { drawTable, rgbList } from './pdfTables.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
 import { resultSections, resultTone } from './reportResults.ts';
 import { drawSignatures } from './reportSignatures.ts';
-import { saveOrShareFile } from './saveOrShareFile.ts';
+import { safeFileName } from './safeFileName.ts';
+import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
 
 export interface BuiltDocument {
   bytes: Blob;
@@ -188,14 +189,17 @@ export async function buildServiceReport(
   drawSignatures(doc, inspection, tech, y);
 
   drawPageFooters(doc, store, inspection.no);
-  return { bytes: pdfBytes(doc), fileName: `${inspection.no}_${asset.code}_service-report.pdf` };
+  return {
+    bytes: pdfBytes(doc),
+    fileName: safeFileName(`${inspection.no}_${asset.code}_service-report.pdf`),
+  };
 }
 
 /** Builds the report and hands it to the user; the caller shows the toast. */
 export async function downloadServiceReport(
   store: DocumentStore,
   inspection: InspectionRecord,
-): Promise<void> {
+): Promise<Delivery> {
   const { bytes, fileName } = await buildServiceReport(store, inspection);
-  await saveOrShareFile(bytes, fileName);
+  return saveOrShareFile(bytes, fileName);
 }

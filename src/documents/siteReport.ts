@@ -9,6 +9,7 @@ import { drawHeaderBand, drawPageFooters } from './pdfDraw.ts';
 import { loadTableLayout, newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
+import { safeFileName } from './safeFileName.ts';
 
 /** Compliant: in date or due soon, with no open critical defect. Whole percent; 0 without assets. */
 export function siteCompliancePct(entries: readonly AssetStatus[]): number {
@@ -27,6 +28,10 @@ export const statusColour = (label: string): Rgb =>
     : label.startsWith('Due')
       ? pdfPalette.orange
       : pdfPalette.green;
+
+/** "site-report-{site name}.pdf", every run of characters other than letters, digits and "_" one "-". */
+export const siteReportFileName = (siteName: string): string =>
+  safeFileName(`site-report-${siteName.replace(/[^\p{L}\p{N}_]+/gu, '-')}.pdf`);
 
 /** The site compliance report's PDF bytes; fails for a site that is not in the workspace. */
 export async function buildSiteReport(store: DocumentStore, siteId: string): Promise<Blob> {
