@@ -29,10 +29,18 @@ function wrappedText(doc: jsPDF, text: string, x: number, y: number, width: numb
   if (lines.length > 0) doc.text(lines, x, y);
 }
 
+/** "QR labels — {site}" for the site of the labels, naming the number of sites when they differ. */
+export function labelSheetTitle(store: DocumentStore, assets: readonly AssetRecord[]): string {
+  const siteIds = [...new Set(assets.map((a) => a.siteId))];
+  if (siteIds.length > 1) return `QR labels — ${siteIds.length} sites`;
+  const site = recordOf(store, siteIds[0], 'site');
+  return site ? `QR labels — ${site.name}` : 'QR labels';
+}
+
 /** The label sheet's PDF bytes: one label per asset, in the order given. */
 export async function buildLabelSheet(store: DocumentStore, assets: readonly AssetRecord[]): Promise<Blob> {
-  const doc = await newPdfDocument();
   const meta = brandingOf(store);
+  const doc = await newPdfDocument({ title: labelSheetTitle(store, assets), author: meta.company ?? '' });
   const accent = accentRgb(meta.accent);
   const company = pdfSafeText(meta.company ?? '');
 

@@ -3,7 +3,7 @@ import type { jsPDF } from 'jspdf';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
-import { recordOf, type DocumentStore } from './documentStore.ts';
+import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { drawHeaderBand, drawKeyValueBox, drawPageFooters } from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
@@ -52,7 +52,10 @@ export async function buildServiceReport(
   if (!kind) throw new Error(`Inspection ${inspection.no}: unknown asset kind ${String(asset.kind)}`);
   const defects = store.defects.filter((d) => d.inspectionId === inspection.id);
 
-  const doc = await newPdfDocument();
+  const doc = await newPdfDocument({
+    title: `Service report ${inspection.no}`,
+    author: brandingOf(store).company ?? '',
+  });
 
   drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
 

@@ -4,7 +4,7 @@ import { formatDate } from '../core/dates.ts';
 import { assetStatusMap, dueLabel, type AssetStatus } from '../core/status.ts';
 import { assetKinds } from '../core/tables.ts';
 import { now } from '../core/clock.ts';
-import { recordOf, type DocumentStore } from './documentStore.ts';
+import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { drawHeaderBand, drawPageFooters } from './pdfDraw.ts';
 import { loadTableLayout, newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
@@ -37,7 +37,13 @@ export const siteReportFileName = (siteName: string): string =>
 export async function buildSiteReport(store: DocumentStore, siteId: string): Promise<Blob> {
   const site = recordOf(store, siteId, 'site');
   if (!site) throw new Error(`Site ${siteId} is not in this workspace`);
-  const [doc] = await Promise.all([newPdfDocument(), loadTableLayout()]);
+  const [doc] = await Promise.all([
+    newPdfDocument({
+      title: `Site compliance report — ${site.name}`,
+      author: brandingOf(store).company ?? '',
+    }),
+    loadTableLayout(),
+  ]);
   const entries = [...assetStatusMap(store).values()]
     .filter((e) => e.asset.siteId === siteId)
     .sort((a, b) => a.asset.code.localeCompare(b.asset.code));
