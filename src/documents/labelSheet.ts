@@ -8,6 +8,7 @@ import { drawQr } from './pdfQr.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
 import { safeFileName } from './safeFileName.ts';
 import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
+import { drawLines, ellipsize, fitLines } from './pdfText.ts';
 
 export const labelsPerPage = 21;
 export const labelWidth = 63.5;
@@ -23,10 +24,9 @@ export function labelOrigin(k: number): { page: number; x: number; y: number } {
   };
 }
 
-// Wrapped lines beyond `keep` are dropped: a label has room for so much and no more.
+// A label has room for so many lines and no more: a longer text ends its last line with "…".
 function wrappedText(doc: jsPDF, text: string, x: number, y: number, width: number, keep: number): void {
-  const lines = (doc.splitTextToSize(text, width) as string[]).slice(0, keep);
-  if (lines.length > 0) doc.text(lines, x, y);
+  drawLines(doc, fitLines(doc, text, width, keep), x, y);
 }
 
 /** "QR labels — {site}" for the site of the labels, naming the number of sites when they differ. */
@@ -62,7 +62,7 @@ export async function buildLabelSheet(store: DocumentStore, assets: readonly Ass
     setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
     wrappedText(doc, company, tx, y + 6.2, 26, 2);
     setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
-    doc.text(asset.code, tx, y + 16.5);
+    doc.text(ellipsize(doc, asset.code, 26), tx, y + 16.5);
     setTextStyle(doc, 'semibold', 6.6, pdfPalette.ink);
     const kind = assetKinds[asset.kind]?.label ?? asset.kind;
     wrappedText(doc, pdfSafeText(`${kind} | ${asset.model}`), tx, y + 21, 25.5, 2);

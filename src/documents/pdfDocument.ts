@@ -1,7 +1,7 @@
 // New A4 documents with the Barlow faces registered; the writer and its table layout load on first use.
 import type * as JsPdfModule from 'jspdf';
 import type { jsPDF } from 'jspdf';
-import type { autoTable as AutoTable } from 'jspdf-autotable';
+import type * as TableModule from 'jspdf-autotable';
 import { now } from '../core/clock.ts';
 import { loadPdfFonts, pdfFontFaces } from './pdfFonts.ts';
 
@@ -13,7 +13,8 @@ export interface PdfInfo {
 }
 
 let writer: Promise<typeof JsPdfModule> | undefined;
-let tables: Promise<typeof AutoTable> | undefined;
+type TableLayout = Pick<typeof TableModule, 'autoTable' | '__createTable'>;
+let tables: Promise<TableLayout> | undefined;
 
 // A failed module load is forgotten so that the next document tries again.
 function loadWriter(): Promise<typeof JsPdfModule> {
@@ -25,9 +26,9 @@ function loadWriter(): Promise<typeof JsPdfModule> {
 }
 
 /** The table layout, loaded once per page when the first document with tables is built. */
-export function loadTableLayout(): Promise<typeof AutoTable> {
+export function loadTableLayout(): Promise<TableLayout> {
   tables ??= import('jspdf-autotable').then(
-    (m) => m.autoTable,
+    (m) => ({ autoTable: m.autoTable, __createTable: m.__createTable }),
     (e: unknown) => {
       tables = undefined;
       throw e;

@@ -4,14 +4,21 @@ import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
-import { drawHeaderBand, drawKeyValueBox, drawPageFooters } from './pdfDraw.ts';
+import {
+  contentBottom,
+  drawHeaderBand,
+  drawKeyValueBox,
+  drawPageFooters,
+  keyValueBoxHeight,
+} from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
-import { drawTable, rgbList } from './pdfTables.ts';
+import { continuationTop, drawTable, rgbList } from './pdfTables.ts';
+import { drawLines, lineHeight, wrapText } from './pdfText.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
 import { resultSections, resultTone } from './reportResults.ts';
-import { drawSignatures } from './reportSignatures.ts';
+import { drawSignatures, signatureHeight } from './reportSignatures.ts';
 import { safeFileName } from './safeFileName.ts';
 import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
 
@@ -28,11 +35,45 @@ const banner: Record<Outcome, { colour: Rgb; text: string }> = {
 
 const dateTime = (t: number): string => `${formatDate(t)} ${formatTime(t)}`;
 
-/** Starts a new page when y has passed `limit`; content on a new page begins at 18 mm. */
-function breakAfter(doc: jsPDF, y: number, limit: number): number {
-  if (y <= limit) return y;
+/** Starts a new page when y has passed `limit` or `needed` mm would cross `bottom`. */
+function startPageIf(doc: jsPDF, y: number, limit: number, needed: number, bottom: number): number {
+  if (y <= limit && y + needed <= bottom) return y;
   doc.addPage();
-  return 18;
+  return continuationTop;
+}
+
+// The gap every part leaves under the one before it is at least 7 mm; signatures missing less
+// room than this sit closer instead of going alone to a page of their own.
+const signatureSlack = 3.5;
+
+/** Remarks from y, continuing on new pages line by line; returns the y after them. */
+function drawRemarks(doc: jsPDF, remarks: string, startY: number, bottom: number): number {
+  setTextStyle(doc, 'normal', 9, pdfPalette.ink);
+  const lines = wrapText(doc, pdfSafeText(remarks), 186);
+  const step = lineHeight(doc);
+  // the heading keeps with the first two lines; the last baseline may sit 3 mm below the content
+  // bottom, where the Part's own single line lands
+  const textBottom = bottom + 3;
+  let y = startPageIf(doc, startY, 250, 5 + (Math.min(2, lines.length) - 1) * step, textBottom);
+  setTextStyle(doc, 'cond', 11, pdfPalette.ink);
+  doc.text('Remarks', 12, y);
+  setTextStyle(doc, 'normal', 9, pdfPalette.ink);
+  let baseline = y + 5;
+  let onPage = 0;
+  for (const line of lines) {
+    if (baseline > textBottom) {
+      doc.addPage();
+      baseline = continuationTop;
+      onPage = 0;
+    }
+    drawLines(doc, [line], 12, baseline);
+    baseline += step;
+    onPage += 1;
+  }
+  const last = baseline - step;
+  // as the report spaces one page of remarks: 8 + 4.2 mm per line below the heading
+  y = last - 5 - (onPage - 1) * step;
+  return y + 8 + 4.2 * onPage;
 }
 
 /** The report's bytes and its file name "{no}_{code}_service-report.pdf"; fails on a missing record. */
@@ -56,6 +97,7 @@ export async function buildServiceReport(
     title: `Service report ${inspection.no}`,
     author: brandingOf(store).company ?? '',
   });
+  const bottom = contentBottom(doc, store, inspection.no);
 
   drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
 
@@ -79,21 +121,25 @@ export async function buildServiceReport(
   doc.text('Scan for live history', 178, 75.5, { align: 'center' });
 
   let y = 59;
-  const assetBox = drawKeyValueBox(doc, 12, y, 68, 'Asset', [
+  const assetRows: Array<[string, string]> = [
     ['Tag', asset.code],
     ['Type', kind.label],
     ['Model', asset.model],
     ['Serial', asset.serial],
     ['Location', asset.location],
-  ]);
-  drawKeyValueBox(doc, 82, y, 70, 'Site', [
+  ];
+  const siteRows: Array<[string, string]> = [
     ['Site', site.name],
     ['Client', site.client],
     ['Address', site.address],
     ['City', site.city],
     ['Contact', site.contact],
-  ]);
-  y += assetBox + 4;
+  ];
+  // side by side, the two boxes grow together
+  const boxes = Math.max(keyValueBoxHeight(doc, 68, assetRows), keyValueBoxHeight(doc, 70, siteRows));
+  drawKeyValueBox(doc, 12, y, 68, 'Asset', assetRows, boxes);
+  drawKeyValueBox(doc, 82, y, 70, 'Site', siteRows, boxes);
+  y += boxes + 4;
 
   const minutes = Math.max(1, Math.round((inspection.completedAt - inspection.startedAt) / 60_000));
   y +=
@@ -104,7 +150,13 @@ export async function buildServiceReport(
     ]) + 6;
 
   // Results, grouped by section
-  const body = resultSections(checklist.items, inspection.results).flatMap((section) => [
+  const sections = resultSections(checklist.items, inspection.results);
+  const sectionRows = new Set<number>();
+  sections.reduce((row, section) => {
+    sectionRows.add(row);
+    return row + 1 + section.rows.length;
+  }, 0);
+  const body = sections.flatMap((section) => [
     [
       {
         content: section.name.toUpperCase(),
@@ -122,31 +174,42 @@ export async function buildServiceReport(
   ]);
   const toneColour = { green: pdfPalette.green, red: pdfPalette.red, ink: pdfPalette.ink } as const;
   y =
-    (await drawTable(doc, y, ['#', 'Check', 'Result', 'Notes'], body, {
-      styles: { fontSize: 8.6, cellPadding: { top: 1.9, bottom: 1.9, left: 2.2, right: 2.2 } },
-      headStyles: {
-        fontStyle: 'bold',
-        fontSize: 8.4,
-        textColor: rgbList(pdfPalette.white),
-        fillColor: rgbList(pdfPalette.char),
+    (await drawTable(
+      doc,
+      y,
+      ['#', 'Check', 'Result', 'Notes'],
+      body,
+      {
+        styles: { fontSize: 8.6, cellPadding: { top: 1.9, bottom: 1.9, left: 2.2, right: 2.2 } },
+        headStyles: {
+          fontStyle: 'bold',
+          fontSize: 8.4,
+          textColor: rgbList(pdfPalette.white),
+          fillColor: rgbList(pdfPalette.char),
+        },
+        columnStyles: {
+          0: { cellWidth: 9, textColor: rgbList(pdfPalette.muted) },
+          1: { cellWidth: 92 },
+          2: { cellWidth: 30, fontStyle: 'bold' },
+          3: { cellWidth: 55, textColor: rgbList(pdfPalette.muted), fontSize: 7.8 },
+        },
+        didParseCell: (data) => {
+          if (data.section !== 'body' || data.column.index !== 2 || data.cell.colSpan > 1) return;
+          data.cell.styles.textColor = rgbList(toneColour[resultTone(data.cell.text.join(' '))]);
+        },
       },
-      columnStyles: {
-        0: { cellWidth: 9, textColor: rgbList(pdfPalette.muted) },
-        1: { cellWidth: 92 },
-        2: { cellWidth: 30, fontStyle: 'bold' },
-        3: { cellWidth: 55, textColor: rgbList(pdfPalette.muted), fontSize: 7.8 },
-      },
-      didParseCell: (data) => {
-        if (data.section !== 'body' || data.column.index !== 2 || data.cell.colSpan > 1) return;
-        data.cell.styles.textColor = rgbList(toneColour[resultTone(data.cell.text.join(' '))]);
-      },
-    })) + 7;
+      { bottom, keepsWithNext: (row) => sectionRows.has(row) },
+    )) + 7;
 
   if (defects.length > 0) {
-    y = breakAfter(doc, y, 240);
-    setTextStyle(doc, 'cond', 13, pdfPalette.ink);
-    doc.text('Defects & corrective actions', 12, y);
-    y += 2.5;
+    y = startPageIf(doc, y, 240, 0, bottom);
+    const heading = {
+      height: 2.5,
+      draw: (at: number) => {
+        setTextStyle(doc, 'cond', 13, pdfPalette.ink);
+        doc.text('Defects & corrective actions', 12, at);
+      },
+    };
     const rows = defects.map((d) => [
       d.no,
       pdfSafeText(d.title),
@@ -155,40 +218,51 @@ export async function buildServiceReport(
       formatDate(d.due),
     ]);
     y =
-      (await drawTable(doc, y, ['Ref', 'Defect', 'Severity', 'Corrective action', 'Due'], rows, {
-        styles: { fontSize: 8.4, cellPadding: 2 },
-        headStyles: {
-          fontStyle: 'bold',
-          textColor: rgbList(pdfPalette.white),
-          fillColor: rgbList(pdfPalette.redInk),
+      (await drawTable(
+        doc,
+        y,
+        ['Ref', 'Defect', 'Severity', 'Corrective action', 'Due'],
+        rows,
+        {
+          styles: { fontSize: 8.4, cellPadding: 2 },
+          headStyles: {
+            fontStyle: 'bold',
+            textColor: rgbList(pdfPalette.white),
+            fillColor: rgbList(pdfPalette.redInk),
+          },
+          // "Defect" and "Corrective action" share the rest equally
+          columnStyles: {
+            0: { cellWidth: 22 },
+            1: { cellWidth: 61 },
+            2: { cellWidth: 20, fontStyle: 'bold' },
+            3: { cellWidth: 61 },
+            4: { cellWidth: 22 },
+          },
+          didParseCell: (data) => {
+            if (data.section !== 'body' || data.column.index !== 2) return;
+            const text = data.cell.text.join(' ');
+            const colour =
+              text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
+            data.cell.styles.textColor = rgbList(colour);
+          },
         },
-        columnStyles: { 0: { cellWidth: 22 }, 2: { cellWidth: 20, fontStyle: 'bold' }, 4: { cellWidth: 22 } },
-        didParseCell: (data) => {
-          if (data.section !== 'body' || data.column.index !== 2) return;
-          const text = data.cell.text.join(' ');
-          const colour =
-            text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
-          data.cell.styles.textColor = rgbList(colour);
-        },
-      })) + 7;
+        { bottom, lead: heading },
+      )) + 7;
   }
 
   const photos: EvidencePhoto[] = checklist.items.flatMap((item) =>
     (inspection.results[item.id]?.photos ?? []).map((id) => ({ id, caption: item.label })),
   );
-  if (photos.length > 0) y = await drawPhotoEvidence(doc, store, photos, y);
+  if (photos.length > 0) y = await drawPhotoEvidence(doc, store, photos, y, bottom);
 
-  if (inspection.remarks) {
-    y = breakAfter(doc, y, 250);
-    setTextStyle(doc, 'cond', 11, pdfPalette.ink);
-    doc.text('Remarks', 12, y);
-    setTextStyle(doc, 'normal', 9, pdfPalette.ink);
-    const lines = doc.splitTextToSize(pdfSafeText(inspection.remarks), 186) as string[];
-    doc.text(lines, 12, y + 5);
-    y += 8 + 4.2 * lines.length;
+  if (inspection.remarks) y = drawRemarks(doc, inspection.remarks, y, bottom);
+
+  // The boxes go to a new page only when they do not fit: a page holding nothing but them is
+  // worse than a gap a few millimetres short.
+  if (y + signatureHeight > bottom && y + signatureHeight - signatureSlack <= bottom) {
+    y = bottom - signatureHeight;
   }
-
-  y = breakAfter(doc, y, 240);
+  y = startPageIf(doc, y, Infinity, signatureHeight, bottom);
   drawSignatures(doc, inspection, tech, y);
 
   drawPageFooters(doc, store, inspection.no);
