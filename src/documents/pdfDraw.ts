@@ -84,6 +84,9 @@ export interface FooterLayout {
   firstBaseline: number;
 }
 
+// A long reference is cut rather than squeezing the company line into a narrow, tall column.
+const footerRightMaxWidth = 96;
+
 const footerRight = (reference: string, d: number | string, n: number | string) =>
   `${reference} | Page ${d} of ${n} | Generated with Quellor`;
 
@@ -97,7 +100,7 @@ export function footerLayout(doc: jsPDF, store: Branded, reference: string): Foo
   setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
   // measured with the widest page numbers a document will have
   const fixed = doc.getTextWidth(footerRight('', 99, 99));
-  const ref = ellipsize(doc, reference, 96 - fixed);
+  const ref = ellipsize(doc, reference, footerRightMaxWidth - fixed);
   const room = 186 - doc.getTextWidth(footerRight(ref, 99, 99)) - 4;
   const lines = wrapText(
     doc,

@@ -19,6 +19,8 @@ export interface TablePlacement {
   lead?: { height: number; draw(y: number): void };
   /** Rows (by index into the body) that must share their page with the row after them. */
   keepsWithNext?: (row: number) => boolean;
+  /** Room that what follows the table needs under its last row; the last row goes along with it. */
+  tail?: number;
 }
 
 type TableOptions = Omit<UserOptions, 'head' | 'body' | 'startY'>;
@@ -33,21 +35,25 @@ export function planPages(
   startY: number,
   bottom: number,
   keepsWithNext: (row: number) => boolean = () => false,
+  tail = 0,
 ): number[] {
   const breaks: number[] = [];
   let pageStart = 0;
   let cursor = startY + headHeight;
+  const breakBefore = (i: number) => {
+    let at = i;
+    while (at - 1 > pageStart && keepsWithNext(at - 1)) at--;
+    breaks.push(at);
+    pageStart = at;
+    cursor = continuationTop + headHeight + heights.slice(at, i).reduce((a, b) => a + b, 0);
+  };
   for (let i = 0; i < heights.length; i++) {
     const h = heights[i] ?? 0;
-    if (cursor + h > bottom && i > pageStart) {
-      let at = i;
-      while (at - 1 > pageStart && keepsWithNext(at - 1)) at--;
-      breaks.push(at);
-      pageStart = at;
-      cursor = continuationTop + headHeight + heights.slice(at, i).reduce((a, b) => a + b, 0);
-    }
+    if (cursor + h > bottom && i > pageStart) breakBefore(i);
     cursor += h;
   }
+  const last = heights.length - 1;
+  if (tail > 0 && cursor + tail > bottom && last > pageStart) breakBefore(last);
   return breaks;
 }
 
@@ -101,7 +107,7 @@ export async function drawTable(
   }
   placement.lead?.draw(y);
 
-  const breaks = planPages(heights, headHeight, y + lead, placement.bottom, keeps);
+  const breaks = planPages(heights, headHeight, y + lead, placement.bottom, keeps, placement.tail);
   const starts = [0, ...breaks];
   starts.forEach((from, i) => {
     if (i > 0) doc.addPage();

@@ -71,6 +71,13 @@ export function wrapText(doc: jsPDF, text: string, width: number): string[] {
   return lines;
 }
 
+// "Park -…" reads as a dangling dash: separators and spaces before the ellipsis go.
+const cutAt = (chars: readonly string[], n: number): string =>
+  chars
+    .slice(0, n)
+    .join('')
+    .replace(/[\s|,;:\-–—]+$/u, '') + ellipsis;
+
 /** The text on one line no wider than `width` mm, ending in "…" when it had to be cut. */
 export function ellipsize(doc: jsPDF, text: string, width: number): string {
   const flat = text.replace(/\s+/g, ' ').trim();
@@ -81,10 +88,10 @@ export function ellipsize(doc: jsPDF, text: string, width: number): string {
   let low = 0;
   while (low < keep) {
     const mid = Math.ceil((low + keep) / 2);
-    if (doc.getTextWidth(chars.slice(0, mid).join('').trimEnd() + ellipsis) <= width) low = mid;
+    if (doc.getTextWidth(cutAt(chars, mid)) <= width) low = mid;
     else keep = mid - 1;
   }
-  return chars.slice(0, low).join('').trimEnd() + ellipsis;
+  return cutAt(chars, low);
 }
 
 /** At most `maxLines` wrapped lines; when text is left over, the last kept line ends in "…". */

@@ -46,12 +46,18 @@ export async function drawPhotoEvidence(
   photos: readonly EvidencePhoto[],
   startY: number,
   bottom: number,
+  tail = 0,
 ): Promise<number> {
   const platform = documentPlatform();
   const captions = captionRows(doc, photos);
   const step = lineHeight(doc);
   const extra = (row: number) => Math.max(0, ...(captions[row] ?? []).map((l) => l.length - 1)) * step;
   const fits = (y: number, row: number) => y + frameH <= bottom - 1 && y + 48 + extra(row) <= bottom + 3;
+  const lastRow = Math.floor((photos.length - 1) / 3);
+  // the y after a row, and whether what follows the grid still fits under the last row
+  const after = (y: number, row: number) => y + 56 + extra(row);
+  const tailFits = (y: number) => tail === 0 || after(y, lastRow) + tail <= bottom;
+  let rowOnPage = 0;
 
   let y = startY;
   if (y > 225 || !fits(y + 4, 0)) {
@@ -66,10 +72,12 @@ export async function drawPhotoEvidence(
     const column = b % 3;
     const row = Math.floor(b / 3);
     if (column === 0 && b > 0) y += frameH + 10 + extra(row - 1);
-    if (column === 0 && !fits(y, row)) {
+    if (column === 0 && (!fits(y, row) || (row === lastRow && rowOnPage > 0 && !tailFits(y)))) {
       doc.addPage();
       y = continuationTop;
+      rowOnPage = 0;
     }
+    if (column === 0) rowOnPage += 1;
     const x = 12 + column * 63.5;
     // one at a time: a report of many photos never holds them all in memory at once
     const dataUrl = await platform.photoDataUrl(photo.id, store.ws, store.baseUrl);
@@ -92,5 +100,5 @@ export async function drawPhotoEvidence(
     setTextStyle(doc, 'normal', 7.4, pdfPalette.muted);
     drawLines(doc, captions[row]?.[column] ?? [], x, y + 48);
   }
-  return y + 56 + extra(Math.floor((photos.length - 1) / 3));
+  return after(y, lastRow);
 }

@@ -1,5 +1,4 @@
 // The signed PDF service report of one inspection, rebuilt from the records whenever it is asked for.
-import type { jsPDF } from 'jspdf';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
@@ -14,11 +13,12 @@ import {
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
-import { continuationTop, drawTable, rgbList } from './pdfTables.ts';
-import { drawLines, lineHeight, wrapText } from './pdfText.ts';
+import { drawTable, rgbList } from './pdfTables.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
 import { resultSections, resultTone } from './reportResults.ts';
-import { drawSignatures, signatureHeight } from './reportSignatures.ts';
+import { placeSignatures, signatureRoom, startPageIf } from './reportFlow.ts';
+import { drawRemarks } from './reportRemarks.ts';
+import { drawSignatures } from './reportSignatures.ts';
 import { safeFileName } from './safeFileName.ts';
 import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
 
@@ -34,47 +34,6 @@ const banner: Record<Outcome, { colour: Rgb; text: string }> = {
 };
 
 const dateTime = (t: number): string => `${formatDate(t)} ${formatTime(t)}`;
-
-/** Starts a new page when y has passed `limit` or `needed` mm would cross `bottom`. */
-function startPageIf(doc: jsPDF, y: number, limit: number, needed: number, bottom: number): number {
-  if (y <= limit && y + needed <= bottom) return y;
-  doc.addPage();
-  return continuationTop;
-}
-
-// The gap every part leaves under the one before it is at least 7 mm; signatures missing less
-// room than this sit closer instead of going alone to a page of their own.
-const signatureSlack = 3.5;
-
-/** Remarks from y, continuing on new pages line by line; returns the y after them. */
-function drawRemarks(doc: jsPDF, remarks: string, startY: number, bottom: number): number {
-  setTextStyle(doc, 'normal', 9, pdfPalette.ink);
-  const lines = wrapText(doc, pdfSafeText(remarks), 186);
-  const step = lineHeight(doc);
-  // the heading keeps with the first two lines; the last baseline may sit 3 mm below the content
-  // bottom, where the Part's own single line lands
-  const textBottom = bottom + 3;
-  let y = startPageIf(doc, startY, 250, 5 + (Math.min(2, lines.length) - 1) * step, textBottom);
-  setTextStyle(doc, 'cond', 11, pdfPalette.ink);
-  doc.text('Remarks', 12, y);
-  setTextStyle(doc, 'normal', 9, pdfPalette.ink);
-  let baseline = y + 5;
-  let onPage = 0;
-  for (const line of lines) {
-    if (baseline > textBottom) {
-      doc.addPage();
-      baseline = continuationTop;
-      onPage = 0;
-    }
-    drawLines(doc, [line], 12, baseline);
-    baseline += step;
-    onPage += 1;
-  }
-  const last = baseline - step;
-  // as the report spaces one page of remarks: 8 + 4.2 mm per line below the heading
-  y = last - 5 - (onPage - 1) * step;
-  return y + 8 + 4.2 * onPage;
-}
 
 /** The report's bytes and its file name "{no}_{code}_service-report.pdf"; fails on a missing record. */
 export async function buildServiceReport(
@@ -98,6 +57,17 @@ export async function buildServiceReport(
     author: brandingOf(store).company ?? '',
   });
   const bottom = contentBottom(doc, store, inspection.no);
+  const photos: EvidencePhoto[] = checklist.items.flatMap((item) =>
+    (inspection.results[item.id]?.photos ?? []).map((id) => ({ id, caption: item.label })),
+  );
+  // the part just above the signatures takes its last lines along when the boxes need a new page
+  const last = inspection.remarks
+    ? 'remarks'
+    : photos.length > 0
+      ? 'photos'
+      : defects.length > 0
+        ? 'defects'
+        : 'results';
 
   drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
 
@@ -198,7 +168,11 @@ export async function buildServiceReport(
           data.cell.styles.textColor = rgbList(toneColour[resultTone(data.cell.text.join(' '))]);
         },
       },
-      { bottom, keepsWithNext: (row) => sectionRows.has(row) },
+      {
+        bottom,
+        keepsWithNext: (row) => sectionRows.has(row),
+        tail: last === 'results' ? 7 + signatureRoom : 0,
+      },
     )) + 7;
 
   if (defects.length > 0) {
@@ -246,24 +220,17 @@ export async function buildServiceReport(
             data.cell.styles.textColor = rgbList(colour);
           },
         },
-        { bottom, lead: heading },
+        { bottom, lead: heading, tail: last === 'defects' ? 7 + signatureRoom : 0 },
       )) + 7;
   }
 
-  const photos: EvidencePhoto[] = checklist.items.flatMap((item) =>
-    (inspection.results[item.id]?.photos ?? []).map((id) => ({ id, caption: item.label })),
-  );
-  if (photos.length > 0) y = await drawPhotoEvidence(doc, store, photos, y, bottom);
-
-  if (inspection.remarks) y = drawRemarks(doc, inspection.remarks, y, bottom);
-
-  // The boxes go to a new page only when they do not fit: a page holding nothing but them is
-  // worse than a gap a few millimetres short.
-  if (y + signatureHeight > bottom && y + signatureHeight - signatureSlack <= bottom) {
-    y = bottom - signatureHeight;
+  if (photos.length > 0) {
+    const tail = inspection.remarks ? 0 : signatureRoom;
+    y = await drawPhotoEvidence(doc, store, photos, y, bottom, tail);
   }
-  y = startPageIf(doc, y, Infinity, signatureHeight, bottom);
-  drawSignatures(doc, inspection, tech, y);
+  if (inspection.remarks) y = drawRemarks(doc, inspection.remarks, y, bottom, signatureRoom);
+
+  drawSignatures(doc, inspection, tech, placeSignatures(doc, y, bottom));
 
   drawPageFooters(doc, store, inspection.no);
   return {

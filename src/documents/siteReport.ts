@@ -70,9 +70,9 @@ export async function buildSiteReport(store: DocumentStore, siteId: string): Pro
     .sort((a, b) => a.asset.code.localeCompare(b.asset.code));
   const openDefects = store.defects.filter((d) => d.siteId === siteId && d.status !== 'closed');
 
-  const reference = `Site report ${site.name}`;
+  const reference = `Site report ${pdfSafeText(site.name)}`;
   const bottom = contentBottom(doc, store, reference);
-  drawHeaderBand(doc, store, 'SITE COMPLIANCE REPORT', [site.name, formatDate(now())]);
+  drawHeaderBand(doc, store, 'SITE COMPLIANCE REPORT', [pdfSafeText(site.name), formatDate(now())]);
 
   // A site title or address line that wraps moves everything under it down.
   setTextStyle(doc, 'cond', 22, pdfPalette.ink);
