@@ -23,7 +23,8 @@ describe('wrapping a text into a width', () => {
   });
 
   test('the separator ends a line, never starts one', () => {
-    const lines = wrapText(doc, 'Extinguisher | Addressable panel, 4 loop', 25.5);
+    // just too narrow for "Fire detection |": the separator would be the next line's first word
+    const lines = wrapText(doc, 'Fire detection | Panel 8 zone', doc.getTextWidth('Fire detection') + 0.2);
     expect(lines.length).toBeGreaterThan(1);
     lines.forEach((l) => expect(l).not.toMatch(/^\|/));
   });
