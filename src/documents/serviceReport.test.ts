@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { addMonths, formatDate } from '../core/dates.ts';
-import type { InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
+import type { ChecklistItem, InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { assetKinds } from '../core/tables.ts';
 import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
-import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
+import { pdfPages, pdfWords, squeezed, type PdfWord } from './testing/pdfToText.ts';
 import { checklist, defect, inspection, item, workspace } from './testing/testWorkspace.ts';
 import { fitInFrame } from './reportPhotos.ts';
 import { buildServiceReport } from './serviceReport.ts';
@@ -335,5 +335,63 @@ describe('failures', () => {
     await expect(
       buildServiceReport(memoryDocumentStore(workspace(checklist([item('a')]), ins)), ins),
     ).rejects.toThrow(what);
+  });
+});
+
+describe('parts kept with what follows them', () => {
+  const build = async (ins: InspectionRecord, items: ChecklistItem[], ...extra: WorkspaceRecord[]) => {
+    const built = await buildServiceReport(
+      memoryDocumentStore(workspace(checklist(items), ins, ...extra)),
+      ins,
+    );
+    return pdfWords(built.bytes);
+  };
+  const pageOf = (words: PdfWord[], text: string) => words.find((w) => w.text === text)?.page;
+  const points = (n: number, section = 'General', from = 0) =>
+    Array.from({ length: n }, (_, i) => item(`q${from + i}`, { section, label: `Point${from + i + 1}` }));
+
+  // the results table holds about 19 rows under the boxes of page 1
+  test.each([15, 16, 17, 18, 19])(
+    'after %i checks the next section row is never left alone at the foot of the page',
+    async (n) => {
+      const items = [...points(n, 'First'), ...points(3, 'Later', n)];
+      const words = await build(inspection(), items);
+      expect(pageOf(words, 'LATER')).toBe(pageOf(words, `Point${n + 1}`));
+    },
+  );
+
+  test('the defects heading moves to the next page with the table when its first row does not fit', async () => {
+    const ins = inspection({ outcome: 'fail', results: { q0: { v: 'fail' } } });
+    const action = 'Replace the cylinder, the valve assembly and the hose, then pressure test. '.repeat(9);
+    const words = await build(ins, points(12), defect({ itemId: 'q0', action }));
+    expect(pageOf(words, 'Defects')).toBe(2);
+    expect(pageOf(words, 'DEF-ABCDE')).toBe(2);
+  });
+
+  test.each([10, 12, 13, 14, 15, 16, 17, 18, 19, 20])(
+    'a passed report of %i checks never puts the signature boxes alone on a page',
+    async (n) => {
+      const words = await build(inspection(), points(n));
+      expect(pageOf(words, 'TECHNICIAN')).toBe(pageOf(words, `Point${n}`));
+    },
+  );
+
+  test('remarks that end a page still take their last lines to the signatures', async () => {
+    const remarks = 'Access to the plant room through the loading bay after the induction. '.repeat(30);
+    const words = await build(inspection({ remarks }), points(12));
+    const sigPage = pageOf(words, 'TECHNICIAN');
+    const remarkWords = words.filter((w) => w.page === sigPage && w.text === 'induction.');
+    expect(remarkWords.length).toBeGreaterThan(0);
+  });
+
+  test('two-line photo captions push the remarks down instead of touching them', async () => {
+    const label = 'Cylinder base and discharge hose seen from the loading bay side';
+    const ins = inspection({ remarks: 'All good.', results: { q0: { v: 'pass', photos: ['p1', 'p3'] } } });
+    const words = await build(ins, [item('q0', { label })]);
+    const heading = words.find((w) => w.text === 'Remarks');
+    const captions = words.filter((w) => w.page === heading?.page && label.split(' ').includes(w.text));
+    if (!heading) throw new Error('no remarks');
+    const lowestCaption = Math.max(...captions.map((w) => w.yMax));
+    expect(heading.yMin - lowestCaption).toBeGreaterThan(8); // points: about 3 mm
   });
 });
