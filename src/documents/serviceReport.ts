@@ -112,12 +112,13 @@ export async function buildServiceReport(
   y += boxes + 4;
 
   const minutes = Math.max(1, Math.round((inspection.completedAt - inspection.startedAt) / 60_000));
-  y +=
-    drawKeyValueBox(doc, 12, y, 186, 'Inspection', [
-      ['Technician', `${tech.name} (${tech.reg})`],
-      ['Checklist', `${checklist.name} v${inspection.checklistVersion} | Ref. ${checklist.ref}`],
-      ['Started', `${dateTime(inspection.startedAt)} | ${minutes} min on site`],
-    ]) + 6;
+  const inspectionRows: Array<[string, string]> = [
+    ['Technician', `${tech.name} (${tech.reg})`],
+    ['Checklist', `${checklist.name} v${inspection.checklistVersion} | Ref. ${checklist.ref}`],
+    ['Started', `${dateTime(inspection.startedAt)} | ${minutes} min on site`],
+  ];
+  y = startPageIf(doc, y, Infinity, keyValueBoxHeight(doc, 186, inspectionRows), bottom);
+  y += drawKeyValueBox(doc, 12, y, 186, 'Inspection', inspectionRows) + 6;
 
   // Results, grouped by section
   const sections = resultSections(checklist.items, inspection.results);

@@ -15,7 +15,13 @@ import {
   workspace,
 } from './testing/testWorkspace.ts';
 import { pdfPalette } from './pdfStyle.ts';
-import { buildSiteReport, compliancePctColour, siteCompliancePct, statusColour } from './siteReport.ts';
+import {
+  buildSiteReport,
+  compliancePctColour,
+  siteCompliancePct,
+  siteReportFileName,
+  statusColour,
+} from './siteReport.ts';
 
 const day = 86_400_000;
 
@@ -156,5 +162,16 @@ describe('site report columns', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('site report file name', () => {
+  test.each([
+    ['Rosebank Office Park', 'site-report-Rosebank-Office-Park.pdf'],
+    ['Northgate — Warehouse 7 (Cold)', 'site-report-Northgate-Warehouse-7-Cold.pdf'],
+    ['../../etc', 'site-report-etc.pdf'],
+    ['Bay_12.North', 'site-report-Bay_12-North.pdf'],
+  ])('%j is saved as %s', (name, file) => {
+    expect(siteReportFileName(name)).toBe(file);
   });
 });

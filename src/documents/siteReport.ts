@@ -50,9 +50,13 @@ function fixedColumnWidths(doc: jsPDF): { date: number; status: number; defects:
   return { date, status, defects, free: (186 - 25 - date - status - defects) / 2 };
 }
 
-/** "site-report-{site name}.pdf", every run of characters other than letters, digits and "_" one "-". */
+/**
+ * "site-report-{site name}.pdf", every run of characters other than letters, digits and "_" one
+ * "-", none at either end of the name.
+ */
 export const siteReportFileName = (siteName: string): string =>
-  safeFileName(`site-report-${siteName.replace(/[^\p{L}\p{N}_]+/gu, '-')}.pdf`);
+  // a name ending in a bracket or dot would otherwise end the file name in "-"
+  safeFileName(`site-report-${siteName.replace(/[^\p{L}\p{N}_]+/gu, '-').replace(/^-|-$/g, '')}.pdf`);
 
 /** The site compliance report's PDF bytes; fails for a site that is not in the workspace. */
 export async function buildSiteReport(store: DocumentStore, siteId: string): Promise<Blob> {
