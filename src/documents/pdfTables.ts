@@ -9,6 +9,9 @@ import { pdfPalette, type Rgb } from './pdfStyle.ts';
 
 const mutable = (c: Rgb): [number, number, number] => [c[0], c[1], c[2]];
 
+/** Rows at most that go along to the next page with the row they keep with. */
+const maxCarried = 2;
+
 /** Where content restarts after a page break. */
 export const continuationTop = 18;
 
@@ -27,7 +30,8 @@ type TableOptions = Omit<UserOptions, 'head' | 'body' | 'startY'>;
 
 /**
  * The body indices where a new page starts, given each row's height. A row that does not fit
- * goes whole to the next page; when the row before it keeps with it, that row goes along.
+ * goes whole to the next page; when the row before it keeps with it, that row goes along (two at
+ * the most).
  */
 export function planPages(
   heights: readonly number[],
@@ -42,7 +46,8 @@ export function planPages(
   let cursor = startY + headHeight;
   const breakBefore = (i: number) => {
     let at = i;
-    while (at - 1 > pageStart && keepsWithNext(at - 1)) at--;
+    // a heading row or two go along; a longer run of them would empty the page they leave
+    while (at - 1 > pageStart && i - at < maxCarried && keepsWithNext(at - 1)) at--;
     breaks.push(at);
     pageStart = at;
     cursor = continuationTop + headHeight + heights.slice(at, i).reduce((a, b) => a + b, 0);
