@@ -169,3 +169,24 @@ describe('header band and footers', () => {
     expect(words.some((w) => w.text === '(demo)')).toBe(true);
   });
 });
+
+describe('footers of long documents', () => {
+  // The page count is not known while content is laid out; "Page 12 of 12" is wider than the
+  // "Page 9 of 9" the room was kept for, and must not take a line more from the content above.
+  test('a footer of a 12-page document never rises above the footer room kept for it', async () => {
+    const reference = 'Site report Rosebank Office Park';
+    const footerTop = async (footer: string, pages: number) => {
+      const doc = await newPdfDocument();
+      for (let p = 1; p < pages; p++) doc.addPage();
+      drawPageFooters(doc, store({ footer }), reference);
+      return Math.min(...(await pdfWords(pdfBytes(doc))).map((w) => mm(w.yMin)));
+    };
+    const higher: number[] = [];
+    for (let words = 6; words <= 30; words++) {
+      const footer = Array.from({ length: words }, (_, i) => `Reg${i}`).join(' ');
+      // nine pages: laid out exactly as the room kept while the content was placed
+      if ((await footerTop(footer, 12)) < (await footerTop(footer, 9)) - 0.1) higher.push(words);
+    }
+    expect(higher).toEqual([]);
+  });
+});

@@ -82,6 +82,8 @@ export interface FooterLayout {
   ruleY: number;
   /** Baseline of the footer's first line: 288.5 for a one-line footer. */
   firstBaseline: number;
+  /** Width of the right-hand text. */
+  right: number;
 }
 
 // A long reference is cut rather than squeezing the company line into a narrow, tall column.
@@ -91,34 +93,51 @@ const footerRight = (reference: string, d: number | string, n: number | string) 
   `${reference} | Page ${d} of ${n} | Generated with Quellor`;
 
 /**
- * Lays out the footer: the right-hand text stays on one line (a long reference is cut with "…"),
- * the company line wraps in the room left of it, and a footer of several lines grows upwards,
- * moving its rule up with it, so its last line stays at 288.5 on the page.
+ * Lays out the footer of a document of `pages` pages: the right-hand text stays on one line (a
+ * long reference is cut with "…"), the company line wraps in the room left of it, and a footer of
+ * several lines grows upwards, moving its rule up with it, so its last line stays at 288.5.
+ * `rightWidth` caps the right-hand text, cutting the reference further.
  */
-export function footerLayout(doc: jsPDF, store: Branded, reference: string): FooterLayout {
+export function footerLayout(
+  doc: jsPDF,
+  store: Branded,
+  reference: string,
+  pages = 9,
+  rightWidth = footerRightMaxWidth,
+): FooterLayout {
   const meta = brandingOf(store);
   setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
-  // measured with the widest page numbers a document will have
-  const fixed = doc.getTextWidth(footerRight('', 99, 99));
-  const ref = ellipsize(doc, reference, footerRightMaxWidth - fixed);
-  const room = 186 - doc.getTextWidth(footerRight(ref, 99, 99)) - 4;
+  // "Page n of n" is the widest any page of the document prints
+  const fixed = doc.getTextWidth(footerRight('', pages, pages));
+  const ref = ellipsize(doc, reference, rightWidth - fixed);
+  const right = doc.getTextWidth(footerRight(ref, pages, pages));
+  const room = 186 - right - 4;
   const lines = wrapText(
     doc,
     pdfSafeText(`${meta.company ?? ''} | ${meta.footer ?? ''}`),
     Math.min(130, room),
   );
   const rise = Math.max(0, lines.length - 1) * lineHeight(doc);
-  return { lines, reference: ref, ruleY: 284 - rise, firstBaseline: 288.5 - rise };
+  return { lines, reference: ref, right, ruleY: 284 - rise, firstBaseline: 288.5 - rise };
 }
 
-/** The lowest y content may reach above the footer: 5 mm above its rule (279 for one line). */
+/**
+ * The lowest y content may reach above the footer: 5 mm above its rule (279 for one line). The
+ * page count is not known yet; the footer is laid out for fewer than ten pages.
+ */
 export const contentBottom = (doc: jsPDF, store: Branded, reference: string): number =>
   footerLayout(doc, store, reference).ruleY - 5;
 
 /** Rule, company line and "Page d of n" on every page; call once all pages exist. */
 export function drawPageFooters(doc: jsPDF, store: Branded, reference: string): void {
-  const layout = footerLayout(doc, store, reference);
   const n = doc.getNumberOfPages();
+  const reserved = footerLayout(doc, store, reference);
+  let layout = footerLayout(doc, store, reference, n);
+  // Content was laid out above the footer of a short document. Wider page numbers may not take
+  // a line more from it: the reference gives up the room instead.
+  if (layout.lines.length > reserved.lines.length) {
+    layout = footerLayout(doc, store, reference, n, reserved.right);
+  }
   for (let d = 1; d <= n; d++) {
     doc.setPage(d);
     setDraw(doc, pdfPalette.line);
