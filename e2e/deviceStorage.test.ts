@@ -89,9 +89,10 @@ test("a fresh phone catches up with a contractor's year, then has every record a
 
 test('a full device never stores a cursor past what it kept, and takes the rest in once there is room', async () => {
   const ws = makeWorkspaceId(today());
-  const records = yearRecords(today(), { assets: 400, inspections: 300, defects: 20 }).map(
-    (record) => ({ ...record, note: 'x'.repeat(2_000) }),
-  );
+  const records = yearRecords(today(), { assets: 400, inspections: 300, defects: 20 }).map((record) => ({
+    ...record,
+    note: 'x'.repeat(2_000),
+  }));
   await loadYear(base(), ws, records);
   const context = await newContext(browser);
   const page = await openPage(context);

@@ -98,6 +98,29 @@ describe('label sheet as printed', () => {
   });
 });
 
+describe('label sheet with long real-world texts', () => {
+  test('every label still scans at 200 dpi when company, model and site fill their lines', async () => {
+    const [long, sheet] = await page.evaluate(
+      async ([base, ws, day]) => {
+        const l = (globalThis as unknown as { qlDocumentsLab: DocumentsLab }).qlDocumentsLab;
+        const urls = l.useWorkspace(base, ws, day, true);
+        const built = await l.labelSheet();
+        l.useWorkspace(base, ws, day);
+        return [urls, built] as const;
+      },
+      [longBase, longWs, seedDay] as const,
+    );
+    const pages = renderPages(sheet.base64, 200);
+    const misread = long.filter((link, k) => {
+      const at = labelOrigin(k);
+      const rendered = pages[at.page - 1];
+      return !rendered || decodeArea(rendered, 200, at.x + 3.1, at.y + 2.8, 32.5) !== link;
+    });
+    expect(long).toHaveLength(78);
+    expect(misread).toEqual([]);
+  });
+});
+
 describe('QR drawn into a PDF', () => {
   // 50.8 mm at 300 dpi is exactly 600 pixels, so the printed page's pixels and the canvas's line up
   test('the PDF drawing is the SVG drawing: no shape mirrored, shifted, scaled or left out', async () => {
@@ -140,7 +163,15 @@ describe('service report in the browser', () => {
     const file = join(work, 'report.pdf');
     writeFileSync(file, Buffer.from(built.base64, 'base64'));
     const fonts = runTool('pdffonts', [file]);
-    expect(fonts.match(/Barlow/g)?.length).toBeGreaterThanOrEqual(4);
+    // each face under its own subset name, so viewers tell them apart
+    expect(new Set(fonts.match(/[A-Z]{6}\+Barlow\S*/g))).toEqual(
+      new Set([
+        'QLBARA+Barlow-Regular',
+        'QLBARB+Barlow-SemiBold',
+        'QLBARC+Barlow-Bold',
+        'QLBARD+BarlowCondensed-Bold',
+      ]),
+    );
     const text = runTool('pdftotext', ['-layout', file, '-']).replace(/\s+/g, ' ');
     expect(text).toContain('PASSED WITH DEFECTS');
     expect(text).toContain('Photo evidence');

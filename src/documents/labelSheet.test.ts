@@ -95,6 +95,20 @@ describe('label sheets', () => {
     expect(words).not.toContain('Bays');
   });
 
+  test('a label text cut to its lines ends in an ellipsis, never mid-phrase without one', async () => {
+    const long = asset({ model: 'Addressable panel, 4 loop x 250 devices - FM-200 42 kg release module' });
+    const store = memoryDocumentStore([
+      meta(),
+      site({ name: 'Northgate Industrial Park Warehouse Seven' }),
+      long,
+    ]);
+    const words = (await pdfWords(await buildLabelSheet(store, [long]))).map((w) => w.text);
+    expect(words).toContain('Addressable');
+    expect(words).not.toContain('module');
+    // the model's second line and the site's only line are both marked as cut
+    expect(words.filter((w) => w.endsWith('…'))).toHaveLength(2);
+  });
+
   test('every label of a two-page sheet scans back to its own asset link', async () => {
     const store = memoryDocumentStore(workspace());
     const list = assets(22);

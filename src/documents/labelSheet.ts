@@ -6,7 +6,9 @@ import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
-import { saveOrShareFile } from './saveOrShareFile.ts';
+import { safeFileName } from './safeFileName.ts';
+import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
+import { drawLines, ellipsize, fitLines } from './pdfText.ts';
 
 export const labelsPerPage = 21;
 export const labelWidth = 63.5;
@@ -22,16 +24,23 @@ export function labelOrigin(k: number): { page: number; x: number; y: number } {
   };
 }
 
-// Wrapped lines beyond `keep` are dropped: a label has room for so much and no more.
+// A label has room for so many lines and no more: a longer text ends its last line with "…".
 function wrappedText(doc: jsPDF, text: string, x: number, y: number, width: number, keep: number): void {
-  const lines = (doc.splitTextToSize(text, width) as string[]).slice(0, keep);
-  if (lines.length > 0) doc.text(lines, x, y);
+  drawLines(doc, fitLines(doc, text, width, keep), x, y);
+}
+
+/** "QR labels — {site}" for the site of the labels, naming the number of sites when they differ. */
+export function labelSheetTitle(store: DocumentStore, assets: readonly AssetRecord[]): string {
+  const siteIds = [...new Set(assets.map((a) => a.siteId))];
+  if (siteIds.length > 1) return `QR labels — ${siteIds.length} sites`;
+  const site = recordOf(store, siteIds[0], 'site');
+  return site ? `QR labels — ${site.name}` : 'QR labels';
 }
 
 /** The label sheet's PDF bytes: one label per asset, in the order given. */
 export async function buildLabelSheet(store: DocumentStore, assets: readonly AssetRecord[]): Promise<Blob> {
-  const doc = await newPdfDocument();
   const meta = brandingOf(store);
+  const doc = await newPdfDocument({ title: labelSheetTitle(store, assets), author: meta.company ?? '' });
   const accent = accentRgb(meta.accent);
   const company = pdfSafeText(meta.company ?? '');
 
@@ -53,7 +62,7 @@ export async function buildLabelSheet(store: DocumentStore, assets: readonly Ass
     setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
     wrappedText(doc, company, tx, y + 6.2, 26, 2);
     setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
-    doc.text(asset.code, tx, y + 16.5);
+    doc.text(ellipsize(doc, asset.code, 26), tx, y + 16.5);
     setTextStyle(doc, 'semibold', 6.6, pdfPalette.ink);
     const kind = assetKinds[asset.kind]?.label ?? asset.kind;
     wrappedText(doc, pdfSafeText(`${kind} | ${asset.model}`), tx, y + 21, 25.5, 2);
@@ -68,10 +77,15 @@ export async function buildLabelSheet(store: DocumentStore, assets: readonly Ass
 
 /** "{code}-label.pdf" for one asset, else "quellor-labels-{n}.pdf". */
 export const labelFileName = (assets: readonly AssetRecord[]): string =>
-  assets.length === 1 && assets[0] ? `${assets[0].code}-label.pdf` : `quellor-labels-${assets.length}.pdf`;
+  assets.length === 1 && assets[0]
+    ? safeFileName(`${assets[0].code}-label.pdf`)
+    : `quellor-labels-${assets.length}.pdf`;
 
 /** Builds the sheet for the assets in the order given and hands it to the user. */
-export async function downloadLabels(store: DocumentStore, assets: readonly AssetRecord[]): Promise<void> {
+export async function downloadLabels(
+  store: DocumentStore,
+  assets: readonly AssetRecord[],
+): Promise<Delivery> {
   const bytes = await buildLabelSheet(store, assets);
-  await saveOrShareFile(bytes, labelFileName(assets));
+  return saveOrShareFile(bytes, labelFileName(assets));
 }

@@ -1,11 +1,20 @@
 // New A4 documents with the Barlow faces registered; the writer and its table layout load on first use.
 import type * as JsPdfModule from 'jspdf';
 import type { jsPDF } from 'jspdf';
-import type { autoTable as AutoTable } from 'jspdf-autotable';
+import type * as TableModule from 'jspdf-autotable';
+import { now } from '../core/clock.ts';
 import { loadPdfFonts, pdfFontFaces } from './pdfFonts.ts';
 
+/** What viewers show in a document's properties. */
+export interface PdfInfo {
+  title: string;
+  /** The company. */
+  author: string;
+}
+
 let writer: Promise<typeof JsPdfModule> | undefined;
-let tables: Promise<typeof AutoTable> | undefined;
+type TableLayout = Pick<typeof TableModule, 'autoTable' | '__createTable'>;
+let tables: Promise<TableLayout> | undefined;
 
 // A failed module load is forgotten so that the next document tries again.
 function loadWriter(): Promise<typeof JsPdfModule> {
@@ -17,9 +26,9 @@ function loadWriter(): Promise<typeof JsPdfModule> {
 }
 
 /** The table layout, loaded once per page when the first document with tables is built. */
-export function loadTableLayout(): Promise<typeof AutoTable> {
+export function loadTableLayout(): Promise<TableLayout> {
   tables ??= import('jspdf-autotable').then(
-    (m) => m.autoTable,
+    (m) => ({ autoTable: m.autoTable, __createTable: m.__createTable }),
     (e: unknown) => {
       tables = undefined;
       throw e;
@@ -28,10 +37,15 @@ export function loadTableLayout(): Promise<typeof AutoTable> {
   return tables;
 }
 
-/** A fresh A4 portrait document in millimetres, compressed, with "Barlow" "normal" selected. */
-export async function newPdfDocument(): Promise<jsPDF> {
+/**
+ * A fresh A4 portrait document in millimetres, compressed, with "Barlow" "normal" selected, its
+ * title and author set and dated now.
+ */
+export async function newPdfDocument(info?: PdfInfo): Promise<jsPDF> {
   const [{ jsPDF: JsPdf }, fonts] = await Promise.all([loadWriter(), loadPdfFonts()]);
   const doc = new JsPdf({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
+  doc.setCreationDate(new Date(now()));
+  if (info) doc.setDocumentProperties({ title: info.title, author: info.author, creator: 'Quellor' });
   pdfFontFaces.forEach((face, i) => {
     doc.addFileToVFS(face.file, fonts[i] ?? '');
     doc.addFont(face.file, face.family, face.style);
@@ -41,5 +55,18 @@ export async function newPdfDocument(): Promise<jsPDF> {
 }
 
 /** The finished document as PDF bytes. */
-export const pdfBytes = (doc: jsPDF): Blob =>
-  new Blob([doc.output('arraybuffer')], { type: 'application/pdf' });
+export function pdfBytes(doc: jsPDF): Blob {
+  // The writer names an embedded face by the family it was registered under, which the three
+  // Barlow weights share; the file gets each face's own name, the writer keeps its lookup names.
+  const faces = pdfFontFaces.map((face) => {
+    doc.setFont(face.family, face.style);
+    return doc.getFont();
+  });
+  const registered = faces.map((font) => font.fontName);
+  faces.forEach((font, i) => (font.fontName = pdfFontFaces[i]?.embeddedName ?? font.fontName));
+  try {
+    return new Blob([doc.output('arraybuffer')], { type: 'application/pdf' });
+  } finally {
+    faces.forEach((font, i) => (font.fontName = registered[i] ?? font.fontName));
+  }
+}

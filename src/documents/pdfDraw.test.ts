@@ -30,6 +30,7 @@ function recordingDoc(failImages = false) {
 }
 
 const store = (o: Partial<MetaRecord>) => ({ meta: meta(o) });
+const mm = (pt: number) => (pt * 25.4) / 72;
 
 describe('logo box', () => {
   test.each([
@@ -81,18 +82,20 @@ describe('header band and footers', () => {
     expect(named('rect')[1]).toEqual([0, 0, 3, 30, 'F']);
   });
 
-  test('sub-lines stack 4.4 mm apart, right-aligned at 198', () => {
-    const { doc, named } = recordingDoc();
+  test('sub-lines stack 4.4 mm apart, right-aligned at 198', async () => {
+    const doc = await newPdfDocument();
     drawHeaderBand(doc, store({}), 'SERVICE REPORT', ['INS-1', '14 Mar 2026 09:00']);
-    const texts = named('text').filter(([t]) => t === 'INS-1' || t === '14 Mar 2026 09:00');
-    expect(texts).toEqual([
-      ['INS-1', 198, 19, { align: 'right' }],
-      ['14 Mar 2026 09:00', 198, 23.4, { align: 'right' }],
-    ]);
+    const words = await pdfWords(pdfBytes(doc));
+    const no = words.find((w) => w.text === 'INS-1');
+    const time = words.find((w) => w.text === '09:00');
+    if (!no || !time) throw new Error('sub-lines not printed');
+    expect(mm(no.xMax)).toBeCloseTo(198, 0);
+    expect(mm(time.xMax)).toBeCloseTo(198, 0);
+    expect(mm(time.yMax - no.yMax)).toBeCloseTo(4.4, 1);
   });
 
-  test('a key/value box is 9 + 5.6 per row high', () => {
-    const { doc } = recordingDoc();
+  test('a key/value box is 9 + 5.6 per row high while its values fit on one line', async () => {
+    const doc = await newPdfDocument();
     expect(
       drawKeyValueBox(doc, 12, 59, 68, 'Asset', [
         ['Tag', 'A'],
@@ -109,6 +112,21 @@ describe('header band and footers', () => {
         ['c', ''],
       ]),
     ).toBeCloseTo(25.8);
+  });
+
+  test('a wrapped value grows its row and the box, so the next row is not printed over it', async () => {
+    const doc = await newPdfDocument();
+    const height = drawKeyValueBox(doc, 12, 59, 68, 'Asset', [
+      ['Model', 'Dry chemical powder 9 kg ABC with wall bracket and vehicle mount'],
+      ['Serial', 'EX1001'],
+    ]);
+    const words = await pdfWords(pdfBytes(doc));
+    const serial = words.find((w) => w.text === 'EX1001');
+    const model = words.filter((w) => mm(w.xMin) > 37 && w !== serial);
+    if (!serial) throw new Error('serial not printed');
+    expect(Math.max(...model.map((w) => w.yMax))).toBeLessThan(serial.yMin);
+    expect(59 + height).toBeGreaterThan(mm(serial.yMax) + 1);
+    expect(height).toBeGreaterThan(9 + 2 * 5.6);
   });
 
   test('no footer set: the band shows no footer line and every page footer reads "{company} | "', async () => {
@@ -149,5 +167,26 @@ describe('header band and footers', () => {
     expect(companyWords.length).toBeGreaterThan(3);
     expect(sameLine).toEqual(companyWords);
     expect(words.some((w) => w.text === '(demo)')).toBe(true);
+  });
+});
+
+describe('footers of long documents', () => {
+  // The page count is not known while content is laid out; "Page 12 of 12" is wider than the
+  // "Page 9 of 9" the room was kept for, and must not take a line more from the content above.
+  test('a footer of a 12-page document never rises above the footer room kept for it', async () => {
+    const reference = 'Site report Rosebank Office Park';
+    const footerTop = async (footer: string, pages: number) => {
+      const doc = await newPdfDocument();
+      for (let p = 1; p < pages; p++) doc.addPage();
+      drawPageFooters(doc, store({ footer }), reference);
+      return Math.min(...(await pdfWords(pdfBytes(doc))).map((w) => mm(w.yMin)));
+    };
+    const higher: number[] = [];
+    for (let words = 6; words <= 30; words++) {
+      const footer = Array.from({ length: words }, (_, i) => `Reg${i}`).join(' ');
+      // nine pages: laid out exactly as the room kept while the content was placed
+      if ((await footerTop(footer, 12)) < (await footerTop(footer, 9)) - 0.1) higher.push(words);
+    }
+    expect(higher).toEqual([]);
   });
 });

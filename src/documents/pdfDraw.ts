@@ -3,6 +3,7 @@
 import type { jsPDF } from 'jspdf';
 import { brandingOf, type DocumentStore } from './documentStore.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
+import { drawLines, ellipsize, fitLines, lineHeight, wrapText } from './pdfText.ts';
 
 type Branded = Pick<DocumentStore, 'meta'>;
 
@@ -36,6 +37,12 @@ export function drawLogoBox(doc: jsPDF, store: Branded, x: number, y: number, si
   doc.text(initial, x + size / 2, y + size * 0.74, { align: 'center' });
 }
 
+// Sub-lines are the caller's short texts (numbers, dates, a site name): a long one is cut short
+// so that the company's lines keep their room on the left.
+const subLineMaxWidth = 70;
+// the last baseline of the company's footer line that keeps its descenders inside the 30 mm band
+const bandTextBottom = 27.6;
+
 /** The charcoal band across the top of the first page. */
 export function drawHeaderBand(doc: jsPDF, store: Branded, title: string, subLines: readonly string[]): void {
   const meta = brandingOf(store);
@@ -44,58 +51,147 @@ export function drawHeaderBand(doc: jsPDF, store: Branded, title: string, subLin
   setFill(doc, accentRgb(meta.accent));
   doc.rect(0, 0, 3, 30, 'F');
   drawLogoBox(doc, store, 12, 7, 16);
-  setTextStyle(doc, 'cond', 17, pdfPalette.white);
-  doc.text(pdfSafeText(meta.company ?? ''), 32, 14.5);
-  if (meta.footer) {
-    setTextStyle(doc, 'normal', 8, pdfPalette.bandFooter);
-    doc.text(pdfSafeText(meta.footer), 32, 20, { maxWidth: 100 });
-  }
+
   setTextStyle(doc, 'cond', 15, pdfPalette.amber);
+  const titleWidth = doc.getTextWidth(title);
   doc.text(title, 198, 13, { align: 'right' });
   setTextStyle(doc, 'normal', 8.5, pdfPalette.bandSub);
-  subLines.forEach((line, i) => doc.text(line, 198, 19 + i * 4.4, { align: 'right' }));
+  const subs = subLines.map((line) => ellipsize(doc, line, subLineMaxWidth));
+  const subWidth = Math.max(0, ...subs.map((line) => doc.getTextWidth(line)));
+  subs.forEach((line, i) => doc.text(line, 198, 19 + i * 4.4, { align: 'right' }));
+
+  // The company's name shares its height with the title, its footer line with the sub-lines.
+  setTextStyle(doc, 'cond', 17, pdfPalette.white);
+  doc.text(ellipsize(doc, pdfSafeText(meta.company ?? ''), 198 - titleWidth - 5 - 32), 32, 14.5);
+  if (meta.footer) {
+    setTextStyle(doc, 'normal', 8, pdfPalette.bandFooter);
+    const width = Math.min(100, 198 - subWidth - 5 - 32);
+    const maxLines = Math.floor((bandTextBottom - 20) / lineHeight(doc)) + 1;
+    drawLines(doc, fitLines(doc, pdfSafeText(meta.footer), width, maxLines), 32, 20);
+  }
   drawHazardStripe(doc, 30, 2.2);
 }
 
+/** Where the page footer's parts go; the same for every page of a document. */
+export interface FooterLayout {
+  /** The company line, wrapped. */
+  lines: string[];
+  /** The reference, cut short when it would crowd out the company line. */
+  reference: string;
+  /** The y of the rule above the footer: 284 for a one-line footer, higher for a longer one. */
+  ruleY: number;
+  /** Baseline of the footer's first line: 288.5 for a one-line footer. */
+  firstBaseline: number;
+  /** Width of the right-hand text. */
+  right: number;
+}
+
+// A long reference is cut rather than squeezing the company line into a narrow, tall column.
+const footerRightMaxWidth = 96;
+
+const footerRight = (reference: string, d: number | string, n: number | string) =>
+  `${reference} | Page ${d} of ${n} | Generated with Quellor`;
+
+/**
+ * Lays out the footer of a document of `pages` pages: the right-hand text stays on one line (a
+ * long reference is cut with "…"), the company line wraps in the room left of it, and a footer of
+ * several lines grows upwards, moving its rule up with it, so its last line stays at 288.5.
+ * `rightWidth` caps the right-hand text, cutting the reference further.
+ */
+export function footerLayout(
+  doc: jsPDF,
+  store: Branded,
+  reference: string,
+  pages = 9,
+  rightWidth = footerRightMaxWidth,
+): FooterLayout {
+  const meta = brandingOf(store);
+  setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
+  // "Page n of n" is the widest any page of the document prints
+  const fixed = doc.getTextWidth(footerRight('', pages, pages));
+  const ref = ellipsize(doc, reference, rightWidth - fixed);
+  const right = doc.getTextWidth(footerRight(ref, pages, pages));
+  const room = 186 - right - 4;
+  const lines = wrapText(
+    doc,
+    pdfSafeText(`${meta.company ?? ''} | ${meta.footer ?? ''}`),
+    Math.min(130, room),
+  );
+  const rise = Math.max(0, lines.length - 1) * lineHeight(doc);
+  return { lines, reference: ref, right, ruleY: 284 - rise, firstBaseline: 288.5 - rise };
+}
+
+/**
+ * The lowest y content may reach above the footer: 5 mm above its rule (279 for one line). The
+ * page count is not known yet; the footer is laid out for fewer than ten pages.
+ */
+export const contentBottom = (doc: jsPDF, store: Branded, reference: string): number =>
+  footerLayout(doc, store, reference).ruleY - 5;
+
 /** Rule, company line and "Page d of n" on every page; call once all pages exist. */
 export function drawPageFooters(doc: jsPDF, store: Branded, reference: string): void {
-  const meta = brandingOf(store);
   const n = doc.getNumberOfPages();
-  const company = pdfSafeText(`${meta.company ?? ''} | ${meta.footer ?? ''}`);
+  const reserved = footerLayout(doc, store, reference);
+  let layout = footerLayout(doc, store, reference, n);
+  // Content was laid out above the footer of a short document. Wider page numbers may not take
+  // a line more from it: the reference gives up the room instead.
+  if (layout.lines.length > reserved.lines.length) {
+    layout = footerLayout(doc, store, reference, n, reserved.right);
+  }
   for (let d = 1; d <= n; d++) {
     doc.setPage(d);
     setDraw(doc, pdfPalette.line);
     doc.setLineWidth(0.3);
-    doc.line(12, 284, 198, 284);
+    doc.line(12, layout.ruleY, 198, layout.ruleY);
     setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
-    const right = `${reference} | Page ${d} of ${n} | Generated with Quellor`;
-    // A long reference would run into the company line: that line wraps short of it instead.
-    const room = 198 - doc.getTextWidth(right) - 4 - 12;
-    doc.text(company, 12, 288.5, { maxWidth: Math.max(40, Math.min(130, room)) });
-    doc.text(right, 198, 288.5, { align: 'right' });
+    drawLines(doc, layout.lines, 12, layout.firstBaseline);
+    doc.text(footerRight(layout.reference, d, n), 198, layout.firstBaseline, { align: 'right' });
   }
 }
 
-/** A paper box with an upper-case title and label/value rows; returns its height. */
+type Rows = ReadonlyArray<readonly [string, string]>;
+
+/** Each value's wrapped lines, in the value font. */
+function valueLines(doc: jsPDF, width: number, rows: Rows): string[][] {
+  setTextStyle(doc, 'semibold', 8.6, pdfPalette.ink);
+  return rows.map(([, value]) => wrapText(doc, pdfSafeText(value), width - 29));
+}
+
+/** The height a key/value box needs: 9 + 5.6 per row, and one line more for each wrapped line. */
+export function keyValueBoxHeight(doc: jsPDF, width: number, rows: Rows): number {
+  const lines = valueLines(doc, width, rows);
+  const step = lineHeight(doc);
+  return 9 + lines.reduce((sum, l) => sum + 5.6 + Math.max(0, l.length - 1) * step, 0);
+}
+
+/**
+ * A paper box with an upper-case title and label/value rows; a value that wraps makes its row and
+ * the box taller. `minHeight` lets boxes side by side share one height. Returns the box's height.
+ */
 export function drawKeyValueBox(
   doc: jsPDF,
   x: number,
   y: number,
   width: number,
   title: string,
-  rows: ReadonlyArray<readonly [string, string]>,
+  rows: Rows,
+  minHeight = 0,
 ): number {
-  const height = 9 + 5.6 * rows.length;
+  const height = Math.max(minHeight, keyValueBoxHeight(doc, width, rows));
+  const lines = valueLines(doc, width, rows);
+  const step = lineHeight(doc);
   setFill(doc, pdfPalette.paper);
   doc.roundedRect(x, y, width, height, 2, 2, 'F');
   setTextStyle(doc, 'cond', 9, pdfPalette.muted);
   doc.text(title.toUpperCase(), x + 4, y + 6);
-  rows.forEach(([label, value], i) => {
-    const baseline = y + 12 + 5.6 * i;
+  let baseline = y + 12;
+  rows.forEach(([label], i) => {
     setTextStyle(doc, 'normal', 8, pdfPalette.muted);
     doc.text(label, x + 4, baseline);
     setTextStyle(doc, 'semibold', 8.6, pdfPalette.ink);
-    doc.text(pdfSafeText(value), x + 26, baseline, { maxWidth: width - 29 });
+    const value = lines[i] ?? [];
+    drawLines(doc, value, x + 26, baseline);
+    baseline += 5.6 + Math.max(0, value.length - 1) * step;
   });
   return height;
 }

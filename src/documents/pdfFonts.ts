@@ -6,13 +6,18 @@ export interface PdfFontFace {
   file: string;
   family: 'Barlow' | 'BarlowC';
   style: 'normal' | 'semibold' | 'bold';
+  /**
+   * Name written into the file. The writer embeds only the glyphs used, so each face is named as
+   * a subset (six-letter tag, "+", PostScript name) and viewers tell the four faces apart.
+   */
+  embeddedName: string;
 }
 
 export const pdfFontFaces: readonly PdfFontFace[] = [
-  { file: 'B4.ttf', family: 'Barlow', style: 'normal' },
-  { file: 'B6.ttf', family: 'Barlow', style: 'semibold' },
-  { file: 'B7.ttf', family: 'Barlow', style: 'bold' },
-  { file: 'BC7.ttf', family: 'BarlowC', style: 'bold' },
+  { file: 'B4.ttf', family: 'Barlow', style: 'normal', embeddedName: 'QLBARA+Barlow-Regular' },
+  { file: 'B6.ttf', family: 'Barlow', style: 'semibold', embeddedName: 'QLBARB+Barlow-SemiBold' },
+  { file: 'B7.ttf', family: 'Barlow', style: 'bold', embeddedName: 'QLBARC+Barlow-Bold' },
+  { file: 'BC7.ttf', family: 'BarlowC', style: 'bold', embeddedName: 'QLBARD+BarlowCondensed-Bold' },
 ];
 
 /** Reads the bytes of one face (index into `pdfFontFaces`). */

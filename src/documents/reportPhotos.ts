@@ -4,6 +4,8 @@ import type { jsPDF } from 'jspdf';
 import { documentPlatform } from './documentPlatform.ts';
 import type { DocumentStore } from './documentStore.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle } from './pdfStyle.ts';
+import { continuationTop } from './pdfTables.ts';
+import { drawLines, lineHeight, wrapText } from './pdfText.ts';
 
 export interface EvidencePhoto {
   id: string;
@@ -21,18 +23,46 @@ export function fitInFrame(width: number, height: number): { dx: number; dy: num
   return { dx: (frameW - w) / 2, dy: (frameH - h) / 2, w, h };
 }
 
-/** Draws the heading and grid from y; returns the y after the grid. */
+/** Each row of three captions, wrapped to the frame's width in the caption font. */
+function captionRows(doc: jsPDF, photos: readonly EvidencePhoto[]): string[][][] {
+  setTextStyle(doc, 'normal', 7.4, pdfPalette.muted);
+  const rows: string[][][] = [];
+  photos.forEach((photo, b) => {
+    if (b % 3 === 0) rows.push([]);
+    rows.at(-1)?.push(wrapText(doc, pdfSafeText(photo.caption), frameW));
+  });
+  return rows;
+}
+
+/**
+ * Draws the heading and grid from y; returns the y after the grid. A row of frames starts a new
+ * page when its frames or its captions would cross `bottom` (a caption's last baseline may sit
+ * 3 mm below it, where a one-line caption under the lowest frame lands); the heading keeps with
+ * the first row. Captions that wrap push the next row down.
+ */
 export async function drawPhotoEvidence(
   doc: jsPDF,
   store: Pick<DocumentStore, 'ws' | 'baseUrl'>,
   photos: readonly EvidencePhoto[],
   startY: number,
+  bottom: number,
+  tail = 0,
 ): Promise<number> {
   const platform = documentPlatform();
+  const captions = captionRows(doc, photos);
+  const step = lineHeight(doc);
+  const extra = (row: number) => Math.max(0, ...(captions[row] ?? []).map((l) => l.length - 1)) * step;
+  const fits = (y: number, row: number) => y + frameH <= bottom - 1 && y + 48 + extra(row) <= bottom + 3;
+  const lastRow = Math.floor((photos.length - 1) / 3);
+  // the y after a row, and whether what follows the grid still fits under the last row
+  const after = (y: number, row: number) => y + 56 + extra(row);
+  const tailFits = (y: number) => tail === 0 || after(y, lastRow) + tail <= bottom;
+  let rowOnPage = 0;
+
   let y = startY;
-  if (y > 225) {
+  if (y > 225 || !fits(y + 4, 0)) {
     doc.addPage();
-    y = 18;
+    y = continuationTop;
   }
   setTextStyle(doc, 'cond', 13, pdfPalette.ink);
   doc.text('Photo evidence', 12, y);
@@ -40,11 +70,14 @@ export async function drawPhotoEvidence(
 
   for (const [b, photo] of photos.entries()) {
     const column = b % 3;
-    if (column === 0 && b > 0) y += frameH + 10;
-    if (y + frameH > 278) {
+    const row = Math.floor(b / 3);
+    if (column === 0 && b > 0) y += frameH + 10 + extra(row - 1);
+    if (column === 0 && (!fits(y, row) || (row === lastRow && rowOnPage > 0 && !tailFits(y)))) {
       doc.addPage();
-      y = 18;
+      y = continuationTop;
+      rowOnPage = 0;
     }
+    if (column === 0) rowOnPage += 1;
     const x = 12 + column * 63.5;
     // one at a time: a report of many photos never holds them all in memory at once
     const dataUrl = await platform.photoDataUrl(photo.id, store.ws, store.baseUrl);
@@ -65,7 +98,7 @@ export async function drawPhotoEvidence(
       doc.text('Photo uploading', x + frameW / 2, y + frameH / 2, { align: 'center', baseline: 'middle' });
     }
     setTextStyle(doc, 'normal', 7.4, pdfPalette.muted);
-    doc.text(pdfSafeText(photo.caption), x, y + 48, { maxWidth: frameW });
+    drawLines(doc, captions[row]?.[column] ?? [], x, y + 48);
   }
-  return y + 56;
+  return after(y, lastRow);
 }

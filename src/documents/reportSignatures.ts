@@ -5,6 +5,7 @@ import { formatDate } from '../core/dates.ts';
 import type { InspectionRecord, TechRecord } from '../core/records.ts';
 import { documentPlatform } from './documentPlatform.ts';
 import { pdfPalette, pdfSafeText, setDraw, setTextStyle } from './pdfStyle.ts';
+import { ellipsize } from './pdfText.ts';
 
 interface SignatureBox {
   label: string;
@@ -38,13 +39,16 @@ export function signatureBoxes(inspection: InspectionRecord, tech: TechRecord): 
   ];
 }
 
+/** Height of the two signature boxes. */
+export const signatureHeight = 34;
+
 export function drawSignatures(doc: jsPDF, inspection: InspectionRecord, tech: TechRecord, y: number): void {
   const date = formatDate(inspection.completedAt);
   signatureBoxes(inspection, tech).forEach((box, i) => {
     const x = 12 + i * 96;
     setDraw(doc, pdfPalette.line);
     doc.setLineWidth(0.3);
-    doc.roundedRect(x, y, 90, 34, 2, 2, 'S');
+    doc.roundedRect(x, y, 90, signatureHeight, 2, 2, 'S');
     setTextStyle(doc, 'cond', 8.5, pdfPalette.muted);
     doc.text(box.label.toUpperCase(), x + 4, y + 5.5);
     if (box.image) {
@@ -56,9 +60,11 @@ export function drawSignatures(doc: jsPDF, inspection: InspectionRecord, tech: T
     }
     setDraw(doc, pdfPalette.ink);
     doc.line(x + 4, y + 26.5, x + 86, y + 26.5);
-    setTextStyle(doc, 'semibold', 8.4, pdfPalette.ink);
-    doc.text(pdfSafeText(box.name), x + 4, y + 31);
+    // the date keeps its place at the right; a long name is cut short of it
     setTextStyle(doc, 'normal', 7.5, pdfPalette.muted);
+    const dateWidth = doc.getTextWidth(date);
     doc.text(date, x + 86, y + 31, { align: 'right' });
+    setTextStyle(doc, 'semibold', 8.4, pdfPalette.ink);
+    doc.text(ellipsize(doc, pdfSafeText(box.name), 82 - dateWidth - 3), x + 4, y + 31);
   });
 }

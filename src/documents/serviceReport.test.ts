@@ -3,19 +3,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { addMonths, formatDate } from '../core/dates.ts';
-import type { InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
+import type { ChecklistItem, InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { assetKinds } from '../core/tables.ts';
 import { runTool } from './testing/externalTool.ts';
+import { signaturePng as keptSignaturePng } from '../ui/signatureImage.ts';
 import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
-import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
+import { pdfPages, pdfWords, squeezed, type PdfWord } from './testing/pdfToText.ts';
 import { checklist, defect, inspection, item, workspace } from './testing/testWorkspace.ts';
 import { fitInFrame } from './reportPhotos.ts';
 import { buildServiceReport } from './serviceReport.ts';
 
+// A signature as a phone keeps it: a two-colour picture of a 360 × 170 pad at a pixel ratio of 2.
+const keptSignature = (() => {
+  const [width, height] = [720, 340];
+  const rgba = new Uint8Array(width * height * 4);
+  for (let x = 40; x < 680; x++)
+    rgba.set([26, 27, 31, 255], ((170 + Math.round(40 * Math.sin(x / 30))) * width + x) * 4);
+  return `data:image/png;base64,${Buffer.from(keptSignaturePng(width, height, rgba)).toString('base64')}`;
+})();
+
 const photos = new Map([
+  ['psig1', keptSignature],
+  ['psig2', keptSignature],
   ['p1', photoJpeg],
   ['p2', wideJpeg],
   ['p3', photoJpeg],
@@ -306,6 +318,13 @@ describe('signatures and time on site', () => {
     expect(r.lines.join('\n')).toContain('Not signed');
   });
 
+  test('signatures kept as pictures beside the record are fetched and drawn in both boxes', async () => {
+    const ins = inspection({ sig: 'photo:psig1', clientSig: 'photo:psig2', clientName: 'J. Client' });
+    const r = await report(workspace(checklist(items), ins), ins);
+    expect((await images(r.bytes)).filter((i) => i.width === 720 && i.height === 340)).toHaveLength(2);
+    expect(r.lines.join('\n')).not.toContain('Not signed');
+  });
+
   test('a signature the writer cannot read is left out; the boxes still print', async () => {
     const ins = inspection({
       sig: 'data:image/png;base64,AAAA',
@@ -335,5 +354,63 @@ describe('failures', () => {
     await expect(
       buildServiceReport(memoryDocumentStore(workspace(checklist([item('a')]), ins)), ins),
     ).rejects.toThrow(what);
+  });
+});
+
+describe('parts kept with what follows them', () => {
+  const build = async (ins: InspectionRecord, items: ChecklistItem[], ...extra: WorkspaceRecord[]) => {
+    const built = await buildServiceReport(
+      memoryDocumentStore(workspace(checklist(items), ins, ...extra)),
+      ins,
+    );
+    return pdfWords(built.bytes);
+  };
+  const pageOf = (words: PdfWord[], text: string) => words.find((w) => w.text === text)?.page;
+  const points = (n: number, section = 'General', from = 0) =>
+    Array.from({ length: n }, (_, i) => item(`q${from + i}`, { section, label: `Point${from + i + 1}` }));
+
+  // the results table holds about 19 rows under the boxes of page 1
+  test.each([15, 16, 17, 18, 19])(
+    'after %i checks the next section row is never left alone at the foot of the page',
+    async (n) => {
+      const items = [...points(n, 'First'), ...points(3, 'Later', n)];
+      const words = await build(inspection(), items);
+      expect(pageOf(words, 'LATER')).toBe(pageOf(words, `Point${n + 1}`));
+    },
+  );
+
+  test('the defects heading moves to the next page with the table when its first row does not fit', async () => {
+    const ins = inspection({ outcome: 'fail', results: { q0: { v: 'fail' } } });
+    const action = 'Replace the cylinder, the valve assembly and the hose, then pressure test. '.repeat(9);
+    const words = await build(ins, points(12), defect({ itemId: 'q0', action }));
+    expect(pageOf(words, 'Defects')).toBe(2);
+    expect(pageOf(words, 'DEF-ABCDE')).toBe(2);
+  });
+
+  test.each([10, 12, 13, 14, 15, 16, 17, 18, 19, 20])(
+    'a passed report of %i checks never puts the signature boxes alone on a page',
+    async (n) => {
+      const words = await build(inspection(), points(n));
+      expect(pageOf(words, 'TECHNICIAN')).toBe(pageOf(words, `Point${n}`));
+    },
+  );
+
+  test('remarks that end a page still take their last lines to the signatures', async () => {
+    const remarks = 'Access to the plant room through the loading bay after the induction. '.repeat(30);
+    const words = await build(inspection({ remarks }), points(12));
+    const sigPage = pageOf(words, 'TECHNICIAN');
+    const remarkWords = words.filter((w) => w.page === sigPage && w.text === 'induction.');
+    expect(remarkWords.length).toBeGreaterThan(0);
+  });
+
+  test('two-line photo captions push the remarks down instead of touching them', async () => {
+    const label = 'Cylinder base and discharge hose seen from the loading bay side';
+    const ins = inspection({ remarks: 'All good.', results: { q0: { v: 'pass', photos: ['p1', 'p3'] } } });
+    const words = await build(ins, [item('q0', { label })]);
+    const heading = words.find((w) => w.text === 'Remarks');
+    const captions = words.filter((w) => w.page === heading?.page && label.split(' ').includes(w.text));
+    if (!heading) throw new Error('no remarks');
+    const lowestCaption = Math.max(...captions.map((w) => w.yMax));
+    expect(heading.yMin - lowestCaption).toBeGreaterThan(8); // points: about 3 mm
   });
 });

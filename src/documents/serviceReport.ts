@@ -1,18 +1,27 @@
 // The signed PDF service report of one inspection, rebuilt from the records whenever it is asked for.
-import type { jsPDF } from 'jspdf';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
-import { recordOf, type DocumentStore } from './documentStore.ts';
-import { drawHeaderBand, drawKeyValueBox, drawPageFooters } from './pdfDraw.ts';
+import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
+import {
+  contentBottom,
+  drawHeaderBand,
+  drawKeyValueBox,
+  drawPageFooters,
+  keyValueBoxHeight,
+} from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
 import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
 import { resultSections, resultTone } from './reportResults.ts';
+import { placeSignatures, signatureRoom, startPageIf } from './reportFlow.ts';
+import { drawRemarks } from './reportRemarks.ts';
+import { withSignatureImages } from './reportSignatureImages.ts';
 import { drawSignatures } from './reportSignatures.ts';
-import { saveOrShareFile } from './saveOrShareFile.ts';
+import { safeFileName } from './safeFileName.ts';
+import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
 
 export interface BuiltDocument {
   bytes: Blob;
@@ -26,13 +35,6 @@ const banner: Record<Outcome, { colour: Rgb; text: string }> = {
 };
 
 const dateTime = (t: number): string => `${formatDate(t)} ${formatTime(t)}`;
-
-/** Starts a new page when y has passed `limit`; content on a new page begins at 18 mm. */
-function breakAfter(doc: jsPDF, y: number, limit: number): number {
-  if (y <= limit) return y;
-  doc.addPage();
-  return 18;
-}
 
 /** The report's bytes and its file name "{no}_{code}_service-report.pdf"; fails on a missing record. */
 export async function buildServiceReport(
@@ -51,7 +53,22 @@ export async function buildServiceReport(
   if (!kind) throw new Error(`Inspection ${inspection.no}: unknown asset kind ${String(asset.kind)}`);
   const defects = store.defects.filter((d) => d.inspectionId === inspection.id);
 
-  const doc = await newPdfDocument();
+  const doc = await newPdfDocument({
+    title: `Service report ${inspection.no}`,
+    author: brandingOf(store).company ?? '',
+  });
+  const bottom = contentBottom(doc, store, inspection.no);
+  const photos: EvidencePhoto[] = checklist.items.flatMap((item) =>
+    (inspection.results[item.id]?.photos ?? []).map((id) => ({ id, caption: item.label })),
+  );
+  // the part just above the signatures takes its last lines along when the boxes need a new page
+  const last = inspection.remarks
+    ? 'remarks'
+    : photos.length > 0
+      ? 'photos'
+      : defects.length > 0
+        ? 'defects'
+        : 'results';
 
   drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
 
@@ -75,32 +92,43 @@ export async function buildServiceReport(
   doc.text('Scan for live history', 178, 75.5, { align: 'center' });
 
   let y = 59;
-  const assetBox = drawKeyValueBox(doc, 12, y, 68, 'Asset', [
+  const assetRows: Array<[string, string]> = [
     ['Tag', asset.code],
     ['Type', kind.label],
     ['Model', asset.model],
     ['Serial', asset.serial],
     ['Location', asset.location],
-  ]);
-  drawKeyValueBox(doc, 82, y, 70, 'Site', [
+  ];
+  const siteRows: Array<[string, string]> = [
     ['Site', site.name],
     ['Client', site.client],
     ['Address', site.address],
     ['City', site.city],
     ['Contact', site.contact],
-  ]);
-  y += assetBox + 4;
+  ];
+  // side by side, the two boxes grow together
+  const boxes = Math.max(keyValueBoxHeight(doc, 68, assetRows), keyValueBoxHeight(doc, 70, siteRows));
+  drawKeyValueBox(doc, 12, y, 68, 'Asset', assetRows, boxes);
+  drawKeyValueBox(doc, 82, y, 70, 'Site', siteRows, boxes);
+  y += boxes + 4;
 
   const minutes = Math.max(1, Math.round((inspection.completedAt - inspection.startedAt) / 60_000));
-  y +=
-    drawKeyValueBox(doc, 12, y, 186, 'Inspection', [
-      ['Technician', `${tech.name} (${tech.reg})`],
-      ['Checklist', `${checklist.name} v${inspection.checklistVersion} | Ref. ${checklist.ref}`],
-      ['Started', `${dateTime(inspection.startedAt)} | ${minutes} min on site`],
-    ]) + 6;
+  const inspectionRows: Array<[string, string]> = [
+    ['Technician', `${tech.name} (${tech.reg})`],
+    ['Checklist', `${checklist.name} v${inspection.checklistVersion} | Ref. ${checklist.ref}`],
+    ['Started', `${dateTime(inspection.startedAt)} | ${minutes} min on site`],
+  ];
+  y = startPageIf(doc, y, Infinity, keyValueBoxHeight(doc, 186, inspectionRows), bottom);
+  y += drawKeyValueBox(doc, 12, y, 186, 'Inspection', inspectionRows) + 6;
 
   // Results, grouped by section
-  const body = resultSections(checklist.items, inspection.results).flatMap((section) => [
+  const sections = resultSections(checklist.items, inspection.results);
+  const sectionRows = new Set<number>();
+  sections.reduce((row, section) => {
+    sectionRows.add(row);
+    return row + 1 + section.rows.length;
+  }, 0);
+  const body = sections.flatMap((section) => [
     [
       {
         content: section.name.toUpperCase(),
@@ -118,31 +146,46 @@ export async function buildServiceReport(
   ]);
   const toneColour = { green: pdfPalette.green, red: pdfPalette.red, ink: pdfPalette.ink } as const;
   y =
-    (await drawTable(doc, y, ['#', 'Check', 'Result', 'Notes'], body, {
-      styles: { fontSize: 8.6, cellPadding: { top: 1.9, bottom: 1.9, left: 2.2, right: 2.2 } },
-      headStyles: {
-        fontStyle: 'bold',
-        fontSize: 8.4,
-        textColor: rgbList(pdfPalette.white),
-        fillColor: rgbList(pdfPalette.char),
+    (await drawTable(
+      doc,
+      y,
+      ['#', 'Check', 'Result', 'Notes'],
+      body,
+      {
+        styles: { fontSize: 8.6, cellPadding: { top: 1.9, bottom: 1.9, left: 2.2, right: 2.2 } },
+        headStyles: {
+          fontStyle: 'bold',
+          fontSize: 8.4,
+          textColor: rgbList(pdfPalette.white),
+          fillColor: rgbList(pdfPalette.char),
+        },
+        columnStyles: {
+          0: { cellWidth: 9, textColor: rgbList(pdfPalette.muted) },
+          1: { cellWidth: 92 },
+          2: { cellWidth: 30, fontStyle: 'bold' },
+          3: { cellWidth: 55, textColor: rgbList(pdfPalette.muted), fontSize: 7.8 },
+        },
+        didParseCell: (data) => {
+          if (data.section !== 'body' || data.column.index !== 2 || data.cell.colSpan > 1) return;
+          data.cell.styles.textColor = rgbList(toneColour[resultTone(data.cell.text.join(' '))]);
+        },
       },
-      columnStyles: {
-        0: { cellWidth: 9, textColor: rgbList(pdfPalette.muted) },
-        1: { cellWidth: 92 },
-        2: { cellWidth: 30, fontStyle: 'bold' },
-        3: { cellWidth: 55, textColor: rgbList(pdfPalette.muted), fontSize: 7.8 },
+      {
+        bottom,
+        keepsWithNext: (row) => sectionRows.has(row),
+        tail: last === 'results' ? 7 + signatureRoom : 0,
       },
-      didParseCell: (data) => {
-        if (data.section !== 'body' || data.column.index !== 2 || data.cell.colSpan > 1) return;
-        data.cell.styles.textColor = rgbList(toneColour[resultTone(data.cell.text.join(' '))]);
-      },
-    })) + 7;
+    )) + 7;
 
   if (defects.length > 0) {
-    y = breakAfter(doc, y, 240);
-    setTextStyle(doc, 'cond', 13, pdfPalette.ink);
-    doc.text('Defects & corrective actions', 12, y);
-    y += 2.5;
+    y = startPageIf(doc, y, 240, 0, bottom);
+    const heading = {
+      height: 2.5,
+      draw: (at: number) => {
+        setTextStyle(doc, 'cond', 13, pdfPalette.ink);
+        doc.text('Defects & corrective actions', 12, at);
+      },
+    };
     const rows = defects.map((d) => [
       d.no,
       pdfSafeText(d.title),
@@ -151,51 +194,58 @@ export async function buildServiceReport(
       formatDate(d.due),
     ]);
     y =
-      (await drawTable(doc, y, ['Ref', 'Defect', 'Severity', 'Corrective action', 'Due'], rows, {
-        styles: { fontSize: 8.4, cellPadding: 2 },
-        headStyles: {
-          fontStyle: 'bold',
-          textColor: rgbList(pdfPalette.white),
-          fillColor: rgbList(pdfPalette.redInk),
+      (await drawTable(
+        doc,
+        y,
+        ['Ref', 'Defect', 'Severity', 'Corrective action', 'Due'],
+        rows,
+        {
+          styles: { fontSize: 8.4, cellPadding: 2 },
+          headStyles: {
+            fontStyle: 'bold',
+            textColor: rgbList(pdfPalette.white),
+            fillColor: rgbList(pdfPalette.redInk),
+          },
+          // "Defect" and "Corrective action" share the rest equally
+          columnStyles: {
+            0: { cellWidth: 22 },
+            1: { cellWidth: 61 },
+            2: { cellWidth: 20, fontStyle: 'bold' },
+            3: { cellWidth: 61 },
+            4: { cellWidth: 22 },
+          },
+          didParseCell: (data) => {
+            if (data.section !== 'body' || data.column.index !== 2) return;
+            const text = data.cell.text.join(' ');
+            const colour =
+              text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
+            data.cell.styles.textColor = rgbList(colour);
+          },
         },
-        columnStyles: { 0: { cellWidth: 22 }, 2: { cellWidth: 20, fontStyle: 'bold' }, 4: { cellWidth: 22 } },
-        didParseCell: (data) => {
-          if (data.section !== 'body' || data.column.index !== 2) return;
-          const text = data.cell.text.join(' ');
-          const colour =
-            text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
-          data.cell.styles.textColor = rgbList(colour);
-        },
-      })) + 7;
+        { bottom, lead: heading, tail: last === 'defects' ? 7 + signatureRoom : 0 },
+      )) + 7;
   }
 
-  const photos: EvidencePhoto[] = checklist.items.flatMap((item) =>
-    (inspection.results[item.id]?.photos ?? []).map((id) => ({ id, caption: item.label })),
-  );
-  if (photos.length > 0) y = await drawPhotoEvidence(doc, store, photos, y);
-
-  if (inspection.remarks) {
-    y = breakAfter(doc, y, 250);
-    setTextStyle(doc, 'cond', 11, pdfPalette.ink);
-    doc.text('Remarks', 12, y);
-    setTextStyle(doc, 'normal', 9, pdfPalette.ink);
-    const lines = doc.splitTextToSize(pdfSafeText(inspection.remarks), 186) as string[];
-    doc.text(lines, 12, y + 5);
-    y += 8 + 4.2 * lines.length;
+  if (photos.length > 0) {
+    const tail = inspection.remarks ? 0 : signatureRoom;
+    y = await drawPhotoEvidence(doc, store, photos, y, bottom, tail);
   }
+  if (inspection.remarks) y = drawRemarks(doc, inspection.remarks, y, bottom, signatureRoom);
 
-  y = breakAfter(doc, y, 240);
-  drawSignatures(doc, inspection, tech, y);
+  drawSignatures(doc, await withSignatureImages(store, inspection), tech, placeSignatures(doc, y, bottom));
 
   drawPageFooters(doc, store, inspection.no);
-  return { bytes: pdfBytes(doc), fileName: `${inspection.no}_${asset.code}_service-report.pdf` };
+  return {
+    bytes: pdfBytes(doc),
+    fileName: safeFileName(`${inspection.no}_${asset.code}_service-report.pdf`),
+  };
 }
 
 /** Builds the report and hands it to the user; the caller shows the toast. */
 export async function downloadServiceReport(
   store: DocumentStore,
   inspection: InspectionRecord,
-): Promise<void> {
+): Promise<Delivery> {
   const { bytes, fileName } = await buildServiceReport(store, inspection);
-  await saveOrShareFile(bytes, fileName);
+  return saveOrShareFile(bytes, fileName);
 }

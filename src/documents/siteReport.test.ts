@@ -3,7 +3,7 @@ import { setClock } from '../core/clock.ts';
 import type { AssetStatus } from '../core/status.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
-import { pdfPages, squeezed } from './testing/pdfToText.ts';
+import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
 import {
   asset,
   checklist,
@@ -15,7 +15,13 @@ import {
   workspace,
 } from './testing/testWorkspace.ts';
 import { pdfPalette } from './pdfStyle.ts';
-import { buildSiteReport, compliancePctColour, siteCompliancePct, statusColour } from './siteReport.ts';
+import {
+  buildSiteReport,
+  compliancePctColour,
+  siteCompliancePct,
+  siteReportFileName,
+  statusColour,
+} from './siteReport.ts';
 
 const day = 86_400_000;
 
@@ -122,5 +128,50 @@ describe('site report', () => {
 
   test('an unknown site fails the build', async () => {
     await expect(buildSiteReport(memoryDocumentStore(records), 'S404')).rejects.toThrow('S404');
+  });
+});
+
+describe('site report columns', () => {
+  // 20 September 2026: the longest month name the dates print ("Sept")
+  const september = Date.UTC(2026, 8, 20, 8, 0);
+  const long = asset({
+    id: 'A-L',
+    code: 'QL-EXT-0777',
+    model: 'Dry chemical powder 9 kg ABC with wall bracket, cabinet and vehicle mount',
+    location: 'Basement level 2 - plant room behind the loading bay, left of the valve set',
+  });
+
+  test('dates and statuses stay on one line next to long types and locations', async () => {
+    const restore = setClock(() => september + 5 * day);
+    try {
+      const records = workspace(
+        checklist([item('a')]),
+        long,
+        inspection({ id: 'I-L', no: 'I-L', assetId: 'A-L', completedAt: september }),
+      );
+      const words = await pdfWords(await buildSiteReport(memoryDocumentStore(records), 'S1'));
+      const code = words.find((x) => x.text === 'QL-EXT-0777');
+      if (!code) throw new Error('row not printed');
+      const row = words.filter((w) => w.page === code.page && w.yMin > code.yMin - 1);
+      const line = (text: string) => row.filter((w) => w.text === text).map((w) => Math.round(w.yMin));
+      // "20 Sept 2026" in Last service and "Next service 20 Sept" in Status: one baseline each
+      const [dateY] = line('2026');
+      expect(line('Sept')).toEqual([dateY, dateY]);
+      expect(line('Next')).toEqual([dateY]);
+      expect(line('service').filter((y) => y !== dateY)).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('site report file name', () => {
+  test.each([
+    ['Rosebank Office Park', 'site-report-Rosebank-Office-Park.pdf'],
+    ['Northgate — Warehouse 7 (Cold)', 'site-report-Northgate-Warehouse-7-Cold.pdf'],
+    ['../../etc', 'site-report-etc.pdf'],
+    ['Bay_12.North', 'site-report-Bay_12-North.pdf'],
+  ])('%j is saved as %s', (name, file) => {
+    expect(siteReportFileName(name)).toBe(file);
   });
 });

@@ -1,7 +1,7 @@
 // A page that builds documents with the browser's own QR rasteriser, image decoder and font
 // loading, for the end-to-end checks and benchmarks of the documents. Never part of the app build.
 import jsQR from 'jsqr';
-import type { InspectionRecord } from '../../core/records.ts';
+import type { InspectionRecord, WorkspaceRecord } from '../../core/records.ts';
 import { seedWorkspace } from '../../core/seed.ts';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import type { DocumentStore } from '../documentStore.ts';
@@ -13,11 +13,40 @@ import { qrSvg } from '../qrSvg.ts';
 import { buildServiceReport } from '../serviceReport.ts';
 import { buildSiteReport } from '../siteReport.ts';
 import { memoryDocumentStore } from '../testing/memoryDocumentStore.ts';
+import { stressTexts } from '../testing/testWorkspace.ts';
 
 const photos = new Map<string, string>();
 setDocumentPlatform({ photoDataUrl: (id) => Promise.resolve(photos.get(id)) });
 
 let store: DocumentStore = memoryDocumentStore(seedWorkspace(20445));
+
+/** The records with a real customer's long texts: company, footer, every site and asset. */
+function withStressTexts(records: readonly WorkspaceRecord[]): WorkspaceRecord[] {
+  const t = stressTexts;
+  return records.map((r) => {
+    switch (r.type) {
+      case 'meta':
+        return { ...r, company: t.company, footer: t.footer };
+      case 'site':
+        return {
+          ...r,
+          name: t.siteName,
+          client: t.client,
+          address: t.address,
+          city: t.city,
+          contact: t.contact,
+        };
+      case 'asset':
+        return { ...r, model: t.model, serial: t.serial, location: t.location };
+      case 'tech':
+        return { ...r, name: t.techName };
+      case 'inspection':
+        return { ...r, remarks: t.remarks, clientName: t.clientName };
+      default:
+        return r;
+    }
+  });
+}
 
 async function toBase64(bytes: Blob): Promise<string> {
   const buf = new Uint8Array(await bytes.arrayBuffer());
@@ -64,8 +93,9 @@ function drawSquare(image: CanvasImageSource, size: number) {
 
 const lab = {
   /** Switches to the demo workspace of `day` under the given base URL and workspace id. */
-  useWorkspace(baseUrl: string, ws: string, day: number): string[] {
-    store = memoryDocumentStore(seedWorkspace(day), ws, baseUrl);
+  useWorkspace(baseUrl: string, ws: string, day: number, stress = false): string[] {
+    const records = seedWorkspace(day);
+    store = memoryDocumentStore(stress ? withStressTexts(records) : records, ws, baseUrl);
     return store.assets.map((a) => store.assetUrl(a));
   },
   qrPng: (text: string, sizePx: number) => qrPngDataUrl(text, sizePx),
@@ -133,9 +163,10 @@ const lab = {
       base64: await toBase64(value.bytes),
     };
   },
-  /** The label sheet of the first `count` assets (all when omitted), in store order. */
-  async labelSheet(count?: number) {
-    const assets = store.assets.slice(0, count ?? store.assets.length);
+  /** The label sheet of the first `count` assets (all when omitted), in store order, or of one site's. */
+  async labelSheet(count?: number, siteId?: string) {
+    const all = siteId ? store.assets.filter((a) => a.siteId === siteId) : store.assets;
+    const assets = all.slice(0, count ?? all.length);
     const { value, ms } = await timed(() => buildLabelSheet(store, assets));
     return { ms, size: value.size, labels: assets.length, base64: await toBase64(value) };
   },

@@ -27,7 +27,14 @@ export interface PdfWord {
   xMin: number;
   xMax: number;
   yMin: number;
+  yMax: number;
 }
+
+const unescapeXml = (text: string): string =>
+  text.replace(
+    /&(lt|gt|quot|apos|amp);/g,
+    (_, name: string) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[name] ?? '',
+  );
 
 /** Every word with its box in points (pdftotext -bbox), for checking spacing and placement. */
 export async function pdfWords(pdf: Blob): Promise<PdfWord[]> {
@@ -40,9 +47,18 @@ export async function pdfWords(pdf: Blob): Promise<PdfWord[]> {
     let page = 0;
     for (const line of html.split('\n')) {
       if (line.includes('<page ')) page += 1;
-      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">(.*)<\/word>/.exec(line);
+      const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(
+        line,
+      );
       if (m)
-        words.push({ page, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), text: m[4] ?? '' });
+        words.push({
+          page,
+          xMin: Number(m[1]),
+          yMin: Number(m[2]),
+          xMax: Number(m[3]),
+          yMax: Number(m[4]),
+          text: unescapeXml(m[5] ?? ''),
+        });
     }
     return words;
   } finally {

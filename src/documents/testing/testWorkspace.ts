@@ -134,3 +134,37 @@ export const workspace = (...extra: WorkspaceRecord[]): WorkspaceRecord[] => [
   asset(),
   ...extra,
 ];
+
+/**
+ * Texts real customers have, longer than the demo's: a registered company name, a footer of five
+ * lines, long site, model, serial and location texts, and notes with every character the text
+ * clean-up replaces.
+ */
+export const stressTexts = {
+  company: 'Emberline Fire Protection & Suppression Services (Pty) Ltd t/a Emberline Fire Gauteng North',
+  footer: [
+    'SAQCC FIRE registered service provider · Reg. 2019/123456/07 · VAT 4123456789',
+    'SANS 1475-1 permit 0042 · ISO 9001:2015 certificate ZA-QMS-118 · B-BBEE level 2 contributor',
+    'Head office: Unit 4, Kyalami Business Park — 14 Kyalami Boulevard, Midrand 1684',
+    'Tel +27 11 555 0142 · After hours 082 555 0199 · service@emberline-fire.co.za',
+    'FNB Business Cheque 62812345678 · Branch 250655 · Quote your invoice number as reference',
+  ].join('\n'),
+  siteName: 'Northgate Industrial Park — Warehouse Seven, Loading Bays 12 to 18 (Cold Storage)',
+  client: 'Trans-Veld Cold Chain Distribution & Logistics (Pty) Ltd',
+  address: 'Corner of Montague Drive & Koeberg Road, Erf 4471',
+  city: 'Montague Gardens, Cape Town',
+  contact: 'Pieter-Jan van der Westhuizen — Facilities & Risk Manager, 082 555 0123',
+  model: 'Addressable panel, 4 loop × 250 devices — FM-200 42 kg clean-agent release module',
+  serial: 'SN-2019-CO₂-0004471882-B/REV3',
+  location: 'Basement level 2 — plant room behind the loading bay, left of the sprinkler control valve set',
+  notes: 'CO₂ 5 kg refilled; ≥ 10 bar and ≤ 15 bar – in range; hose 3¾ m × 25 mm at 20° · see photos — ok',
+  remarks: Array.from(
+    { length: 6 },
+    (_, i) =>
+      `Visit ${i + 1}: the plant room was reached through the loading bay after the cold-store ` +
+      `induction; gauge read ≥ 12 bar at 20°, the CO₂ horn was replaced × 1 and ¾ of the signage ` +
+      `was renewed – the client's risk manager — present throughout · signed the site register.`,
+  ).join(' '),
+  techName: 'Marius Pretorius-van Rensburg',
+  clientName: 'Pieter-Jan van der Westhuizen (Facilities & Risk Manager)',
+};
