@@ -68,6 +68,9 @@ export function publicBaseUrl(): string {
   return location.origin;
 }
 
+/** The address the page was opened at, before the store rewrites its workspace parameter. */
+export const startHref: string = location.href;
+
 /** The page's store. */
 export const store = new WorkspaceStore({
   storage: deviceStorage,
