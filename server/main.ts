@@ -1,9 +1,24 @@
 // Starts the workspace service from the environment and stops it cleanly on SIGTERM or SIGINT.
-import { readConfig } from './config.ts';
+import { readFileSync } from 'node:fs';
+import { readConfig, type ServiceConfig } from './config.ts';
 import { startService } from './app.ts';
+
+/** The certificate and key the settings name, read now so that a wrong path stops the start plainly. */
+function readTls(tls: NonNullable<ServiceConfig['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (setting: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`${setting}: cannot read ${file} (${reason})`);
+    }
+  };
+  return { cert: read('TLS_CERT', tls.certFile), key: read('TLS_KEY', tls.keyFile) };
+}
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
+  const tls = config.tls ? readTls(config.tls) : undefined;
   const service = await startService({
     port: config.port,
     host: config.host,
@@ -13,6 +28,7 @@ async function main(): Promise<void> {
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
+    ...(tls ? { tls } : {}),
   });
   console.log(`Quellor is serving on ${config.publicUrl ?? service.url} (${service.storage.kind})`);
 
