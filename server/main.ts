@@ -10,7 +10,7 @@ function readTls(tls: NonNullable<ServiceConfig['tls']>): { cert: Buffer; key: B
       return readFileSync(file);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`${setting}: cannot read ${file} (${reason})`);
+      throw new Error(`${setting}: cannot read ${file} (${reason})`, { cause: error });
     }
   };
   return { cert: read('TLS_CERT', tls.certFile), key: read('TLS_KEY', tls.keyFile) };
