@@ -4,15 +4,23 @@ import { loadQrDecoder } from './qrDecoder.ts';
 
 /** The platform's barcode detector, as far as the scanner uses it. */
 interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
+  detect(source: Frame): Promise<Array<{ rawValue: string }>>;
 }
 interface BarcodeDetectorClass {
   new (options: { formats: string[] }): BarcodeDetectorLike;
   getSupportedFormats?: () => Promise<string[]>;
 }
 
-/** Reads one frame of the preview: the first QR text found, or undefined. */
-export type FrameReader = (video: HTMLVideoElement) => Promise<string | undefined>;
+/** Where frames come from: the camera preview (or a drawn picture, in benchmarks). */
+export type Frame = HTMLVideoElement | HTMLCanvasElement;
+
+/** Reads one frame: the first QR text found, or undefined. */
+export type FrameReader = (frame: Frame) => Promise<string | undefined>;
+
+const frameSize = (frame: Frame) =>
+  frame instanceof HTMLVideoElement
+    ? { width: frame.videoWidth, height: frame.videoHeight }
+    : { width: frame.width, height: frame.height };
 
 /** The longer side of frames handed to the fallback decoder; larger frames are scaled down. */
 export const decodeSidePx = 720;
@@ -44,16 +52,17 @@ export async function makeFrameReader(): Promise<FrameReader> {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   const detector = await platformDetector();
   if (detector) {
-    return async (video) => (await detector.detect(video))[0]?.rawValue;
+    return async (frame) => (await detector.detect(frame))[0]?.rawValue;
   }
   const decode = await loadQrDecoder();
-  return (video) => {
+  return (frame) => {
     if (!ctx) return Promise.resolve(undefined);
-    const size = decodeSize(video.videoWidth, video.videoHeight);
+    const full = frameSize(frame);
+    const size = decodeSize(full.width, full.height);
     if (size.width === 0 || size.height === 0) return Promise.resolve(undefined);
     if (canvas.width !== size.width) canvas.width = size.width;
     if (canvas.height !== size.height) canvas.height = size.height;
-    ctx.drawImage(video, 0, 0, size.width, size.height);
+    ctx.drawImage(frame, 0, 0, size.width, size.height);
     const pixels = ctx.getImageData(0, 0, size.width, size.height);
     return Promise.resolve(decode(pixels.data, size.width, size.height));
   };

@@ -10,6 +10,7 @@ import { navigate } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { kindsPresent, siteEntries, type KindFilter } from './siteFigures.ts';
+import { useGrowingList } from './useGrowingList.ts';
 import './sites.css';
 
 export function SiteScreen({ params }: ScreenProps) {
@@ -17,6 +18,10 @@ export function SiteScreen({ params }: ScreenProps) {
   const id = params.id ?? '';
   const [filter, setFilter] = useState<KindFilter>('all');
   const site = store.site(id);
+  const statuses = assetStatusMap(store).values();
+  const all = site ? siteEntries(statuses, site.id, 'all') : [];
+  const shown = filter === 'all' ? all : all.filter((s) => s.asset.kind === filter);
+  const growing = useGrowingList(shown.length, `${id} ${filter}`);
   if (!site) {
     return (
       <div class="sites" data-screen="site">
@@ -25,10 +30,7 @@ export function SiteScreen({ params }: ScreenProps) {
       </div>
     );
   }
-  const statuses = assetStatusMap(store).values();
-  const all = siteEntries(statuses, site.id, 'all');
   const kinds = kindsPresent(all);
-  const shown = filter === 'all' ? all : all.filter((s) => s.asset.kind === filter);
   const chip = (value: KindFilter, label: string) => (
     <button
       key={value}
@@ -48,9 +50,10 @@ export function SiteScreen({ params }: ScreenProps) {
         {kinds.map((kind) => chip(kind, assetKinds[kind].plural))}
       </div>
       <div class="site-assets">
-        {shown.map((status) => (
+        {shown.slice(0, growing.count).map((status) => (
           <AssetRow key={status.asset.id} status={status} showSite={false} />
         ))}
+        {growing.count < shown.length ? <div ref={growing.end} class="site-more" aria-hidden="true" /> : null}
         <button
           type="button"
           class="button site-tag"
