@@ -1,5 +1,6 @@
 // Tagging a new piece of equipment ("/app/new", optionally "?site="): kind, site, location and model;
 // the next tag code of the kind is shown as it will be given; after creation the label is ready to print.
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreens.ts';
 import { now } from '../../core/clock.ts';
@@ -26,6 +27,18 @@ interface Form {
   serial: string;
   manufacturer: string;
   installed: string;
+}
+
+/** A labelled control of the form; the label names the control alone, not its options. */
+function Field({ id, label, children }: { id: string; label: string; children: ComponentChildren }) {
+  return (
+    <div class="field">
+      <label class="field-label" for={id}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
 }
 
 export function TaggingScreen({ path }: ScreenProps) {
@@ -92,57 +105,58 @@ export function TaggingScreen({ path }: ScreenProps) {
           </span>
         </div>
 
-        <label class="field">
-          <span class="field-label">Site</span>
-          <select value={form.siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
+        <Field id="tag-site" label="Site">
+          <select id="tag-site" value={form.siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
             {store.sites.map((site) => (
               <option key={site.id} value={site.id}>
                 {site.name}
               </option>
             ))}
           </select>
-        </label>
-        <label class="field">
-          <span class="field-label">Location on site</span>
+        </Field>
+        <Field id="tag-location" label="Location on site">
           <input
+            id="tag-location"
             value={form.location}
             placeholder="e.g. Level 2 — lift lobby"
             onInput={(e) => set({ location: e.currentTarget.value })}
           />
-        </label>
-        <label class="field">
-          <span class="field-label">Model / size</span>
-          <select value={form.model} onChange={(e) => set({ model: e.currentTarget.value })}>
+        </Field>
+        <Field id="tag-model" label="Model / size">
+          <select id="tag-model" value={form.model} onChange={(e) => set({ model: e.currentTarget.value })}>
             {modelSuggestions[form.kind].map((model) => (
               <option key={model} value={model}>
                 {model}
               </option>
             ))}
           </select>
-        </label>
+        </Field>
         <div class="field-pair">
-          <label class="field">
-            <span class="field-label">Serial no.</span>
+          <Field id="tag-serial" label="Serial no.">
             <input
+              id="tag-serial"
               class="mono"
               value={form.serial}
               placeholder="Optional"
               onInput={(e) => set({ serial: e.currentTarget.value })}
             />
-          </label>
-          <label class="field">
-            <span class="field-label">Installed</span>
+          </Field>
+          <Field id="tag-installed" label="Installed">
             <input
+              id="tag-installed"
               type="date"
               value={form.installed}
               onInput={(e) => set({ installed: e.currentTarget.value })}
             />
-          </label>
+          </Field>
         </div>
-        <label class="field">
-          <span class="field-label">Manufacturer</span>
-          <input value={form.manufacturer} onInput={(e) => set({ manufacturer: e.currentTarget.value })} />
-        </label>
+        <Field id="tag-manufacturer" label="Manufacturer">
+          <input
+            id="tag-manufacturer"
+            value={form.manufacturer}
+            onInput={(e) => set({ manufacturer: e.currentTarget.value })}
+          />
+        </Field>
         <button type="submit" class="button button-primary tagging-create">
           <Icon name="qr" size={20} />
           Create asset &amp; QR tag
