@@ -34,7 +34,9 @@ test('each visit gives its own report, and only the report being built is busy',
   const buttons = page.getByRole('button', { name: /^Download report / });
   await buttons.first().waitFor();
   const [first, second] = [buttons.nth(0), buttons.nth(1)];
-  const no = ((await first.getAttribute('aria-label')) ?? '').replace('Download report ', '');
+  const no = ((await first.getAttribute('aria-label')) ?? '')
+    .replace('Download report ', '')
+    .replace(' as PDF', '');
 
   // The report fonts arrive slowly, so the first build is still running while the buttons are read.
   await page.route('**/*.ttf', async (route) => {
@@ -44,7 +46,7 @@ test('each visit gives its own report, and only the report being built is busy',
   const downloaded = page.waitForEvent('download');
   await first.click();
   await page.waitForFunction(
-    (label) => document.querySelector(`[aria-label="${label}"]`)?.hasAttribute('disabled'),
+    (label) => document.querySelector(`[aria-label="${label} as PDF"]`)?.hasAttribute('disabled'),
     `Download report ${no}`,
   );
   expect(await second.isEnabled()).toBe(true);

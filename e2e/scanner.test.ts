@@ -73,6 +73,9 @@ describe('the camera reads a printed label', () => {
   test("the label's QR, tilted and blurred, opens that asset's record", async () => {
     const context = await newContext(camera, { permissions: ['camera'] });
     const page = await openField(context, '#/app/scan');
+    await page.getByText('Tag found ✓').waitFor();
+    // The fake camera has no torch, so there is no torch button.
+    expect(await page.getByRole('button', { name: 'Torch' }).count()).toBe(0);
     await assetHeading(page, 'QL-EXT-0001').waitFor();
     expect(new URL(page.url()).hash).toBe('#/a/QL-EXT-0001');
     await page.screenshot({ path: join(work, 'record.png') });

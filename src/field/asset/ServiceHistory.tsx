@@ -94,7 +94,8 @@ export function ServiceHistory({ status }: { status: AssetStatus }) {
                 <button
                   type="button"
                   class="button button-small"
-                  aria-label={`Download report ${ins.no}`}
+                  // The spoken name carries the visible word too, so voice control finds the button by it.
+                  aria-label={`Download report ${ins.no} as PDF`}
                   disabled={isBusy}
                   onClick={() => void handleReport(ins)}
                 >
