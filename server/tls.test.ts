@@ -1,6 +1,5 @@
 // The service speaking https itself, from a certificate and key file, so that phones on the office
 // network get a secure page (camera, offline worker) without a reverse proxy.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -8,35 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startService, type RunningService } from './app.ts';
 import { startServiceProcess } from './test/serviceProcess.ts';
+import { writeTestCertificate } from './test/testCertificate.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quellor-tls-'));
-const certFile = join(dir, 'cert.pem');
-const keyFile = join(dir, 'key.pem');
+const { certFile, keyFile } = writeTestCertificate(dir, '127.0.0.1');
 let service: RunningService;
 
 beforeAll(async () => {
-  // The same command the README gives for a local test certificate.
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
   service = await startService({
     tls: { cert: readFileSync(certFile), key: readFileSync(keyFile) },
     rateLimit: false,

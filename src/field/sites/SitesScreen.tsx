@@ -27,7 +27,11 @@ export function SitesScreen() {
           const colour = ringColour(summary.pct);
           return (
             <li key={site.id} style={{ animationDelay: `${i * 0.04}s` }} class="site-card-item">
-              <button type="button" class="site-card" onClick={() => navigate(`/app/sites/${site.id}`)}>
+              <button
+                type="button"
+                class="row-card site-card"
+                onClick={() => navigate(`/app/sites/${site.id}`)}
+              >
                 <RingGauge fraction={summary.pct / 100} size={56} stroke={6} color={colour}>
                   <span class="site-pct">{Math.round(summary.pct)}%</span>
                 </RingGauge>

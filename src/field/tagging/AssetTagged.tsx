@@ -1,8 +1,6 @@
 // The result of tagging: the new label on screen, ready to print, and the ways on to the asset.
 import { useState } from 'preact/hooks';
 import type { AssetRecord } from '../../core/records.ts';
-import { assetKinds } from '../../core/tables.ts';
-import { QrView } from '../../documents/QrView.tsx';
 import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
@@ -10,7 +8,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
 import { downloadLabel } from '../asset/labelActions.ts';
-import '../asset/asset.css';
+import { LabelCard } from '../asset/LabelCard.tsx';
 
 export function AssetTagged({ asset }: { asset: AssetRecord }) {
   const store = useStore();
@@ -30,16 +28,7 @@ export function AssetTagged({ asset }: { asset: AssetRecord }) {
     <div class="tagging" data-screen="tagged">
       <SubHeader title="Asset tagged" sub={store.site(asset.siteId)?.name} parent="/app" />
       <div class="tagging-done">
-        <div class="label-card tagged-card">
-          <span class="label-company">{store.meta?.company ?? ''}</span>
-          <QrView text={store.assetUrl(asset)} size={210} />
-          <strong class="tagged-code mono">{asset.code}</strong>
-          <span class="label-what">
-            {assetKinds[asset.kind]?.label ?? asset.kind} · {asset.model}
-            <br />
-            {asset.location}
-          </span>
-        </div>
+        <LabelCard asset={asset} size={210} note={asset.location} class="tagged-card" />
         <p class="tagging-hint">
           Print the label and stick it on the unit. Any phone camera opens this asset, and the Quellor scanner
           works offline.

@@ -4,8 +4,8 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreens.ts';
 import { now } from '../../core/clock.ts';
-import { localIsoDate, modelSuggestions } from '../../core/newAsset.ts';
-import type { AssetKind, AssetRecord } from '../../core/records.ts';
+import { localIsoDate, modelSuggestions, type NewAssetFields } from '../../core/newAsset.ts';
+import type { AssetRecord } from '../../core/records.ts';
 import { seedManufacturers } from '../../core/seedTables.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { nextTagCode } from '../../core/tagCodes.ts';
@@ -19,15 +19,7 @@ import { toast } from '../../app/toast.ts';
 import { AssetTagged } from './AssetTagged.tsx';
 import './tagging.css';
 
-interface Form {
-  kind: AssetKind;
-  siteId: string;
-  location: string;
-  model: string;
-  serial: string;
-  manufacturer: string;
-  installed: string;
-}
+type Form = NewAssetFields;
 
 /** A labelled control of the form; the label names the control alone, not its options. */
 function Field({ id, label, children }: { id: string; label: string; children: ComponentChildren }) {
