@@ -104,3 +104,14 @@ test('the tagging form takes its site from the link, follows the kind, and refus
   expect(await page.getByLabel('Model / size').inputValue()).toBe('Pillar hydrant 65 mm');
   await closeClean(context);
 });
+
+test('an unknown tag names the code as written in the link and leads to tagging', async () => {
+  const context = await newContext(browser);
+  const page = await openPage(context);
+  await openField(page, '#/a/ql-zzz-0001');
+  await page.getByText('No asset with tag ql-zzz-0001').waitFor();
+  await page.getByText("This QR isn't registered in this workspace yet.").waitFor();
+  await page.getByRole('button', { name: 'Tag a new asset' }).click();
+  await page.locator('[data-screen="new"]').waitFor();
+  await closeClean(context);
+});
