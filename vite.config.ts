@@ -104,7 +104,11 @@ export default defineConfig({
       manifest: false,
       registerType: 'autoUpdate',
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,ttf,woff2,txt,webmanifest,json}'],
+        // The PDF fonts' licence is emitted under its own name, without an extension.
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,jpg,jpeg,webp,ttf,woff2,txt,webmanifest,json}',
+          'assets/LICENSE_FONT-*',
+        ],
         globIgnores: ['**/*.map', '**/*.apk', '**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runTool } from '../src/documents/testing/externalTool.ts';
+import { writeTestCertificate } from '../server/test/testCertificate.ts';
 
 export const httpsHost = 'quellor.test';
 
@@ -26,29 +26,9 @@ export interface HttpsProxy {
 /** Starts an https proxy on 127.0.0.1 in front of `target` (an http base address). */
 export async function startHttpsProxy(target: string): Promise<HttpsProxy> {
   const dir = mkdtempSync(join(tmpdir(), 'quellor-tls-'));
-  runTool(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-      '-subj',
-      `/CN=${httpsHost}`,
-      '-addext',
-      `subjectAltName=DNS:${httpsHost}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  const key = readFileSync(join(dir, 'key.pem'));
-  const cert = readFileSync(join(dir, 'cert.pem'));
+  const { certFile, keyFile } = writeTestCertificate(dir, httpsHost);
+  const key = readFileSync(keyFile);
+  const cert = readFileSync(certFile);
   rmSync(dir, { recursive: true, force: true });
   let upstream = new URL(target);
   const server: Server = createServer({ key, cert }, (req, res) => {

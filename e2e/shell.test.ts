@@ -145,7 +145,7 @@ test('a write in another page of the workspace toasts in the console (at the bot
 test('a change from another device toasts "Live from the field · " at the top of the field app', async () => {
   const { context, page: field, ws } = await workspacePage();
   await field.goto(`${base()}/?w=${ws}#/app/asset/QL-EXT-0001`);
-  await waitForFieldHome(field);
+  await field.locator('[data-screen="asset"]').waitFor();
   const other = await newContext(browser);
   const device = await openPage(other, phone);
   await device.goto(`${base()}/?w=${ws}#/app`);
@@ -263,7 +263,8 @@ test('paths with broken percent-encoding do not break the page', async () => {
   const { context, page, ws } = await workspacePage();
   for (const hash of ['#/app/asset/%E0%A4%A', '#/a/%', '#/app/sites/%zz']) {
     await page.goto(`${base()}/?w=${ws}${hash}`);
-    await waitForFieldHome(page);
+    // An unknown tag or site: the screen's own "not found" state.
+    await page.locator('[data-screen="unknown-tag"], [data-screen="site"]').waitFor();
   }
   await closeClean(context);
 });

@@ -23,19 +23,20 @@ export function shownAddresses(
   port: number,
   publicUrl: string | undefined,
   interfaces: Interfaces = networkInterfaces(),
+  scheme: 'http' | 'https' = 'http',
 ): ShownAddress[] {
   const shown: ShownAddress[] = [];
   if (anyHost.has(host)) {
-    shown.push({ label: 'This machine', url: `http://127.0.0.1:${port}` });
+    shown.push({ label: 'This machine', url: `${scheme}://127.0.0.1:${port}` });
     for (const [name, infos] of Object.entries(interfaces)) {
       for (const info of (infos ?? []).filter(usable)) {
         // An IPv4-only listener ("0.0.0.0") cannot be reached on an IPv6 address.
         if (host === '0.0.0.0' && info.family !== 'IPv4') continue;
-        shown.push({ label: `Network (${name})`, url: `http://${hostPart(info.address)}:${port}` });
+        shown.push({ label: `Network (${name})`, url: `${scheme}://${hostPart(info.address)}:${port}` });
       }
     }
   } else {
-    shown.push({ label: 'This machine', url: `http://${hostPart(host)}:${port}` });
+    shown.push({ label: 'This machine', url: `${scheme}://${hostPart(host)}:${port}` });
   }
   if (publicUrl) shown.push({ label: 'Public address', url: publicUrl });
   return shown;

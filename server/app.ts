@@ -34,6 +34,8 @@ export interface ServiceOptions {
   trustProxy?: number | string;
   /** false switches the per-address limits off (benchmarks, tests of other things). */
   rateLimit?: false | RateLimitOptions;
+  /** PEM certificate and key: the service answers over https. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface RunningService {
@@ -59,6 +61,8 @@ const trustedProxies = (trust: number | string) =>
 /** Builds the service over an open storage; the storage is closed with the instance. */
 export async function buildApp(storage: Storage, options: ServiceOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    // The instance is used as a plain one whichever server carries it.
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger
       ? {
           level: 'info',
@@ -73,7 +77,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     return503OnClosing: true,
     // Behind a reverse proxy every client would otherwise share the proxy's address and its limits.
     ...(options.trustProxy !== undefined ? { trustProxy: trustedProxies(options.trustProxy) } : {}),
-  });
+  }) as unknown as FastifyInstance;
 
   // While shutting down, answers to requests still in flight close their connection, so that no
   // kept-alive socket holds the process open after its last reply.
@@ -152,5 +156,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, storage, app, close: () => app.close() };
+  const scheme = options.tls ? 'https' : 'http';
+  return { url: `${scheme}://${shownHost}:${port}`, storage, app, close: () => app.close() };
 }

@@ -14,6 +14,10 @@ describe('settings from the environment', () => {
       { HOST: '0.0.0.0', PORT: '0' },
       { host: '0.0.0.0', port: 0 },
     ],
+    [
+      { TLS_CERT: '/etc/quellor/cert.pem', TLS_KEY: '/etc/quellor/key.pem' },
+      { tls: { certFile: '/etc/quellor/cert.pem', keyFile: '/etc/quellor/key.pem' } },
+    ],
   ])('%j is read as %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -23,6 +27,8 @@ describe('settings from the environment', () => {
     { PORT: '70000' },
     { PUBLIC_URL: 'inspect.example' },
     { PUBLIC_URL: 'ftp://x.example' },
+    { TLS_CERT: '/etc/quellor/cert.pem' },
+    { TLS_KEY: '/etc/quellor/key.pem' },
   ])('a bad value %j stops the start with a message naming the setting', (env) => {
     expect(() => readConfig(env)).toThrow(new RegExp(Object.keys(env)[0]));
   });

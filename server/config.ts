@@ -13,9 +13,11 @@ export interface ServiceConfig {
   trustProxy?: number | string;
   /** Per-address limits; switched off only for test rigs and load tests on one machine. */
   rateLimit: boolean;
+  /** Certificate and private key files (PEM): the service then answers over https itself. */
+  tls?: { certFile: string; keyFile: string };
 }
 
-/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY and RATE_LIMIT; throws with a clear message on a bad value. */
+/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT and TLS_KEY; throws with a clear message on a bad value. */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -47,6 +49,14 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
       throw new Error(`RATE_LIMIT must be "on" or "off", not "${env.RATE_LIMIT}"`);
     }
     config.rateLimit = env.RATE_LIMIT === 'on';
+  }
+  // Browsers open the camera and the offline worker only on https pages (and on localhost), so a phone
+  // on the office network needs the service to speak https when no proxy does it.
+  if (env.TLS_CERT || env.TLS_KEY) {
+    if (!env.TLS_CERT || !env.TLS_KEY) {
+      throw new Error('TLS_CERT and TLS_KEY go together: set both files, or neither for plain http');
+    }
+    config.tls = { certFile: env.TLS_CERT, keyFile: env.TLS_KEY };
   }
   return config;
 }

@@ -1,10 +1,25 @@
 // Starts the workspace service from the environment and stops it cleanly on SIGTERM or SIGINT.
+import { readFileSync } from 'node:fs';
 import { addressLines, shownAddresses } from './addresses.ts';
-import { readConfig } from './config.ts';
+import { readConfig, type ServiceConfig } from './config.ts';
 import { startService } from './app.ts';
+
+/** The certificate and key the settings name, read now so that a wrong path stops the start plainly. */
+function readTls(tls: NonNullable<ServiceConfig['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (setting: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`${setting}: cannot read ${file} (${reason})`, { cause: error });
+    }
+  };
+  return { cert: read('TLS_CERT', tls.certFile), key: read('TLS_KEY', tls.keyFile) };
+}
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
+  const tls = config.tls ? readTls(config.tls) : undefined;
   const service = await startService({
     port: config.port,
     host: config.host,
@@ -14,10 +29,12 @@ async function main(): Promise<void> {
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
+    ...(tls ? { tls } : {}),
   });
   const port = Number(new URL(service.url).port || 80);
   console.log(`Quellor is serving (${service.storage.kind}); open it at:`);
-  for (const line of addressLines(shownAddresses(config.host, port, config.publicUrl))) console.log(line);
+  const shown = shownAddresses(config.host, port, config.publicUrl, undefined, tls ? 'https' : 'http');
+  for (const line of addressLines(shown)) console.log(line);
 
   let stopping = false;
   const stop = (signal: string) => {

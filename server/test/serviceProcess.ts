@@ -33,7 +33,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     }, 20_000);
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
-      const found = /This machine: +(http:\/\/\S+)/.exec(text);
+      const found = /This machine: +(https?:\/\/\S+)/.exec(text);
       if (found?.[1]) {
         clearTimeout(timer);
         resolve({ url: found[1], child, output: () => text, exited });

@@ -87,6 +87,9 @@ export function publicBaseUrl(): string {
   return location.origin;
 }
 
+/** The address the page was opened at, before the store rewrites its workspace parameter. */
+export const startHref: string = location.href;
+
 let opened: WorkspaceStore | undefined;
 
 /** Opens the page's store from what the device holds; the first screen is drawn after it resolves. */

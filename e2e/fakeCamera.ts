@@ -1,0 +1,94 @@
+// Videos for Chromium's fake camera: a label cut from a label sheet the app printed, or any QR drawn
+// by the app's own drawing, placed in a 1280 × 720 frame slightly turned and blurred, as a phone held
+// in front of a unit would see it.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { labelHeight, labelOrigin, labelWidth } from '../src/documents/labelSheet.ts';
+import { qrSvg } from '../src/documents/qrSvg.ts';
+import { chromiumArgs, findChromium } from './browser.ts';
+import { chromium } from 'playwright-core';
+
+const dpi = 300;
+const px = (mm: number) => Math.round((mm / 25.4) * dpi);
+
+/** Turns a still picture into a y4m the fake camera plays in a loop, label tilted by `tiltDeg`. */
+function stillToVideo(png: string, video: string, tiltDeg = 4): string {
+  const turn = `${tiltDeg}*PI/180`;
+  execFileSync(
+    'ffmpeg',
+    [
+      '-y',
+      '-loglevel',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      png,
+      '-vf',
+      `scale=-1:440,rotate=${turn}:c=white:ow=rotw(${turn}):oh=roth(${turn}),` +
+        'pad=1280:720:(ow-iw)/2:(oh-ih)/2:white,gblur=sigma=0.8,format=yuv420p',
+      '-t',
+      '2',
+      '-r',
+      '10',
+      video,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  return video;
+}
+
+/** The first label of a printed label sheet, cut out at 300 dpi, as a fake camera video. */
+export function labelVideo(pdf: Uint8Array, dir: string, name: string): string {
+  const file = join(dir, `${name}.pdf`);
+  writeFileSync(file, pdf);
+  const { x, y } = labelOrigin(0);
+  const out = join(dir, `${name}-label`);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    String(dpi),
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    '-x',
+    String(px(x)),
+    '-y',
+    String(px(y)),
+    '-W',
+    String(px(labelWidth)),
+    '-H',
+    String(px(labelHeight)),
+    file,
+    out,
+  ]);
+  return stillToVideo(`${out}.png`, join(dir, `${name}.y4m`));
+}
+
+/** Any text as the app draws its QR, on a white card, as a fake camera video. */
+export async function qrVideo(text: string, dir: string, name: string): Promise<string> {
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 700, height: 440 } });
+    const svg = qrSvg(text);
+    await page.setContent(
+      `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:440px">` +
+        `<div style="width:380px;height:380px">${svg.replace('<svg ', '<svg width="380" height="380" ')}</div></body>`,
+    );
+    const png = join(dir, `${name}.png`);
+    await page.screenshot({ path: png });
+    return stillToVideo(png, join(dir, `${name}.y4m`), 3);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Flags that make Chromium's camera play the video; the permission itself is the context's to give. */
+export const fakeCameraArgs = (video: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];

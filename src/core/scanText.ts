@@ -1,0 +1,72 @@
+// What a scanned or typed text points at: a tag code, the workspace of a label's link, and whether
+// that link belongs to this app at all. Labels hold "{base}/?w={ws}#/a/{code}"; people type bare codes.
+import { isWorkspaceId } from './ids.ts';
+
+const linkCode = /#\/a\/([A-Za-z0-9-]+)/;
+const bareCode = /\bQL-[A-Za-z]{3}-\d{4}\b/i;
+
+/** The tag code in a scanned or typed text (a label's link wins over a bare code), upper-cased. */
+export function tagFromScan(text: string): string | undefined {
+  const trimmed = text.trim();
+  const fromLink = linkCode.exec(trimmed)?.[1];
+  if (fromLink) return fromLink.toUpperCase();
+  return bareCode.exec(trimmed)?.[0].toUpperCase();
+}
+
+/** The text as an absolute URL, or undefined. */
+function asUrl(text: string): URL | undefined {
+  try {
+    return new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `w` query parameter of a text that is an absolute URL; undefined for anything else. */
+export function workspaceFromScan(text: string): string | undefined {
+  return asUrl(text)?.searchParams.get('w') ?? undefined;
+}
+
+/** Where this app lives: its public base and the page's own origin, and the page's workspace. */
+export interface ScanContext {
+  bases: readonly string[];
+  ws: string;
+}
+
+export type ScanTarget =
+  /** Neither a label's link nor a tag code. */
+  | { kind: 'none' }
+  /** A link of another service, or one naming no valid workspace: nothing may be looked up here. */
+  | { kind: 'foreign'; code: string; host: string }
+  /** A label of another workspace of this app: the page reloads into it. */
+  | { kind: 'switch'; code: string; ws: string }
+  /** A code of the page's own workspace. */
+  | { kind: 'here'; code: string };
+
+/** True when the link lies under one of the app's bases (same origin, path inside the base's path). */
+function isOwnLink(url: URL, bases: readonly string[]): boolean {
+  return bases.some((base) => {
+    const own = asUrl(base);
+    if (!own || own.origin !== url.origin) return false;
+    const path = own.pathname.replace(/\/+$/, '');
+    return url.pathname === path || url.pathname.startsWith(`${path}/`);
+  });
+}
+
+/**
+ * What a scanned text leads to. A bare code always means this workspace. A link switches workspace
+ * only when it is this app's own link with a valid workspace id; any other link is refused, so a
+ * label of another company never opens an asset that happens to share its code here.
+ */
+export function scanTarget(text: string, context: ScanContext): ScanTarget {
+  const code = tagFromScan(text);
+  if (!code) return { kind: 'none' };
+  const url = asUrl(text);
+  if (!url) return { kind: 'here', code };
+  const host = url.host || url.protocol.replace(/:$/, '');
+  if (!isOwnLink(url, context.bases)) return { kind: 'foreign', code, host };
+  const ws = url.searchParams.get('w');
+  if (ws === null || ws === context.ws) return { kind: 'here', code };
+  if (!isWorkspaceId(ws)) return { kind: 'foreign', code, host };
+  return { kind: 'switch', code, ws };
+}

@@ -1,0 +1,68 @@
+// Small record factories for tests of rules and screens: one of each, with overrides.
+import type { AssetRecord, ChecklistRecord, DefectRecord, InspectionRecord } from '../records.ts';
+
+export const assetOf = (over: Partial<AssetRecord> = {}): AssetRecord => ({
+  id: 'A-EXT-0001',
+  type: 'asset',
+  kind: 'extinguisher',
+  code: 'QL-EXT-0001',
+  siteId: 'S1',
+  location: 'Plant room',
+  model: 'DCP 9 kg (ABC)',
+  manufacturer: 'Flamestop',
+  serial: '—',
+  installed: '2024-01-01',
+  checklistId: 'CL-EXT',
+  updatedAt: 0,
+  ...over,
+});
+
+export const checklistOf = (over: Partial<ChecklistRecord> = {}): ChecklistRecord => ({
+  id: 'CL-EXT',
+  type: 'checklist',
+  name: 'Portable extinguisher',
+  kind: 'extinguisher',
+  ref: 'SANS 1475-1',
+  version: 3,
+  items: [],
+  updatedAt: 0,
+  ...over,
+});
+
+export const inspectionOf = (over: Partial<InspectionRecord> = {}): InspectionRecord => ({
+  id: 'INS-260314-AAAA',
+  type: 'inspection',
+  no: 'INS-260314-AAAA',
+  assetId: 'A-EXT-0001',
+  siteId: 'S1',
+  checklistId: 'CL-EXT',
+  checklistVersion: 3,
+  techId: 'T1',
+  startedAt: 0,
+  completedAt: 0,
+  results: {},
+  outcome: 'pass',
+  sig: 'seed:T1',
+  updatedAt: 0,
+  ...over,
+});
+
+export const defectOf = (over: Partial<DefectRecord> = {}): DefectRecord => ({
+  id: 'DEF-AAAAA',
+  type: 'defect',
+  no: 'DEF-AAAAA',
+  assetId: 'A-EXT-0001',
+  siteId: 'S1',
+  title: 'Safety pin missing',
+  severity: 'major',
+  status: 'open',
+  action: 'Rectify and retest.',
+  assignee: 'T1',
+  due: 0,
+  raisedAt: 0,
+  raisedBy: 'T1',
+  photos: [],
+  log: [],
+  updatedAt: 0,
+  ...over,
+});

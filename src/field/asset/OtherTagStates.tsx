@@ -1,0 +1,75 @@
+// What an asset route shows when it cannot show one record: an unknown tag, a label of another
+// service, or a code that two assets share.
+import { useEffect } from 'preact/hooks';
+import type { AssetRecord } from '../../core/records.ts';
+import { assetStatusMap } from '../../core/status.ts';
+import { AssetRow } from '../../ui/AssetRow.tsx';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { navigate } from '../../ui/navigation.ts';
+import { SubHeader } from '../../ui/SubHeader.tsx';
+import { useStore } from '../../ui/useStore.ts';
+
+export function UnknownTag({ code }: { code: string }) {
+  return (
+    <div class="asset-screen" data-screen="unknown-tag">
+      <SubHeader title="Unknown tag" parent="/app" />
+      <div class="card asset-card">
+        <EmptyState
+          icon="qr"
+          title={`No asset with tag ${code}`}
+          sub="This QR isn't registered in this workspace yet."
+        >
+          <button type="button" class="button button-primary" onClick={() => navigate('/app/new')}>
+            <Icon name="plus" size={18} />
+            Tag a new asset
+          </button>
+        </EmptyState>
+      </div>
+    </div>
+  );
+}
+
+export function ForeignLabel({ host, onLeave }: { host: string; onLeave?: () => void }) {
+  useEffect(() => onLeave, []);
+  return (
+    <div class="asset-screen" data-screen="foreign-label">
+      <SubHeader title="Another service" parent="/app" />
+      <div class="card asset-card">
+        <EmptyState
+          icon="shield"
+          title="This label belongs to another Quellor service"
+          sub={`It was printed by ${host}. Open it with your phone's camera app to reach that service.`}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Two phones tagging offline gave out one code twice: choose which asset to open. */
+export function DuplicateChoice({ code, assets }: { code: string; assets: readonly AssetRecord[] }) {
+  const store = useStore();
+  const statuses = assetStatusMap(store);
+  return (
+    <div class="asset-screen" data-screen="duplicate-code">
+      <SubHeader title={code} sub="Duplicate tag code" parent="/app" />
+      <div class="asset-body">
+        <p class="asset-note" role="status">
+          {assets.length} assets carry the tag {code}. Choose the one in front of you.
+        </p>
+        <div class="asset-list">
+          {assets.map((asset) => {
+            const status = statuses.get(asset.id);
+            return status ? (
+              <AssetRow
+                key={asset.id}
+                status={status}
+                path={`/a/${asset.code}?id=${encodeURIComponent(asset.id)}`}
+              />
+            ) : null;
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

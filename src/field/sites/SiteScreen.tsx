@@ -1,0 +1,68 @@
+// One client site: its assets, filtered by kind, most urgent first, and tagging another one there.
+import { useState } from 'preact/hooks';
+import type { ScreenProps } from '../../app/fieldScreenTable.ts';
+import { assetStatusMap } from '../../core/status.ts';
+import { assetKinds } from '../../core/tables.ts';
+import { AssetRow } from '../../ui/AssetRow.tsx';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { navigate } from '../../ui/navigation.ts';
+import { SubHeader } from '../../ui/SubHeader.tsx';
+import { useStore } from '../../ui/useStore.ts';
+import { kindsPresent, siteEntries, type KindFilter } from './siteFigures.ts';
+import { useGrowingList } from './useGrowingList.ts';
+import './sites.css';
+
+export function SiteScreen({ params }: ScreenProps) {
+  const store = useStore();
+  const id = params.id ?? '';
+  const [filter, setFilter] = useState<KindFilter>('all');
+  const site = store.site(id);
+  const statuses = assetStatusMap(store).values();
+  const all = site ? siteEntries(statuses, site.id, 'all') : [];
+  const shown = filter === 'all' ? all : all.filter((s) => s.asset.kind === filter);
+  const growing = useGrowingList(shown.length, `${id} ${filter}`);
+  if (!site) {
+    return (
+      <div class="sites" data-screen="site">
+        <SubHeader title="Site" parent="/app/sites" />
+        <EmptyState icon="building" title="Site not found" />
+      </div>
+    );
+  }
+  const kinds = kindsPresent(all);
+  const chip = (value: KindFilter, label: string) => (
+    <button
+      key={value}
+      type="button"
+      class={value === filter ? 'filter-chip filter-chip-on' : 'filter-chip'}
+      aria-pressed={value === filter}
+      onClick={() => setFilter(value)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div class="sites" data-screen="site">
+      <SubHeader title={site.name} sub={`${site.client} · ${site.address}`} parent="/app/sites" />
+      <div class="filter-row" role="group" aria-label="Kind of equipment">
+        {chip('all', 'All')}
+        {kinds.map((kind) => chip(kind, assetKinds[kind].plural))}
+      </div>
+      <div class="site-assets">
+        {shown.slice(0, growing.count).map((status) => (
+          <AssetRow key={status.asset.id} status={status} showSite={false} />
+        ))}
+        {growing.count < shown.length ? <div ref={growing.end} class="site-more" aria-hidden="true" /> : null}
+        <button
+          type="button"
+          class="button site-tag"
+          onClick={() => navigate(`/app/new?site=${encodeURIComponent(site.id)}`)}
+        >
+          <Icon name="plus" size={18} />
+          Tag a new asset at this site
+        </button>
+      </div>
+    </div>
+  );
+}
