@@ -11,17 +11,14 @@ export interface SearchSource {
 /** Most results the list shows. */
 export const searchLimit = 7;
 
-// A separator no typed query holds, so a match never spans two fields.
-const gap = '\u0000';
-
 // The lower-cased text of each asset, built once per version so a keystroke only scans it.
 const searchIndex = memoPerVersion((source: SearchSource) => {
   const siteNames = new Map(source.sites.map((s) => [s.id, s.name.toLowerCase()]));
   return source.assets.map((asset) => ({
     asset,
-    text: [asset.code, asset.location, asset.serial, siteNames.get(asset.siteId) ?? '']
-      .map((field) => (typeof field === 'string' ? field.toLowerCase() : ''))
-      .join(gap),
+    fields: [asset.code, asset.location, asset.serial, siteNames.get(asset.siteId) ?? ''].map((field) =>
+      typeof field === 'string' ? field.toLowerCase() : '',
+    ),
   }));
 });
 
@@ -31,7 +28,7 @@ export function searchAssets(source: SearchSource, query: string): AssetRecord[]
   if (q.length < 2) return [];
   const found: AssetRecord[] = [];
   for (const entry of searchIndex(source)) {
-    if (!entry.text.includes(q)) continue;
+    if (!entry.fields.some((field) => field.includes(q))) continue;
     found.push(entry.asset);
     if (found.length === searchLimit) break;
   }
