@@ -37,47 +37,79 @@ const codeOf = (source: ActivitySource, id: string): string => {
   return asset?.type === 'asset' && typeof asset.code === 'string' ? asset.code : '';
 };
 
+interface Candidate {
+  at: number;
+  make: () => ActivityEntry;
+}
+
+/**
+ * Keeps the newest `limit` candidates as they come, newest first. A year of inspections has
+ * thousands; only the few shown are worded, so a redraw after one new record stays cheap.
+ */
+function newest(limit: number) {
+  const top: Candidate[] = [];
+  return {
+    offer(at: number, make: () => ActivityEntry) {
+      // Equal times keep the gathering order, so a later candidate needs a strictly newer time.
+      if (top.length === limit && !(at > top[limit - 1].at)) return;
+      let i = top.length;
+      while (i > 0 && at > top[i - 1].at) i--;
+      top.splice(i, 0, { at, make });
+      if (top.length > limit) top.pop();
+    },
+    entries: () => top.map((c) => c.make()),
+  };
+}
+
 /** The newest 14 entries; equal times keep the order inspections, closed defects, tagged assets. */
 export const activityFeed = memoPerVersion((source: ActivitySource): ActivityEntry[] => {
+  const feed = newest(activityLimit);
   const techs = new Map(source.techs.map((t) => [t.id, t]));
-  const entries: ActivityEntry[] = [];
   for (const inspection of source.inspections) {
     if (inspection.deleted === true) continue;
-    const tech = techs.get(inspection.techId);
-    const who = tech?.name.trim().split(/\s+/)[0] ?? 'Someone';
-    const entry: ActivityEntry = {
-      id: inspection.id,
-      at: inspection.completedAt,
-      text: `${who} inspected ${codeOf(source, inspection.assetId)} — ${resultWord(inspection.outcome)}`,
-      tone: resultTone(inspection.outcome),
-      icon: inspection.outcome === 'pass' ? 'check' : 'alert',
-      link: `/console/inspections/${encodeURIComponent(inspection.id)}`,
-    };
-    if (tech) entry.tech = tech;
-    entries.push(entry);
+    feed.offer(inspection.completedAt, () =>
+      inspectionEntry(source, inspection, techs.get(inspection.techId)),
+    );
   }
   for (const defect of source.defects) {
     if (defect.deleted === true || typeof defect.closedAt !== 'number') continue;
-    entries.push({
+    feed.offer(defect.closedAt, () => ({
       id: `${defect.id}c`,
-      at: defect.closedAt,
+      at: defect.closedAt ?? 0,
       text: `${defect.no} closed — ${defect.title}`,
       tone: 'var(--ink-2)',
       icon: 'wrench',
       link: `/console/defects/${encodeURIComponent(defect.id)}`,
-    });
+    }));
   }
   for (const asset of source.assets) {
     if (asset.deleted === true || !asset.createdBy) continue;
-    entries.push({
+    feed.offer(asset.updatedAt, () => ({
       id: asset.id,
       at: asset.updatedAt,
       text: `New asset tagged ${asset.code}`,
       tone: 'var(--blue)',
       icon: 'qr',
       link: `/console/assets/${encodeURIComponent(asset.id)}`,
-    });
+    }));
   }
-  // Sort is stable, so equal times keep the gathering order.
-  return entries.sort((a, b) => b.at - a.at).slice(0, activityLimit);
+  return feed.entries();
 });
+
+function inspectionEntry(
+  source: ActivitySource,
+  inspection: InspectionRecord,
+  tech: TechRecord | undefined,
+): ActivityEntry {
+  const who = tech?.name.trim().split(/\s+/)[0] ?? 'Someone';
+  const entry: ActivityEntry = {
+    id: inspection.id,
+    at: inspection.completedAt,
+    text: `${who} inspected ${codeOf(source, inspection.assetId)} — ${resultWord(inspection.outcome)}`,
+    tone: resultTone(inspection.outcome),
+    icon: inspection.outcome === 'pass' ? 'check' : 'alert',
+    link: `/console/inspections/${encodeURIComponent(inspection.id)}`,
+  };
+  if (tech) entry.tech = tech;
+  return entry;
+}
