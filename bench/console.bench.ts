@@ -40,18 +40,23 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-// Resolves with the time from `start` to the first change of the page's content after it.
+// Resolves with the time from `start` to the page's next change, or to the next task when the
+// drawing stays the same (the view redraws in a microtask, so it is done by then).
 const timeToChange = (start: string, selector = '.console-main') => `
   new Promise((resolve) => {
     const root = document.querySelector(${JSON.stringify(selector)}) || document.body;
     let t0 = 0;
-    const observer = new MutationObserver(() => {
+    const done = () => {
       observer.disconnect();
       resolve(performance.now() - t0);
-    });
+    };
+    const observer = new MutationObserver(done);
     observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+    const next = new MessageChannel();
+    next.port1.onmessage = done;
     t0 = performance.now();
     ${start}
+    next.port2.postMessage(0);
   })
 `;
 

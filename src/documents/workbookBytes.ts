@@ -12,8 +12,9 @@ export const workbookMediaType = 'application/vnd.openxmlformats-officedocument.
 export function workbookBytes(XLSX: Xlsx, sheets: readonly WorkbookSheet[]): Uint8Array {
   const book = XLSX.utils.book_new();
   for (const sheet of sheets) {
-    // Text cells stay text: a value such as "=1+1" is never turned into a formula.
-    const ws = XLSX.utils.json_to_sheet(sheet.rows, { cellDates: true, dateNF: dateFormat });
+    // Text cells stay text: a value such as "=1+1" is never turned into a formula. Dense sheets
+    // (rows of cells) build several times faster than one object keyed by cell address.
+    const ws = XLSX.utils.json_to_sheet(sheet.rows, { cellDates: true, dateNF: dateFormat, dense: true });
     ws['!cols'] = sheet.widths.map((wch) => ({ wch }));
     const first = sheet.rows[0];
     if (first) {
