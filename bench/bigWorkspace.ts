@@ -1,5 +1,6 @@
 // A contractor's year for the console benchmarks: 3,000 assets on the demo sites, 5,000 signed
 // inspections with every checklist item answered, and 400 open defects. Fixed seed, same every run.
+import { tagCode } from '../src/core/ids.ts';
 import { mulberry32 } from '../src/core/mulberry32.ts';
 import type {
   AssetKind,
@@ -25,14 +26,6 @@ const kinds: AssetKind[] = [
   'sprinkler',
   'suppression',
 ];
-const prefix: Record<AssetKind, string> = {
-  extinguisher: 'EXT',
-  hosereel: 'HRL',
-  hydrant: 'HYD',
-  detection: 'DET',
-  sprinkler: 'SPR',
-  suppression: 'SUP',
-};
 
 /** The records to add to the demo workspace of `day`, as of `now`. */
 export function bigWorkspace(
@@ -53,7 +46,7 @@ export function bigWorkspace(
   const assets: AssetRecord[] = [];
   for (let n = 0; n < counts.assets; n++) {
     const kind = pick(kinds);
-    const code = `QL-${prefix[kind]}-${String(5000 + n).padStart(4, '0')}`;
+    const code = tagCode(kind, 5000 + n);
     assets.push({
       id: `A-${code.slice(3)}`,
       type: 'asset',

@@ -152,7 +152,13 @@ async function main(): Promise<void> {
     await page.waitForFunction(
       () => {
         const s = globalThis.qlStore!;
-        return s.assets.length >= 3000 && s.inspections.length >= 5000 && s.sync === 'synced';
+        return (
+          s.assets.length >= 3000 &&
+          s.inspections.length >= 5000 &&
+          s.defects.filter((d) => d.status !== 'closed').length >= 400 &&
+          s.sync === 'synced' &&
+          s.pending === 0
+        );
       },
       undefined,
       { timeout: 180_000, polling: 500 },

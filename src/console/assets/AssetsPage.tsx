@@ -5,12 +5,12 @@ import { StatusChip } from '../../ui/StatusChip.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
+import { drawerRecord } from '../shell/drawerRecord.ts';
 import { PagePlaceholder } from '../shell/PagePlaceholder.tsx';
 
 export function AssetsPage({ id }: { id?: string }) {
   const store = useStore();
-  const record = id ? store.get(id) : undefined;
-  const asset = record?.type === 'asset' && record.deleted !== true ? record : undefined;
+  const asset = drawerRecord(store, id, 'asset');
   const status = asset ? assetStatusMap(store).get(asset.id) : undefined;
   return (
     <PagePlaceholder

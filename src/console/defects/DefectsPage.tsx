@@ -5,12 +5,12 @@ import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
+import { drawerRecord } from '../shell/drawerRecord.ts';
 import { PagePlaceholder } from '../shell/PagePlaceholder.tsx';
 
 export function DefectsPage({ id }: { id?: string }) {
   const store = useStore();
-  const record = id ? store.get(id) : undefined;
-  const defect = record?.type === 'defect' && record.deleted !== true ? record : undefined;
+  const defect = drawerRecord(store, id, 'defect');
   const asset = defect ? store.get(defect.assetId) : undefined;
   return (
     <PagePlaceholder

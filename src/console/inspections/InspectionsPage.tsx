@@ -5,12 +5,12 @@ import { outcomeLabel } from '../../core/tables.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
+import { drawerRecord } from '../shell/drawerRecord.ts';
 import { PagePlaceholder } from '../shell/PagePlaceholder.tsx';
 
 export function InspectionsPage({ id }: { id?: string }) {
   const store = useStore();
-  const record = id ? store.get(id) : undefined;
-  const inspection = record?.type === 'inspection' && record.deleted !== true ? record : undefined;
+  const inspection = drawerRecord(store, id, 'inspection');
   const asset = inspection ? store.get(inspection.assetId) : undefined;
   return (
     <PagePlaceholder
