@@ -15,7 +15,7 @@ import {
   workspace,
 } from './testing/testWorkspace.ts';
 import { workbookBytes } from './workbookBytes.ts';
-import { workbookSheets, type WorkbookOptions } from './workbookSheets.ts';
+import { resultCell, workbookSheets, type WorkbookOptions } from './workbookSheets.ts';
 
 const at = inspectedAt + 10 * dayMs;
 let restore: (() => void) | undefined;
@@ -213,6 +213,24 @@ describe('workbook export', () => {
       expect(sheet['!autofilter'], name).toBeUndefined();
     }
     expect(book.Sheets.Summary['!autofilter']).toEqual({ ref: 'A1:I3' });
+  });
+
+  test.each([
+    ['num', '9', 9],
+    ['num', ' 10.5 ', 10.5],
+    ['num', 12.5, 12.5],
+    // not a reading the outcome rule could read either, so it stays as written
+    ['num', '12,5', '12,5'],
+    ['num', 'faulty', 'FAULTY'],
+    ['num', '', ''],
+    ['num', Number.NaN, ''],
+    ['text', '12', '12'],
+    ['text', 'ok', 'OK'],
+    ['pf', 'na', 'NA'],
+    ['date', '2027-03-01', '2027-03-01'],
+    ['pf', undefined, ''],
+  ])('a %s answer %j is written as %j', (type, v, cell) => {
+    expect(resultCell(type, v)).toEqual(cell);
   });
 
   test.each([

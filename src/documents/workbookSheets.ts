@@ -42,7 +42,7 @@ export function resultCell(type: string, v: ResultEntry['v']): WorkbookCell {
   if (typeof v === 'number') return Number.isFinite(v) ? v : '';
   if (typeof v !== 'string') return '';
   if (type === 'num' && v.trim() !== '') {
-    const reading = Number(v.trim().replace(',', '.'));
+    const reading = Number(v.trim());
     if (Number.isFinite(reading)) return reading;
   }
   return v.toUpperCase();
