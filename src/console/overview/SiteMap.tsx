@@ -45,7 +45,7 @@ export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
       <div class="map-box">
         <svg
           viewBox={`0 0 ${mapBox.width} ${mapBox.height}`}
-          role="img"
+          role="group"
           aria-label="Map of South Africa with client sites"
         >
           <path d={countryPath} fill="var(--paper-2)" stroke="var(--line-2)" stroke-width={1.5} />

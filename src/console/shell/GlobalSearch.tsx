@@ -61,7 +61,7 @@ export function GlobalSearch() {
         aria-label="Search assets"
         aria-autocomplete="list"
         aria-expanded={results.length > 0}
-        aria-controls={listId}
+        aria-controls={results.length > 0 ? listId : undefined}
         aria-activedescendant={results.length > 0 ? optionId(shown) : undefined}
         placeholder="Find tag, serial, site…"
         autoComplete="off"
