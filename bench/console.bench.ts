@@ -221,7 +221,8 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => !document.querySelector('button[disabled]'));
     }
     console.log(`Excel workbook of the workspace, 1× CPU:     ${figures(exports, 4000)}`);
-    console.log(`  longest page task while building:          ${figures(longest, 200)}`);
+    // The browser reports only tasks over 50 ms, so 0 means none was that long.
+    console.log(`  longest page task while building (0: none over 50 ms): ${figures(longest, 200)}`);
   } finally {
     await browser?.close();
     await service.close();
