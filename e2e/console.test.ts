@@ -131,6 +131,8 @@ test('an inspection signed on a phone moves the tiles, the chart and the feed, w
   expect(Number.parseInt(sumAfter ?? '', 10)).toBe(Number.parseInt(before.sum ?? '', 10) + 1);
   const first = page.locator('.activity-entry').first();
   expect(await first.textContent()).toContain(`inspected ${code} — passed`);
+  expect(await first.getAttribute('class')).toContain('activity-new');
+  expect(await page.locator('.activity-new').count()).toBe(1);
   await page.locator('.toast-host .toast', { hasText: 'Live from the field' }).first().waitFor();
   await first.click();
   await page.getByRole('dialog', { name: `Inspection ${no}` }).waitFor();

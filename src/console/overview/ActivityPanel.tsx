@@ -4,24 +4,12 @@ import { relativeTime } from '../../core/dates.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
-import type { ActivityEntry } from './activityFeed.ts';
-
-interface Seen {
-  entries: readonly ActivityEntry[];
-  ids: ReadonlySet<string>;
-  fresh: ReadonlySet<string>;
-}
+import { rememberFeed, type ActivityEntry, type FeedMemory } from './activityFeed.ts';
 
 /** The ids to highlight: those not shown before; none at the first drawing. */
 function useFreshIds(entries: readonly ActivityEntry[]): ReadonlySet<string> {
-  const seen = useRef<Seen | undefined>(undefined);
-  const last = seen.current;
-  if (last?.entries === entries) return last.fresh;
-  const ids = new Set(entries.map((e) => e.id));
-  const fresh = new Set(last ? entries.filter((e) => !last.ids.has(e.id)).map((e) => e.id) : []);
-  // The same entries again (a sync run without news) keep their highlight running.
-  const same = last && last.ids.size === ids.size && [...ids].every((id) => last.ids.has(id));
-  seen.current = { entries, ids, fresh: same ? last.fresh : fresh };
+  const seen = useRef<FeedMemory | undefined>(undefined);
+  seen.current = rememberFeed(seen.current, entries);
   return seen.current.fresh;
 }
 

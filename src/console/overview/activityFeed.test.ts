@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { WorkspaceRecord } from '../../core/records.ts';
 import { memoryDocumentStore } from '../../documents/testing/memoryDocumentStore.ts';
 import { asset, defect, inspection, tech, workspace } from '../../documents/testing/testWorkspace.ts';
-import { activityFeed } from './activityFeed.ts';
+import { activityFeed, rememberFeed, type ActivityEntry } from './activityFeed.ts';
 
 const feedOf = (...records: WorkspaceRecord[]) => activityFeed(memoryDocumentStore(workspace(...records)));
 
@@ -54,5 +54,43 @@ describe('activity feed', () => {
     const entries = feedOf(...many, tech({ id: 'T1', name: '  Nomsa   Dlamini ' }));
     expect(entries.map((e) => e.id)).toEqual(Array.from({ length: 14 }, (_, i) => `I${29 - i}`));
     expect(entries[0].text.startsWith('Nomsa inspected')).toBe(true);
+  });
+});
+
+describe('activity highlight', () => {
+  const entry = (id: string): ActivityEntry => ({ id, at: 0, text: id, tone: '', icon: 'check', link: '' });
+  const fresh = (steps: string[][]) => {
+    let memory = rememberFeed(undefined, steps[0].map(entry));
+    const out = [[...memory.fresh]];
+    for (const ids of steps.slice(1)) {
+      memory = rememberFeed(memory, ids.map(entry));
+      out.push([...memory.fresh]);
+    }
+    return out;
+  };
+
+  test.each([
+    ['nothing is highlighted at the first drawing', [['a', 'b']], [[]]],
+    [
+      'a new entry at the top is highlighted, the others are not',
+      [
+        ['a', 'b'],
+        ['n', 'a', 'b'],
+      ],
+      [[], ['n']],
+    ],
+    [
+      'a redraw with the same entries keeps the highlight running',
+      [['a'], ['n', 'a'], ['n', 'a']],
+      [[], ['n'], ['n']],
+    ],
+    [
+      'entries shown before are not highlighted again',
+      [['a'], ['n', 'a'], ['m', 'n', 'a']],
+      [[], ['n'], ['m']],
+    ],
+    ['an entry that drops out highlights nothing', [['a', 'b'], ['a']], [[], []]],
+  ])('%s', (_label, steps, expected) => {
+    expect(fresh(steps)).toEqual(expected);
   });
 });

@@ -113,3 +113,24 @@ function inspectionEntry(
   if (tech) entry.tech = tech;
   return entry;
 }
+
+export interface FeedMemory {
+  entries: readonly ActivityEntry[];
+  ids: ReadonlySet<string>;
+  /** The entries drawn with the highlight. */
+  fresh: ReadonlySet<string>;
+}
+
+/**
+ * What the feed remembers after drawing `entries`: entries not shown at the previous change are
+ * fresh; at the very first drawing none is. The same entries again (a sync run without news) keep
+ * their highlight running.
+ */
+export function rememberFeed(last: FeedMemory | undefined, entries: readonly ActivityEntry[]): FeedMemory {
+  if (last?.entries === entries) return last;
+  const ids = new Set(entries.map((e) => e.id));
+  if (!last) return { entries, ids, fresh: new Set() };
+  const same = last.ids.size === ids.size && [...ids].every((id) => last.ids.has(id));
+  if (same) return { entries, ids, fresh: last.fresh };
+  return { entries, ids, fresh: new Set(entries.filter((e) => !last.ids.has(e.id)).map((e) => e.id)) };
+}
