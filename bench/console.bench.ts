@@ -64,7 +64,10 @@ async function overviewDraw(page: Page): Promise<number> {
   await page.evaluate(() => (location.hash = '#/console/team'));
   await page.getByRole('heading', { name: 'Team' }).waitFor();
   // A new version drops every memo, so the overview works all its figures out again.
-  await page.evaluate(() => globalThis.qlStore!.bump());
+  await page.evaluate(() => {
+    const s = globalThis.qlStore!;
+    if (s.meta) s.put({ ...s.meta });
+  });
   return page.evaluate(`
     new Promise((resolve) => {
       const t0 = performance.now();
