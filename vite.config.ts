@@ -96,6 +96,8 @@ export default defineConfig({
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
   },
+  // Module workers, so the workbook worker loads the spreadsheet module as its own chunk.
+  worker: { format: 'es' },
   plugins: [
     selfHostedFonts(),
     precompressed(),

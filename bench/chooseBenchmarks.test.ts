@@ -33,6 +33,6 @@ test('the runner exits non-zero on an unknown name instead of running nothing', 
     },
   );
   expect(run.status).not.toBe(0);
-  expect(run.stderr).toContain('Known benchmarks: catchup, documents,');
+  expect(run.stderr).toMatch(/Known benchmarks: catchup, .*documents, .*seed, service/);
   expect(run.stdout).not.toContain('==');
 });

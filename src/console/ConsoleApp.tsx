@@ -1,52 +1,82 @@
-// The manager console, loaded on first use of a "/console" path: its frame and the page for the path.
-import type { ComponentChildren } from 'preact';
+// The manager console, loaded on first use of a "/console" path: the frame (side navigation or the
+// mobile bar and its menu) and the page the route table picks for the path.
+import { useEffect, useState } from 'preact/hooks';
+import { Icon } from '../ui/Icon.tsx';
 import { LogoMark } from '../ui/LogoMark.tsx';
-import { usePageTitle } from '../ui/pageTitle.ts';
 import { SyncPill } from '../ui/SyncPill.tsx';
-import { useStore } from '../ui/useStore.ts';
+import { AssetsPage } from './assets/AssetsPage.tsx';
+import { BrandingPage } from './branding/BrandingPage.tsx';
+import { BriefPage } from './brief/BriefPage.tsx';
+import { ChecklistsPage } from './checklists/ChecklistsPage.tsx';
+import { DefectsPage } from './defects/DefectsPage.tsx';
+import { ExportsPage } from './exports/ExportsPage.tsx';
+import { InspectionsPage } from './inspections/InspectionsPage.tsx';
+import { OverviewPage } from './overview/OverviewPage.tsx';
+import { ConsoleNav } from './shell/ConsoleNav.tsx';
+import { PageBanner } from './shell/consoleSlots.tsx';
+import { consoleRoute, consoleSection, type ConsoleRoute } from './shell/consoleRoutes.ts';
+import { TeamPage } from './team/TeamPage.tsx';
 import './console.css';
 
-/** The console page header: title, optional subtitle and the page's actions. */
-export function Top({
-  title,
-  sub,
-  children,
-}: {
-  title: string;
-  sub?: ComponentChildren;
-  children?: ComponentChildren;
-}) {
-  usePageTitle(title);
-  return (
-    <header class="console-top">
-      <div>
-        <h1 class="console-title">{title}</h1>
-        {sub ? <p class="console-sub">{sub}</p> : null}
-      </div>
-      <div class="console-actions">{children}</div>
-    </header>
-  );
+export { Top } from './shell/Top.tsx';
+
+const navId = 'console-nav';
+
+function Page({ route }: { route: ConsoleRoute }) {
+  switch (route.page) {
+    case 'overview':
+      return <OverviewPage />;
+    case 'assets':
+      return <AssetsPage id={route.id} />;
+    case 'inspections':
+      return <InspectionsPage id={route.id} />;
+    case 'defects':
+      return <DefectsPage id={route.id} />;
+    case 'checklists':
+      return <ChecklistsPage />;
+    case 'exports':
+      return <ExportsPage />;
+    case 'brief':
+      return <BriefPage />;
+    case 'team':
+      return <TeamPage />;
+    case 'branding':
+      return <BrandingPage />;
+    default:
+      throw new Error(`Unknown console page: ${String(route.page satisfies never)}`);
+  }
 }
 
 export function ConsoleApp({ path }: { path: string }) {
-  const store = useStore();
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const route = consoleRoute(path);
+
+  // Any change of path, such as following a link of the menu, closes the menu.
+  useEffect(() => setMenuOpen(false), [path]);
+
   return (
-    <div class="console" data-path={path}>
-      <aside class="console-nav">
-        <div class="console-brand">
-          <LogoMark size={36} />
-          <div>
-            <strong>Quellor</strong>
-            <span>{store.meta?.company ?? ''}</span>
-          </div>
-        </div>
-        <div class="console-workspace">
-          <SyncPill dark />
-          <code>{store.ws}</code>
-        </div>
-      </aside>
+    <div class="console">
+      <div class="console-bar">
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="Menu"
+          aria-expanded={isMenuOpen}
+          aria-controls={navId}
+          onClick={() => setMenuOpen(!isMenuOpen)}
+        >
+          <Icon name="list" />
+        </button>
+        <LogoMark size={26} />
+        <strong class="console-bar-name">Quellor</strong>
+        <SyncPill dark />
+      </div>
+      {isMenuOpen ? <div class="console-menu-scrim" onClick={() => setMenuOpen(false)} /> : null}
+      <ConsoleNav section={consoleSection(path)} id={navId} isOpen={isMenuOpen} />
       <main class="console-main">
-        <Top title="Overview" sub="Live compliance across every client site" />
+        <PageBanner />
+        {/* Keyed by page, so a page keeps its state while only its drawer follows the path. */}
+        <Page key={route.page} route={route} />
       </main>
     </div>
   );

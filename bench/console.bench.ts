@@ -1,0 +1,236 @@
+// The console over a contractor's year (3,000 assets, 5,000 inspections, 400 open defects) in
+// headless Chromium against the real service: the overview's first draw and its redraw after one new
+// inspection at 4× CPU slowdown, the search's answer to a keystroke, and the Excel export with the
+// longest task the page ran while building it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import { syncPath } from '../src/core/protocol.ts';
+import { dayMs } from '../src/core/tables.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { startService } from '../server/app.ts';
+import { bigWorkspace } from './bigWorkspace.ts';
+import { median } from './measure.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const appDir = resolve('dist/app');
+
+const progress = (text: string) => process.env.BENCH_DEBUG && console.log(`  … ${text}`);
+
+const figures = (xs: number[], target: number) =>
+  `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)  target ≤ ${target} ms ${median(xs) <= target ? 'ok' : 'SLOW'}`;
+
+async function load(url: string, ws: string, records: unknown[]): Promise<void> {
+  for (let i = 0; i < records.length; i += 1000) {
+    const response = await fetch(`${url}${syncPath(ws)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
+    });
+    if (!response.ok)
+      throw new Error(`Loading the workspace failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// Resolves with the time from `start` to the page's next change, or to the next task when the
+// drawing stays the same (the view redraws in a microtask, so it is done by then).
+const timeToChange = (start: string, selector = '.console-main') => `
+  new Promise((resolve) => {
+    const root = document.querySelector(${JSON.stringify(selector)}) || document.body;
+    let t0 = 0;
+    const done = () => {
+      observer.disconnect();
+      resolve(performance.now() - t0);
+    };
+    const observer = new MutationObserver(done);
+    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+    const next = new MessageChannel();
+    next.port1.onmessage = done;
+    t0 = performance.now();
+    ${start}
+    next.port2.postMessage(0);
+  })
+`;
+
+async function overviewDraw(page: Page): Promise<number> {
+  await page.evaluate(() => (location.hash = '#/console/team'));
+  await page.getByRole('heading', { name: 'Team' }).waitFor();
+  // A new version drops every memo, so the overview works all its figures out again.
+  await page.evaluate(() => {
+    const s = globalThis.qlStore!;
+    if (s.meta) s.put({ ...s.meta });
+  });
+  return page.evaluate(`
+    new Promise((resolve) => {
+      const t0 = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.kpi-row')) return;
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      location.hash = '#/console';
+    })
+  `);
+}
+
+async function redrawAfterInspection(page: Page, n: number): Promise<{ put: number; redraw: number }> {
+  return page.evaluate(`
+    new Promise((resolve) => {
+      const s = globalThis.qlStore;
+      const asset = s.assets[${n * 7}];
+      const at = Date.now();
+      const record = {
+        id: 'INS-BENCH-${n}', type: 'inspection', updatedAt: at, no: 'INS-BENCH-${n}',
+        assetId: asset.id, siteId: asset.siteId, checklistId: asset.checklistId, checklistVersion: 1,
+        techId: 'T1', startedAt: at - 600000, completedAt: at, results: {}, outcome: 'pass', sig: 'seed:T1',
+      };
+      let t1 = 0;
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve({ put: t1 - t0, redraw: performance.now() - t1 });
+      });
+      observer.observe(document.querySelector('.kpi-row'), { childList: true, subtree: true, characterData: true });
+      const t0 = performance.now();
+      s.put(record);
+      t1 = performance.now();
+    })
+  `);
+}
+
+async function keystroke(page: Page, query: string): Promise<number> {
+  return page.evaluate<number>(
+    timeToChange(
+      `const input = document.querySelector('input[aria-label="Search assets"]');
+       input.value = ${JSON.stringify(query)};
+       input.dispatchEvent(new Event('input', { bubbles: true }));`,
+      '.console-search',
+    ),
+  );
+}
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('No built app in dist/app; run "npm run build" first.');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
+  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
+  let browser: Browser | undefined;
+  try {
+    const day = Math.floor(Date.now() / dayMs);
+    const ws = makeWorkspaceId(day);
+    const records = bigWorkspace(day, Date.now());
+    const answers = records.reduce(
+      (n, r) =>
+        n +
+        (r.type === 'inspection'
+          ? Object.values(r.results).filter((e) => e.v !== undefined || e.photos).length
+          : 0),
+      0,
+    );
+    const t0 = Date.now();
+    await load(service.url, ws, records);
+    progress(`loaded ${records.length} records into the service in ${Date.now() - t0} ms`);
+
+    browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    // The embedded phone is a whole second app on the same thread; it is left out of these figures.
+    await page.route(/embed=1/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phone</title>' }),
+    );
+    await page.goto(`${service.url}/?w=${ws}#/console`);
+    await page.getByRole('heading', { name: 'Overview' }).waitFor();
+    await page.waitForFunction(
+      () => {
+        const s = globalThis.qlStore!;
+        return (
+          s.assets.length >= 3000 &&
+          s.inspections.length >= 5000 &&
+          s.defects.filter((d) => d.status !== 'closed').length >= 400 &&
+          s.sync === 'synced' &&
+          s.pending === 0
+        );
+      },
+      undefined,
+      { timeout: 180_000, polling: 500 },
+    );
+    const size = await page.evaluate(() => {
+      const s = globalThis.qlStore!;
+      s.setOffline(true);
+      return `${s.assets.length} assets, ${s.inspections.length} inspections, ${s.defects.filter((d) => d.status !== 'closed').length} open defects`;
+    });
+    progress('the console has the whole workspace');
+    console.log(`workspace: ${size}, ${answers} answers`);
+
+    await throttle(page, 4);
+    const draws: number[] = [];
+    for (let i = 0; i < runs; i++) draws.push(await overviewDraw(page));
+    console.log(`overview first draw, 1440 px, 4× CPU:        ${figures(draws, 150)}`);
+
+    const puts: number[] = [];
+    const redraws: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { put, redraw } = await redrawAfterInspection(page, i);
+      puts.push(put);
+      redraws.push(redraw);
+      await page.waitForTimeout(300);
+    }
+    console.log(`overview redraw after one inspection, 4× CPU: ${figures(redraws, 50)}`);
+    console.log(`  (the store's own put before it:            median ${median(puts).toFixed(1)} ms)`);
+
+    const queries = ['ql', 'ql-e', 'ql-ext-5', 'sn7001', 'level 3', 'menlyn', 'plant', 'ql-hyd'];
+    const keys: number[] = [];
+    for (let i = 0; i < runs * 3; i++) {
+      keys.push(await keystroke(page, queries[i % queries.length]));
+      await page.waitForTimeout(50);
+    }
+    console.log(`search answer to a keystroke, 4× CPU:        ${figures(keys, 16)}`);
+
+    await throttle(page, 1);
+    const exports: number[] = [];
+    const longest: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => {
+        const seen: number[] = [];
+        new PerformanceObserver((list) => seen.push(...list.getEntries().map((e) => e.duration))).observe({
+          type: 'longtask',
+        });
+        (globalThis as { longTasks?: number[] }).longTasks = seen;
+      });
+      const t0 = Date.now();
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60_000 }),
+        page.getByRole('button', { name: 'Export Excel' }).click(),
+      ]);
+      exports.push(Date.now() - t0);
+      await download.path();
+      await page.waitForTimeout(200);
+      longest.push(
+        await page.evaluate(() => Math.max(0, ...((globalThis as { longTasks?: number[] }).longTasks ?? []))),
+      );
+      await page.getByRole('button', { name: 'Export Excel' }).waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('button[disabled]'));
+    }
+    console.log(`Excel workbook of the workspace, 1× CPU:     ${figures(exports, 4000)}`);
+    // The browser reports only tasks over 50 ms, so 0 means none was that long.
+    console.log(`  longest page task while building (0: none over 50 ms): ${figures(longest, 200)}`);
+  } finally {
+    await browser?.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,65 @@
+// The console's landing page: the whole portfolio at a glance, live. Every figure is read from the
+// store on each redraw (worked out once per store version), so a phone's inspection moves it.
+import { useState } from 'preact/hooks';
+import { now } from '../../core/clock.ts';
+import { exportWorkbook } from '../../documents/exportWorkbook.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { navigate } from '../../ui/navigation.ts';
+import { useStore } from '../../ui/useStore.ts';
+import { Top } from '../shell/Top.tsx';
+import { activityFeed } from './activityFeed.ts';
+import { KpiTiles } from './KpiTiles.tsx';
+import { LiveRail } from './LiveRail.tsx';
+import { storeMonthlyOutcomes } from './monthlyOutcomes.ts';
+import { NeedsAttention } from './NeedsAttention.tsx';
+import { OutcomeChart } from './OutcomeChart.tsx';
+import { kpiFigures, siteFigures, storeNeedsAttention } from './overviewFigures.ts';
+import { SiteBars } from './SiteBars.tsx';
+import { SiteMap } from './SiteMap.tsx';
+
+const today = new Intl.DateTimeFormat('en-ZA', { weekday: 'long', day: 'numeric', month: 'long' });
+
+export function OverviewPage() {
+  const store = useStore();
+  const [isExporting, setExporting] = useState(false);
+  const sites = siteFigures(store);
+
+  // A failed export leaves no message here; the button is usable again either way.
+  const handleExport = () => {
+    setExporting(true);
+    exportWorkbook(store)
+      .catch(() => undefined)
+      .finally(() => setExporting(false));
+  };
+
+  return (
+    <div class="overview">
+      <div class="overview-main">
+        <Top title="Overview" sub={`Live across ${store.sites.length} client sites · ${today.format(now())}`}>
+          <button type="button" class="button" disabled={isExporting} onClick={handleExport}>
+            {isExporting ? <span class="spinner spinner-small" /> : <Icon name="sheet" size={18} />}
+            Export Excel
+          </button>
+          <button
+            type="button"
+            class="button button-primary"
+            onClick={() => navigate('/console/assets?new=1')}
+          >
+            <Icon name="plus" size={18} />
+            New asset
+          </button>
+        </Top>
+        <KpiTiles figures={kpiFigures(store)} />
+        <div class="overview-pair">
+          <OutcomeChart months={storeMonthlyOutcomes(store)} />
+          <SiteMap sites={sites} />
+        </div>
+        <div class="overview-pair">
+          <SiteBars sites={sites} />
+          <NeedsAttention rows={storeNeedsAttention(store)} />
+        </div>
+      </div>
+      <LiveRail activity={activityFeed(store)} />
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+// The overview's figures from the store: the KPI tiles, each site's compliance split and the defects
+// that need attention. Worked out once per store version.
+import { now } from '../../core/clock.ts';
+import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/records.ts';
+import {
+  assetStatusMap,
+  complianceSummary,
+  type ComplianceSummary,
+  type StatusSource,
+} from '../../core/status.ts';
+import { dayMs, severityRank } from '../../core/tables.ts';
+import { memoPerVersion } from '../memoPerVersion.ts';
+import { monthStart } from './monthlyOutcomes.ts';
+
+export interface OverviewSource extends StatusSource {
+  readonly sites: readonly SiteRecord[];
+}
+
+export interface KpiFigures {
+  summary: ComplianceSummary;
+  /** Inspections completed since 00:00 local time on the first of the current month. */
+  inspectionsThisMonth: number;
+}
+
+/** The figures of the KPI tiles. */
+export const kpiFigures = memoPerVersion((source: OverviewSource): KpiFigures => {
+  const from = monthStart(now());
+  let inspectionsThisMonth = 0;
+  for (const inspection of source.inspections as readonly InspectionRecord[]) {
+    if (inspection.completedAt >= from && inspection.deleted !== true) inspectionsThisMonth += 1;
+  }
+  return { summary: complianceSummary(source), inspectionsThisMonth };
+});
+
+export interface SiteFigures {
+  site: SiteRecord;
+  summary: ComplianceSummary;
+  /** Assets in date without an open critical defect. */
+  inDate: number;
+  /** Assets due soon without an open critical defect. */
+  due: number;
+  /** Overdue, never inspected or with an open critical defect. */
+  rest: number;
+  /** Number of assets, 1 for a site without any, so the split always fills the track. */
+  n: number;
+}
+
+/** Each site's compliance figures and split, in the store's order of sites. */
+export const siteFigures = memoPerVersion((source: OverviewSource): SiteFigures[] => {
+  const split = new Map<string, { count: number; inDate: number; due: number }>();
+  for (const status of assetStatusMap(source).values()) {
+    const entry = split.get(status.asset.siteId) ?? { count: 0, inDate: 0, due: 0 };
+    split.set(status.asset.siteId, entry);
+    entry.count += 1;
+    if (status.worst === 'critical') continue;
+    if (status.state === 'ok') entry.inDate += 1;
+    else if (status.state === 'due') entry.due += 1;
+  }
+  return source.sites.map((site) => {
+    const entry = split.get(site.id) ?? { count: 0, inDate: 0, due: 0 };
+    const n = entry.count || 1;
+    return {
+      site,
+      summary: complianceSummary(source, site.id),
+      inDate: entry.inDate,
+      due: entry.due,
+      rest: n - entry.inDate - entry.due,
+      n,
+    };
+  });
+});
+
+/** The sites by compliance, lowest first; equal figures keep the store's order. */
+export const sitesByCompliance = (sites: readonly SiteFigures[]): SiteFigures[] =>
+  [...sites].sort((a, b) => a.summary.pct - b.summary.pct);
+
+export interface AttentionRow {
+  defect: DefectRecord;
+  /** Whole days past due, a started day counting as a whole one; absent while not late. */
+  daysLate?: number;
+}
+
+/** Up to 5 open defects: most severe first, then the earliest due. */
+export function needsAttention(defects: readonly DefectRecord[], at = now()): AttentionRow[] {
+  return defects
+    .filter((d) => d.status !== 'closed' && d.deleted !== true)
+    .sort((a, b) => (severityRank[b.severity] ?? 0) - (severityRank[a.severity] ?? 0) || a.due - b.due)
+    .slice(0, 5)
+    .map((defect) =>
+      defect.due < at ? { defect, daysLate: Math.max(1, Math.ceil((at - defect.due) / dayMs)) } : { defect },
+    );
+}
+
+/** The attention rows of a store, once per version. */
+export const storeNeedsAttention = memoPerVersion(
+  (source: { getVersion(): number; readonly defects: DefectRecord[] }) => needsAttention(source.defects),
+);

@@ -1,0 +1,68 @@
+// The side navigation's links in their groups, with the badge each one carries.
+import type { DefectRecord } from '../../core/records.ts';
+import type { IconName } from '../../ui/icons.ts';
+
+export interface NavLink {
+  /** The section the link leads to; empty for the overview. */
+  key: string;
+  icon: IconName;
+  label: string;
+}
+
+export interface NavGroup {
+  title: string;
+  links: readonly NavLink[];
+}
+
+export const navGroups: readonly NavGroup[] = [
+  {
+    title: 'Manage',
+    links: [
+      { key: '', icon: 'grid', label: 'Overview' },
+      { key: 'brief', icon: 'check', label: 'Your brief' },
+      { key: 'assets', icon: 'qr', label: 'Assets & QR tags' },
+      { key: 'inspections', icon: 'file', label: 'Inspections' },
+      { key: 'defects', icon: 'alert', label: 'Defects' },
+      { key: 'checklists', icon: 'list', label: 'Checklists' },
+    ],
+  },
+  {
+    title: 'Admin',
+    links: [
+      { key: 'exports', icon: 'sheet', label: 'Reports & exports' },
+      { key: 'team', icon: 'users', label: 'Team' },
+      { key: 'branding', icon: 'palette', label: 'Branding' },
+    ],
+  },
+];
+
+export interface NavBadge {
+  text: string;
+  tone: 'plain' | 'green' | 'hot';
+}
+
+export interface BadgeSource {
+  readonly assets: readonly unknown[];
+  readonly defects: readonly DefectRecord[];
+  readonly checklists: readonly unknown[];
+}
+
+/** The badge of a link, read afresh from the store; undefined for links without one. */
+export function navBadge(key: string, source: BadgeSource): NavBadge | undefined {
+  switch (key) {
+    case 'brief':
+      // Matches the nine requirement cards of the brief page.
+      return { text: '9/9', tone: 'green' };
+    case 'assets':
+      return { text: String(source.assets.length), tone: 'plain' };
+    case 'checklists':
+      return { text: String(source.checklists.length), tone: 'plain' };
+    case 'defects': {
+      const open = source.defects.filter((d) => d.status !== 'closed');
+      const hot = open.some((d) => d.severity === 'critical');
+      return { text: String(open.length), tone: hot ? 'hot' : 'plain' };
+    }
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,44 @@
+// The console's global search over assets: which assets a query finds, and how the highlight moves.
+import type { AssetRecord, SiteRecord } from '../../core/records.ts';
+import { memoPerVersion } from '../memoPerVersion.ts';
+
+export interface SearchSource {
+  getVersion(): number;
+  readonly assets: readonly AssetRecord[];
+  readonly sites: readonly SiteRecord[];
+}
+
+/** Most results the list shows. */
+export const searchLimit = 7;
+
+// The lower-cased text of each asset, built once per version so a keystroke only scans it.
+const searchIndex = memoPerVersion((source: SearchSource) => {
+  const siteNames = new Map(source.sites.map((s) => [s.id, s.name.toLowerCase()]));
+  return source.assets.map((asset) => ({
+    asset,
+    fields: [asset.code, asset.location, asset.serial, siteNames.get(asset.siteId) ?? ''].map((field) =>
+      typeof field === 'string' ? field.toLowerCase() : '',
+    ),
+  }));
+});
+
+/** The first 7 assets, in store order, whose tag, location, serial or site name holds the query. */
+export function searchAssets(source: SearchSource, query: string): AssetRecord[] {
+  const q = query.trim().toLowerCase();
+  if (q.length < 2) return [];
+  const found: AssetRecord[] = [];
+  for (const entry of searchIndex(source)) {
+    if (!entry.fields.some((field) => field.includes(q))) continue;
+    found.push(entry.asset);
+    if (found.length === searchLimit) break;
+  }
+  return found;
+}
+
+/** The highlight after a key: down and up move by one and stop at the ends. */
+export function moveHighlight(index: number, key: string, count: number): number {
+  if (count === 0) return 0;
+  if (key === 'ArrowDown') return Math.min(count - 1, index + 1);
+  if (key === 'ArrowUp') return Math.max(0, index - 1);
+  return index;
+}
