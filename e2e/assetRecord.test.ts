@@ -115,3 +115,40 @@ test('an unknown tag names the code as written in the link and leads to tagging'
   await page.locator('[data-screen="new"]').waitFor();
   await closeClean(context);
 });
+
+test('a site with many assets draws its first rows at once and the rest as the list is scrolled', async () => {
+  const context = await newContext(browser);
+  const page = await openPage(context);
+  await openField(page, '#/app');
+  const total = await page.evaluate(() => {
+    const store = globalThis.qlStore;
+    if (!store) throw new Error('no store');
+    for (let n = 1; n <= 120; n++) {
+      store.put({
+        id: `A-EXT-${7000 + n}-many`,
+        type: 'asset',
+        kind: 'extinguisher',
+        code: `QL-EXT-${7000 + n}`,
+        siteId: 'S2',
+        location: `Rack ${n}`,
+        model: 'DCP 9 kg (ABC)',
+        manufacturer: 'Flamestop',
+        serial: '—',
+        installed: '2024-01-01',
+        checklistId: 'CL-EXT',
+        updatedAt: 0,
+      });
+    }
+    return store.assets.filter((a) => a.siteId === 'S2').length;
+  });
+  await page.evaluate(() => (location.hash = '#/app/sites/S2'));
+  const rows = page.locator('.site-assets .asset-row');
+  await rows.first().waitFor();
+  expect(await rows.count()).toBeLessThan(total);
+  for (let i = 0; i < 20 && (await rows.count()) < total; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(100);
+  }
+  expect(await rows.count()).toBe(total);
+  await closeClean(context);
+});
