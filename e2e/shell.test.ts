@@ -355,7 +355,7 @@ test('a phone whose storage is full says so once, and keeps working', async () =
 });
 
 test.each([390, 320])(
-  'at %i px a long company name stays readable beside a long sync pill',
+  'at %i px a long company name stays readable with a long sync pill, which keeps its text whole',
   async (width) => {
     const context = await newContext(browser);
     const page = await openPage(context, { width, height: 700 });
@@ -380,6 +380,9 @@ test.each([390, 320])(
     expect(fits.width).toBeGreaterThan(width * 0.35);
     const pillBox = (await pill.boundingBox())!;
     expect(pillBox.x + pillBox.width).toBeLessThanOrEqual(width);
+    await expect(
+      pill.evaluate((el) => el.getClientRects().length === 1 && el.scrollWidth <= el.clientWidth),
+    ).resolves.toBe(true);
     await closeClean(context);
   },
 );
