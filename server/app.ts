@@ -9,6 +9,7 @@ import { redactUrl } from './logging.ts';
 import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
+import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { registerWorkspaceRoutes } from './workspaceRoutes.ts';
 
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   trustProxy?: number | string;
   /** false switches the per-address limits off (benchmarks, tests of other things). */
   rateLimit?: false | RateLimitOptions;
+  /** Quotas, timeouts and caps; each one left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface RunningService {
@@ -58,6 +61,7 @@ const trustedProxies = (trust: number | string) =>
 
 /** Builds the service over an open storage; the storage is closed with the instance. */
 export async function buildApp(storage: Storage, options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const serviceLimits: ServiceLimits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: options.logger
       ? {
@@ -108,6 +112,8 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.name === 'WorkspaceFullError')
+      return reply.code(error.statusCode ?? 507).send({ error: error.message });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -125,7 +131,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
-  registerWorkspaceRoutes(app, storage, limiter);
+  registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
   await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
   app.addHook('onClose', async () => storage.close());
   return app;

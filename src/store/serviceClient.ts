@@ -2,11 +2,13 @@
 // download. Paths, shapes and limits come from the shared protocol; the fetch function is injectable.
 import { now } from '../core/clock.ts';
 import type { BaseRecord } from '../core/records.ts';
+import { recordProblem } from '../core/recordShape.ts';
 import {
   photoDownloadPath,
   photoPath,
   syncPath,
   type RejectedItem,
+  type Restamp,
   type SyncReply,
   type SyncRequest,
 } from '../core/protocol.ts';
@@ -41,13 +43,13 @@ export interface ServiceClient {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isRecord = (value: unknown): value is BaseRecord =>
+const isRecord = (value: unknown): value is BaseRecord => recordProblem(value) === undefined;
+
+const isRestamp = (value: unknown): value is Restamp =>
   isObject(value) &&
   typeof value.id === 'string' &&
-  value.id !== '' &&
-  typeof value.type === 'string' &&
-  typeof value.updatedAt === 'number' &&
-  Number.isFinite(value.updatedAt);
+  Number.isSafeInteger(value.sent) &&
+  Number.isSafeInteger(value.updatedAt);
 
 const isRejected = (value: unknown): value is RejectedItem =>
   isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
@@ -68,6 +70,7 @@ export function readSyncReply(body: unknown): CheckedSyncReply {
   if (typeof body.now === 'number' && Number.isFinite(body.now)) reply.now = body.now;
   if (body.more === true) reply.more = true;
   if (Array.isArray(body.rejected)) reply.rejected = body.rejected.filter(isRejected);
+  if (Array.isArray(body.restamped)) reply.restamped = body.restamped.filter(isRestamp);
   return reply;
 }
 
