@@ -52,7 +52,7 @@ describe('sync over HTTP', () => {
     'abcdefg-abcdef',
     'abc_abcdef',
     'abc-abcdef%2F..',
-    'abc-abcdefghijklm',
+    'abc-abcdefghijklmn',
   ])('a workspace id outside the accepted pattern (%s) is 400 with an error', async (bad) => {
     const res = await sync('{"since":0,"items":[]}', bad);
     expect(res.status).toBe(400);
@@ -148,6 +148,15 @@ describe('photos over HTTP', () => {
     expect((await put('huge1', huge)).status).toBe(413);
   });
 
+  test('a photo is written once: a later upload under its id is answered as done and changes nothing', async () => {
+    expect((await put('once1', dataUrl('image/png', pngBytes))).status).toBe(201);
+    const again = await put('once1', dataUrl('image/jpeg', jpegBytes));
+    expect(again.status).toBe(200);
+    const res = await fetch(service.url + photoDownloadPath(ws, 'once1'));
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(pngBytes);
+  });
+
   test('a photo not uploaded yet is 404 and not cached', async () => {
     const res = await fetch(service.url + photoDownloadPath(ws, 'notyet1'));
     expect(res.status).toBe(404);
@@ -159,7 +168,13 @@ describe('the app and its headers', () => {
   test('the page is served under the strict policy, uncached, with the public base URL', async () => {
     const res = await fetch(`${service.url}/`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toBe(appContentSecurityPolicy);
+    // The public base URL is on another origin than the page here: syncs and photos go there.
+    expect(res.headers.get('content-security-policy')).toBe(
+      appContentSecurityPolicy
+        .replace("connect-src 'self'", "connect-src 'self' https://quellor.example")
+        .replace("img-src 'self'", "img-src 'self' https://quellor.example"),
+    );
+    expect(res.headers.get('strict-transport-security')).toBeNull();
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('cache-control')).toBe('no-cache');
@@ -209,6 +224,22 @@ describe('the app and its headers', () => {
 
   test('the health check answers while the database is reachable', async () => {
     expect(await (await fetch(`${service.url}/healthz`)).json()).toMatchObject({ ok: true });
+  });
+});
+
+describe('https', () => {
+  test.each([
+    { name: 'a trusted proxy says https', trustProxy: 1, proto: 'https', hsts: true },
+    { name: 'a trusted proxy says http', trustProxy: 1, proto: 'http', hsts: false },
+    { name: 'an untrusted client claims https', trustProxy: undefined, proto: 'https', hsts: false },
+  ])('HSTS is sent only when the request came over https: $name', async ({ trustProxy, proto, hsts }) => {
+    const proxied = await startService({ rateLimit: false, ...(trustProxy ? { trustProxy } : {}) });
+    try {
+      const res = await fetch(`${proxied.url}/healthz`, { headers: { 'x-forwarded-proto': proto } });
+      expect(res.headers.get('strict-transport-security')).toBe(hsts ? 'max-age=31536000' : null);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

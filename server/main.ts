@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
+    ...(config.limits ? { limits: config.limits } : {}),
   });
   console.log(`Quellor is serving on ${config.publicUrl ?? service.url} (${service.storage.kind})`);
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
 import { limits, routePatterns, type RejectedItem, type Restamp } from '../src/core/protocol.ts';
 import { now } from '../src/core/clock.ts';
+import { isJsonWithin } from './loadGuards.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
@@ -122,6 +123,10 @@ export function registerWorkspaceRoutes(
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = text as string;
+    if (!isJsonWithin(source, limits.requestValues)) {
+      done(Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }), undefined);
+      return;
+    }
     try {
       done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
     } catch {

@@ -61,6 +61,8 @@ export const limits = {
   recordBytes: 1024 * 1024,
   /** Most records one sync request may carry; a device sends a longer outbox over several runs. */
   requestItems: 2000,
+  /** Most objects, lists and entries a parsed sync body may make; one real record makes a few hundred at most. */
+  requestValues: 1_000_000,
   /** Most refused records one request may hold before it is refused as a whole. */
   rejectedItems: 200,
   /** How far past the service's clock a stamp may lie before the service stamps the record itself. */
