@@ -11,17 +11,31 @@ import {
   type Restamp,
   type SyncReply,
   type SyncRequest,
+  workspaceFullStatus,
 } from '../core/protocol.ts';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not JSON"). */
+/**
+ * A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not
+ * JSON"), `status` the reply's status when there was one.
+ */
 export class ServiceError extends Error {
-  constructor(readonly reason: string) {
+  constructor(
+    readonly reason: string,
+    readonly status?: number,
+  ) {
     super(reason);
     this.name = 'ServiceError';
   }
 }
+
+/** What the app shows when the service refuses writes because the workspace used up its storage. */
+export const workspaceFullText = 'Workspace storage is full';
+
+/** Whether a failed run was the service refusing writes to a full workspace (retrying soon does not help). */
+export const isWorkspaceFull = (error: unknown): boolean =>
+  error instanceof ServiceError && error.status === workspaceFullStatus;
 
 /**
  * A sync reply as checked by the client; `dropped` counts received items that were not records, and
@@ -87,7 +101,7 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
   if (res.status < 200 || res.status > 299) {
     // Drain the body so the connection can be reused.
     await res.body?.cancel().catch(() => undefined);
-    throw new ServiceError(`${what} ${res.status}`);
+    throw new ServiceError(`${what} ${res.status}`, res.status);
   }
   return res;
 }

@@ -6,7 +6,13 @@ import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
 import { keepClockOffset, restoreClockOffset } from './clockOffset.ts';
 import { logWarning } from './diagnostics.ts';
 import { takeBatch } from './outboxBatch.ts';
-import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
+import { applyRestamps } from './restamp.ts';
+import {
+  isWorkspaceFull,
+  workspaceFullText,
+  type CheckedSyncReply,
+  type ServiceClient,
+} from './serviceClient.ts';
 import type { PageMessage, WorkspaceStore } from './WorkspaceStore.ts';
 
 /** What a run reads and writes of the store; a WorkspaceStore has all of it. */
@@ -50,6 +56,8 @@ export const syncDelays = {
   idleHidden: 15_000,
   /** The service capped its reply, or the outbox did not fit in one request. */
   more: 50,
+  /** The workspace's storage is full: retrying soon changes nothing. */
+  full: 60_000,
 } as const;
 
 const queued = (store: SyncableStore) => store.outbox.length > 0 || store.photoOut.length > 0;
@@ -126,6 +134,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
   }
   store.inflight = true;
   let hasMore = false;
+  let isFull = false;
   try {
     await uploadPhotos(store, deps);
 
@@ -139,6 +148,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     const repliedAt = now();
 
     store.outbox = pruneOutbox(store.outbox, sent, store.local);
+    applyRestamps(store.local, reply.restamped); // stamps the service gave instead of ours
     noteRejected(reply);
 
     const before = new Map(store.local);
@@ -156,8 +166,10 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     store.lastSync = now();
     store.bump();
     if (changed) store.bc?.post({ type: 'pull' } satisfies PageMessage);
-  } catch {
+  } catch (error) {
     // The reason is not shown; the pill says "retrying" and the next run tries again.
+    isFull = isWorkspaceFull(error); // a full workspace: say so and retry seldom
+    if (isFull) logWarning(workspaceFullText, 'the service refuses writes until space is made');
     store.sync = 'error';
     store.bump();
   } finally {
@@ -171,5 +183,6 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
             ? syncDelays.idleVisible
             : syncDelays.idleHidden,
     );
+    if (isFull) store.kick(syncDelays.full); // replaces the schedule above
   }
 }
