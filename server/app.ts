@@ -128,7 +128,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       // The app's own files are logged only when something went wrong; every device request is.
-      if (!isDeviceRequest(request.url) && reply.statusCode < 400) return;
+      if (!isDeviceRequest(request) && reply.statusCode < 400) return;
       request.log.info(
         {
           method: request.method,

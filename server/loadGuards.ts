@@ -25,7 +25,11 @@ export function capConnections(server: Server, perAddress: number): void {
   });
 }
 
-export const isDeviceRequest = (url: string): boolean => url.startsWith('/api/') || url.startsWith('/u/');
+/** Whether the request was routed to a device route; the route, not the raw target, which may take other forms. */
+export const isDeviceRequest = (request: FastifyRequest): boolean => {
+  const route = request.routeOptions.url ?? '';
+  return route.startsWith('/api/') || route.startsWith('/u/');
+};
 
 // A request without a declared length may still bring a full body.
 const declaredBytes = (request: FastifyRequest): number => {
@@ -46,7 +50,7 @@ export function registerBackPressure(
   let requests = 0;
   let bytes = 0;
   app.addHook('onRequest', async (request, reply) => {
-    if (!isDeviceRequest(request.url)) return undefined;
+    if (!isDeviceRequest(request)) return undefined;
     const size = declaredBytes(request);
     // One request always goes through, however large, so a big upload is never refused for good.
     if (requests > 0 && (requests >= budget.inflightRequests || bytes + size > budget.inflightBytes)) {
