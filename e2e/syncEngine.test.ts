@@ -379,7 +379,7 @@ test('a phone whose clock is ten years ahead writes offline, syncs, and a later 
     expect(fast.store.get('A-EXT-0014')?.updatedAt).toBeLessThanOrEqual(clock.trueNow);
     clock.advance(1_000);
     await other.sync();
-    await other.store.put({ ...other.store.get('A-EXT-0014')!, location: 'second' });
+    other.store.put({ ...other.store.get('A-EXT-0014')!, location: 'second' });
     await other.sync();
     await clock.as(tenYears, () => fast.sync());
     expect(fast.store.get('A-EXT-0014')?.location).toBe('second');
