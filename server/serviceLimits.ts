@@ -32,6 +32,6 @@ export const defaultLimits: ServiceLimits = {
   // Twenty-odd phones and consoles behind one office address with a few connections each.
   connectionsPerAddress: 256,
   inflightRequests: 512,
-  // Four of the largest sync bodies at once; parsing them takes a few times their size in memory.
-  inflightBytes: 128 * mib,
+  // Two of the largest sync bodies at once; parsing them takes a few times their size in memory.
+  inflightBytes: 64 * mib,
 };
