@@ -58,6 +58,7 @@ export const mayHoldForbiddenKeys = (text: string): boolean =>
 export function checkRecord(
   value: unknown,
   deep: boolean,
+  at = now(),
 ): (IncomingRecord & { sent?: number }) | { reason: string } {
   const problem = recordProblem(value);
   if (problem) return { reason: problem };
@@ -66,7 +67,6 @@ export function checkRecord(
     const key = forbiddenKeyIn(record);
     if (key) return { reason: `forbidden key ${key}` };
   }
-  const at = now();
   const isAhead = record.updatedAt > at + limits.futureStampMs;
   const updatedAt = isAhead ? at : record.updatedAt;
   const json = JSON.stringify(isAhead ? { ...record, updatedAt } : record);
@@ -95,8 +95,9 @@ export function checkSync(body: unknown, deep = true): CheckedSync {
   const items: IncomingRecord[] = [];
   const rejected: RejectedItem[] = [];
   const restamped: Restamp[] = [];
+  const at = now();
   for (const value of body.items) {
-    const checked = checkRecord(value, deep);
+    const checked = checkRecord(value, deep, at);
     if ('reason' in checked) {
       const id = isObject(value) && typeof value.id === 'string' ? value.id.slice(0, 64) : '';
       rejected.push({ id, reason: checked.reason });
@@ -105,9 +106,13 @@ export function checkSync(body: unknown, deep = true): CheckedSync {
       }
       continue;
     }
-    const { sent, ...record } = checked;
-    if (sent !== undefined) restamped.push({ id: record.id, sent, updatedAt: record.updatedAt });
-    items.push(record);
+    if (checked.sent === undefined) {
+      items.push(checked);
+      continue;
+    }
+    const { id, updatedAt, json } = checked;
+    restamped.push({ id, sent: checked.sent, updatedAt });
+    items.push({ id, updatedAt, json });
   }
   return { since: readCursor(body.since), items, rejected, restamped };
 }

@@ -25,20 +25,17 @@ export function identityProblem(value: unknown): RecordProblem | undefined {
 }
 
 /**
- * Whether nesting stays within `max` levels. Walks with its own stack, so a hostile value thousands of
- * levels deep is measured without overflowing the engine's call stack, and stops at the first level past.
+ * Whether nesting stays within `max` levels. The walk stops one level past the limit, so a hostile
+ * value thousands of levels deep never takes the call stack deeper than `max`.
  */
 export function isNestingWithin(value: unknown, max: number): boolean {
-  const stack: { value: unknown; depth: number }[] = [{ value, depth: 1 }];
-  for (let top = stack.pop(); top; top = stack.pop()) {
-    const current = top.value;
-    if (typeof current !== 'object' || current === null) continue;
-    if (top.depth > max) return false;
-    const children = Array.isArray(current) ? current : Object.values(current);
-    for (const child of children) {
-      if (typeof child === 'object' && child !== null) stack.push({ value: child, depth: top.depth + 1 });
-    }
+  if (typeof value !== 'object' || value === null) return true;
+  if (max < 1) return false;
+  if (Array.isArray(value)) {
+    for (const child of value as unknown[]) if (!isNestingWithin(child, max - 1)) return false;
+    return true;
   }
+  for (const key in value) if (!isNestingWithin((value as Fields)[key], max - 1)) return false;
   return true;
 }
 
