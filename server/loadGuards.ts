@@ -75,6 +75,8 @@ export function registerBackPressure(
  * millions of tiny values is refused before it costs many times its size in memory.
  */
 export function isJsonWithin(text: string, max: number): boolean {
+  // Each counted value is at least one character: a short text cannot hold too many.
+  if (text.length <= max) return true;
   let count = 0;
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);

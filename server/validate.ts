@@ -70,10 +70,11 @@ export function checkRecord(
   const isAhead = record.updatedAt > at + limits.futureStampMs;
   const updatedAt = isAhead ? at : record.updatedAt;
   const json = JSON.stringify(isAhead ? { ...record, updatedAt } : record);
-  if (Buffer.byteLength(json) > limits.recordBytes) return { reason: 'record too large' };
+  const size = Buffer.byteLength(json);
+  if (size > limits.recordBytes) return { reason: 'record too large' };
   return isAhead
-    ? { id: record.id, updatedAt, json, sent: record.updatedAt }
-    : { id: record.id, updatedAt, json };
+    ? { id: record.id, updatedAt, json, size, sent: record.updatedAt }
+    : { id: record.id, updatedAt, json, size };
 }
 
 /** Reads a cursor sent back by a device: a position, or 0 (everything) for anything unknown. */
@@ -110,9 +111,9 @@ export function checkSync(body: unknown, deep = true): CheckedSync {
       items.push(checked);
       continue;
     }
-    const { id, updatedAt, json } = checked;
+    const { id, updatedAt, json, size } = checked;
     restamped.push({ id, sent: checked.sent, updatedAt });
-    items.push({ id, updatedAt, json });
+    items.push({ id, updatedAt, json, ...(size !== undefined ? { size } : {}) });
   }
   return { since: readCursor(body.since), items, rejected, restamped };
 }

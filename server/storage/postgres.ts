@@ -132,7 +132,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           size: Number(row.size),
         });
       const plan = planWrites(items, stored, seq, since);
-      const sizes = plan.writes.map((w) => Buffer.byteLength(w.record.json));
+      const sizes = plan.writes.map((w) => w.record.size ?? Buffer.byteLength(w.record.json));
       const grown = plan.writes.reduce(
         (sum, w, i) => sum + sizes[i] - (stored.get(w.record.id)?.size ?? 0),
         0,

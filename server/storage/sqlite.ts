@@ -122,7 +122,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     for (const record of newestPerId(input.items)) {
       // Every attempt takes a position; one left unused by a losing record is a harmless gap.
       seq += 1;
-      const size = Buffer.byteLength(record.json);
+      const size = record.size ?? Buffer.byteLength(record.json);
       const won = upsert.get(input.ws, record.id, record.updatedAt, seq, record.json, size);
       if (won) {
         grown += size - won.was;

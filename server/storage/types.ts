@@ -6,6 +6,8 @@ export interface IncomingRecord {
   id: string;
   updatedAt: number;
   json: string;
+  /** Bytes of `json` when already counted. */
+  size?: number;
 }
 
 export interface SyncInput {
