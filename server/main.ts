@@ -15,7 +15,8 @@ async function main(): Promise<void> {
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
     ...(config.limits ? { limits: config.limits } : {}),
   });
-  console.log(`Quellor is serving on ${config.publicUrl ?? service.url} (${service.storage.kind})`);
+  const shown = config.publicUrl ? `, public address ${config.publicUrl}` : '';
+  console.log(`Quellor is serving on ${service.url} (${service.storage.kind})${shown}`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -115,6 +115,19 @@ describe('the service process on SQLite', () => {
     expect(await after.exited).toBe(0);
   });
 
+  test('PUBLIC_URL on another origin is allowed by the page policy and warned about at start', async () => {
+    const service = await start({ DATA_DIR: dataDir, PUBLIC_URL: 'https://inspect.example.co.za/' });
+    const page = await fetch(`${service.url}/healthz`);
+    expect(page.headers.get('content-security-policy')).toContain(
+      "connect-src 'self' https://inspect.example.co.za;",
+    );
+    expect(service.output()).toMatch(
+      /PUBLIC_URL https:\/\/inspect\.example\.co\.za is not where this service listens/,
+    );
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+  });
+
   test('logs name a workspace only by a short hash, never by its id', () => {
     const logs = running.map((s) => s.output()).join('\n');
     expect(logs).toContain(workspaceTag(ws));
