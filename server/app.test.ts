@@ -1,5 +1,6 @@
 // The service over HTTP: bad input, photos, headers, caching and limits.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,8 +31,8 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true });
 });
 
-const sync = (body: string, workspace = ws, type = 'application/json') =>
-  fetch(service.url + syncPath(workspace), { method: 'POST', headers: { 'content-type': type }, body });
+const sync = (body: string, workspace = ws, type = 'application/json', base = service.url) =>
+  fetch(base + syncPath(workspace), { method: 'POST', headers: { 'content-type': type }, body });
 const everything = async () =>
   ((await (await sync('{"since":0,"items":[]}')).json()) as { items: { id: string }[] }).items;
 
@@ -239,6 +240,31 @@ describe('https', () => {
       expect(res.headers.get('strict-transport-security')).toBe(hsts ? 'max-age=31536000' : null);
     } finally {
       await proxied.close();
+    }
+  });
+});
+
+describe('back-pressure', () => {
+  test('past the in-flight budget a device request gets 503 with Retry-After; the health check still answers', async () => {
+    const busy = await startService({ rateLimit: false, limits: { inflightRequests: 1 } });
+    const { port } = new URL(busy.url);
+    // One request whose body never finishes holds the only place.
+    const held = connect({ host: '127.0.0.1', port: Number(port) });
+    held.on('error', () => undefined);
+    try {
+      held.write(
+        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const refused = await sync('{"since":0,"items":[]}', ws, 'application/json', busy.url);
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
+      expect((await fetch(`${busy.url}/healthz`)).status).toBe(200);
+      held.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await sync('{"since":0,"items":[]}', ws, 'application/json', busy.url)).status).toBe(200);
+    } finally {
+      held.destroy();
+      await busy.close();
     }
   });
 });

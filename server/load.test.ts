@@ -150,13 +150,24 @@ describe('load from many addresses', () => {
       }
     });
     const honest = wellBehaved('fld-honest1234', '127.0.0.2', isRunning);
-    const [{ samples, sent }] = await Promise.all([honest, ...flooders]);
+    const healthChecks = (async () => {
+      const times: number[] = [];
+      while (isRunning()) {
+        const started = performance.now();
+        expect(await healthy()).toBe(true);
+        times.push(performance.now() - started);
+        await pause(200);
+      }
+      return times;
+    })();
+    const [{ samples, sent }, health] = await Promise.all([honest, healthChecks, ...flooders]);
 
     // Every answer to the flood is a refusal in words, or success: never a failure of the service.
     for (const status of statuses.keys())
       expect([200, 201, 413, 429, 503, 507, 'ECONNRESET', 'EPIPE']).toContain(status);
     expect(statuses.get(413)).toBeGreaterThan(0);
     expect(percentile(samples, 0.99)).toBeLessThan(1_000);
+    expect(Math.max(...(health as number[]))).toBeLessThan(1_000);
     const kept = await storedIds('fld-honest1234');
     expect(sent.filter((id) => !kept.has(id))).toEqual([]);
     expect(await healthy()).toBe(true);

@@ -155,7 +155,8 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
         }
       );
     },
-    ping: () => call<void>({ op: 'ping' }),
+    // Answered by the reading connection when there is one, so a health check never queues behind writes.
+    ping: () => (reader ? read(reader, (core) => core.ping()) : call<void>({ op: 'ping' })),
     close() {
       closed ??= (async () => {
         await checkpoints?.stop();
