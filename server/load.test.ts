@@ -167,7 +167,7 @@ describe('load from many addresses', () => {
       expect([200, 201, 413, 429, 503, 507, 'ECONNRESET', 'EPIPE']).toContain(status);
     expect(statuses.get(413)).toBeGreaterThan(0);
     expect(percentile(samples, 0.99)).toBeLessThan(1_000);
-    expect(Math.max(...(health as number[]))).toBeLessThan(1_000);
+    expect(Math.max(...health)).toBeLessThan(1_000);
     const kept = await storedIds('fld-honest1234');
     expect(sent.filter((id) => !kept.has(id))).toEqual([]);
     expect(await healthy()).toBe(true);
