@@ -48,7 +48,7 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Proxies trusted to name the client address (X-Forwarded-For): a hop count or their addresses. */
   trustProxy?: number | string;
-  /** false switches the per-address limits off (benchmarks, tests of other things). */
+  /** false switches the per-address limits off, connections per address too (test rigs on one machine). */
   rateLimit?: false | RateLimitOptions;
   /** Quotas, timeouts and caps; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
@@ -111,7 +111,8 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     done();
   });
   // Behind a proxy that names each client, the proxy holds every connection: the proxy caps them.
-  if (serviceLimits.connectionsPerAddress > 0 && options.trustProxy === undefined)
+  const isCapped = options.rateLimit !== false && options.trustProxy === undefined;
+  if (isCapped && serviceLimits.connectionsPerAddress > 0)
     capConnections(app.server, serviceLimits.connectionsPerAddress);
   registerBackPressure(app, serviceLimits);
 
