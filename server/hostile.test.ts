@@ -282,9 +282,9 @@ describe.each(backends)('hostile input on $name', (backend) => {
     memory = watchMemory(service.child.pid ?? 0);
   }, 60_000);
   afterAll(async () => {
-    memory.stop();
-    service.child.kill('SIGTERM');
-    await service.exited;
+    memory?.stop();
+    service?.child.kill('SIGTERM');
+    await service?.exited;
     await backend.stop();
   });
 

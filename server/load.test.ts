@@ -31,9 +31,9 @@ beforeAll(async () => {
   memory = watchMemory(service.child.pid ?? 0);
 }, 30_000);
 afterAll(async () => {
-  memory.stop();
-  service.child.kill('SIGTERM');
-  await service.exited;
+  memory?.stop();
+  service?.child.kill('SIGTERM');
+  await service?.exited;
   rmSync(dataDir, { recursive: true, force: true });
 });
 
