@@ -7,6 +7,7 @@ import { dayMs } from '../src/core/tables.ts';
 import { ChannelHub } from '../src/store/channel.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
 import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
+import { startService } from '../server/app.ts';
 import { faultyFetch, type Fault } from './faultyFetch.ts';
 import { Device, LiveService, serviceBase, SimClock } from './syncHarness.ts';
 
@@ -392,6 +393,24 @@ test('a phone whose clock is ten years ahead writes offline, syncs, and a later 
     expect(other.store.get('A-EXT-0014')?.location).toBe('third');
   } finally {
     clock.dispose();
+  }
+});
+
+test('a workspace whose storage is full keeps the records queued, says so and retries once a minute', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const full = await startService({ rateLimit: false, limits: { recordQuotaBytes: 4_000 } });
+  try {
+    const toFull: Fetch = (input, init) => fetch(input.replace(serviceBase, full.url), init);
+    const a = new Device({ ws: newWs(), fetch: toFull, seed: tinySeed });
+    a.store.put(asset('A-EXT-0021', { notes: 'n'.repeat(5_000) }));
+    await a.sync();
+    expect([a.store.sync, a.store.outbox, a.lastKick]).toEqual(['error', ['A-EXT-0021'], 60_000]);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('Workspace storage is full'),
+      expect.anything(),
+    );
+  } finally {
+    await full.close();
   }
 });
 
