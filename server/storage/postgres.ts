@@ -93,7 +93,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
 
   // Stored winners that did not fit into the reply move to new positions, so the device that sent
-  // the losing copies receives them on its next pages instead of never.
+  // the losing copies receives them on its next pages instead of never (other devices get the same
+  // copy once more, which changes nothing for them).
   const moveToEnd = (ws: string, ids: string[]) =>
     inTransaction(async (client) => {
       const seq = Number((await lockWorkspace(client, ws)).seq);

@@ -142,7 +142,8 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   });
 
   // Stored winners that did not fit into the reply move to new positions, so the device that sent
-  // the losing copies receives them on its next pages instead of never.
+  // the losing copies receives them on its next pages instead of never (other devices get the same
+  // copy once more, which changes nothing for them).
   const moveToEnd = db.transaction((ws: string, ids: string[]): void => {
     let seq = getSeq.get(ws)?.seq ?? 0;
     for (const id of ids) movePos.run((seq += 1), ws, id);
