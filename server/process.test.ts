@@ -121,9 +121,11 @@ describe('the service process on SQLite', () => {
     expect(page.headers.get('content-security-policy')).toContain(
       "connect-src 'self' https://inspect.example.co.za;",
     );
-    expect(service.output()).toMatch(
-      /PUBLIC_URL https:\/\/inspect\.example\.co\.za is not where this service listens/,
-    );
+    // The log is written asynchronously: the warning may follow the start line by a moment.
+    const warning = /PUBLIC_URL https:\/\/inspect\.example\.co\.za is not where this service listens/;
+    for (let waited = 0; !warning.test(service.output()) && waited < 3_000; waited += 50)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(service.output()).toMatch(warning);
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
   });
