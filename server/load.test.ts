@@ -166,8 +166,9 @@ describe('load from many addresses', () => {
     for (const status of statuses.keys())
       expect([200, 201, 413, 429, 503, 507, 'ECONNRESET', 'EPIPE']).toContain(status);
     expect(statuses.get(413)).toBeGreaterThan(0);
-    expect(percentile(samples, 0.99)).toBeLessThan(1_000);
-    expect(Math.max(...health)).toBeLessThan(1_000);
+    const figures = `flood answers ${JSON.stringify([...statuses])}, device syncs ${samples.length}`;
+    expect(percentile(samples, 0.99), `device p99; ${figures}`).toBeLessThan(1_000);
+    expect(Math.max(...health), `slowest health check; ${figures}`).toBeLessThan(1_000);
     const kept = await storedIds('fld-honest1234');
     expect(sent.filter((id) => !kept.has(id))).toEqual([]);
     expect(await healthy()).toBe(true);
