@@ -1,8 +1,10 @@
 // The workspace service under load, on SQLite and on PostgreSQL: upsert throughput in batches of 50,
 // empty-poll latency, 2,000 simulated devices polling like the sync engine, and ten devices exchanging
 // 1,000 records through this service and through a CouchDB-protocol peer (PouchDB), side by side.
-// The service runs in its own process on loopback; this process plays the devices.
+// The service runs in its own process on loopback with every limit on (rates, connections, in-flight
+// work, quotas, timeouts); this process plays the devices, each from its own loopback address.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -85,32 +87,75 @@ interface Reply {
   more?: boolean;
 }
 
+// Phones reach the service from addresses of their own; device n of a run speaks from 127.x.y.z.
+const agents = new Map<number, Agent>();
+const deviceAgent = (n: number): Agent => {
+  let agent = agents.get(n);
+  if (!agent) {
+    agent = new Agent({
+      keepAlive: true,
+      localAddress: `127.${1 + (n >> 16)}.${(n >> 8) & 0xff}.${n & 0xff}`,
+    });
+    agents.set(n, agent);
+  }
+  return agent;
+};
+
+function post(
+  url: string,
+  method: string,
+  type: string,
+  body: string,
+  agent: Agent,
+): Promise<{ status: number; text: string }> {
+  const { hostname, port, pathname } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path: pathname,
+        method,
+        agent,
+        headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 async function sync(
   base: string,
   ws: string,
   since: unknown,
   items: unknown[],
+  device = 0,
 ): Promise<{ reply: Reply; ms: number }> {
   const started = performance.now();
-  const res = await fetch(base + syncPath(ws), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ since, client: 'bench', items }),
-  });
-  const reply = (await res.json()) as Reply;
+  const res = await post(
+    base + syncPath(ws),
+    'POST',
+    'application/json',
+    JSON.stringify({ since, client: 'bench', items }),
+    deviceAgent(device),
+  );
   if (res.status !== 200) throw new Error(`sync ${res.status}`);
+  const reply = JSON.parse(res.text) as Reply;
   return { reply, ms: performance.now() - started };
 }
 
 const photoBody = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(150_000, 7)]).toString('base64')}`;
-async function uploadPhoto(base: string, ws: string, id: string): Promise<number> {
+async function uploadPhoto(base: string, ws: string, id: string, device: number): Promise<number> {
   const started = performance.now();
-  const res = await fetch(base + photoPath(ws, id), {
-    method: 'PUT',
-    headers: { 'content-type': 'text/plain' },
-    body: photoBody,
-  });
-  await res.arrayBuffer();
+  const res = await post(base + photoPath(ws, id), 'PUT', 'text/plain', photoBody, deviceAgent(device));
   if (res.status > 299) throw new Error(`photo ${res.status}`);
   return performance.now() - started;
 }
@@ -122,7 +167,13 @@ const newWs = () => `bnc-${(100_000 + wsCounter++).toString(36)}x${process.pid.t
 
 // The writers of the upsert run live in a few child processes: one process of clients cannot keep
 // the service busy. Each child waits for "go" so that they all start together.
-async function writeBatches(base: string, writers: number, batches: number, tag: string): Promise<number[]> {
+async function writeBatches(
+  base: string,
+  writers: number,
+  batches: number,
+  tag: string,
+  firstDevice: number,
+): Promise<number[]> {
   const samples: number[] = [];
   let next = 0;
   await Promise.all(
@@ -131,7 +182,7 @@ async function writeBatches(base: string, writers: number, batches: number, tag:
       let since: unknown = 0;
       for (let batch = next++; batch < batches; batch = next++) {
         const items = Array.from({ length: 50 }, (_, i) => defect(`DEF-${tag}${c}-${batch}-${i}`));
-        const { reply, ms } = await sync(base, ws, since, items);
+        const { reply, ms } = await sync(base, ws, since, items, firstDevice + c);
         since = reply.cursor;
         samples.push(ms);
       }
@@ -153,6 +204,7 @@ async function upserts(base: string, batches: number, processes: number, writers
         String(writersEach),
         String(Math.ceil(batches / processes)),
         `c${p}x`,
+        String(10_000 + p * 100),
       ],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     ),
@@ -199,10 +251,11 @@ async function emptyPolls(base: string, polls: number): Promise<void> {
     ws,
     0,
     Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`)),
+    1,
   );
   const samples: number[] = [];
   for (let i = 0; i < polls; i += 1) {
-    const run = await sync(base, ws, reply.cursor, []);
+    const run = await sync(base, ws, reply.cursor, [], 1);
     reply = run.reply;
     samples.push(run.ms);
   }
@@ -244,10 +297,10 @@ async function devices(base: string, count: number, seconds: number): Promise<vo
                 )
               : [];
           if (items.length > 0 && Math.random() < 0.25) {
-            photoMs.push(await uploadPhoto(base, ws, `p${d}r${run}`));
+            photoMs.push(await uploadPhoto(base, ws, `p${d}r${run}`, 20_000 + d));
             steady(1, 0);
           }
-          const { reply, ms } = await sync(base, ws, since, items);
+          const { reply, ms } = await sync(base, ws, since, items, 20_000 + d);
           since = reply.cursor;
           syncMs.push(ms);
           stored += items.length;
@@ -295,7 +348,7 @@ async function exchangeThroughService(
       let outbox: unknown[] = mine;
       for (let round = 0; seen.size < total; round += 1) {
         if (round > 1000) throw new Error('service devices did not converge');
-        const { reply } = await sync(base, ws, since, outbox);
+        const { reply } = await sync(base, ws, since, outbox, 30_000 + d);
         outbox = [];
         for (const item of reply.items) seen.add(item.id);
         since = reply.cursor;
@@ -352,7 +405,7 @@ async function suite(
   options: { dataDir?: string; databaseUrl?: string },
   withPeer: boolean,
 ): Promise<void> {
-  console.log(`\n${name}`);
+  console.log(`\n${name}, every limit on, each device from its own loopback address`);
   const host = await startHost(options);
   try {
     await upserts(host.url, 400, 2, 4); // warm-up
@@ -389,18 +442,17 @@ async function main(): Promise<void> {
   }
 }
 
-// Host mode: this same file, started as a child, runs the service (without per-address limits, since
-// every simulated device shares the loopback address).
+// Host mode: this same file, started as a child, runs the service with every limit at its default.
 if (process.argv[2] === '--serve') {
   const options = JSON.parse(process.argv[3] ?? '{}') as { dataDir?: string; databaseUrl?: string };
-  const service = await startService({ ...options, rateLimit: false, logger: false });
+  const service = await startService({ ...options, logger: false });
   console.log(JSON.stringify({ url: service.url }));
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   // A benchmark that dies (or whose output is cut short) closes this pipe: the service goes with it.
   process.stdin.on('end', stop).resume();
 } else if (process.argv[2] === '--write') {
-  const [base = '', writers = '1', batches = '1', tag = 'w'] = process.argv.slice(3);
+  const [base = '', writers = '1', batches = '1', tag = 'w', firstDevice = '10000'] = process.argv.slice(3);
   console.log('ready');
   // Orphaned (the benchmark died before saying "go"), a writer stops rather than waiting for ever.
   const orphaned = () => process.exit(1);
@@ -408,7 +460,7 @@ if (process.argv[2] === '--serve') {
   await new Promise((resolve) => process.stdin.once('data', resolve));
   process.stdin.off('end', orphaned);
   process.stdin.destroy();
-  const samples = await writeBatches(base, Number(writers), Number(batches), tag);
+  const samples = await writeBatches(base, Number(writers), Number(batches), tag, Number(firstDevice));
   console.log(JSON.stringify(samples));
 } else {
   await main();

@@ -7,6 +7,7 @@ import { dayMs } from '../src/core/tables.ts';
 import { ChannelHub } from '../src/store/channel.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
 import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
+import { startService } from '../server/app.ts';
 import { faultyFetch, type Fault } from './faultyFetch.ts';
 import { Device, LiveService, serviceBase, SimClock } from './syncHarness.ts';
 
@@ -317,12 +318,13 @@ test('a run started while another is under way sends nothing and tries again in 
 test('a record the service refuses leaves the outbox and is logged with the reason, staying on the device', async () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const [a] = devices(1);
-  a.store.put(asset('bad id!'));
+  // The store takes only ids the service accepts; a record past the service's size limit is refused there.
+  a.store.put(asset('A-BIG-0001', { notes: 'x'.repeat(1024 * 1024) }));
   a.store.put(asset('A-EXT-0012'));
   await a.sync();
   expect(a.store.outbox).toEqual([]);
-  expect(a.store.get('bad id!')).toBeDefined();
-  expect(warn).toHaveBeenCalledWith(expect.stringContaining('bad id!'), 'bad id');
+  expect(a.store.get('A-BIG-0001')).toBeDefined();
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('A-BIG-0001'), 'record too large');
 });
 
 test('a capped reply brings the next run at once, and the device catches up in pages', async () => {
@@ -363,6 +365,55 @@ test('a phone whose clock is a day fast no longer wins against later writes once
     expect(slow.store.get('A-EXT-0013')?.location).toBe('second');
   } finally {
     clock.dispose();
+  }
+});
+
+test('a phone whose clock is ten years ahead writes offline, syncs, and a later edit on another device still wins', async () => {
+  const clock = new SimClock(Date.UTC(2026, 7, 1));
+  const tenYears = 3_652 * dayMs;
+  try {
+    const [fast, other] = devices(2, { clock });
+    fast.online = false;
+    const offline = await clock.as(tenYears, () =>
+      fast.store.put(asset('A-EXT-0014', { location: 'first' })),
+    );
+    expect(offline.updatedAt).toBe(clock.trueNow + tenYears);
+    fast.online = true;
+    await clock.as(tenYears, () => fast.sync());
+    expect(fast.store.get('A-EXT-0014')?.updatedAt).toBeLessThanOrEqual(clock.trueNow);
+    clock.advance(1_000);
+    await other.sync();
+    other.store.put({ ...other.store.get('A-EXT-0014')!, location: 'second' });
+    await other.sync();
+    await clock.as(tenYears, () => fast.sync());
+    expect(fast.store.get('A-EXT-0014')?.location).toBe('second');
+    expect((await service.records(fast.store.ws)).get('A-EXT-0014')?.location).toBe('second');
+    // Nothing is left frozen: the fast phone's next edit, stamped with its corrected clock, wins again.
+    clock.advance(1_000);
+    await clock.as(tenYears, () => fast.store.put({ ...fast.store.get('A-EXT-0014')!, location: 'third' }));
+    await clock.as(tenYears, () => fast.sync());
+    await other.sync();
+    expect(other.store.get('A-EXT-0014')?.location).toBe('third');
+  } finally {
+    clock.dispose();
+  }
+});
+
+test('a workspace whose storage is full keeps the records queued, says so and retries once a minute', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const full = await startService({ rateLimit: false, limits: { recordQuotaBytes: 4_000 } });
+  try {
+    const toFull: Fetch = (input, init) => fetch(input.replace(serviceBase, full.url), init);
+    const a = new Device({ ws: newWs(), fetch: toFull, seed: tinySeed });
+    a.store.put(asset('A-EXT-0021', { notes: 'n'.repeat(5_000) }));
+    await a.sync();
+    expect([a.store.sync, a.store.outbox, a.lastKick]).toEqual(['error', ['A-EXT-0021'], 60_000]);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('Workspace storage is full'),
+      expect.anything(),
+    );
+  } finally {
+    await full.close();
   }
 });
 

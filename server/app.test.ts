@@ -1,5 +1,6 @@
 // The service over HTTP: bad input, photos, headers, caching and limits.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,8 +32,8 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true });
 });
 
-const sync = (body: string, workspace = ws, type = 'application/json') =>
-  fetch(service.url + syncPath(workspace), { method: 'POST', headers: { 'content-type': type }, body });
+const sync = (body: string, workspace = ws, type = 'application/json', base = service.url) =>
+  fetch(base + syncPath(workspace), { method: 'POST', headers: { 'content-type': type }, body });
 const everything = async () =>
   ((await (await sync('{"since":0,"items":[]}')).json()) as { items: { id: string }[] }).items;
 
@@ -53,7 +54,7 @@ describe('sync over HTTP', () => {
     'abcdefg-abcdef',
     'abc_abcdef',
     'abc-abcdef%2F..',
-    'abc-abcdefghijklm',
+    'abc-abcdefghijklmn',
   ])('a workspace id outside the accepted pattern (%s) is 400 with an error', async (bad) => {
     const res = await sync('{"since":0,"items":[]}', bad);
     expect(res.status).toBe(400);
@@ -149,6 +150,15 @@ describe('photos over HTTP', () => {
     expect((await put('huge1', huge)).status).toBe(413);
   });
 
+  test('a photo is written once: a later upload under its id is answered as done and changes nothing', async () => {
+    expect((await put('once1', dataUrl('image/png', pngBytes))).status).toBe(201);
+    const again = await put('once1', dataUrl('image/jpeg', jpegBytes));
+    expect(again.status).toBe(200);
+    const res = await fetch(service.url + photoDownloadPath(ws, 'once1'));
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(pngBytes);
+  });
+
   test('a photo not uploaded yet is 404 and not cached', async () => {
     const res = await fetch(service.url + photoDownloadPath(ws, 'notyet1'));
     expect(res.status).toBe(404);
@@ -160,7 +170,13 @@ describe('the app and its headers', () => {
   test('the page is served under the strict policy, uncached, with the public base URL', async () => {
     const res = await fetch(`${service.url}/`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toBe(appContentSecurityPolicy);
+    // The public base URL is on another origin than the page here: syncs and photos go there.
+    expect(res.headers.get('content-security-policy')).toBe(
+      appContentSecurityPolicy
+        .replace("connect-src 'self'", "connect-src 'self' https://quellor.example")
+        .replace("img-src 'self'", "img-src 'self' https://quellor.example"),
+    );
+    expect(res.headers.get('strict-transport-security')).toBeNull();
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('cache-control')).toBe('no-cache');
@@ -210,6 +226,47 @@ describe('the app and its headers', () => {
 
   test('the health check answers while the database is reachable', async () => {
     expect(await (await fetch(`${service.url}/healthz`)).json()).toMatchObject({ ok: true });
+  });
+});
+
+describe('https', () => {
+  test.each([
+    { name: 'a trusted proxy says https', trustProxy: 1, proto: 'https', hsts: true },
+    { name: 'a trusted proxy says http', trustProxy: 1, proto: 'http', hsts: false },
+    { name: 'an untrusted client claims https', trustProxy: undefined, proto: 'https', hsts: false },
+  ])('HSTS is sent only when the request came over https: $name', async ({ trustProxy, proto, hsts }) => {
+    const proxied = await startService({ rateLimit: false, ...(trustProxy ? { trustProxy } : {}) });
+    try {
+      const res = await fetch(`${proxied.url}/healthz`, { headers: { 'x-forwarded-proto': proto } });
+      expect(res.headers.get('strict-transport-security')).toBe(hsts ? 'max-age=31536000' : null);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('back-pressure', () => {
+  test('past the in-flight budget a device request gets 503 with Retry-After; the health check still answers', async () => {
+    const busy = await startService({ rateLimit: false, limits: { inflightRequests: 1 } });
+    const { port } = new URL(busy.url);
+    // One request whose body never finishes holds the only place.
+    const held = connect({ host: '127.0.0.1', port: Number(port) });
+    held.on('error', () => undefined);
+    try {
+      held.write(
+        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const refused = await sync('{"since":0,"items":[]}', ws, 'application/json', busy.url);
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
+      expect((await fetch(`${busy.url}/healthz`)).status).toBe(200);
+      held.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await sync('{"since":0,"items":[]}', ws, 'application/json', busy.url)).status).toBe(200);
+    } finally {
+      held.destroy();
+      await busy.close();
+    }
   });
 });
 

@@ -5,18 +5,34 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limits } from '../src/core/protocol.ts';
+import { capConnections, isDeviceRequest, registerBackPressure } from './loadGuards.ts';
 import { redactUrl } from './logging.ts';
 import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
+import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { registerWorkspaceRoutes } from './workspaceRoutes.ts';
 
-/** The policy the app runs under; the console frames the field app, so frames of our own origin pass. */
-export const appContentSecurityPolicy =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; frame-src 'self' blob:; " +
-  "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'";
+/**
+ * The policy the app runs under; the console frames the field app, so frames of our own origin pass.
+ * A public base URL on another origin is where the app syncs and loads photos from, so it is allowed too.
+ */
+export function contentSecurityPolicy(publicUrl?: string): string {
+  const origin = publicUrl ? new URL(publicUrl).origin : undefined;
+  const self = origin ? `'self' ${origin}` : "'self'";
+  return (
+    `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${self} data: blob:; ` +
+    `font-src 'self'; connect-src ${self}; worker-src 'self'; manifest-src 'self'; frame-src 'self' blob:; ` +
+    "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
+  );
+}
+
+/** The policy without a public base URL. */
+export const appContentSecurityPolicy = contentSecurityPolicy();
+
+// Browsers keep to https for a year once the service answered over it.
+const strictTransport = 'max-age=31536000';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -32,10 +48,12 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Proxies trusted to name the client address (X-Forwarded-For): a hop count or their addresses. */
   trustProxy?: number | string;
-  /** false switches the per-address limits off (benchmarks, tests of other things). */
+  /** false switches the per-address limits off, connections per address too (test rigs on one machine). */
   rateLimit?: false | RateLimitOptions;
   /** PEM certificate and key: the service answers over https. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Quotas, timeouts and caps; each one left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface RunningService {
@@ -60,6 +78,7 @@ const trustedProxies = (trust: number | string) =>
 
 /** Builds the service over an open storage; the storage is closed with the instance. */
 export async function buildApp(storage: Storage, options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const serviceLimits: ServiceLimits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     // The instance is used as a plain one whichever server carries it.
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
@@ -75,6 +94,15 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.syncBodyBytes,
     return503OnClosing: true,
+    // A request must arrive whole within its time and a connection may not sit silent for longer
+    // than the idle time, so slow or idle sockets cannot pile up until descriptors run out.
+    requestTimeout: serviceLimits.requestTimeoutMs,
+    connectionTimeout: serviceLimits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(serviceLimits.idleTimeoutMs, 20_000),
+    http: {
+      headersTimeout: Math.min(serviceLimits.requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, serviceLimits.requestTimeoutMs / 4)),
+    },
     // Behind a reverse proxy every client would otherwise share the proxy's address and its limits.
     ...(options.trustProxy !== undefined ? { trustProxy: trustedProxies(options.trustProxy) } : {}),
   }) as unknown as FastifyInstance;
@@ -86,10 +114,18 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     isClosing = true;
     done();
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Behind a proxy that names each client, the proxy holds every connection: the proxy caps them.
+  const isCapped = options.rateLimit !== false && options.trustProxy === undefined;
+  if (isCapped && serviceLimits.connectionsPerAddress > 0)
+    capConnections(app.server, serviceLimits.connectionsPerAddress);
+  registerBackPressure(app, serviceLimits);
+
+  const pagePolicy = contentSecurityPolicy(options.publicUrl);
+  app.addHook('onSend', async (request, reply, payload) => {
     if (isClosing) reply.header('connection', 'close');
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', appContentSecurityPolicy);
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', pagePolicy);
+    // `protocol` is https when the service serves TLS itself or a trusted proxy says the client used it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', strictTransport);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-content-type-options', 'nosniff');
     return payload;
@@ -97,8 +133,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       // The app's own files are logged only when something went wrong; every device request is.
-      const isDeviceRequest = request.url.startsWith('/api/') || request.url.startsWith('/u/');
-      if (!isDeviceRequest && reply.statusCode < 400) return;
+      if (!isDeviceRequest(request) && reply.statusCode < 400) return;
       request.log.info(
         {
           method: request.method,
@@ -112,6 +147,8 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.name === 'WorkspaceFullError')
+      return reply.code(error.statusCode ?? 507).send({ error: error.message });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -129,7 +166,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
-  registerWorkspaceRoutes(app, storage, limiter);
+  registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
   await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
   app.addHook('onClose', async () => storage.close());
   return app;
@@ -157,5 +194,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const scheme = options.tls ? 'https' : 'http';
-  return { url: `${scheme}://${shownHost}:${port}`, storage, app, close: () => app.close() };
+  const url = `${scheme}://${shownHost}:${port}`;
+  if (options.publicUrl && new URL(options.publicUrl).origin !== new URL(url).origin) {
+    app.log.warn(
+      `PUBLIC_URL ${new URL(options.publicUrl).origin} is not where this service listens (${url}): pages sync ` +
+        'with PUBLIC_URL, so it must reach this service (a reverse proxy, for instance)',
+    );
+  }
+  return { url, storage, app, close: () => app.close() };
 }

@@ -18,6 +18,22 @@ describe('settings from the environment', () => {
       { TLS_CERT: '/etc/quellor/cert.pem', TLS_KEY: '/etc/quellor/key.pem' },
       { tls: { certFile: '/etc/quellor/cert.pem', keyFile: '/etc/quellor/key.pem' } },
     ],
+    [
+      {
+        QUOTA_RECORDS_MB: '512',
+        QUOTA_PHOTOS_MB: '0.5',
+        REQUEST_TIMEOUT: '60',
+        CONNECTIONS_PER_ADDRESS: '0',
+      },
+      {
+        limits: {
+          recordQuotaBytes: 512 * 1024 * 1024,
+          photoQuotaBytes: 512 * 1024,
+          requestTimeoutMs: 60_000,
+          connectionsPerAddress: 0,
+        },
+      },
+    ],
   ])('%j is read as %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -29,6 +45,9 @@ describe('settings from the environment', () => {
     { PUBLIC_URL: 'ftp://x.example' },
     { TLS_CERT: '/etc/quellor/cert.pem' },
     { TLS_KEY: '/etc/quellor/key.pem' },
+    { QUOTA_RECORDS_MB: 'lots' },
+    { IDLE_TIMEOUT: '0' },
+    { REQUEST_TIMEOUT: '-5' },
   ])('a bad value %j stops the start with a message naming the setting', (env) => {
     expect(() => readConfig(env)).toThrow(new RegExp(Object.keys(env)[0]));
   });

@@ -1,4 +1,5 @@
 // The service's settings, read once from the environment. Nothing else configures it.
+import type { ServiceLimits } from './serviceLimits.ts';
 
 export interface ServiceConfig {
   port: number;
@@ -15,9 +16,25 @@ export interface ServiceConfig {
   rateLimit: boolean;
   /** Certificate and private key files (PEM): the service then answers over https itself. */
   tls?: { certFile: string; keyFile: string };
+  /** Quotas, timeouts and connection caps that differ from their defaults. */
+  limits?: Partial<ServiceLimits>;
 }
 
-/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT and TLS_KEY; throws with a clear message on a bad value. */
+const mib = 1024 * 1024;
+// Setting, the limit it sets and the factor from the setting's unit to the limit's.
+const limitSettings: [string, keyof ServiceLimits, number][] = [
+  ['QUOTA_RECORDS_MB', 'recordQuotaBytes', mib],
+  ['QUOTA_PHOTOS_MB', 'photoQuotaBytes', mib],
+  ['REQUEST_TIMEOUT', 'requestTimeoutMs', 1000],
+  ['IDLE_TIMEOUT', 'idleTimeoutMs', 1000],
+  ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 1],
+];
+
+/**
+ * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY and the
+ * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS);
+ * throws with a clear message on a bad value.
+ */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -58,5 +75,15 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     }
     config.tls = { certFile: env.TLS_CERT, keyFile: env.TLS_KEY };
   }
+  const limits: Partial<ServiceLimits> = {};
+  for (const [name, key, unit] of limitSettings) {
+    const text = env[name];
+    if (!text) continue;
+    const value = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || !(value > 0 || (value === 0 && key === 'connectionsPerAddress')))
+      throw new Error(`${name} must be a positive number, not "${text}"`);
+    limits[key] = Math.round(value * unit);
+  }
+  if (Object.keys(limits).length > 0) config.limits = limits;
   return config;
 }

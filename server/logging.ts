@@ -7,11 +7,20 @@ export function workspaceTag(ws: string): string {
   return `ws:${createHash('sha256').update(ws).digest('hex').slice(0, 8)}`;
 }
 
-// The segment after /api/w/ or /u/ is the workspace id, whatever else the path holds.
-const workspaceSegment = /^(\/api\/w\/|\/u\/)([^/?#]*)/;
+// Anything shaped like a workspace id, wherever it stands: an absolute-form target, doubled slashes or
+// another letter case still name the workspace, and so does an id with letters added (taken whole).
+const workspaceLike = /(?<![A-Za-z0-9])[A-Za-z0-9]{3,}-[A-Za-z0-9]{4,}(?![A-Za-z0-9])/g;
 
-/** The request path with the workspace id replaced by its tag and the query left out. */
+const decoded = (text: string): string => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
+/** The request target without its query, every workspace id in it replaced by its tag. */
 export function redactUrl(url: string): string {
-  const path = url.split('?')[0] ?? '';
-  return path.replace(workspaceSegment, (_all, prefix: string, ws: string) => `${prefix}${workspaceTag(ws)}`);
+  const path = decoded(url.split(/[?#]/)[0] ?? '');
+  return path.replace(workspaceLike, (ws) => workspaceTag(ws.toLowerCase()));
 }

@@ -138,6 +138,21 @@ describe('the service process on SQLite', () => {
     expect(await service.exited).toBe(0);
   });
 
+  test('PUBLIC_URL on another origin is allowed by the page policy and warned about at start', async () => {
+    const service = await start({ DATA_DIR: dataDir, PUBLIC_URL: 'https://inspect.example.co.za/' });
+    const page = await fetch(`${service.url}/healthz`);
+    expect(page.headers.get('content-security-policy')).toContain(
+      "connect-src 'self' https://inspect.example.co.za;",
+    );
+    // The log is written asynchronously: the warning may follow the start line by a moment.
+    const warning = /PUBLIC_URL https:\/\/inspect\.example\.co\.za is not where this service listens/;
+    for (let waited = 0; !warning.test(service.output()) && waited < 3_000; waited += 50)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(service.output()).toMatch(warning);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+  });
+
   test('logs name a workspace only by a short hash, never by its id', () => {
     const logs = running.map((s) => s.output()).join('\n');
     expect(logs).toContain(workspaceTag(ws));

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { setClock } from '../src/core/clock.ts';
+import { limits } from '../src/core/protocol.ts';
+import { dayMs } from '../src/core/tables.ts';
 import { checkSync, mayHoldForbiddenKeys, readCursor } from './validate.ts';
+
+const serviceNow = 1_800_000_000_000;
 
 const good = { id: 'A-EXT-0001', type: 'asset', updatedAt: 1_700_000_000_000 };
 
@@ -15,7 +20,16 @@ describe('sync body checks', () => {
     { name: 'an id of 65 characters', item: { ...good, id: 'x'.repeat(65) }, reason: 'bad id' },
     { name: 'an empty id', item: { ...good, id: '' }, reason: 'bad id' },
     { name: 'a numeric id', item: { ...good, id: 7 }, reason: 'bad id' },
-    { name: 'an unknown type', item: { ...good, type: 'invoice' }, reason: 'bad type' },
+    {
+      name: 'a type that is not a lower-case word',
+      item: { ...good, type: 'Asset type' },
+      reason: 'bad type',
+    },
+    {
+      name: 'a record nested 4,100 levels deep',
+      item: { ...good, deep: JSON.parse('['.repeat(4100) + ']'.repeat(4100)) as unknown },
+      reason: 'too deeply nested',
+    },
     { name: 'a text updatedAt', item: { ...good, updatedAt: '1700000000000' }, reason: 'bad updatedAt' },
     { name: 'a fractional updatedAt', item: { ...good, updatedAt: 1.5 }, reason: 'bad updatedAt' },
     { name: 'an unsafe updatedAt', item: { ...good, updatedAt: 2 ** 60 }, reason: 'bad updatedAt' },
@@ -42,6 +56,41 @@ describe('sync body checks', () => {
     expect(checked.rejected).toEqual([
       { id: 'x', reason: expect.stringMatching(/^forbidden key/) as string },
     ]);
+  });
+
+  test('a record of a type this version does not know is accepted, so a newer app can add one', () => {
+    const record = { ...good, type: 'invoice' };
+    expect(checkSync({ items: [record] }).items[0]?.json).toBe(JSON.stringify(record));
+  });
+
+  test.each([
+    { name: 'more records than one request may carry', items: Array(limits.requestItems + 1).fill(good) },
+    {
+      name: 'more malformed records than the refusal list holds',
+      items: Array(limits.rejectedItems + 1).fill(1),
+    },
+  ])('a body with $name is refused whole with 413 instead of an amplified reply', ({ items }) => {
+    expect(() => checkSync({ items })).toThrow(expect.objectContaining({ statusCode: 413 }));
+  });
+
+  test.each([
+    { name: 'ten years ahead', ahead: 10 * 365 * dayMs, stored: 'now' },
+    { name: 'the largest safe integer', ahead: Number.MAX_SAFE_INTEGER - serviceNow, stored: 'now' },
+    { name: 'a day ahead exactly (clock skew)', ahead: dayMs, stored: 'sent' },
+  ])('a stamp $name is stored as $stored and the restamp is reported', ({ ahead, stored }) => {
+    const restore = setClock(() => serviceNow);
+    try {
+      const sent = serviceNow + ahead;
+      const checked = checkSync({ items: [{ ...good, updatedAt: sent, v: 1 }] });
+      const kept = stored === 'now' ? serviceNow : sent;
+      expect(checked.items[0]).toMatchObject({ updatedAt: kept });
+      expect(JSON.parse(checked.items[0]?.json ?? '')).toEqual({ ...good, updatedAt: kept, v: 1 });
+      expect(checked.restamped).toEqual(
+        stored === 'now' ? [{ id: good.id, sent, updatedAt: serviceNow }] : [],
+      );
+    } finally {
+      restore();
+    }
   });
 
   test('unknown fields of a record are kept in its stored text', () => {

@@ -1,10 +1,13 @@
 // The workspace routes devices talk to: sync, photo upload and photo download.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
-import { limits, type RejectedItem } from '../src/core/protocol.ts';
+import { limits, routePatterns, type RejectedItem, type Restamp } from '../src/core/protocol.ts';
 import { now } from '../src/core/clock.ts';
+import { isJsonWithin } from './loadGuards.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
 import type { RateLimiter } from './rateLimits.ts';
+import type { ServiceLimits } from './serviceLimits.ts';
+import { workspaceTag } from './logging.ts';
 import type { Storage } from './storage/types.ts';
 import { checkSync, mayHoldForbiddenKeys } from './validate.ts';
 
@@ -22,16 +25,28 @@ const photoHeaders = {
   'content-disposition': 'inline',
 };
 
-const replyText = (items: string[], cursor: number, more: boolean, rejected: RejectedItem[]): string => {
+const replyText = (
+  items: string[],
+  cursor: number,
+  more: boolean,
+  rejected: RejectedItem[],
+  restamped: Restamp[],
+): string => {
   let text = `{"items":[${items.join(',')}],"cursor":${cursor},"now":${now()}`;
   if (more) text += ',"more":true';
   if (rejected.length > 0) text += `,"rejected":${JSON.stringify(rejected)}`;
+  if (restamped.length > 0) text += `,"restamped":${JSON.stringify(restamped)}`;
   return `${text}}`;
 };
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
-export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, limiter?: RateLimiter): void {
+export function registerWorkspaceRoutes(
+  app: FastifyInstance,
+  storage: Storage,
+  quotas: Pick<ServiceLimits, 'recordQuotaBytes' | 'photoQuotaBytes'>,
+  limiter?: RateLimiter,
+): void {
   // Runs before the body is read: a bad workspace id or an address over its limit costs no upload.
   const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
     const { ws } = request.params;
@@ -44,7 +59,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
   };
 
   app.post<{ Params: { ws: string }; Body: ParsedJson }>(
-    '/api/w/:ws/sync',
+    routePatterns.sync,
     { onRequest: guard, bodyLimit: limits.syncBodyBytes },
     async (request, reply) => {
       const body = request.body as ParsedJson | string | undefined;
@@ -57,16 +72,17 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
         items: checked.items,
         maxItems: limits.replyItems,
         maxBytes: limits.replyBytes,
+        quotaBytes: quotas.recordQuotaBytes,
       });
       return reply
         .header('cache-control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send(replyText(out.items, out.cursor, out.more, checked.rejected));
+        .send(replyText(out.items, out.cursor, out.more, checked.rejected, checked.restamped));
     },
   );
 
   app.put<{ Params: { ws: string; photoId: string }; Body: string }>(
-    '/api/w/:ws/photo/:photoId',
+    routePatterns.photo,
     { onRequest: guard, bodyLimit: photoBodyBytes },
     async (request, reply) => {
       const { ws, photoId } = request.params;
@@ -74,13 +90,20 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
       if (typeof request.body !== 'string')
         return fail(reply, 415, 'send the photo as a text/plain data URL');
       const photo = readPhotoUpload(request.body);
-      await storage.putPhoto(ws, photoId, photo);
-      return reply.code(201).send({ ok: true });
+      const written = await storage.putPhoto(ws, photoId, photo, quotas.photoQuotaBytes);
+      if (written === 'stored') return reply.code(201).send({ ok: true });
+      // Photos are served as immutable: the first bytes stay. A device retrying an upload whose
+      // reply it lost gets its success; anything else sent under a known id is noted, not stored.
+      request.log.info(
+        { ws: workspaceTag(ws), photo: photoId },
+        'photo already stored; upload kept the first',
+      );
+      return reply.code(200).send({ ok: true, kept: true });
     },
   );
 
   app.get<{ Params: { ws: string; file: string } }>(
-    '/u/:ws/:file',
+    routePatterns.photoDownload,
     { onRequest: guard },
     async (request, reply) => {
       const { ws, file } = request.params;
@@ -100,6 +123,10 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = text as string;
+    if (!isJsonWithin(source, limits.requestValues)) {
+      done(Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }), undefined);
+      return;
+    }
     try {
       done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
     } catch {

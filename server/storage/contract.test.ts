@@ -155,6 +155,73 @@ describe.each(backends)('$name storage', (backend) => {
     expect(requests).toBe(pages);
   });
 
+  test('a record larger than the byte cap still comes back alone, so it never blocks the cursor', async () => {
+    const ws = newWs();
+    const big = rec('big', 1, { pad: 'x'.repeat(5000) });
+    await storage.sync(input(ws, 0, [rec('a', 1), big, rec('b', 1)]));
+    const pages: string[][] = [];
+    let since = 0;
+    for (let more = true; more;) {
+      const reply = await storage.sync(input(ws, since, [], { maxBytes: 1000 }));
+      pages.push(parsed(reply.items).map((r) => r.id));
+      since = reply.cursor;
+      more = reply.more;
+    }
+    expect(pages).toEqual([['a'], ['big'], ['b']]);
+  });
+
+  test('stored winners of lost edits count against the caps; those left out arrive on the next pages', async () => {
+    const ws = newWs();
+    const winners = Array.from({ length: 6 }, (_, i) => rec(`w${i}`, 10, { pad: 'y'.repeat(400) }));
+    const first = await storage.sync(input(ws, 0, winners));
+    const losing = winners.map((w) => rec(w.id, 1, { v: 'stale' }));
+    const caps = { maxBytes: 1000 };
+    const got: string[] = [];
+    let reply = await storage.sync(input(ws, first.cursor, losing, caps));
+    got.push(...parsed(reply.items).map((r) => r.id));
+    expect(reply.items.length).toBeLessThan(winners.length);
+    expect(reply.more).toBe(true);
+    for (let pages = 0; reply.more && pages < 10; pages += 1) {
+      reply = await storage.sync(input(ws, reply.cursor, [], caps));
+      got.push(...parsed(reply.items).map((r) => r.id));
+    }
+    expect(got.sort()).toEqual(winners.map((w) => w.id));
+    expect(parsed((await storage.sync(input(ws, 0, []))).items).every((r) => r.updatedAt === 10)).toBe(true);
+  });
+
+  test('a batch that would take the workspace past its quota is refused whole; edits that do not grow it pass', async () => {
+    const ws = newWs();
+    const quota = { quotaBytes: 2000 };
+    await storage.sync(input(ws, 0, [rec('a', 1, { pad: 'x'.repeat(800) })], quota));
+    await expect(
+      storage.sync(input(ws, 0, [rec('b', 1), rec('c', 1, { pad: 'x'.repeat(1200) })], quota)),
+    ).rejects.toMatchObject({ name: 'WorkspaceFullError', kind: 'records' });
+    expect(parsed((await storage.sync(input(ws, 0, []))).items).map((r) => r.id)).toEqual(['a']);
+    await storage.sync(input(ws, 0, [rec('a', 2, { pad: 'z'.repeat(100) })], quota));
+    await storage.sync(input(ws, 0, [rec('c', 1, { pad: 'x'.repeat(1200) })], quota));
+    expect(parsed((await storage.sync(input(ws, 0, []))).items).map((r) => r.id)).toEqual(['a', 'c']);
+  });
+
+  test('a photo is written once: a later upload under its id keeps the first bytes', async () => {
+    const ws = newWs();
+    const first = { mediaType: 'image/png', bytes: Buffer.from([1, 2, 3]) };
+    expect(await storage.putPhoto(ws, 'p1', first)).toBe('stored');
+    expect(await storage.putPhoto(ws, 'p1', { mediaType: 'image/jpeg', bytes: Buffer.from([9]) })).toBe(
+      'kept',
+    );
+    expect(await storage.getPhoto(ws, 'p1')).toEqual(first);
+  });
+
+  test('photos past the workspace quota are refused and not stored; a known one is still answered', async () => {
+    const ws = newWs();
+    const photo = (n: number) => ({ mediaType: 'image/png', bytes: Buffer.alloc(n, 1) });
+    expect(await storage.putPhoto(ws, 'p1', photo(600), 1000)).toBe('stored');
+    await expect(storage.putPhoto(ws, 'p2', photo(600), 1000)).rejects.toMatchObject({ kind: 'photos' });
+    expect(await storage.getPhoto(ws, 'p2')).toBeUndefined();
+    expect(await storage.putPhoto(ws, 'p1', photo(600), 1000)).toBe('kept');
+    expect(await storage.putPhoto(ws, 'p3', photo(400), 1000)).toBe('stored');
+  });
+
   test('resending a request whose reply was lost changes nothing and returns the same records', async () => {
     const ws = newWs();
     const before = await storage.sync(input(ws, 0, [rec('a', 1), rec('b', 1)]));

@@ -48,19 +48,44 @@ export function planWrites(
   return { writes, losersToReturn, seq: next };
 }
 
-/** Takes rows in position order until either cap is reached (and stops reading); one row always fits. */
+/**
+ * The caps of one reply, shared by both databases: `take` counts a record in when it still fits (the
+ * first one always does, however large, so no record can block a cursor for good) and refuses every
+ * record after the first that does not. Changes and stored winners of lost edits draw on the same caps.
+ */
+export function replyBudget(maxItems: number, maxBytes: number) {
+  let items = 0;
+  let bytes = 0;
+  let isFull = false;
+  return {
+    take(body: string): boolean {
+      if (isFull) return false;
+      const size = Buffer.byteLength(body);
+      if (items >= maxItems || (items > 0 && bytes + size > maxBytes)) {
+        isFull = true;
+        return false;
+      }
+      items += 1;
+      bytes += size;
+      return true;
+    },
+    /** True once a record did not fit. */
+    get isFull() {
+      return isFull;
+    },
+  };
+}
+
+export type ReplyBudget = ReturnType<typeof replyBudget>;
+
+/** Takes rows in position order while the budget lasts (and stops reading); `more` when one was left. */
 export function capRows<T extends { pos: number; body: string }>(
   rows: Iterable<T>,
-  maxItems: number,
-  maxBytes: number,
+  budget: ReplyBudget,
 ): { taken: T[]; more: boolean } {
   const taken: T[] = [];
-  let bytes = 0;
   for (const row of rows) {
-    if (taken.length >= maxItems) return { taken, more: true };
-    const size = Buffer.byteLength(row.body);
-    if (taken.length > 0 && bytes + size > maxBytes) return { taken, more: true };
-    bytes += size;
+    if (!budget.take(row.body)) return { taken, more: true };
     taken.push(row);
   }
   return { taken, more: false };

@@ -4,13 +4,18 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { capRows, newestPerId, type StoredVersion } from './plan.ts';
-import type { Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
+import { WorkspaceFullError } from './errors.ts';
+import { capRows, newestPerId, replyBudget, type StoredVersion } from './plan.ts';
+import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
 
 const schema = `
-CREATE TABLE IF NOT EXISTS workspaces (ws TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS workspaces (
+  ws TEXT PRIMARY KEY, seq INTEGER NOT NULL,
+  record_bytes INTEGER NOT NULL DEFAULT 0, photo_bytes INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS records (
-  ws TEXT NOT NULL, id TEXT NOT NULL, updated_at INTEGER NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL
+  ws TEXT NOT NULL, id TEXT NOT NULL, updated_at INTEGER NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0, was INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (ws, id);
 CREATE UNIQUE INDEX IF NOT EXISTS records_by_pos ON records (ws, pos);
@@ -27,7 +32,7 @@ interface Row {
 /** The storage operations, answered synchronously. */
 export interface SqliteCore {
   sync(input: SyncInput): SyncOutput;
-  putPhoto(ws: string, id: string, photo: StoredPhoto): void;
+  putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): PhotoWrite;
   getPhoto(ws: string, id: string): StoredPhoto | undefined;
   ping(): void;
   close(): void;
@@ -59,6 +64,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     db.pragma('journal_size_limit = 67108864');
   }
   db.exec(schema);
+  addUsageColumns(db);
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
   const setSeq = db.prepare<[string, number]>(
@@ -68,21 +74,36 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     'SELECT updated_at AS updatedAt, pos FROM records WHERE ws = ? AND id = ?',
   );
   // The conflict rule is in the statement itself (a stored copy with an equal or larger updatedAt
-  // stays), so a write needs no lookup first; `changes` tells whether the sent copy won.
-  const upsert = db.prepare<[string, string, number, number, string]>(
-    `INSERT INTO records (ws, id, updated_at, pos, body) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (ws, id) DO UPDATE SET updated_at = excluded.updated_at, pos = excluded.pos, body = excluded.body
-     WHERE excluded.updated_at > records.updated_at`,
+  // stays), so a write needs no lookup first: a returned row says the sent copy won, and `was` is the
+  // size of the copy it replaced (0 for a new record), which keeps the workspace's usage exact.
+  const upsert = db.prepare<[string, string, number, number, string, number], { was: number }>(
+    `INSERT INTO records (ws, id, updated_at, pos, body, size) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (ws, id) DO UPDATE SET updated_at = excluded.updated_at, pos = excluded.pos,
+       body = excluded.body, size = excluded.size, was = records.size
+     WHERE excluded.updated_at > records.updated_at
+     RETURNING was`,
   );
+  const getUsage = db.prepare<[string], { seq: number; recordBytes: number; photoBytes: number }>(
+    'SELECT seq, record_bytes AS recordBytes, photo_bytes AS photoBytes FROM workspaces WHERE ws = ?',
+  );
+  const setRecordBytes = db.prepare<[number, string]>('UPDATE workspaces SET record_bytes = ? WHERE ws = ?');
+  const addPhotoBytes = db.prepare<[string, number]>(
+    `INSERT INTO workspaces (ws, seq, photo_bytes) VALUES (?, 0, ?)
+     ON CONFLICT (ws) DO UPDATE SET photo_bytes = workspaces.photo_bytes + excluded.photo_bytes`,
+  );
+  const movePos = db.prepare<[number, string, string]>('UPDATE records SET pos = ? WHERE ws = ? AND id = ?');
   const changes = db.prepare<[string, number], Row>(
     'SELECT pos, body FROM records WHERE ws = ? AND pos > ? ORDER BY pos',
   );
   const bodyOf = db.prepare<[string, string, number], Row>(
     'SELECT pos, body FROM records WHERE ws = ? AND id = ? AND pos <= ?',
   );
-  const putPhoto = db.prepare<[string, string, string, Buffer]>(
-    `INSERT INTO photos (ws, id, media_type, bytes) VALUES (?, ?, ?, ?)
-     ON CONFLICT (ws, id) DO UPDATE SET media_type = excluded.media_type, bytes = excluded.bytes`,
+  const hasPhoto = db.prepare<[string, string], { found: number }>(
+    'SELECT 1 AS found FROM photos WHERE ws = ? AND id = ?',
+  );
+  // Write-once: a photo already stored under the id keeps its bytes.
+  const insertPhoto = db.prepare<[string, string, string, Buffer]>(
+    'INSERT INTO photos (ws, id, media_type, bytes) VALUES (?, ?, ?, ?) ON CONFLICT (ws, id) DO NOTHING',
   );
   const getPhoto = db.prepare<[string, string], { mediaType: string; bytes: Buffer }>(
     'SELECT media_type AS mediaType, bytes FROM photos WHERE ws = ? AND id = ?',
@@ -93,22 +114,53 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   );
 
   const write = db.transaction((input: SyncInput, since: number): { losers: string[]; written: Row[] } => {
-    let seq = getSeq.get(input.ws)?.seq ?? 0;
+    const usage = getUsage.get(input.ws);
+    let seq = usage?.seq ?? 0;
+    let grown = 0;
     const losers: string[] = [];
     const written: Row[] = [];
     for (const record of newestPerId(input.items)) {
       // Every attempt takes a position; one left unused by a losing record is a harmless gap.
       seq += 1;
-      if (upsert.run(input.ws, record.id, record.updatedAt, seq, record.json).changes > 0) {
+      const size = record.size ?? Buffer.byteLength(record.json);
+      const won = upsert.get(input.ws, record.id, record.updatedAt, seq, record.json, size);
+      if (won) {
+        grown += size - won.was;
         written.push({ pos: seq, body: record.json });
         continue;
       }
       const stored = getVersion.get(input.ws, record.id);
       if (stored && stored.pos <= since) losers.push(record.id);
     }
+    const recordBytes = (usage?.recordBytes ?? 0) + grown;
+    // Thrown inside the transaction, so none of the batch is kept.
+    if (grown > 0 && input.quotaBytes !== undefined && recordBytes > input.quotaBytes)
+      throw new WorkspaceFullError('records');
     setSeq.run(input.ws, seq);
+    if (grown !== 0) setRecordBytes.run(recordBytes, input.ws);
     return { losers, written };
   });
+
+  // Stored winners that did not fit into the reply move to new positions, so the device that sent
+  // the losing copies receives them on its next pages instead of never (other devices get the same
+  // copy once more, which changes nothing for them).
+  const moveToEnd = db.transaction((ws: string, ids: string[]): void => {
+    let seq = getSeq.get(ws)?.seq ?? 0;
+    for (const id of ids) movePos.run((seq += 1), ws, id);
+    setSeq.run(ws, seq);
+  });
+
+  const storePhoto = db.transaction(
+    (ws: string, id: string, photo: StoredPhoto, quotaBytes: number | undefined): PhotoWrite => {
+      if (hasPhoto.get(ws, id)) return 'kept';
+      const used = getUsage.get(ws)?.photoBytes ?? 0;
+      if (quotaBytes !== undefined && used + photo.bytes.length > quotaBytes)
+        throw new WorkspaceFullError('photos');
+      insertPhoto.run(ws, id, photo.mediaType, photo.bytes);
+      addPhotoBytes.run(ws, photo.bytes.length);
+      return 'stored';
+    },
+  );
 
   // The changes after `since` in position order. The rows this request has just written are taken
   // from memory rather than read back: reading them again cost as much as writing them.
@@ -131,20 +183,24 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     const since = input.since > seq ? 0 : input.since;
     const { losers, written } =
       input.items.length > 0 ? write.immediate(input, since) : { losers: [], written: [] };
-    const { taken, more } = capRows(changesAfter(input.ws, since, written), input.maxItems, input.maxBytes);
+    const budget = replyBudget(input.maxItems, input.maxBytes);
+    const { taken, more } = capRows(changesAfter(input.ws, since, written), budget);
     const items = taken.map((row) => row.body);
+    const owed: string[] = [];
     for (const id of losers) {
       const row = bodyOf.get(input.ws, id, since);
-      if (row) items.push(row.body);
+      if (!row) continue;
+      if (budget.take(row.body)) items.push(row.body);
+      else owed.push(id);
     }
-    return { items, cursor: taken.length > 0 ? taken[taken.length - 1].pos : since, more };
+    if (owed.length > 0) moveToEnd.immediate(input.ws, owed);
+    const cursor = taken.length > 0 ? taken[taken.length - 1].pos : since;
+    return { items, cursor, more: more || owed.length > 0 };
   };
 
   return {
     sync,
-    putPhoto: (ws, id, photo) => {
-      putPhoto.run(ws, id, photo.mediaType, photo.bytes);
-    },
+    putPhoto: (ws, id, photo, quotaBytes) => storePhoto.immediate(ws, id, photo, quotaBytes),
     getPhoto: (ws, id) => getPhoto.get(ws, id),
     ping: () => {
       db.prepare('SELECT 1').get();
@@ -153,6 +209,31 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
       if (db.open) db.close();
     },
   };
+}
+
+/**
+ * Databases made before the service kept usage gain its columns, filled from what they hold, so the
+ * quotas count old records and photos too.
+ */
+function addUsageColumns(db: Database.Database): void {
+  const has = (table: string, column: string) =>
+    db
+      .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+      .all()
+      .some((c) => c.name === column);
+  if (has('records', 'size')) return;
+  db.transaction(() => {
+    db.exec(`
+      ALTER TABLE workspaces ADD COLUMN record_bytes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE workspaces ADD COLUMN photo_bytes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE records ADD COLUMN was INTEGER NOT NULL DEFAULT 0;
+      UPDATE records SET size = length(CAST(body AS BLOB));
+      UPDATE workspaces SET
+        record_bytes = coalesce((SELECT sum(size) FROM records WHERE records.ws = workspaces.ws), 0),
+        photo_bytes = coalesce((SELECT sum(length(bytes)) FROM photos WHERE photos.ws = workspaces.ws), 0);
+    `);
+  })();
 }
 
 /** Copies the write-ahead log of `dataDir`'s database into the file every `everyMs`; returns a stop. */
@@ -175,7 +256,7 @@ export function openSqlite(dataDir?: string): Storage {
   return {
     kind: 'sqlite',
     sync: (input) => later(() => core.sync(input)),
-    putPhoto: (ws, id, photo) => later(() => core.putPhoto(ws, id, photo)),
+    putPhoto: (ws, id, photo, quotaBytes) => later(() => core.putPhoto(ws, id, photo, quotaBytes)),
     getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
     ping: () => later(() => core.ping()),
     close: () => later(() => core.close()),

@@ -5,17 +5,18 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openSqliteCore, type SqliteCore } from './sqlite.ts';
-import type { Storage, SyncInput, SyncOutput } from './types.ts';
+import { WorkspaceFullError, type QuotaKind } from './errors.ts';
+import type { PhotoWrite, Storage, SyncInput, SyncOutput } from './types.ts';
 
 type Request =
   | { op: 'sync'; input: SyncInput }
-  | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array }
+  | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array; quotaBytes?: number }
   | { op: 'getPhoto'; ws: string; id: string }
   | { op: 'ping' }
   | { op: 'close' };
 export type SqliteRequest = Request & { seq: number };
 export type SqliteResponse =
-  { seq: number; ok: true; value: unknown } | { seq: number; ok: false; message: string };
+  { seq: number; ok: true; value: unknown } | { seq: number; ok: false; message: string; full?: QuotaKind };
 
 // Compiled, the worker is the .js file beside this one. From source (tests, tsx) it is the .ts file,
 // and a worker thread does not inherit the TypeScript loader: a small starter registers it first.
@@ -71,7 +72,7 @@ async function startThread(dataDir: string | undefined, role: Role): Promise<DbT
     if (!pending) return;
     waiting.delete(response.seq);
     if (response.ok) pending.resolve(response.value);
-    else pending.reject(new Error(response.message));
+    else pending.reject(response.full ? new WorkspaceFullError(response.full) : new Error(response.message));
   });
   worker.on('error', failAll);
   worker.on('exit', (code) => failAll(new Error(`the database thread stopped (${code})`)));
@@ -131,8 +132,15 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
       reader && input.items.length === 0
         ? read(reader, (core) => core.sync(input))
         : call<SyncOutput>({ op: 'sync', input }),
-    putPhoto: (ws, id, photo) =>
-      call<void>({ op: 'putPhoto', ws, id, mediaType: photo.mediaType, bytes: photo.bytes }),
+    putPhoto: (ws, id, photo, quotaBytes) =>
+      call<PhotoWrite>({
+        op: 'putPhoto',
+        ws,
+        id,
+        mediaType: photo.mediaType,
+        bytes: photo.bytes,
+        quotaBytes,
+      }),
     async getPhoto(ws, id) {
       if (reader) return read(reader, (core) => core.getPhoto(ws, id));
       const found = await call<{ mediaType: string; bytes: Uint8Array } | undefined>({
@@ -147,7 +155,8 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
         }
       );
     },
-    ping: () => call<void>({ op: 'ping' }),
+    // Answered by the reading connection when there is one, so a health check never queues behind writes.
+    ping: () => (reader ? read(reader, (core) => core.ping()) : call<void>({ op: 'ping' })),
     close() {
       closed ??= (async () => {
         await checkpoints?.stop();

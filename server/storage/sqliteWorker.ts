@@ -1,6 +1,7 @@
 // The worker-thread side of the SQLite storage: owns the connection and answers one request at a
 // time, in the order they were posted.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { WorkspaceFullError } from './errors.ts';
 import { openSqliteCore, runCheckpoints, type SqliteCore } from './sqlite.ts';
 import type { SqliteRequest, SqliteResponse } from './sqliteThread.ts';
 
@@ -26,10 +27,15 @@ function serveStorage(port: MessagePort, core: SqliteCore): void {
       case 'sync':
         return core.sync(request.input);
       case 'putPhoto':
-        return core.putPhoto(request.ws, request.id, {
-          mediaType: request.mediaType,
-          bytes: Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength),
-        });
+        return core.putPhoto(
+          request.ws,
+          request.id,
+          {
+            mediaType: request.mediaType,
+            bytes: Buffer.from(request.bytes.buffer, request.bytes.byteOffset, request.bytes.byteLength),
+          },
+          request.quotaBytes,
+        );
       case 'getPhoto': {
         const photo = core.getPhoto(request.ws, request.id);
         return photo && { mediaType: photo.mediaType, bytes: new Uint8Array(photo.bytes) };
@@ -52,6 +58,7 @@ function serveStorage(port: MessagePort, core: SqliteCore): void {
         seq: request.seq,
         ok: false,
         message: error instanceof Error ? error.message : String(error),
+        ...(error instanceof WorkspaceFullError ? { full: error.kind } : {}),
       };
     }
     port.postMessage(response);

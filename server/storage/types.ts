@@ -6,6 +6,8 @@ export interface IncomingRecord {
   id: string;
   updatedAt: number;
   json: string;
+  /** Bytes of `json` when already counted. */
+  size?: number;
 }
 
 export interface SyncInput {
@@ -16,6 +18,8 @@ export interface SyncInput {
   /** Caps of the reply: most records and most bytes of record JSON. */
   maxItems: number;
   maxBytes: number;
+  /** Most bytes of record JSON the workspace may hold; a write past it fails with WorkspaceFullError. */
+  quotaBytes?: number;
 }
 
 export interface SyncOutput {
@@ -32,6 +36,8 @@ export interface StoredPhoto {
   bytes: Buffer;
 }
 
+export type PhotoWrite = 'stored' | 'kept';
+
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
   /**
@@ -39,7 +45,11 @@ export interface Storage {
    * with every change after `since` plus the stored winner of every sent record that lost.
    */
   sync(input: SyncInput): Promise<SyncOutput>;
-  putPhoto(ws: string, id: string, photo: StoredPhoto): Promise<void>;
+  /**
+   * Stores a photo unless one is stored under the id already: photos are write-once, so the first
+   * bytes stay ("kept"). Fails with WorkspaceFullError when the workspace's photos would pass `quotaBytes`.
+   */
+  putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): Promise<PhotoWrite>;
   getPhoto(ws: string, id: string): Promise<StoredPhoto | undefined>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;

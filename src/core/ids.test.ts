@@ -27,14 +27,15 @@ describe('identifier formats', () => {
     ['ABC-12345', false],
     ['k2-abcd', false],
     ['k2x-abc', false],
-    ['k2x-abcdefghjkmnp', false],
+    ['k2x-abcdefghjkmnp', true],
+    ['k2x-abcdefghjkmnpq', false],
   ])('workspace id %s accepted: %s', (id, ok) => {
     expect(isWorkspaceId(id)).toBe(ok);
   });
 
-  test('new workspace ids carry a 12-character suffix and pass the accepted pattern', () => {
+  test('new workspace ids carry a 13-character suffix (over 64 random bits) and pass the accepted pattern', () => {
     const id = makeWorkspaceId(20450);
-    expect(id).toMatch(/^[a-z0-9]+-[a-hj-km-np-z2-9]{12}$/);
+    expect(id).toMatch(/^[a-z0-9]+-[a-hj-km-np-z2-9]{13}$/);
     expect(isWorkspaceId(id)).toBe(true);
   });
 });

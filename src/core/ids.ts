@@ -9,8 +9,8 @@ export const workspaceAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
 /** Alphabet of inspection and defect numbers (no 0, 1, I, L, O). */
 export const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
-/** Workspace ids accepted from outside: day part, "-", suffix; lower case only. */
-export const workspaceIdPattern = /^[a-z0-9]{3,6}-[a-z0-9]{4,12}$/;
+/** Workspace ids accepted from outside: day part, "-", suffix; lower case only. Older ids have shorter suffixes. */
+export const workspaceIdPattern = /^[a-z0-9]{3,6}-[a-z0-9]{4,13}$/;
 /** Photo ids accepted by the service: letters and digits, at most 32. */
 export const photoIdPattern = /^[A-Za-z0-9]{1,32}$/;
 /** Record ids accepted by the service. */
@@ -19,8 +19,8 @@ export const recordIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 export const isWorkspaceId = (value: unknown): value is string =>
   typeof value === 'string' && workspaceIdPattern.test(value);
 
-/** Length of the random suffix of new workspace ids: 12 characters (~59 bits) cannot be guessed. */
-export const workspaceSuffixLength = 12;
+/** Length of the random suffix of new workspace ids: 13 characters of 31 carry over 64 random bits. */
+export const workspaceSuffixLength = 13;
 
 /** A new workspace id for the given day number. */
 export function makeWorkspaceId(day: number): string {

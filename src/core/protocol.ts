@@ -24,17 +24,49 @@ export interface SyncReply {
   more?: boolean;
   /** Sent records the service will never accept, with the reason. */
   rejected?: RejectedItem[];
+  /**
+   * Sent records stored with another `updatedAt` than they carried (a stamp too far ahead of the
+   * service's clock is replaced by the service's time); the device takes the given stamp for its copy.
+   */
+  restamped?: Restamp[];
 }
 
-export const syncPath = (ws: string): string => `/api/w/${ws}/sync`;
-export const photoPath = (ws: string, photoId: string): string => `/api/w/${ws}/photo/${photoId}`;
-export const photoDownloadPath = (ws: string, photoId: string): string => `/u/${ws}/${photoId}.jpg`;
+export interface Restamp {
+  id: string;
+  /** The stamp the record was sent with. */
+  sent: number;
+  /** The stamp it is stored and served with. */
+  updatedAt: number;
+}
+
+/** The service's routes, as its router reads them; the paths below fill them in. */
+export const routePatterns = {
+  sync: '/api/w/:ws/sync',
+  photo: '/api/w/:ws/photo/:photoId',
+  photoDownload: '/u/:ws/:file',
+} as const;
+
+const fill = (pattern: string, params: Record<string, string>): string =>
+  pattern.replace(/:(\w+)/g, (_all, name: string) => params[name] ?? '');
+
+export const syncPath = (ws: string): string => fill(routePatterns.sync, { ws });
+export const photoPath = (ws: string, photoId: string): string => fill(routePatterns.photo, { ws, photoId });
+export const photoDownloadPath = (ws: string, photoId: string): string =>
+  fill(routePatterns.photoDownload, { ws, file: `${photoId}.jpg` });
 
 export const limits = {
   /** Largest sync request body the service reads. */
   syncBodyBytes: 32 * 1024 * 1024,
   /** Largest single record, as JSON. */
   recordBytes: 1024 * 1024,
+  /** Most records one sync request may carry; a device sends a longer outbox over several runs. */
+  requestItems: 2000,
+  /** Most objects, lists and entries a parsed sync body may make; one real record makes a few hundred at most. */
+  requestValues: 1_000_000,
+  /** Most refused records one request may hold before it is refused as a whole. */
+  rejectedItems: 200,
+  /** How far past the service's clock a stamp may lie before the service stamps the record itself. */
+  futureStampMs: 86_400_000,
   /** Most records one sync reply carries before it says `more`. */
   replyItems: 1000,
   /** Most bytes of records one sync reply carries before it says `more`. */
@@ -42,6 +74,12 @@ export const limits = {
   /** Largest decoded photo. */
   photoBytes: 15 * 1024 * 1024,
 } as const;
+
+/**
+ * Status of a write the service refuses because the workspace has used up its storage (records or
+ * photos); retrying does not help until space is made, so the app says "Workspace storage is full".
+ */
+export const workspaceFullStatus = 507;
 
 /** Name of the page's meta element holding the public base URL when the service is configured with one. */
 export const baseUrlMetaName = 'quellor-base-url';

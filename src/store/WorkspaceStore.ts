@@ -32,6 +32,7 @@ import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
 import type { DeviceCommit, DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
 import { pruneOutbox, takesReceived } from './replyMerge.ts';
+import { restampedCopies } from './restamp.ts';
 import { storageMessage, type StorageProblem } from './storageProblem.ts';
 import {
   globalTimers,
@@ -518,11 +519,13 @@ export class WorkspaceStore {
    */
   async applyReply(
     batch: OutboxBatch,
-    reply: Pick<SyncReply, 'items' | 'cursor' | 'more'>,
+    reply: Pick<SyncReply, 'items' | 'cursor' | 'more' | 'restamped'>,
   ): Promise<boolean> {
     const delivered = new Set(this.outboxIds.list());
     for (const id of pruneOutbox([...delivered], batch.sent, this.local)) delivered.delete(id);
     for (const id of delivered) if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
+    // A copy the service stored with its own time (this device's clock ran far ahead) takes that time.
+    for (const copy of restampedCopies(this.local, reply.restamped)) this.keepRecord(copy, false);
 
     const arrived: { record: WorkspaceRecord; previous: BaseRecord | undefined }[] = [];
     for (let start = 0; start < reply.items.length; start += mergeSlice) {

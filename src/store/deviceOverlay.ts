@@ -1,15 +1,12 @@
 // The records, outbox and photo queue as kept in device storage: reading them back with their
 // shape checked, and taking in what another page of the workspace wrote.
-import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
+import type { WorkspaceRecord } from '../core/records.ts';
+import { identityProblem } from '../core/recordShape.ts';
 import { readStored, type DeviceStorage } from './deviceStorage.ts';
 
-/** A value that can stand as a record: an object with a non-empty text id and a text type. */
+/** A value that can stand as a record once stamped: the shared record-shape check without `updatedAt`. */
 export const isRecordLike = (value: unknown): value is WorkspaceRecord =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as BaseRecord).id === 'string' &&
-  (value as BaseRecord).id !== '' &&
-  typeof (value as BaseRecord).type === 'string';
+  identityProblem(value) === undefined;
 
 /** The overlay stored under the key, in stored order; entries that are not records are left out. */
 export function readOverlay(storage: DeviceStorage, key: string): Map<string, WorkspaceRecord> {

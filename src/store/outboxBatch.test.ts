@@ -30,3 +30,11 @@ test('a batch counts bytes, not characters, of text outside ASCII', () => {
   expect(takeBatch(['a', 'b'], local, 4_096 + 9_000).isCut).toBe(true);
   expect(takeBatch(['a', 'b'], local, 4_096 + 13_000).isCut).toBe(false);
 });
+
+test('an outbox of more records than one request may carry goes out over several requests', () => {
+  const records = Array.from({ length: 5 }, (_, i) => rec(`r${i}`));
+  const local = overlay(...records);
+  const ids = records.map((r) => r.id);
+  expect(takeBatch(ids, local, 1_000_000, 2)).toMatchObject({ ids: ['r0', 'r1'], isCut: true });
+  expect(takeBatch(ids.slice(4), local, 1_000_000, 2)).toMatchObject({ ids: ['r4'], isCut: false });
+});

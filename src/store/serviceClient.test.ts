@@ -1,6 +1,6 @@
 // What the client accepts from the service and what it sends; a reply it cannot trust is an error.
 import { expect, test, vi } from 'vitest';
-import { serviceClient, ServiceError, type Fetch } from './serviceClient.ts';
+import { isWorkspaceFull, serviceClient, ServiceError, type Fetch } from './serviceClient.ts';
 
 const answering = (body: string, status = 200) =>
   vi.fn<Fetch>(() => Promise.resolve(new Response(body, { status })));
@@ -27,12 +27,19 @@ test.each([
 
 test('received items that are not records are left out instead of entering the overlay', async () => {
   const body = JSON.stringify({
-    items: [record, { id: 'x' }, null, 'text', { id: '', type: 'asset', updatedAt: 1 }],
+    items: [
+      record,
+      { id: 'x' },
+      null,
+      'text',
+      { id: '', type: 'asset', updatedAt: 1 },
+      { ...record, type: 'future' },
+    ],
     cursor: { seq: 9 },
-  });
+  }).replace(']', `,{"id":"deep","type":"asset","updatedAt":1,"v":${'['.repeat(5000)}${']'.repeat(5000)}}]`);
   const reply = await serviceClient('http://svc', answering(body)).sync('ws-1', request);
-  expect(reply.items).toEqual([record]);
-  expect(reply.dropped).toBe(4);
+  expect(reply.items).toEqual([record, { ...record, type: 'future' }]);
+  expect(reply.dropped).toBe(5);
   expect(reply.cursor).toEqual({ seq: 9 });
 });
 
@@ -43,12 +50,34 @@ test('clock, more and rejected come through; malformed ones are ignored', async 
     now: 123,
     more: true,
     rejected: [{ id: 'A', reason: 'r' }],
+    restamped: [{ id: 'A', sent: 9e12, updatedAt: 1e12 }],
   });
-  const bad = JSON.stringify({ items: [], cursor: 1, now: 'noon', more: 'yes', rejected: [{ id: 3 }] });
+  const bad = JSON.stringify({
+    items: [],
+    cursor: 1,
+    now: 'noon',
+    more: 'yes',
+    rejected: [{ id: 3 }],
+    restamped: [{ id: 'A', sent: 'later', updatedAt: 1 }],
+  });
   const a = await serviceClient('http://svc', answering(good)).sync('ws-1', request);
   const b = await serviceClient('http://svc', answering(bad)).sync('ws-1', request);
-  expect([a.now, a.more, a.rejected]).toEqual([123, true, [{ id: 'A', reason: 'r' }]]);
-  expect([b.now, b.more, b.rejected]).toEqual([undefined, undefined, []]);
+  expect([a.now, a.more, a.rejected, a.restamped]).toEqual([
+    123,
+    true,
+    [{ id: 'A', reason: 'r' }],
+    [{ id: 'A', sent: 9e12, updatedAt: 1e12 }],
+  ]);
+  expect([b.now, b.more, b.rejected, b.restamped]).toEqual([undefined, undefined, [], []]);
+});
+
+test.each([
+  { status: 507, isFull: true },
+  { status: 413, isFull: false },
+  { status: 503, isFull: false },
+])('a $status reply is a full workspace: $isFull', async ({ status, isFull }) => {
+  const failure = serviceClient('http://svc', answering('{"error":"x"}', status)).sync('ws-1', request);
+  expect(isWorkspaceFull(await failure.catch((error: unknown) => error))).toBe(isFull);
 });
 
 test('the sync request is a JSON POST to the workspace path; a trailing slash on the base is harmless', async () => {

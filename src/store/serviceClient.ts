@@ -2,30 +2,42 @@
 // download. Paths, shapes and limits come from the shared protocol; the fetch function is injectable.
 import { now } from '../core/clock.ts';
 import type { BaseRecord } from '../core/records.ts';
+import { recordProblem } from '../core/recordShape.ts';
 import {
   photoDownloadPath,
   photoPath,
   syncPath,
   type RejectedItem,
+  type Restamp,
   type SyncReply,
   type SyncRequest,
+  workspaceFullStatus,
 } from '../core/protocol.ts';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**
  * A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not
- * JSON"); `isNetwork` when the service could not be reached at all.
+ * JSON"), `status` the reply's status when there was one, `isNetwork` when the service could not be
+ * reached at all.
  */
 export class ServiceError extends Error {
   constructor(
     readonly reason: string,
+    readonly status?: number,
     readonly isNetwork = false,
   ) {
     super(reason);
     this.name = 'ServiceError';
   }
 }
+
+/** What the app shows when the service refuses writes because the workspace used up its storage. */
+export const workspaceFullText = 'Workspace storage is full';
+
+/** Whether a failed run was the service refusing writes to a full workspace (retrying soon does not help). */
+export const isWorkspaceFull = (error: unknown): boolean =>
+  error instanceof ServiceError && error.status === workspaceFullStatus;
 
 /**
  * A sync reply as checked by the client; `dropped` counts received items that were not records, and
@@ -47,13 +59,13 @@ export interface ServiceClient {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isRecord = (value: unknown): value is BaseRecord =>
+const isRecord = (value: unknown): value is BaseRecord => recordProblem(value) === undefined;
+
+const isRestamp = (value: unknown): value is Restamp =>
   isObject(value) &&
   typeof value.id === 'string' &&
-  value.id !== '' &&
-  typeof value.type === 'string' &&
-  typeof value.updatedAt === 'number' &&
-  Number.isFinite(value.updatedAt);
+  Number.isSafeInteger(value.sent) &&
+  Number.isSafeInteger(value.updatedAt);
 
 const isRejected = (value: unknown): value is RejectedItem =>
   isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
@@ -74,6 +86,7 @@ export function readSyncReply(body: unknown): CheckedSyncReply {
   if (typeof body.now === 'number' && Number.isFinite(body.now)) reply.now = body.now;
   if (body.more === true) reply.more = true;
   if (Array.isArray(body.rejected)) reply.rejected = body.rejected.filter(isRejected);
+  if (Array.isArray(body.restamped)) reply.restamped = body.restamped.filter(isRestamp);
   return reply;
 }
 
@@ -87,13 +100,14 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
   } catch (error) {
     throw new ServiceError(
       `${what} network: ${error instanceof Error ? error.message : String(error)}`,
+      undefined,
       true,
     );
   }
   if (res.status < 200 || res.status > 299) {
     // Drain the body so the connection can be reused.
     await res.body?.cancel().catch(() => undefined);
-    throw new ServiceError(`${what} ${res.status}`);
+    throw new ServiceError(`${what} ${res.status}`, res.status);
   }
   return res;
 }

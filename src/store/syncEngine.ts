@@ -4,7 +4,13 @@ import { now } from '../core/clock.ts';
 import { limits } from '../core/protocol.ts';
 import { keepClockOffset, restoreClockOffset } from './clockOffset.ts';
 import { logWarning } from './diagnostics.ts';
-import { ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
+import {
+  isWorkspaceFull,
+  ServiceError,
+  workspaceFullText,
+  type CheckedSyncReply,
+  type ServiceClient,
+} from './serviceClient.ts';
 import type { WorkspaceStore } from './WorkspaceStore.ts';
 
 export { pruneOutbox } from './replyMerge.ts';
@@ -50,6 +56,8 @@ export const syncDelays = {
   idleHidden: 15_000,
   /** The service capped its reply, or the outbox did not fit in one request. */
   more: 50,
+  /** The workspace's storage is full: retrying soon changes nothing. */
+  full: 60_000,
 } as const;
 
 async function uploadPhotos(store: SyncableStore, deps: SyncDeps): Promise<void> {
@@ -88,6 +96,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     return;
   }
   let hasMore = false;
+  let isFull = false;
   try {
     await uploadPhotos(store, deps);
 
@@ -106,8 +115,10 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     hasMore = reply.more === true || batch.isCut;
     await store.applyReply(batch, reply);
   } catch (error) {
-    // The pill says "retrying" and the next run tries again.
-    noteFailure(error);
+    // The pill says "retrying" and the next run tries again; a full workspace is said and retried seldom.
+    isFull = isWorkspaceFull(error);
+    if (isFull) logWarning(workspaceFullText, 'the service refuses writes until space is made');
+    else noteFailure(error);
     store.setSyncState('error');
   } finally {
     store.finishRun(
@@ -119,5 +130,6 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
             ? syncDelays.idleVisible
             : syncDelays.idleHidden,
     );
+    if (isFull) store.kick(syncDelays.full); // replaces the schedule above
   }
 }

@@ -33,10 +33,10 @@ describe('which workspace the page opens', () => {
     expect(page.replaced).toEqual(rewritten ? [`https://q.test/?w=${expected}#/app/scan`] : []);
   });
 
-  test('with nothing to go on, a new id for today with a 12-character suffix goes into the address', () => {
+  test('with nothing to go on, a new id for today with a 13-character suffix (over 64 random bits) goes into the address', () => {
     const page = address('https://q.test/?embed=1');
     const ws = resolveWorkspaceId(page, new MemoryStorage());
-    expect(ws).toMatch(new RegExp(`^${b36(today)}-[a-hj-km-np-z2-9]{12}$`));
+    expect(ws).toMatch(new RegExp(`^${b36(today)}-[a-hj-km-np-z2-9]{13}$`));
     expect(page.replaced).toEqual([`https://q.test/?embed=1&w=${ws}`]);
   });
 });
