@@ -1,8 +1,10 @@
-// The workspace routes devices talk to: sync, photo upload and photo download.
+// The workspace routes devices talk to: sync, photo upload and download, and a new access key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAccessKey } from '../src/core/accessKey.ts';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
 import { limits, type RejectedItem } from '../src/core/protocol.ts';
 import { now } from '../src/core/clock.ts';
+import { keyHash, mayUse, refuseAccess } from './access.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { Storage } from './storage/types.ts';
@@ -14,9 +16,10 @@ export interface ParsedJson {
   deep: boolean;
 }
 
-// Photos are never rendered as a document, whatever a browser guesses.
+// Photos are never rendered as a document, whatever a browser guesses, and only the device that
+// fetched one with its key may keep it.
 const photoHeaders = {
-  'cache-control': 'public, max-age=31536000, immutable',
+  'cache-control': 'private, max-age=31536000, immutable',
   'content-security-policy': "default-src 'none'; sandbox",
   'x-content-type-options': 'nosniff',
   'content-disposition': 'inline',
@@ -31,9 +34,9 @@ const replyText = (items: string[], cursor: number, more: boolean, rejected: Rej
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
-export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, limiter?: RateLimiter): void {
-  // Runs before the body is read: a bad workspace id or an address over its limit costs no upload.
-  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+/** Checks the workspace id and the address's limits before anything else of a request is read. */
+export function limitGuard(limiter: RateLimiter | undefined) {
+  return async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
     const { ws } = request.params;
     if (!isWorkspaceId(ws)) return fail(reply, 400, 'invalid workspace id');
     if (!limiter) return undefined;
@@ -41,6 +44,20 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
     if (decision.ok) return undefined;
     reply.header('retry-after', String(decision.retryAfterSeconds));
     return fail(reply, 429, 'too many requests');
+  };
+}
+
+const keyBodyBytes = 1024;
+
+export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, limiter?: RateLimiter): void {
+  const limit = limitGuard(limiter);
+  // Runs before the body is read: a bad workspace id, an address over its limit or a device without
+  // the workspace's key costs no upload. Refusals count against the address's limits like any request.
+  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    await limit(request, reply);
+    if (reply.sent) return reply;
+    if (!(await mayUse(storage, request.params.ws, request))) return refuseAccess(reply);
+    return undefined;
   };
 
   app.post<{ Params: { ws: string }; Body: ParsedJson }>(
@@ -92,6 +109,23 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
         return reply.header('cache-control', 'no-store').code(404).send({ error: 'no such photo' });
       }
       return reply.headers(photoHeaders).type(photo.mediaType).send(photo.bytes);
+    },
+  );
+
+  // Protecting an open workspace needs no key (anyone could open it until now); replacing a key needs
+  // the current one, which the guard has checked.
+  app.post<{ Params: { ws: string }; Body: ParsedJson }>(
+    '/api/w/:ws/key',
+    { onRequest: guard, bodyLimit: keyBodyBytes },
+    async (request, reply) => {
+      const body = request.body as ParsedJson | string | undefined;
+      const key = typeof body === 'object' ? (body.value as { key?: unknown } | null)?.key : undefined;
+      if (!isAccessKey(key)) return fail(reply, 400, 'send the new key as {"key": ...}');
+      const { ws } = request.params;
+      const current = (await storage.access(ws)).keyHash;
+      if (!(await storage.setKey(ws, keyHash(key), current)))
+        return fail(reply, 409, 'the key changed meanwhile; open the newest workspace link');
+      return reply.header('cache-control', 'no-store').send({ ok: true });
     },
   );
 

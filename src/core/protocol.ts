@@ -29,6 +29,13 @@ export interface SyncReply {
 export const syncPath = (ws: string): string => `/api/w/${ws}/sync`;
 export const photoPath = (ws: string, photoId: string): string => `/api/w/${ws}/photo/${photoId}`;
 export const photoDownloadPath = (ws: string, photoId: string): string => `/u/${ws}/${photoId}.jpg`;
+/** POST `{key}` here to give the workspace a new access key (the current one, if any, as the bearer). */
+export const keyPath = (ws: string): string => `/api/w/${ws}/key`;
+/** GET the public service tag of one tag code; needs no key. */
+export const publicTagPath = (ws: string, code: string): string => `/api/w/${ws}/tag/${code}`;
+
+/** The header value that carries a workspace's access key. */
+export const bearer = (key: string): string => `Bearer ${key}`;
 
 export const limits = {
   /** Largest sync request body the service reads. */
