@@ -115,6 +115,7 @@ describe.each(backends)('access on $name', (backend) => {
     const key = newAccessKey();
     const ws = await keyedWorkspace(key);
     expect(await ids(ws, key)).toEqual(['kept']);
+    expect(await (await sync(ws, key)).json()).toMatchObject({ protected: true });
     const photo = await call(photoDownloadPath(ws, 'p1'), { key });
     expect(photo.status).toBe(200);
     expect(photo.headers.get('cache-control')).toMatch(/^private, /);
@@ -139,6 +140,7 @@ describe.each(backends)('access on $name', (backend) => {
     const phone = newAccessKey();
     expect((await sync(ws, phone, [asset('from-phone')])).status).toBe(200);
     expect(await ids(ws)).toEqual(['from-phone', 'old']);
+    expect(await (await sync(ws, phone)).json()).not.toHaveProperty('protected');
 
     const key = newAccessKey();
     expect((await protect(ws, key)).status).toBe(200);

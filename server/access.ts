@@ -31,12 +31,20 @@ export function decideAccess(access: WorkspaceAccess, key: string | undefined): 
   return 'pass';
 }
 
-/** Settles a request's access, claiming a new workspace for its key; true when it may go on. */
-export async function mayUse(storage: Storage, ws: string, request: FastifyRequest): Promise<boolean> {
+/** How a request got in: through an open workspace, or with the workspace's key. */
+export type Admission = 'refused' | 'open' | 'keyed';
+
+/** Settles a request's access, claiming a new workspace for its key. */
+export async function admit(storage: Storage, ws: string, request: FastifyRequest): Promise<Admission> {
   const key = bearerKey(request.headers.authorization);
-  const decision = decideAccess(await storage.access(ws), key);
-  if (decision !== 'claim' || key === undefined) return decision === 'pass';
-  return decideAccess(await storage.claim(ws, keyHash(key)), key) === 'pass';
+  let access = await storage.access(ws);
+  let decision = decideAccess(access, key);
+  if (decision === 'claim' && key !== undefined) {
+    access = await storage.claim(ws, keyHash(key));
+    decision = decideAccess(access, key);
+  }
+  if (decision !== 'pass') return 'refused';
+  return access.keyHash === undefined ? 'open' : 'keyed';
 }
 
 /** The answer to a request without the workspace's key. */

@@ -4,7 +4,7 @@ import { isAccessKey } from '../src/core/accessKey.ts';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
 import { limits, type RejectedItem } from '../src/core/protocol.ts';
 import { now } from '../src/core/clock.ts';
-import { keyHash, mayUse, refuseAccess } from './access.ts';
+import { admit, keyHash, refuseAccess, type Admission } from './access.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { Storage } from './storage/types.ts';
@@ -25,9 +25,16 @@ const photoHeaders = {
   'content-disposition': 'inline',
 };
 
-const replyText = (items: string[], cursor: number, more: boolean, rejected: RejectedItem[]): string => {
+const replyText = (
+  items: string[],
+  cursor: number,
+  more: boolean,
+  rejected: RejectedItem[],
+  isProtected: boolean,
+): string => {
   let text = `{"items":[${items.join(',')}],"cursor":${cursor},"now":${now()}`;
   if (more) text += ',"more":true';
+  if (isProtected) text += ',"protected":true';
   if (rejected.length > 0) text += `,"rejected":${JSON.stringify(rejected)}`;
   return `${text}}`;
 };
@@ -48,6 +55,7 @@ export function limitGuard(limiter: RateLimiter | undefined) {
 }
 
 const keyBodyBytes = 1024;
+const admissions = new WeakMap<FastifyRequest, Admission>();
 
 export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, limiter?: RateLimiter): void {
   const limit = limitGuard(limiter);
@@ -56,7 +64,9 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
   const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
     await limit(request, reply);
     if (reply.sent) return reply;
-    if (!(await mayUse(storage, request.params.ws, request))) return refuseAccess(reply);
+    const admission = await admit(storage, request.params.ws, request);
+    if (admission === 'refused') return refuseAccess(reply);
+    admissions.set(request, admission);
     return undefined;
   };
 
@@ -78,7 +88,9 @@ export function registerWorkspaceRoutes(app: FastifyInstance, storage: Storage, 
       return reply
         .header('cache-control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send(replyText(out.items, out.cursor, out.more, checked.rejected));
+        .send(
+          replyText(out.items, out.cursor, out.more, checked.rejected, admissions.get(request) === 'keyed'),
+        );
     },
   );
 

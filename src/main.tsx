@@ -1,5 +1,7 @@
 // Page start-up: the one store of the page, then the root view, the offline worker and the native
 // shell's back button, in that order.
+// A join link's key must leave the address before anything else runs.
+import './store/joinOnStart.ts';
 import { render } from 'preact';
 import { publicBaseUrl, setSyncRunner, store } from './store/pageStore.ts';
 import { localPhotoDataUrl } from './store/photoStore.ts';
@@ -8,6 +10,7 @@ import { runSync } from './store/syncEngine.ts';
 import { AppRoot } from './app/AppRoot.tsx';
 import { installNativeBack } from './app/nativeBack.ts';
 import { registerOfflineWorker } from './app/offlineWorker.ts';
+import { PublicTagScreen } from './field/publicTag/PublicTagScreen.tsx';
 import './ui/theme.css';
 import './ui/kit.css';
 import './app/app.css';
@@ -18,6 +21,6 @@ setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
 void store;
 
 const root = document.getElementById('root');
-if (root) render(<AppRoot />, root);
+if (root) render(<AppRoot publicTag={PublicTagScreen} />, root);
 registerOfflineWorker();
 installNativeBack();

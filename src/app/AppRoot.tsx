@@ -6,7 +6,7 @@ import { routePath } from '../ui/navigation.ts';
 import { embedMode } from '../ui/platform.ts';
 import { useStore } from '../ui/useStore.ts';
 import { ConsoleGate } from './ConsoleGate.tsx';
-import { FieldShell } from './FieldShell.tsx';
+import { FieldShell, type PublicTagView } from './FieldShell.tsx';
 import { liveToastFor } from './liveToast.ts';
 import { toast } from './toast.ts';
 import { ToastHost } from './ToastHost.tsx';
@@ -15,7 +15,7 @@ const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(m
 
 let storageWarned = false;
 
-export function AppRoot() {
+export function AppRoot({ publicTag }: { publicTag?: PublicTagView } = {}) {
   const store = useStore();
   const [path, setPath] = useState(() => routePath());
   const embed = useState(() => embedMode())[0];
@@ -64,7 +64,7 @@ export function AppRoot() {
 
   return (
     <>
-      {consoleRoute ? <ConsoleGate path={path} /> : <FieldShell path={path} />}
+      {consoleRoute ? <ConsoleGate path={path} /> : <FieldShell path={path} publicTag={publicTag} />}
       <ToastHost />
     </>
   );

@@ -24,6 +24,8 @@ export interface SyncReply {
   more?: boolean;
   /** Sent records the service will never accept, with the reason. */
   rejected?: RejectedItem[];
+  /** The workspace has an access key (this request carried it); absent while anyone may open it. */
+  protected?: boolean;
 }
 
 export const syncPath = (ws: string): string => `/api/w/${ws}/sync`;

@@ -8,6 +8,7 @@ import { logWarning } from './diagnostics.ts';
 import { takeBatch } from './outboxBatch.ts';
 import type { CheckedSyncReply, ServiceClient } from './serviceClient.ts';
 import type { PageMessage, WorkspaceStore } from './WorkspaceStore.ts';
+import { noteSyncFailure, noteSyncReply } from './workspaceAccess.ts';
 
 /** What a run reads and writes of the store; a WorkspaceStore has all of it. */
 export type SyncableStore = Pick<
@@ -145,6 +146,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     const pending = new Set(store.outbox);
     const changed = mergeReceived(store.local, reply.items, (id) => pending.has(id));
     store.cursor = reply.cursor;
+    noteSyncReply(store.ws, reply); // access: the service let this device in
     if (reply.now !== undefined) {
       keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
     }
@@ -156,7 +158,8 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     store.lastSync = now();
     store.bump();
     if (changed) store.bc?.post({ type: 'pull' } satisfies PageMessage);
-  } catch {
+  } catch (error) {
+    noteSyncFailure(store.ws, error); // access: a refusal means this device is not signed in
     // The reason is not shown; the pill says "retrying" and the next run tries again.
     store.sync = 'error';
     store.bump();
