@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { LogoMark } from '../ui/LogoMark.tsx';
 import { SyncPill } from '../ui/SyncPill.tsx';
 import { useStore } from '../ui/useStore.ts';
+import { AccessPanel } from './access/AccessPanel.tsx';
 import './console.css';
 
 /** The console page header: title, optional subtitle and the page's actions. */
@@ -45,6 +46,12 @@ export function ConsoleApp({ path }: { path: string }) {
       </aside>
       <main class="console-main">
         <Top title="Overview" sub="Live compliance across every client site" />
+        <AccessPanel
+          ws={store.ws}
+          baseUrl={store.baseUrl}
+          company={store.meta?.company ?? ''}
+          onKeyChanged={() => store.kick(50)}
+        />
       </main>
     </div>
   );
