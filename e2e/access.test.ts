@@ -339,9 +339,7 @@ describe('a workspace from before keys existed', () => {
     await manager.getByRole('button', { name: 'Sign out every device' }).click();
     await manager.getByRole('button', { name: 'Make a new key' }).click();
     await manager.waitForFunction(
-      (old) =>
-        (document.querySelector('input[aria-label="Workspace link"]') as HTMLInputElement | null)?.value !==
-        old,
+      (old) => document.querySelector<HTMLInputElement>('input[aria-label="Workspace link"]')?.value !== old,
       link,
     );
     const newLink = await linkBox.inputValue();
