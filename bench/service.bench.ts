@@ -7,7 +7,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { photoPath, syncPath } from '../src/core/protocol.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { bearer, photoPath, syncPath } from '../src/core/protocol.ts';
 import { startService } from '../server/app.ts';
 import { startPgCluster } from '../server/test/pgCluster.ts';
 
@@ -90,11 +91,12 @@ async function sync(
   ws: string,
   since: unknown,
   items: unknown[],
+  key?: string,
 ): Promise<{ reply: Reply; ms: number }> {
   const started = performance.now();
   const res = await fetch(base + syncPath(ws), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(key ? { authorization: bearer(key) } : {}) },
     body: JSON.stringify({ since, client: 'bench', items }),
   });
   const reply = (await res.json()) as Reply;
@@ -192,21 +194,36 @@ async function upserts(base: string, batches: number, processes: number, writers
   );
 }
 
+// Polls of a workspace open to anyone and of one with a key, taken in turns so that both meet the
+// same machine; the difference is what checking the key costs.
 async function emptyPolls(base: string, polls: number): Promise<void> {
-  const ws = newWs();
-  let { reply } = await sync(
-    base,
-    ws,
-    0,
-    Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`)),
-  );
-  const samples: number[] = [];
+  const records = () => Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`));
+  const key = newAccessKey();
+  const open = {
+    ws: newWs(),
+    key: undefined as string | undefined,
+    cursor: undefined as unknown,
+    samples: [] as number[],
+  };
+  const keyed = { ws: newWs(), key, cursor: undefined as unknown, samples: [] as number[] };
+  for (const w of [open, keyed]) w.cursor = (await sync(base, w.ws, 0, records(), w.key)).reply.cursor;
   for (let i = 0; i < polls; i += 1) {
-    const run = await sync(base, ws, reply.cursor, []);
-    reply = run.reply;
-    samples.push(run.ms);
+    for (const w of i % 2 === 0 ? [open, keyed] : [keyed, open]) {
+      const run = await sync(base, w.ws, w.cursor, [], w.key);
+      w.cursor = run.reply.cursor;
+      w.samples.push(run.ms);
+    }
   }
-  console.log(`  empty poll (workspace of 200 records), one device: ${latency(samples)}`);
+  const median = (samples: number[]) =>
+    percentile(
+      [...samples].sort((a, b) => a - b),
+      0.5,
+    );
+  console.log(`  empty poll (workspace of 200 records), one device, no key: ${latency(open.samples)}`);
+  console.log(`  empty poll (workspace of 200 records), one device, with its key: ${latency(keyed.samples)}`);
+  console.log(
+    `  a poll with its key takes ${(median(keyed.samples) - median(open.samples)).toFixed(3)} ms more at the median than one of an open workspace`,
+  );
 }
 
 async function devices(base: string, count: number, seconds: number): Promise<void> {
@@ -355,9 +372,14 @@ async function suite(
   console.log(`\n${name}`);
   const host = await startHost(options);
   try {
-    await upserts(host.url, 400, 2, 4); // warm-up
-    await upserts(host.url, 6000, 4, 6);
+    // BENCH_PART=polls times the empty polls alone.
+    const polls = process.env.BENCH_PART === 'polls';
+    if (!polls) {
+      await upserts(host.url, 400, 2, 4); // warm-up
+      await upserts(host.url, 6000, 4, 6);
+    }
     await emptyPolls(host.url, 3000);
+    if (polls) return;
     await devices(host.url, 2000, 20);
     if (withPeer) await peerComparison(host.url);
   } finally {
