@@ -1,6 +1,7 @@
 // Time to the first screen and what loads before it, in headless Chromium on a slowed phone: 4× CPU
 // slowdown and a slow-4G network, first visits (empty cache) and repeat visits served by the offline
-// worker. The built app is served by the real service behind an https front on a made-up host name.
+// worker, and a stranger's phone opening a label of a protected workspace up to its public service
+// tag. The built app is served by the real service behind an https front on a made-up host name.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { httpsBrowserArgs, startHttpsProxy } from '../e2e/httpsProxy.ts';
 import { startService } from '../server/app.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import { bearer, syncPath } from '../src/core/protocol.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const appDir = resolve('dist/app');
@@ -38,6 +42,89 @@ const markFirstScreen = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
+
+// Notes the moment the public tag's card, read from the service, is in the page.
+const markPublicTag = `
+  new MutationObserver(function (_list, observer) {
+    if (document.querySelector('[aria-label="Service tag"]')) {
+      if (window.publicTagAt === undefined) window.publicTagAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** A workspace protected by a key with one serviced extinguisher; answers its label link path. */
+async function protectedLabel(serviceUrl: string): Promise<string> {
+  const ws = makeWorkspaceId(Math.floor(Date.now() / 86_400_000));
+  const at = Date.now() - 200 * 86_400_000;
+  const items = [
+    {
+      id: 'A-EXT-9001',
+      type: 'asset',
+      kind: 'extinguisher',
+      code: 'QL-EXT-9001',
+      siteId: 'S1',
+      location: 'Lobby',
+      model: '9 kg DCP',
+      manufacturer: 'Safequip',
+      serial: 'B-1',
+      installed: '2024-01-01',
+      checklistId: 'CL-EXT',
+      updatedAt: at,
+    },
+    {
+      id: 'I-9001',
+      type: 'inspection',
+      no: 'INS-9001',
+      assetId: 'A-EXT-9001',
+      siteId: 'S1',
+      checklistId: 'CL-EXT',
+      checklistVersion: 1,
+      techId: 'T1',
+      startedAt: at - 600_000,
+      completedAt: at,
+      results: {},
+      outcome: 'pass',
+      sig: '',
+      updatedAt: at,
+    },
+  ];
+  const res = await fetch(serviceUrl + syncPath(ws), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: bearer(newAccessKey()) },
+    body: JSON.stringify({ since: 0, client: 'bench', items }),
+  });
+  if (res.status !== 200) throw new Error(`could not store the labelled workspace (${res.status})`);
+  return `/?w=${ws}#/a/QL-EXT-9001`;
+}
+
+async function publicTagVisit(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  await context.addInitScript({ content: markPublicTag });
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await slowDown(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (globalThis as { publicTagAt?: number }).publicTagAt !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  const at = await page.evaluate(() => (globalThis as { publicTagAt?: number }).publicTagAt ?? 0);
+  if (process.env.BENCH_DEBUG) {
+    const timeline = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+      ),
+    );
+    console.log(at.toFixed(0), timeline.join(' | '));
+  }
+  await context.close();
+  return at;
+}
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -115,6 +202,9 @@ async function main(): Promise<void> {
       repeat.push((await visit(context, `${proxy.url}/#/app`)).ms);
       await context.close();
     }
+    const label = await protectedLabel(service.url);
+    const tags: number[] = [];
+    for (let i = 0; i < runs; i++) tags.push(await publicTagVisit(browser, `${proxy.url}${label}`));
     const shape = first[0];
     console.log(`first screen of the field app, 390 px phone, 4× CPU slowdown, slow 4G (${runs} runs each)`);
     console.log(
@@ -132,6 +222,9 @@ async function main(): Promise<void> {
     );
     console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1500 ms`);
     console.log(`  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 600 ms`);
+    console.log(
+      `  public service tag from a label, stranger's first visit: ${figures(tags)}  target ≤ 1000 ms`,
+    );
   } finally {
     await browser?.close();
     await proxy.close();

@@ -1,7 +1,7 @@
 // Page start-up: the one store of the page, then the root view, the offline worker and the native
 // shell's back button, in that order.
 // A join link's key must leave the address before anything else runs.
-import './store/joinOnStart.ts';
+import './store/pageStart.ts';
 import { render } from 'preact';
 import { publicBaseUrl, setSyncRunner, store } from './store/pageStore.ts';
 import { localPhotoDataUrl } from './store/photoStore.ts';

@@ -1,9 +1,9 @@
 // The page's one store, built on the browser's storage, page messages, address, network and timers.
 // Published as the page global `qlStore` so it can be reached from outside the screens.
-import { baseUrlMetaName } from '../core/protocol.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
+import { publicBaseUrl } from './publicBaseUrl.ts';
 import { loadPhoto, localPhotoDataUrl, photoDataUrl, photoUrl, savePhoto } from './photoStore.ts';
 import {
   WorkspaceStore,
@@ -54,20 +54,6 @@ const browserTimers: StoreTimers = {
   clear: (handle) => window.clearTimeout(handle as number),
 };
 
-/**
- * The public base URL: the one the service writes into the page (its PUBLIC_URL setting), else one set
- * at build time, else the page's own origin (the service serves the app).
- */
-export function publicBaseUrl(): string {
-  const served = document.querySelector<HTMLMetaElement>(`meta[name="${baseUrlMetaName}"]`)?.content;
-  const built: unknown = import.meta.env.VITE_PUBLIC_BASE_URL;
-  for (const candidate of [served, built]) {
-    if (typeof candidate === 'string' && /^https?:\/\/[^/]/.test(candidate))
-      return candidate.replace(/\/+$/, '');
-  }
-  return location.origin;
-}
-
 /** The page's store. */
 export const store = new WorkspaceStore({
   storage: deviceStorage,
@@ -81,6 +67,8 @@ export const store = new WorkspaceStore({
   platform: browserPlatform,
   timers: browserTimers,
 });
+
+export { publicBaseUrl };
 
 globalThis.qlStore = store;
 globalThis.qlPhotos = photoOperations;

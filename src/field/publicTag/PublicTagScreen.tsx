@@ -1,9 +1,10 @@
 // The public service tag a phone without the workspace's key sees when it opens a label: the
 // company, the equipment, when it was last serviced and by whom, when it is next due and whether it
 // is in service. The digital form of the paper service label; nothing else of the workspace is fetched.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { formatDate } from '../../core/dates.ts';
 import type { PublicTag } from '../../core/publicTag.ts';
+import { takePrefetchedTag } from '../../store/publicTagPrefetch.ts';
 import { serviceClient } from '../../store/serviceClient.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { LogoMark } from '../../ui/LogoMark.tsx';
@@ -17,15 +18,14 @@ export const technicianHint =
 
 export function PublicTagScreen({ ws, code, baseUrl }: { ws: string; code: string; baseUrl: string }) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
+  // Taken up before the first paint: the answer to the request made at page start may be in already.
+  useLayoutEffect(() => {
     let current = true;
     setLoaded({ state: 'loading' });
-    serviceClient(baseUrl)
-      .publicTag(ws, code)
-      .then(
-        (tag) => current && setLoaded(tag ? { state: 'found', tag } : { state: 'missing' }),
-        () => current && setLoaded({ state: 'failed' }),
-      );
+    (takePrefetchedTag(ws, code) ?? serviceClient(baseUrl).publicTag(ws, code)).then(
+      (tag) => current && setLoaded(tag ? { state: 'found', tag } : { state: 'missing' }),
+      () => current && setLoaded({ state: 'failed' }),
+    );
     return () => {
       current = false;
     };
