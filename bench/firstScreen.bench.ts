@@ -32,26 +32,19 @@ interface Visit {
   fonts: string[];
 }
 
-// Notes the moment the first screen of the field app is in the page, against the navigation start.
-// Passed as text so that nothing the TypeScript runner adds to functions reaches the page.
-const markFirstScreen = `
+// Notes in `window[name]` the moment an element matching `selector` is in the page, against the
+// navigation start. Passed as text so that nothing the TypeScript runner adds to functions reaches the page.
+const markWhen = (selector: string, name: string) => `
   new MutationObserver(function (_list, observer) {
-    if (document.querySelector('[data-screen]')) {
-      if (window.firstScreenAt === undefined) window.firstScreenAt = performance.now();
+    if (document.querySelector(${JSON.stringify(selector)})) {
+      if (window.${name} === undefined) window.${name} = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-// Notes the moment the public tag's card, read from the service, is in the page.
-const markPublicTag = `
-  new MutationObserver(function (_list, observer) {
-    if (document.querySelector('[aria-label="Service tag"]')) {
-      if (window.publicTagAt === undefined) window.publicTagAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
+// The first screen of the field app; the public tag's card, read from the service.
+const markFirstScreen = markWhen('[data-screen]', 'firstScreenAt');
+const markPublicTag = markWhen('[aria-label="Service tag"]', 'publicTagAt');
 
 /** A workspace protected by a key with one serviced extinguisher; answers its label link path. */
 async function protectedLabel(serviceUrl: string): Promise<string> {
@@ -101,27 +94,7 @@ async function protectedLabel(serviceUrl: string): Promise<string> {
 async function publicTagVisit(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   await context.addInitScript({ content: markPublicTag });
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await slowDown(page);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (globalThis as { publicTagAt?: number }).publicTagAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  const at = await page.evaluate(() => (globalThis as { publicTagAt?: number }).publicTagAt ?? 0);
-  if (process.env.BENCH_DEBUG) {
-    const timeline = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
-      ),
-    );
-    console.log(at.toFixed(0), timeline.join(' | '));
-  }
+  const { at } = await openSlowedUntil(context, url, 'publicTagAt');
   await context.close();
   return at;
 }
@@ -133,19 +106,26 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', slow4g);
 }
 
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
+/** Opens the address on a slowed phone and waits until the page notes the moment named `mark`. */
+async function openSlowedUntil(
+  context: BrowserContext,
+  url: string,
+  mark: 'firstScreenAt' | 'publicTagAt',
+): Promise<{ page: Page; at: number }> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await slowDown(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (globalThis as { firstScreenAt?: number }).firstScreenAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
+  await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, mark, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const at = await page.evaluate((name) => Number((globalThis as Record<string, unknown>)[name]), mark);
+  return { page, at };
+}
+
+async function visit(context: BrowserContext, url: string): Promise<Visit> {
+  const { page } = await openSlowedUntil(context, url, 'firstScreenAt');
   // Resource entries appear as each download ends; wait for the fonts too before reading them.
   await page.waitForLoadState('load');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
