@@ -1,6 +1,7 @@
 // Time to the first screen and what loads before it, in headless Chromium on a slowed phone: 4× CPU
 // slowdown and a slow-4G network, first visits (empty cache) and repeat visits served by the offline
-// worker. The built app is served by the real service behind an https front on a made-up host name.
+// worker, and a stranger's phone opening a label of a protected workspace up to its public service
+// tag. The built app is served by the real service behind an https front on a made-up host name.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
 import { httpsBrowserArgs, startHttpsProxy } from '../e2e/httpsProxy.ts';
 import { startService } from '../server/app.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import { bearer, syncPath } from '../src/core/protocol.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const appDir = resolve('dist/app');
@@ -28,16 +32,72 @@ interface Visit {
   fonts: string[];
 }
 
-// Notes the moment the first screen of the field app is in the page, against the navigation start.
-// Passed as text so that nothing the TypeScript runner adds to functions reaches the page.
-const markFirstScreen = `
+// Notes in `window[name]` the moment an element matching `selector` is in the page, against the
+// navigation start. Passed as text so that nothing the TypeScript runner adds to functions reaches the page.
+const markWhen = (selector: string, name: string) => `
   new MutationObserver(function (_list, observer) {
-    if (document.querySelector('[data-screen]')) {
-      if (window.firstScreenAt === undefined) window.firstScreenAt = performance.now();
+    if (document.querySelector(${JSON.stringify(selector)})) {
+      if (window.${name} === undefined) window.${name} = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
 `;
+// The first screen of the field app; the public tag's card, read from the service.
+const markFirstScreen = markWhen('[data-screen]', 'firstScreenAt');
+const markPublicTag = markWhen('[aria-label="Service tag"]', 'publicTagAt');
+
+/** A workspace protected by a key with one serviced extinguisher; answers its label link path. */
+async function protectedLabel(serviceUrl: string): Promise<string> {
+  const ws = makeWorkspaceId(Math.floor(Date.now() / 86_400_000));
+  const at = Date.now() - 200 * 86_400_000;
+  const items = [
+    {
+      id: 'A-EXT-9001',
+      type: 'asset',
+      kind: 'extinguisher',
+      code: 'QL-EXT-9001',
+      siteId: 'S1',
+      location: 'Lobby',
+      model: '9 kg DCP',
+      manufacturer: 'Safequip',
+      serial: 'B-1',
+      installed: '2024-01-01',
+      checklistId: 'CL-EXT',
+      updatedAt: at,
+    },
+    {
+      id: 'I-9001',
+      type: 'inspection',
+      no: 'INS-9001',
+      assetId: 'A-EXT-9001',
+      siteId: 'S1',
+      checklistId: 'CL-EXT',
+      checklistVersion: 1,
+      techId: 'T1',
+      startedAt: at - 600_000,
+      completedAt: at,
+      results: {},
+      outcome: 'pass',
+      sig: '',
+      updatedAt: at,
+    },
+  ];
+  const res = await fetch(serviceUrl + syncPath(ws), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: bearer(newAccessKey()) },
+    body: JSON.stringify({ since: 0, client: 'bench', items }),
+  });
+  if (res.status !== 200) throw new Error(`could not store the labelled workspace (${res.status})`);
+  return `/?w=${ws}#/a/QL-EXT-9001`;
+}
+
+async function publicTagVisit(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  await context.addInitScript({ content: markPublicTag });
+  const { at } = await openSlowedUntil(context, url, 'publicTagAt');
+  await context.close();
+  return at;
+}
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -46,19 +106,26 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', slow4g);
 }
 
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
+/** Opens the address on a slowed phone and waits until the page notes the moment named `mark`. */
+async function openSlowedUntil(
+  context: BrowserContext,
+  url: string,
+  mark: 'firstScreenAt' | 'publicTagAt',
+): Promise<{ page: Page; at: number }> {
   const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await slowDown(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (globalThis as { firstScreenAt?: number }).firstScreenAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
+  await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name] !== undefined, mark, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const at = await page.evaluate((name) => Number((globalThis as Record<string, unknown>)[name]), mark);
+  return { page, at };
+}
+
+async function visit(context: BrowserContext, url: string): Promise<Visit> {
+  const { page } = await openSlowedUntil(context, url, 'firstScreenAt');
   // Resource entries appear as each download ends; wait for the fonts too before reading them.
   await page.waitForLoadState('load');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -115,6 +182,9 @@ async function main(): Promise<void> {
       repeat.push((await visit(context, `${proxy.url}/#/app`)).ms);
       await context.close();
     }
+    const label = await protectedLabel(service.url);
+    const tags: number[] = [];
+    for (let i = 0; i < runs; i++) tags.push(await publicTagVisit(browser, `${proxy.url}${label}`));
     const shape = first[0];
     console.log(`first screen of the field app, 390 px phone, 4× CPU slowdown, slow 4G (${runs} runs each)`);
     console.log(
@@ -132,6 +202,9 @@ async function main(): Promise<void> {
     );
     console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1500 ms`);
     console.log(`  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 600 ms`);
+    console.log(
+      `  public service tag from a label, stranger's first visit: ${figures(tags)}  target ≤ 1000 ms`,
+    );
   } finally {
     await browser?.close();
     await proxy.close();

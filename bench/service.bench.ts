@@ -9,7 +9,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { photoPath, syncPath } from '../src/core/protocol.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { bearer, photoPath, syncPath } from '../src/core/protocol.ts';
 import { startService } from '../server/app.ts';
 import { startPgCluster } from '../server/test/pgCluster.ts';
 
@@ -107,6 +108,7 @@ function post(
   type: string,
   body: string,
   agent: Agent,
+  extraHeaders: Record<string, string> = {},
 ): Promise<{ status: number; text: string }> {
   const { hostname, port, pathname } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -117,7 +119,7 @@ function post(
         path: pathname,
         method,
         agent,
-        headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) },
+        headers: { 'content-type': type, 'content-length': Buffer.byteLength(body), ...extraHeaders },
       },
       (res) => {
         let text = '';
@@ -138,6 +140,7 @@ async function sync(
   since: unknown,
   items: unknown[],
   device = 0,
+  key?: string,
 ): Promise<{ reply: Reply; ms: number }> {
   const started = performance.now();
   const res = await post(
@@ -146,6 +149,7 @@ async function sync(
     'application/json',
     JSON.stringify({ since, client: 'bench', items }),
     deviceAgent(device),
+    key ? { authorization: bearer(key) } : {},
   );
   if (res.status !== 200) throw new Error(`sync ${res.status}`);
   const reply = JSON.parse(res.text) as Reply;
@@ -244,22 +248,36 @@ async function upserts(base: string, batches: number, processes: number, writers
   );
 }
 
+// Polls of a workspace open to anyone and of one with a key, taken in turns so that both meet the
+// same machine; the difference is what checking the key costs.
 async function emptyPolls(base: string, polls: number): Promise<void> {
-  const ws = newWs();
-  let { reply } = await sync(
-    base,
-    ws,
-    0,
-    Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`)),
-    1,
-  );
-  const samples: number[] = [];
+  const records = () => Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`));
+  const key = newAccessKey();
+  const open = {
+    ws: newWs(),
+    key: undefined as string | undefined,
+    cursor: undefined as unknown,
+    samples: [] as number[],
+  };
+  const keyed = { ws: newWs(), key, cursor: undefined as unknown, samples: [] as number[] };
+  for (const w of [open, keyed]) w.cursor = (await sync(base, w.ws, 0, records(), 1, w.key)).reply.cursor;
   for (let i = 0; i < polls; i += 1) {
-    const run = await sync(base, ws, reply.cursor, [], 1);
-    reply = run.reply;
-    samples.push(run.ms);
+    for (const w of i % 2 === 0 ? [open, keyed] : [keyed, open]) {
+      const run = await sync(base, w.ws, w.cursor, [], 1, w.key);
+      w.cursor = run.reply.cursor;
+      w.samples.push(run.ms);
+    }
   }
-  console.log(`  empty poll (workspace of 200 records), one device: ${latency(samples)}`);
+  const median = (samples: number[]) =>
+    percentile(
+      [...samples].sort((a, b) => a - b),
+      0.5,
+    );
+  console.log(`  empty poll (workspace of 200 records), one device, no key: ${latency(open.samples)}`);
+  console.log(`  empty poll (workspace of 200 records), one device, with its key: ${latency(keyed.samples)}`);
+  console.log(
+    `  a poll with its key takes ${(median(keyed.samples) - median(open.samples)).toFixed(3)} ms more at the median than one of an open workspace`,
+  );
 }
 
 async function devices(base: string, count: number, seconds: number): Promise<void> {
@@ -408,9 +426,14 @@ async function suite(
   console.log(`\n${name}, every limit on, each device from its own loopback address`);
   const host = await startHost(options);
   try {
-    await upserts(host.url, 400, 2, 4); // warm-up
-    await upserts(host.url, 6000, 4, 6);
+    // BENCH_PART=polls times the empty polls alone.
+    const polls = process.env.BENCH_PART === 'polls';
+    if (!polls) {
+      await upserts(host.url, 400, 2, 4); // warm-up
+      await upserts(host.url, 6000, 4, 6);
+    }
     await emptyPolls(host.url, 3000);
+    if (polls) return;
     await devices(host.url, 2000, 20);
     if (withPeer) await peerComparison(host.url);
   } finally {

@@ -96,3 +96,13 @@ export async function waitForFieldHome(page: Page): Promise<void> {
 export async function waitForConsole(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Overview' }).waitFor();
 }
+
+/** The join link of the page's workspace, made from the key the page holds. */
+export async function joinLinkOf(page: Page, base: string): Promise<string> {
+  const ws = await workspaceOf(page);
+  const key = await page.evaluate(
+    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as string,
+    ws,
+  );
+  return `${base}/?w=${ws}#/join/${key}`;
+}

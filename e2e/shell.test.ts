@@ -14,6 +14,7 @@ import {
   phone,
   servicePolicy,
   waitForConsole,
+  joinLinkOf,
   waitForFieldHome,
   workspaceOf,
 } from './pages.ts';
@@ -148,7 +149,8 @@ test('a change from another device toasts "Live from the field · " at the top o
   await field.locator('[data-screen="asset"]').waitFor();
   const other = await newContext(browser);
   const device = await openPage(other, phone);
-  await device.goto(`${base()}/?w=${ws}#/app`);
+  // Another device of the workspace is one signed in with its link.
+  await device.goto(await joinLinkOf(field, base()));
   await waitForFieldHome(device);
   const no = await moveDefect(device);
   const shown = toasts(field).filter({ hasText: `${no} moved to in progress` });

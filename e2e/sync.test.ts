@@ -67,7 +67,7 @@ test('a record written on one phone appears on the other within the poll delay',
   await expect(two.evaluate(() => globalThis.qlStore!.feed[0]?.remote)).resolves.toBe(true);
 });
 
-test('a photo taken on one phone shows on the other from the service address', async () => {
+test('a photo taken on one phone shows on the other, downloaded from the service', async () => {
   const ws = makeWorkspaceId(today());
   const base = inject('baseUrl');
   const [one, two] = [await phone(ws), await phone(ws)];
@@ -95,16 +95,27 @@ test('a photo taken on one phone shows on the other from the service address', a
   );
   const shown = await two.evaluate(
     async ({ photoId, ws, base }) => {
+      // Downloaded with the device's key into a local address, since an image element sends none.
       const address = await globalThis.qlPhotos!.photoUrl(photoId, ws, base);
-      const res = await fetch(address);
+      const img = new Image();
+      img.src = address;
+      await img.decode();
+      const res = await fetch(`${base}/u/${ws}/${photoId}.jpg`);
       const bytes = new Uint8Array(await res.arrayBuffer());
       let binary = '';
       for (const byte of bytes) binary += String.fromCharCode(byte);
-      return { address, status: res.status, type: res.headers.get('content-type'), base64: btoa(binary) };
+      return {
+        address,
+        size: [img.naturalWidth, img.naturalHeight],
+        status: res.status,
+        type: res.headers.get('content-type'),
+        base64: btoa(binary),
+      };
     },
     { photoId: id, ws, base },
   );
-  expect(shown.address).toBe(`${base}/u/${ws}/${id}.jpg`);
+  expect(shown.address).toMatch(/^blob:/);
+  expect(shown.size).toEqual([640, 480]);
   expect([shown.status, shown.type]).toEqual([200, 'image/jpeg']);
   expect(`data:image/jpeg;base64,${shown.base64}`).toBe(local);
   await expect(

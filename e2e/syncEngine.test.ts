@@ -185,7 +185,7 @@ test('a device the platform reports offline makes no request and checks again in
   expect([a.store.sync, a.lastKick]).toEqual(['offline', 3_000]);
 });
 
-test('a photo goes up before the records, and the other device shows it from the service address', async () => {
+test('a photo goes up before the records, and the other device downloads it into a local address', async () => {
   const [a, b] = devices(2);
   const ws = a.store.ws;
   const { id } = await a.photos.savePhoto(jpeg(9));
@@ -196,7 +196,8 @@ test('a photo goes up before the records, and the other device shows it from the
   expect(a.store.photoOut).toEqual([]);
 
   await b.sync();
-  await expect(b.photos.photoUrl(id, ws, serviceBase)).resolves.toBe(`${serviceBase}/u/${ws}/${id}.jpg`);
+  await expect(b.photos.photoUrl(id, ws, serviceBase)).resolves.toMatch(/^blob:/);
+  expect(b.net.exchanges.map((x) => x.method)).toContain('GET');
   await expect(b.photos.photoDataUrl(id, ws, serviceBase)).resolves.toBe(
     await a.photos.localPhotoDataUrl(id),
   );

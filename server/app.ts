@@ -11,6 +11,7 @@ import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
+import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { registerWorkspaceRoutes } from './workspaceRoutes.ts';
 
@@ -167,6 +168,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
+  registerPublicTagRoute(app, storage, limiter);
   await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
   app.addHook('onClose', async () => storage.close());
   return app;

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { bearer, keyPath, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { workspaceTag } from './logging.ts';
 import { drainingReader } from './test/drainingReader.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
@@ -151,6 +152,32 @@ describe('the service process on SQLite', () => {
     expect(service.output()).toMatch(warning);
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
+  });
+
+  test('no log line holds an access key: not on a claim, a refusal, a new key or a failed request', async () => {
+    const service = await start({ DATA_DIR: dataDir });
+    const [key, wrong, next] = [newAccessKey(), newAccessKey(), newAccessKey()];
+    const keyed = 'q7z-keyedws42';
+    const send = (path: string, bearerKey: string, body: string) =>
+      fetch(service.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: bearer(bearerKey) },
+        body,
+      });
+    const statuses = [
+      (await send(syncPath(keyed), key, '{"since":0,"items":[]}')).status,
+      (await send(syncPath(keyed), wrong, '{"since":0,"items":[]}')).status,
+      (await send(syncPath(keyed), key, '{"since":0,"items":[')).status,
+      (await send(keyPath(keyed), key, JSON.stringify({ key: next }))).status,
+      (await send(keyPath(keyed), next, JSON.stringify({ key: 'short' }))).status,
+    ];
+    expect(statuses).toEqual([200, 401, 400, 200, 400]);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    const logs = service.output();
+    expect(logs).toContain('"status":401');
+    for (const secret of [key, wrong, next]) expect(logs).not.toContain(secret);
+    expect(logs.toLowerCase()).not.toContain('bearer');
   });
 
   test('logs name a workspace only by a short hash, never by its id', () => {

@@ -1,9 +1,11 @@
-// The workspace routes devices talk to: sync, photo upload and photo download.
+// The workspace routes devices talk to: sync, photo upload and download, and a new access key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAccessKey } from '../src/core/accessKey.ts';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
 import { limits, routePatterns, type RejectedItem, type Restamp } from '../src/core/protocol.ts';
 import { now } from '../src/core/clock.ts';
 import { isJsonWithin } from './loadGuards.ts';
+import { admit, keyHash, refuseAccess, type Admission } from './access.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
@@ -17,9 +19,10 @@ export interface ParsedJson {
   deep: boolean;
 }
 
-// Photos are never rendered as a document, whatever a browser guesses.
+// Photos are never rendered as a document, whatever a browser guesses, and only the device that
+// fetched one with its key may keep it.
 const photoHeaders = {
-  'cache-control': 'public, max-age=31536000, immutable',
+  'cache-control': 'private, max-age=31536000, immutable',
   'content-security-policy': "default-src 'none'; sandbox",
   'x-content-type-options': 'nosniff',
   'content-disposition': 'inline',
@@ -31,9 +34,11 @@ const replyText = (
   more: boolean,
   rejected: RejectedItem[],
   restamped: Restamp[],
+  isProtected: boolean,
 ): string => {
   let text = `{"items":[${items.join(',')}],"cursor":${cursor},"now":${now()}`;
   if (more) text += ',"more":true';
+  if (isProtected) text += ',"protected":true';
   if (rejected.length > 0) text += `,"rejected":${JSON.stringify(rejected)}`;
   if (restamped.length > 0) text += `,"restamped":${JSON.stringify(restamped)}`;
   return `${text}}`;
@@ -41,14 +46,9 @@ const replyText = (
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
-export function registerWorkspaceRoutes(
-  app: FastifyInstance,
-  storage: Storage,
-  quotas: Pick<ServiceLimits, 'recordQuotaBytes' | 'photoQuotaBytes'>,
-  limiter?: RateLimiter,
-): void {
-  // Runs before the body is read: a bad workspace id or an address over its limit costs no upload.
-  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+/** Checks the workspace id and the address's limits before anything else of a request is read. */
+export function limitGuard(limiter: RateLimiter | undefined) {
+  return async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
     const { ws } = request.params;
     if (!isWorkspaceId(ws)) return fail(reply, 400, 'invalid workspace id');
     if (!limiter) return undefined;
@@ -56,6 +56,28 @@ export function registerWorkspaceRoutes(
     if (decision.ok) return undefined;
     reply.header('retry-after', String(decision.retryAfterSeconds));
     return fail(reply, 429, 'too many requests');
+  };
+}
+
+const keyBodyBytes = 1024;
+const admissions = new WeakMap<FastifyRequest, Admission>();
+
+export function registerWorkspaceRoutes(
+  app: FastifyInstance,
+  storage: Storage,
+  quotas: Pick<ServiceLimits, 'recordQuotaBytes' | 'photoQuotaBytes'>,
+  limiter?: RateLimiter,
+): void {
+  const limit = limitGuard(limiter);
+  // Runs before the body is read: a bad workspace id, an address over its limit or a device without
+  // the workspace's key costs no upload. Refusals count against the address's limits like any request.
+  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    await limit(request, reply);
+    if (reply.sent) return reply;
+    const admission = await admit(storage, request.params.ws, request);
+    if (admission === 'refused') return refuseAccess(reply);
+    admissions.set(request, admission);
+    return undefined;
   };
 
   app.post<{ Params: { ws: string }; Body: ParsedJson }>(
@@ -77,7 +99,16 @@ export function registerWorkspaceRoutes(
       return reply
         .header('cache-control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send(replyText(out.items, out.cursor, out.more, checked.rejected, checked.restamped));
+        .send(
+          replyText(
+            out.items,
+            out.cursor,
+            out.more,
+            checked.rejected,
+            checked.restamped,
+            admissions.get(request) === 'keyed',
+          ),
+        );
     },
   );
 
@@ -115,6 +146,23 @@ export function registerWorkspaceRoutes(
         return reply.header('cache-control', 'no-store').code(404).send({ error: 'no such photo' });
       }
       return reply.headers(photoHeaders).type(photo.mediaType).send(photo.bytes);
+    },
+  );
+
+  // Protecting an open workspace needs no key (anyone could open it until now); replacing a key needs
+  // the current one, which the guard has checked.
+  app.post<{ Params: { ws: string }; Body: ParsedJson }>(
+    routePatterns.key,
+    { onRequest: guard, bodyLimit: keyBodyBytes },
+    async (request, reply) => {
+      const body = request.body as ParsedJson | string | undefined;
+      const key = typeof body === 'object' ? (body.value as { key?: unknown } | null)?.key : undefined;
+      if (!isAccessKey(key)) return fail(reply, 400, 'send the new key as {"key": ...}');
+      const { ws } = request.params;
+      const current = (await storage.access(ws)).keyHash;
+      if (!(await storage.setKey(ws, keyHash(key), current)))
+        return fail(reply, 409, 'the key changed meanwhile; open the newest workspace link');
+      return reply.header('cache-control', 'no-store').send({ ok: true });
     },
   );
 

@@ -6,12 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WorkspaceFullError } from './errors.ts';
 import { capRows, newestPerId, replyBudget, type StoredVersion } from './plan.ts';
-import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
+import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS workspaces (
   ws TEXT PRIMARY KEY, seq INTEGER NOT NULL,
-  record_bytes INTEGER NOT NULL DEFAULT 0, photo_bytes INTEGER NOT NULL DEFAULT 0
+  record_bytes INTEGER NOT NULL DEFAULT 0, photo_bytes INTEGER NOT NULL DEFAULT 0, key_hash TEXT
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS records (
   ws TEXT NOT NULL, id TEXT NOT NULL, updated_at INTEGER NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL,
@@ -33,6 +33,9 @@ interface Row {
 export interface SqliteCore {
   sync(input: SyncInput): SyncOutput;
   putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): PhotoWrite;
+  access(ws: string): WorkspaceAccess;
+  claim(ws: string, keyHash: string): WorkspaceAccess;
+  setKey(ws: string, keyHash: string, current: string | undefined): boolean;
   getPhoto(ws: string, id: string): StoredPhoto | undefined;
   ping(): void;
   close(): void;
@@ -65,6 +68,10 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   }
   db.exec(schema);
   addUsageColumns(db);
+  // Files made before workspaces had keys lack the column; their workspaces stay keyless.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(workspaces)').all();
+  if (!columns.some((column) => column.name === 'key_hash'))
+    db.exec('ALTER TABLE workspaces ADD COLUMN key_hash TEXT');
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
   const setSeq = db.prepare<[string, number]>(
@@ -108,6 +115,34 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   const getPhoto = db.prepare<[string, string], { mediaType: string; bytes: Buffer }>(
     'SELECT media_type AS mediaType, bytes FROM photos WHERE ws = ? AND id = ?',
   );
+
+  const getAccess = db.prepare<[string], { keyHash: string | null }>(
+    'SELECT key_hash AS keyHash FROM workspaces WHERE ws = ?',
+  );
+  const hasPhotos = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM photos WHERE ws = ? LIMIT 1');
+  const markStored = db.prepare<[string]>(
+    'INSERT INTO workspaces (ws, seq) VALUES (?, 0) ON CONFLICT (ws) DO NOTHING',
+  );
+  const claimNew = db.prepare<[string, string, string]>(
+    `INSERT INTO workspaces (ws, seq, key_hash) SELECT ?, 0, ?
+     WHERE NOT EXISTS (SELECT 1 FROM photos WHERE ws = ?) ON CONFLICT (ws) DO NOTHING`,
+  );
+  const replaceKey = db.prepare<[string, string, string | null]>(
+    'UPDATE workspaces SET key_hash = ? WHERE ws = ? AND key_hash IS ?',
+  );
+  const access = (ws: string): WorkspaceAccess => {
+    const row = getAccess.get(ws);
+    if (!row) return { stored: hasPhotos.get(ws) !== undefined };
+    return row.keyHash ? { stored: true, keyHash: row.keyHash } : { stored: true };
+  };
+  const claim = db.transaction((ws: string, keyHash: string): WorkspaceAccess => {
+    claimNew.run(ws, keyHash, ws);
+    return access(ws);
+  });
+  const setKey = db.transaction((ws: string, keyHash: string, current: string | undefined): boolean => {
+    if (current === undefined) markStored.run(ws);
+    return replaceKey.run(keyHash, ws, current ?? null).changes > 0;
+  });
 
   const changesBefore = db.prepare<[string, number, number], Row>(
     'SELECT pos, body FROM records WHERE ws = ? AND pos > ? AND pos < ? ORDER BY pos',
@@ -157,6 +192,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
       if (quotaBytes !== undefined && used + photo.bytes.length > quotaBytes)
         throw new WorkspaceFullError('photos');
       insertPhoto.run(ws, id, photo.mediaType, photo.bytes);
+      // Adding its bytes makes the workspace stored, so a later key can no longer claim it.
       addPhotoBytes.run(ws, photo.bytes.length);
       return 'stored';
     },
@@ -201,6 +237,9 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   return {
     sync,
     putPhoto: (ws, id, photo, quotaBytes) => storePhoto.immediate(ws, id, photo, quotaBytes),
+    access,
+    claim: (ws, keyHash) => claim.immediate(ws, keyHash),
+    setKey: (ws, keyHash, current) => setKey.immediate(ws, keyHash, current),
     getPhoto: (ws, id) => getPhoto.get(ws, id),
     ping: () => {
       db.prepare('SELECT 1').get();
@@ -257,6 +296,9 @@ export function openSqlite(dataDir?: string): Storage {
     kind: 'sqlite',
     sync: (input) => later(() => core.sync(input)),
     putPhoto: (ws, id, photo, quotaBytes) => later(() => core.putPhoto(ws, id, photo, quotaBytes)),
+    access: (ws) => later(() => core.access(ws)),
+    claim: (ws, keyHash) => later(() => core.claim(ws, keyHash)),
+    setKey: (ws, keyHash, current) => later(() => core.setKey(ws, keyHash, current)),
     getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
     ping: () => later(() => core.ping()),
     close: () => later(() => core.close()),

@@ -6,12 +6,15 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openSqliteCore, type SqliteCore } from './sqlite.ts';
 import { WorkspaceFullError, type QuotaKind } from './errors.ts';
-import type { PhotoWrite, Storage, SyncInput, SyncOutput } from './types.ts';
+import type { PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 type Request =
   | { op: 'sync'; input: SyncInput }
   | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array; quotaBytes?: number }
   | { op: 'getPhoto'; ws: string; id: string }
+  | { op: 'access'; ws: string }
+  | { op: 'claim'; ws: string; keyHash: string }
+  | { op: 'setKey'; ws: string; keyHash: string; current: string | undefined }
   | { op: 'ping' }
   | { op: 'close' };
 export type SqliteRequest = Request & { seq: number };
@@ -141,6 +144,11 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
         bytes: photo.bytes,
         quotaBytes,
       }),
+    // Every request asks this first, so it reads on this thread like the polls do.
+    access: (ws) =>
+      reader ? read(reader, (core) => core.access(ws)) : call<WorkspaceAccess>({ op: 'access', ws }),
+    claim: (ws, keyHash) => call<WorkspaceAccess>({ op: 'claim', ws, keyHash }),
+    setKey: (ws, keyHash, current) => call<boolean>({ op: 'setKey', ws, keyHash, current }),
     async getPhoto(ws, id) {
       if (reader) return read(reader, (core) => core.getPhoto(ws, id));
       const found = await call<{ mediaType: string; bytes: Uint8Array } | undefined>({

@@ -40,6 +40,12 @@ function serveStorage(port: MessagePort, core: SqliteCore): void {
         const photo = core.getPhoto(request.ws, request.id);
         return photo && { mediaType: photo.mediaType, bytes: new Uint8Array(photo.bytes) };
       }
+      case 'access':
+        return core.access(request.ws);
+      case 'claim':
+        return core.claim(request.ws, request.keyHash);
+      case 'setKey':
+        return core.setKey(request.ws, request.keyHash, request.current);
       case 'ping':
         return core.ping();
       case 'close':

@@ -37,6 +37,13 @@ export interface StoredPhoto {
 }
 
 export type PhotoWrite = 'stored' | 'kept';
+/** Who may use a workspace, as far as the storage knows. */
+export interface WorkspaceAccess {
+  /** Records or photos have been stored for the workspace. */
+  stored: boolean;
+  /** SHA-256 (hex) of the workspace's access key; absent while the workspace has none. */
+  keyHash?: string;
+}
 
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
@@ -50,6 +57,18 @@ export interface Storage {
    * bytes stay ("kept"). Fails with WorkspaceFullError when the workspace's photos would pass `quotaBytes`.
    */
   putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): Promise<PhotoWrite>;
+  /** Whether anything was stored for the workspace and the hash of its key. */
+  access(ws: string): Promise<WorkspaceAccess>;
+  /**
+   * Gives a workspace that nothing was ever stored for the key hash (claiming it); a stored workspace
+   * is left as it is. Answers the workspace's access afterwards.
+   */
+  claim(ws: string, keyHash: string): Promise<WorkspaceAccess>;
+  /**
+   * Replaces the workspace's key hash when its current one is `current` (undefined: none yet), making
+   * the workspace when it does not exist. False when the current hash differs.
+   */
+  setKey(ws: string, keyHash: string, current: string | undefined): Promise<boolean>;
   getPhoto(ws: string, id: string): Promise<StoredPhoto | undefined>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;

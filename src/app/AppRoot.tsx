@@ -7,7 +7,7 @@ import { embedMode } from '../ui/platform.ts';
 import { useStore } from '../ui/useStore.ts';
 import { ConsoleGate } from './ConsoleGate.tsx';
 import type { FieldScreenTable } from './fieldScreenTable.ts';
-import { FieldShell } from './FieldShell.tsx';
+import { FieldShell, type PublicTagView } from './FieldShell.tsx';
 import { liveToastFor } from './liveToast.ts';
 import { toast } from './toast.ts';
 import { ToastHost } from './ToastHost.tsx';
@@ -17,8 +17,8 @@ const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(m
 // Each storage problem is told once per page, however often it comes back.
 const storageWarned = new Set<StorageProblem>();
 
-/** `screens`: the field app's screens by route, handed in by the page's start-up. */
-export function AppRoot({ screens }: { screens: FieldScreenTable }) {
+/** `screens`: the field app's screens by route, and `publicTag` the stranger's label screen, both handed in by the page's start-up. */
+export function AppRoot({ screens, publicTag }: { screens: FieldScreenTable; publicTag?: PublicTagView }) {
   const store = useStore();
   const [path, setPath] = useState(() => routePath());
   const embed = useState(() => embedMode())[0];
@@ -68,7 +68,11 @@ export function AppRoot({ screens }: { screens: FieldScreenTable }) {
 
   return (
     <>
-      {consoleRoute ? <ConsoleGate path={path} /> : <FieldShell path={path} screens={screens} />}
+      {consoleRoute ? (
+        <ConsoleGate path={path} />
+      ) : (
+        <FieldShell path={path} screens={screens} publicTag={publicTag} />
+      )}
       <ToastHost />
     </>
   );

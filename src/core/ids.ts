@@ -90,3 +90,13 @@ export function newPhotoId(time: number): string {
 export function utcDate(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
 }
+
+/**
+ * The day a workspace's demo records are made for: the id's day part, unless it is unreadable, 400
+ * or more days before `today`, or more than a day after it, when it is `today`.
+ */
+export function dayOfWorkspace(ws: string, today: number): number {
+  const part = ws.split('-')[0] ?? '';
+  const day = /^[0-9a-z]+$/i.test(part) ? parseInt(part, 36) : NaN;
+  return Number.isFinite(day) && day > today - 400 && day <= today + 1 ? day : today;
+}

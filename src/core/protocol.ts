@@ -29,6 +29,8 @@ export interface SyncReply {
    * service's clock is replaced by the service's time); the device takes the given stamp for its copy.
    */
   restamped?: Restamp[];
+  /** The workspace has an access key (this request carried it); absent while anyone may open it. */
+  protected?: boolean;
 }
 
 export interface Restamp {
@@ -44,6 +46,8 @@ export const routePatterns = {
   sync: '/api/w/:ws/sync',
   photo: '/api/w/:ws/photo/:photoId',
   photoDownload: '/u/:ws/:file',
+  key: '/api/w/:ws/key',
+  publicTag: '/api/w/:ws/tag/:code',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -53,6 +57,14 @@ export const syncPath = (ws: string): string => fill(routePatterns.sync, { ws })
 export const photoPath = (ws: string, photoId: string): string => fill(routePatterns.photo, { ws, photoId });
 export const photoDownloadPath = (ws: string, photoId: string): string =>
   fill(routePatterns.photoDownload, { ws, file: `${photoId}.jpg` });
+/** POST `{key}` here to give the workspace a new access key (the current one, if any, as the bearer). */
+export const keyPath = (ws: string): string => fill(routePatterns.key, { ws });
+/** GET the public service tag of one tag code; needs no key. */
+export const publicTagPath = (ws: string, code: string): string =>
+  fill(routePatterns.publicTag, { ws, code });
+
+/** The header value that carries a workspace's access key. */
+export const bearer = (key: string): string => `Bearer ${key}`;
 
 export const limits = {
   /** Largest sync request body the service reads. */

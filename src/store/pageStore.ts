@@ -1,12 +1,12 @@
 // The page's one store, built on the browser's storage, device database, page messages, address,
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
-import { baseUrlMetaName } from '../core/protocol.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
 import { openRecordDatabase } from './idbRecordDatabase.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
 import { unavailableRecordDatabase } from './memoryRecordDatabase.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
+import { publicBaseUrl } from './publicBaseUrl.ts';
 import {
   loadPhoto,
   localPhotoDataUrl,
@@ -73,19 +73,7 @@ const browserKeeping: StorageKeeping = {
   persist: async () => (await navigator.storage?.persist?.()) ?? false,
 };
 
-/**
- * The public base URL: the one the service writes into the page (its PUBLIC_URL setting), else one set
- * at build time, else the page's own origin (the service serves the app).
- */
-export function publicBaseUrl(): string {
-  const served = document.querySelector<HTMLMetaElement>(`meta[name="${baseUrlMetaName}"]`)?.content;
-  const built: unknown = import.meta.env.VITE_PUBLIC_BASE_URL;
-  for (const candidate of [served, built]) {
-    if (typeof candidate === 'string' && /^https?:\/\/[^/]/.test(candidate))
-      return candidate.replace(/\/+$/, '');
-  }
-  return location.origin;
-}
+export { publicBaseUrl };
 
 /** The address the page was opened at, before the store rewrites its workspace parameter. */
 export const startHref: string = location.href;

@@ -72,16 +72,17 @@ test('a photo is turned into a local address once per page, however often it is 
   expect(objectUrl).toHaveBeenCalledOnce();
 });
 
-test('a photo taken on another device is shown from the service address, which is not cached', async () => {
+test('a photo taken on another device is fetched into a local address; until the service has it, its address is given and not cached', async () => {
   const objectUrl = addresses();
-  const photos = store({ objectUrl });
+  let status = 404;
+  const fetch = vi.fn<Fetch>(() => Promise.resolve(new Response(jpeg('remote'), { status })));
+  const photos = store({ objectUrl, fetch });
   await expect(photos.photoUrl('pelse', 'ws-1', 'http://svc/')).resolves.toBe('http://svc/u/ws-1/pelse.jpg');
   expect(objectUrl).not.toHaveBeenCalled();
-  const db = memoryPhotoDatabase();
-  const later = store({ db, objectUrl });
-  await expect(later.photoUrl('pelse', 'ws-1', 'http://svc')).resolves.toMatch(/^http:/);
-  await db.write('pelse', jpeg());
-  await expect(later.photoUrl('pelse', 'ws-1', 'http://svc')).resolves.toMatch(/^blob:/);
+  status = 200;
+  await expect(photos.photoUrl('pelse', 'ws-1', 'http://svc')).resolves.toBe('blob:local/1');
+  await expect(photos.photoUrl('pelse', 'ws-1', 'http://svc')).resolves.toBe('blob:local/1');
+  expect(fetch).toHaveBeenCalledTimes(2);
 });
 
 test.each([

@@ -13,7 +13,7 @@ export interface PhotoStore {
   savePhoto(image: Blob): Promise<{ id: string; image: Blob }>;
   /** The image kept on this device, or undefined (a failed read counts as not on the device). */
   loadPhoto(id: string): Promise<Blob | undefined>;
-  /** A local address when the photo is on this device, else the service's address for it. */
+  /** A local address of the photo from this device or downloaded with its key, else the service's address. */
   photoUrl(id: string, ws: string, base: string): Promise<string>;
   /** The locally stored image as a data URL, or undefined: what the sync engine uploads. */
   localPhotoDataUrl(id: string): Promise<string | undefined>;
@@ -76,8 +76,10 @@ export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
     async photoUrl(id, ws, base) {
       const cached = addresses.get(id);
       if (cached) return cached;
-      const image = await loadPhoto(id);
-      if (!image) return serviceClient(base, options.fetch).photoAddress(ws, id);
+      // A photo taken elsewhere needs this device's key, which an image element cannot send.
+      const service = serviceClient(base, options.fetch);
+      const image = (await loadPhoto(id)) ?? (await service.downloadPhoto(ws, id));
+      if (!image) return service.photoAddress(ws, id);
       const address = objectUrl(image);
       addresses.set(id, address);
       return address;

@@ -1,6 +1,13 @@
 // What the client accepts from the service and what it sends; a reply it cannot trust is an error.
-import { expect, test, vi } from 'vitest';
-import { isWorkspaceFull, serviceClient, ServiceError, type Fetch } from './serviceClient.ts';
+import { describe, expect, test, vi } from 'vitest';
+import {
+  isUnauthorized,
+  isWorkspaceFull,
+  serviceClient,
+  ServiceError,
+  type Fetch,
+  type ServiceClient,
+} from './serviceClient.ts';
 
 const answering = (body: string, status = 200) =>
   vi.fn<Fetch>(() => Promise.resolve(new Response(body, { status })));
@@ -108,4 +115,72 @@ test('an odd workspace id from device storage cannot reach another path of the s
   const fetch = answering('{"items":[],"cursor":0}');
   await serviceClient('http://svc', fetch).sync('../../healthz?', request);
   expect(fetch.mock.calls[0][0]).toBe('http://svc/api/w/..%2F..%2Fhealthz%3F/sync');
+});
+
+describe('access keys', () => {
+  const keys: Record<string, string> = { 'ws-1': 'AbCdEfGhIjKlMnOpQrStUvWx' };
+  const seen = () => {
+    const calls: { url: string; init?: RequestInit }[] = [];
+    const fetch = vi.fn<Fetch>((url, init) => {
+      calls.push({ url, init });
+      return Promise.resolve(new Response('{"items":[],"cursor":0}', { status: 200 }));
+    });
+    return { calls, client: serviceClient('http://svc', fetch, (ws) => keys[ws]) };
+  };
+
+  test.each([
+    { name: 'sync', send: (c: ServiceClient) => c.sync('ws-1', request) },
+    {
+      name: 'photo upload',
+      send: (c: ServiceClient) => c.uploadPhoto('ws-1', 'p1', 'data:image/png;base64,AA'),
+    },
+    { name: 'photo download', send: (c: ServiceClient) => c.downloadPhoto('ws-1', 'p1') },
+    { name: 'new key', send: (c: ServiceClient) => c.setKey('ws-1', 'NewNewNewNewNewNewNewNew') },
+  ])('$name carries the key in the header and never in the address', async ({ send }) => {
+    const { calls, client } = seen();
+    await send(client);
+    expect(new Headers(calls[0]?.init?.headers).get('authorization')).toBe('Bearer AbCdEfGhIjKlMnOpQrStUvWx');
+    expect(calls[0]?.url).not.toContain('AbCdEfGhIjKl');
+  });
+
+  test('a workspace the device holds no key for gets no header, and the public tag never one', async () => {
+    const { calls, client } = seen();
+    await client.sync('ws-2', request);
+    await client.publicTag('ws-1', 'QL-EXT-0001');
+    for (const call of calls) expect(new Headers(call.init?.headers).has('authorization')).toBe(false);
+  });
+
+  test.each([
+    { status: 401, unauthorized: true },
+    { status: 403, unauthorized: false },
+    { status: 500, unauthorized: false },
+  ])('a $status reply is told apart as refused: $unauthorized', async ({ status, unauthorized }) => {
+    const failure = serviceClient('http://svc', answering('{"error":"x"}', status)).sync('ws-1', request);
+    const error = await failure.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(isUnauthorized(error)).toBe(unauthorized);
+  });
+
+  test.each([
+    {
+      name: 'a tag',
+      status: 200,
+      body: '{"company":"Co","code":"QL-1","kind":"Hydrant","model":"M","due":"ok","inService":true,"nextDue":5,"site":"secret"}',
+      tag: {
+        company: 'Co',
+        code: 'QL-1',
+        kind: 'Hydrant',
+        model: 'M',
+        due: 'ok',
+        inService: true,
+        nextDue: 5,
+      },
+    },
+    { name: 'no such tag', status: 404, body: '{"error":"no such service tag"}', tag: undefined },
+    { name: 'a reply without a code', status: 200, body: '{"company":"Co"}', tag: undefined },
+  ])('the public tag of $name keeps only the tag fields', async ({ status, body, tag }) => {
+    await expect(
+      serviceClient('http://svc', answering(body, status)).publicTag('ws-1', 'QL-1'),
+    ).resolves.toEqual(tag);
+  });
 });

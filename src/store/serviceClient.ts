@@ -1,11 +1,17 @@
 // The one module that talks HTTP to the workspace service: the sync request, photo upload and photo
-// download. Paths, shapes and limits come from the shared protocol; the fetch function is injectable.
+// download, a new access key and the public service tag. Every workspace request carries the
+// device's key for it as a bearer header. Paths, shapes and limits come from the shared protocol.
 import { now } from '../core/clock.ts';
 import type { BaseRecord } from '../core/records.ts';
 import { recordProblem } from '../core/recordShape.ts';
+import { accessKeyFor } from './workspaceKeys.ts';
+import type { PublicTag } from '../core/publicTag.ts';
 import {
+  bearer,
+  keyPath,
   photoDownloadPath,
   photoPath,
+  publicTagPath,
   syncPath,
   type RejectedItem,
   type Restamp,
@@ -30,6 +36,11 @@ export class ServiceError extends Error {
     super(reason);
     this.name = 'ServiceError';
   }
+
+  /** The service refused this device: it holds no key, or not the workspace's current one. */
+  get isUnauthorized(): boolean {
+    return this.status === 401;
+  }
 }
 
 /** What the app shows when the service refuses writes because the workspace used up its storage. */
@@ -38,6 +49,9 @@ export const workspaceFullText = 'Workspace storage is full';
 /** Whether a failed run was the service refusing writes to a full workspace (retrying soon does not help). */
 export const isWorkspaceFull = (error: unknown): boolean =>
   error instanceof ServiceError && error.status === workspaceFullStatus;
+/** True for a failure that means this device is not signed in to the workspace. */
+export const isUnauthorized = (error: unknown): boolean =>
+  error instanceof ServiceError && error.isUnauthorized;
 
 /**
  * A sync reply as checked by the client; `dropped` counts received items that were not records, and
@@ -54,7 +68,14 @@ export interface ServiceClient {
   downloadPhoto(ws: string, photoId: string): Promise<Blob | undefined>;
   /** The address other devices show a photo from. */
   photoAddress(ws: string, photoId: string): string;
+  /** Gives the workspace `newKey`, sending the key this device holds (if any) as the current one. */
+  setKey(ws: string, newKey: string): Promise<void>;
+  /** The public service tag of a code, sent without any key; undefined when there is none. */
+  publicTag(ws: string, code: string): Promise<PublicTag | undefined>;
 }
+
+/** The key a request for the workspace carries, or undefined for none. */
+export type KeyLookup = (ws: string) => string | undefined;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -87,7 +108,29 @@ export function readSyncReply(body: unknown): CheckedSyncReply {
   if (body.more === true) reply.more = true;
   if (Array.isArray(body.rejected)) reply.rejected = body.rejected.filter(isRejected);
   if (Array.isArray(body.restamped)) reply.restamped = body.restamped.filter(isRestamp);
+  if (body.protected === true) reply.protected = true;
   return reply;
+}
+
+/** A public tag reply checked field by field; a reply without its core fields is no tag. */
+export function readPublicTag(body: unknown): PublicTag | undefined {
+  if (!isObject(body) || typeof body.code !== 'string' || typeof body.company !== 'string') return undefined;
+  const { due } = body;
+  const tag: PublicTag = {
+    company: body.company,
+    code: body.code,
+    kind: typeof body.kind === 'string' ? body.kind : '',
+    model: typeof body.model === 'string' ? body.model : '',
+    due: due === 'ok' || due === 'due' || due === 'overdue' ? due : 'new',
+    inService: body.inService === true,
+  };
+  if (typeof body.logo === 'string' && body.logo.startsWith('data:image/')) tag.logo = body.logo;
+  if (typeof body.technician === 'string') tag.technician = body.technician;
+  if (typeof body.registration === 'string') tag.registration = body.registration;
+  if (typeof body.lastServiced === 'number' && Number.isFinite(body.lastServiced))
+    tag.lastServiced = body.lastServiced;
+  if (typeof body.nextDue === 'number' && Number.isFinite(body.nextDue)) tag.nextDue = body.nextDue;
+  return tag;
 }
 
 // Ids are letters, digits and dashes; a stored id that is not stays inside its own path segment.
@@ -112,12 +155,18 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
   return res;
 }
 
-/** A client for the service at `base` (no trailing slash needed). */
+/** A client for the service at `base` (no trailing slash needed), with the keys the device holds. */
 export function serviceClient(
   base: string,
   fetchFn: Fetch = (input, init) => fetch(input, init),
+  keyFor: KeyLookup = (ws) => accessKeyFor(ws),
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');
+  // Read at every request, so a key taken in another page of the device is used at once.
+  const headers = (ws: string, more: Record<string, string> = {}): Record<string, string> => {
+    const key = keyFor(ws);
+    return key ? { ...more, authorization: bearer(key) } : more;
+  };
   return {
     async sync(ws, request) {
       const body = JSON.stringify(request);
@@ -125,7 +174,7 @@ export function serviceClient(
       const res = await send(
         fetchFn,
         root + syncPath(part(ws)),
-        { method: 'POST', headers: { 'content-type': 'application/json' }, body },
+        { method: 'POST', headers: headers(ws, { 'content-type': 'application/json' }), body },
         'sync',
       );
       // Taken before the body is read, so a large reply's download does not skew the clock estimate.
@@ -142,7 +191,7 @@ export function serviceClient(
       const res = await send(
         fetchFn,
         root + photoPath(part(ws), part(photoId)),
-        { method: 'PUT', headers: { 'content-type': 'text/plain' }, body: dataUrl },
+        { method: 'PUT', headers: headers(ws, { 'content-type': 'text/plain' }), body: dataUrl },
         'photo',
       );
       await res.body?.cancel().catch(() => undefined);
@@ -152,7 +201,7 @@ export function serviceClient(
         const res = await send(
           fetchFn,
           root + photoDownloadPath(part(ws), part(photoId)),
-          { method: 'GET' },
+          { method: 'GET', headers: headers(ws) },
           'photo',
         );
         return await res.blob();
@@ -161,5 +210,28 @@ export function serviceClient(
       }
     },
     photoAddress: (ws, photoId) => root + photoDownloadPath(part(ws), part(photoId)),
+    async setKey(ws, newKey) {
+      const res = await send(
+        fetchFn,
+        root + keyPath(part(ws)),
+        {
+          method: 'POST',
+          headers: headers(ws, { 'content-type': 'application/json' }),
+          body: JSON.stringify({ key: newKey }),
+        },
+        'key',
+      );
+      await res.body?.cancel().catch(() => undefined);
+    },
+    async publicTag(ws, code) {
+      let res: Response;
+      try {
+        res = await send(fetchFn, root + publicTagPath(part(ws), part(code)), { method: 'GET' }, 'tag');
+      } catch (error) {
+        if (error instanceof ServiceError && error.status === 404) return undefined;
+        throw error;
+      }
+      return readPublicTag(await res.json().catch(() => undefined));
+    },
   };
 }

@@ -12,6 +12,7 @@ import {
   type ServiceClient,
 } from './serviceClient.ts';
 import type { WorkspaceStore } from './WorkspaceStore.ts';
+import { noteSyncFailure, noteSyncReply } from './workspaceAccess.ts';
 
 export { pruneOutbox } from './replyMerge.ts';
 
@@ -113,8 +114,10 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
       keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
     }
     hasMore = reply.more === true || batch.isCut;
+    noteSyncReply(store.ws, reply); // access: the service let this device in
     await store.applyReply(batch, reply);
   } catch (error) {
+    noteSyncFailure(store.ws, error); // access: a refusal means this device is not signed in
     // The pill says "retrying" and the next run tries again; a full workspace is said and retried seldom.
     isFull = isWorkspaceFull(error);
     if (isFull) logWarning(workspaceFullText, 'the service refuses writes until space is made');

@@ -3,6 +3,7 @@ import { setClock } from '../core/clock.ts';
 import { dayMs } from '../core/tables.ts';
 import { MemoryStorage } from './deviceStorage.ts';
 import { clientId, resolveWorkspaceId, workspaceDay } from './workspace.ts';
+import { accessKeyFor } from './workspaceKeys.ts';
 
 const T0 = Date.UTC(2026, 11, 23, 8, 0);
 const today = Math.floor(T0 / dayMs);
@@ -30,14 +31,18 @@ describe('which workspace the page opens', () => {
     const page = address(`https://q.test/${query}#/app/scan`);
     expect(resolveWorkspaceId(page, storage)).toBe(expected);
     expect(storage.data.get('ql:ws')).toBe(JSON.stringify(expected));
+    // Only a workspace made here comes with a key; one opened from a link or label does not.
+    expect(accessKeyFor(expected, storage)).toBeUndefined();
     expect(page.replaced).toEqual(rewritten ? [`https://q.test/?w=${expected}#/app/scan`] : []);
   });
 
   test('with nothing to go on, a new id for today with a 13-character suffix (over 64 random bits) goes into the address', () => {
     const page = address('https://q.test/?embed=1');
-    const ws = resolveWorkspaceId(page, new MemoryStorage());
+    const storage = new MemoryStorage();
+    const ws = resolveWorkspaceId(page, storage);
     expect(ws).toMatch(new RegExp(`^${b36(today)}-[a-hj-km-np-z2-9]{13}$`));
     expect(page.replaced).toEqual([`https://q.test/?embed=1&w=${ws}`]);
+    expect(accessKeyFor(ws, storage)).toMatch(/^[A-Za-z0-9_-]{24}$/);
   });
 });
 

@@ -1,9 +1,11 @@
 // Which workspace this page works in, its demo day, and this device's client id.
+import { newAccessKey } from '../core/accessKey.ts';
 import { now } from '../core/clock.ts';
-import { isWorkspaceId, makeWorkspaceId } from '../core/ids.ts';
+import { dayOfWorkspace, isWorkspaceId, makeWorkspaceId } from '../core/ids.ts';
 import { base36Alphabet, randomChars } from '../core/random.ts';
 import { dayMs } from '../core/tables.ts';
 import { readStored, writeStored, writeStoredText, type DeviceStorage } from './deviceStorage.ts';
+import { keepAccessKey } from './workspaceKeys.ts';
 
 /** The page address as the store sees it: read it, and replace the history entry without a reload. */
 export interface PageAddress {
@@ -26,7 +28,8 @@ export function newWorkspaceId(): string {
 
 /**
  * The page's workspace: the address's `w` when it is a valid id, else the one last used on this
- * device, else a new one. Remembers it on the device and writes it into the address when it differs.
+ * device, else a new one, made with its access key. Remembers it on the device and writes it into
+ * the address when it differs.
  */
 export function resolveWorkspaceId(address: PageAddress, storage: DeviceStorage): string {
   const url = new URL(address.href());
@@ -36,7 +39,11 @@ export function resolveWorkspaceId(address: PageAddress, storage: DeviceStorage)
     const stored = readStored<unknown>(workspaceKey, undefined, storage);
     if (typeof stored === 'string' && stored !== '') ws = stored;
   }
-  ws ??= newWorkspaceId();
+  if (ws === undefined) {
+    ws = newWorkspaceId();
+    // The first request that brings this key claims the new workspace on the service.
+    keepAccessKey(ws, newAccessKey(), storage);
+  }
   writeStored(workspaceKey, ws, storage);
   if (given !== ws) {
     url.searchParams.set('w', ws);
@@ -50,10 +57,7 @@ export function resolveWorkspaceId(address: PageAddress, storage: DeviceStorage)
  * unreadable, 400 or more days old, or more than a day ahead, when it is today.
  */
 export function workspaceDay(ws: string): number {
-  const part = ws.split('-')[0] ?? '';
-  const day = /^[0-9a-z]+$/i.test(part) ? parseInt(part, 36) : NaN;
-  const current = today();
-  return Number.isFinite(day) && day > current - 400 && day <= current + 1 ? day : current;
+  return dayOfWorkspace(ws, today());
 }
 
 /** This device's id in sync requests, made once and kept; "anon" where device storage fails. */

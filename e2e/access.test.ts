@@ -1,0 +1,370 @@
+// Workspace access in Chromium against the real service: enrolling a phone from the console's QR,
+// the key leaving the address, a stranger's phone seeing only the public service tag of a label, an
+// upgraded phone that keeps its unsent work when the workspace is protected, and a new key.
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { formatDate } from '../src/core/dates.ts';
+import { addMonths } from '../src/core/dates.ts';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import { publicTagPath, syncPath } from '../src/core/protocol.ts';
+import { dayMs } from '../src/core/tables.ts';
+import { launchBrowser } from './browser.ts';
+import {
+  allowConsoleError,
+  closeClean,
+  desktop,
+  newContext,
+  openPage,
+  phone,
+  waitForFieldHome,
+} from './pages.ts';
+
+let browser: Browser;
+const base = () => inject('baseUrl');
+const contexts: BrowserContext[] = [];
+/** Every request any page made, with the headers a key could leak through. */
+const requests: { url: string; referer?: string; page: string }[] = [];
+/** Every key a page held during the tests. */
+const keys = new Set<string>();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  // The key never left a device except as the bearer header: not in an address, not in a referrer.
+  expect(keys.size).toBeGreaterThan(0);
+  for (const key of keys) {
+    expect(requests.filter((r) => r.url.includes(key) || r.referer?.includes(key))).toEqual([]);
+  }
+  for (const context of contexts) await closeClean(context);
+  await browser.close();
+});
+
+async function device(size: { width: number; height: number } = phone): Promise<Page> {
+  const context = await newContext(browser);
+  contexts.push(context);
+  context.on('request', (request) =>
+    requests.push({
+      url: request.url(),
+      referer: request.headers().referer,
+      page: String(contexts.indexOf(context)),
+    }),
+  );
+  return openPage(context, size);
+}
+
+const keyOf = async (page: Page, ws: string): Promise<string> => {
+  const key = await page.evaluate(
+    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as string | null,
+    ws,
+  );
+  if (key) keys.add(key);
+  return key ?? '';
+};
+const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
+
+/** Reads the console's join QR off the screen, as a phone camera would. */
+async function scanJoinQr(page: Page): Promise<string | undefined> {
+  const qr = page.locator('[data-join-qr] img');
+  await qr.waitFor();
+  const { data, width, height } = await qr.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 480;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, 480, 480);
+    ctx.drawImage(img, 40, 40, 400, 400);
+    return { data: Array.from(ctx.getImageData(0, 0, 480, 480).data), width: 480, height: 480 };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height, { inversionAttempts: 'dontInvert' })?.data;
+}
+
+const serviceRecords = async (ws: string, key?: string) => {
+  const res = await fetch(base() + syncPath(ws), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(key ? { authorization: `Bearer ${key}` } : {}) },
+    body: '{"since":0,"client":"check","items":[]}',
+  });
+  if (res.status !== 200) return res.status;
+  return ((await res.json()) as { items: { id: string }[] }).items.map((r) => r.id);
+};
+
+const putAsset = (page: Page, id: string) =>
+  page.evaluate((assetId) => {
+    const store = globalThis.qlStore!;
+    store.put({
+      id: assetId,
+      type: 'asset',
+      kind: 'extinguisher',
+      code: `QL-${assetId}`,
+      siteId: 'S1',
+      location: 'Store room',
+      model: '4.5 kg DCP',
+      manufacturer: 'Safequip',
+      serial: assetId,
+      installed: '2025-01-01',
+      checklistId: 'CL-EXT',
+      updatedAt: 0,
+    });
+  }, id);
+
+const notSignedIn = (company: string) =>
+  `This phone is not signed in to ${company} — open the workspace link from a signed-in device`;
+
+describe('a workspace made on the console', () => {
+  let manager: Page;
+  let ws = '';
+  let link = '';
+  const completedAt = Date.now() - 350 * dayMs;
+
+  beforeAll(async () => {
+    manager = await device(desktop);
+    await manager.goto(`${base()}/`);
+    await manager.waitForFunction(() => location.hash === '#/console');
+    ws = workspaceOf(manager);
+    link = (await scanJoinQr(manager)) ?? '';
+    // Served records of its own: an extinguisher serviced 350 days ago by a technician of the seed.
+    await manager.evaluate(
+      ({ at }) => {
+        const store = globalThis.qlStore!;
+        store.put({
+          id: 'A-EXT-7101',
+          type: 'asset',
+          kind: 'extinguisher',
+          code: 'QL-EXT-7101',
+          siteId: 'S1',
+          location: 'Lobby',
+          model: '9 kg DCP',
+          manufacturer: 'Safequip',
+          serial: 'SER-7101',
+          installed: '2024-01-01',
+          checklistId: 'CL-EXT',
+          updatedAt: 0,
+        });
+        store.put({
+          id: 'I-7101',
+          type: 'inspection',
+          no: 'INS-7101',
+          assetId: 'A-EXT-7101',
+          siteId: 'S1',
+          checklistId: 'CL-EXT',
+          checklistVersion: 1,
+          techId: 'T2',
+          startedAt: at - 600_000,
+          completedAt: at,
+          results: {},
+          outcome: 'pass',
+          sig: '',
+          updatedAt: 0,
+        });
+      },
+      { at: completedAt },
+    );
+    await manager.waitForFunction(
+      () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
+    );
+  }, 60_000);
+
+  test('the console shows the join QR of the workspace and its key', async () => {
+    const key = await keyOf(manager, ws);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(link).toBe(`${base()}/?w=${ws}#/join/${key}`);
+    await expect(manager.getByRole('textbox', { name: 'Workspace link' }).inputValue()).resolves.toBe(link);
+  });
+
+  test('a phone that opens the join link keeps the key, loses it from the address and history, and syncs', async () => {
+    const page = await device();
+    await page.goto(link);
+    await waitForFieldHome(page);
+    expect(page.url()).toBe(`${base()}/?w=${ws}#/app`);
+    expect(await page.evaluate(() => history.length)).toBe(2); // the blank tab, then this page
+    await page.goBack();
+    expect(page.url()).not.toContain('/join/');
+    await page.goForward();
+    expect(await keyOf(page, ws)).toBe(await keyOf(manager, ws));
+    await page.waitForFunction(() => globalThis.qlStore?.get('A-EXT-7101') !== undefined, undefined, {
+      timeout: 15_000,
+    });
+    await putAsset(page, 'EXT-7102');
+    await page.waitForFunction(() => globalThis.qlStore!.outbox.length === 0);
+    await expect(serviceRecords(ws, await keyOf(manager, ws))).resolves.toContain('EXT-7102');
+  });
+
+  test('a phone without the key opening a label sees the public tag and receives nothing else', async () => {
+    const page = await device();
+    allowConsoleError(page, /401/);
+    const answering: Promise<{ url: string; status: number; body: string }>[] = [];
+    const listen = (response: Response) => {
+      if (!response.url().includes('/api/')) return;
+      // Refusals are read for their status alone: the app drops their bodies unread.
+      const body = response.status() === 200 ? response.text() : Promise.resolve('');
+      answering.push(body.then((text) => ({ url: response.url(), status: response.status(), body: text })));
+    };
+    page.on('response', listen);
+    await page.goto(`${base()}/?w=${ws}#/a/QL-EXT-7101`);
+    const tag = page.locator('[data-screen="public-tag"]');
+    const tech = await manager.evaluate(() => globalThis.qlStore!.tech('T2')!);
+    const company = await manager.evaluate(() => globalThis.qlStore!.meta!.company);
+    await tag.getByText(`Last serviced ${formatDate(completedAt)}`).waitFor({ timeout: 10_000 });
+    await expect(tag.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(company);
+    await expect(tag.getByText('QL-EXT-7101').count()).resolves.toBe(1);
+    await expect(tag.getByText('Extinguisher · 9 kg DCP').count()).resolves.toBe(1);
+    await expect(tag.getByText(`${tech.name} · ${tech.reg}`).count()).resolves.toBe(1);
+    const due = tag.getByText(`Next service due ${formatDate(addMonths(completedAt, 12))}`);
+    await expect(due.getAttribute('class')).resolves.toContain('due-due');
+    const amber = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--amber-ink'),
+    );
+    const colour = await due.evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toBe(
+      await page.evaluate((c) => {
+        const probe = document.createElement('span');
+        probe.style.color = c;
+        document.body.append(probe);
+        const value = getComputedStyle(probe).color;
+        probe.remove();
+        return value;
+      }, amber.trim()),
+    );
+    await expect(tag.getByText('In service').count()).resolves.toBe(1);
+    await tag
+      .getByText('Technician? Open the workspace link from your office to sign in on this phone.')
+      .waitFor();
+
+    // Let a few sync runs happen: each is refused and nothing of the workspace reaches this phone.
+    await page.waitForFunction(() => globalThis.qlStore!.sync === 'error', undefined, { timeout: 10_000 });
+    await page.waitForTimeout(1_000);
+    const stored = await page.evaluate(
+      (id) => Object.keys(localStorage).filter((k) => k.startsWith(`ql:${id}:`)),
+      ws,
+    );
+    expect(stored).toEqual([]);
+    await expect(page.evaluate(() => globalThis.qlStore!.overlay.size)).resolves.toBe(0);
+    // Nor in the device database: nothing of the workspace was ever written there.
+    const kept = await page.evaluate(
+      (id) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('ql-data');
+          open.onerror = () => reject(new Error('no device database'));
+          open.onsuccess = () => {
+            const count = open.result
+              .transaction('records', 'readonly')
+              .objectStore('records')
+              .count(IDBKeyRange.bound([id], [id, []]));
+            count.onsuccess = () => resolve(count.result);
+            count.onerror = () => reject(new Error('count failed'));
+          };
+        }),
+      ws,
+    );
+    expect(kept).toBe(0);
+    page.off('response', listen);
+    const answers = await Promise.all(answering);
+    const tagPath = publicTagPath(ws, 'QL-EXT-7101');
+    for (const answer of answers) {
+      if (new URL(answer.url).pathname === tagPath) {
+        expect(answer.status).toBe(200);
+        expect(Object.keys(JSON.parse(answer.body) as object).sort()).toEqual([
+          'code',
+          'company',
+          'due',
+          'inService',
+          'kind',
+          'lastServiced',
+          'model',
+          'nextDue',
+          'registration',
+          'technician',
+        ]);
+      } else {
+        expect(answer.status).toBe(401);
+      }
+    }
+    expect(answers.length).toBeGreaterThan(1);
+  });
+});
+
+describe('a workspace from before keys existed', () => {
+  test('an upgraded phone keeps syncing while open, waits with its work once protected, and sends it after the link; a new key does the same again', async () => {
+    const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
+    const company = 'Vuka Fire Services';
+    // What the service held before keys: records stored without any.
+    const seeded = await fetch(base() + syncPath(ws), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        since: 0,
+        client: 'old',
+        items: [{ id: 'meta', type: 'meta', company, updatedAt: Date.now() }],
+      }),
+    });
+    expect(seeded.status).toBe(200);
+
+    const field = await device();
+    allowConsoleError(field, /401/);
+    await field.goto(`${base()}/?w=${ws}#/app`);
+    await waitForFieldHome(field);
+    await putAsset(field, 'EXT-8001');
+    await field.waitForFunction(() => globalThis.qlStore!.outbox.length === 0, undefined, {
+      timeout: 10_000,
+    });
+    await expect(serviceRecords(ws)).resolves.toContain('EXT-8001');
+
+    const manager = await device(desktop);
+    await manager.goto(`${base()}/?w=${ws}#/console`);
+    await manager
+      .getByText('Anyone who scans one of your labels can open this workspace — protect it')
+      .waitFor();
+    await manager.getByRole('button', { name: 'Protect this workspace' }).click();
+    const linkBox = manager.getByRole('textbox', { name: 'Workspace link' });
+    await linkBox.waitFor();
+    const link = await linkBox.inputValue();
+    const key = await keyOf(manager, ws);
+    expect(link).toBe(`${base()}/?w=${ws}#/join/${key}`);
+    await expect(serviceRecords(ws)).resolves.toBe(401);
+
+    const refusedWith = async (id: string) => {
+      await putAsset(field, id);
+      await field.getByText(notSignedIn(company)).waitFor({ timeout: 10_000 });
+      await field.waitForTimeout(2_000); // more refused runs
+      const queued = await field.evaluate(
+        (w) => [globalThis.qlStore!.outbox, localStorage.getItem(`ql:${w}:out`)],
+        ws,
+      );
+      expect(queued[0]).toContain(id);
+      expect(queued[1]).toContain(id);
+    };
+    const sentAfter = async (joinLink: string, id: string, withKey: string) => {
+      // Opened in the page already showing the workspace, as a tapped link on the phone would be.
+      await field.goto(joinLink);
+      await field.waitForFunction(() => location.hash === '#/app');
+      expect(field.url()).not.toContain('/join/');
+      await field.waitForFunction(
+        () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
+        undefined,
+        { timeout: 15_000 },
+      );
+      await expect(field.getByText(notSignedIn(company)).count()).resolves.toBe(0);
+      await expect(serviceRecords(ws, withKey)).resolves.toContain(id);
+    };
+
+    await refusedWith('EXT-8002');
+    await sentAfter(link, 'EXT-8002', key);
+
+    // "Sign out every device": the phone holding the old key is refused until it opens the new link.
+    await manager.getByRole('button', { name: 'Sign out every device' }).click();
+    await manager.getByRole('button', { name: 'Make a new key' }).click();
+    await manager.waitForFunction(
+      (old) => document.querySelector<HTMLInputElement>('input[aria-label="Workspace link"]')?.value !== old,
+      link,
+    );
+    const newLink = await linkBox.inputValue();
+    const newKey = await keyOf(manager, ws);
+    expect(newLink).toBe(`${base()}/?w=${ws}#/join/${newKey}`);
+    await expect(serviceRecords(ws, key)).resolves.toBe(401);
+    await refusedWith('EXT-8003');
+    await sentAfter(newLink, 'EXT-8003', newKey);
+  }, 90_000);
+});

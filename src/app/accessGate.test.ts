@@ -1,0 +1,96 @@
+import { describe, expect, test } from 'vitest';
+import { ServiceError } from '../store/serviceClient.ts';
+import { noteSyncFailure, noteSyncReply } from '../store/workspaceAccess.ts';
+import { fieldAccess } from './accessGate.ts';
+
+let n = 0;
+const device = (work: { key?: boolean; records?: number; outbox?: number } = {}) => {
+  const ws = `k3x-gate${(n += 1)}`;
+  const store = {
+    ws,
+    overlay: new Map(Array.from({ length: work.records ?? 0 }, (_, i) => [`r${i}`, {}])),
+    outbox: Array.from({ length: work.outbox ?? 0 }, (_, i) => `r${i}`),
+    photoOut: [],
+  };
+  return { store, keyFor: (id: string) => (work.key && id === ws ? 'AbCdEfGhIjKlMnOpQrStUvWx' : undefined) };
+};
+const refused = (ws: string) => noteSyncFailure(ws, new ServiceError('sync 401', 401));
+
+describe('what the field app shows a device', () => {
+  test.each([
+    {
+      name: 'a stranger opening a label before any sync',
+      work: {},
+      sync: 'none',
+      path: '/a/QL-EXT-0001',
+      view: 'publicTag',
+    },
+    {
+      name: 'a stranger opening a label the service refused',
+      work: {},
+      sync: 'refused',
+      path: '/a/QL-EXT-0001',
+      view: 'publicTag',
+    },
+    {
+      name: 'a stranger opening a label of an open workspace',
+      work: {},
+      sync: 'open',
+      path: '/a/QL-EXT-0001',
+      view: 'full',
+    },
+    {
+      name: 'a stranger away from a label, refused',
+      work: {},
+      sync: 'refused',
+      path: '/app',
+      view: 'signedOut',
+    },
+    {
+      name: 'a joined phone opening a label',
+      work: { key: true },
+      sync: 'none',
+      path: '/a/QL-EXT-0001',
+      view: 'full',
+    },
+    {
+      name: 'a joined phone after a new key',
+      work: { key: true },
+      sync: 'refused',
+      path: '/app',
+      view: 'refused',
+    },
+    {
+      name: 'an upgraded phone with unsent work, refused',
+      work: { outbox: 2 },
+      sync: 'refused',
+      path: '/a/QL-EXT-0001',
+      view: 'refused',
+    },
+    {
+      name: 'an upgraded phone with records of an open workspace',
+      work: { records: 3 },
+      sync: 'open',
+      path: '/app',
+      view: 'full',
+    },
+    {
+      name: 'a failure that is not a refusal',
+      work: { key: true },
+      sync: 'error',
+      path: '/app',
+      view: 'full',
+    },
+  ])('$name: $view', ({ work, sync, path, view }) => {
+    const { store, keyFor } = device(work);
+    if (sync === 'refused') refused(store.ws);
+    if (sync === 'open') noteSyncReply(store.ws, {});
+    if (sync === 'error') noteSyncFailure(store.ws, new ServiceError('sync 500', 500));
+    expect(fieldAccess(store, path, keyFor).view).toBe(view);
+  });
+
+  test('the public tag is for the code of the label', () => {
+    const { store, keyFor } = device();
+    expect(fieldAccess(store, '/a/QL-HYD-0042', keyFor)).toEqual({ view: 'publicTag', code: 'QL-HYD-0042' });
+  });
+});

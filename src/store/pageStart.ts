@@ -1,0 +1,21 @@
+// Imported first by the page, before the store or any screen exists: a join link's key leaves the
+// address at once, and a stranger's label link asks for its public tag while the rest starts up.
+import { deviceStorage } from './deviceStorage.ts';
+import { takeJoinLink } from './joinLink.ts';
+import { publicBaseUrl } from './publicBaseUrl.ts';
+import { prefetchPublicTag } from './publicTagPrefetch.ts';
+import { serviceClient } from './serviceClient.ts';
+
+const pageAddress = {
+  href: () => location.href,
+  replace: (url: string) => history.replaceState(history.state, '', url),
+};
+const isWide = () => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
+
+takeJoinLink(pageAddress, deviceStorage, isWide());
+// Registered before the root view's own listener, so the view only ever sees the address without the key.
+// A join link opened in a page already showing the workspace arrives as a hash change.
+window.addEventListener('hashchange', () => {
+  if (takeJoinLink(pageAddress, deviceStorage, isWide())) globalThis.qlStore?.kick(50);
+});
+prefetchPublicTag(location.href, deviceStorage, serviceClient(publicBaseUrl()));

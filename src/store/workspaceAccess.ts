@@ -1,0 +1,49 @@
+// Whether the service lets this device into its workspace, as the last sync found out, and whether
+// the device counts as one of the workspace's own (it holds a key or has work for it) or is a stranger.
+import type { SyncReply } from '../core/protocol.ts';
+import { isUnauthorized } from './serviceClient.ts';
+import { accessKeyFor } from './workspaceKeys.ts';
+
+/** "unknown" until a sync answers; "open" when anyone may sync; "protected" when this device's key got in. */
+export type AccessState = 'unknown' | 'open' | 'protected' | 'refused';
+
+const states = new Map<string, AccessState>();
+
+/** The access the last sync of this page found for the workspace. */
+export const accessState = (ws: string): AccessState => states.get(ws) ?? 'unknown';
+
+/** Records what a successful sync reply says of the workspace's access. */
+export function noteSyncReply(ws: string, reply: Pick<SyncReply, 'protected'>): void {
+  states.set(ws, reply.protected === true ? 'protected' : 'open');
+}
+
+/** Records a failed run: a refusal marks the device as not signed in; other failures change nothing. */
+export function noteSyncFailure(ws: string, error: unknown): void {
+  if (isUnauthorized(error)) states.set(ws, 'refused');
+}
+
+/** Records that this device has just given the workspace a key of its own. */
+export function noteProtected(ws: string): void {
+  states.set(ws, 'protected');
+}
+
+/** What a store must show for the device to count as one of the workspace's own. */
+export interface MembershipSource {
+  readonly ws: string;
+  readonly overlay: ReadonlyMap<string, unknown>;
+  readonly outbox: readonly string[];
+  readonly photoOut: readonly string[];
+}
+
+/**
+ * True when the device belongs to the workspace: it holds the key or has records or work of it (a
+ * device from before keys existed). A stranger is shown the public tag and nothing else.
+ */
+export function isMember(store: MembershipSource, keyFor = accessKeyFor): boolean {
+  return (
+    keyFor(store.ws) !== undefined ||
+    store.overlay.size > 0 ||
+    store.outbox.length > 0 ||
+    store.photoOut.length > 0
+  );
+}
