@@ -330,7 +330,21 @@ describe('a workspace from before keys existed', () => {
       await field.getByText(notSignedIn(company)).waitFor({ timeout: 10_000 });
       await field.waitForTimeout(2_000); // more refused runs
       const queued = await field.evaluate(
-        (w) => [globalThis.qlStore!.outbox, localStorage.getItem(`ql:${w}:out`)],
+        (w) =>
+          new Promise<[readonly string[], string[]]>((resolve, reject) => {
+            // The outbox as the device database holds it, not only as the page does.
+            const open = indexedDB.open('ql-data');
+            open.onerror = () => reject(new Error('no device database'));
+            open.onsuccess = () => {
+              const keys = open.result
+                .transaction('outbox', 'readonly')
+                .objectStore('outbox')
+                .getAllKeys(IDBKeyRange.bound([w], [w, []]));
+              keys.onsuccess = () =>
+                resolve([globalThis.qlStore!.outbox, (keys.result as [string, string][]).map((k) => k[1])]);
+              keys.onerror = () => reject(new Error('outbox not read'));
+            };
+          }),
         ws,
       );
       expect(queued[0]).toContain(id);

@@ -33,14 +33,23 @@ async function openConsole(size: { width: number; height: number } = wide) {
   const page = await openPage(context, size);
   await page.goto(`${base()}/#/console`);
   await waitForConsole(page);
-  return { context, page, ws: await workspaceOf(page) };
+  const ws = await workspaceOf(page);
+  const key = await page.evaluate(
+    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
+    ws,
+  );
+  keys.set(ws, key);
+  return { context, page, ws };
 }
 
-/** A phone on another device (its own storage) showing the field app of the workspace. */
+// The access key of each workspace a console made, so its phones join with the workspace link.
+const keys = new Map<string, string>();
+
+/** A phone on another device (its own storage), enrolled with the workspace link, showing the field app. */
 async function openPhone(ws: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
-  await page.goto(`${base()}/?w=${ws}#/app`);
+  await page.goto(`${base()}/?w=${ws}#/join/${keys.get(ws) ?? ''}`);
   await waitForFieldHome(page);
   return { context, page };
 }

@@ -37,8 +37,13 @@ test('two phones that tagged offline both keep their asset, and one is given a n
   await phoneA.goto(`${inject('baseUrl')}/#/app`);
   await waitForFieldHome(phoneA);
   const ws = await workspaceOf(phoneA);
+  // The second phone joins with the workspace's link, as the office enrols it.
+  const key = await phoneA.evaluate(
+    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
+    ws,
+  );
   const phoneB = await openPage(second);
-  await phoneB.goto(`${inject('baseUrl')}/?w=${ws}#/app`);
+  await phoneB.goto(`${inject('baseUrl')}/?w=${ws}#/join/${key}`);
   await waitForFieldHome(phoneB);
 
   for (const page of [phoneA, phoneB]) allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);

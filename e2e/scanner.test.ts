@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { makeWorkspaceId } from '../src/core/ids.ts';
 import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { decodeArea, printPages } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
@@ -24,6 +25,8 @@ const base = () => inject('baseUrl');
 let plain: Browser;
 let ws = '';
 let labelOfFirst = '';
+// The access key of each workspace a test made, so other phones join it as the office enrols them.
+const keys = new Map<string, string>();
 
 /** Clicks a button that delivers a file and returns the file's bytes. */
 async function downloadOf(page: Page, name: string): Promise<{ bytes: Buffer; fileName: string }> {
@@ -36,8 +39,17 @@ async function downloadOf(page: Page, name: string): Promise<{ bytes: Buffer; fi
 
 async function openField(context: BrowserContext, hash: string, workspace = ws): Promise<Page> {
   const page = await openPage(context);
-  await page.goto(`${base()}/${workspace ? `?w=${workspace}` : ''}#/app`);
+  const key = keys.get(workspace);
+  await page.goto(`${base()}/${workspace ? `?w=${workspace}` : ''}#/${key ? `join/${key}` : 'app'}`);
   await waitForFieldHome(page);
+  const opened = await workspaceOf(page);
+  if (!keys.has(opened)) {
+    const made = await page.evaluate(
+      (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
+      opened,
+    );
+    if (made) keys.set(opened, made);
+  }
   await page.evaluate((h) => (location.hash = h), hash);
   return page;
 }
@@ -84,7 +96,9 @@ describe('the camera reads a printed label', () => {
 
   test('a label of another workspace reloads the page into that workspace', async () => {
     const context = await newContext(camera, { permissions: ['camera'] });
-    const page = await openField(context, '#/app', '');
+    // A phone of the company: it has joined the first workspace, and now works in a new one.
+    await (await openField(context, '#/app')).close();
+    const page = await openField(context, '#/app', makeWorkspaceId(Math.floor(Date.now() / 86_400_000)));
     const other = await workspaceOf(page);
     expect(other).not.toBe(ws);
     await page.evaluate(() => (location.hash = '#/app/scan'));
@@ -155,7 +169,10 @@ describe('no camera to be had', () => {
       const context = await newContext(browser);
       const page = await openPage(context);
       const port = new URL(base()).port;
-      await page.goto(`http://quellor-office.test:${port}/?w=${ws}#/app/scan`);
+      // Another origin keeps its own storage: the phone joins there with the workspace link first.
+      await page.goto(`http://quellor-office.test:${port}/?w=${ws}#/join/${keys.get(ws) ?? ''}`);
+      await waitForFieldHome(page);
+      await page.evaluate(() => (location.hash = '#/app/scan'));
       await page.getByText('The camera needs a secure (https) address').waitFor();
       await page.getByRole('button', { name: 'Enter code' }).click();
       await page.getByRole('textbox', { name: 'Asset code' }).fill('ql-ext-0002 ');

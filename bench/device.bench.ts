@@ -1,0 +1,129 @@
+// What a phone's own storage costs, in headless Chromium against the real service: a fresh device
+// catching up with a workspace other devices filled (300 records, a contractor's year of 3,000 assets,
+// 5,000 signed inspections and 600 defects, and 30,000 records), the longest task that blocked the page
+// meanwhile, the heap after it, the start of a page that already holds it all (with no network), and
+// one `put` on such a device.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser.ts';
+import { loadYear, signaturePictures, yearRecords, type YearCounts } from '../e2e/fixtures/contractorYear.ts';
+import { startService } from '../server/app.ts';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import { median } from './measure.ts';
+
+const sizes: [string, YearCounts, boolean][] = [
+  ['300 records', { assets: 200, inspections: 90, defects: 10 }, false],
+  ["a contractor's year (8,600 records)", { assets: 3_000, inspections: 5_000, defects: 600 }, true],
+  ['30,000 records', { assets: 10_000, inspections: 18_000, defects: 2_000 }, false],
+];
+const targets = { catchUpMs: 8_000, longTaskMs: 100, heapMb: 120, startMs: 400, putMs: 2 };
+
+// Long tasks as the page sees them, from the start of the document.
+const watchLongTasks = `
+  window.qlLongTasks = [];
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) window.qlLongTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(function (_list, observer) {
+    if (document.querySelector('[data-screen]')) {
+      window.qlFirstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'SLOW');
+
+async function measureSize(
+  browser: Browser,
+  base: string,
+  name: string,
+  counts: YearCounts,
+  hasTargets: boolean,
+) {
+  const day = Math.floor(Date.now() / 86_400_000);
+  const ws = makeWorkspaceId(day);
+  const records = yearRecords(day, counts);
+  await loadYear(base, ws, records, signaturePictures(10));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: watchLongTasks });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+
+  const started = Date.now();
+  await page.goto(`${base}/?w=${ws}#/app`);
+  await page.waitForFunction(
+    (n) =>
+      globalThis.qlStore !== undefined &&
+      globalThis.qlStore.overlay.size >= n &&
+      globalThis.qlStore.sync === 'synced',
+    records.length,
+    { timeout: 600_000, polling: 100 },
+  );
+  const catchUpMs = Date.now() - started;
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...((globalThis as unknown as { qlLongTasks: number[] }).qlLongTasks ?? [])),
+  );
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapMb = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024;
+
+  // Start-up of a page that already holds the workspace, with the service out of reach.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const starts: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    await page.reload();
+    await page.waitForFunction(
+      () => (globalThis as unknown as { qlFirstScreenAt?: number }).qlFirstScreenAt !== undefined,
+    );
+    starts.push(
+      await page.evaluate(() => (globalThis as unknown as { qlFirstScreenAt: number }).qlFirstScreenAt),
+    );
+  }
+  const putMs = await page.evaluate(() => {
+    const store = globalThis.qlStore!;
+    const site = store.sites[0];
+    const samples: number[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const at = performance.now();
+      store.put({ ...site, name: `Bench ${i}` });
+      samples.push(performance.now() - at);
+    }
+    samples.sort((a, b) => a - b);
+    return samples[samples.length >> 1] ?? NaN;
+  });
+  await context.close();
+
+  const startMs = median(starts);
+  const mark = (value: number, target: number) =>
+    hasTargets ? `  (target ≤ ${target}) ${verdict(value, target)}` : '';
+  console.log(`${name}:`);
+  console.log(
+    `  catch-up on a fresh device   ${catchUpMs.toFixed(0).padStart(7)} ms${mark(catchUpMs, targets.catchUpMs)}`,
+  );
+  console.log(
+    `  longest task meanwhile       ${longest.toFixed(0).padStart(7)} ms${mark(longest, targets.longTaskMs)}`,
+  );
+  console.log(
+    `  heap after catch-up          ${heapMb.toFixed(0).padStart(7)} MB${mark(heapMb, targets.heapMb)}`,
+  );
+  console.log(
+    `  start with it all, offline   ${startMs.toFixed(0).padStart(7)} ms to the first screen${mark(startMs, targets.startMs)}`,
+  );
+  console.log(
+    `  put                          ${putMs.toFixed(3).padStart(7)} ms median${mark(putMs, targets.putMs)}`,
+  );
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-device-'));
+const service = await startService({ port: 0, host: '127.0.0.1', dataDir, rateLimit: false });
+const browser = await launchBrowser();
+try {
+  for (const [name, counts, hasTargets] of sizes)
+    await measureSize(browser, service.url, name, counts, hasTargets);
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
