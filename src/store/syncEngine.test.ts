@@ -33,3 +33,34 @@ test.each([
 ] as const)('%s', (_case, overlay, isPending, received, winner) => {
   expect(takesReceived(overlay[0], received, isPending)).toBe(winner === 'theirs');
 });
+
+test('the clock offset is taken from the middle of a slow round trip, not from when the reply came', async () => {
+  const { openTestPage } = await import('./storeHarness.ts');
+  const { setClock } = await import('../core/clock.ts');
+  const { runSync } = await import('./syncEngine.ts');
+  let time = 1_800_000_000_000;
+  const restore = setClock(() => time);
+  try {
+    const page = openTestPage({ href: 'https://quellor.test/?w=k2x-abcdef' });
+    // The service's clock is 10 s ahead; its answer leaves it halfway through a 4 s exchange.
+    const service = {
+      sync: () => {
+        const answer = time + 2_000 + 10_000;
+        time += 4_000;
+        return Promise.resolve({ items: [], cursor: 1, now: answer, dropped: 0 });
+      },
+      uploadPhoto: () => Promise.resolve(),
+      downloadPhoto: () => Promise.resolve(undefined),
+      photoAddress: () => '',
+      setKey: () => Promise.resolve(),
+      publicTag: () => Promise.resolve(undefined),
+    };
+    await runSync(page.store, {
+      service: service,
+      localPhotoDataUrl: () => Promise.resolve(undefined),
+    });
+    expect(page.store.clockOffset).toBe(10_000);
+  } finally {
+    restore();
+  }
+});
