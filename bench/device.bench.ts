@@ -67,7 +67,27 @@ async function measureSize(
     Math.max(0, ...((globalThis as unknown as { qlLongTasks: number[] }).qlLongTasks ?? [])),
   );
   await cdp.send('HeapProfiler.collectGarbage');
-  const heapMb = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024;
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024;
+  // The observer itself, checked: a task made long on purpose must be seen.
+  const seesLongTasks = await page.evaluate(async () => {
+    const tasks = (globalThis as unknown as { qlLongTasks: number[] }).qlLongTasks;
+    const before = tasks.length;
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        const until = performance.now() + 120;
+        while (performance.now() < until) {
+          // busy on purpose
+        }
+        resolve();
+      }, 0),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const seen = tasks.length > before;
+    tasks.length = before;
+    return seen;
+  });
 
   // Start-up of a page that already holds the workspace, with the service out of reach.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -81,17 +101,13 @@ async function measureSize(
       await page.evaluate(() => (globalThis as unknown as { qlFirstScreenAt: number }).qlFirstScreenAt),
     );
   }
+  // A page's clock is coarse, so puts are timed 2,000 in a row and the time shared out.
   const putMs = await page.evaluate(() => {
     const store = globalThis.qlStore!;
     const site = store.sites[0];
-    const samples: number[] = [];
-    for (let i = 0; i < 50; i += 1) {
-      const at = performance.now();
-      store.put({ ...site, name: `Bench ${i}` });
-      samples.push(performance.now() - at);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[samples.length >> 1] ?? NaN;
+    const at = performance.now();
+    for (let i = 0; i < 2_000; i += 1) store.put({ ...site, name: `Bench ${i}` });
+    return (performance.now() - at) / 2_000;
   });
   await context.close();
 
@@ -103,7 +119,8 @@ async function measureSize(
     `  catch-up on a fresh device   ${catchUpMs.toFixed(0).padStart(7)} ms${mark(catchUpMs, targets.catchUpMs)}`,
   );
   console.log(
-    `  longest task meanwhile       ${longest.toFixed(0).padStart(7)} ms${mark(longest, targets.longTaskMs)}`,
+    `  longest task meanwhile       ${longest.toFixed(0).padStart(7)} ms${mark(longest, targets.longTaskMs)}` +
+      (seesLongTasks ? '' : '  (the long-task observer saw nothing: figure not measured)'),
   );
   console.log(
     `  heap after catch-up          ${heapMb.toFixed(0).padStart(7)} MB${mark(heapMb, targets.heapMb)}`,
@@ -112,7 +129,7 @@ async function measureSize(
     `  start with it all, offline   ${startMs.toFixed(0).padStart(7)} ms to the first screen${mark(startMs, targets.startMs)}`,
   );
   console.log(
-    `  put                          ${putMs.toFixed(3).padStart(7)} ms median${mark(putMs, targets.putMs)}`,
+    `  put                          ${putMs.toFixed(3).padStart(7)} ms each, 2,000 in a row${mark(putMs, targets.putMs)}`,
   );
 }
 

@@ -10,6 +10,7 @@ import { Icon } from '../../ui/Icon.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore, type PageStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
+import { deliverAndTell, type Delivery } from '../../documents/saveOrShareFile.ts';
 import { historyEntries } from './assetFigures.ts';
 
 const outcomeDot: Record<Outcome, { tone: string; icon: string }> = {
@@ -18,9 +19,14 @@ const outcomeDot: Record<Outcome, { tone: string; icon: string }> = {
   defects: { tone: 'defects', icon: 'alert' },
 };
 
-async function downloadReport(store: PageStore, inspection: InspectionRecord): Promise<void> {
+async function downloadReport(store: PageStore, inspection: InspectionRecord): Promise<Delivery> {
   const { downloadServiceReport } = await import('../../documents/serviceReport.ts');
-  await downloadServiceReport(store, inspection);
+  try {
+    return await downloadServiceReport(store, inspection);
+  } catch (error) {
+    logWarning(`service report ${inspection.no} failed`, error);
+    throw error;
+  }
 }
 
 export function ServiceHistory({ status }: { status: AssetStatus }) {
@@ -31,11 +37,12 @@ export function ServiceHistory({ status }: { status: AssetStatus }) {
   const handleReport = async (inspection: InspectionRecord) => {
     setBusy((now) => new Set(now).add(inspection.id));
     try {
-      await downloadReport(store, inspection);
-      toast('Service report downloaded', 'ok');
-    } catch (error) {
-      logWarning(`service report ${inspection.no} failed`, error);
-      toast('Could not build the PDF', 'bad');
+      // Told only once the file was handed over; a cancelled share says nothing.
+      await deliverAndTell(
+        () => downloadReport(store, inspection),
+        { done: 'Service report downloaded', buildFailed: 'Could not build the PDF' },
+        toast,
+      );
     } finally {
       setBusy((now) => {
         const next = new Set(now);

@@ -4,12 +4,17 @@ import type { AssetRecord } from '../../core/records.ts';
 import type { PageStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
 import { qrPngDataUrl } from '../../documents/qrPngDataUrl.ts';
+import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 
-/** The label sheet with this one asset, delivered as "{code}-label.pdf". */
+/** The label sheet with this one asset, delivered as "{code}-label.pdf"; a failure is said. */
 export async function downloadLabel(store: PageStore, asset: AssetRecord): Promise<void> {
   const { downloadLabels } = await import('../../documents/labelSheet.ts');
-  await downloadLabels(store, [asset]);
+  await deliverAndTell(
+    () => downloadLabels(store, [asset]),
+    { buildFailed: 'Could not build the PDF' },
+    toast,
+  );
 }
 
 /** A data URL's bytes, read without a request (the page's policy allows no data: fetches). */
@@ -24,9 +29,12 @@ function dataUrlBlob(dataUrl: string): Blob {
 
 /** The asset's QR at 900 px, delivered as "{code}-qr.png". */
 export async function downloadQrPng(store: PageStore, asset: AssetRecord): Promise<void> {
-  const { saveOrShareFile } = await import('../../documents/saveOrShareFile.ts');
-  const png = await qrPngDataUrl(store.assetUrl(asset), 900);
-  await saveOrShareFile(dataUrlBlob(png), `${asset.code}-qr.png`);
+  await deliverAndTell(
+    async () =>
+      saveOrShareFile(dataUrlBlob(await qrPngDataUrl(store.assetUrl(asset), 900)), `${asset.code}-qr.png`),
+    { buildFailed: 'Could not make the QR picture' },
+    toast,
+  );
 }
 
 /** The share sheet with the asset's link where there is one, else the link on the clipboard. */
