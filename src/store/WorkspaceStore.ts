@@ -108,6 +108,7 @@ export class WorkspaceStore {
   private isForcedOffline: boolean;
   private meId: string;
   private syncState: SyncState = 'syncing';
+  private isServiceFull = false;
   private lastSyncAt = 0;
   private feedEntries: FeedEntry[] = [];
   private version = 0;
@@ -262,6 +263,10 @@ export class WorkspaceStore {
   }
   get sync(): SyncState {
     return this.syncState;
+  }
+  /** The last run failed because the workspace used up its storage on the service. */
+  get isWorkspaceFull(): boolean {
+    return this.isServiceFull;
   }
   /** Time of the last successful sync; 0 = never. */
   get lastSync(): number {
@@ -487,9 +492,10 @@ export class WorkspaceStore {
     this.kick(nextDelay);
   }
 
-  /** Shows a sync state ("offline" when there is no network, "error" after a failed run). */
-  setSyncState(state: SyncState): void {
+  /** Shows a sync state ("offline" when there is no network, "error" after a failed run, with its kind). */
+  setSyncState(state: SyncState, failure: { isWorkspaceFull?: boolean } = {}): void {
     this.syncState = state;
+    this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
     this.bump();
   }
 
@@ -554,6 +560,7 @@ export class WorkspaceStore {
     await this.journal.saved();
     if (arrived.length > 0) this.checkPressure();
     this.syncState = this.pending > 0 ? 'syncing' : 'synced';
+    this.isServiceFull = false;
     this.lastSyncAt = now();
     this.bump();
     return arrived.length > 0;

@@ -122,7 +122,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
     isFull = isWorkspaceFull(error);
     if (isFull) logWarning(workspaceFullText, 'the service refuses writes until space is made');
     else noteFailure(error);
-    store.setSyncState('error');
+    store.setSyncState('error', { isWorkspaceFull: isFull });
   } finally {
     store.finishRun(
       hasMore

@@ -8,8 +8,20 @@ test.each([
   ['syncing counts what is queued', false, 'syncing', 2, 'Syncing 2…', '#7FA7E8'],
   ['syncing with nothing queued is connecting', false, 'syncing', 0, 'Connecting…', '#7FA7E8'],
   ['an error says it retries', false, 'error', 5, 'Sync retrying…', 'var(--red-2)'],
+  [
+    'a workspace full on the service says so instead',
+    false,
+    'error',
+    5,
+    'Workspace storage is full',
+    'var(--red-2)',
+    true,
+  ],
   ['synced', false, 'synced', 0, 'Synced', 'var(--green)'],
   ['an unknown state reads as synced', false, 'idle', 0, 'Synced', 'var(--green)'],
-])('%s', (_fault, forceOffline, sync, pending, text, dot) => {
-  expect(syncPillLook(forceOffline, sync, pending)).toEqual({ text, dot });
-});
+] as [string, boolean, string, number, string, string, boolean?][])(
+  '%s',
+  (_fault, forceOffline, sync, pending, text, dot, isFull) => {
+    expect(syncPillLook(forceOffline, sync, pending, isFull)).toEqual({ text, dot });
+  },
+);

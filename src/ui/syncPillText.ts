@@ -8,8 +8,16 @@ export interface SyncPillLook {
   dot: string;
 }
 
-/** The pill's words and dot: forced offline mode wins over whatever the sync engine last reported. */
-export function syncPillLook(forceOffline: boolean, sync: string, pending: number): SyncPillLook {
+/**
+ * The pill's words and dot: forced offline mode wins over whatever the sync engine last reported; a
+ * workspace whose storage on the service is full says so rather than that it retries.
+ */
+export function syncPillLook(
+  forceOffline: boolean,
+  sync: string,
+  pending: number,
+  isWorkspaceFull = false,
+): SyncPillLook {
   const state = forceOffline ? 'offline' : sync;
   switch (state) {
     case 'offline':
@@ -20,7 +28,7 @@ export function syncPillLook(forceOffline: boolean, sync: string, pending: numbe
     case 'syncing':
       return { text: pending > 0 ? `Syncing ${pending}…` : 'Connecting…', dot: '#7FA7E8' };
     case 'error':
-      return { text: 'Sync retrying…', dot: 'var(--red-2)' };
+      return { text: isWorkspaceFull ? 'Workspace storage is full' : 'Sync retrying…', dot: 'var(--red-2)' };
     default:
       return { text: 'Synced', dot: 'var(--green)' };
   }
