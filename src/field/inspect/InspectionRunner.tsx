@@ -47,14 +47,20 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
     return () => window.clearTimeout(highlightTimer.current);
   }, []);
 
-  // Written on opening and after every change; a device that refuses it keeps the draft in memory
-  // and the app's storage warning says so.
+  // Kept on the device on opening and with every change, in the same turn as the tap: a page killed
+  // right after it still has the answer. A device that refuses it keeps the draft in memory and the
+  // app's storage warning says so.
+  const current = useRef(results);
   useEffect(() => {
-    void store.saveDraft(draftKey, results);
-  }, [results]);
-
-  const patch = (id: string) => (change: Partial<ResultEntry>) =>
-    setResults((current) => patchResults(current, id, change));
+    void store.saveDraft(draftKey, current.current);
+  }, []);
+  const change = (next: Results) => {
+    current.current = next;
+    setResults(next);
+    void store.saveDraft(draftKey, next);
+  };
+  const patch = (id: string) => (entry: Partial<ResultEntry>) =>
+    change(patchResults(current.current, id, entry));
 
   if (mode === 'review') {
     return (
@@ -92,12 +98,12 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
   };
 
   const markRest = () => {
-    const { results: next, marked } = passRest(items, results);
+    const { results: next, marked } = passRest(items, current.current);
     if (marked === 0) {
       toast('No unanswered pass/fail checks', 'info');
       return;
     }
-    setResults(next);
+    change(next);
     toast(`${marked} remaining checks marked Pass`, 'ok');
   };
 
