@@ -170,6 +170,57 @@ const lab = {
     const { value, ms } = await timed(() => buildLabelSheet(store, assets));
     return { ms, size: value.size, labels: assets.length, base64: await toBase64(value) };
   },
+  /**
+   * A plain mid-grey camera picture of width x height stamped with `caption`, measured from the
+   * stamped JPEG's pixels: its size, the red accent mark's box, the white text boxes left and right.
+   */
+  async evidenceStamp(width: number, height: number, caption: string) {
+    const { evidencePhoto } = await import('../evidencePhoto.tsx');
+    const source = new OffscreenCanvas(width, height);
+    const sctx = source.getContext('2d')!;
+    sctx.fillStyle = '#808080';
+    sctx.fillRect(0, 0, width, height);
+    const camera = await source.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const { value: stamped, ms } = await timed(() => evidencePhoto(camera, caption));
+    const bitmap = await createImageBitmap(stamped);
+    const out = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = out.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    const w = bitmap.width;
+    const h = bitmap.height;
+    const px = (x: number, y: number) => [...data.subarray((y * w + x) * 4, (y * w + x) * 4 + 3)];
+    const box = (test: (p: number[]) => boolean, x0: number, x1: number) => {
+      let left = Infinity,
+        right = -Infinity,
+        top = Infinity,
+        bottom = -Infinity;
+      for (let y = 0; y < h; y++) {
+        for (let x = x0; x < x1; x++) {
+          if (!test(px(x, y))) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+      return { left, right, top, bottom };
+    };
+    const isRed = ([r = 0, g = 0, b = 0]: number[]) => r > 170 && g < 80 && b < 80;
+    const isWhite = (p: number[]) => p.every((c) => c > 215);
+    // mid-grey darkens under the shade: the column at x = 1 from the top down
+    const grey = (y: number) => px(1, y)[0] ?? 0;
+    return {
+      ms,
+      type: stamped.type,
+      width: w,
+      height: h,
+      shade: { above: grey(0), bottom: grey(h - 1), rows: Array.from({ length: h }, (_, y) => grey(y)) },
+      accent: box(isRed, 0, Math.round(w / 4)),
+      caption: box(isWhite, 0, Math.round(w * 0.7)),
+      mark: box(isWhite, Math.round(w * 0.7), w),
+    };
+  },
   async siteReport(siteId = 'S1') {
     const { value, ms } = await timed(() => buildSiteReport(store, siteId));
     return { ms, size: value.size, base64: await toBase64(value) };
