@@ -305,3 +305,34 @@ test('an inspection left half-way resumes with every answer and photo on the sam
   ).toBe('true');
   await closeClean(context);
 }, 60_000);
+
+test('a phone whose technician is not in the workspace signs nothing until one is chosen', async () => {
+  const context = await newContext(browser);
+  const page = await openPage(context);
+  const { code } = await openWorkspace(page);
+  await page.evaluate(() => globalThis.qlStore!.setMe('T-gone'));
+  await startInspection(page, code);
+  await shot(page, 'runner-top');
+  await page.getByRole('button', { name: 'Pass rest' }).click();
+  for (const input of await page.locator('[data-item] input').all()) {
+    await input.fill((await input.getAttribute('type')) === 'date' ? '2026-12-01' : '5');
+  }
+  await page.getByRole('button', { name: 'Review & sign', exact: true }).click();
+  await page.getByRole('heading', { name: 'Review & sign' }).waitFor();
+  await sign(page, 'Technician signature pad');
+  const before = await page.evaluate(() => globalThis.qlStore!.inspections.length);
+  await page.getByRole('button', { name: 'Submit & create report' }).click();
+  await page.getByText('Choose the technician signing off').waitFor();
+  expect(await page.evaluate(() => globalThis.qlStore!.inspections.length)).toBe(before);
+
+  const techs = await page.evaluate(() => globalThis.qlStore!.techs.map((t) => t.id));
+  await page.getByLabel(/Who is signing off/).selectOption(techs[0]);
+  await page.getByRole('button', { name: 'Submit & create report' }).click();
+  await page.locator('[data-screen="done"]').waitFor();
+  const signed = await page.evaluate(() => {
+    const id = decodeURIComponent(location.hash.split('/').pop() ?? '');
+    return (globalThis.qlStore!.get(id) as { techId?: string } | undefined)?.techId;
+  });
+  expect(signed).toBe(techs[0]);
+  await closeClean(context);
+}, 60_000);
