@@ -22,17 +22,6 @@ interface PhotoStripProps {
 
 type Source = 'camera' | 'gallery' | 'sample';
 
-async function stampedPhoto(source: Source, asset: PhotoStripProps['asset'], label: string) {
-  if (source === 'sample') {
-    const evidence = await loadEvidence();
-    return evidence.samplePhoto(asset, label);
-  }
-  const file = await pickImageFile('image/*', source === 'camera');
-  if (!file) return undefined;
-  const evidence = await loadEvidence();
-  return evidence.evidencePhoto(file, stampCaption(asset.code, now()));
-}
-
 export function PhotoStrip({ photos, onChange, asset, label, needsPhoto = false }: PhotoStripProps) {
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [isBusy, setBusy] = useState(false);
@@ -40,11 +29,14 @@ export function PhotoStrip({ photos, onChange, asset, label, needsPhoto = false 
 
   const add = async (source: Source) => {
     setSheetOpen(false);
-    let image: Blob | undefined;
     try {
-      image = await stampedPhoto(source, asset, label);
-      if (!image) return;
+      const file = source === 'sample' ? undefined : await pickImageFile('image/*', source === 'camera');
+      if (source !== 'sample' && !file) return;
       setBusy(true);
+      const evidence = await loadEvidence();
+      const image = file
+        ? await evidence.evidencePhoto(file, stampCaption(asset.code, now()))
+        : await evidence.samplePhoto(asset, label);
       const { id } = await savePhoto(image);
       onChange([...photos, id]);
       navigator.vibrate?.(20);
