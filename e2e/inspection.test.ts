@@ -114,7 +114,7 @@ async function sign(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
-async function pdfText(page: Page, button: string): Promise<{ name: string; text: string }> {
+async function pdfText(page: Page, button: string): Promise<{ name: string; text: string; images: number }> {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: button }).click(),
@@ -124,6 +124,8 @@ async function pdfText(page: Page, button: string): Promise<{ name: string; text
   return {
     name: download.suggestedFilename(),
     text: execFileSync('pdftotext', ['-layout', path, '-']).toString(),
+    // one row per picture after the two heading lines
+    images: execFileSync('pdfimages', ['-list', path]).toString().trim().split('\n').length - 2,
   };
 }
 
@@ -220,6 +222,8 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   expect(report.text).toContain('Gauge needle in the red');
   expect(report.text).toContain('TECHNICIAN');
   expect(report.text).toContain('CLIENT REPRESENTATIVE');
+  // the evidence photo and both signatures are drawn, not only their boxes
+  expect(report.images).toBe(3);
 
   // Still without the service: a reload keeps the inspection, its defect and photo, all still queued.
   await page.reload();
