@@ -131,7 +131,10 @@ async function pdfText(page: Page, button: string): Promise<{ name: string; text
 
 async function shot(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SHOTS)
-    await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`), fullPage: true });
+    await page.screenshot({
+      path: join(process.env.E2E_SHOTS, `${name}.png`),
+      fullPage: !name.endsWith('-top'),
+    });
 }
 
 test('an offline inspection is signed, reported on the spot, kept through a reload and synced later', async () => {
@@ -151,6 +154,7 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   await page.getByRole('button', { name: /Review & sign/ }).click();
   await page.getByRole('heading', { name: 'Review & sign' }).waitFor();
   await page.getByText('Failed — critical').waitFor();
+  await shot(page, 'review-top');
   await page.getByRole('button', { name: 'Submit & create report' }).click();
   await page.getByText('Technician signature is required').waitFor();
   await sign(page, 'Technician signature pad');
