@@ -72,7 +72,7 @@ export function localDatePart(time: number): string {
   return `${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}`;
 }
 
-/** "INS-{YYMMDD}-{XXXX}" from the local date of completion and four code characters. */
+/** "INS-{YYMMDD}-{suffix}" from the local date of completion (new numbers carry six code characters). */
 export function inspectionNumber(completedAt: number, suffix: string): string {
   return `INS-${localDatePart(completedAt)}-${suffix}`;
 }

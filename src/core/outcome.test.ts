@@ -14,6 +14,7 @@ const item = (over: Partial<ChecklistItem>): ChecklistItem => ({
 
 const upTo10 = item({ type: 'num', unit: '%', min: 0, max: 10 });
 const atLeast300 = item({ type: 'num', unit: 'kPa', min: 300 });
+const atLeast24 = item({ type: 'num', unit: 'V', min: 24 });
 
 test.each([
   ['pf "fail"', item({}), 'fail', true],
@@ -30,6 +31,12 @@ test.each([
   ['reading blank', upTo10, '  ', false],
   ['reading not a number', upTo10, 'abc', false],
   ['reading infinite', upTo10, Infinity, false],
+  ['decimal comma under min fails', atLeast24, '22,8', true],
+  ['decimal comma at min passes', atLeast24, '24,0', false],
+  ['decimal comma over max fails', upTo10, '10,5', true],
+  ['reading with its unit typed is no number', atLeast24, '22,8 V', false],
+  ['two separators are no number', atLeast24, '2.2,8', false],
+  ['hex text is no reading', upTo10, '0x20', false],
   ['reading absent', upTo10, undefined, false],
   ['no max: a big reading passes', atLeast300, 9_999, false],
   ['no max: under min fails', atLeast300, 299, true],

@@ -25,16 +25,23 @@ export function itemFails(item: Pick<ChecklistItem, 'type' | 'min' | 'max'>, v: 
   }
 }
 
+/**
+ * The number a typed reading stands for, or undefined when it is blank or not a number. A decimal
+ * comma counts like a point ("22,8" is 22.8), the way readings are written on site.
+ */
+export function readingValue(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const typed = v.trim();
+  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(typed)) return undefined;
+  const value = Number(typed.replace(',', '.'));
+  return Number.isFinite(value) ? value : undefined;
+}
+
 function readingFails(item: Pick<ChecklistItem, 'min' | 'max'>, v: unknown): boolean {
-  let value: number;
-  if (typeof v === 'number') value = v;
-  else if (typeof v === 'string') {
-    // A cleared or blank field is unanswered, not a reading of zero.
-    const typed = v.trim();
-    if (typed === '') return false;
-    value = Number(typed);
-  } else return false;
-  if (!Number.isFinite(value)) return false;
+  // A cleared field, or text that is no number, is unanswered rather than a reading.
+  const value = readingValue(v);
+  if (value === undefined) return false;
   // Bounds are checked by type: a bound sent as null by an older client means no bound.
   if (typeof item.min === 'number' && value < item.min) return true;
   return typeof item.max === 'number' && value > item.max;

@@ -8,16 +8,23 @@ interface SubHeaderProps {
   title: ComponentChildren;
   sub?: ComponentChildren;
   parent: string;
+  /** Replaces going to `parent` (a step inside one screen). */
+  onBack?: () => void;
   right?: ComponentChildren;
   dark?: boolean;
 }
 
-export function SubHeader({ title, sub, parent, right, dark = false }: SubHeaderProps) {
+export function SubHeader({ title, sub, parent, onBack, right, dark = false }: SubHeaderProps) {
   // A title drawn from parts (a code in bold, say) leaves the page title to the screen.
   usePageTitle(typeof title === 'string' ? title : undefined);
   return (
     <header class={dark ? 'sub-header sub-header-dark' : 'sub-header'}>
-      <button type="button" class="icon-button" aria-label="Back" onClick={() => navigate(parent)}>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Back"
+        onClick={() => (onBack ? onBack() : navigate(parent))}
+      >
         <Icon name="left" size={24} />
       </button>
       <div class="sub-header-text">

@@ -1,5 +1,11 @@
 // Small record factories for tests of rules and screens: one of each, with overrides.
-import type { AssetRecord, ChecklistRecord, DefectRecord, InspectionRecord } from '../records.ts';
+import type {
+  AssetRecord,
+  ChecklistItem,
+  ChecklistRecord,
+  DefectRecord,
+  InspectionRecord,
+} from '../records.ts';
 
 export const assetOf = (over: Partial<AssetRecord> = {}): AssetRecord => ({
   id: 'A-EXT-0001',
@@ -64,5 +70,15 @@ export const defectOf = (over: Partial<DefectRecord> = {}): DefectRecord => ({
   photos: [],
   log: [],
   updatedAt: 0,
+  ...over,
+});
+
+export const itemOf = (over: Partial<ChecklistItem> = {}): ChecklistItem => ({
+  id: 'x1',
+  section: 'General',
+  label: 'Check',
+  type: 'pf',
+  required: true,
+  photoOnFail: false,
   ...over,
 });

@@ -3,6 +3,7 @@
 import jsQR from 'jsqr';
 import type { InspectionRecord, WorkspaceRecord } from '../../core/records.ts';
 import { seedWorkspace } from '../../core/seed.ts';
+import { downscaleImage, photoLongestSide, photoQuality } from '../../store/images.ts';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import type { DocumentStore } from '../documentStore.ts';
 import { buildLabelSheet, labelOrigin } from '../labelSheet.ts';
@@ -169,6 +170,119 @@ const lab = {
     const assets = all.slice(0, count ?? all.length);
     const { value, ms } = await timed(() => buildLabelSheet(store, assets));
     return { ms, size: value.size, labels: assets.length, base64: await toBase64(value) };
+  },
+  /**
+   * A plain mid-grey camera picture of width x height stamped with `caption`, measured from the
+   * stamped JPEG's pixels: its size, the red accent mark's box, the white text boxes left and right.
+   */
+  async evidenceStamp(width: number, height: number, caption: string) {
+    const { evidencePhoto } = await import('../evidencePhoto.tsx');
+    const source = new OffscreenCanvas(width, height);
+    const sctx = source.getContext('2d')!;
+    sctx.fillStyle = '#808080';
+    sctx.fillRect(0, 0, width, height);
+    const camera = await source.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const { value: stamped, ms } = await timed(() => evidencePhoto(camera, caption));
+    const bitmap = await createImageBitmap(stamped);
+    const out = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = out.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    const w = bitmap.width;
+    const h = bitmap.height;
+    const px = (x: number, y: number) => [...data.subarray((y * w + x) * 4, (y * w + x) * 4 + 3)];
+    const box = (test: (p: number[]) => boolean, x0: number, x1: number) => {
+      let left = Infinity,
+        right = -Infinity,
+        top = Infinity,
+        bottom = -Infinity;
+      for (let y = 0; y < h; y++) {
+        for (let x = x0; x < x1; x++) {
+          if (!test(px(x, y))) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+      return { left, right, top, bottom };
+    };
+    const isRed = ([r = 0, g = 0, b = 0]: number[]) => r > 170 && g < 80 && b < 80;
+    const isWhite = (p: number[]) => p.every((c) => c > 215);
+    // mid-grey darkens under the shade: the column at x = 1 from the top down
+    const grey = (y: number) => px(1, y)[0] ?? 0;
+    return {
+      ms,
+      type: stamped.type,
+      width: w,
+      height: h,
+      shade: { above: grey(0), bottom: grey(h - 1), rows: Array.from({ length: h }, (_, y) => grey(y)) },
+      accent: box(isRed, 0, Math.round(w / 4)),
+      caption: box(isWhite, 0, Math.round(w * 0.7)),
+      mark: box(isWhite, Math.round(w * 0.7), w),
+    };
+  },
+  /**
+   * A camera-like JPEG (noise, so it decodes like a real scene) stamped and then reduced as the photo
+   * store keeps it; the page's longest task while it ran.
+   */
+  async stampCameraPhoto(width: number, height: number) {
+    const { evidencePhoto } = await import('../evidencePhoto.tsx');
+    const source = new OffscreenCanvas(width, height);
+    const sctx = source.getContext('2d')!;
+    const pixels = sctx.createImageData(width, height);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const v = 90 + (seed >>> 24) / 2 + ((i / 4) % width) / (width / 60);
+      pixels.data[i] = v;
+      pixels.data[i + 1] = v * 0.9;
+      pixels.data[i + 2] = v * 0.8;
+      pixels.data[i + 3] = 255;
+    }
+    sctx.putImageData(pixels, 0, 0);
+    const camera = await source.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const { value, ms } = await timed(async () =>
+      downscaleImage(
+        await evidencePhoto(camera, 'QL-EXT-0001 · 24 Dec 2026, 09:30'),
+        photoLongestSide,
+        photoQuality,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return { ms, longestTask: longest, cameraBytes: camera.size, storedBytes: value.size };
+  },
+  /** A typical signature drawn on a 360 × 170 pad at the device's ratio (at most 2): kept size and a full-colour export's. */
+  async signatureSizes() {
+    const { signatureBlob, signaturePixelRatio } = await import('../../ui/signatureImage.ts');
+    const ratio = signaturePixelRatio(2);
+    const canvas = document.createElement('canvas');
+    canvas.width = 360 * ratio;
+    canvas.height = 170 * ratio;
+    const ctx = canvas.getContext('2d')!;
+    ctx.scale(ratio, ratio);
+    ctx.strokeStyle = '#14233F';
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 2.6;
+    ctx.beginPath();
+    for (let i = 0; i <= 140; i++) {
+      const t = i / 140;
+      const x = 30 + t * 300;
+      const y = 95 - 35 * Math.sin(t * 19) * Math.cos(t * 3) - 10 * Math.sin(t * 41);
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
+    ctx.stroke();
+    const kept = signatureBlob(canvas);
+    const full = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return { ratio, keptBytes: kept.size, fullColourBytes: full?.size ?? 0 };
   },
   async siteReport(siteId = 'S1') {
     const { value, ms } = await timed(() => buildSiteReport(store, siteId));
