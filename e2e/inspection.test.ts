@@ -262,7 +262,14 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   const consolePage = await openPage(consoleContext, { width: 1440, height: 900 });
   await page.unroute('**/api/**');
   await page.getByText("Synced. It's already on the").waitFor({ timeout: 20_000 });
-  await consolePage.goto(`${inject('baseUrl')}/?w=${ws}#/console`);
+  // Another device of the company, enrolled with the workspace link, then on the console.
+  const key = await page.evaluate(
+    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
+    ws,
+  );
+  await consolePage.goto(`${inject('baseUrl')}/?w=${ws}#/join/${key}`);
+  await consolePage.waitForFunction(() => !location.hash.includes('/join/'));
+  await consolePage.evaluate(() => (location.hash = '#/console'));
   await consolePage.waitForFunction(
     ({ id, defect }) =>
       globalThis.qlStore?.get(id) !== undefined && globalThis.qlStore.get(defect) !== undefined,
