@@ -14,6 +14,7 @@ import {
   waitForConsole,
   waitForFieldHome,
   workspaceOf,
+  joinLinkOf,
 } from './pages.ts';
 
 const wide = { width: 1440, height: 900 } as const;
@@ -34,22 +35,18 @@ async function openConsole(size: { width: number; height: number } = wide) {
   await page.goto(`${base()}/#/console`);
   await waitForConsole(page);
   const ws = await workspaceOf(page);
-  const key = await page.evaluate(
-    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
-    ws,
-  );
-  keys.set(ws, key);
+  links.set(ws, await joinLinkOf(page, base()));
   return { context, page, ws };
 }
 
-// The access key of each workspace a console made, so its phones join with the workspace link.
-const keys = new Map<string, string>();
+// The join link of each workspace a console made, so its phones are enrolled as the office does it.
+const links = new Map<string, string>();
 
 /** A phone on another device (its own storage), enrolled with the workspace link, showing the field app. */
 async function openPhone(ws: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
-  await page.goto(`${base()}/?w=${ws}#/join/${keys.get(ws) ?? ''}`);
+  await page.goto(links.get(ws) ?? `${base()}/?w=${ws}#/app`);
   await waitForFieldHome(page);
   return { context, page };
 }

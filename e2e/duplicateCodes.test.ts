@@ -9,7 +9,7 @@ import {
   newContext,
   openPage,
   waitForFieldHome,
-  workspaceOf,
+  joinLinkOf,
 } from './pages.ts';
 
 let browser: Browser;
@@ -36,14 +36,9 @@ test('two phones that tagged offline both keep their asset, and one is given a n
   const phoneA = await openPage(first);
   await phoneA.goto(`${inject('baseUrl')}/#/app`);
   await waitForFieldHome(phoneA);
-  const ws = await workspaceOf(phoneA);
   // The second phone joins with the workspace's link, as the office enrols it.
-  const key = await phoneA.evaluate(
-    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
-    ws,
-  );
   const phoneB = await openPage(second);
-  await phoneB.goto(`${inject('baseUrl')}/?w=${ws}#/join/${key}`);
+  await phoneB.goto(await joinLinkOf(phoneA, inject('baseUrl')));
   await waitForFieldHome(phoneB);
 
   for (const page of [phoneA, phoneB]) allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);

@@ -16,6 +16,7 @@ import {
   newContext,
   openPage,
   waitForFieldHome,
+  joinLinkOf,
 } from './pages.ts';
 
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', 'photos', name);
@@ -263,11 +264,7 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   await page.unroute('**/api/**');
   await page.getByText("Synced. It's already on the").waitFor({ timeout: 20_000 });
   // Another device of the company, enrolled with the workspace link, then on the console.
-  const key = await page.evaluate(
-    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string,
-    ws,
-  );
-  await consolePage.goto(`${inject('baseUrl')}/?w=${ws}#/join/${key}`);
+  await consolePage.goto(await joinLinkOf(page, inject('baseUrl')));
   await consolePage.waitForFunction(() => !location.hash.includes('/join/'));
   await consolePage.evaluate(() => (location.hash = '#/console'));
   await consolePage.waitForFunction(

@@ -9,6 +9,7 @@ import {
   type RecordDatabase,
   type StoredRecord,
 } from './recordDatabase.ts';
+import { openStores, requestResult as settled } from './idbOpen.ts';
 
 export const recordDatabaseName = 'ql-data';
 
@@ -21,13 +22,6 @@ interface DraftRow {
   draft: unknown;
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('device database request failed'));
-  });
-}
-
 function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -37,36 +31,16 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 // Arrays sort after every text, so [ws, []] is past every [ws, id].
+const deviceRequest = <T>(request: IDBRequest<T>) => settled(request, 'device database');
+
 const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
 
 /** Opens the database, creating its stores on first use; rejects where the device offers none. */
-export function openRecordDatabase(
+export async function openRecordDatabase(
   factory: IDBFactory | undefined,
   name = recordDatabaseName,
 ): Promise<RecordDatabase> {
-  if (!factory) return Promise.reject(new Error('this device has no object database'));
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(name, 1);
-    } catch (error) {
-      // Some private windows throw from open() itself rather than failing the request.
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // A newer version of the app opening a newer layout: this page lets it through.
-      db.onversionchange = () => db.close();
-      resolve(idbRecordDatabase(db));
-    };
-    request.onerror = () => reject(request.error ?? new Error('the device database did not open'));
-    request.onblocked = () => reject(new Error('the device database is blocked by another page'));
-  });
+  return idbRecordDatabase(await openStores(factory, name, stores, 'device database'));
 }
 
 function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
@@ -77,8 +51,8 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
       (['outbox', 'photoQueue'] as const).map(async (name) => {
         const store = tx.objectStore(name);
         const [keys, values] = await Promise.all([
-          requestResult(store.getAllKeys(rangeOf(ws))),
-          requestResult(store.getAll(rangeOf(ws))),
+          deviceRequest(store.getAllKeys(rangeOf(ws))),
+          deviceRequest(store.getAll(rangeOf(ws))),
         ]);
         return keys.map((key, i) => ({ id: String((key as [string, string])[1]), seq: Number(values[i]) }));
       }),
@@ -92,10 +66,10 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
     async load(ws) {
       const tx = read(workspaceStores);
       const [records, queues, cursor, drafts] = await Promise.all([
-        requestResult(tx.objectStore('records').getAll(rangeOf(ws))) as Promise<StoredRecord[]>,
+        deviceRequest(tx.objectStore('records').getAll(rangeOf(ws))) as Promise<StoredRecord[]>,
         readQueuesIn(tx, ws),
-        requestResult(tx.objectStore('state').get([ws, 'cursor'])) as Promise<unknown>,
-        requestResult(tx.objectStore('drafts').getAll(rangeOf(ws))) as Promise<DraftRow[]>,
+        deviceRequest(tx.objectStore('state').get([ws, 'cursor'])) as Promise<unknown>,
+        deviceRequest(tx.objectStore('drafts').getAll(rangeOf(ws))) as Promise<DraftRow[]>,
       ]);
       const state: DeviceState = {
         records: records.sort(bySeq),
@@ -109,7 +83,7 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
     async readRecords(ws, ids) {
       const store = read(['records']).objectStore('records');
       const found = await Promise.all(
-        ids.map((id) => requestResult(store.get([ws, id])) as Promise<StoredRecord | undefined>),
+        ids.map((id) => deviceRequest(store.get([ws, id])) as Promise<StoredRecord | undefined>),
       );
       return found.filter((row): row is StoredRecord => row !== undefined).map((row) => row.record);
     },
@@ -147,7 +121,7 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
     },
 
     async readImage(id) {
-      const found: unknown = await requestResult(read(['images']).objectStore('images').get(id));
+      const found: unknown = await deviceRequest(read(['images']).objectStore('images').get(id));
       return found instanceof Blob ? found : undefined;
     },
 
@@ -162,7 +136,7 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
       const tx = read(['records', 'outbox', 'state']);
       const keys = await Promise.all(
         (['records', 'outbox', 'state'] as const).map((name) =>
-          requestResult(tx.objectStore(name).getAllKeys()),
+          deviceRequest(tx.objectStore(name).getAllKeys()),
         ),
       );
       return [...new Set(keys.flat().map((key) => String((key as [string])[0])))];

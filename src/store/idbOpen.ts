@@ -1,0 +1,42 @@
+// Opening one of the origin's object databases at version 1 with its stores, and waiting on a
+// request: the steps both device databases (photos, records) share.
+
+/** The result of a database request, or its error. */
+export function requestResult<T>(request: IDBRequest<T>, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`${what} request failed`));
+  });
+}
+
+/** Opens `name` at version 1, creating the stores it lacks; rejects where the device offers none. */
+export function openStores(
+  factory: IDBFactory | undefined,
+  name: string,
+  stores: readonly string[],
+  what: string,
+): Promise<IDBDatabase> {
+  if (!factory) return Promise.reject(new Error('this device has no object database'));
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(name, 1);
+    } catch (error) {
+      // Some private windows throw from open() itself rather than failing the request.
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version of the app opening a newer layout: this page lets it through.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error(`the ${what} did not open`));
+    request.onblocked = () => reject(new Error(`the ${what} is blocked by another page`));
+  });
+}
