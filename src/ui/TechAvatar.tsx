@@ -1,5 +1,6 @@
 // A technician's coloured initials tile; nothing when there is no technician.
 import type { TechRecord } from '../core/records.ts';
+import { readableTile } from './inkOn.ts';
 import { techInitials } from './techInitials.ts';
 
 interface TechAvatarProps {
@@ -9,6 +10,7 @@ interface TechAvatarProps {
 
 export function TechAvatar({ tech, size = 32 }: TechAvatarProps) {
   if (!tech) return null;
+  const tile = readableTile(tech.color);
   return (
     <span
       class="tech-avatar"
@@ -17,7 +19,8 @@ export function TechAvatar({ tech, size = 32 }: TechAvatarProps) {
         width: `${size}px`,
         height: `${size}px`,
         borderRadius: `${size / 2.6}px`,
-        background: tech.color,
+        background: tile.background,
+        color: tile.ink,
         fontSize: `${size * 0.4}px`,
       }}
     >
