@@ -311,3 +311,57 @@ test('the reports page downloads the workbook, the site report and the labels fo
   if (shots) await page.screenshot({ path: `${shots}/exports-1440.png`, fullPage: true });
   await closeClean(context);
 });
+
+/** Adds open defects copied from the seed's first one until the workspace holds `count`. */
+const fillBoard = (page: Page, count: number) =>
+  page.evaluate((n) => {
+    const store = globalThis.qlStore!;
+    const first = store.defects[0];
+    for (let i = store.defects.length; i < n; i += 1) {
+      const no = `DEF-${9000 + i}`;
+      store.put({
+        ...first,
+        id: no,
+        no,
+        status: i % 3 ? 'open' : 'progress',
+        title: `${first.title} (${i})`,
+      });
+    }
+  }, count);
+
+test.each([
+  ['desktop', wide],
+  ['phone', phone],
+])('the office pages fit a %s screen and stay clean', async (name, size) => {
+  const { context, page } = await openConsole(undefined, size);
+  await fillBoard(page, 60);
+  for (const [path, heading] of [
+    ['/console/defects', 'Defects & corrective actions'],
+    ['/console/team', 'Team'],
+    ['/console/branding', 'Branding'],
+    ['/console/exports', 'Reports & exports'],
+    ['/console/brief', 'Your brief, working'],
+  ] as const) {
+    await go(page, path);
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    if (shots) await page.screenshot({ path: `${shots}/${path.split('/')[2]}-${name}.png`, fullPage: true });
+  }
+  await closeClean(context);
+});
+
+test('the brief opens the field app of the same workspace in a new window and console targets in place', async () => {
+  const { context, page, ws } = await openConsole();
+  await go(page, '/console/brief');
+  const [scanner] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Open the scanner' }).click(),
+  ]);
+  await scanner.waitForURL(/#\/app\/scan$/);
+  expect(new URL(scanner.url()).searchParams.get('w')).toBe(ws);
+  await scanner.close();
+  await page.getByRole('button', { name: 'Open the defect board' }).click();
+  await page.getByRole('heading', { name: 'Defects & corrective actions' }).waitFor();
+  expect(context.pages()).toHaveLength(1);
+  await closeClean(context);
+});
