@@ -1,7 +1,6 @@
 // A technician's coloured initials tile; nothing when there is no technician.
 import type { TechRecord } from '../core/records.ts';
-import { readableTile } from './inkOn.ts';
-import { techInitials } from './techInitials.ts';
+import { avatarInk, techInitials } from './techInitials.ts';
 
 interface TechAvatarProps {
   tech: Pick<TechRecord, 'name' | 'color'> | undefined;
@@ -10,7 +9,6 @@ interface TechAvatarProps {
 
 export function TechAvatar({ tech, size = 32 }: TechAvatarProps) {
   if (!tech) return null;
-  const tile = readableTile(tech.color);
   return (
     <span
       class="tech-avatar"
@@ -19,8 +17,8 @@ export function TechAvatar({ tech, size = 32 }: TechAvatarProps) {
         width: `${size}px`,
         height: `${size}px`,
         borderRadius: `${size / 2.6}px`,
-        background: tile.background,
-        color: tile.ink,
+        background: tech.color,
+        color: avatarInk(tech.color),
         fontSize: `${size * 0.4}px`,
       }}
     >

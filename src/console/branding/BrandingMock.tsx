@@ -1,9 +1,9 @@
 // The static mock of a report header drawn from the typed branding, and the logo tile it shares
 // with the form.
-import { readableTile } from '../../ui/inkOn.ts';
+import { avatarInk } from '../../ui/techInitials.ts';
 import type { BrandingForm } from './brandingForm.ts';
 
-/** The logo on white, or the company's initial on the accent colour (white unless the accent is light). */
+/** The logo on white, or the company's initial on the accent colour (white, or black where white would not read). */
 export function LogoTile({ form, size }: { form: BrandingForm; size: number }) {
   const style = { width: `${size}px`, height: `${size}px` };
   if (form.logo) {
@@ -13,11 +13,15 @@ export function LogoTile({ form, size }: { form: BrandingForm; size: number }) {
       </span>
     );
   }
-  const tile = readableTile(form.accent);
   return (
     <span
       class="logo-tile"
-      style={{ ...style, background: tile.background, color: tile.ink, fontSize: `${size * 0.45}px` }}
+      style={{
+        ...style,
+        background: form.accent,
+        color: avatarInk(form.accent),
+        fontSize: `${size * 0.45}px`,
+      }}
       aria-hidden="true"
     >
       {form.company.trim().charAt(0).toUpperCase()}

@@ -17,7 +17,7 @@ import { addNote, drawerEdit, localDate } from './boardRules.ts';
 const severities: readonly Severity[] = ['critical', 'major', 'minor'];
 
 const statusChip = {
-  progress: <Chip tone="new">In progress</Chip>,
+  progress: <Chip tone="blue">In progress</Chip>,
   closed: <Chip tone="ok">Closed</Chip>,
   open: <Chip tone="grey">Open</Chip>,
 };
