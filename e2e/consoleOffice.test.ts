@@ -365,3 +365,43 @@ test('the brief opens the field app of the same workspace in a new window and co
   expect(context.pages()).toHaveLength(1);
   await closeClean(context);
 });
+
+test('a card moved on the board while a phone notes the same defect keeps both log entries on both', async () => {
+  const { context, page, ws } = await openConsole();
+  const field = await openPhone(ws);
+  await go(page, '/console/defects');
+  const id = await column(page, 'Open').locator('.defect-card').first().getAttribute('data-id');
+  // the phone writes its note without signal, so neither side has seen the other's change
+  await field.page.evaluate((d) => {
+    const store = globalThis.qlStore!;
+    store.setOffline(true);
+    const defect = store.get(d);
+    if (defect?.type !== 'defect') throw new Error(`no defect ${d}`);
+    store.put({
+      ...defect,
+      log: [...defect.log, { at: Date.now(), by: 'T1', text: 'Quote sent to client.' }],
+    });
+  }, id!);
+  await column(page, 'Open').locator(`[data-id="${id}"]`).dragTo(column(page, 'In progress'));
+  await column(page, 'In progress').locator(`[data-id="${id}"]`).waitFor();
+  await expect.poll(() => page.evaluate(() => globalThis.qlStore!.pending), { timeout: syncDelay }).toBe(0);
+  await field.page.evaluate(() => globalThis.qlStore!.setOffline(false));
+
+  for (const side of [field.page, page]) {
+    await expect
+      .poll(
+        async () => {
+          const defect = await defectOn(side, id!);
+          return (
+            defect?.status === 'progress' &&
+            defect.log.includes('T1: Quote sent to client.') &&
+            defect.log.includes('T5: Moved to in progress from the console.')
+          );
+        },
+        { timeout: syncDelay * 2 },
+      )
+      .toBe(true);
+  }
+  await closeClean(field.context);
+  await closeClean(context);
+});
