@@ -1,11 +1,11 @@
 // The three columns of the board. Cards move by drag and drop, or from the keyboard with the arrow
 // keys; a polite live region says where a card went, so a screen reader hears the move.
-import { useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import type { DefectRecord, DefectStatus } from '../../core/records.ts';
 import { useStore } from '../../ui/useStore.ts';
-import { DefectCard } from './DefectCard.tsx';
+import { DefectCard, type CardActions } from './DefectCard.tsx';
 import { boardColumns, boardMove, neighbourColumn } from './boardRules.ts';
 
 interface DefectBoardProps {
@@ -15,11 +15,20 @@ interface DefectBoardProps {
   onClose: (defect: DefectRecord) => void;
 }
 
+const firstCards = 30;
+
 export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
   const store = useStore();
   const [dragged, setDragged] = useState<string>();
   const [over, setOver] = useState<DefectStatus>();
   const [said, setSaid] = useState('');
+  // A long board draws the cards a screen can show first and the rest straight after, so the page
+  // is there at once however many defects the workspace holds.
+  const [shown, setShown] = useState(firstCards);
+  useEffect(() => {
+    const later = setTimeout(() => setShown(Infinity), 0);
+    return () => clearTimeout(later);
+  }, []);
 
   /** Moves the defect as the store holds it now; returns the heading of the column it reached. */
   const move = (id: string, status: DefectStatus): void => {
@@ -47,6 +56,27 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
       return;
     }
     move(defect.id, target.status);
+  };
+
+  const endDrag = () => {
+    setDragged(undefined);
+    setOver(undefined);
+  };
+  // One set of card actions for the life of the board, calling this draw's functions.
+  const latest = useRef({ setDragged, endDrag, step });
+  latest.current = { setDragged, endDrag, step };
+  const actions = useMemo<CardActions>(
+    () => ({
+      onDragStart: (id) => latest.current.setDragged(id),
+      onDragEnd: () => latest.current.endDrag(),
+      onStep: (defect, by) => latest.current.step(defect, by),
+    }),
+    [],
+  );
+  const minute = Math.floor(at / 60_000) * 60_000;
+  const codeOf = (assetId: string) => {
+    const asset = store.get(assetId);
+    return asset?.type === 'asset' ? asset.code : assetId;
   };
 
   return (
@@ -89,18 +119,16 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
               </h2>
               {list.length ? (
                 <div class="board-cards">
-                  {list.map((d) => (
+                  {list.slice(0, shown).map((d) => (
                     <DefectCard
                       key={d.id}
                       defect={d}
-                      at={at}
+                      code={codeOf(d.assetId)}
+                      siteName={store.site(d.siteId)?.name ?? ''}
+                      tech={store.tech(d.assignee)}
+                      at={minute}
                       isDragged={dragged === d.id}
-                      onDragStart={setDragged}
-                      onDragEnd={() => {
-                        setDragged(undefined);
-                        setOver(undefined);
-                      }}
-                      onStep={step}
+                      actions={actions}
                     />
                   ))}
                 </div>

@@ -1,29 +1,45 @@
 // One card of the defect board: stripe, title, severity, asset and site, assignee and due. It can be
 // dragged, opened with a click or Enter, and moved a column left or right with the arrow keys.
 import { formatDate, relativeTime } from '../../core/dates.ts';
-import type { DefectRecord } from '../../core/records.ts';
+import { memo } from 'preact/compat';
+import type { DefectRecord, TechRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
-import { useStore } from '../../ui/useStore.ts';
 import { daysOverdue } from './boardRules.ts';
 
 const stripe: Record<string, string> = { critical: 'var(--red)', major: 'var(--orange)', minor: '#8A90A0' };
 
-interface DefectCardProps {
-  defect: DefectRecord;
-  at: number;
-  isDragged: boolean;
+export interface CardActions {
   onDragStart: (id: string) => void;
   onDragEnd: () => void;
   /** Arrow keys: move the card one column left (-1) or right (+1). */
   onStep: (defect: DefectRecord, step: -1 | 1) => void;
 }
 
-export function DefectCard({ defect, at, isDragged, onDragStart, onDragEnd, onStep }: DefectCardProps) {
-  const store = useStore();
-  const asset = store.get(defect.assetId);
+interface DefectCardProps {
+  defect: DefectRecord;
+  code: string;
+  siteName: string;
+  tech: TechRecord | undefined;
+  /** Now, to the minute: the card's texts change no faster. */
+  at: number;
+  isDragged: boolean;
+  actions: CardActions;
+}
+
+// Drawn again only when one of its props changes, so a move redraws two cards, not the board.
+export const DefectCard = memo(function DefectCard({
+  defect,
+  code,
+  siteName,
+  tech,
+  at,
+  isDragged,
+  actions,
+}: DefectCardProps) {
+  const { onDragStart, onDragEnd, onStep } = actions;
   const closed = defect.status === 'closed';
   const late = !closed && defect.due < at;
   const open = () => navigate(`/console/defects/${encodeURIComponent(defect.id)}`);
@@ -53,11 +69,11 @@ export function DefectCard({ defect, at, isDragged, onDragStart, onDragEnd, onSt
       <b class="defect-card-title">{defect.title}</b>
       <span class="defect-card-line">
         {closed ? null : <SeverityChip severity={defect.severity} />}
-        <span class="mono">{asset?.type === 'asset' ? asset.code : defect.assetId}</span>
-        <span class="muted">{store.site(defect.siteId)?.name ?? ''}</span>
+        <span class="mono">{code}</span>
+        <span class="muted">{siteName}</span>
       </span>
       <span class="defect-card-line">
-        <TechAvatar tech={store.tech(defect.assignee)} size={20} />
+        <TechAvatar tech={tech} size={20} />
         {closed ? (
           <span class="muted">Closed {relativeTime(defect.closedAt ?? at)}</span>
         ) : late ? (
@@ -74,4 +90,4 @@ export function DefectCard({ defect, at, isDragged, onDragStart, onDragEnd, onSt
       </span>
     </div>
   );
-}
+});
