@@ -8,6 +8,7 @@ import { buildServiceReport } from '../../documents/serviceReport.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { Field } from '../shell/Field.tsx';
 import { Top } from '../shell/Top.tsx';
 import {
   accentSwatches,
@@ -117,28 +118,22 @@ export function BrandingPage() {
       ) : null}
       <div class="branding-layout">
         <section class="panel branding-form" aria-label="Branding">
-          <div class="cfield">
-            <label class="cfield-label" for="brand-company">
-              Company name
-            </label>
+          <Field id="brand-company" label="Company name">
             <input
               id="brand-company"
               type="text"
               value={form.company}
               onInput={(e) => setForm({ ...form, company: e.currentTarget.value })}
             />
-          </div>
-          <div class="cfield">
-            <label class="cfield-label" for="brand-footer">
-              Report footer (registration, VAT, contact line)
-            </label>
+          </Field>
+          <Field id="brand-footer" label="Report footer (registration, VAT, contact line)">
             <input
               id="brand-footer"
               type="text"
               value={form.footer}
               onInput={(e) => setForm({ ...form, footer: e.currentTarget.value })}
             />
-          </div>
+          </Field>
           <div class="cfield">
             <span class="cfield-label">Logo</span>
             <div

@@ -7,6 +7,7 @@ import type { DefectRecord } from '../../core/records.ts';
 import { Modal } from '../../ui/Modal.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { closeDefect } from './boardRules.ts';
+import { Field } from '../shell/Field.tsx';
 import '../shell/consoleFields.css';
 
 export function CloseDefectDialog({
@@ -38,10 +39,7 @@ export function CloseDefectDialog({
             <h2 class="dialog-heading">Close {defect.no}</h2>
             <p class="muted">{defect.title}</p>
           </div>
-          <div class="cfield">
-            <label class="cfield-label" for="close-resolution">
-              Resolution
-            </label>
+          <Field id="close-resolution" label="Resolution">
             <textarea
               id="close-resolution"
               autoFocus
@@ -49,7 +47,7 @@ export function CloseDefectDialog({
               value={resolution}
               onInput={(e) => setResolution(e.currentTarget.value)}
             />
-          </div>
+          </Field>
           <div class="dialog-actions">
             <button type="button" class="button" onClick={finish}>
               Cancel

@@ -11,6 +11,7 @@ import { navigate } from '../../ui/navigation.ts';
 import { PhotoThumb } from '../../ui/PhotoThumb.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { Field } from '../shell/Field.tsx';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { addNote, drawerEdit, localDate } from './boardRules.ts';
 
@@ -76,10 +77,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
       <h3 class="drawer-section">Corrective action</h3>
       <p class="panel defect-action">{defect.action}</p>
       <div class="defect-fields">
-        <div class="cfield">
-          <label class="cfield-label" for="defect-assignee">
-            Assigned to
-          </label>
+        <Field id="defect-assignee" label="Assigned to">
           <select
             id="defect-assignee"
             disabled={closed}
@@ -97,11 +95,8 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
               </option>
             ))}
           </select>
-        </div>
-        <div class="cfield">
-          <label class="cfield-label" for="defect-severity">
-            Severity
-          </label>
+        </Field>
+        <Field id="defect-severity" label="Severity">
           <select
             id="defect-severity"
             disabled={closed}
@@ -118,11 +113,8 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
               </option>
             ))}
           </select>
-        </div>
-        <div class="cfield">
-          <label class="cfield-label" for="defect-due">
-            Due
-          </label>
+        </Field>
+        <Field id="defect-due" label="Due">
           <input
             id="defect-due"
             type="date"
@@ -134,7 +126,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
                 write(drawerEdit(defect, { field: 'due', date }, now()));
             }}
           />
-        </div>
+        </Field>
       </div>
       {defect.photos.length ? (
         <div class="defect-photos">

@@ -11,6 +11,7 @@ import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import type { IconName } from '../../ui/icons.ts';
 import { useStore } from '../../ui/useStore.ts';
+import { Field } from '../shell/Field.tsx';
 import { Top } from '../shell/Top.tsx';
 import { defaultPeriodDays, exportPeriods, labelAssets, workbookChoice } from './exportChoices.ts';
 import '../shell/consoleFields.css';
@@ -31,10 +32,7 @@ function SiteList({
 }) {
   const store = useStore();
   return (
-    <div class="cfield">
-      <label class="cfield-label" for={id}>
-        Site
-      </label>
+    <Field id={id} label="Site">
       <select id={id} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
         {withAll ? <option value="">All sites</option> : null}
         {store.sites.map((s) => (
@@ -43,7 +41,7 @@ function SiteList({
           </option>
         ))}
       </select>
-    </div>
+    </Field>
   );
 }
 
@@ -136,10 +134,7 @@ export function ExportsPage() {
           onRun={workbook}
         >
           <SiteList id="excel-site" value={excelSite} onChange={setExcelSite} withAll />
-          <div class="cfield">
-            <label class="cfield-label" for="excel-period">
-              Period
-            </label>
+          <Field id="excel-period" label="Period">
             <select
               id="excel-period"
               value={String(period)}
@@ -151,7 +146,7 @@ export function ExportsPage() {
                 </option>
               ))}
             </select>
-          </div>
+          </Field>
         </ExportCard>
         <ExportCard
           icon="file"

@@ -8,6 +8,7 @@ import { Icon } from '../../ui/Icon.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { Field } from '../shell/Field.tsx';
 import { Top } from '../shell/Top.tsx';
 import {
   newTechRecord,
@@ -74,10 +75,7 @@ function AddTechDialog({ open, onClose }: { open: boolean; onClose: () => void }
     <Modal open={open} onClose={onClose} label="Add technician">
       <div class="dialog-body">
         <h2 class="dialog-heading">Add technician</h2>
-        <div class="cfield">
-          <label class="cfield-label" for="tech-name">
-            Full name
-          </label>
+        <Field id="tech-name" label="Full name">
           <input
             id="tech-name"
             type="text"
@@ -85,11 +83,8 @@ function AddTechDialog({ open, onClose }: { open: boolean; onClose: () => void }
             value={form.name}
             onInput={(e) => setForm({ ...form, name: e.currentTarget.value })}
           />
-        </div>
-        <div class="cfield">
-          <label class="cfield-label" for="tech-role">
-            Role
-          </label>
+        </Field>
+        <Field id="tech-role" label="Role">
           <select
             id="tech-role"
             value={form.role}
@@ -101,11 +96,8 @@ function AddTechDialog({ open, onClose }: { open: boolean; onClose: () => void }
               </option>
             ))}
           </select>
-        </div>
-        <div class="cfield">
-          <label class="cfield-label" for="tech-reg">
-            SAQCC Fire registration
-          </label>
+        </Field>
+        <Field id="tech-reg" label="SAQCC Fire registration">
           <input
             id="tech-reg"
             type="text"
@@ -114,7 +106,7 @@ function AddTechDialog({ open, onClose }: { open: boolean; onClose: () => void }
             value={form.reg}
             onInput={(e) => setForm({ ...form, reg: e.currentTarget.value })}
           />
-        </div>
+        </Field>
         <div class="dialog-actions">
           <button type="button" class="button button-primary" disabled={!form.name.trim()} onClick={add}>
             Add to team
