@@ -405,3 +405,27 @@ test('a card moved on the board while a phone notes the same defect keeps both l
   await closeClean(field.context);
   await closeClean(context);
 });
+
+test('branding changed elsewhere while the page is open is shown before saving, and survives the save', async () => {
+  const { context, page } = await openConsole();
+  await go(page, '/console/branding');
+  await page.getByRole('button', { name: 'Accent #1C8A50' }).click();
+  // another console sets a logo and a footer meanwhile
+  await page.evaluate(() => {
+    const s = globalThis.qlStore!;
+    s.put({ ...s.meta!, logo: 'data:image/png;base64,iVBORw0KGgo=', footer: 'Set elsewhere' });
+  });
+  await page.getByRole('button', { name: 'Save branding' }).click();
+  const notice = page.getByRole('alert').filter({ hasText: 'changed elsewhere' });
+  await notice.waitFor();
+  expect(await notice.textContent()).toContain('Set elsewhere');
+  expect(await page.evaluate(() => globalThis.qlStore!.meta?.accent)).not.toBe('#1C8A50');
+  await notice.getByRole('button', { name: 'Save my changes' }).click();
+  expect(
+    await page.evaluate(() => {
+      const m = globalThis.qlStore!.meta!;
+      return [m.accent, m.footer, m.logo];
+    }),
+  ).toEqual(['#1C8A50', 'Set elsewhere', 'data:image/png;base64,iVBORw0KGgo=']);
+  await closeClean(context);
+});
