@@ -207,6 +207,17 @@ test('branding saved on one console reaches a report and a label sheet built on 
     buffer: Buffer.from(encodePng(64, 32, rgba)),
   });
   await page.getByRole('button', { name: 'Remove' }).waitFor();
+  const pngLogo = await page.locator('.branding-form .logo-tile img').getAttribute('src');
+  // an SVG is drawn to pixels: what is kept is a PNG, never the markup
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#0E6BA8"/></svg>';
+  await logoInput.setInputFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
+  await expect
+    .poll(() => page.locator('.branding-form .logo-tile img').getAttribute('src'))
+    .not.toBe(pngLogo);
+  expect(await page.locator('.branding-form .logo-tile img').getAttribute('src')).toMatch(
+    /^data:image\/png;base64,/,
+  );
   await page.getByRole('button', { name: 'Save branding' }).click();
   await page.getByText('Branding saved. New reports, labels and the app use it now.').waitFor();
   const logoSize = await page.evaluate(async () => {
