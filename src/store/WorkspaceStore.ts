@@ -31,7 +31,7 @@ import { buildMergedView, type MergedView } from './mergedView.ts';
 import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
 import type { DeviceCommit, DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
-import { pruneOutbox, takesReceived } from './replyMerge.ts';
+import { joinDefectLogs, pruneOutbox, takesReceived } from './replyMerge.ts';
 import { restampedCopies } from './restamp.ts';
 import { storageMessage, type StorageProblem } from './storageProblem.ts';
 import {
@@ -539,7 +539,17 @@ export class WorkspaceStore {
       if (this.isStopped) return false;
       for (const received of reply.items.slice(start, start + mergeSlice)) {
         const mine = this.local.get(received.id);
-        if (!takesReceived(mine, received, this.outboxIds.has(received.id))) continue;
+        const isTaken = takesReceived(mine, received, this.outboxIds.has(received.id));
+        const joined = joinDefectLogs(mine, received, isTaken);
+        if (joined) {
+          // Both sides wrote the defect: the joined log is written anew, so it wins everywhere.
+          const record = { ...joined, updatedAt: Math.max(this.stamp(received.id), received.updatedAt + 1) };
+          arrived.push({ record: record as WorkspaceRecord, previous: mine });
+          this.keepRecord(record as WorkspaceRecord);
+          if (this.outboxIds.add(record.id)) this.journal.touchOutbox(record.id);
+          continue;
+        }
+        if (!isTaken) continue;
         arrived.push({ record: received as WorkspaceRecord, previous: mine ?? this.seed.get(received.id) });
         // Received records are whole records as another device stored them; unknown types ride along.
         this.keepRecord(received as WorkspaceRecord, false);

@@ -1,0 +1,144 @@
+// The three columns of the board. Cards move by drag and drop, or from the keyboard with the arrow
+// keys; a polite live region says where a card went, so a screen reader hears the move.
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { toast } from '../../app/toast.ts';
+import { now } from '../../core/clock.ts';
+import type { DefectRecord, DefectStatus } from '../../core/records.ts';
+import { useStore } from '../../ui/useStore.ts';
+import { DefectCard, type CardActions } from './DefectCard.tsx';
+import { boardColumns, boardMove, neighbourColumn } from './boardRules.ts';
+
+interface DefectBoardProps {
+  cards: Record<DefectStatus, DefectRecord[]>;
+  at: number;
+  /** A move to the closed column: the page opens the close defect dialog. */
+  onClose: (defect: DefectRecord) => void;
+}
+
+const firstCards = 30;
+
+export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
+  const store = useStore();
+  const [dragged, setDragged] = useState<string>();
+  const [over, setOver] = useState<DefectStatus>();
+  const [said, setSaid] = useState('');
+  // A long board draws the cards a screen can show first and the rest straight after, so the page
+  // is there at once however many defects the workspace holds.
+  const [shown, setShown] = useState(firstCards);
+  useEffect(() => {
+    const later = setTimeout(() => setShown(Infinity), 0);
+    return () => clearTimeout(later);
+  }, []);
+
+  /** Moves the defect as the store holds it now; returns the heading of the column it reached. */
+  const move = (id: string, status: DefectStatus): void => {
+    const defect = store.get(id);
+    if (defect?.type !== 'defect') return;
+    const result = boardMove(defect, status, now());
+    const heading = boardColumns.find((c) => c.status === status)?.heading ?? status;
+    if (result.kind === 'close') {
+      onClose(defect);
+    } else if (result.kind === 'write') {
+      store.put(result.record, { feed: { text: result.feed, tone: 'info' } });
+      toast(result.toast, 'info');
+      setSaid(`${defect.no} moved to ${heading}.`);
+      // the card is drawn anew in its new column; keep the keyboard on it
+      requestAnimationFrame(() =>
+        document.querySelector<HTMLElement>(`.defect-card[data-id="${CSS.escape(id)}"]`)?.focus(),
+      );
+    }
+  };
+
+  const step = (defect: DefectRecord, by: -1 | 1) => {
+    const target = neighbourColumn(defect.status, by);
+    if (!target) {
+      setSaid(`${defect.no} is already in ${boardColumns.find((c) => c.status === defect.status)?.heading}.`);
+      return;
+    }
+    move(defect.id, target.status);
+  };
+
+  const endDrag = () => {
+    setDragged(undefined);
+    setOver(undefined);
+  };
+  // One set of card actions for the life of the board, calling this draw's functions.
+  const latest = useRef({ setDragged, endDrag, step });
+  latest.current = { setDragged, endDrag, step };
+  const actions = useMemo<CardActions>(
+    () => ({
+      onDragStart: (id) => latest.current.setDragged(id),
+      onDragEnd: () => latest.current.endDrag(),
+      onStep: (defect, by) => latest.current.step(defect, by),
+    }),
+    [],
+  );
+  const minute = Math.floor(at / 60_000) * 60_000;
+  const codeOf = (assetId: string) => {
+    const asset = store.get(assetId);
+    return asset?.type === 'asset' ? asset.code : assetId;
+  };
+
+  return (
+    <>
+      <p id="board-keys" class="visually-hidden">
+        Left and right arrow keys move the card to the next column; Enter opens it.
+      </p>
+      <p class="visually-hidden" aria-live="polite" role="status">
+        {said}
+      </p>
+      <div class="board">
+        {boardColumns.map((column) => {
+          const list = cards[column.status];
+          return (
+            <section
+              key={column.status}
+              class={over === column.status ? 'board-column board-column-over' : 'board-column'}
+              aria-label={column.heading}
+              data-status={column.status}
+              onDragOver={(e) => {
+                e.preventDefault();
+                if (over !== column.status) setOver(column.status);
+              }}
+              onDragLeave={(e) => {
+                const to = e.relatedTarget as Node | null;
+                if (!to || !e.currentTarget.contains(to)) setOver(undefined);
+              }}
+              onDrop={(e) => {
+                e.preventDefault();
+                setOver(undefined);
+                setDragged(undefined);
+                const id = e.dataTransfer?.getData('text/plain');
+                if (id) move(id, column.status);
+              }}
+            >
+              <h2 class="board-heading">
+                <span class="board-dot" style={{ background: column.colour }} />
+                {column.heading}
+                <span class="board-count">{list.length}</span>
+              </h2>
+              {list.length ? (
+                <div class="board-cards">
+                  {list.slice(0, shown).map((d) => (
+                    <DefectCard
+                      key={d.id}
+                      defect={d}
+                      code={codeOf(d.assetId)}
+                      siteName={store.site(d.siteId)?.name ?? ''}
+                      tech={store.tech(d.assignee)}
+                      at={minute}
+                      isDragged={dragged === d.id}
+                      actions={actions}
+                    />
+                  ))}
+                </div>
+              ) : (
+                <p class="muted board-empty">Nothing here</p>
+              )}
+            </section>
+          );
+        })}
+      </div>
+    </>
+  );
+}
