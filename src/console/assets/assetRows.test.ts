@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { AssetRecord, DefectRecord, Severity } from '../../core/records.ts';
+import type { AssetRecord, Severity } from '../../core/records.ts';
+import { assetOf, defectOf } from '../../core/testing/records.ts';
 import type { AssetStatus, DueState } from '../../core/status.ts';
 import {
   allInViewSelected,
@@ -12,23 +13,10 @@ import {
   type AssetFilters,
 } from './assetRows.ts';
 
-const asset = (code: string, over: Partial<AssetRecord> = {}): AssetRecord => ({
-  id: `id-${code}`,
-  type: 'asset',
-  kind: 'extinguisher',
-  code,
-  siteId: 'S1',
-  location: 'Plant room',
-  model: 'DCP 9 kg (ABC)',
-  manufacturer: '—',
-  serial: '—',
-  installed: '2020-01-01',
-  checklistId: 'CL-EXT',
-  updatedAt: 0,
-  ...over,
-});
+const asset = (code: string, over: Partial<AssetRecord> = {}): AssetRecord =>
+  assetOf({ id: `id-${code}`, code, serial: '—', ...over });
 
-const defect = (severity: Severity) => ({ severity, status: 'open' }) as DefectRecord;
+const defect = (severity: Severity) => defectOf({ severity });
 
 const status = (a: AssetRecord, state: DueState, defects: Severity[] = []): AssetStatus => ({
   asset: a,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ChecklistItem, InspectionRecord } from '../../core/records.ts';
 import { dayMs } from '../../core/tables.ts';
+import { inspectionOf } from '../../core/testing/records.ts';
 import {
   answerView,
   inspectionRows,
@@ -13,23 +14,14 @@ import {
 
 const at = Date.UTC(2026, 9, 21, 10);
 
-const inspection = (no: string, daysAgo: number, over: Partial<InspectionRecord> = {}): InspectionRecord => ({
-  id: no,
-  type: 'inspection',
-  no,
-  assetId: 'A1',
-  siteId: 'S1',
-  checklistId: 'CL-EXT',
-  checklistVersion: 3,
-  techId: 'T1',
-  startedAt: at - daysAgo * dayMs - 600_000,
-  completedAt: at - daysAgo * dayMs,
-  results: {},
-  outcome: 'pass',
-  sig: 'seed:T1',
-  updatedAt: 0,
-  ...over,
-});
+const inspection = (no: string, daysAgo: number, over: Partial<InspectionRecord> = {}): InspectionRecord =>
+  inspectionOf({
+    id: no,
+    no,
+    startedAt: at - daysAgo * dayMs - 600_000,
+    completedAt: at - daysAgo * dayMs,
+    ...over,
+  });
 
 const all: InspectionFilters = { days: 90, siteId: '', techId: '', outcome: '' };
 const nos = (list: InspectionRecord[], filters: Partial<InspectionFilters>) =>

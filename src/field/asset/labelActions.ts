@@ -3,7 +3,7 @@
 import type { AssetRecord } from '../../core/records.ts';
 import type { PageStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
-import { qrPngDataUrl } from '../../documents/qrPngDataUrl.ts';
+import { downloadQrPng as downloadAssetQr } from '../../documents/downloadQrPng.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 
 /** The label sheet with this one asset, delivered as "{code}-label.pdf". */
@@ -12,21 +12,9 @@ export async function downloadLabel(store: PageStore, asset: AssetRecord): Promi
   await downloadLabels(store, [asset]);
 }
 
-/** A data URL's bytes, read without a request (the page's policy allows no data: fetches). */
-function dataUrlBlob(dataUrl: string): Blob {
-  const [head = '', body = ''] = dataUrl.split(',', 2);
-  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream';
-  const text = atob(body);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
 /** The asset's QR at 900 px, delivered as "{code}-qr.png". */
 export async function downloadQrPng(store: PageStore, asset: AssetRecord): Promise<void> {
-  const { saveOrShareFile } = await import('../../documents/saveOrShareFile.ts');
-  const png = await qrPngDataUrl(store.assetUrl(asset), 900);
-  await saveOrShareFile(dataUrlBlob(png), `${asset.code}-qr.png`);
+  await downloadAssetQr(store, asset);
 }
 
 /** The share sheet with the asset's link where there is one, else the link on the clipboard. */
