@@ -1,6 +1,6 @@
 // A technician's coloured initials tile; nothing when there is no technician.
 import type { TechRecord } from '../core/records.ts';
-import { techInitials } from './techInitials.ts';
+import { avatarBackground, techInitials } from './techInitials.ts';
 
 interface TechAvatarProps {
   tech: Pick<TechRecord, 'name' | 'color'> | undefined;
@@ -17,7 +17,7 @@ export function TechAvatar({ tech, size = 32 }: TechAvatarProps) {
         width: `${size}px`,
         height: `${size}px`,
         borderRadius: `${size / 2.6}px`,
-        background: tech.color,
+        background: avatarBackground(tech.color),
         fontSize: `${size * 0.4}px`,
       }}
     >
