@@ -99,7 +99,7 @@ test('the asset register: filters from the address, selection across filters, la
     siteId,
   );
   expect(codes.length).toBeGreaterThan(21);
-  expect(await rowCodes(page)).toEqual(codes.slice(0, 80));
+  expect(await rowCodes(page)).toEqual(codes.slice(0, 24));
   const [sheet] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: `Print ${codes.length} labels` }).click(),

@@ -12,8 +12,8 @@ import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { allInViewSelected, toggleAll, toggleOne } from './assetRows.ts';
 
-const firstRows = 80;
-const moreRows = 200;
+const firstRows = 24;
+const moreRows = 60;
 
 interface AssetTableProps {
   rows: readonly AssetStatus[];

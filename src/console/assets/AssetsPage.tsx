@@ -36,7 +36,7 @@ export function AssetsPage({ id }: { id?: string }) {
 
   const statuses = assetStatusMap(store);
   const version = store.getVersion();
-  const rows = useMemo(() => assetRows(statuses.values(), filters), [statuses, version, filters]);
+  const rows = useMemo(() => assetRows(statuses, filters), [statuses, version, filters]);
   const drawn = id ? statuses.get(id) : undefined;
   const set = (change: Partial<AssetFilters>) => setFilters((now) => ({ ...now, ...change }));
 

@@ -29,30 +29,50 @@ const statusTests: Readonly<Record<string, (s: AssetStatus) => boolean>> = {
   ok: (s) => s.state === 'ok' && s.openDefects.length === 0,
 };
 
-const byCode = (a: AssetRecord, b: AssetRecord) => a.code.localeCompare(b.code);
+const collator = new Intl.Collator();
+const byCode = (a: AssetRecord, b: AssetRecord) => collator.compare(a.code, b.code);
+
+// The statuses in code order, sorted once per status map (the map is new with each store version),
+// so a keystroke only filters.
+type StatusList = Iterable<AssetStatus> | ReadonlyMap<string, AssetStatus>;
+const sortedMaps = new WeakMap<object, AssetStatus[]>();
+function inCodeOrder(statuses: StatusList): AssetStatus[] {
+  const isMap = statuses instanceof Map;
+  const cached = isMap ? sortedMaps.get(statuses) : undefined;
+  if (cached) return cached;
+  const list: AssetStatus[] = isMap
+    ? [...(statuses as ReadonlyMap<string, AssetStatus>).values()]
+    : [...(statuses as Iterable<AssetStatus>)];
+  const sorted = list.sort((x, y) => byCode(x.asset, y.asset));
+  if (isMap) sortedMaps.set(statuses, sorted);
+  return sorted;
+}
+
+// The lower-cased texts the filter looks in, made once per record (an edit makes a new record).
+const haystacks = new WeakMap<AssetRecord, string[]>();
+function haystackOf(a: AssetRecord): string[] {
+  let texts = haystacks.get(a);
+  if (!texts) {
+    texts = [a.code, a.location, a.model, a.serial].map((f) => String(f ?? '').toLowerCase());
+    haystacks.set(a, texts);
+  }
+  return texts;
+}
 
 /** The statuses that pass every active filter, ordered by tag code. */
-export function assetRows(statuses: Iterable<AssetStatus>, filters: AssetFilters): AssetStatus[] {
+export function assetRows(statuses: StatusList, filters: AssetFilters): AssetStatus[] {
   const text = filters.text.trim().toLowerCase();
   const statusTest = Object.hasOwn(statusTests, filters.status) ? statusTests[filters.status] : undefined;
   const rows: AssetStatus[] = [];
-  for (const status of statuses) {
+  for (const status of inCodeOrder(statuses)) {
     const a = status.asset;
     if (filters.siteId && a.siteId !== filters.siteId) continue;
     if (filters.kind && a.kind !== filters.kind) continue;
     if (statusTest && !statusTest(status)) continue;
-    if (
-      text &&
-      ![a.code, a.location, a.model, a.serial].some((f) =>
-        String(f ?? '')
-          .toLowerCase()
-          .includes(text),
-      )
-    )
-      continue;
+    if (text && !haystackOf(a).some((f) => f.includes(text))) continue;
     rows.push(status);
   }
-  return rows.sort((x, y) => byCode(x.asset, y.asset));
+  return rows;
 }
 
 /** Whether the header box shows ticked: at least one row in view and every one of them selected. */

@@ -37,16 +37,25 @@ export function inspectionRows(
   at: number,
 ): InspectionRecord[] {
   const after = at - filters.days * dayMs;
-  return inspections
-    .filter(
-      (i) =>
-        i.deleted !== true &&
-        i.completedAt > after &&
-        (!filters.siteId || i.siteId === filters.siteId) &&
-        (!filters.techId || i.techId === filters.techId) &&
-        (!filters.outcome || i.outcome === filters.outcome),
-    )
-    .sort((a, b) => b.completedAt - a.completedAt);
+  return newestFirst(inspections).filter(
+    (i) =>
+      i.deleted !== true &&
+      i.completedAt > after &&
+      (!filters.siteId || i.siteId === filters.siteId) &&
+      (!filters.techId || i.techId === filters.techId) &&
+      (!filters.outcome || i.outcome === filters.outcome),
+  );
+}
+
+// The store's list is shared until its next change, so it is sorted once per list, not per filter.
+const sortedLists = new WeakMap<readonly InspectionRecord[], InspectionRecord[]>();
+function newestFirst(inspections: readonly InspectionRecord[]): InspectionRecord[] {
+  let sorted = sortedLists.get(inspections);
+  if (!sorted) {
+    sorted = [...inspections].sort((a, b) => b.completedAt - a.completedAt);
+    sortedLists.set(inspections, sorted);
+  }
+  return sorted;
 }
 
 /** Whole minutes on site, at least 1; a half minute counts up. */
