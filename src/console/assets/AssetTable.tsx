@@ -1,6 +1,7 @@
 // The asset register's table. A contractor's year holds thousands of assets, so it draws the first
 // rows and adds more as the reader scrolls near the end (every row still follows the filters).
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { formatDate } from '../../core/dates.ts';
 import type { AssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
@@ -27,6 +28,13 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
   const end = useRef<HTMLDivElement>(null);
   const shown = rows.slice(0, limit);
   const hasMore = rows.length > limit;
+  // Kept in a ref so the rows' callback stays one function and unchanged rows skip their redraw.
+  const latest = useRef({ selected, onSelect });
+  latest.current = { selected, onSelect };
+  const toggle = useCallback((id: string) => {
+    const { selected: now, onSelect: select } = latest.current;
+    select(toggleOne(now, id));
+  }, []);
 
   useEffect(() => {
     const mark = end.current;
@@ -61,54 +69,15 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
           </tr>
         </thead>
         <tbody>
-          {shown.map((status) => {
-            const { asset } = status;
-            const isSelected = selected.has(asset.id);
-            return (
-              <tr
-                key={asset.id}
-                class={isSelected ? 'register-row register-row-on' : 'register-row'}
-                onClick={() => navigate(`/console/assets/${encodeURIComponent(asset.id)}`)}
-              >
-                <td class="tick-cell" onClick={(e) => e.stopPropagation()}>
-                  <input
-                    type="checkbox"
-                    aria-label={`Select ${asset.code}`}
-                    checked={isSelected}
-                    onChange={() => onSelect(toggleOne(selected, asset.id))}
-                  />
-                </td>
-                <td>
-                  <b class="mono">{asset.code}</b>
-                </td>
-                <td>
-                  <span class="cell-with-glyph">
-                    <KindGlyph kind={asset.kind} size={28} />
-                    <span>
-                      {assetKinds[asset.kind]?.label ?? asset.kind}
-                      <small class="cell-sub">{asset.model}</small>
-                    </span>
-                  </span>
-                </td>
-                <td class="wide-only">
-                  {store.site(asset.siteId)?.name ?? ''}
-                  <small class="cell-sub">{asset.location}</small>
-                </td>
-                <td class="wide-only">
-                  {status.last ? formatDate(status.last.completedAt) : '—'}
-                  <small class="cell-sub">
-                    <DueText status={status} />
-                  </small>
-                </td>
-                <td>
-                  <StatusChip status={status} compact />
-                </td>
-                <td class="wide-only">
-                  {status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}
-                </td>
-              </tr>
-            );
-          })}
+          {shown.map((status) => (
+            <AssetLine
+              key={status.asset.id}
+              status={status}
+              siteName={store.site(status.asset.siteId)?.name ?? ''}
+              isSelected={selected.has(status.asset.id)}
+              onToggle={toggle}
+            />
+          ))}
         </tbody>
       </table>
       {hasMore ? (
@@ -121,3 +90,58 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
     </div>
   );
 }
+
+interface AssetLineProps {
+  status: AssetStatus;
+  siteName: string;
+  isSelected: boolean;
+  onToggle: (id: string) => void;
+}
+
+// A row redraws only when its status record, site name or tick changes.
+const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onToggle }: AssetLineProps) {
+  const { asset } = status;
+  return (
+    <tr
+      class={isSelected ? 'register-row register-row-on' : 'register-row'}
+      onClick={() => navigate(`/console/assets/${encodeURIComponent(asset.id)}`)}
+    >
+      <td class="tick-cell" onClick={(e) => e.stopPropagation()}>
+        <input
+          type="checkbox"
+          aria-label={`Select ${asset.code}`}
+          checked={isSelected}
+          onChange={() => onToggle(asset.id)}
+        />
+      </td>
+      <td>
+        <b class="mono">{asset.code}</b>
+      </td>
+      <td>
+        <span class="cell-with-glyph">
+          <KindGlyph kind={asset.kind} size={28} />
+          <span>
+            {assetKinds[asset.kind]?.label ?? asset.kind}
+            <small class="cell-sub">{asset.model}</small>
+          </span>
+        </span>
+      </td>
+      <td class="wide-only">
+        {siteName}
+        <small class="cell-sub">{asset.location}</small>
+      </td>
+      <td class="wide-only">
+        {status.last ? formatDate(status.last.completedAt) : '—'}
+        <small class="cell-sub">
+          <DueText status={status} />
+        </small>
+      </td>
+      <td>
+        <StatusChip status={status} compact />
+      </td>
+      <td class="wide-only">
+        {status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}
+      </td>
+    </tr>
+  );
+});
