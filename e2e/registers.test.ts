@@ -143,7 +143,6 @@ test('the asset register: filters from the address, selection across filters, la
   expect(new URL(page.url()).hash).toBe('#/console/assets');
   // filters survive the drawer
   expect(await page.getByRole('combobox', { name: 'Site' }).inputValue()).toBe(siteId);
-  await page.screenshot({ path: '/tmp/registers-assets-1440.png' });
   await closeClean(context);
 }, 180_000);
 
@@ -166,7 +165,6 @@ test('arriving with ?site= preselects it; the new asset dialog makes an asset a 
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   expect(new URL(page.url()).hash).toBe('#/console/assets');
-  await page.screenshot({ path: '/tmp/registers-new-1440.png' });
 
   const phoneContext = await newContext(browser);
   const phonePage = await openPage(phoneContext, phone);
@@ -250,7 +248,6 @@ test('an inspection signed on a phone: the drawer shows its answers, photos and 
       .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 20_000 })
       .toBeGreaterThan(0);
   }
-  await page.screenshot({ path: '/tmp/registers-inspection-1440.png' });
 
   const [report] = await Promise.all([
     page.waitForEvent('download'),
@@ -340,9 +337,7 @@ test('the inspection register: period and filters, 60 rows and more; at 390 px t
   expect(inView).toBeLessThan(ninety * 4);
   await page.setViewportSize({ width: 390, height: 844 });
   expect(await page.locator('.register-table th', { hasText: 'On site' }).isVisible()).toBe(false);
-  await page.screenshot({ path: '/tmp/registers-inspections-390.png' });
   await page.evaluate(() => (location.hash = '#/console/assets'));
   await page.getByRole('heading', { name: 'Assets & QR tags' }).waitFor();
-  await page.screenshot({ path: '/tmp/registers-assets-390.png' });
   await closeClean(context);
 }, 120_000);
