@@ -83,10 +83,7 @@ test('without defects, photos or remarks none of those sections shows; answers r
   expect(headings()).toEqual(['Answers']);
   const lines = [...host.querySelectorAll('.answer-line')].map((l) => l.textContent);
   expect(lines).toEqual(['Pin and seal intact—', 'Gauge0 bar']);
-  expect(
-    host.querySelector('.answer-line:nth-of-type(3) .chip-critical, .answer-line .chip-critical')
-      ?.textContent,
-  ).toBe('0 bar');
+  expect(host.querySelector('.answer-line .chip-critical')?.textContent).toBe('0 bar');
 });
 
 test('a visit keeps the wording of the version it was run against after a later publication', () => {
