@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { makeWorkspaceId } from '../src/core/ids.ts';
-import { syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startService } from '../server/app.ts';
 import { bigWorkspace } from './bigWorkspace.ts';
 import { median } from './measure.ts';
+import { load, throttle, timeToChange } from './pageTiming.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
@@ -22,43 +22,6 @@ const progress = (text: string) => process.env.BENCH_DEBUG && console.log(`  …
 
 const figures = (xs: number[], target: number) =>
   `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)  target ≤ ${target} ms ${median(xs) <= target ? 'ok' : 'SLOW'}`;
-
-async function load(url: string, ws: string, records: unknown[]): Promise<void> {
-  for (let i = 0; i < records.length; i += 1000) {
-    const response = await fetch(`${url}${syncPath(ws)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
-    });
-    if (!response.ok)
-      throw new Error(`Loading the workspace failed: ${response.status} ${await response.text()}`);
-  }
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-// Resolves with the time from `start` to the page's next change, or to the next task when the
-// drawing stays the same (the view redraws in a microtask, so it is done by then).
-const timeToChange = (start: string, selector = '.console-main') => `
-  new Promise((resolve) => {
-    const root = document.querySelector(${JSON.stringify(selector)}) || document.body;
-    let t0 = 0;
-    const done = () => {
-      observer.disconnect();
-      resolve(performance.now() - t0);
-    };
-    const observer = new MutationObserver(done);
-    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
-    const next = new MessageChannel();
-    next.port1.onmessage = done;
-    t0 = performance.now();
-    ${start}
-    next.port2.postMessage(0);
-  })
-`;
 
 async function overviewDraw(page: Page): Promise<number> {
   await page.evaluate(() => (location.hash = '#/console/team'));

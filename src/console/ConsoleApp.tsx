@@ -17,6 +17,7 @@ import { PageBanner } from './shell/consoleSlots.tsx';
 import { consoleRoute, consoleSection, type ConsoleRoute } from './shell/consoleRoutes.ts';
 import { TeamPage } from './team/TeamPage.tsx';
 import './console.css';
+import './shell/register.css';
 
 export { Top } from './shell/Top.tsx';
 

@@ -13,8 +13,8 @@ export const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const workspaceIdPattern = /^[a-z0-9]{3,6}-[a-z0-9]{4,13}$/;
 /** Photo ids accepted by the service: letters and digits, at most 32. */
 export const photoIdPattern = /^[A-Za-z0-9]{1,32}$/;
-/** Record ids accepted by the service. */
-export const recordIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+/** Record ids accepted by the service ("@" joins a checklist id and its version in a frozen copy). */
+export const recordIdPattern = /^[A-Za-z0-9_@-]{1,64}$/;
 
 export const isWorkspaceId = (value: unknown): value is string =>
   typeof value === 'string' && workspaceIdPattern.test(value);

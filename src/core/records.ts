@@ -1,6 +1,7 @@
 // The record types of a workspace and the nested shapes inside them. Pure data: no I/O.
 
-export type RecordType = 'meta' | 'site' | 'tech' | 'asset' | 'checklist' | 'inspection' | 'defect';
+export type RecordType =
+  'meta' | 'site' | 'tech' | 'asset' | 'checklist' | 'inspection' | 'defect' | 'revision';
 export const recordTypes: readonly RecordType[] = [
   'meta',
   'site',
@@ -9,6 +10,7 @@ export const recordTypes: readonly RecordType[] = [
   'checklist',
   'inspection',
   'defect',
+  'revision',
 ];
 
 export type AssetKind = 'extinguisher' | 'hosereel' | 'hydrant' | 'detection' | 'sprinkler' | 'suppression';
@@ -89,6 +91,20 @@ export interface ChecklistRecord extends BaseRecord {
   source?: string;
 }
 
+/**
+ * An earlier version of a checklist, kept frozen when a newer one is published, so that inspections
+ * run against it read the wording and sections they were answered in. Id "{checklist id}@v{version}".
+ */
+export interface RevisionRecord extends BaseRecord {
+  type: 'revision';
+  checklistId: string;
+  name: string;
+  kind: AssetKind;
+  ref: string;
+  version: number;
+  items: ChecklistItem[];
+}
+
 export interface ResultEntry {
   v?: string | number;
   note?: string;
@@ -141,7 +157,14 @@ export interface DefectRecord extends BaseRecord {
 }
 
 export type WorkspaceRecord =
-  MetaRecord | SiteRecord | TechRecord | AssetRecord | ChecklistRecord | InspectionRecord | DefectRecord;
+  | MetaRecord
+  | SiteRecord
+  | TechRecord
+  | AssetRecord
+  | ChecklistRecord
+  | InspectionRecord
+  | DefectRecord
+  | RevisionRecord;
 
 /** Maps a record type to its record shape, for typed lookups such as `of('asset')`. */
 export interface RecordOfType {
@@ -152,4 +175,5 @@ export interface RecordOfType {
   checklist: ChecklistRecord;
   inspection: InspectionRecord;
   defect: DefectRecord;
+  revision: RevisionRecord;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { AssetRecord } from '../core/records.ts';
-import { labelFileName, labelOrigin, buildLabelSheet } from './labelSheet.ts';
+import { labelFileName, labelOrigin, buildLabelSheet, usedLabels } from './labelSheet.ts';
 import { runTool } from './testing/externalTool.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
@@ -120,6 +120,44 @@ describe('label sheets', () => {
       return page && decodeArea(page, 200, at.x + 3.1, at.y + 2.8, 32.5);
     });
     expect(read).toEqual(list.map((a) => store.assetUrl(a)));
+  });
+
+  test('a sheet started at label 5 leaves four positions blank, keeps the geometry and scans back', async () => {
+    const store = memoryDocumentStore(workspace());
+    const list = assets(19);
+    const sheet = await buildLabelSheet(store, list, { startAt: 5 });
+    const text = await pdfPages(sheet);
+    expect(text).toHaveLength(2);
+    const words = await pdfWords(sheet);
+    const first = words.find((w) => w.text === 'QL-EXT-0001');
+    // position 5 is the middle of the second row
+    expect(first?.page).toBe(1);
+    expect(mm(first?.xMin ?? 0)).toBeCloseTo(73.2 + 35.5, 0);
+    expect(mm(first?.yMin ?? 0)).toBeGreaterThan(53.2);
+    expect(mm(first?.yMin ?? 0)).toBeLessThan(53.2 + 16.5);
+    expect(words.find((w) => w.text === 'QL-EXT-0018')?.page).toBe(2);
+
+    const pages = printPages(new Uint8Array(await sheet.arrayBuffer()), 200);
+    const read = Array.from({ length: 21 + 2 }, (_, k) => {
+      const at = labelOrigin(k);
+      const page = pages[at.page - 1];
+      return (page && decodeArea(page, 200, at.x + 3.1, at.y + 2.8, 32.5)) || '';
+    });
+    expect(read).toEqual(['', '', '', '', ...list.map((a) => store.assetUrl(a))]);
+  });
+
+  test.each([
+    [undefined, 0],
+    [1, 0],
+    [5, 4],
+    [21, 20],
+    [40, 20],
+    [0, 0],
+    [-3, 0],
+    [Number.NaN, 0],
+    [4.7, 3],
+  ])('starting at label %s leaves %i used', (startAt, used) => {
+    expect(usedLabels(startAt)).toBe(used);
   });
 
   // 21 pictures of 420 px made a page of labels weigh over a megabyte and take seconds to build

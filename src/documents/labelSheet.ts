@@ -37,16 +37,36 @@ export function labelSheetTitle(store: DocumentStore, assets: readonly AssetReco
   return site ? `QR labels — ${site.name}` : 'QR labels';
 }
 
+export interface LabelSheetOptions {
+  /**
+   * The position (1 to 21) of the first label on the first page, for a sheet partly used already:
+   * the positions before it stay blank.
+   */
+  startAt?: number;
+}
+
+/** The labels already used on the first sheet: 0 to 20, whatever number is asked for. */
+export function usedLabels(startAt: number | undefined): number {
+  const n = Math.floor(Number(startAt ?? 1));
+  return Number.isFinite(n) ? Math.min(labelsPerPage, Math.max(1, n)) - 1 : 0;
+}
+
 /** The label sheet's PDF bytes: one label per asset, in the order given. */
-export async function buildLabelSheet(store: DocumentStore, assets: readonly AssetRecord[]): Promise<Blob> {
+export async function buildLabelSheet(
+  store: DocumentStore,
+  assets: readonly AssetRecord[],
+  options: LabelSheetOptions = {},
+): Promise<Blob> {
   const meta = brandingOf(store);
   const doc = await newPdfDocument({ title: labelSheetTitle(store, assets), author: meta.company ?? '' });
   const accent = accentRgb(meta.accent);
   const company = pdfSafeText(meta.company ?? '');
 
-  for (const [k, asset] of assets.entries()) {
+  const skip = usedLabels(options.startAt);
+  for (const [index, asset] of assets.entries()) {
+    const k = index + skip;
     const { x, y } = labelOrigin(k);
-    if (k > 0 && k % labelsPerPage === 0) doc.addPage();
+    if (index > 0 && k % labelsPerPage === 0) doc.addPage();
 
     setDraw(doc, [220, 220, 220]);
     doc.setLineWidth(0.15);
@@ -85,7 +105,8 @@ export const labelFileName = (assets: readonly AssetRecord[]): string =>
 export async function downloadLabels(
   store: DocumentStore,
   assets: readonly AssetRecord[],
+  options: LabelSheetOptions = {},
 ): Promise<Delivery> {
-  const bytes = await buildLabelSheet(store, assets);
+  const bytes = await buildLabelSheet(store, assets, options);
   return saveOrShareFile(bytes, labelFileName(assets));
 }

@@ -6,6 +6,7 @@ import { addMonths, formatDate } from '../core/dates.ts';
 import type { ChecklistItem, InspectionRecord, Outcome, WorkspaceRecord } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { assetKinds } from '../core/tables.ts';
+import { frozenRevision } from '../core/checklistRevisions.ts';
 import { runTool } from './testing/externalTool.ts';
 import { signaturePng as keptSignaturePng } from '../ui/signatureImage.ts';
 import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
@@ -412,5 +413,35 @@ describe('parts kept with what follows them', () => {
     if (!heading) throw new Error('no remarks');
     const lowestCaption = Math.max(...captions.map((w) => w.yMax));
     expect(heading.yMin - lowestCaption).toBeGreaterThan(8); // points: about 3 mm
+  });
+});
+
+describe('a signed report does not change after the fact', () => {
+  const asRun = checklist([item('a', { label: 'Cylinder base sound' }), item('b', { label: 'Pin fitted' })]);
+  const ins = inspection({ results: { a: { v: 'pass' }, b: { v: 'fail' } } });
+  const later = {
+    ...asRun,
+    version: asRun.version + 1,
+    items: [item('a', { label: 'Reworded base check', section: 'Moved' })],
+  };
+
+  test.each<[string, WorkspaceRecord[], string[], string[]]>([
+    [
+      'a later publication leaves the wording and the removed answer',
+      [frozenRevision(asRun), later],
+      ['Cylinder base sound', 'Pin fitted'],
+      ['Reworded'],
+    ],
+    [
+      'older data without a frozen copy falls back to the current checklist',
+      [later],
+      ['Reworded base check'],
+      ['Pin fitted'],
+    ],
+  ])('%s', async (_name, checklists, shown, gone) => {
+    const r = await report(workspace(...checklists, ins), ins);
+    const text = r.lines.join('\n');
+    for (const words of shown) expect(text).toContain(words);
+    for (const words of gone) expect(text).not.toContain(words);
   });
 });

@@ -1,8 +1,9 @@
 // The rows of the workspace workbook: compliance per site, the asset register, the inspections,
 // every checklist answer and the defects, each sheet with its column widths.
+import { checklistAsRun, revisionId, type ChecklistAsRun } from '../core/checklistRevisions.ts';
 import { now } from '../core/clock.ts';
 import { addMonths } from '../core/dates.ts';
-import type { ChecklistRecord, InspectionRecord, ResultEntry } from '../core/records.ts';
+import type { InspectionRecord, ResultEntry } from '../core/records.ts';
 import { assetStatusMap, complianceSummary, dueLabel } from '../core/status.ts';
 import { assetKinds, dayMs, isAssetKind } from '../core/tables.ts';
 import { recordOf, type DocumentStore } from './documentStore.ts';
@@ -153,11 +154,12 @@ export function appendResultRows(
   names: Names,
   rows: WorkbookRow[],
 ): void {
-  const checklists = new Map<string, ChecklistRecord | undefined>();
+  // One lookup per checklist version: each answer keeps the wording it was given in.
+  const checklists = new Map<string, ChecklistAsRun | undefined>();
   for (const i of inspections) {
-    if (!checklists.has(i.checklistId))
-      checklists.set(i.checklistId, recordOf(store, i.checklistId, 'checklist'));
-    const checklist = checklists.get(i.checklistId);
+    const key = revisionId(i.checklistId, i.checklistVersion);
+    if (!checklists.has(key)) checklists.set(key, checklistAsRun(store, i));
+    const checklist = checklists.get(key);
     if (!checklist) continue;
     const code = names.code(i.assetId);
     for (const item of checklist.items) {

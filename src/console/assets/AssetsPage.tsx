@@ -1,48 +1,177 @@
-// The assets page: the register is not open yet; the drawer of an asset found by the search is.
-import { assetKinds, isAssetKind } from '../../core/tables.ts';
-import { assetStatusMap, dueLabel } from '../../core/status.ts';
-import { StatusChip } from '../../ui/StatusChip.tsx';
+// The assets page: the register of tagged equipment with filters taken from the address once,
+// a selection kept across filters, label printing, the asset drawer and the new asset dialog.
+import { useMemo, useState } from 'preact/hooks';
+import { assetStatusMap } from '../../core/status.ts';
+import { assetKinds, kindOrder } from '../../core/tables.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { hashQuery, routePath } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
-import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
-import { DetailList } from '../shell/DetailList.tsx';
-import { drawerRecord } from '../shell/drawerRecord.ts';
-import { PagePlaceholder } from '../shell/PagePlaceholder.tsx';
+import { Top } from '../shell/Top.tsx';
+import { AssetDrawer } from './AssetDrawer.tsx';
+import { AssetTable } from './AssetTable.tsx';
+import { NewAssetDialog } from './NewAssetDialog.tsx';
+import { assetRows, labelAssets, noAssetFilters, statusChoices, type AssetFilters } from './assetRows.ts';
+import { printLabels } from './labelActions.ts';
+import './assets.css';
+
+function startFilters(): AssetFilters {
+  const path = routePath();
+  return {
+    ...noAssetFilters,
+    siteId: hashQuery(path, 'site') ?? '',
+    status: hashQuery(path, 'status') ?? '',
+  };
+}
 
 export function AssetsPage({ id }: { id?: string }) {
   const store = useStore();
-  const asset = drawerRecord(store, id, 'asset');
-  const status = asset ? assetStatusMap(store).get(asset.id) : undefined;
+  // Taken from the address once: moving between the list and a drawer keeps what was chosen since.
+  const [filters, setFilters] = useState(startFilters);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [isDialogOpen, setDialogOpen] = useState(() => hashQuery(routePath(), 'new') === '1');
+  const [isPrinting, setPrinting] = useState(false);
+  const [startAt, setStartAt] = useState(1);
+
+  const statuses = assetStatusMap(store);
+  const version = store.getVersion();
+  const rows = useMemo(() => assetRows(statuses, filters), [statuses, version, filters]);
+  const drawn = id ? statuses.get(id) : undefined;
+  const set = (change: Partial<AssetFilters>) => setFilters((now) => ({ ...now, ...change }));
+
+  const print = async (ids: Iterable<string>) => {
+    setPrinting(true);
+    try {
+      await printLabels(store, labelAssets(store.assets, ids), startAt);
+    } finally {
+      setPrinting(false);
+    }
+  };
+
   return (
-    <PagePlaceholder
-      title="Assets & QR tags"
-      icon="qr"
-      about="The asset register with filters and printable QR label sheets. Use the search above to open any asset."
-    >
-      {asset ? (
-        <ConsoleDrawer
-          label={`Asset ${asset.code}`}
-          closeTo="/console/assets"
-          title={
-            <>
-              <b class="mono">{asset.code}</b>
-              <span class="muted"> {isAssetKind(asset.kind) ? assetKinds[asset.kind].label : ''}</span>
-            </>
-          }
-        >
-          {status ? <StatusChip status={status} /> : null}
-          <DetailList
-            rows={[
-              ['Site', store.site(asset.siteId)?.name ?? ''],
-              ['Location', asset.location],
-              ['Model', asset.model],
-              ['Serial', asset.serial],
-              ['Manufacturer', asset.manufacturer],
-              ['Installed', asset.installed],
-              ['Service', status ? dueLabel(status) : ''],
-            ]}
+    <div class="register">
+      <Top
+        title="Assets & QR tags"
+        sub={`${statuses.size} tagged assets · every tag opens the asset's live record`}
+      >
+        <label class="start-at">
+          <span>Start at label</span>
+          <input
+            type="number"
+            min={1}
+            max={21}
+            value={startAt}
+            onInput={(e) =>
+              setStartAt(Math.min(21, Math.max(1, Math.floor(e.currentTarget.valueAsNumber) || 1)))
+            }
           />
-        </ConsoleDrawer>
+        </label>
+        <button
+          type="button"
+          class="button"
+          disabled={isPrinting || rows.length === 0}
+          onClick={() => void print(rows.map((r) => r.asset.id))}
+        >
+          <Icon name="printer" size={18} /> Print {rows.length} labels
+        </button>
+        <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
+          <Icon name="plus" size={18} /> New asset
+        </button>
+      </Top>
+
+      <div class="register-toolbar">
+        <input
+          class="register-search"
+          type="search"
+          placeholder="Filter by tag, location, serial…"
+          aria-label="Filter assets"
+          value={filters.text}
+          onInput={(e) => set({ text: e.currentTarget.value })}
+        />
+        <select
+          aria-label="Site"
+          value={filters.siteId}
+          onChange={(e) => set({ siteId: e.currentTarget.value })}
+        >
+          <option value="">All sites</option>
+          {store.sites.map((s) => (
+            <option key={s.id} value={s.id}>
+              {s.name}
+            </option>
+          ))}
+        </select>
+        <select
+          aria-label="Status"
+          value={filters.status}
+          onChange={(e) => set({ status: e.currentTarget.value })}
+        >
+          {statusChoices.map(([value, words]) => (
+            <option key={value} value={value}>
+              {words}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div class="type-chips" role="group" aria-label="Type">
+        <button
+          type="button"
+          class={filters.kind === '' ? 'type-chip type-chip-on' : 'type-chip'}
+          aria-pressed={filters.kind === ''}
+          onClick={() => set({ kind: '' })}
+        >
+          All types
+        </button>
+        {kindOrder.map((k) => (
+          <button
+            key={k}
+            type="button"
+            class={filters.kind === k ? 'type-chip type-chip-on' : 'type-chip'}
+            aria-pressed={filters.kind === k}
+            onClick={() => set({ kind: k })}
+          >
+            <KindGlyph kind={k} size={18} />
+            {assetKinds[k].plural}
+          </button>
+        ))}
+      </div>
+
+      {rows.length > 0 ? (
+        <AssetTable rows={rows} selected={selected} onSelect={setSelected} />
+      ) : (
+        <div class="panel">
+          <EmptyState
+            icon="search"
+            title="No assets match"
+            sub="Clear a filter or search for something else."
+          >
+            <button type="button" class="button button-soft" onClick={() => setFilters(noAssetFilters)}>
+              Clear filters
+            </button>
+          </EmptyState>
+        </div>
+      )}
+
+      {selected.size > 0 ? (
+        <div class="selection-bar" role="region" aria-label="Selection">
+          <strong>{selected.size} selected</strong>
+          <button type="button" class="button button-soft" onClick={() => setSelected(new Set())}>
+            Clear
+          </button>
+          <button
+            type="button"
+            class="button button-primary"
+            disabled={isPrinting}
+            onClick={() => void print(selected)}
+          >
+            {isPrinting ? <span class="spinner spinner-small" /> : <Icon name="printer" size={18} />} Print QR
+            labels
+          </button>
+        </div>
       ) : null}
-    </PagePlaceholder>
+
+      {drawn ? <AssetDrawer status={drawn} /> : null}
+      <NewAssetDialog open={isDialogOpen} onClose={() => setDialogOpen(false)} />
+    </div>
   );
 }

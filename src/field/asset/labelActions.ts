@@ -3,8 +3,8 @@
 import type { AssetRecord } from '../../core/records.ts';
 import type { PageStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
-import { qrPngDataUrl } from '../../documents/qrPngDataUrl.ts';
-import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
+import { downloadQrPng as downloadAssetQr } from '../../documents/downloadQrPng.ts';
+import { deliverAndTell } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 
 /** The label sheet with this one asset, delivered as "{code}-label.pdf"; a failure is said. */
@@ -17,21 +17,10 @@ export async function downloadLabel(store: PageStore, asset: AssetRecord): Promi
   );
 }
 
-/** A data URL's bytes, read without a request (the page's policy allows no data: fetches). */
-function dataUrlBlob(dataUrl: string): Blob {
-  const [head = '', body = ''] = dataUrl.split(',', 2);
-  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream';
-  const text = atob(body);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
 /** The asset's QR at 900 px, delivered as "{code}-qr.png". */
 export async function downloadQrPng(store: PageStore, asset: AssetRecord): Promise<void> {
   await deliverAndTell(
-    async () =>
-      saveOrShareFile(dataUrlBlob(await qrPngDataUrl(store.assetUrl(asset), 900)), `${asset.code}-qr.png`),
+    () => downloadAssetQr(store, asset),
     { buildFailed: 'Could not make the QR picture' },
     toast,
   );

@@ -1,0 +1,43 @@
+// Timing helpers for benchmarks in headless Chromium: loading a workspace into the service, slowing
+// the page's CPU, and the time from an action to the page's next change.
+import type { Page } from 'playwright-core';
+import { syncPath } from '../src/core/protocol.ts';
+
+/** Fills a workspace on the service with records, a thousand to a request. */
+export async function load(url: string, ws: string, records: unknown[]): Promise<void> {
+  for (let i = 0; i < records.length; i += 1000) {
+    const response = await fetch(`${url}${syncPath(ws)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
+    });
+    if (!response.ok)
+      throw new Error(`Loading the workspace failed: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** Slows the page's CPU by the rate (4 stands for a mid-range laptop on battery). */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// Resolves with the time from `start` to the page's next change, or to the next task when the
+// drawing stays the same (the view redraws in a microtask, so it is done by then).
+export const timeToChange = (start: string, selector = '.console-main') => `
+  new Promise((resolve) => {
+    const root = document.querySelector(${JSON.stringify(selector)}) || document.body;
+    let t0 = 0;
+    const done = () => {
+      observer.disconnect();
+      resolve(performance.now() - t0);
+    };
+    const observer = new MutationObserver(done);
+    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+    const next = new MessageChannel();
+    next.port1.onmessage = done;
+    t0 = performance.now();
+    ${start}
+    next.port2.postMessage(0);
+  })
+`;

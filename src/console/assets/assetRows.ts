@@ -1,0 +1,105 @@
+// Which assets the register lists for its filters, how its selection and label printing behave, and
+// the words of its print toast. Pure readings of the asset statuses.
+import type { AssetRecord } from '../../core/records.ts';
+import type { AssetStatus } from '../../core/status.ts';
+
+export interface AssetFilters {
+  text: string;
+  siteId: string;
+  kind: string;
+  status: string;
+}
+
+export const noAssetFilters: AssetFilters = { text: '', siteId: '', kind: '', status: '' };
+
+/** The status list's choices: value and the words shown. */
+export const statusChoices: readonly (readonly [string, string])[] = [
+  ['', 'Any status'],
+  ['overdue', 'Overdue'],
+  ['due', 'Due ≤ 30 days'],
+  ['defects', 'With open defects'],
+  ['ok', 'Compliant'],
+];
+
+// A status value that is not one of the choices filters nothing, as the address may carry anything.
+const statusTests: Readonly<Record<string, (s: AssetStatus) => boolean>> = {
+  overdue: (s) => s.state === 'overdue',
+  due: (s) => s.state === 'due',
+  defects: (s) => s.openDefects.length > 0,
+  ok: (s) => s.state === 'ok' && s.openDefects.length === 0,
+};
+
+const collator = new Intl.Collator();
+const byCode = (a: AssetRecord, b: AssetRecord) => collator.compare(a.code, b.code);
+
+// The statuses in code order, sorted once per status map (the map is new with each store version),
+// so a keystroke only filters.
+type StatusList = Iterable<AssetStatus> | ReadonlyMap<string, AssetStatus>;
+const sortedMaps = new WeakMap<object, AssetStatus[]>();
+function inCodeOrder(statuses: StatusList): AssetStatus[] {
+  const isMap = statuses instanceof Map;
+  const cached = isMap ? sortedMaps.get(statuses) : undefined;
+  if (cached) return cached;
+  const list: AssetStatus[] = isMap
+    ? [...(statuses as ReadonlyMap<string, AssetStatus>).values()]
+    : [...(statuses as Iterable<AssetStatus>)];
+  const sorted = list.sort((x, y) => byCode(x.asset, y.asset));
+  if (isMap) sortedMaps.set(statuses, sorted);
+  return sorted;
+}
+
+// The lower-cased texts the filter looks in, made once per record (an edit makes a new record).
+const haystacks = new WeakMap<AssetRecord, string[]>();
+function haystackOf(a: AssetRecord): string[] {
+  let texts = haystacks.get(a);
+  if (!texts) {
+    texts = [a.code, a.location, a.model, a.serial].map((f) => String(f ?? '').toLowerCase());
+    haystacks.set(a, texts);
+  }
+  return texts;
+}
+
+/** The statuses that pass every active filter, ordered by tag code. */
+export function assetRows(statuses: StatusList, filters: AssetFilters): AssetStatus[] {
+  const text = filters.text.trim().toLowerCase();
+  const statusTest = Object.hasOwn(statusTests, filters.status) ? statusTests[filters.status] : undefined;
+  const rows: AssetStatus[] = [];
+  for (const status of inCodeOrder(statuses)) {
+    const a = status.asset;
+    if (filters.siteId && a.siteId !== filters.siteId) continue;
+    if (filters.kind && a.kind !== filters.kind) continue;
+    if (statusTest && !statusTest(status)) continue;
+    if (text && !haystackOf(a).some((f) => f.includes(text))) continue;
+    rows.push(status);
+  }
+  return rows;
+}
+
+/** Whether the header box shows ticked: at least one row in view and every one of them selected. */
+export const allInViewSelected = (rows: readonly AssetStatus[], selected: ReadonlySet<string>): boolean =>
+  rows.length > 0 && rows.every((r) => selected.has(r.asset.id));
+
+/**
+ * The selection after ticking "Select all": empty when every row in view was selected (also
+ * forgetting assets selected outside the view), otherwise exactly the rows in view.
+ */
+export function toggleAll(rows: readonly AssetStatus[], selected: ReadonlySet<string>): Set<string> {
+  return allInViewSelected(rows, selected) ? new Set() : new Set(rows.map((r) => r.asset.id));
+}
+
+/** The selection with one asset ticked or unticked. */
+export function toggleOne(selected: ReadonlySet<string>, id: string): Set<string> {
+  const next = new Set(selected);
+  if (!next.delete(id)) next.add(id);
+  return next;
+}
+
+/** The assets of the given ids that the store holds, ordered by tag code: the labels' order. */
+export function labelAssets(assets: readonly AssetRecord[], ids: Iterable<string>): AssetRecord[] {
+  const wanted = new Set(ids);
+  return assets.filter((a) => wanted.has(a.id) && a.deleted !== true).sort(byCode);
+}
+
+/** "3 QR labels ready to print (A4, 21 per sheet)". */
+export const labelsReadyText = (n: number): string =>
+  `${n} QR label${n > 1 ? 's' : ''} ready to print (A4, 21 per sheet)`;
