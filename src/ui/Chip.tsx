@@ -2,7 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from './Icon.tsx';
 
-export type ChipTone = 'ok' | 'due' | 'overdue' | 'critical' | 'major' | 'minor' | 'new' | 'grey';
+export type ChipTone = 'ok' | 'due' | 'overdue' | 'critical' | 'major' | 'minor' | 'new' | 'grey' | 'blue';
 
 interface ChipProps {
   tone: ChipTone;
