@@ -380,7 +380,7 @@ export class WorkspaceStore {
     writeStored(offlineKey, flag, this.storage);
     this.syncState = flag ? 'offline' : 'syncing';
     this.bump();
-    this.bc?.post({ type: 'offline' } satisfies PageMessage);
+    this.bc?.post({ type: 'offline', offline: flag } satisfies PageMessage);
     if (!flag) this.kick(100);
   }
 
@@ -635,6 +635,12 @@ export class WorkspaceStore {
 
   private async handleMessage(message: unknown): Promise<void> {
     if (!isPageMessage(message) || this.isStopped) return;
+    // Taken at once, in the order sent: a later switch must not be undone by an earlier one whose
+    // reads below finish last.
+    if (message.type === 'offline') {
+      this.isForcedOffline =
+        typeof message.offline === 'boolean' ? message.offline : readStored(offlineKey, false, this.storage);
+    }
     let records: WorkspaceRecord[];
     let queues: Awaited<ReturnType<RecordDatabase['readQueues']>>;
     try {
@@ -662,7 +668,6 @@ export class WorkspaceStore {
     // The device's queues, except entries whose change this page has yet to write.
     this.outboxIds.takeDevice(queues.outbox, (id) => this.journal.isOutboxMarked(id));
     this.photoIds.takeDevice(queues.photoQueue, (id) => this.journal.isPhotoMarked(id));
-    if (message.type === 'offline') this.isForcedOffline = readStored(offlineKey, false, this.storage);
     this.detect(before, after, false);
     this.bump();
   }

@@ -1,6 +1,6 @@
 // A technician's coloured initials tile; nothing when there is no technician.
 import type { TechRecord } from '../core/records.ts';
-import { techInitials } from './techInitials.ts';
+import { avatarInk, techInitials } from './techInitials.ts';
 
 interface TechAvatarProps {
   tech: Pick<TechRecord, 'name' | 'color'> | undefined;
@@ -18,6 +18,7 @@ export function TechAvatar({ tech, size = 32 }: TechAvatarProps) {
         height: `${size}px`,
         borderRadius: `${size / 2.6}px`,
         background: tech.color,
+        color: avatarInk(tech.color),
         fontSize: `${size * 0.4}px`,
       }}
     >
