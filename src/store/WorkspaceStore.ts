@@ -18,6 +18,7 @@ import type {
   TechRecord,
   WorkspaceRecord,
 } from '../core/records.ts';
+import { isDefectLike, lacksWork, mergeAddsWork, mergeDefects } from '../core/defectMerge.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { CatchUpFeed } from './catchUpFeed.ts';
 import type { Channel } from './channel.ts';
@@ -530,10 +531,12 @@ export class WorkspaceStore {
       if (this.isStopped) return false;
       for (const received of reply.items.slice(start, start + mergeSlice)) {
         const mine = this.local.get(received.id);
-        if (!takesReceived(mine, received, this.outboxIds.has(received.id))) continue;
+        const isMineUnsent = this.outboxIds.has(received.id);
+        if (!takesReceived(mine, received, isMineUnsent)) continue;
         arrived.push({ record: received as WorkspaceRecord, previous: mine ?? this.seed.get(received.id) });
         // Received records are whole records as another device stored them; unknown types ride along.
         this.keepRecord(received as WorkspaceRecord, false);
+        if (mine) this.keepLostDefectWork(mine, received, isMineUnsent || batch.sent.has(received.id));
       }
     }
     if (this.cursorValue !== reply.cursor) {
@@ -574,6 +577,19 @@ export class WorkspaceStore {
   }
 
   // ---- internals ----
+
+  // A defect this device wrote lost to another device's version, or arrived without entries this device
+  // holds: both sides' work is joined and written again, so a note added offline survives a move on the
+  // board (and the other way round).
+  private keepLostDefectWork(mine: WorkspaceRecord, received: BaseRecord, isMyWriteLost: boolean): void {
+    if (!isDefectLike(mine) || !isDefectLike(received)) return;
+    if (!isMyWriteLost && !lacksWork(mine, received)) return;
+    const merged = mergeDefects(mine, received);
+    if (!mergeAddsWork(merged, received)) return;
+    this.keepRecord({ ...merged, updatedAt: this.stamp(merged.id) });
+    if (this.outboxIds.add(merged.id)) this.journal.touchOutbox(merged.id);
+    this.kick(400);
+  }
 
   // Never earlier than the version it replaces, so an edit wins even over a copy stamped by a fast clock.
   private stamp(id: string): number {
