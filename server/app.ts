@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limits } from '../src/core/protocol.ts';
+import { registerAndroidApp } from './androidApp.ts';
 import { redactUrl } from './logging.ts';
 import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
@@ -36,6 +37,8 @@ export interface ServiceOptions {
   rateLimit?: false | RateLimitOptions;
   /** PEM certificate and key: the service answers over https. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The Android app file served at the app's download address; none is offered when omitted. */
+  androidApp?: string;
 }
 
 export interface RunningService {
@@ -130,6 +133,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, limiter);
+  if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
   app.addHook('onClose', async () => storage.close());
   return app;

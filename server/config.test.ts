@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       { TLS_CERT: '/etc/quellor/cert.pem', TLS_KEY: '/etc/quellor/key.pem' },
       { tls: { certFile: '/etc/quellor/cert.pem', keyFile: '/etc/quellor/key.pem' } },
     ],
+    [{ ANDROID_APK: '/srv/quellor/quellor-demo.apk' }, { androidApp: '/srv/quellor/quellor-demo.apk' }],
   ])('%j is read as %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });

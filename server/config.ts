@@ -15,9 +15,11 @@ export interface ServiceConfig {
   rateLimit: boolean;
   /** Certificate and private key files (PEM): the service then answers over https itself. */
   tls?: { certFile: string; keyFile: string };
+  /** The packaged Android app offered for download; the app shows its row only while this is set. */
+  androidApp?: string;
 }
 
-/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT and TLS_KEY; throws with a clear message on a bad value. */
+/** Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY and ANDROID_APK; throws with a clear message on a bad value. */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -58,5 +60,6 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     }
     config.tls = { certFile: env.TLS_CERT, keyFile: env.TLS_KEY };
   }
+  if (env.ANDROID_APK) config.androidApp = env.ANDROID_APK;
   return config;
 }

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
     ...(tls ? { tls } : {}),
+    ...(config.androidApp ? { androidApp: config.androidApp } : {}),
   });
   const port = Number(new URL(service.url).port || 80);
   console.log(`Quellor is serving (${service.storage.kind}); open it at:`);

@@ -28,6 +28,10 @@ export interface SyncReply {
 
 export const syncPath = (ws: string): string => `/api/w/${ws}/sync`;
 export const photoPath = (ws: string, photoId: string): string => `/api/w/${ws}/photo/${photoId}`;
+/** Where the packaged Android app is offered, when the service has one. */
+export const androidAppPath = '/quellor-demo.apk';
+export const androidAppType = 'application/vnd.android.package-archive';
+
 export const photoDownloadPath = (ws: string, photoId: string): string => `/u/${ws}/${photoId}.jpg`;
 
 export const limits = {

@@ -10,6 +10,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { SyncPill } from '../../ui/SyncPill.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { AndroidAppRow } from './AndroidAppRow.tsx';
 import { FreshWorkspaceModal } from './FreshWorkspaceModal.tsx';
 import { myInspectionCounts, syncRowText } from './meFigures.ts';
 import { workspaceLink } from './workspaceLink.ts';
@@ -146,6 +147,7 @@ export function MeScreen() {
                 <Icon name="right" size={18} />
               </button>
             )}
+            <AndroidAppRow />
             <button type="button" class="me-row" onClick={() => setFreshOpen(true)}>
               <Icon name="refresh" size={22} />
               <span class="me-row-text">
