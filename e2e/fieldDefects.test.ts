@@ -204,6 +204,9 @@ test('the workspace link is copied, and a fresh workspace keeps a change queued 
   await page.getByRole('button', { name: /Workspace link/ }).click();
   await page.getByText('Workspace link copied').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${base()}/?w=${ws}`);
+  // The test service names no Android app file, so no download row leads nowhere.
+  expect(await page.getByText('Android app (APK)').count()).toBe(0);
+  await page.getByText('Open manager console').waitFor();
 
   // Offline with a change waiting: the confirmation says so and nothing is thrown away.
   await page.getByRole('switch', { name: /Offline mode/ }).click();

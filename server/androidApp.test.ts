@@ -1,14 +1,19 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { androidAppPath, androidAppType } from '../src/core/protocol.ts';
+import { androidAppMetaName, androidAppPath, androidAppType } from '../src/core/protocol.ts';
 import { startService, type RunningService } from './app.ts';
 
 let folder = '';
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'quellor-apk-'));
   writeFileSync(join(folder, 'app.apk'), 'PK\u0003\u0004 not really an app');
+  mkdirSync(join(folder, 'site'));
+  writeFileSync(
+    join(folder, 'site', 'index.html'),
+    '<!doctype html><html><head><title>Q</title></head></html>',
+  );
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -36,6 +41,11 @@ describe('the Android app download', () => {
       ]);
       if (method === 'GET' && status === 200) expect(await res.text()).toContain('not really an app');
     }
+    // The page tells the app whether to show the download at all.
+    const page = await (await fetch(`${service.url}/`)).text();
+    expect(page.includes(`<meta name="${androidAppMetaName}" content="${androidAppPath}" />`)).toBe(
+      status === 200,
+    );
   });
 
   test('a setting naming a file that is not there stops the start with a message naming the setting', async () => {

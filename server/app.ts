@@ -134,7 +134,12 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
-  await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
+  await registerStaticFiles(
+    app,
+    options.staticDir ?? defaultStaticDir(),
+    options.publicUrl,
+    options.androidApp !== undefined,
+  );
   app.addHook('onClose', async () => storage.close());
   return app;
 }

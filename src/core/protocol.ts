@@ -49,3 +49,5 @@ export const limits = {
 
 /** Name of the page's meta element holding the public base URL when the service is configured with one. */
 export const baseUrlMetaName = 'quellor-base-url';
+/** Present in the page when the service offers the packaged Android app. */
+export const androidAppMetaName = 'quellor-android-app';

@@ -80,27 +80,3 @@ test('an odd workspace id from device storage cannot reach another path of the s
   await serviceClient('http://svc', fetch).sync('../../healthz?', request);
   expect(fetch.mock.calls[0][0]).toBe('http://svc/api/w/..%2F..%2Fhealthz%3F/sync');
 });
-
-test.each<[string, Fetch, boolean]>([
-  [
-    'the Android package itself is offered',
-    () =>
-      Promise.resolve(
-        new Response(null, { headers: { 'content-type': 'application/vnd.android.package-archive' } }),
-      ),
-    true,
-  ],
-  [
-    'the app page served at that address is no download',
-    () => Promise.resolve(new Response(null, { headers: { 'content-type': 'text/html' } })),
-    false,
-  ],
-  [
-    'a service without the file offers none',
-    () => Promise.resolve(new Response(null, { status: 404 })),
-    false,
-  ],
-  ['an unreachable service offers none', () => Promise.reject(new TypeError('offline')), false],
-])('%s', async (_fault, fetchFn, offered) => {
-  expect(await serviceClient('http://svc', fetchFn).androidAppOffered()).toBe(offered);
-});

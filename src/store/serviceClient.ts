@@ -3,8 +3,6 @@
 import { now } from '../core/clock.ts';
 import type { BaseRecord } from '../core/records.ts';
 import {
-  androidAppPath,
-  androidAppType,
   photoDownloadPath,
   photoPath,
   syncPath,
@@ -44,10 +42,6 @@ export interface ServiceClient {
   downloadPhoto(ws: string, photoId: string): Promise<Blob | undefined>;
   /** The address other devices show a photo from. */
   photoAddress(ws: string, photoId: string): string;
-  /** Whether the service offers the packaged Android app (false when it cannot be reached). */
-  androidAppOffered(): Promise<boolean>;
-  /** The Android app's download address. */
-  androidAppAddress(): string;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -153,15 +147,5 @@ export function serviceClient(
       }
     },
     photoAddress: (ws, photoId) => root + photoDownloadPath(part(ws), part(photoId)),
-    async androidAppOffered() {
-      try {
-        const res = await send(fetchFn, root + androidAppPath, { method: 'HEAD' }, 'app');
-        // Only the file itself counts: a page or an error body at that address is no download.
-        return (res.headers.get('content-type') ?? '').startsWith(androidAppType);
-      } catch {
-        return false;
-      }
-    },
-    androidAppAddress: () => root + androidAppPath,
   };
 }
