@@ -1,11 +1,11 @@
 // One defect of the list as a button: severity stripe, title, chips, asset and site, assignee and due line.
-import { now } from '../../core/clock.ts';
-import type { DefectRecord } from '../../core/records.ts';
+// Drawn again only when what it shows changes, so one defect moving leaves the other cards of a long list alone.
+import { memo } from 'preact/compat';
+import type { DefectRecord, TechRecord } from '../../core/records.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
-import { useStore } from '../../ui/useStore.ts';
 import { defectDueLine, severityColour } from './defectFigures.ts';
 
 export function DefectStateChips({ defect }: { defect: DefectRecord }) {
@@ -23,12 +23,17 @@ export function DefectStateChips({ defect }: { defect: DefectRecord }) {
   );
 }
 
-export function DefectCard({ defect }: { defect: DefectRecord }) {
-  const store = useStore();
-  const asset = store.get(defect.assetId);
-  const code = asset?.type === 'asset' ? asset.code : defect.assetId;
-  const assignee = store.tech(defect.assignee);
-  const due = defectDueLine(defect, now());
+interface DefectCardProps {
+  defect: DefectRecord;
+  code: string;
+  siteName: string;
+  assignee: TechRecord | undefined;
+  /** The time the due line is read at, to the minute: the line changes no faster. */
+  minute: number;
+}
+
+function DefectCardView({ defect, code, siteName, assignee, minute }: DefectCardProps) {
+  const due = defectDueLine(defect, minute * 60_000);
   return (
     <button
       type="button"
@@ -41,7 +46,7 @@ export function DefectCard({ defect }: { defect: DefectRecord }) {
         <span class="defect-row-meta">
           <DefectStateChips defect={defect} />
           <span class="mono">{code}</span>
-          <span>{store.site(defect.siteId)?.name ?? ''}</span>
+          <span>{siteName}</span>
         </span>
         <span class="defect-row-meta">
           <TechAvatar tech={assignee} size={18} />
@@ -52,3 +57,5 @@ export function DefectCard({ defect }: { defect: DefectRecord }) {
     </button>
   );
 }
+
+export const DefectCard = memo(DefectCardView);

@@ -1,5 +1,6 @@
 // The defect list: my open defects, all open ones, or the closed ones, worst and soonest due first.
 import { useState } from 'preact/hooks';
+import { now } from '../../core/clock.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
@@ -25,6 +26,8 @@ export function DefectsScreen() {
   // Starts at "Assigned to me" whenever the list is opened: the screen is drawn afresh on each visit.
   const [view, setView] = useState<DefectView>('mine');
   const shown = defectsInView(store.defects, view, store.me);
+  // Rounded down, so the due lines are read to the minute, as they are worded.
+  const minute = Math.floor(now() / 60_000);
   return (
     <div class="defects" data-screen="defects">
       <SubHeader title="Defects" sub="Corrective actions from inspections" parent="/app" />
@@ -47,7 +50,19 @@ export function DefectsScreen() {
         ) : shown.length === 0 ? (
           <EmptyView view={view} />
         ) : (
-          shown.map((defect) => <DefectCard key={defect.id} defect={defect} />)
+          shown.map((defect) => {
+            const asset = store.get(defect.assetId);
+            return (
+              <DefectCard
+                key={defect.id}
+                defect={defect}
+                code={asset?.type === 'asset' ? asset.code : defect.assetId}
+                siteName={store.site(defect.siteId)?.name ?? ''}
+                assignee={store.tech(defect.assignee)}
+                minute={minute}
+              />
+            );
+          })
         )}
       </div>
     </div>
