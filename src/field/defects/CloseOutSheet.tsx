@@ -1,14 +1,13 @@
 // The close-out sheet: what was done and an optional after-repair photo, kept while the detail stays open.
-import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import type { AssetRecord, DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
 import { BottomSheet } from '../../ui/BottomSheet.tsx';
-import { Icon } from '../../ui/Icon.tsx';
 import { PhotoThumb } from '../../ui/PhotoThumb.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { closeOut } from './defectChanges.ts';
-import { photoStampText, takeDefectPhoto } from './defectPhotos.ts';
+import { photoStampText } from './defectPhotos.ts';
+import { PhotoRow } from './PhotoRow.tsx';
 
 export interface CloseOutDraft {
   text: string;
@@ -35,19 +34,7 @@ export function CloseOutSheet({
   onDraft,
 }: CloseOutSheetProps) {
   const store = useStore();
-  const [isTaking, setTaking] = useState(false);
   const code = asset?.code ?? defect.assetId;
-
-  const handlePhoto = async (source: 'pick' | 'sample') => {
-    setTaking(true);
-    try {
-      const id = await takeDefectPhoto(source, 'After repair', photoStampText(code, 'after repair', now()));
-      // A later photo replaces an earlier one of this sheet; the earlier stays stored, unreferenced.
-      if (id) onDraft({ ...draft, photo: id });
-    } finally {
-      setTaking(false);
-    }
-  };
 
   const handleFixed = () => {
     if (draft.text.trim() === '') return;
@@ -73,15 +60,15 @@ export function CloseOutSheet({
             onInput={(e) => onDraft({ ...draft, text: e.currentTarget.value })}
           />
         </label>
-        <div class="photo-row">
+        <PhotoRow
+          pickLabel="After photo"
+          sampleCaption="After repair"
+          stamp={() => photoStampText(code, 'after repair', now())}
+          // A later photo replaces an earlier one of this sheet; the earlier stays stored, unreferenced.
+          onTaken={(id) => onDraft({ ...draft, photo: id })}
+        >
           {draft.photo ? <PhotoThumb id={draft.photo} alt="After photo" /> : null}
-          <button type="button" class="button" disabled={isTaking} onClick={() => void handlePhoto('pick')}>
-            <Icon name="camera" size={18} /> After photo
-          </button>
-          <button type="button" class="button" disabled={isTaking} onClick={() => void handlePhoto('sample')}>
-            <Icon name="sparkle" size={18} /> Sample
-          </button>
-        </div>
+        </PhotoRow>
         <button
           type="button"
           class="button button-primary button-large"

@@ -6,13 +6,13 @@ import { severityLabel, severityOrder } from '../../core/tables.ts';
 import { toast } from '../../app/toast.ts';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
-import { Icon } from '../../ui/Icon.tsx';
 import { hashQuery, navigate } from '../../ui/navigation.ts';
 import { PhotoThumb } from '../../ui/PhotoThumb.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { raiseDefect } from './defectChanges.ts';
-import { photoStampText, takeDefectPhoto } from './defectPhotos.ts';
+import { photoStampText } from './defectPhotos.ts';
+import { PhotoRow } from './PhotoRow.tsx';
 import './defects.css';
 
 function ReportForm({ asset }: { asset: AssetRecord }) {
@@ -21,21 +21,6 @@ function ReportForm({ asset }: { asset: AssetRecord }) {
   const [severity, setSeverity] = useState<Severity>('major');
   const [action, setAction] = useState('');
   const [photos, setPhotos] = useState<string[]>([]);
-  const [isTaking, setTaking] = useState(false);
-
-  const handlePhoto = async (source: 'pick' | 'sample') => {
-    setTaking(true);
-    try {
-      const id = await takeDefectPhoto(
-        source,
-        title.trim() || 'Defect',
-        photoStampText(asset.code, undefined, now()),
-      );
-      if (id) setPhotos((taken) => [...taken, id]);
-    } finally {
-      setTaking(false);
-    }
-  };
 
   const handleRaise = () => {
     if (title.trim() === '') return;
@@ -89,17 +74,16 @@ function ReportForm({ asset }: { asset: AssetRecord }) {
             onInput={(e) => setAction(e.currentTarget.value)}
           />
         </label>
-        <div class="photo-row">
+        <PhotoRow
+          pickLabel="Photo"
+          sampleCaption={title.trim() || 'Defect'}
+          stamp={() => photoStampText(asset.code, undefined, now())}
+          onTaken={(id) => setPhotos((taken) => [...taken, id])}
+        >
           {photos.map((id) => (
             <PhotoThumb key={id} id={id} alt="Defect" />
           ))}
-          <button type="button" class="button" disabled={isTaking} onClick={() => void handlePhoto('pick')}>
-            <Icon name="camera" size={18} /> Photo
-          </button>
-          <button type="button" class="button" disabled={isTaking} onClick={() => void handlePhoto('sample')}>
-            <Icon name="sparkle" size={18} /> Sample
-          </button>
-        </div>
+        </PhotoRow>
         <button
           type="button"
           class="button button-primary button-large"

@@ -17,6 +17,7 @@ import { useStore } from '../../ui/useStore.ts';
 import { severityColour, shortDueLine } from '../defects/defectFigures.ts';
 import { ChooseTechCard } from '../me/ChooseTechCard.tsx';
 import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
+import '../defects/defects.css';
 import './home.css';
 
 const dateLine = new Intl.DateTimeFormat('en-ZA', { weekday: 'long', day: 'numeric', month: 'long' });
@@ -28,17 +29,17 @@ function TodayDefect({ defect, at }: { defect: DefectRecord; at: number }) {
   return (
     <button
       type="button"
-      class="row-card today-defect"
+      class="row-card defect-row"
       style={{ borderLeftColor: severityColour({ severity: defect.severity, status: 'open' }) }}
       onClick={() => navigate(`/app/defects/${encodeURIComponent(defect.id)}`)}
     >
-      <span class="today-defect-text">
-        <strong>{defect.title}</strong>
-        <span class="today-defect-meta">
+      <span class="defect-row-text">
+        <strong class="defect-row-title">{defect.title}</strong>
+        <span class="defect-row-meta">
           <SeverityChip severity={defect.severity} />
           <span class="mono">{asset?.type === 'asset' ? asset.code : defect.assetId}</span>
           <span>{store.site(defect.siteId)?.name ?? ''}</span>
-          <span class={due.isOverdue ? 'today-overdue' : undefined}>{due.text}</span>
+          <span class={due.isOverdue ? 'defect-overdue' : undefined}>{due.text}</span>
         </span>
       </span>
     </button>
