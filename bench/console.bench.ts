@@ -8,32 +8,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { makeWorkspaceId } from '../src/core/ids.ts';
-import { syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startService } from '../server/app.ts';
 import { bigWorkspace } from './bigWorkspace.ts';
+import { figures, loadWorkspace, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
 
 const progress = (text: string) => process.env.BENCH_DEBUG && console.log(`  … ${text}`);
-
-const figures = (xs: number[], target: number) =>
-  `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)  target ≤ ${target} ms ${median(xs) <= target ? 'ok' : 'SLOW'}`;
-
-async function load(url: string, ws: string, records: unknown[]): Promise<void> {
-  for (let i = 0; i < records.length; i += 1000) {
-    const response = await fetch(`${url}${syncPath(ws)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
-    });
-    if (!response.ok)
-      throw new Error(`Loading the workspace failed: ${response.status} ${await response.text()}`);
-  }
-}
 
 async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -137,7 +122,7 @@ async function main(): Promise<void> {
       0,
     );
     const t0 = Date.now();
-    await load(service.url, ws, records);
+    await loadWorkspace(service.url, ws, records);
     progress(`loaded ${records.length} records into the service in ${Date.now() - t0} ms`);
 
     browser = await launchBrowser();
@@ -152,20 +137,7 @@ async function main(): Promise<void> {
     );
     await page.goto(`${service.url}/?w=${ws}#/console`);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
-    await page.waitForFunction(
-      () => {
-        const s = globalThis.qlStore!;
-        return (
-          s.assets.length >= 3000 &&
-          s.inspections.length >= 5000 &&
-          s.defects.filter((d) => d.status !== 'closed').length >= 400 &&
-          s.sync === 'synced' &&
-          s.pending === 0
-        );
-      },
-      undefined,
-      { timeout: 180_000, polling: 500 },
-    );
+    await waitForWholeWorkspace(page);
     const size = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
