@@ -244,3 +244,33 @@ test('the workspace link is copied, and a fresh workspace keeps a change queued 
   expect(await sent.text()).toContain('(checked offline)');
   await closeClean(context);
 });
+
+test('a note added offline and a move made meanwhile on another device both survive on both', async () => {
+  const phone = await openPhone();
+  const other = await openPhone(phone.ws);
+  const id = await phone.page.evaluate(
+    () => globalThis.qlStore!.defects.find((d) => d.status === 'open')!.id,
+  );
+  await go(phone.page, `#/app/defects/${id}`);
+  await phone.page.evaluate(() => globalThis.qlStore!.setOffline(true));
+  const note = phone.page.getByRole('textbox', { name: 'Note' });
+  await note.fill('Cabinet key is with the caretaker');
+  await note.press('Enter');
+  await phone.page.getByText('Note added').waitFor();
+
+  // Meanwhile the other device starts the same defect; its write reaches the service first.
+  await go(other.page, `#/app/defects/${id}`);
+  await other.page.getByRole('button', { name: 'Start' }).click();
+  await expect
+    .poll(() => other.page.evaluate(() => globalThis.qlStore!.pending), { timeout: syncDelay })
+    .toBe(0);
+
+  await phone.page.evaluate(() => globalThis.qlStore!.setOffline(false));
+  for (const page of [phone.page, other.page]) {
+    await page.getByText('Cabinet key is with the caretaker').waitFor({ timeout: syncDelay });
+    await page.getByText('Work started on site.').waitFor({ timeout: syncDelay });
+    await page.locator('.defect-chips', { hasText: 'In progress' }).waitFor({ timeout: syncDelay });
+  }
+  await closeClean(phone.context);
+  await closeClean(other.context);
+});
