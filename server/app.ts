@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limits } from '../src/core/protocol.ts';
 import { capConnections, isDeviceRequest, registerBackPressure } from './loadGuards.ts';
+import { registerAndroidApp } from './androidApp.ts';
 import { redactUrl } from './logging.ts';
 import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
@@ -55,6 +56,8 @@ export interface ServiceOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Quotas, timeouts and caps; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
+  /** The Android app file served at the app's download address; none is offered when omitted. */
+  androidApp?: string;
 }
 
 export interface RunningService {
@@ -169,7 +172,13 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
   registerPublicTagRoute(app, storage, limiter);
-  await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
+  if (options.androidApp) registerAndroidApp(app, options.androidApp);
+  await registerStaticFiles(
+    app,
+    options.staticDir ?? defaultStaticDir(),
+    options.publicUrl,
+    options.androidApp !== undefined,
+  );
   app.addHook('onClose', async () => storage.close());
   return app;
 }

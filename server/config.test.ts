@@ -34,6 +34,7 @@ describe('settings from the environment', () => {
         },
       },
     ],
+    [{ ANDROID_APK: '/srv/quellor/quellor-demo.apk' }, { androidApp: '/srv/quellor/quellor-demo.apk' }],
   ])('%j is read as %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });

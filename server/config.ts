@@ -18,6 +18,8 @@ export interface ServiceConfig {
   tls?: { certFile: string; keyFile: string };
   /** Quotas, timeouts and connection caps that differ from their defaults. */
   limits?: Partial<ServiceLimits>;
+  /** The packaged Android app offered for download; the app shows its row only while this is set. */
+  androidApp?: string;
 }
 
 const mib = 1024 * 1024;
@@ -31,7 +33,7 @@ const limitSettings: [string, keyof ServiceLimits, number][] = [
 ];
 
 /**
- * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY and the
+ * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK and the
  * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS);
  * throws with a clear message on a bad value.
  */
@@ -85,5 +87,6 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     limits[key] = Math.round(value * unit);
   }
   if (Object.keys(limits).length > 0) config.limits = limits;
+  if (env.ANDROID_APK) config.androidApp = env.ANDROID_APK;
   return config;
 }

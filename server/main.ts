@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
     ...(tls ? { tls } : {}),
     ...(config.limits ? { limits: config.limits } : {}),
+    ...(config.androidApp ? { androidApp: config.androidApp } : {}),
   });
   const port = Number(new URL(service.url).port || 80);
   console.log(`Quellor is serving (${service.storage.kind}); open it at:`);

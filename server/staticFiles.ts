@@ -4,15 +4,22 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { baseUrlMetaName } from '../src/core/protocol.ts';
+import { androidAppMetaName, androidAppPath, baseUrlMetaName } from '../src/core/protocol.ts';
 
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The page with the public base URL in a meta element the app reads at start. */
-export function pageWithBaseUrl(html: string, publicUrl: string | undefined): string {
-  if (!publicUrl) return html;
-  const meta = `<meta name="${baseUrlMetaName}" content="${escapeAttribute(publicUrl)}" />`;
+/**
+ * The page with what the app reads at start in meta elements: the public base URL, and whether the
+ * packaged Android app is offered (so the app never shows a download the service does not have).
+ */
+export function pageWithBaseUrl(html: string, publicUrl: string | undefined, hasAndroidApp = false): string {
+  const metas = [
+    ...(publicUrl ? [`<meta name="${baseUrlMetaName}" content="${escapeAttribute(publicUrl)}" />`] : []),
+    ...(hasAndroidApp ? [`<meta name="${androidAppMetaName}" content="${androidAppPath}" />`] : []),
+  ];
+  if (metas.length === 0) return html;
+  const meta = metas.join('\n    ');
   return html.includes('</head>') ? html.replace('</head>', `    ${meta}\n  </head>`) : meta + html;
 }
 
@@ -21,6 +28,7 @@ export async function registerStaticFiles(
   app: FastifyInstance,
   root: string,
   publicUrl: string | undefined,
+  hasAndroidApp = false,
 ): Promise<void> {
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) {
@@ -33,7 +41,7 @@ export async function registerStaticFiles(
   const page = (): string => {
     const { mtimeMs } = statSync(indexFile);
     if (mtimeMs !== cached.mtimeMs)
-      cached = { mtimeMs, html: pageWithBaseUrl(readFileSync(indexFile, 'utf8'), publicUrl) };
+      cached = { mtimeMs, html: pageWithBaseUrl(readFileSync(indexFile, 'utf8'), publicUrl, hasAndroidApp) };
     return cached.html;
   };
   const sendPage = async (_request: unknown, reply: FastifyReply) =>

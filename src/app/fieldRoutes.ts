@@ -2,7 +2,18 @@
 import { matchRoute } from '../ui/navigation.ts';
 
 export type FieldScreen =
-  'asset' | 'inspect' | 'done' | 'scan' | 'sites' | 'site' | 'defects' | 'defect' | 'new' | 'me' | 'home';
+  | 'asset'
+  | 'inspect'
+  | 'done'
+  | 'scan'
+  | 'sites'
+  | 'site'
+  | 'defects'
+  | 'defect'
+  | 'report'
+  | 'new'
+  | 'me'
+  | 'home';
 
 export type FieldTab = 'today' | 'sites' | 'defects' | 'me';
 
@@ -25,6 +36,7 @@ export const fieldRoutes: readonly FieldRoute[] = [
   { pattern: '/app/sites', screen: 'sites', tab: 'sites', tabBar: true },
   { pattern: '/app/sites/:id', screen: 'site', tab: 'sites', tabBar: true },
   { pattern: '/app/defects', screen: 'defects', tab: 'defects', tabBar: true },
+  { pattern: '/app/defects/new', screen: 'report', tabBar: false },
   { pattern: '/app/defects/:id', screen: 'defect', tabBar: false },
   { pattern: '/app/new', screen: 'new', tabBar: false },
   { pattern: '/app/me', screen: 'me', tab: 'me', tabBar: true },

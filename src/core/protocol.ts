@@ -65,6 +65,9 @@ export const publicTagPath = (ws: string, code: string): string =>
 
 /** The header value that carries a workspace's access key. */
 export const bearer = (key: string): string => `Bearer ${key}`;
+/** Where the packaged Android app is offered, when the service has one. */
+export const androidAppPath = '/quellor-demo.apk';
+export const androidAppType = 'application/vnd.android.package-archive';
 
 export const limits = {
   /** Largest sync request body the service reads. */
@@ -95,3 +98,5 @@ export const workspaceFullStatus = 507;
 
 /** Name of the page's meta element holding the public base URL when the service is configured with one. */
 export const baseUrlMetaName = 'quellor-base-url';
+/** Present in the page when the service offers the packaged Android app. */
+export const androidAppMetaName = 'quellor-android-app';

@@ -96,6 +96,16 @@ describe('pages of one workspace', () => {
     expect(b.forceOffline).toBe(true);
   });
 
+  test('offline switched on and off again ends off on the other page, though its storage lags behind', async () => {
+    const { a, b } = twoPages();
+    // Another page's view of device storage may trail the message: here it still reads "on".
+    vi.spyOn(b.storage, 'getItem').mockImplementation(() => 'true');
+    a.setOffline(true);
+    a.setOffline(false);
+    await settle();
+    expect(b.forceOffline).toBe(false);
+  });
+
   test('a new asset on one page is listed on the other after the message', async () => {
     const { a, b } = twoPages();
     const asset: AssetRecord = {

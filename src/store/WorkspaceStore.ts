@@ -18,6 +18,7 @@ import type {
   TechRecord,
   WorkspaceRecord,
 } from '../core/records.ts';
+import { isDefectLike, lacksWork, mergeAddsWork, mergeDefects } from '../core/defectMerge.ts';
 import { seedWorkspace } from '../core/seed.ts';
 import { CatchUpFeed } from './catchUpFeed.ts';
 import type { Channel } from './channel.ts';
@@ -31,7 +32,7 @@ import { buildMergedView, type MergedView } from './mergedView.ts';
 import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
 import type { DeviceCommit, DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
-import { joinDefectLogs, pruneOutbox, takesReceived } from './replyMerge.ts';
+import { pruneOutbox, takesReceived } from './replyMerge.ts';
 import { restampedCopies } from './restamp.ts';
 import { storageMessage, type StorageProblem } from './storageProblem.ts';
 import {
@@ -386,7 +387,7 @@ export class WorkspaceStore {
     writeStored(offlineKey, flag, this.storage);
     this.syncState = flag ? 'offline' : 'syncing';
     this.bump();
-    this.bc?.post({ type: 'offline' } satisfies PageMessage);
+    this.bc?.post({ type: 'offline', offline: flag } satisfies PageMessage);
     if (!flag) this.kick(100);
   }
 
@@ -539,20 +540,12 @@ export class WorkspaceStore {
       if (this.isStopped) return false;
       for (const received of reply.items.slice(start, start + mergeSlice)) {
         const mine = this.local.get(received.id);
-        const isTaken = takesReceived(mine, received, this.outboxIds.has(received.id));
-        const joined = joinDefectLogs(mine, received, isTaken);
-        if (joined) {
-          // Both sides wrote the defect: the joined log is written anew, so it wins everywhere.
-          const record = { ...joined, updatedAt: Math.max(this.stamp(received.id), received.updatedAt + 1) };
-          arrived.push({ record: record as WorkspaceRecord, previous: mine });
-          this.keepRecord(record as WorkspaceRecord);
-          if (this.outboxIds.add(record.id)) this.journal.touchOutbox(record.id);
-          continue;
-        }
-        if (!isTaken) continue;
+        const isMineUnsent = this.outboxIds.has(received.id);
+        if (!takesReceived(mine, received, isMineUnsent)) continue;
         arrived.push({ record: received as WorkspaceRecord, previous: mine ?? this.seed.get(received.id) });
         // Received records are whole records as another device stored them; unknown types ride along.
         this.keepRecord(received as WorkspaceRecord, false);
+        if (mine) this.keepLostDefectWork(mine, received, isMineUnsent || batch.sent.has(received.id));
       }
     }
     if (this.cursorValue !== reply.cursor) {
@@ -594,6 +587,19 @@ export class WorkspaceStore {
   }
 
   // ---- internals ----
+
+  // A defect this device wrote lost to another device's version, or arrived without entries this device
+  // holds: both sides' work is joined and written again, so a note added offline survives a move on the
+  // board (and the other way round).
+  private keepLostDefectWork(mine: WorkspaceRecord, received: BaseRecord, isMyWriteLost: boolean): void {
+    if (!isDefectLike(mine) || !isDefectLike(received)) return;
+    if (!isMyWriteLost && !lacksWork(mine, received)) return;
+    const merged = mergeDefects(mine, received);
+    if (!mergeAddsWork(merged, received)) return;
+    this.keepRecord({ ...merged, updatedAt: this.stamp(merged.id) });
+    if (this.outboxIds.add(merged.id)) this.journal.touchOutbox(merged.id);
+    this.kick(400);
+  }
 
   // Never earlier than the version it replaces, so an edit wins even over a copy stamped by a fast clock.
   private stamp(id: string): number {
@@ -655,6 +661,12 @@ export class WorkspaceStore {
 
   private async handleMessage(message: unknown): Promise<void> {
     if (!isPageMessage(message) || this.isStopped) return;
+    // Taken at once, in the order sent: a later switch must not be undone by an earlier one whose
+    // reads below finish last.
+    if (message.type === 'offline') {
+      this.isForcedOffline =
+        typeof message.offline === 'boolean' ? message.offline : readStored(offlineKey, false, this.storage);
+    }
     let records: WorkspaceRecord[];
     let queues: Awaited<ReturnType<RecordDatabase['readQueues']>>;
     try {
@@ -682,7 +694,6 @@ export class WorkspaceStore {
     // The device's queues, except entries whose change this page has yet to write.
     this.outboxIds.takeDevice(queues.outbox, (id) => this.journal.isOutboxMarked(id));
     this.photoIds.takeDevice(queues.photoQueue, (id) => this.journal.isPhotoMarked(id));
-    if (message.type === 'offline') this.isForcedOffline = readStored(offlineKey, false, this.storage);
     this.detect(before, after, false);
     this.bump();
   }

@@ -78,7 +78,10 @@ export interface CommitOptions extends PutOptions {
  * the records it wrote (older pages send one `id`).
  */
 export type PageMessage =
-  { type: 'put'; id: string; ids?: string[] } | { type: 'offline' } | { type: 'pull'; ids?: string[] };
+  | { type: 'put'; id: string; ids?: string[] }
+  // The flag rides along: another page's device storage may not show the change yet when this arrives.
+  | { type: 'offline'; offline?: boolean }
+  | { type: 'pull'; ids?: string[] };
 
 export const isPageMessage = (value: unknown): value is PageMessage => {
   const type = (value as { type?: unknown } | null)?.type;

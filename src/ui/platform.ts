@@ -1,4 +1,6 @@
-// Where the page runs: inside the console's phone preview frame, or inside the native phone shell.
+// Where the page runs: inside the console's phone preview frame, or inside the native phone shell; and
+// what the service that served it offers besides the app.
+import { androidAppMetaName } from '../core/protocol.ts';
 
 /** True when the page address carries an `embed` query parameter (any value). */
 export function embedMode(search: string = location.search): boolean {
@@ -30,4 +32,9 @@ export function nativeShell(): NativeShellBridge | undefined {
 /** True when the native phone shell is present and reports a native platform. */
 export function isNativeShell(): boolean {
   return nativeShell() !== undefined;
+}
+
+/** The download address of the packaged Android app when the service that served the page offers it. */
+export function offeredAndroidApp(doc: Document = document): string | undefined {
+  return doc.querySelector<HTMLMetaElement>(`meta[name="${androidAppMetaName}"]`)?.content || undefined;
 }

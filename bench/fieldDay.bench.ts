@@ -1,0 +1,121 @@
+// The phone over a contractor's year (3,000 assets, 5,000 inspections, 400 open defects) in headless
+// Chromium at 390 px against the real service, 4× CPU slowdown: the Today screen's and the defect
+// list's draw, and the list's redraw after one defect moves to in progress.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { makeWorkspaceId } from '../src/core/ids.ts';
+import { dayMs } from '../src/core/tables.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { startService } from '../server/app.ts';
+import { bigWorkspace } from './bigWorkspace.ts';
+import { figures, loadWorkspace, waitForWholeWorkspace } from './bigWorkspacePage.ts';
+import { median } from './measure.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const appDir = resolve('dist/app');
+
+// Time from a hash change to the first drawing that holds `selector`; a fresh store version first, so
+// no memo of an earlier draw helps.
+const drawOf = (page: Page, hash: string, selector: string) =>
+  page.evaluate<number>(`
+    new Promise((resolve) => {
+      const s = globalThis.qlStore;
+      if (s.meta) s.put({ ...s.meta });
+      const t0 = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(${JSON.stringify(selector)})) return;
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      location.hash = ${JSON.stringify(hash)};
+    })
+  `);
+
+async function away(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/app/me'));
+  await page.locator('[data-screen="me"]').waitFor();
+}
+
+// The list shows "All open"; one open defect moves to in progress: the store's write, then the time
+// from its end to the list's change.
+const statusRedraw = (page: Page, n: number) =>
+  page.evaluate<{ put: number; redraw: number }>(`
+    new Promise((resolve) => {
+      const s = globalThis.qlStore;
+      const open = s.defects.filter((d) => d.status === 'open');
+      const defect = open[${n} % open.length];
+      let t1 = 0;
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve({ put: t1 - t0, redraw: performance.now() - t1 });
+      });
+      observer.observe(document.querySelector('.defect-list'), { childList: true, subtree: true, characterData: true, attributes: true });
+      const t0 = performance.now();
+      s.put({ ...defect, status: 'progress', log: [...defect.log, { at: Date.now(), by: s.me, text: 'Work started on site.' }] });
+      t1 = performance.now();
+    })
+  `);
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('No built app in dist/app; run "npm run build" first.');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
+  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
+  let browser: Browser | undefined;
+  try {
+    const day = Math.floor(Date.now() / dayMs);
+    const ws = makeWorkspaceId(day);
+    await loadWorkspace(service.url, ws, bigWorkspace(day, Date.now()));
+    browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/?w=${ws}#/app`);
+    await page.locator('[data-screen="home"]').waitFor();
+    await waitForWholeWorkspace(page);
+    const size = await page.evaluate(() => {
+      const s = globalThis.qlStore!;
+      s.setOffline(true);
+      return `${s.assets.length} assets, ${s.inspections.length} inspections, ${s.defects.filter((d) => d.status !== 'closed').length} open defects`;
+    });
+    console.log(`workspace: ${size}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const today: number[] = [];
+    const list: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await away(page);
+      today.push(await drawOf(page, '#/app', '.today-run'));
+      await away(page);
+      list.push(await drawOf(page, '#/app/defects', '.defect-list'));
+    }
+    console.log(`Today screen draw, 390 px, 4× CPU:           ${figures(today, 100)}`);
+    console.log(`defect list draw, 390 px, 4× CPU:            ${figures(list, 100)}`);
+
+    await page.getByRole('button', { name: 'All open' }).click();
+    const puts: number[] = [];
+    const redraws: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { put, redraw } = await statusRedraw(page, i);
+      puts.push(put);
+      redraws.push(redraw);
+      await page.waitForTimeout(200);
+    }
+    console.log(`"All open" redraw after a status change, 4× CPU: ${figures(redraws, 16)}`);
+    console.log(`  (the store's own put before it:               median ${median(puts).toFixed(1)} ms)`);
+  } finally {
+    await browser?.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
