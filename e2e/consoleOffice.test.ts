@@ -20,6 +20,7 @@ import {
   waitForConsole,
   waitForFieldHome,
   workspaceOf,
+  joinLinkOf,
 } from './pages.ts';
 
 const wide = { width: 1440, height: 900 } as const;
@@ -37,16 +38,28 @@ afterAll(() => browser.close());
 async function openConsole(ws?: string, size: { width: number; height: number } = wide) {
   const context = await newContext(browser, { viewport: size, acceptDownloads: true });
   const page = await openPage(context, size);
-  await page.goto(ws ? `${base()}/?w=${ws}#/console` : `${base()}/#/console`);
+  // Another device of the company joins with the workspace link, as the office enrols it.
+  const link = ws ? links.get(ws) : undefined;
+  await page.goto(link ?? (ws ? `${base()}/?w=${ws}#/console` : `${base()}/#/console`));
+  if (link) {
+    await page.waitForFunction(() => !location.hash.includes('/join/'));
+    await page.evaluate(() => (location.hash = '#/console'));
+  }
   await waitForConsole(page);
-  return { context, page, ws: await workspaceOf(page) };
+  const opened = await workspaceOf(page);
+  if (!links.has(opened)) links.set(opened, await joinLinkOf(page, base()));
+  return { context, page, ws: opened };
 }
+
+/** The join link of each workspace a test made. */
+const links = new Map<string, string>();
 
 async function openPhone(ws: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
-  await page.goto(`${base()}/?w=${ws}#/app`);
+  await page.goto(links.get(ws) ?? `${base()}/?w=${ws}#/app`);
   await waitForFieldHome(page);
+  await page.evaluate(() => (location.hash = '#/app'));
   return { context, page };
 }
 

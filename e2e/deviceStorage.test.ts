@@ -132,7 +132,8 @@ async function ownChromium(profile: string): Promise<{ browser: Browser; process
       '--remote-debugging-port=0',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so the browser and every helper it starts can be killed at once.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
@@ -165,8 +166,9 @@ test('work saved offline is still there and still queued after the browser is ki
       return store.saved();
     });
     expect(saved).toBe(true);
-    first.process.kill('SIGKILL');
-    await new Promise((resolve) => first.process.once('exit', resolve));
+    const firstExited = new Promise((resolve) => first.process.once('exit', resolve));
+    process.kill(-(first.process.pid ?? 0), 'SIGKILL');
+    await firstExited;
 
     const second = await ownChromium(profile);
     const again = await second.browser.contexts()[0].newPage();
@@ -181,9 +183,14 @@ test('work saved offline is still there and still queued after the browser is ki
     expect(held.name).toBe('Written offline, then the battery died');
     expect(held.outbox).toHaveLength(1);
     await second.browser.close();
-    second.process.kill('SIGKILL');
+    if (second.process.exitCode === null && second.process.signalCode === null) {
+      const exited = new Promise((resolve) => second.process.once('exit', resolve));
+      process.kill(-(second.process.pid ?? 0), 'SIGKILL');
+      await exited;
+    }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    // A helper of the killed browser may still be closing its files for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }, 90_000);
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { closeClean, newContext, openPage, waitForFieldHome, workspaceOf } from './pages.ts';
+import { closeClean, newContext, openPage, waitForFieldHome, workspaceOf, joinLinkOf } from './pages.ts';
 
 const base = () => inject('baseUrl');
 const photoFile = fileURLToPath(new URL('./fixtures/after-repair.jpg', import.meta.url));
@@ -25,10 +25,21 @@ async function openPhone(
 ): Promise<{ context: BrowserContext; page: Page; ws: string }> {
   const context = await newContext(browser, options);
   const page = await openPage(context);
-  await page.goto(ws ? `${base()}/?w=${ws}#/app` : `${base()}/#/app`);
+  // Another phone of the company joins with the workspace link, as the office enrols it.
+  await page.goto(ws ? (links.get(ws) ?? `${base()}/?w=${ws}#/app`) : `${base()}/#/app`);
   await waitForFieldHome(page);
-  return { context, page, ws: await workspaceOf(page) };
+  if (ws) await go(page, '#/app');
+  const opened = await workspaceOf(page);
+  if (!links.has(opened)) links.set(opened, await joinLinkOf(page, base()));
+  return { context, page, ws: opened };
 }
+
+/** The join link of each workspace a test made. */
+const links = new Map<string, string>();
+/** What a device of the workspace sends with its requests: the key from the workspace's join link. */
+const keyed = (ws: string): Record<string, string> => ({
+  authorization: `Bearer ${links.get(ws)?.split('#/join/')[1] ?? ''}`,
+});
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 
@@ -113,11 +124,15 @@ test('a defect reported on one phone is worked to closed with an after-repair ph
   await second.page.locator('.defect-chips', { hasText: 'Closed' }).waitFor({ timeout: syncDelay });
   const afterPhoto = record.photos[1];
   await expect
-    .poll(async () => (await fetch(`${base()}/u/${first.ws}/${afterPhoto}.jpg`)).status, {
-      timeout: syncDelay,
-    })
+    .poll(
+      async () =>
+        (await fetch(`${base()}/u/${first.ws}/${afterPhoto}.jpg`, { headers: keyed(first.ws) })).status,
+      {
+        timeout: syncDelay,
+      },
+    )
     .toBe(200);
-  const served = await fetch(`${base()}/u/${first.ws}/${afterPhoto}.jpg`);
+  const served = await fetch(`${base()}/u/${first.ws}/${afterPhoto}.jpg`, { headers: keyed(first.ws) });
   expect(served.headers.get('content-type')).toMatch(/^image\/jpeg/);
   await go(second.page, '#/app/defects');
   await second.page.getByRole('button', { name: 'Closed', exact: true }).click();
@@ -203,7 +218,9 @@ test('the workspace link is copied, and a fresh workspace keeps a change queued 
   await go(page, '#/app/me');
   await page.getByRole('button', { name: /Workspace link/ }).click();
   await page.getByText('Workspace link copied').waitFor();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${base()}/?w=${ws}`);
+  // The join link: the workspace and, after the "#", its key.
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(links.get(ws));
+  expect(links.get(ws)).toMatch(new RegExp(`^${base()}/\\?w=${ws}#/join/`));
   // The test service names no Android app file, so no download row leads nowhere.
   expect(await page.getByText('Android app (APK)').count()).toBe(0);
   await page.getByText('Open manager console').waitFor();
@@ -238,7 +255,7 @@ test('the workspace link is copied, and a fresh workspace keeps a change queued 
   await waitForFieldHome(page);
   const sent = await fetch(`${base()}/api/w/${ws}/sync`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...keyed(ws) },
     body: JSON.stringify({ since: 0, items: [], client: 'e2e-check' }),
   });
   expect(await sent.text()).toContain('(checked offline)');
