@@ -30,6 +30,8 @@ describe('the Android app download', () => {
   ])('%s', async (_name, file, status, type) => {
     const service = await startService({
       rateLimit: false,
+      // A page of its own, so the test does not depend on a build of the app being there.
+      staticDir: join(folder, 'site'),
       ...(file ? { androidApp: join(folder, file) } : {}),
     });
     running.push(service);
