@@ -1,4 +1,5 @@
 // The signed PDF service report of one inspection, rebuilt from the records whenever it is asked for.
+import { checklistAsRun } from '../core/checklistVersions.ts';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
@@ -44,7 +45,7 @@ export async function buildServiceReport(
   const asset = recordOf(store, inspection.assetId, 'asset');
   const site = recordOf(store, inspection.siteId, 'site');
   const tech = recordOf(store, inspection.techId, 'tech');
-  const checklist = recordOf(store, inspection.checklistId, 'checklist');
+  const checklist = checklistAsRun(store, inspection);
   if (!asset || !site || !tech || !checklist) {
     const missing = !asset ? 'asset' : !site ? 'site' : !tech ? 'technician' : 'checklist';
     throw new Error(`Inspection ${inspection.no}: its ${missing} is not in this workspace`);

@@ -3,6 +3,7 @@
 // Reads are served from memory; the device database is written behind by the journal, one transaction
 // per task. The sync run is injected; page messages and small settings go through their wrappers.
 import { now } from '../core/clock.ts';
+import { isFrozenChecklist } from '../core/checklistVersions.ts';
 import type { SyncReply } from '../core/protocol.ts';
 import { base36Alphabet, randomChars } from '../core/random.ts';
 import type {
@@ -214,8 +215,9 @@ export class WorkspaceStore {
   get assets(): AssetRecord[] {
     return this.of('asset');
   }
+  /** Live checklists; frozen copies of replaced versions are read through `get` only. */
   get checklists(): ChecklistRecord[] {
-    return this.of('checklist');
+    return this.of('checklist').filter((c) => !isFrozenChecklist(c));
   }
   get inspections(): InspectionRecord[] {
     return this.of('inspection');
