@@ -14,6 +14,8 @@ import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { registerWorkspaceRoutes } from './workspaceRoutes.ts';
+import { registerDigitiseRoute } from './digitise/digitiseRoute.ts';
+import { lineReader, type FormReader } from './digitise/formReaders.ts';
 
 /**
  * The policy the app runs under; the console frames the field app, so frames of our own origin pass.
@@ -55,6 +57,8 @@ export interface ServiceOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Quotas, timeouts and caps; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
+  /** What reads paper checklists; the built-in reader reads text on the service and sends nothing out. */
+  formReader?: FormReader;
 }
 
 export interface RunningService {
@@ -169,6 +173,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
   registerPublicTagRoute(app, storage, limiter);
+  registerDigitiseRoute(app, options.formReader ?? lineReader, serviceLimits, limiter);
   await registerStaticFiles(app, options.staticDir ?? defaultStaticDir(), options.publicUrl);
   app.addHook('onClose', async () => storage.close());
   return app;

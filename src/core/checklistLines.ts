@@ -75,7 +75,7 @@ function titleCase(text: string): string {
 const cleanLabel = (text: string): string =>
   text
     .replace(blanks, ' ')
-    .replace(/\s*[:,\-–]\s*$/, '')
+    .replace(/[\s:,\-–/]+$/, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
 
@@ -146,7 +146,7 @@ function readLine(raw: string, section: string): LineKind {
           ' ',
         )
         .replace(new RegExp(`${number}\\s*(?:-|–|—|to)\\s*${number}`, 'g'), ' ')
-        .replace(unit ? new RegExp(`\\s*${escapeRegExp(unit)}\\s*$`) : /$^/, ''),
+        .replace(unit ? new RegExp(`(?:[\\s,]*${escapeRegExp(unit)})+\\s*$`) : /$^/, ''),
     );
     const item: ReadItem = { ...base, label, type: 'num', ...limits };
     if (unit) item.unit = unit;

@@ -48,6 +48,7 @@ export const routePatterns = {
   photoDownload: '/u/:ws/:file',
   key: '/api/w/:ws/key',
   publicTag: '/api/w/:ws/tag/:code',
+  digitise: '/api/ai/checklist',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -67,6 +68,10 @@ export const publicTagPath = (ws: string, code: string): string =>
 export const bearer = (key: string): string => `Bearer ${key}`;
 
 export const limits = {
+  /** Largest body of a digitising request: a 1600 px JPEG photo as a data URL, with room. */
+  digitiseBodyBytes: 4 * 1024 * 1024,
+  /** Longest pasted checklist text a digitising request may carry. */
+  digitiseTextChars: 60_000,
   /** Largest sync request body the service reads. */
   syncBodyBytes: 32 * 1024 * 1024,
   /** Largest single record, as JSON. */
