@@ -106,6 +106,17 @@ test('a published checklist reaches a joined phone while an older report keeps i
     'Monthly Fire Extinguisher Owner Check',
   );
   expect(await desk.getByRole('combobox', { name: 'Answer type' }).nth(5).inputValue()).toBe('num');
+  // dragging the last check by its handle onto the first row makes it the first check
+  await desk
+    .getByRole('button', { name: /^Drag to reorder check 7/ })
+    .dragTo(desk.locator('.cl-item').first());
+  expect(await desk.getByRole('textbox', { name: 'Check 1', exact: true }).inputValue()).toBe('Comments');
+
+  // on a wide screen the phone preview shows the working copy, answerable there alone
+  await desk.setViewportSize({ width: 1700, height: 1000 });
+  const preview = desk.getByRole('complementary', { name: 'Phone preview' });
+  await preview.getByText('Access to the extinguisher is unobstructed').waitFor();
+  await preview.getByRole('radio', { name: 'Pass' }).first().click();
   await desk.screenshot({ path: join(tmpdir(), 'checklists-1440.png'), fullPage: true });
 
   await closeClean(phoneContext);

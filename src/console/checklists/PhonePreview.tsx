@@ -5,6 +5,8 @@ import type { AssetRecord, ChecklistRecord, ResultEntry } from '../../core/recor
 import { ChecklistItemView } from '../../field/inspect/ChecklistItemView.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { sectionsOf } from './checklistEdits.ts';
+// the check cards are drawn with the runner's own styles
+import '../../field/inspect/inspect.css';
 
 interface PhonePreviewProps {
   checklist: ChecklistRecord;
