@@ -1,13 +1,12 @@
 // The checklists page: header, the digitiser card, then the list, the editor and the live phone
 // preview of the working copy.
 import type { AssetKind } from '../../core/records.ts';
-import { assetKinds } from '../../core/tables.ts';
 import { now } from '../../core/clock.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { Top } from '../shell/Top.tsx';
-import { blankChecklist } from './checklistEdits.ts';
+import { blankChecklist, kindChangeRefusal } from './checklistEdits.ts';
 import { ChecklistEditor } from './ChecklistEditor.tsx';
 import { ChecklistList } from './ChecklistList.tsx';
 import { DigitiserCard } from './DigitiserCard.tsx';
@@ -20,14 +19,8 @@ export function ChecklistsPage() {
   const bench = useWorkbench(store);
   const checklists = store.checklists;
   const working = bench.working;
-  const stored = working && checklists.find((c) => c.id === working.id);
-  // tagging gives new assets the checklist of their kind, so every kind keeps one
-  const kindLocked = (kind: AssetKind): string | undefined => {
-    if (!stored || kind === stored.kind) return undefined;
-    if (checklists.some((c) => c.id !== stored.id && c.kind === stored.kind)) return undefined;
-    const info = assetKinds[stored.kind];
-    return `This is the only checklist for ${info.plural.toLowerCase()}: new ${info.label.toLowerCase()} assets need one. Add another ${info.label.toLowerCase()} checklist first.`;
-  };
+  const kindLocked = (kind: AssetKind) =>
+    working ? kindChangeRefusal(checklists, working.id, kind) : undefined;
   const previewAsset = working
     ? (store.assets.find((a) => a.kind === working.kind) ??
       store.assets[0] ?? { code: '', kind: working.kind })

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { itemAdded, itemMoved, sectionsOf } from './checklistEdits.ts';
-import { itemOf } from '../../core/testing/records.ts';
+import { itemAdded, itemMoved, kindChangeRefusal, sectionsOf } from './checklistEdits.ts';
+import { checklistOf, itemOf } from '../../core/testing/records.ts';
 
 test.each([
   ['the third dropped on the first row becomes the first', 2, 0, ['c', 'a', 'b', 'd']],
@@ -26,4 +26,20 @@ test('a new check joins the section of the last check, or "General" in an empty 
 test('sections are counted once each, in order of first appearance', () => {
   const items = ['B', 'A', 'B', 'C'].map((section, i) => itemOf({ id: `i${i}`, section }));
   expect(sectionsOf(items)).toEqual(['B', 'A', 'C']);
+});
+
+const lists = [
+  checklistOf({ id: 'CL-EXT', kind: 'extinguisher' }),
+  checklistOf({ id: 'CL-HRL', kind: 'hosereel' }),
+  checklistOf({ id: 'CL-HRL2', kind: 'hosereel' }),
+];
+test.each([
+  ['the only extinguisher checklist may not become a hydrant one', 'CL-EXT', 'hydrant', true],
+  ['one of two hose reel checklists may change', 'CL-HRL', 'hydrant', false],
+  ['keeping its own kind is no change', 'CL-EXT', 'extinguisher', false],
+  ['an unsaved draft may take any kind', 'CL-NEW', 'hydrant', false],
+] as const)('%s', (_name, id, kind, refused) => {
+  const reason = kindChangeRefusal(lists, id, kind);
+  expect(reason !== undefined).toBe(refused);
+  if (refused) expect(reason).toMatch(/only checklist for extinguishers/);
 });

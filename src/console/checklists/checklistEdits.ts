@@ -1,6 +1,7 @@
 // Edits of the checklist working copy: new checklists and checks, moving a check, the answer types.
 import { base36Alphabet, randomChars } from '../../core/random.ts';
-import type { ChecklistItem, ChecklistRecord, ItemType } from '../../core/records.ts';
+import type { AssetKind, ChecklistItem, ChecklistRecord, ItemType } from '../../core/records.ts';
+import { assetKinds } from '../../core/tables.ts';
 
 /** The answer type selector's choices, in order. */
 export const answerTypes: readonly { value: ItemType; label: string }[] = [
@@ -55,3 +56,20 @@ export function itemMoved<T>(items: readonly T[], from: number, to: number): T[]
 export const sectionsOf = (items: readonly ChecklistItem[]): string[] => [
   ...new Set(items.map((i) => i.section)),
 ];
+
+/**
+ * Why a stored checklist may not move to another equipment type: tagging gives each new asset the
+ * checklist of its kind, so the last checklist of a kind stays with it.
+ */
+export function kindChangeRefusal(
+  checklists: readonly ChecklistRecord[],
+  id: string,
+  kind: AssetKind,
+): string | undefined {
+  const stored = checklists.find((c) => c.id === id);
+  if (!stored || kind === stored.kind) return undefined;
+  if (checklists.some((c) => c.id !== id && c.kind === stored.kind)) return undefined;
+  const info = assetKinds[stored.kind];
+  const word = info.label.toLowerCase();
+  return `This is the only checklist for ${info.plural.toLowerCase()}: new ${word} assets need one. Add another ${word} checklist first.`;
+}
