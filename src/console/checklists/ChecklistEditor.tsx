@@ -81,6 +81,7 @@ export function ChecklistEditor({ bench, working, kindLocked }: ChecklistEditorP
             position={i + 1}
             open={openId === item.id}
             arrived={bench.marked.has(item.id)}
+            review={bench.review.has(item.id)}
             dragging={held === i}
             sectionListId={sectionListId}
             onChange={(next) => setItems((list) => list.map((it) => (it.id === item.id ? next : it)))}

@@ -10,6 +10,8 @@ export interface ItemRowProps {
   position: number;
   open: boolean;
   arrived: boolean;
+  /** The reader did not know its answer type. */
+  review: boolean;
   dragging: boolean;
   sectionListId: string;
   onChange: (item: ChecklistItem) => void;
@@ -102,6 +104,7 @@ export function ItemRow(props: ItemRowProps) {
       </div>
       <p class="cl-summary">
         <span class="chip chip-grey">{item.section}</span>
+        {props.review ? <span class="chip chip-due">Check the answer type</span> : null}
         {item.type === 'num' ? <span>{readingSummary(item)}</span> : null}
         {item.required ? <span>Required</span> : null}
         {item.photoOnFail && canFail ? <span>· Photo on fail</span> : null}

@@ -17,13 +17,17 @@ const reply = (pieces: string[], status = 200) =>
 
 function recorder() {
   const seen = {
+    review: [] as boolean[],
     statuses: [] as string[],
     items: [] as ChecklistItem[],
     fields: {} as Partial<ChecklistRecord>,
     done: [] as number[],
   };
   const target: RunTarget = {
-    addItem: (item) => seen.items.push(item),
+    addItem: (item, review) => {
+      seen.items.push(item);
+      seen.review.push(review);
+    },
     setFields: (fields) => Object.assign(seen.fields, fields),
     status: (text) => seen.statuses.push(text),
     done: (n) => seen.done.push(n),
@@ -40,7 +44,7 @@ test('status, meta, three items and done give each status in turn and a named ch
     line({ type: 'meta', name: 'Hose reel monthly', kind: 'hosereel', ref: 'SANS 543' }),
     line({ type: 'item', label: 'Reel accessible', itemType: 'pf', section: 'Access', photoOnFail: true }),
     line({ type: 'item', label: 'Pressure', itemType: 'num', unit: 'kPa', min: 300 }),
-    line({ type: 'item', label: 'Last service', itemType: 'date' }),
+    line({ type: 'item', label: 'Last service', itemType: 'date', review: true }),
     line({ type: 'done', items: 3, ms: 8460 }),
   ].join('');
   // split mid-line and mid-character so the reader must join pieces
@@ -61,6 +65,8 @@ test('status, meta, three items and done give each status in turn and a named ch
   expect(seen.items[1]).toMatchObject({ unit: 'kPa', min: 300 });
   expect(seen.items[1]).not.toHaveProperty('max');
   expect(seen.done).toEqual([3]);
+  // a check whose type the reader did not know is handed on for review
+  expect(seen.review).toEqual([false, false, true]);
 });
 
 test.each([

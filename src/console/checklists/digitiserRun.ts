@@ -6,7 +6,8 @@ import { newChecklistId, newItemId } from './checklistEdits.ts';
 
 /** What a run may change: the editor's operations, the status line and the toasts. */
 export interface RunTarget {
-  addItem: (item: ChecklistItem) => void;
+  /** `review` marks a check whose answer type the reader did not know (it became pass/fail). */
+  addItem: (item: ChecklistItem, review: boolean) => void;
   setFields: (fields: Partial<Pick<ChecklistRecord, 'name' | 'kind' | 'ref'>>) => void;
   status: (text: string) => void;
   done: (items: number) => void;
@@ -72,7 +73,7 @@ export function applyEvent(line: string, target: RunTarget, counted: { items: nu
       });
       break;
     case 'item': {
-      target.addItem(itemOf(event));
+      target.addItem(itemOf(event), event.review === true);
       counted.items += 1;
       target.status(`${counted.items} check${counted.items === 1 ? '' : 's'} found…`);
       break;

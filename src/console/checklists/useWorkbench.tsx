@@ -11,10 +11,12 @@ export interface Workbench {
   working: ChecklistRecord | undefined;
   dirty: boolean;
   marked: ReadonlySet<string>;
+  /** Digitised checks whose answer type the reader did not know: shown for review. */
+  review: ReadonlySet<string>;
   select: (id: string) => void;
   edit: (change: (copy: ChecklistRecord) => ChecklistRecord) => void;
   start: (checklist: ChecklistRecord, itemIds?: readonly string[]) => void;
-  addItem: (item: ChecklistItem) => void;
+  addItem: (item: ChecklistItem, review?: boolean) => void;
   setFields: (fields: Partial<Pick<ChecklistRecord, 'name' | 'kind' | 'ref' | 'source'>>) => void;
   publish: () => void;
   /** Tells the manager why an edit was refused. */
@@ -33,6 +35,7 @@ interface State {
   working: ChecklistRecord | undefined;
   dirty: boolean;
   marked: ReadonlySet<string>;
+  review: ReadonlySet<string>;
   /** The stored version the manager chose to publish over after being told it moved on. */
   overVersion?: number;
 }
@@ -41,7 +44,13 @@ const none: ReadonlySet<string> = new Set();
 
 function cleanState(store: WorkspaceStore, id: string | undefined): State {
   const stored = storedChecklist(store, id);
-  return { selectedId: stored?.id, working: stored && copyOf(stored), dirty: false, marked: none };
+  return {
+    selectedId: stored?.id,
+    working: stored && copyOf(stored),
+    dirty: false,
+    marked: none,
+    review: none,
+  };
 }
 
 /** The page state over `store`; the view redraws from it on every change. */
@@ -78,7 +87,7 @@ export function useWorkbench(store: WorkspaceStore): Workbench {
       feed: { tone: 'ok', text: `Checklist ${verb}: ${next.name} v${next.version}` },
     }).records;
     const record = written.at(-1) as ChecklistRecord;
-    setState({ selectedId: record.id, working: copyOf(record), dirty: false, marked: none });
+    setState({ selectedId: record.id, working: copyOf(record), dirty: false, marked: none, review: none });
     toast(
       <>
         Published <b>{record.name}</b> v{record.version}. Phones pick it up on their next sync.
@@ -97,14 +106,16 @@ export function useWorkbench(store: WorkspaceStore): Workbench {
         working: copyOf(checklist),
         dirty: true,
         marked: new Set(itemIds),
+        review: none,
       }),
-    addItem: (item) =>
+    addItem: (item, review = false) =>
       setState((s) =>
         s.working
           ? {
               ...s,
               working: { ...s.working, items: [...s.working.items, item] },
               marked: new Set([...s.marked, item.id]),
+              review: review ? new Set([...s.review, item.id]) : s.review,
             }
           : s,
       ),
