@@ -15,6 +15,8 @@ import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { registerWorkspaceRoutes } from './workspaceRoutes.ts';
+import { registerDigitiseRoute } from './digitise/digitiseRoute.ts';
+import { lineReader, type FormReader } from './digitise/formReaders.ts';
 
 /**
  * The policy the app runs under; the console frames the field app, so frames of our own origin pass.
@@ -58,6 +60,8 @@ export interface ServiceOptions {
   limits?: Partial<ServiceLimits>;
   /** The Android app file served at the app's download address; none is offered when omitted. */
   androidApp?: string;
+  /** What reads paper checklists; the built-in reader reads text on the service and sends nothing out. */
+  formReader?: FormReader;
 }
 
 export interface RunningService {
@@ -172,6 +176,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
   registerPublicTagRoute(app, storage, limiter);
+  registerDigitiseRoute(app, options.formReader ?? lineReader, serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(
     app,

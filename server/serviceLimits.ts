@@ -16,6 +16,12 @@ export interface ServiceLimits {
   inflightRequests: number;
   /** Request body bytes handled at once before others are asked to come back (503). */
   inflightBytes: number;
+  /** Checklist readings one process runs at once before others are asked to come back (429). */
+  readingsAtOnce: number;
+  /** Longest one checklist reading may take before it is stopped with an "error" event. */
+  readingTimeoutMs: number;
+  /** Checklist readings one address may ask for per minute. */
+  readingsPerMinute: number;
 }
 
 const mib = 1024 * 1024;
@@ -34,4 +40,9 @@ export const defaultLimits: ServiceLimits = {
   inflightRequests: 512,
   // Two of the largest sync bodies at once; parsing them takes a few times their size in memory.
   inflightBytes: 64 * mib,
+  // A reading is a few seconds of work; a handful at once keeps sync answering meanwhile.
+  readingsAtOnce: 4,
+  readingTimeoutMs: 60_000,
+  // A manager digitises a handful of forms in a sitting; a script looping on the endpoint is stopped.
+  readingsPerMinute: 20,
 };

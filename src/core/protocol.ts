@@ -48,6 +48,7 @@ export const routePatterns = {
   photoDownload: '/u/:ws/:file',
   key: '/api/w/:ws/key',
   publicTag: '/api/w/:ws/tag/:code',
+  digitise: '/api/ai/checklist',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -70,6 +71,10 @@ export const androidAppPath = '/quellor-demo.apk';
 export const androidAppType = 'application/vnd.android.package-archive';
 
 export const limits = {
+  /** Largest body of a digitising request: a 1600 px JPEG photo as a data URL, with room. */
+  digitiseBodyBytes: 4 * 1024 * 1024,
+  /** Longest pasted checklist text a digitising request may carry. */
+  digitiseTextChars: 60_000,
   /** Largest sync request body the service reads. */
   syncBodyBytes: 32 * 1024 * 1024,
   /** Largest single record, as JSON. */

@@ -1,0 +1,57 @@
+import { expect, test } from 'vitest';
+import { loadXlsx } from '../../documents/xlsxModule.ts';
+import { checklistFromRows, nameFromFile, sheetRows, templateWorkbook } from './sheetImport.ts';
+
+test.each([
+  ['Monthly Check.XLSX', 'Monthly Check'],
+  ['owner.check.csv', 'owner.check'],
+  ['old form.xls', 'old form'],
+  ['notes.xlsx.txt', 'notes.xlsx.txt'],
+])('the file %s names the checklist "%s"', (file, name) => {
+  expect(nameFromFile(file)).toBe(name);
+});
+
+test('the template workbook reads back to its five checks on a sheet named Checklist', async () => {
+  const blob = await templateWorkbook();
+  const XLSX = await loadXlsx();
+  const book = XLSX.read(new Uint8Array(await blob.arrayBuffer()), { type: 'array', cellStyles: true });
+  expect(book.SheetNames).toEqual(['Checklist']);
+  expect(book.Sheets.Checklist['!cols']?.map((c) => c.wch)).toEqual([14, 44, 12, 8, 6, 6, 30]);
+  const rows = await sheetRows(await blob.arrayBuffer());
+  const checklist = checklistFromRows(rows ?? [], 'quellor-checklist-template.xlsx', 0);
+  expect(checklist?.items.map((i) => [i.type, i.unit, i.min, i.max])).toEqual([
+    ['pf', undefined, undefined, undefined],
+    ['pf', undefined, undefined, undefined],
+    ['num', '%', 0, 10],
+    ['date', undefined, undefined, undefined],
+    ['text', undefined, undefined, undefined],
+  ]);
+  expect(checklist).toMatchObject({
+    version: 0,
+    kind: 'extinguisher',
+    source: 'Excel import',
+    name: 'quellor-checklist-template',
+  });
+});
+
+test('a CSV with a byte-order mark and blank lines keeps its headings', async () => {
+  const csv = '\uFEFFSection,Check,Type\n\nAccess,Cabinet unlocked,Pass/Fail\nNotes,Comments,Text\n';
+  const rows = await sheetRows(new TextEncoder().encode(csv).buffer);
+  expect(checklistFromRows(rows ?? [], 'a.csv', 0)?.items.map((i) => [i.section, i.label, i.type])).toEqual([
+    ['Access', 'Cabinet unlocked', 'pf'],
+    ['Notes', 'Comments', 'text'],
+  ]);
+});
+
+test('a sheet without checks makes no checklist', () => {
+  expect(
+    checklistFromRows(
+      [
+        ['Section', 'Check'],
+        ['Access', '  '],
+      ],
+      'x.xlsx',
+      0,
+    ),
+  ).toBeUndefined();
+});

@@ -1,0 +1,55 @@
+// Excel and CSV import of checklists, and the template workbook with the expected columns.
+import { itemsFromRows, templateRows, templateWidths } from '../../core/checklistSheet.ts';
+import type { ChecklistRecord } from '../../core/records.ts';
+import { loadXlsx } from '../../documents/xlsxModule.ts';
+import { newChecklistId, newItemId } from './checklistEdits.ts';
+
+export const templateFileName = 'quellor-checklist-template.xlsx';
+
+/** The checklist name a file gives: its name without a final .xlsx, .xls or .csv. */
+export const nameFromFile = (fileName: string): string => fileName.replace(/\.(xlsx|xls|csv)$/i, '');
+
+/** The rows of a workbook file's first sheet, blank rows left out; undefined when it cannot be read. */
+export async function sheetRows(data: ArrayBuffer): Promise<unknown[][] | undefined> {
+  const XLSX = await loadXlsx();
+  try {
+    const book = XLSX.read(new Uint8Array(data), { type: 'array' });
+    const first = book.Sheets[book.SheetNames[0] ?? ''];
+    if (!first) return undefined;
+    return XLSX.utils.sheet_to_json<unknown[]>(first, { header: 1, blankrows: false, defval: '' });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The unsaved checklist a sheet makes, or undefined when it holds no checks. */
+export function checklistFromRows(
+  rows: readonly (readonly unknown[])[],
+  fileName: string,
+  at: number,
+): ChecklistRecord | undefined {
+  const items = itemsFromRows(rows);
+  if (items.length === 0) return undefined;
+  return {
+    id: newChecklistId(),
+    type: 'checklist',
+    name: nameFromFile(fileName),
+    kind: 'extinguisher',
+    ref: '',
+    version: 0,
+    updatedAt: at,
+    items: items.map((item) => ({ id: newItemId(), ...item })),
+    source: 'Excel import',
+  };
+}
+
+/** The template workbook: one sheet "Checklist" with the headings and an example of each check. */
+export async function templateWorkbook(): Promise<Blob> {
+  const XLSX = await loadXlsx();
+  const sheet = XLSX.utils.aoa_to_sheet(templateRows.map((row) => [...row]));
+  sheet['!cols'] = templateWidths.map((wch) => ({ wch }));
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, sheet, 'Checklist');
+  const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+  return new Blob([bytes], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
+}
