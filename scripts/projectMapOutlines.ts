@@ -7,7 +7,6 @@ import { createRequire } from 'node:module';
 import { geoConicConformal, geoMercator, geoTransverseMercator, type GeoProjection } from 'd3-geo';
 import { format, resolveConfig } from 'prettier';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
 import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
 import { cityPoints } from '../src/console/overview/cityPoints.ts';
 
@@ -97,12 +96,15 @@ const best = candidates.reduce((a, b) => (b.rms < a.rms ? b : a));
 const atlasVersion = (
   JSON.parse(readFileSync(require.resolve('world-atlas/package.json'), 'utf8')) as { version: string }
 ).version;
-const atlas = JSON.parse(readFileSync(atlasPath, 'utf8')) as Topology<{ countries: GeometryCollection }>;
-const countries = atlas.objects.countries;
+// The atlas as `feature` reads it, whose countries object is a collection of one geometry a country.
+type Topology = Parameters<typeof feature>[0];
+type CountryGeometry = Parameters<typeof feature>[1] & { id?: string | number };
+const atlas = JSON.parse(readFileSync(atlasPath, 'utf8')) as Topology;
+const countries = atlas.objects.countries as unknown as { geometries: CountryGeometry[] };
 function outlineOf(id: string): Point[] {
   const geometry = countries.geometries.find((g) => g.id === id);
   if (!geometry) throw new Error(`No country ${id} in the atlas`);
-  const shape = feature(atlas, geometry) as Feature<Polygon | MultiPolygon>;
+  const shape = feature(atlas, geometry) as unknown as Feature<Polygon | MultiPolygon>;
   const polygons =
     shape.geometry.type === 'Polygon' ? [shape.geometry.coordinates] : shape.geometry.coordinates;
   // The mainland only: the largest polygon's outer ring (islands far offshore fall outside the box).
