@@ -37,6 +37,7 @@ export function OutcomeChart({ months }: { months: readonly MonthOutcomes[] }) {
           aria-label="Stacked bar chart of inspections per month by outcome"
           onMouseLeave={() => setHovered(undefined)}
         >
+          {/* Counts are whole numbers, and a long fraction would run off the left edge. */}
           {[0, top / 2, top].map((v) => (
             <g key={v}>
               <line
@@ -48,7 +49,7 @@ export function OutcomeChart({ months }: { months: readonly MonthOutcomes[] }) {
                 stroke-dasharray={v === 0 ? undefined : '3 4'}
               />
               <text x={22} y={yOf(v, top) + 4} text-anchor="end" font-size={12.5} fill="var(--muted)">
-                {v}
+                {Math.round(v)}
               </text>
             </g>
           ))}

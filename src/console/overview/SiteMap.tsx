@@ -30,7 +30,9 @@ const countryPath = pathOf(countryOutline);
 const lesothoPath = pathOf(lesothoOutline);
 
 /** Radius of a site's pin: grows with the square root of its assets. */
-export const pinRadius = (total: number): number => 14 + 3 * Math.sqrt(total);
+// Real sites hold hundreds of assets: past 40 a pin would cover its neighbours and leave the map.
+const largestPin = 40;
+export const pinRadius = (total: number): number => Math.min(14 + 3 * Math.sqrt(total), largestPin);
 
 export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
   const [hovered, setHovered] = useState<string | undefined>(undefined);
