@@ -1,5 +1,6 @@
 // The assets page: the register of tagged equipment with filters taken from the address once,
 // a selection kept across filters, label printing, the asset drawer and the new asset dialog.
+import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
 import { assetStatusMap } from '../../core/status.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
@@ -89,29 +90,18 @@ export function AssetsPage({ id }: { id?: string }) {
           value={filters.text}
           onInput={(e) => set({ text: e.currentTarget.value })}
         />
-        <select
-          aria-label="Site"
+        <ChoiceSelect
+          label="Site"
           value={filters.siteId}
-          onChange={(e) => set({ siteId: e.currentTarget.value })}
-        >
-          <option value="">All sites</option>
-          {store.sites.map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.name}
-            </option>
-          ))}
-        </select>
-        <select
-          aria-label="Status"
+          choices={[['', 'All sites'], ...store.sites.map((x): Choice => [x.id, x.name])]}
+          onChange={(siteId) => set({ siteId })}
+        />
+        <ChoiceSelect
+          label="Status"
           value={filters.status}
-          onChange={(e) => set({ status: e.currentTarget.value })}
-        >
-          {statusChoices.map(([value, words]) => (
-            <option key={value} value={value}>
-              {words}
-            </option>
-          ))}
-        </select>
+          choices={statusChoices}
+          onChange={(status) => set({ status })}
+        />
       </div>
       <div class="type-chips" role="group" aria-label="Type">
         <button

@@ -1,5 +1,6 @@
 // The inspections register: completed visits newest first within a period, filtered by site,
 // technician and outcome, drawn 60 rows at a time; each opens its drawer. It writes nothing.
+import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { formatDate, formatTime } from '../../core/dates.ts';
@@ -59,41 +60,24 @@ export function InspectionsPage({ id }: { id?: string }) {
             </button>
           ))}
         </div>
-        <select
-          aria-label="Site"
+        <ChoiceSelect
+          label="Site"
           value={filters.siteId}
-          onChange={(e) => set({ siteId: e.currentTarget.value })}
-        >
-          <option value="">All sites</option>
-          {store.sites.map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.name}
-            </option>
-          ))}
-        </select>
-        <select
-          aria-label="Technician"
+          choices={[['', 'All sites'], ...store.sites.map((x): Choice => [x.id, x.name])]}
+          onChange={(siteId) => set({ siteId })}
+        />
+        <ChoiceSelect
+          label="Technician"
           value={filters.techId}
-          onChange={(e) => set({ techId: e.currentTarget.value })}
-        >
-          <option value="">All technicians</option>
-          {store.techs.map((t) => (
-            <option key={t.id} value={t.id}>
-              {t.name}
-            </option>
-          ))}
-        </select>
-        <select
-          aria-label="Outcome"
+          choices={[['', 'All technicians'], ...store.techs.map((x): Choice => [x.id, x.name])]}
+          onChange={(techId) => set({ techId })}
+        />
+        <ChoiceSelect
+          label="Outcome"
           value={filters.outcome}
-          onChange={(e) => set({ outcome: e.currentTarget.value })}
-        >
-          {outcomeChoices.map(([value, words]) => (
-            <option key={value} value={value}>
-              {words}
-            </option>
-          ))}
-        </select>
+          choices={outcomeChoices}
+          onChange={(outcome) => set({ outcome })}
+        />
       </div>
 
       {inView.length === 0 ? (
