@@ -12,6 +12,7 @@ import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startService } from '../server/app.ts';
 import { bigWorkspace } from './bigWorkspace.ts';
+import { figures } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 import { load, throttle, timeToChange } from './pageTiming.ts';
 
@@ -19,9 +20,6 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
 
 const progress = (text: string) => process.env.BENCH_DEBUG && console.log(`  … ${text}`);
-
-const figures = (xs: number[], target: number) =>
-  `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)  target ≤ ${target} ms ${median(xs) <= target ? 'ok' : 'SLOW'}`;
 
 async function overviewDraw(page: Page): Promise<number> {
   await page.evaluate(() => (location.hash = '#/console/team'));

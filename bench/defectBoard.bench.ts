@@ -14,13 +14,11 @@ import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startService } from '../server/app.ts';
 import { bigWorkspace } from './bigWorkspace.ts';
+import { figures } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
-
-const figures = (xs: number[], target: number) =>
-  `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)  target ≤ ${target} ms ${median(xs) <= target ? 'ok' : 'SLOW'}`;
 
 /** 600 defects closed in the last 90 days, copied from the open ones. */
 function closedDefects(records: WorkspaceRecord[], now: number): DefectRecord[] {

@@ -13,27 +13,10 @@ import { startService } from '../server/app.ts';
 import { bigWorkspace } from './bigWorkspace.ts';
 import { figures, loadWorkspace, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
+import { drawAfterHash } from './pageTiming.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
-
-// Time from a hash change to the first drawing that holds `selector`; a fresh store version first, so
-// no memo of an earlier draw helps.
-const drawOf = (page: Page, hash: string, selector: string) =>
-  page.evaluate<number>(`
-    new Promise((resolve) => {
-      const s = globalThis.qlStore;
-      if (s.meta) s.put({ ...s.meta });
-      const t0 = performance.now();
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(${JSON.stringify(selector)})) return;
-        observer.disconnect();
-        resolve(performance.now() - t0);
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-      location.hash = ${JSON.stringify(hash)};
-    })
-  `);
 
 async function away(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/app/me'));
@@ -93,9 +76,9 @@ async function main(): Promise<void> {
     const list: number[] = [];
     for (let i = 0; i < runs; i++) {
       await away(page);
-      today.push(await drawOf(page, '#/app', '.today-run'));
+      today.push(await drawAfterHash(page, '#/app', '.today-run'));
       await away(page);
-      list.push(await drawOf(page, '#/app/defects', '.defect-list'));
+      list.push(await drawAfterHash(page, '#/app/defects', '.defect-list'));
     }
     console.log(`Today screen draw, 390 px, 4× CPU:           ${figures(today, 100)}`);
     console.log(`defect list draw, 390 px, 4× CPU:            ${figures(list, 100)}`);

@@ -41,3 +41,23 @@ export const timeToChange = (start: string, selector = '.console-main') => `
     next.port2.postMessage(0);
   })
 `;
+
+/**
+ * Time from a hash change to the first drawing that holds `selector`, after a fresh store version so
+ * that no memo of an earlier draw helps.
+ */
+export const drawAfterHash = (page: Page, hash: string, selector: string): Promise<number> =>
+  page.evaluate<number>(`
+    new Promise((resolve) => {
+      const s = globalThis.qlStore;
+      if (s.meta) s.put({ ...s.meta });
+      const t0 = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(${JSON.stringify(selector)})) return;
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      location.hash = ${JSON.stringify(hash)};
+    })
+  `);

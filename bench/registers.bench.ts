@@ -12,35 +12,17 @@ import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
 import { startService } from '../server/app.ts';
-import { median } from './measure.ts';
-import { load, throttle, timeToChange } from './pageTiming.ts';
+import { figures } from './bigWorkspacePage.ts';
+import { drawAfterHash, load, throttle, timeToChange } from './pageTiming.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
-
-const figures = (xs: number[], target: number) =>
-  `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}, ${xs.length} runs)  target ≤ ${target} ms ${median(xs) <= target ? 'ok' : 'SLOW'}`;
 
 /** From another page to the register drawn, after a store change that drops every memo. */
 async function firstDraw(page: Page, hash: string, ready: string): Promise<number> {
   await page.evaluate(() => (location.hash = '#/console/team'));
   await page.getByRole('heading', { name: 'Team' }).waitFor();
-  await page.evaluate(() => {
-    const s = globalThis.qlStore!;
-    if (s.meta) s.put({ ...s.meta });
-  });
-  return page.evaluate(`
-    new Promise((resolve) => {
-      const t0 = performance.now();
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(${JSON.stringify(ready)})) return;
-        observer.disconnect();
-        resolve(performance.now() - t0);
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-      location.hash = ${JSON.stringify(hash)};
-    })
-  `);
+  return drawAfterHash(page, hash, ready);
 }
 
 const typeInto = (selector: string, value: string) =>
