@@ -48,7 +48,7 @@ export const routePatterns = {
   photoDownload: '/u/:ws/:file',
   key: '/api/w/:ws/key',
   publicTag: '/api/w/:ws/tag/:code',
-  digitise: '/api/ai/checklist',
+  digitise: '/api/w/:ws/digitise',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -60,6 +60,8 @@ export const photoDownloadPath = (ws: string, photoId: string): string =>
   fill(routePatterns.photoDownload, { ws, file: `${photoId}.jpg` });
 /** POST `{key}` here to give the workspace a new access key (the current one, if any, as the bearer). */
 export const keyPath = (ws: string): string => fill(routePatterns.key, { ws });
+/** POST a paper checklist (text or photo) here to have it read; needs the workspace's key. */
+export const digitisePath = (ws: string): string => fill(routePatterns.digitise, { ws });
 /** GET the public service tag of one tag code; needs no key. */
 export const publicTagPath = (ws: string, code: string): string =>
   fill(routePatterns.publicTag, { ws, code });
