@@ -126,7 +126,7 @@ async function drawTime(page: Page, hash: string, ready: string): Promise<number
   // Passed as text so that nothing the TypeScript runner adds to functions reaches the page.
   // The screen counts as drawn once the frame after its content entered the page was painted.
   return page.evaluate<number>(`new Promise(function (done) {
-    globalThis.qlStore.bump();
+    globalThis.qlStore.setMe(globalThis.qlStore.me);
     var start = performance.now();
     var seen = new MutationObserver(function () {
       if (!document.querySelector(${JSON.stringify(ready)})) return;

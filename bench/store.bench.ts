@@ -5,6 +5,7 @@
 import { measure as measureWith } from './measure.ts';
 import type { InspectionRecord, WorkspaceRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
+import { detect } from '../src/store/feed.ts';
 import type { DeviceState } from '../src/store/recordDatabase.ts';
 import { openTestPage } from '../src/store/storeHarness.ts';
 
@@ -40,9 +41,11 @@ const { store } = openTestPage({ device, href, seed: seedWorkspace });
 const asset = store.assets[0];
 measure('put (stamp, queue, bump)', 2, () => asset && store.put({ ...asset, location: 'Bench' }));
 measure('items() after a change', 2, () => {
-  store.bump();
+  store.setMe(store.me);
   return store.items().length;
 });
 measure('items() unchanged (cached)', 0.01, () => store.items().length);
 const before = new Map(store.overlay);
-measure('detect over the whole overlay', 4, () => store.detect(before, store.overlay, false));
+measure('detect over the whole overlay', 4, () =>
+  detect(before, store.overlay, store.seed, (id) => store.get(id)),
+);

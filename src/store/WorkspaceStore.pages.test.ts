@@ -97,9 +97,9 @@ describe('pages of one workspace', () => {
   });
 
   test('offline switched on and off again ends off on the other page, though its storage lags behind', async () => {
-    const { a, b } = twoPages();
+    const { a, b, pageB } = twoPages();
     // Another page's view of device storage may trail the message: here it still reads "on".
-    vi.spyOn(b.storage, 'getItem').mockImplementation(() => 'true');
+    vi.spyOn(pageB.storage, 'getItem').mockImplementation(() => 'true');
     a.setOffline(true);
     a.setOffline(false);
     await settle();

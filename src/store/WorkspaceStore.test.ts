@@ -7,7 +7,7 @@ import { MemoryStorage } from './deviceStorage.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
 import type { DeviceState } from './recordDatabase.ts';
 import { openTestPage, reopenTestPage, tinySeed } from './storeHarness.ts';
-import { storageFullMessage } from './WorkspaceStore.ts';
+import { storageFullMessage, type SyncSession } from './WorkspaceStore.ts';
 
 const T0 = Date.UTC(2026, 11, 23, 8, 0);
 const todayNumber = Math.floor(T0 / dayMs);
@@ -155,8 +155,12 @@ describe('writing', () => {
     ['an older stored version', T0 - 5, 0, T0],
     ['the service clock ahead of the device', T0 - 5, 2_000, T0 + 2_000],
   ])('a put over %s still moves forward', (_case, storedAt, offset, expected) => {
-    const { store } = openTestPage({ device: deviceWith(asset({ updatedAt: storedAt })), href });
-    store.setClockOffset(offset);
+    const { store, timers } = openTestPage({
+      device: deviceWith(asset({ updatedAt: storedAt })),
+      href,
+      run: (sync) => Promise.resolve(sync.setClockOffset(offset)),
+    });
+    timers.fireAll();
     expect(store.put(asset({ location: 'Roof' })).updatedAt).toBe(expected);
   });
 
@@ -212,7 +216,7 @@ describe('writing', () => {
 describe('the live feed', () => {
   test('keeps the newest 30 entries, newest first', () => {
     const { store } = openTestPage({ href });
-    for (let i = 1; i <= 35; i++) store.pushFeed({ tone: 'info', text: `change ${i}`, remote: true });
+    for (let i = 1; i <= 35; i++) store.put(asset(), { feed: { tone: 'info', text: `change ${i}` } });
     expect(store.feed).toHaveLength(30);
     expect([store.feed[0]?.text, store.feed[29]?.text]).toEqual(['change 35', 'change 6']);
   });
@@ -302,7 +306,7 @@ describe('a full device storage', () => {
 
 describe('sync schedule', () => {
   test('every kick replaces the pending run, sooner or later', () => {
-    const run = vi.fn(() => Promise.resolve());
+    const run = vi.fn((_sync: SyncSession) => Promise.resolve());
     const page = openTestPage({ href, run });
     expect(page.timers.delays()).toEqual([300]);
     page.store.put(asset());
@@ -313,7 +317,7 @@ describe('sync schedule', () => {
     expect(page.timers.delays()).toEqual([5000]);
     page.timers.fireAll();
     expect(run).toHaveBeenCalledTimes(1);
-    expect(run).toHaveBeenCalledWith(page.store);
+    expect(run.mock.calls[0]?.[0]).toMatchObject({ ws: page.store.ws, pending: 1 });
   });
 
   test('platform events: back online and visible kick soon; going offline only shows it', () => {
@@ -331,8 +335,10 @@ describe('sync schedule', () => {
 
   test('a sync run that breaks is logged, frees the engine and the schedule goes on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const page = openTestPage({ href, run: () => Promise.reject(new Error('boom')) });
-    page.store.startRun();
+    const page = openTestPage({
+      href,
+      run: (sync) => (sync.startRun() ? Promise.reject(new Error('boom')) : Promise.resolve()),
+    });
     page.timers.fireAll();
     await vi.waitFor(() => expect(page.timers.delays()).toEqual([1500]));
     expect(page.store.inflight).toBe(false);
@@ -391,9 +397,9 @@ describe('listeners', () => {
       throw new Error('view broke');
     });
     store.subscribe(() => heard.push('c'));
-    store.bump();
+    store.setMe('T2');
     stop();
-    store.bump();
+    store.setMe('T3');
     expect(heard).toEqual(['a', 'c', 'c']);
     expect(store.getVersion()).toBe(2);
   });
@@ -457,5 +463,24 @@ describe('writes that belong together', () => {
     ]);
     // Until the device has it, the picture is shown and uploaded from the page's memory.
     expect(store.pendingImage('psig1')).toBe(isFull ? signature : undefined);
+  });
+});
+
+describe('a sync reply on the device', () => {
+  test('the cursor of an applied reply reaches the device with its records, so a reload does not fetch it all again', async () => {
+    const db = new MemoryRecordDatabase();
+    const received = asset({ id: 'A-NEW', code: 'QL-EXT-0099', updatedAt: T0 });
+    const page = openTestPage({
+      href,
+      db,
+      run: async (sync) => {
+        await sync.applyReply(sync.takeOutboxBatch(1_000_000), { items: [received], cursor: 42 });
+      },
+    });
+    page.timers.fireAll();
+    await vi.waitFor(() => expect(page.store.cursor).toBe(42));
+    await page.store.saved();
+    const next = await reopenTestPage({ href, db, storage: page.storage });
+    expect([next.store.cursor, next.store.get('A-NEW')]).toEqual([42, received]);
   });
 });

@@ -1,10 +1,8 @@
-// The page's record store: demo records of the workspace day with this device's overlay on top,
-// the outbox and photo queue for the sync engine, device settings, the live feed and the change counter.
-// Reads are served from memory; the device database is written behind by the journal, one transaction
-// per task. The sync run is injected; page messages and small settings go through their wrappers.
+// The page's record store: demo records of the workspace day with this device's overlay on top, and
+// the operations screens write through. Reads are served from memory; the device database is written
+// behind by the journal, one transaction per task. Replies, page messages, storage pressure, the sync
+// schedule and the feed each have a module of their own; this class holds their state together.
 import { now } from '../core/clock.ts';
-import type { SyncReply } from '../core/protocol.ts';
-import { base36Alphabet, randomChars } from '../core/random.ts';
 import type {
   AssetRecord,
   BaseRecord,
@@ -18,43 +16,48 @@ import type {
   TechRecord,
   WorkspaceRecord,
 } from '../core/records.ts';
-import { isDefectLike, lacksWork, mergeAddsWork, mergeDefects } from '../core/defectMerge.ts';
 import { seedWorkspace } from '../core/seed.ts';
-import { CatchUpFeed } from './catchUpFeed.ts';
-import type { Channel } from './channel.ts';
+import { ChangeNotifier } from './changeNotifier.ts';
 import { DeviceJournal } from './deviceJournal.ts';
 import { isRecordLike } from './deviceOverlay.ts';
-import { readStored, removeStored, storedKeys, writeStored, type DeviceStorage } from './deviceStorage.ts';
+import {
+  forgetWorkspaceSettings,
+  freshStartUrl,
+  keepMe,
+  keepOffline,
+  readMe,
+  readOffline,
+} from './deviceSettings.ts';
+import type { DeviceStorage } from './deviceStorage.ts';
 import { logWarning } from './diagnostics.ts';
-import { detect as detectChanges, feedEntryFor, type FeedEntry } from './feed.ts';
+import type { FeedEntry } from './feed.ts';
+import { LiveFeed } from './liveFeed.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
 import { buildMergedView, type MergedView } from './mergedView.ts';
 import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
-import type { DeviceCommit, DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
-import { pruneOutbox, takesReceived } from './replyMerge.ts';
-import { restampedCopies } from './restamp.ts';
-import { storageMessage, type StorageProblem } from './storageProblem.ts';
+import { newerFromOtherPage, PageMessages, type OtherPageWrite } from './pageMessages.ts';
+import type { DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
+import { intakeReply, intakeSlice, type ReplyPart } from './replyIntake.ts';
+import type { StorageProblem } from './storageProblem.ts';
+import { StoragePressure } from './storagePressure.ts';
 import {
   globalTimers,
-  isPageMessage,
-  messageIds,
   steadyPlatform,
   type CommitOptions,
-  type PageMessage,
   type PutOptions,
   type StoreSetup,
   type StorePlatform,
-  type StoreTimers,
   type SyncState,
-  type TimerHandle,
 } from './storeOptions.ts';
-import { clientId, resolveWorkspaceId, workspaceDay, workspaceKey, type PageAddress } from './workspace.ts';
+import { SyncSchedule } from './syncSchedule.ts';
+import { syncSession, type OutboxBatch, type SyncRunner, type SyncSession } from './syncSession.ts';
+import { clientId, resolveWorkspaceId, workspaceDay, type PageAddress } from './workspace.ts';
 
 export { storageMessage, storageFullMessage, type StorageProblem } from './storageProblem.ts';
+export type { PageMessage } from './pageMessages.ts';
 export type {
   CommitOptions,
-  PageMessage,
   PlatformEvent,
   PutOptions,
   StorageEstimate,
@@ -64,40 +67,20 @@ export type {
   SyncState,
   TimerHandle,
 } from './storeOptions.ts';
-
-/** One run of the sync engine over the store. */
-export type SyncRunner = (store: WorkspaceStore) => Promise<void>;
+export type { OutboxBatch, SyncRunner, SyncSession } from './syncSession.ts';
 
 export interface WorkspaceStoreOptions extends StoreSetup {
   run?: SyncRunner;
 }
 
-/** The outbox records one request carries, and the `updatedAt` each had when it was taken. */
-export interface OutboxBatch {
-  items: BaseRecord[];
-  sent: ReadonlyMap<string, number | undefined>;
-  /** Some of the outbox did not fit and waits for the next request. */
-  isCut: boolean;
-}
-
-const feedLimit = 30;
-const meKey = 'ql:me';
-const offlineKey = 'ql:offline';
-const askedToKeepKey = 'ql:persist';
 const noRecords: never[] = [];
-// A reply's records are taken in slices of this many, with a turn for the page in between.
-const mergeSlice = 250;
-const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class WorkspaceStore {
   readonly ws: string;
   readonly day: number;
   readonly seed: ReadonlyMap<string, WorkspaceRecord>;
   readonly clientId: string;
-  readonly storage: DeviceStorage;
-  readonly platform: StorePlatform;
   readonly baseUrl: string;
-  readonly bc: Channel | undefined;
 
   private readonly local = new Map<string, WorkspaceRecord>();
   private readonly seqs = new Map<string, number>();
@@ -111,26 +94,24 @@ export class WorkspaceStore {
   private syncState: SyncState = 'syncing';
   private isServiceFull = false;
   private lastSyncAt = 0;
-  private feedEntries: FeedEntry[] = [];
-  private version = 0;
-  private readonly subs = new Set<() => void>();
-  private cache: MergedView = { v: -1, all: [], by: new Map() };
-  private timer: TimerHandle = undefined;
-  private isRunning = false;
   private offset = 0;
-  private problem: StorageProblem | undefined;
-  private pressureCheckedAt = -Infinity;
+  private cache: MergedView = { v: -1, all: [], by: new Map() };
+  private isStopped = false;
 
+  private readonly storage: DeviceStorage;
+  private readonly platform: StorePlatform;
   private readonly db: RecordDatabase;
-  private readonly journal: DeviceJournal;
-  private readonly catchUp = new CatchUpFeed();
   private readonly address: PageAddress;
   private readonly navigateTo: (url: string) => void;
-  private readonly timers: StoreTimers;
   private readonly yieldToPage: () => Promise<void>;
-  private readonly keeping: StoreSetup['keeping'];
+  private readonly notifier = new ChangeNotifier();
+  private readonly liveFeed = new LiveFeed();
+  private readonly pressure: StoragePressure;
+  private readonly journal: DeviceJournal;
+  private readonly messages: PageMessages;
+  private readonly schedule: SyncSchedule;
+  private readonly session: SyncSession;
   private runner: SyncRunner;
-  private isStopped = false;
 
   constructor(options: WorkspaceStoreOptions) {
     this.storage = options.storage;
@@ -139,9 +120,8 @@ export class WorkspaceStore {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.runner = options.run ?? (() => Promise.resolve());
     this.platform = options.platform ?? steadyPlatform;
-    this.timers = options.timers ?? globalTimers;
-    this.yieldToPage = options.yieldToPage ?? defaultYield;
-    this.keeping = options.keeping;
+    const timers = options.timers ?? globalTimers;
+    this.yieldToPage = options.yieldToPage ?? (() => new Promise<void>((resolve) => timers.set(resolve, 0)));
     this.db = options.db ?? new MemoryRecordDatabase();
 
     this.ws = resolveWorkspaceId(this.address, this.storage);
@@ -165,23 +145,35 @@ export class WorkspaceStore {
     this.photoIds = new OrderedIds(device.photoQueue);
     this.drafts = new Map(device.drafts);
     this.cursorValue = device.cursor;
-    this.isForcedOffline = readStored(offlineKey, false, this.storage);
-    this.meId = readStored(meKey, 'T1', this.storage);
-    this.journal = new DeviceJournal(this.db, this.journalSource(), {
-      committed: (changes) => this.handleCommitted(changes),
-      refused: (error) => this.noteProblem('full', error),
-    });
-    if (!this.db.isAvailable) this.noteProblem('unavailable', undefined);
+    this.isForcedOffline = readOffline(this.storage);
+    this.meId = readMe(this.storage);
 
-    this.bc = options.openChannel?.(`ql-${this.ws}`);
-    this.bc?.onMessage((message) => void this.handleMessage(message));
+    this.pressure = new StoragePressure(this.storage, options.keeping, () => this.bump());
+    this.messages = new PageMessages(options.openChannel?.(`ql-${this.ws}`), this.db, this.ws, {
+      offlineSwitched: (flag) => {
+        this.isForcedOffline = flag ?? readOffline(this.storage);
+      },
+      wrote: (write) => this.takeOtherPageWrite(write),
+      isStopped: () => this.isStopped,
+    });
+    this.journal = new DeviceJournal(this.db, this.journalSource(), {
+      committed: (changes) => {
+        this.pressure.accepted();
+        if (!this.isStopped) this.messages.committed(changes);
+      },
+      refused: (error) => this.pressure.refused('full', error),
+    });
+    if (!this.db.isAvailable) this.pressure.refused('unavailable', undefined);
+    this.session = syncSession(this, this.syncControl());
+    this.schedule = new SyncSchedule(timers, () => this.runner(this.session));
+
     this.platform.on('online', () => this.kick(50));
     this.platform.on('offline', () => {
       this.syncState = 'offline';
       this.bump();
     });
     this.platform.on('visible', () => this.kick(50));
-    this.checkPressure();
+    this.pressure.check();
     this.kick(300);
   }
 
@@ -275,11 +267,11 @@ export class WorkspaceStore {
   }
   /** The live feed, newest first. */
   get feed(): readonly FeedEntry[] {
-    return this.feedEntries;
+    return this.liveFeed.entries;
   }
   /** A sync run is under way. */
   get inflight(): boolean {
-    return this.isRunning;
+    return this.schedule.isRunning;
   }
   /** Milliseconds to add to this device's clock to match the service's. */
   get clockOffset(): number {
@@ -287,11 +279,11 @@ export class WorkspaceStore {
   }
   /** What keeps this device from holding its work, if anything (the app says so once). */
   get storageProblem(): StorageProblem | undefined {
-    return this.problem;
+    return this.pressure.problem;
   }
   /** The device refuses to keep what this page holds; work since then lives only in its memory. */
   get storageFull(): boolean {
-    return this.problem === 'full' || this.problem === 'unavailable';
+    return this.pressure.isFull;
   }
   /** The unsaved answers of an inspection on the asset with this code, if any. */
   draft(code: string): unknown {
@@ -332,7 +324,7 @@ export class WorkspaceStore {
     const stamped = records.map((record) => {
       const copy = { ...record, updatedAt: this.stamp(record.id) };
       this.keepRecord(copy as unknown as WorkspaceRecord);
-      if (this.outboxIds.add(copy.id)) this.journal.touchOutbox(copy.id);
+      this.queueRecord(copy.id);
       return copy;
     });
     for (const [id, image] of options.images ?? []) this.journal.addImage(id, image);
@@ -343,10 +335,10 @@ export class WorkspaceStore {
       this.journal.touchDraft(options.removeDraft);
     }
     const saved = this.journal.saved();
-    if (options.feed) this.pushFeed({ ...options.feed, remote: false, self: true });
+    if (options.feed) this.liveFeed.push({ ...options.feed, remote: false, self: true });
     this.bump();
     this.kick(400);
-    this.askToKeepData();
+    this.pressure.askToKeep();
     return { records: stamped, saved };
   }
 
@@ -374,37 +366,35 @@ export class WorkspaceStore {
     return this.journal.pendingImage(id);
   }
 
+  /** A write the device refused outside the record database (a photo): shown as records' are. */
+  noteRefusedWrite(error: unknown): void {
+    this.pressure.refused('full', error);
+  }
+
   /** Chooses the technician this device works as. */
   setMe(id: string): void {
     this.meId = id;
-    writeStored(meKey, id, this.storage);
+    keepMe(id, this.storage);
     this.bump();
   }
 
   /** Switches forced offline mode, on this page and the other open pages of the workspace. */
   setOffline(flag: boolean): void {
     this.isForcedOffline = flag;
-    writeStored(offlineKey, flag, this.storage);
+    keepOffline(flag, this.storage);
     this.syncState = flag ? 'offline' : 'syncing';
     this.bump();
-    this.bc?.post({ type: 'offline', offline: flag } satisfies PageMessage);
+    this.messages.offlineSwitched(flag);
     if (!flag) this.kick(100);
   }
 
   /** Forgets this workspace on the device and reloads the page into a new one. */
   resetDemo(): Promise<void> {
-    const prefix = `ql:${this.ws}:`;
-    for (const key of storedKeys(this.storage)) {
-      if (key.startsWith(prefix)) removeStored(key, this.storage);
-    }
-    removeStored(workspaceKey, this.storage);
+    forgetWorkspaceSettings(this.ws, this.storage);
     // Until the page unloads, nothing may write the old workspace back.
     this.isStopped = true;
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = undefined;
-    const url = new URL(this.address.href());
-    url.searchParams.delete('w');
-    url.hash = '';
+    this.schedule.stop();
+    const next = freshStartUrl(this.address.href());
     return this.journal
       .saved()
       .then(() => {
@@ -412,64 +402,37 @@ export class WorkspaceStore {
         return this.db.removeWorkspace(this.ws);
       })
       .catch((error: unknown) => logWarning('This workspace could not be removed from the device', error))
-      .then(() => this.navigateTo(url.href));
+      .then(() => this.navigateTo(next));
   }
 
   // ---- change notification ----
 
   /** Calls the listener after every change; returns the operation that stops it. */
   subscribe(listener: () => void): () => void {
-    this.subs.add(listener);
-    return () => {
-      this.subs.delete(listener);
-    };
+    return this.notifier.subscribe(listener);
   }
 
   getVersion(): number {
-    return this.version;
-  }
-
-  /** Marks a change that screens must see and tells every listener. */
-  bump(): void {
-    this.version += 1;
-    for (const listener of [...this.subs]) {
-      try {
-        listener();
-      } catch (error) {
-        logWarning('A store listener failed', error);
-      }
-    }
+    return this.notifier.current;
   }
 
   // ---- sync control ----
 
   /** Replaces the one scheduled sync run with one `delay` ms from now. */
   kick(delay: number): void {
-    if (this.isStopped) return;
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = this.timers.set(() => {
-      this.timer = undefined;
-      void this.run();
-    }, delay);
+    if (!this.isStopped) this.schedule.kick(delay);
   }
 
-  /** One sync run; a run that breaks is logged and the schedule goes on. */
-  async run(): Promise<void> {
-    try {
-      await this.runner(this);
-    } catch (error) {
-      logWarning('Sync run failed', error);
-      this.isRunning = false;
-      if (this.timer === undefined) this.kick(1500);
-    }
+  /** One sync run now; a run that breaks is logged and the schedule goes on. */
+  run(): Promise<void> {
+    return this.schedule.run();
   }
 
   /** Stops the store's timer and page messages (a page or test that is done with it). */
   close(): void {
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = undefined;
     this.isStopped = true;
-    this.bc?.close();
+    this.schedule.stop();
+    this.messages.close();
   }
 
   /** Wires the sync engine's run (the page's store is made before the engine is loaded). */
@@ -477,40 +440,45 @@ export class WorkspaceStore {
     this.runner = run;
   }
 
-  // ---- what the sync engine uses ----
+  // ---- internals ----
 
-  /** Claims the engine for one run; false when a run is already under way. */
-  startRun(): boolean {
-    if (this.isRunning) return false;
-    this.isRunning = true;
-    return true;
+  private bump(): void {
+    this.notifier.changed();
   }
 
-  /** Frees the engine and schedules the next run. */
-  finishRun(nextDelay: number): void {
-    this.isRunning = false;
-    this.journal.retry();
-    this.kick(nextDelay);
+  // What the sync engine does to the store; no screen reaches these.
+  private syncControl(): Parameters<typeof syncSession>[1] {
+    return {
+      settings: this.storage,
+      isOnline: () => this.platform.isOnline(),
+      isVisible: () => this.platform.isVisible(),
+      startRun: () => this.schedule.claim(),
+      finishRun: (nextDelay) => {
+        this.journal.retry();
+        this.schedule.release(nextDelay);
+      },
+      kick: (delay) => this.kick(delay),
+      setSyncState: (state, failure = {}) => {
+        this.syncState = state;
+        this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
+        this.bump();
+      },
+      setClockOffset: (offset) => {
+        this.offset = Number.isFinite(offset) ? offset : 0;
+      },
+      dropQueuedPhoto: (id) => {
+        if (this.photoIds.remove(id)) this.journal.touchPhoto(id);
+      },
+      recordsNamingPhoto: (id) => {
+        const quoted = JSON.stringify(id);
+        return [...this.local.values()].filter((r) => JSON.stringify(r).includes(quoted)).map((r) => r.id);
+      },
+      takeOutboxBatch: (maxBytes) => this.takeOutboxBatch(maxBytes),
+      applyReply: (batch, reply) => this.applyReply(batch, reply),
+    };
   }
 
-  /** Shows a sync state ("offline" when there is no network, "error" after a failed run, with its kind). */
-  setSyncState(state: SyncState, failure: { isWorkspaceFull?: boolean } = {}): void {
-    this.syncState = state;
-    this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
-    this.bump();
-  }
-
-  setClockOffset(offset: number): void {
-    this.offset = Number.isFinite(offset) ? offset : 0;
-  }
-
-  /** Takes a photo out of the upload queue (uploaded, or no longer on the device). */
-  dropQueuedPhoto(id: string): void {
-    if (this.photoIds.remove(id)) this.journal.touchPhoto(id);
-  }
-
-  /** The first outbox records that fit in one request of `maxBytes`. */
-  takeOutboxBatch(maxBytes: number): OutboxBatch {
+  private takeOutboxBatch(maxBytes: number): OutboxBatch {
     const batch = takeBatch(this.outboxIds.list(), this.local, maxBytes);
     const sent = new Map<string, number | undefined>(
       batch.ids.map((id) => [id, this.local.get(id)?.updatedAt]),
@@ -518,87 +486,51 @@ export class WorkspaceStore {
     return { items: batch.items, sent, isCut: batch.isCut };
   }
 
-  /**
-   * Takes in a sync reply as one step: prunes what was delivered, merges what arrived (in slices, so
-   * the page stays responsive), moves the cursor, tells the feed, and keeps it all on the device in one
-   * transaction, so the stored cursor never runs ahead of the stored records. Resolves with whether
-   * anything arrived.
-   */
-  async applyReply(
-    batch: OutboxBatch,
-    reply: Pick<SyncReply, 'items' | 'cursor' | 'more' | 'restamped'>,
-  ): Promise<boolean> {
-    const delivered = new Set(this.outboxIds.list());
-    for (const id of pruneOutbox([...delivered], batch.sent, this.local)) delivered.delete(id);
-    for (const id of delivered) if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
-    // A copy the service stored with its own time (this device's clock ran far ahead) takes that time.
-    for (const copy of restampedCopies(this.local, reply.restamped)) this.keepRecord(copy, false);
-
-    const arrived: { record: WorkspaceRecord; previous: BaseRecord | undefined }[] = [];
-    for (let start = 0; start < reply.items.length; start += mergeSlice) {
-      if (start > 0) await this.yieldToPage();
+  // One step of the device: what the reply changed reaches the database in one transaction with its
+  // cursor, so the stored cursor never runs ahead of the stored records.
+  private async applyReply(batch: OutboxBatch, reply: ReplyPart): Promise<boolean> {
+    const steps = intakeReply(
+      {
+        mine: (id) => this.local.get(id),
+        seed: (id) => this.seed.get(id),
+        outbox: this.outboxIds.list(),
+        cursor: this.cursorValue,
+      },
+      batch,
+      reply,
+      Math.round(now() + this.offset),
+    );
+    // The page gets a turn between slices, not before the end: the cursor must join the last slice's
+    // records in one commit.
+    for (let start = 0; ; start += intakeSlice) {
+      if (start > 0 && start < reply.items.length) await this.yieldToPage();
       if (this.isStopped) return false;
-      for (const received of reply.items.slice(start, start + mergeSlice)) {
-        const mine = this.local.get(received.id);
-        const isMineUnsent = this.outboxIds.has(received.id);
-        if (!takesReceived(mine, received, isMineUnsent)) continue;
-        arrived.push({ record: received as WorkspaceRecord, previous: mine ?? this.seed.get(received.id) });
-        // Received records are whole records as another device stored them; unknown types ride along.
-        this.keepRecord(received as WorkspaceRecord, false);
-        if (mine) this.keepLostDefectWork(mine, received, isMineUnsent || batch.sent.has(received.id));
+      const step = steps.next();
+      if (step.done) {
+        const end = step.value;
+        if (end.cursor) {
+          this.cursorValue = end.cursor.value;
+          this.journal.touchCursor();
+        }
+        this.liveFeed.pushReply(end.feed, end.continues);
+        await this.journal.saved();
+        if (end.hasArrived) this.pressure.check();
+        this.syncState = this.pending > 0 ? 'syncing' : 'synced';
+        this.isServiceFull = false;
+        this.lastSyncAt = now();
+        this.bump();
+        return end.hasArrived;
+      }
+      for (const id of step.value.delivered) {
+        if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
+      }
+      for (const record of step.value.kept) this.keepRecord(record, false);
+      for (const record of step.value.requeued) {
+        this.keepRecord(record);
+        this.queueRecord(record.id);
+        this.kick(400);
       }
     }
-    if (this.cursorValue !== reply.cursor) {
-      this.cursorValue = reply.cursor;
-      this.journal.touchCursor();
-    }
-    const drafts = arrived.flatMap(({ record, previous }) => {
-      if (previous && previous.updatedAt >= record.updatedAt) return [];
-      const draft = feedEntryFor(record, previous, (id) => this.get(id));
-      return draft ? [draft] : [];
-    });
-    for (const draft of this.catchUp.take(drafts, reply.more === true || batch.isCut)) {
-      this.pushFeed({ ...draft, remote: true });
-    }
-    await this.journal.saved();
-    if (arrived.length > 0) this.checkPressure();
-    this.syncState = this.pending > 0 ? 'syncing' : 'synced';
-    this.isServiceFull = false;
-    this.lastSyncAt = now();
-    this.bump();
-    return arrived.length > 0;
-  }
-
-  /** Adds an entry at the front of the feed (newest first, 30 kept). The caller bumps. */
-  pushFeed(entry: Omit<FeedEntry, 'id' | 'at'>): void {
-    this.feedEntries = [{ ...entry, id: randomChars(10, base36Alphabet), at: now() }, ...this.feedEntries];
-    if (this.feedEntries.length > feedLimit) this.feedEntries.length = feedLimit;
-  }
-
-  /** Feed entries for every record of `after` that is new or newer than in `before` (or the seed). */
-  detect(
-    before: ReadonlyMap<string, BaseRecord>,
-    after: ReadonlyMap<string, BaseRecord>,
-    remote: boolean,
-  ): void {
-    for (const draft of detectChanges(before, after, this.seed, (id) => this.get(id))) {
-      this.pushFeed({ ...draft, remote });
-    }
-  }
-
-  // ---- internals ----
-
-  // A defect this device wrote lost to another device's version, or arrived without entries this device
-  // holds: both sides' work is joined and written again, so a note added offline survives a move on the
-  // board (and the other way round).
-  private keepLostDefectWork(mine: WorkspaceRecord, received: BaseRecord, isMyWriteLost: boolean): void {
-    if (!isDefectLike(mine) || !isDefectLike(received)) return;
-    if (!isMyWriteLost && !lacksWork(mine, received)) return;
-    const merged = mergeDefects(mine, received);
-    if (!mergeAddsWork(merged, received)) return;
-    this.keepRecord({ ...merged, updatedAt: this.stamp(merged.id) });
-    if (this.outboxIds.add(merged.id)) this.journal.touchOutbox(merged.id);
-    this.kick(400);
   }
 
   // Never earlier than the version it replaces, so an edit wins even over a copy stamped by a fast clock.
@@ -614,6 +546,10 @@ export class WorkspaceStore {
     this.local.set(record.id, record);
     if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
     this.journal.touchRecord(record.id, urgent);
+  }
+
+  private queueRecord(id: string): void {
+    if (this.outboxIds.add(id)) this.journal.touchOutbox(id);
   }
 
   private journalSource() {
@@ -636,104 +572,21 @@ export class WorkspaceStore {
   }
 
   private view(): MergedView {
-    if (this.cache.v !== this.version) this.cache = buildMergedView(this.seed, this.local, this.version);
+    const version = this.notifier.current;
+    if (this.cache.v !== version) this.cache = buildMergedView(this.seed, this.local, version);
     return this.cache;
   }
 
-  // Told only once the change is on the device, so another page reading it finds it there; a commit
-  // the device refused tells nobody, so two pages on a full device never answer each other for ever.
-  private handleCommitted(changes: DeviceCommit): void {
-    if (this.problem === 'full') {
-      this.problem = undefined;
-      this.bump();
-    }
-    if (this.isStopped) return;
-    const ids = changes.records.map((stored) => stored.record.id);
-    const queues = changes.outbox.put.length + changes.outbox.remove.length + changes.photoQueue.put.length;
-    if (ids.length === 0 && queues === 0) return;
-    const first = ids[0];
-    this.bc?.post(
-      (first !== undefined && !changes.cursor
-        ? { type: 'put', id: first, ids }
-        : { type: 'pull', ids }) satisfies PageMessage,
-    );
-  }
-
-  private async handleMessage(message: unknown): Promise<void> {
-    if (!isPageMessage(message) || this.isStopped) return;
-    // Taken at once, in the order sent: a later switch must not be undone by an earlier one whose
-    // reads below finish last.
-    if (message.type === 'offline') {
-      this.isForcedOffline =
-        typeof message.offline === 'boolean' ? message.offline : readStored(offlineKey, false, this.storage);
-    }
-    let records: WorkspaceRecord[];
-    let queues: Awaited<ReturnType<RecordDatabase['readQueues']>>;
-    try {
-      [records, queues] = await Promise.all([
-        this.db.readRecords(this.ws, messageIds(message)),
-        this.db.readQueues(this.ws),
-      ]);
-    } catch (error) {
-      logWarning('Could not read what another page wrote', error);
-      return;
-    }
-    if (this.isStopped) return;
-    const before = new Map<string, BaseRecord>();
-    const after = new Map<string, BaseRecord>();
-    for (const record of records) {
-      if (!isRecordLike(record)) continue;
-      const mine = this.local.get(record.id);
-      // A newer copy of ours stays: it is on its way to the device and will be told in turn.
-      if (mine && !(record.updatedAt > mine.updatedAt)) continue;
-      if (mine) before.set(record.id, mine);
+  private takeOtherPageWrite({ records, queues }: OtherPageWrite): void {
+    const { before, after } = newerFromOtherPage(this.local, records);
+    for (const record of after.values()) {
       this.local.set(record.id, record);
       if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
-      after.set(record.id, record);
     }
     // The device's queues, except entries whose change this page has yet to write.
     this.outboxIds.takeDevice(queues.outbox, (id) => this.journal.isOutboxMarked(id));
     this.photoIds.takeDevice(queues.photoQueue, (id) => this.journal.isPhotoMarked(id));
-    this.detect(before, after, false);
+    this.liveFeed.pushChanges(before, after, this.seed, (id) => this.get(id), false);
     this.bump();
-  }
-
-  private noteProblem(problem: StorageProblem, error: unknown): void {
-    if (this.problem === problem || (this.problem === 'unavailable' && problem === 'full')) return;
-    this.problem = problem;
-    logWarning(storageMessage(problem), error);
-    // Told after the write in progress has finished, so screens redraw once it is complete.
-    queueMicrotask(() => this.bump());
-  }
-
-  /** Records the platform's storage figures: near the quota the app warns before anything is refused. */
-  noteStorageEstimate(usage: number, quota: number): void {
-    if (this.storageFull || !(quota > 0)) return;
-    const isNearlyFull = usage / quota > 0.9;
-    if (isNearlyFull === (this.problem === 'nearlyFull')) return;
-    this.problem = isNearlyFull ? 'nearlyFull' : undefined;
-    this.bump();
-  }
-
-  // Once the user has done real work, the browser is asked not to evict the device's data.
-  private askToKeepData(): void {
-    if (!this.keeping || readStored(askedToKeepKey, false, this.storage)) return;
-    writeStored(askedToKeepKey, true, this.storage);
-    this.keeping
-      .persist()
-      .catch((error: unknown) => logWarning('The browser did not answer about keeping this data', error));
-  }
-
-  // At start and after records arrive, at most once a minute: near the quota the app warns in time.
-  private checkPressure(): void {
-    const keeping = this.keeping;
-    if (!keeping || now() - this.pressureCheckedAt < 60_000) return;
-    this.pressureCheckedAt = now();
-    keeping
-      .estimate()
-      .then((estimate) => {
-        if (estimate) this.noteStorageEstimate(estimate.usage, estimate.quota);
-      })
-      .catch((error: unknown) => logWarning('The browser did not tell how much storage is left', error));
   }
 }

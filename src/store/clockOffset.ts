@@ -1,9 +1,10 @@
 // The offset between the service's clock and this device's, which `put` adds to its stamps: measured
 // on every successful sync and kept on the device, so a phone whose clock is off stamps true times.
 import { readStored, writeStored } from './deviceStorage.ts';
-import type { WorkspaceStore } from './WorkspaceStore.ts';
+import type { SyncSession } from './syncSession.ts';
 
-type ClockedStore = Pick<WorkspaceStore, 'clockOffset' | 'lastSync' | 'storage' | 'setClockOffset'>;
+/** What the offset is read from and kept in: the store's readings, its setter and the device settings. */
+type ClockedStore = Pick<SyncSession, 'clockOffset' | 'lastSync' | 'settings' | 'setClockOffset'>;
 
 /** The device's last measured clock offset, kept so a reloaded page corrects its stamps before it syncs. */
 export const clockOffsetKey = 'ql:clock';
@@ -14,7 +15,7 @@ export function restoreClockOffset(store: ClockedStore): void {
   if (restoredOffset.has(store)) return;
   restoredOffset.add(store);
   if (store.lastSync > 0) return;
-  const stored = readStored<number>(clockOffsetKey, 0, store.storage, (v) => Number.isFinite(v));
+  const stored = readStored<number>(clockOffsetKey, 0, store.settings, (v) => Number.isFinite(v));
   if (stored !== 0) store.setClockOffset(stored);
 }
 
@@ -36,5 +37,5 @@ export function keepClockOffset(
   const offset = measuredOffset(serviceNow, sentAt, answeredAt);
   if (offset === store.clockOffset) return;
   store.setClockOffset(offset);
-  writeStored(clockOffsetKey, offset, store.storage);
+  writeStored(clockOffsetKey, offset, store.settings);
 }

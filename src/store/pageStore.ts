@@ -12,6 +12,7 @@ import {
   localPhotoDataUrl,
   photoDataUrl,
   photoUrl,
+  reportRefusedPhotos,
   savePhoto,
   usePendingImages,
 } from './photoStore.ts';
@@ -102,6 +103,7 @@ export async function openPageStore(): Promise<WorkspaceStore> {
   });
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);
+  reportRefusedPhotos((error) => opened?.noteRefusedWrite(error));
   globalThis.qlStore = opened;
   globalThis.qlPhotos = photoOperations;
   return opened;

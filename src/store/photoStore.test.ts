@@ -54,6 +54,23 @@ test('with the database refusing writes a saved photo still shows and uploads fr
   expect(objectUrl).toHaveBeenCalledOnce();
 });
 
+test('a photo the database refuses is reported once as the page’s storage problem, not swallowed', async () => {
+  const refused = vi.fn();
+  const { id } = await store({ db: refusing, refused }).savePhoto(jpeg());
+  expect(refused).toHaveBeenCalledOnce();
+  expect(String(refused.mock.calls[0]?.[0])).toMatch(/QuotaExceeded/);
+  expect(id).toMatch(/^p/);
+});
+
+test('a photo the store refuses shows the full-storage problem on the page', async () => {
+  const { openTestPage } = await import('./storeHarness.ts');
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const { store: page } = openTestPage({ href: 'https://quellor.test/?w=k2x-abcdef' });
+  await store({ db: refusing, refused: (error) => page.noteRefusedWrite(error) }).savePhoto(jpeg());
+  await Promise.resolve();
+  expect([page.storageProblem, page.storageFull]).toEqual(['full', true]);
+});
+
 test('a photo lost with the memory fallback at reload counts as not on the device', async () => {
   const { id } = await store({ db: refusing }).savePhoto(jpeg());
   const afterReload = store({ db: refusing });

@@ -2,6 +2,7 @@
 // fallback for photos the database refused, then the workspace service. Saving downscales every photo.
 import { now } from '../core/clock.ts';
 import { newPhotoId } from '../core/ids.ts';
+import { logWarning } from './diagnostics.ts';
 import { downscaleImage, fileToDataUrl, photoLongestSide, photoQuality } from './images.ts';
 import { idbPhotoDatabase } from './idbPhotoDatabase.ts';
 import type { PhotoDatabase } from './photoDatabase.ts';
@@ -29,6 +30,8 @@ export interface PhotoStoreOptions {
   objectUrl?: (image: Blob) => string;
   /** Pictures kept with the records (signatures), looked up when the photo database has none. */
   pictures?: (id: string) => Promise<Blob | undefined>;
+  /** The database refused a photo: the page shows a full storage, as for records. */
+  refused?: (error: unknown) => void;
 }
 
 /** Signature pictures: first those still on their way to the device database, then those in it. */
@@ -65,9 +68,12 @@ export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
       const id = newPhotoId(now());
       try {
         await db.write(id, stored);
-      } catch {
-        // Storage full or a private window: the photo lives in memory while the page is open.
+      } catch (error) {
+        // Storage full or a private window: the photo lives in memory while the page is open, and
+        // the page says so, since a reload before it is uploaded loses it.
         fallback.set(id, stored);
+        if (options.refused) options.refused(error);
+        else logWarning(`Photo ${id} is kept only in this page's memory`, error);
       }
       addresses.set(id, objectUrl(stored));
       return { id, image: stored };
@@ -97,6 +103,7 @@ export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
 
 let pagePhotos: PhotoStore | undefined;
 let pagePictures: PhotoStoreOptions['pictures'];
+let pageRefused: PhotoStoreOptions['refused'];
 
 /** Lets the page's photo store find the signature pictures kept with the page store's records. */
 export function usePendingImages(
@@ -106,11 +113,20 @@ export function usePendingImages(
   pagePictures = storePictures(pending, db);
 }
 
+/** Where the page's photo store reports a photo the device refused (the page store's storage problem). */
+export function reportRefusedPhotos(report: (error: unknown) => void): void {
+  pageRefused = report;
+}
+
 /** The page's photo store over the origin's "ql-photos" database, made on first use. */
 export function pagePhotoStore(): PhotoStore {
   pagePhotos ??= createPhotoStore({
     db: idbPhotoDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB),
     pictures: (id) => pagePictures?.(id) ?? Promise.resolve(undefined),
+    refused: (error) => {
+      if (pageRefused) pageRefused(error);
+      else logWarning('A photo is kept only in this page’s memory', error);
+    },
   });
   return pagePhotos;
 }

@@ -28,7 +28,7 @@ export function takesReceived(
 export function pruneOutbox(
   outbox: readonly string[],
   sent: ReadonlyMap<string, number | undefined>,
-  local: ReadonlyMap<string, BaseRecord>,
+  local: Pick<ReadonlyMap<string, BaseRecord>, 'get'>,
 ): string[] {
   return outbox.filter((id) => !sent.has(id) || local.get(id)?.updatedAt !== sent.get(id));
 }

@@ -8,7 +8,7 @@ import type { WorkspaceRecord } from '../core/records.ts';
  * a copy written again since keeps its own stamp (and its outbox place), so it is not among them.
  */
 export function restampedCopies(
-  local: ReadonlyMap<string, WorkspaceRecord>,
+  local: Pick<ReadonlyMap<string, WorkspaceRecord>, 'get'>,
   restamped: readonly Restamp[] | undefined,
 ): WorkspaceRecord[] {
   const copies: WorkspaceRecord[] = [];

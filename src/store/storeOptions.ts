@@ -73,29 +73,6 @@ export interface CommitOptions extends PutOptions {
   removeDraft?: string;
 }
 
-/**
- * Messages between open pages of one workspace, posted once the change is on the device: `ids` are
- * the records it wrote (older pages send one `id`).
- */
-export type PageMessage =
-  | { type: 'put'; id: string; ids?: string[] }
-  // The flag rides along: another page's device storage may not show the change yet when this arrives.
-  | { type: 'offline'; offline?: boolean }
-  | { type: 'pull'; ids?: string[] };
-
-export const isPageMessage = (value: unknown): value is PageMessage => {
-  const type = (value as { type?: unknown } | null)?.type;
-  return type === 'put' || type === 'offline' || type === 'pull';
-};
-
-/** The record ids a page message names. */
-export function messageIds(message: PageMessage): string[] {
-  if (message.type === 'offline') return [];
-  const ids = Array.isArray(message.ids) ? message.ids : [];
-  const named = message.type === 'put' && typeof message.id === 'string' ? [message.id] : [];
-  return [...new Set([...named, ...ids].filter((id): id is string => typeof id === 'string'))];
-}
-
 /** A platform that is always online and visible and never changes: the default outside a page. */
 export const steadyPlatform: StorePlatform = { isOnline: () => true, isVisible: () => true, on: () => {} };
 

@@ -1,66 +1,186 @@
-// The outbox pruning and merge rules of a sync run, from tables; whole runs against the real
-// service are in the end-to-end suite.
-import { expect, test } from 'vitest';
-import type { BaseRecord } from '../core/records.ts';
-import { pruneOutbox, takesReceived } from './replyMerge.ts';
+// One run of the sync engine over a store with hand-fired timers and a scripted service: when the
+// next run is scheduled, what the pill is told, and what happens to queued photos. Whole runs
+// against the real service are in the end-to-end suite.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setClock } from '../core/clock.ts';
+import { workspaceFullStatus } from '../core/protocol.ts';
+import { ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
+import { openTestPage, type TestPage } from './storeHarness.ts';
+import { runSync, syncDelays, type SyncDeps } from './syncEngine.ts';
 
-const rec = (id: string, updatedAt: number, extra: Record<string, unknown> = {}): BaseRecord => ({
-  id,
-  type: 'asset',
-  updatedAt,
-  ...extra,
+const href = 'https://quellor.test/?w=k2x-abcdef';
+let time = 1_800_000_000_000;
+let restoreClock: () => void;
+beforeEach(() => {
+  time = 1_800_000_000_000;
+  restoreClock = setClock(() => time);
+});
+afterEach(() => {
+  restoreClock();
+  vi.restoreAllMocks();
 });
 
-test.each([
-  ['a sent record unchanged since is delivered', ['a'], [['a', 5]], { a: 5 }, []],
-  ['a record written again during the request stays queued', ['a'], [['a', 5]], { a: 9 }, ['a']],
-  ['a record first written during the request stays queued', ['a', 'b'], [['a', 5]], { a: 5, b: 7 }, ['b']],
-  ['outbox order is kept', ['c', 'a', 'b'], [['a', 1]], { a: 1, b: 1, c: 1 }, ['c', 'b']],
-] as const)('%s', (_case, outbox, sent, times, expected) => {
-  const local = new Map(Object.entries(times).map(([id, t]) => [id, rec(id, t)]));
-  expect(pruneOutbox(outbox, new Map(sent), local)).toEqual(expected);
+const emptyReply: CheckedSyncReply = { items: [], cursor: 1, dropped: 0 };
+const networkDown = () => Promise.reject(new ServiceError('sync unreachable', undefined, true));
+
+function fakeService(sync: ServiceClient['sync']): ServiceClient {
+  return {
+    sync,
+    uploadPhoto: () => Promise.resolve(),
+    downloadPhoto: () => Promise.resolve(undefined),
+    photoAddress: () => '',
+    setKey: () => Promise.resolve(),
+    publicTag: () => Promise.resolve(undefined),
+  };
+}
+
+/** A page whose store runs the engine against `deps`; the first scheduled run is cleared. */
+function pageWith(deps: Partial<SyncDeps> & Pick<SyncDeps, 'service'>): TestPage {
+  const page = openTestPage({
+    href,
+    run: (sync) => runSync(sync, { localPhotoDataUrl: () => Promise.resolve('data:,x'), ...deps }),
+  });
+  page.timers.pending.clear();
+  return page;
+}
+
+const asset = { id: 'A-1', type: 'asset', updatedAt: 1 } as const;
+
+interface ScheduleCase {
+  setup?: (page: TestPage) => void;
+  sync?: ServiceClient['sync'];
+  maxRequestBytes?: number;
+  delay: number;
+  state: string;
+}
+
+describe('the schedule after a run', () => {
+  test.each<[string, ScheduleCase]>([
+    [
+      'forced offline waits without asking the service',
+      { setup: (p) => p.store.setOffline(true), delay: syncDelays.offline, state: 'offline' },
+    ],
+    [
+      'no network waits without asking the service',
+      { setup: (p) => (p.platform.online = false), delay: syncDelays.offline, state: 'offline' },
+    ],
+    ['an idle visible page checks again soon', { delay: syncDelays.idleVisible, state: 'synced' }],
+    [
+      'an idle hidden page checks seldom',
+      { setup: (p) => (p.platform.visible = false), delay: syncDelays.idleHidden, state: 'synced' },
+    ],
+    [
+      'a capped reply asks for the rest at once',
+      { sync: () => Promise.resolve({ ...emptyReply, more: true }), delay: syncDelays.more, state: 'synced' },
+    ],
+    [
+      'an outbox cut by the body limit sends the rest at once',
+      {
+        setup: (p) => {
+          p.store.put({ ...asset, pad: 'x'.repeat(9_000) });
+          p.store.put({ ...asset, id: 'A-2', pad: 'y'.repeat(9_000) });
+        },
+        maxRequestBytes: 10_000,
+        delay: syncDelays.more,
+        state: 'syncing',
+      },
+    ],
+    [
+      'a lost network with work queued retries soon',
+      { setup: (p) => p.store.put(asset), sync: networkDown, delay: syncDelays.queued, state: 'error' },
+    ],
+    [
+      'a lost network with nothing queued retries at the idle pace',
+      { sync: networkDown, delay: syncDelays.idleVisible, state: 'error' },
+    ],
+    [
+      'a full workspace backs off for a minute',
+      {
+        setup: (p) => p.store.put(asset),
+        sync: () => Promise.reject(new ServiceError('sync 507', workspaceFullStatus)),
+        delay: syncDelays.full,
+        state: 'error',
+      },
+    ],
+  ])('%s', async (_case, { setup, sync, maxRequestBytes, delay, state }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const service = fakeService(sync ?? (() => Promise.resolve(emptyReply)));
+    const page = pageWith({ service, ...(maxRequestBytes ? { maxRequestBytes } : {}) });
+    setup?.(page);
+    page.timers.pending.clear();
+    await page.store.run();
+    expect([page.timers.delays(), page.store.sync]).toEqual([[delay], state]);
+  });
+
+  test('a run while another is under way waits for it instead of sending twice', async () => {
+    let answer: (reply: CheckedSyncReply) => void = () => {};
+    const sync = vi.fn(() => new Promise<CheckedSyncReply>((resolve) => (answer = resolve)));
+    const page = pageWith({ service: fakeService(sync) });
+    const first = page.store.run();
+    await page.store.run();
+    expect([sync.mock.calls.length, page.timers.delays()]).toEqual([1, [syncDelays.busy]]);
+    answer(emptyReply);
+    await first;
+    expect(page.timers.delays()).toEqual([syncDelays.idleVisible]);
+  });
+
+  test('a failed run keeps the outbox and the retry sends it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sent: string[][] = [];
+    let isDown = true;
+    const page = pageWith({
+      service: fakeService((_ws, request) => {
+        sent.push(request.items.map((r) => r.id));
+        return isDown ? networkDown() : Promise.resolve(emptyReply);
+      }),
+    });
+    page.store.put(asset);
+    await page.store.run();
+    isDown = false;
+    page.timers.fireAll();
+    await vi.waitFor(() => expect(page.store.sync).toBe('synced'));
+    expect([sent, page.store.outbox]).toEqual([[['A-1'], ['A-1']], []]);
+  });
 });
 
-const mine = rec('a', 5, { by: 'me' });
-test.each([
-  ['a record not in the overlay enters', [], false, rec('a', 5), 'theirs'],
-  ['a newer record replaces the local one', [rec('a', 3)], false, rec('a', 5), 'theirs'],
-  ['an older record leaves the local one', [rec('a', 7)], false, rec('a', 5), 'mine'],
-  ['an older record leaves a local one waiting to be sent', [rec('a', 7)], true, rec('a', 5), 'mine'],
-  ['an equal copy changes nothing', [mine], false, { ...mine }, 'mine'],
-  ['an equal time keeps a local copy still waiting to be sent', [mine], true, rec('a', 5), 'mine'],
-  ['an equal time with other content takes the copy the service kept', [mine], false, rec('a', 5), 'theirs'],
-] as const)('%s', (_case, overlay, isPending, received, winner) => {
-  expect(takesReceived(overlay[0], received, isPending)).toBe(winner === 'theirs');
+describe('queued photos', () => {
+  test('a queued photo the device no longer holds is logged with the record naming it, then dropped', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const uploadPhoto = vi.fn(() => Promise.resolve());
+    const page = pageWith({
+      service: { ...fakeService(() => Promise.resolve(emptyReply)), uploadPhoto },
+      localPhotoDataUrl: () => Promise.resolve(undefined),
+    });
+    page.store.commit([{ ...asset, photos: ['P-lost'] }], { photos: ['P-lost'] });
+    await page.store.run();
+    expect(uploadPhoto).not.toHaveBeenCalled();
+    expect(page.store.photoOut).toEqual([]);
+    expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(/P-lost.*A-1/);
+  });
+
+  test('a photo whose upload fails stays queued for the next run', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = pageWith({
+      service: {
+        ...fakeService(() => Promise.resolve(emptyReply)),
+        uploadPhoto: () => Promise.reject(new ServiceError('photo 500', 500)),
+      },
+    });
+    page.store.queuePhoto('P-1');
+    await page.store.run();
+    expect([page.store.photoOut, page.store.sync]).toEqual([['P-1'], 'error']);
+  });
 });
 
 test('the clock offset is taken from the middle of a slow round trip, not from when the reply came', async () => {
-  const { openTestPage } = await import('./storeHarness.ts');
-  const { setClock } = await import('../core/clock.ts');
-  const { runSync } = await import('./syncEngine.ts');
-  let time = 1_800_000_000_000;
-  const restore = setClock(() => time);
-  try {
-    const page = openTestPage({ href: 'https://quellor.test/?w=k2x-abcdef' });
-    // The service's clock is 10 s ahead; its answer leaves it halfway through a 4 s exchange.
-    const service = {
-      sync: () => {
-        const answer = time + 2_000 + 10_000;
-        time += 4_000;
-        return Promise.resolve({ items: [], cursor: 1, now: answer, dropped: 0 });
-      },
-      uploadPhoto: () => Promise.resolve(),
-      downloadPhoto: () => Promise.resolve(undefined),
-      photoAddress: () => '',
-      setKey: () => Promise.resolve(),
-      publicTag: () => Promise.resolve(undefined),
-    };
-    await runSync(page.store, {
-      service: service,
-      localPhotoDataUrl: () => Promise.resolve(undefined),
-    });
-    expect(page.store.clockOffset).toBe(10_000);
-  } finally {
-    restore();
-  }
+  // The service's clock is 10 s ahead; its answer leaves it halfway through a 4 s exchange.
+  const page = pageWith({
+    service: fakeService(() => {
+      const answer = time + 2_000 + 10_000;
+      time += 4_000;
+      return Promise.resolve({ ...emptyReply, now: answer });
+    }),
+  });
+  await page.store.run();
+  expect(page.store.clockOffset).toBe(10_000);
 });

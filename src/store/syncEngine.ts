@@ -11,33 +11,10 @@ import {
   type CheckedSyncReply,
   type ServiceClient,
 } from './serviceClient.ts';
-import type { WorkspaceStore } from './WorkspaceStore.ts';
+import type { SyncSession } from './syncSession.ts';
 import { noteSyncFailure, noteSyncReply } from './workspaceAccess.ts';
 
 export { pruneOutbox } from './replyMerge.ts';
-
-/** What a run reads and does of the store; a WorkspaceStore has all of it. */
-export type SyncableStore = Pick<
-  WorkspaceStore,
-  | 'ws'
-  | 'clientId'
-  | 'cursor'
-  | 'forceOffline'
-  | 'photoOut'
-  | 'pending'
-  | 'lastSync'
-  | 'clockOffset'
-  | 'platform'
-  | 'storage'
-  | 'startRun'
-  | 'finishRun'
-  | 'setSyncState'
-  | 'setClockOffset'
-  | 'dropQueuedPhoto'
-  | 'takeOutboxBatch'
-  | 'applyReply'
-  | 'kick'
->;
 
 /** What a run needs from outside the store. */
 export interface SyncDeps {
@@ -61,11 +38,19 @@ export const syncDelays = {
   full: 60_000,
 } as const;
 
-async function uploadPhotos(store: SyncableStore, deps: SyncDeps): Promise<void> {
+async function uploadPhotos(store: SyncSession, deps: SyncDeps): Promise<void> {
   for (const id of [...store.photoOut]) {
     const dataUrl = await deps.localPhotoDataUrl(id);
-    // A photo that is no longer on the device (memory fallback lost at reload) leaves the queue unsent.
-    if (dataUrl !== undefined) await deps.service.uploadPhoto(store.ws, id, dataUrl);
+    if (dataUrl === undefined) {
+      // Kept only in a page's memory by a full device, then reloaded: nothing is left to send, but the
+      // records naming it must be findable in the log.
+      const needers = store.recordsNamingPhoto(id);
+      logWarning(
+        `Photo ${id} is no longer on this device and was never uploaded; ${needers.length > 0 ? `${needers.join(', ')} will show it missing` : 'no record names it'}.`,
+      );
+    } else {
+      await deps.service.uploadPhoto(store.ws, id, dataUrl);
+    }
     store.dropQueuedPhoto(id);
   }
 }
@@ -85,9 +70,9 @@ function noteFailure(error: unknown): void {
 }
 
 /** One run of the sync engine for the store: the `run` operation of a WorkspaceStore. */
-export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<void> {
+export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void> {
   restoreClockOffset(store);
-  if (store.forceOffline || !store.platform.isOnline()) {
+  if (store.forceOffline || !store.isOnline()) {
     store.setSyncState('offline');
     store.kick(syncDelays.offline);
     return;
@@ -129,7 +114,7 @@ export async function runSync(store: SyncableStore, deps: SyncDeps): Promise<voi
         ? syncDelays.more
         : store.pending > 0
           ? syncDelays.queued
-          : store.platform.isVisible()
+          : store.isVisible()
             ? syncDelays.idleVisible
             : syncDelays.idleHidden,
     );

@@ -1,0 +1,33 @@
+// The small settings a store keeps in the page's key-value storage (the technician, forced offline
+// mode) and forgetting a workspace there. Records and queues are in the device database instead.
+import { readStored, removeStored, storedKeys, writeStored, type DeviceStorage } from './deviceStorage.ts';
+import { workspaceKey } from './workspace.ts';
+
+const meKey = 'ql:me';
+const offlineKey = 'ql:offline';
+
+/** The technician this device works as; "T1" until one is chosen. */
+export const readMe = (storage: DeviceStorage): string => readStored(meKey, 'T1', storage);
+export const keepMe = (id: string, storage: DeviceStorage): boolean => writeStored(meKey, id, storage);
+
+/** Forced offline mode, shared by every page of the origin. */
+export const readOffline = (storage: DeviceStorage): boolean => readStored(offlineKey, false, storage);
+export const keepOffline = (flag: boolean, storage: DeviceStorage): boolean =>
+  writeStored(offlineKey, flag, storage);
+
+/** Removes the workspace's own keys and the choice of workspace; other workspaces' keys stay. */
+export function forgetWorkspaceSettings(ws: string, storage: DeviceStorage): void {
+  const prefix = `ql:${ws}:`;
+  for (const key of storedKeys(storage)) {
+    if (key.startsWith(prefix)) removeStored(key, storage);
+  }
+  removeStored(workspaceKey, storage);
+}
+
+/** The page address without its workspace and route: where a fresh workspace starts. */
+export function freshStartUrl(href: string): string {
+  const url = new URL(href);
+  url.searchParams.delete('w');
+  url.hash = '';
+  return url.href;
+}

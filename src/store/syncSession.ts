@@ -1,0 +1,84 @@
+// What one sync run sees of a store: the readings it sends and the operations it takes back, and
+// nothing else of the store. The store hands one to its runner; tests can build their own.
+import type { BaseRecord } from '../core/records.ts';
+import type { DeviceStorage } from './deviceStorage.ts';
+import type { ReplyPart, SentBatch } from './replyIntake.ts';
+import type { SyncState } from './storeOptions.ts';
+
+/** The outbox records one request carries, and the `updatedAt` each had when it was taken. */
+export interface OutboxBatch extends SentBatch {
+  items: BaseRecord[];
+}
+
+/** What a run reads of the store. */
+export interface SessionReadings {
+  readonly ws: string;
+  readonly clientId: string;
+  readonly cursor: unknown;
+  readonly forceOffline: boolean;
+  readonly photoOut: readonly string[];
+  readonly pending: number;
+  readonly lastSync: number;
+  readonly clockOffset: number;
+}
+
+/** What a run does to the store and asks of the page. */
+export interface SyncControl {
+  /** Small device settings the run keeps between pages (the clock offset). */
+  readonly settings: DeviceStorage;
+  isOnline(): boolean;
+  isVisible(): boolean;
+  /** Claims the engine for one run; false when a run is already under way. */
+  startRun(): boolean;
+  /** Frees the engine and schedules the next run. */
+  finishRun(nextDelay: number): void;
+  /** Replaces the one scheduled run with one `delay` ms from now. */
+  kick(delay: number): void;
+  /** Shows a sync state ("offline" when there is no network, "error" after a failed run, with its kind). */
+  setSyncState(state: SyncState, failure?: { isWorkspaceFull?: boolean }): void;
+  setClockOffset(offset: number): void;
+  /** Takes a photo out of the upload queue (uploaded, or no longer on the device). */
+  dropQueuedPhoto(id: string): void;
+  /** Ids of the records that name a photo, for a line about a photo the device lost. */
+  recordsNamingPhoto(id: string): string[];
+  /** The first outbox records that fit in one request of `maxBytes`. */
+  takeOutboxBatch(maxBytes: number): OutboxBatch;
+  /** Takes in a sync reply and keeps it on the device; resolves with whether anything arrived. */
+  applyReply(batch: OutboxBatch, reply: ReplyPart): Promise<boolean>;
+}
+
+export type SyncSession = SessionReadings & SyncControl;
+
+/** One run of the sync engine. */
+export type SyncRunner = (session: SyncSession) => Promise<void>;
+
+/** A session whose readings follow the store as it changes. */
+export function syncSession(store: SessionReadings, control: SyncControl): SyncSession {
+  return {
+    ...control,
+    get ws() {
+      return store.ws;
+    },
+    get clientId() {
+      return store.clientId;
+    },
+    get cursor() {
+      return store.cursor;
+    },
+    get forceOffline() {
+      return store.forceOffline;
+    },
+    get photoOut() {
+      return store.photoOut;
+    },
+    get pending() {
+      return store.pending;
+    },
+    get lastSync() {
+      return store.lastSync;
+    },
+    get clockOffset() {
+      return store.clockOffset;
+    },
+  };
+}
