@@ -263,6 +263,57 @@ describe('a full device storage', () => {
     expect(store.storageFull).toBe(false);
   });
 
+  test('work refused by a full device is saved by a retry timer once there is room, with no new write', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = new MemoryRecordDatabase();
+    const page = openTestPage({ db, href, run: () => Promise.resolve() });
+    db.failWrites = true;
+    page.store.put(asset({ location: 'Store room' }));
+    await page.store.saved();
+    expect(page.timers.delays()).toContain(2_000);
+    db.failWrites = false;
+    time += 1_000;
+    page.timers.fireAll();
+    // A timer that fires early waits out the rest instead of trying sooner than it should.
+    expect(page.timers.delays()).toContain(1_000);
+    time += 1_000;
+    page.timers.fireAll();
+    await vi.waitFor(() => expect(stored(db, 'A-EXT-0001')?.location).toBe('Store room'));
+    expect([page.store.unsaved, page.store.storageFull]).toEqual([0, false]);
+  });
+
+  test('a retry refused again keeps its timer going, further apart', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = new MemoryRecordDatabase();
+    const page = openTestPage({ db, href, run: () => Promise.resolve() });
+    db.failWrites = true;
+    page.store.put(asset({ location: 'Store room' }));
+    await page.store.saved();
+    time += 2_000;
+    page.timers.fireAll();
+    await vi.waitFor(() => expect(page.timers.delays()).toContain(5_000));
+    expect(page.store.unsaved).toBe(1);
+  });
+
+  test('the unsaved count holds this page’s refused work, apart from what only waits to be sent', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = new MemoryRecordDatabase();
+    const page = openTestPage({ db, href });
+    page.store.put(asset({ id: 'A-SAVED', code: 'QL-EXT-0050' }));
+    await page.store.saved();
+    expect([page.store.unsaved, page.store.pending]).toEqual([0, 1]);
+    let redraws = 0;
+    page.store.subscribe(() => redraws++);
+    db.failWrites = true;
+    page.store.commit([asset({ location: 'Roof' })], { images: [['psig9', new Blob(['sig'])]] });
+    page.store.saveDraft('QL-EXT-0001', { answers: {} }).catch(() => {});
+    await page.store.saved();
+    await Promise.resolve();
+    // One record, its signature picture and a draft are only in memory; the saved record only waits.
+    expect([page.store.unsaved, page.store.pending]).toEqual([3, 3]);
+    expect(redraws).toBeGreaterThan(0);
+  });
+
   test('a device without a database says so and keeps the page working from memory', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { unavailableRecordDatabase } = await import('./memoryRecordDatabase.ts');

@@ -97,6 +97,7 @@ export class WorkspaceStore {
   private offset = 0;
   private cache: MergedView = { v: -1, all: [], by: new Map() };
   private isStopped = false;
+  private unsavedShown = 0;
 
   private readonly storage: DeviceStorage;
   private readonly platform: StorePlatform;
@@ -156,13 +157,23 @@ export class WorkspaceStore {
       wrote: (write) => this.takeOtherPageWrite(write),
       isStopped: () => this.isStopped,
     });
-    this.journal = new DeviceJournal(this.db, this.journalSource(), {
-      committed: (changes) => {
-        this.pressure.accepted();
-        if (!this.isStopped) this.messages.committed(changes);
+    this.journal = new DeviceJournal(
+      this.db,
+      this.journalSource(),
+      {
+        committed: (changes) => {
+          this.pressure.accepted();
+          this.showUnsaved();
+          if (!this.isStopped) this.messages.committed(changes);
+        },
+        refused: (error) => {
+          // A new problem redraws anyway, with the count.
+          if (this.pressure.refused('full', error)) this.unsavedShown = this.journal.unsaved;
+          else this.showUnsaved();
+        },
       },
-      refused: (error) => this.pressure.refused('full', error),
-    });
+      timers,
+    );
     if (!this.db.isAvailable) this.pressure.refused('unavailable', undefined);
     this.session = syncSession(this, this.syncControl());
     this.schedule = new SyncSchedule(timers, () => this.runner(this.session));
@@ -227,6 +238,13 @@ export class WorkspaceStore {
     return record?.type === 'site' ? record : undefined;
   }
 
+  /**
+   * Work the device refused to keep (storage full): it lives only in this page's memory until a retry
+   * saves it, and a reload would lose it. Counted apart from what waits to be sent.
+   */
+  get unsaved(): number {
+    return this.journal.unsaved;
+  }
   /** Records and photos waiting to be sent. */
   get pending(): number {
     return this.outboxIds.size + this.photoIds.size;
@@ -444,6 +462,14 @@ export class WorkspaceStore {
 
   private bump(): void {
     this.notifier.changed();
+  }
+
+  // The count the pill shows moves only when a commit lands or is refused.
+  private showUnsaved(): void {
+    const unsaved = this.journal.unsaved;
+    if (unsaved === this.unsavedShown) return;
+    this.unsavedShown = unsaved;
+    this.bump();
   }
 
   // What the sync engine does to the store; no screen reaches these.

@@ -1,7 +1,9 @@
 // What of a store's memory has yet to reach the device database, and the one writer that takes it
 // there: every change made in one task goes out in one transaction, one transaction at a time.
 // A refused commit writes nothing and leaves its changes marked, so a later commit carries them again
-// and the stored cursor never runs ahead of the stored records it covers.
+// and the stored cursor never runs ahead of the stored records it covers; a timer tries again too, so
+// work refused by a full device reaches it once there is room even when nothing new is written.
+import { now } from '../core/clock.ts';
 import {
   emptyCommit,
   type DeviceCommit,
@@ -9,6 +11,7 @@ import {
   type RecordDatabase,
   type StoredRecord,
 } from './recordDatabase.ts';
+import { globalTimers, type StoreTimers, type TimerHandle } from './storeOptions.ts';
 
 /** The store's memory as the journal reads it when it builds a commit. */
 export interface JournalSource {
@@ -47,18 +50,37 @@ export class DeviceJournal {
   private inFlight: Promise<boolean> | undefined;
   private failures = 0;
   private retryAfter = 0;
+  private retryTimer: TimerHandle = undefined;
   private isClosed = false;
+  /** What the commit under way carries, counted as unsaved until it lands. */
+  private flying: { records: readonly string[]; drafts: number; images: number } | undefined;
 
   constructor(
     private readonly db: RecordDatabase,
     private readonly source: JournalSource,
     private readonly hooks: JournalHooks,
-    private readonly clock: () => number = Date.now,
+    private readonly timers: StoreTimers = globalTimers,
+    private readonly clock: () => number = now,
   ) {}
 
   /** The last commit was refused and its changes are still only in memory. */
   get isBehind(): boolean {
     return this.failures > 0 && this.hasMarks();
+  }
+
+  /**
+   * While the device refuses commits: the records waiting to be sent, drafts and pictures that are
+   * only in the page's memory (a reload loses them). Records that came from the service are left out:
+   * the service still has them. Zero while the device keeps up.
+   */
+  get unsaved(): number {
+    if (this.failures === 0) return 0;
+    const records = new Set([...this.records, ...(this.flying?.records ?? [])]);
+    let count = 0;
+    for (const id of records) if (this.source.outboxEntry(id)) count += 1;
+    const drafts = Math.max(this.drafts.size, this.flying?.drafts ?? 0);
+    const images = Math.max(this.images.size, this.flying?.images ?? 0);
+    return count + drafts + images;
   }
 
   touchRecord(id: string, urgent = true): void {
@@ -110,6 +132,7 @@ export class DeviceJournal {
   /** Writes nothing more, whatever changes (a workspace being removed from the device). */
   close(): void {
     this.isClosed = true;
+    this.clearRetryTimer();
   }
 
   /** Tries again what the device refused, once the wait after the refusal is over. */
@@ -189,6 +212,7 @@ export class DeviceJournal {
     this.cursor = false;
     for (const [id, image] of changes.images) this.imagesInFlight.set(id, image);
     this.images.clear();
+    this.flying = { records: marks.records, drafts: marks.drafts.length, images: changes.images.length };
     try {
       await this.db.commit(changes);
     } catch (error) {
@@ -200,15 +224,36 @@ export class DeviceJournal {
       if (marks.cursor) this.cursor = true;
       for (const [id, image] of changes.images) if (!this.images.has(id)) this.images.set(id, image);
       this.failures += 1;
-      this.retryAfter = this.clock() + (retryDelays[Math.min(this.failures, retryDelays.length) - 1] ?? 0);
+      const wait = retryDelays[Math.min(this.failures, retryDelays.length) - 1] ?? 0;
+      this.retryAfter = this.clock() + wait;
+      this.retryLater(wait);
       this.hooks.refused(error);
       return false;
     } finally {
       for (const [id] of changes.images) this.imagesInFlight.delete(id);
       this.inFlight = undefined;
+      this.flying = undefined;
     }
     this.failures = 0;
+    this.clearRetryTimer();
     this.hooks.committed(changes);
     return true;
+  }
+
+  // One timer at a time; a write made meanwhile tries at once and the timer finds nothing to do.
+  private retryLater(wait: number): void {
+    if (this.retryTimer !== undefined || this.isClosed) return;
+    this.retryTimer = this.timers.set(() => {
+      this.retryTimer = undefined;
+      if (this.failures === 0 || !this.hasMarks()) return;
+      // A later refusal may have pushed the wait further out than this timer was set for.
+      if (this.clock() < this.retryAfter) this.retryLater(this.retryAfter - this.clock());
+      else this.schedule(true);
+    }, wait);
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== undefined) this.timers.clear(this.retryTimer);
+    this.retryTimer = undefined;
   }
 }

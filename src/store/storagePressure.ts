@@ -31,13 +31,14 @@ export class StoragePressure {
     return this.current === 'full' || this.current === 'unavailable';
   }
 
-  /** A write was refused, or there is no database: logged and shown once. */
-  refused(problem: 'full' | 'unavailable', error: unknown): void {
-    if (this.current === problem || (this.current === 'unavailable' && problem === 'full')) return;
+  /** A write was refused, or there is no database: logged and shown once; true when it is news. */
+  refused(problem: 'full' | 'unavailable', error: unknown): boolean {
+    if (this.current === problem || (this.current === 'unavailable' && problem === 'full')) return false;
     this.current = problem;
     logWarning(storageMessage(problem), error);
     // Told after the write in progress has finished, so screens redraw once it is complete.
     queueMicrotask(this.changed);
+    return true;
   }
 
   /** A write reached the device: a full device has room again. */
