@@ -59,6 +59,17 @@ export function AppRoot({ screens, publicTag }: { screens: FieldScreenTable; pub
     toast(text, live.tone, live.link);
   }, [version, store.feed, consoleRoute]);
 
+  // Work only in this page's memory is lost by leaving, so the browser asks first.
+  useEffect(() => {
+    const handleBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (store.unsaved === 0) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', handleBeforeUnload);
+    return () => window.removeEventListener('beforeunload', handleBeforeUnload);
+  }, []);
+
   useEffect(() => {
     const problem = store.storageProblem;
     if (!problem || storageWarned.has(problem)) return;

@@ -18,10 +18,30 @@ test.each([
     true,
   ],
   ['synced', false, 'synced', 0, 'Synced', 'var(--green)'],
+  [
+    'work the phone refused is not called queued',
+    true,
+    'offline',
+    120,
+    'Offline · 120 not saved on this phone',
+    'var(--red-2)',
+    false,
+    120,
+  ],
+  [
+    'refused work is said while syncing too',
+    false,
+    'syncing',
+    5,
+    '2 not saved on this phone',
+    'var(--red-2)',
+    false,
+    2,
+  ],
   ['an unknown state reads as synced', false, 'idle', 0, 'Synced', 'var(--green)'],
-] as [string, boolean, string, number, string, string, boolean?][])(
+] as [string, boolean, string, number, string, string, boolean?, number?][])(
   '%s',
-  (_fault, forceOffline, sync, pending, text, dot, isFull) => {
-    expect(syncPillLook(forceOffline, sync, pending, isFull)).toEqual({ text, dot });
+  (_fault, forceOffline, sync, pending, text, dot, isFull, unsaved) => {
+    expect(syncPillLook(forceOffline, sync, pending, isFull, unsaved)).toEqual({ text, dot });
   },
 );

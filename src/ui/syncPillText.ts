@@ -10,15 +10,22 @@ export interface SyncPillLook {
 
 /**
  * The pill's words and dot: forced offline mode wins over whatever the sync engine last reported; a
- * workspace whose storage on the service is full says so rather than that it retries.
+ * workspace whose storage on the service is full says so rather than that it retries. Work the phone
+ * refused to keep (`unsaved`) is said before anything else: a reload would lose it, which "queued"
+ * would hide.
  */
 export function syncPillLook(
   forceOffline: boolean,
   sync: string,
   pending: number,
   isWorkspaceFull = false,
+  unsaved = 0,
 ): SyncPillLook {
   const state = forceOffline ? 'offline' : sync;
+  if (unsaved > 0) {
+    const where = state === 'offline' ? 'Offline · ' : '';
+    return { text: `${where}${unsaved} not saved on this phone`, dot: 'var(--red-2)' };
+  }
   switch (state) {
     case 'offline':
       return {
