@@ -140,6 +140,8 @@ function pageConnection(disk: RecordDatabase): RecordDatabase & { cut(): void } 
     readQueues: (ws) => disk.readQueues(ws),
     commit: (changes) => (isCut ? new Promise<void>(() => {}) : disk.commit(changes)),
     readImage: (id) => disk.readImage(id),
+    keepKey: (ws, key) => (isCut ? new Promise<void>(() => {}) : disk.keepKey(ws, key)),
+    readKey: (ws) => disk.readKey(ws),
     removeWorkspace: (ws) => disk.removeWorkspace(ws),
     workspaces: () => disk.workspaces(),
     cut: () => {

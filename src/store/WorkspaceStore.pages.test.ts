@@ -45,6 +45,8 @@ function refusingCommits(db: MemoryRecordDatabase): RecordDatabase {
     readQueues: (ws) => db.readQueues(ws),
     commit: (_changes: DeviceCommit) => Promise.reject(new DOMException('full', 'QuotaExceededError')),
     readImage: (id) => db.readImage(id),
+    keepKey: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+    readKey: (ws) => db.readKey(ws),
     removeWorkspace: (ws) => db.removeWorkspace(ws),
     workspaces: () => db.workspaces(),
   };

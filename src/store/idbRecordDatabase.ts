@@ -35,6 +35,11 @@ const deviceRequest = <T>(request: IDBRequest<T>) => settled(request, 'device da
 
 const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
 
+/** The page's own database of the origin; rejects where the platform offers none. */
+export function openPageRecordDatabase(): Promise<RecordDatabase> {
+  return openRecordDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB);
+}
+
 /** Opens the database, creating its stores on first use; rejects where the device offers none. */
 export async function openRecordDatabase(
   factory: IDBFactory | undefined,
@@ -118,6 +123,18 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
         throw error;
       }
       await done;
+    },
+
+    async keepKey(ws, key) {
+      const tx = db.transaction(['state'], 'readwrite');
+      const done = transactionDone(tx);
+      tx.objectStore('state').put(key, [ws, 'key']);
+      await done;
+    },
+
+    async readKey(ws) {
+      const found: unknown = await deviceRequest(read(['state']).objectStore('state').get([ws, 'key']));
+      return typeof found === 'string' ? found : undefined;
     },
 
     async readImage(id) {

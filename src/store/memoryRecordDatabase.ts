@@ -37,6 +37,7 @@ export class MemoryRecordDatabase implements RecordDatabase {
   commits = 0;
   readonly rows = new Map<string, WorkspaceRows>();
   readonly images = new Map<string, Blob>();
+  readonly keys = new Map<string, string>();
 
   private of(ws: string): WorkspaceRows {
     let rows = this.rows.get(ws);
@@ -105,13 +106,26 @@ export class MemoryRecordDatabase implements RecordDatabase {
     return Promise.resolve(this.images.get(id));
   }
 
+  keepKey(ws: string, key: string): Promise<void> {
+    if (this.failWrites) {
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    }
+    this.keys.set(ws, key);
+    return Promise.resolve();
+  }
+
+  readKey(ws: string): Promise<string | undefined> {
+    return Promise.resolve(this.keys.get(ws));
+  }
+
   removeWorkspace(ws: string): Promise<void> {
     this.rows.delete(ws);
+    this.keys.delete(ws);
     return Promise.resolve();
   }
 
   workspaces(): Promise<string[]> {
-    return Promise.resolve([...this.rows.keys()]);
+    return Promise.resolve([...new Set([...this.rows.keys(), ...this.keys.keys()])]);
   }
 }
 
@@ -124,6 +138,8 @@ export function unavailableRecordDatabase(reason: unknown): RecordDatabase {
     readRecords: () => Promise.resolve([]),
     readQueues: () => Promise.resolve({ outbox: [], photoQueue: [] }),
     commit: refuse,
+    keepKey: refuse,
+    readKey: () => Promise.resolve(undefined),
     readImage: () => Promise.resolve(undefined),
     removeWorkspace: () => Promise.resolve(),
     workspaces: () => Promise.resolve([]),

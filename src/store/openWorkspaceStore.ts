@@ -7,6 +7,7 @@ import { MemoryRecordDatabase, unavailableRecordDatabase } from './memoryRecordD
 import type { DeviceState, RecordDatabase } from './recordDatabase.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import { resolveWorkspaceId } from './workspace.ts';
+import { restoreAccessKey } from './workspaceKeys.ts';
 import { WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
 
 const emptyState = (): DeviceState => ({
@@ -44,6 +45,7 @@ export async function openWorkspaceStore(options: WorkspaceStoreOptions): Promis
   let device: DeviceState;
   try {
     device = await loadDevice(db, options.storage, ws);
+    await restoreAccessKey(ws, db, options.storage);
   } catch (error) {
     db = unavailableRecordDatabase(error);
     const legacy = readLegacyDevice(options.storage, ws);

@@ -1,10 +1,12 @@
 // Imported first by the page, before the store or any screen exists: a join link's key leaves the
 // address at once, and a stranger's label link asks for its public tag while the rest starts up.
 import { deviceStorage } from './deviceStorage.ts';
+import { openPageRecordDatabase } from './idbRecordDatabase.ts';
 import { takeJoinLink } from './joinLink.ts';
 import { publicBaseUrl } from './publicBaseUrl.ts';
 import { prefetchPublicTag } from './publicTagPrefetch.ts';
 import { serviceClient } from './serviceClient.ts';
+import { keepKeysIn } from './workspaceKeys.ts';
 
 const pageAddress = {
   href: () => location.href,
@@ -12,6 +14,8 @@ const pageAddress = {
 };
 const isWide = () => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
 
+// Set first, so the key of a join link reaches the device database at once and not with a later write.
+keepKeysIn(openPageRecordDatabase);
 takeJoinLink(pageAddress, deviceStorage, isWide());
 // Registered before the root view's own listener, so the view only ever sees the address without the key.
 // A join link opened in a page already showing the workspace arrives as a hash change.

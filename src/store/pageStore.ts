@@ -2,7 +2,7 @@
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
-import { openRecordDatabase } from './idbRecordDatabase.ts';
+import { openPageRecordDatabase } from './idbRecordDatabase.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
 import { unavailableRecordDatabase } from './memoryRecordDatabase.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
@@ -84,9 +84,7 @@ let opened: WorkspaceStore | undefined;
 /** Opens the page's store from what the device holds; the first screen is drawn after it resolves. */
 export async function openPageStore(): Promise<WorkspaceStore> {
   if (opened) return opened;
-  const db = await openRecordDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB).catch(
-    (error: unknown) => unavailableRecordDatabase(error),
-  );
+  const db = await openPageRecordDatabase().catch((error: unknown) => unavailableRecordDatabase(error));
   const store = await openWorkspaceStore({
     storage: deviceStorage,
     db,

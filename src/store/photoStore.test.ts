@@ -45,6 +45,7 @@ test('every saved photo goes through the downscaler and the stored image is the 
 });
 
 test('with the database refusing writes a saved photo still shows and uploads from memory', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   const objectUrl = addresses();
   const photos = store({ db: refusing, objectUrl });
   const { id } = await photos.savePhoto(jpeg('in memory'));
@@ -72,6 +73,7 @@ test('a photo the store refuses shows the full-storage problem on the page', asy
 });
 
 test('a photo lost with the memory fallback at reload counts as not on the device', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   const { id } = await store({ db: refusing }).savePhoto(jpeg());
   const afterReload = store({ db: refusing });
   await expect(afterReload.loadPhoto(id)).resolves.toBeUndefined();

@@ -59,6 +59,16 @@ describe.each(implementations)('%s record database', (_name, open) => {
     await expect((await db.readImage('psig1'))?.text()).resolves.toBe('ink');
   });
 
+  test('an access key kept for a workspace reads back, is replaced by a new one and goes with the workspace', async () => {
+    const db = await open();
+    await db.keepKey('ws-a', 'old-key');
+    await db.keepKey('ws-a', 'new-key');
+    await db.keepKey('ws-b', 'b-key');
+    expect([await db.readKey('ws-a'), await db.readKey('ws-c')]).toEqual(['new-key', undefined]);
+    await db.removeWorkspace('ws-a');
+    expect([await db.readKey('ws-a'), await db.readKey('ws-b')]).toEqual([undefined, 'b-key']);
+  });
+
   test('an empty workspace loads as nothing queued and cursor 0', async () => {
     const state = await (await open()).load('ws-none');
     expect([state.records, state.outbox, state.photoQueue, state.cursor, state.drafts.size]).toEqual([

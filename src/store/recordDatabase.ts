@@ -62,7 +62,11 @@ export interface RecordDatabase {
   commit(changes: DeviceCommit): Promise<void>;
   /** A picture kept by a commit, or undefined. */
   readImage(id: string): Promise<Blob | undefined>;
-  /** Forgets every record, queue entry, cursor and draft of the workspace (pictures stay). */
+  /** Keeps the workspace's access key, in a transaction of its own, so it is on disk at once. */
+  keepKey(ws: string, key: string): Promise<void>;
+  /** The access key kept for the workspace, or undefined. */
+  readKey(ws: string): Promise<string | undefined>;
+  /** Forgets every record, queue entry, cursor, draft and the key of the workspace (pictures stay). */
   removeWorkspace(ws: string): Promise<void>;
   /** The workspaces the device holds anything for. */
   workspaces(): Promise<string[]>;
