@@ -1,7 +1,7 @@
 // What a phone keeps, in real Chromium against the real service: a contractor's year caught up and
 // there again after an offline reload; a full device that never lets its stored cursor run ahead of
-// the records it kept; work that survives the browser being killed; and an earlier version's storage
-// moved in whole.
+// the records it kept; work a full phone refused, saved once there is room; work and a fresh join's key
+// that survive the browser being killed; and an earlier version's storage moved in whole.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { chromiumArgs, findChromium, launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
-import { closeClean, newContext, openPage } from './pages.ts';
+import { closeClean, joinLinkOf, newContext, openPage, workspaceOf } from './pages.ts';
 
 const base = () => inject('baseUrl');
 const today = () => Math.floor(Date.now() / dayMs);
@@ -190,6 +190,100 @@ test('work saved offline is still there and still queued after the browser is ki
     }
   } finally {
     // A helper of the killed browser may still be closing its files for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}, 90_000);
+
+test('work a full phone refused while offline is saved by a retry once there is room, and a reload keeps it', async () => {
+  const ws = makeWorkspaceId(today());
+  const context = await newContext(browser);
+  const page = await openPage(context);
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.goto(`${base()}/?w=${makeWorkspaceId(today())}#/app`);
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(base()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.goto(`${base()}/?w=${ws}#/app`);
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  // No network at all: the sync engine does not run, so nothing but the retry timer writes again.
+  await context.setOffline(true);
+  await page.waitForFunction(() => globalThis.qlStore!.sync === 'offline');
+  await page.evaluate(() => {
+    const store = globalThis.qlStore!;
+    const site = store.sites[0];
+    for (let i = 1; i <= 5; i++) store.put({ ...site, id: `S-FULL-${i}`, name: `Refused site ${i}` });
+  });
+  const pill = page.getByRole('status').filter({ hasText: 'not saved on this phone' }).first();
+  await expect
+    .poll(() => pill.textContent(), { timeout: 10_000 })
+    .toBe('Offline · 5 not saved on this phone');
+  // Leaving now would lose the work, so the page asks first.
+  const asks = () =>
+    page.evaluate(() => {
+      const leaving = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(leaving);
+      return leaving.defaultPrevented;
+    });
+  await expect(asks()).resolves.toBe(true);
+  await expect(stored(page, ws)).resolves.toMatchObject({ records: 0 });
+
+  // Room again, and nothing new written: the retry timer alone saves the work.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await expect
+    .poll(() => stored(page, ws).then((s) => s.records), { timeout: 60_000, interval: 500 })
+    .toBe(5);
+  await page.waitForFunction(() => globalThis.qlStore!.unsaved === 0);
+  await expect(asks()).resolves.toBe(false);
+  await context.setOffline(false);
+  await page.reload();
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  const held = await page.evaluate(() => ({
+    names: globalThis.qlStore!.sites.filter((s) => s.id.startsWith('S-FULL-')).map((s) => s.name),
+    outbox: globalThis.qlStore!.outbox.length,
+  }));
+  expect(held).toEqual({ names: [1, 2, 3, 4, 5].map((i) => `Refused site ${i}`), outbox: 5 });
+  await page.unroute('**/api/**');
+  await context.close();
+}, 120_000);
+
+test('a phone killed within a second of joining still holds the key after a restart', async () => {
+  const context = await newContext(browser);
+  const desk = await openPage(context);
+  // A workspace made on this page comes with its key, which its first sync gives the service.
+  await desk.goto(`${base()}/#/app`);
+  await desk.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 20_000 });
+  const link = await joinLinkOf(desk, base());
+  const ws = await workspaceOf(desk);
+  const key = link.split('/join/')[1];
+  await context.close();
+
+  const profile = mkdtempSync(join(tmpdir(), 'quellor-profile-'));
+  try {
+    const first = await ownChromium(profile);
+    const phone = await first.browser.contexts()[0].newPage();
+    await phone.goto(link);
+    await phone.waitForFunction(() => globalThis.qlStore !== undefined);
+    const firstExited = new Promise((resolve) => first.process.once('exit', resolve));
+    process.kill(-(first.process.pid ?? 0), 'SIGKILL');
+    await firstExited;
+
+    const second = await ownChromium(profile);
+    const again = await second.browser.contexts()[0].newPage();
+    await again.goto(`${base()}/?w=${ws}#/app`);
+    await again.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 20_000 });
+    const held = await again.evaluate(
+      (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as unknown,
+      ws,
+    );
+    expect(held).toBe(key);
+    await second.browser.close();
+    if (second.process.exitCode === null && second.process.signalCode === null) {
+      const exited = new Promise((resolve) => second.process.once('exit', resolve));
+      process.kill(-(second.process.pid ?? 0), 'SIGKILL');
+      await exited;
+    }
+  } finally {
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }, 90_000);
