@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { dayMs } from '../src/core/tables.ts';
@@ -48,6 +48,20 @@ const stored = (page: Page, ws: string) =>
       }),
     ws,
   );
+
+/**
+ * Opens the workspace on a page whose origin's quota is already below what it uses, so the device
+ * refuses every write; `freeSpace` gives the origin its room back.
+ */
+async function openFull(context: BrowserContext, page: Page, ws: string) {
+  await page.goto(`${base()}/?w=${makeWorkspaceId(today())}#/app`);
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(base()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.goto(`${base()}/?w=${ws}#/app`);
+  return { freeSpace: () => cdp.send('Storage.overrideQuotaForOrigin', { origin }) };
+}
 
 /** The page's store once it has caught up with the service. */
 const caughtUp = (page: Page, records: number, timeout = 90_000) =>
@@ -97,18 +111,13 @@ test('a full device never stores a cursor past what it kept, and takes the rest 
   const context = await newContext(browser);
   const page = await openPage(context);
   // The page opens with its own origin's quota already below what it uses: nothing can be written.
-  await page.goto(`${base()}/?w=${makeWorkspaceId(today())}#/app`);
-  await page.waitForFunction(() => globalThis.qlStore !== undefined);
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(base()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  await page.goto(`${base()}/?w=${ws}#/app`);
+  const { freeSpace } = await openFull(context, page, ws);
   await caughtUp(page, records.length);
   const full = await stored(page, ws);
   expect(full).toEqual({ records: 0, outbox: [], cursor: 0 });
   await expect(page.evaluate(() => globalThis.qlStore!.storageProblem)).resolves.toBe('full');
 
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeSpace();
   // The next sync run after the wait that follows a refusal writes everything it holds.
   await expect
     .poll(() => stored(page, ws).then((s) => s.records), { timeout: 45_000, interval: 500 })
@@ -150,6 +159,19 @@ async function ownChromium(profile: string): Promise<{ browser: Browser; process
   return { browser: await chromium.connectOverCDP(endpoint), process };
 }
 
+/** Kills the browser and every helper it started at once, as a dead battery would. */
+async function killChromium(browserProcess: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => browserProcess.once('exit', resolve));
+  process.kill(-(browserProcess.pid ?? 0), 'SIGKILL');
+  await exited;
+}
+
+/** Closes a browser of our own, killing what is left of it if it does not go. */
+async function closeChromium(own: { browser: Browser; process: ChildProcess }): Promise<void> {
+  await own.browser.close();
+  if (own.process.exitCode === null && own.process.signalCode === null) await killChromium(own.process);
+}
+
 test('work saved offline is still there and still queued after the browser is killed', async () => {
   const profile = mkdtempSync(join(tmpdir(), 'quellor-profile-'));
   try {
@@ -166,9 +188,7 @@ test('work saved offline is still there and still queued after the browser is ki
       return store.saved();
     });
     expect(saved).toBe(true);
-    const firstExited = new Promise((resolve) => first.process.once('exit', resolve));
-    process.kill(-(first.process.pid ?? 0), 'SIGKILL');
-    await firstExited;
+    await killChromium(first.process);
 
     const second = await ownChromium(profile);
     const again = await second.browser.contexts()[0].newPage();
@@ -182,12 +202,7 @@ test('work saved offline is still there and still queued after the browser is ki
     // writes out lazily; the records and the outbox are in the device database and survive.
     expect(held.name).toBe('Written offline, then the battery died');
     expect(held.outbox).toHaveLength(1);
-    await second.browser.close();
-    if (second.process.exitCode === null && second.process.signalCode === null) {
-      const exited = new Promise((resolve) => second.process.once('exit', resolve));
-      process.kill(-(second.process.pid ?? 0), 'SIGKILL');
-      await exited;
-    }
+    await closeChromium(second);
   } finally {
     // A helper of the killed browser may still be closing its files for a moment.
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
@@ -199,12 +214,7 @@ test('work a full phone refused while offline is saved by a retry once there is 
   const context = await newContext(browser);
   const page = await openPage(context);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await page.goto(`${base()}/?w=${makeWorkspaceId(today())}#/app`);
-  await page.waitForFunction(() => globalThis.qlStore !== undefined);
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(base()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  await page.goto(`${base()}/?w=${ws}#/app`);
+  const { freeSpace } = await openFull(context, page, ws);
   await page.waitForFunction(() => globalThis.qlStore !== undefined);
   // No network at all: the sync engine does not run, so nothing but the retry timer writes again.
   await context.setOffline(true);
@@ -229,7 +239,7 @@ test('work a full phone refused while offline is saved by a retry once there is 
   await expect(stored(page, ws)).resolves.toMatchObject({ records: 0 });
 
   // Room again, and nothing new written: the retry timer alone saves the work.
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeSpace();
   await expect
     .poll(() => stored(page, ws).then((s) => s.records), { timeout: 60_000, interval: 500 })
     .toBe(5);
@@ -264,9 +274,7 @@ test('a phone killed within a second of joining still holds the key after a rest
     const phone = await first.browser.contexts()[0].newPage();
     await phone.goto(link);
     await phone.waitForFunction(() => globalThis.qlStore !== undefined);
-    const firstExited = new Promise((resolve) => first.process.once('exit', resolve));
-    process.kill(-(first.process.pid ?? 0), 'SIGKILL');
-    await firstExited;
+    await killChromium(first.process);
 
     const second = await ownChromium(profile);
     const again = await second.browser.contexts()[0].newPage();
@@ -277,12 +285,7 @@ test('a phone killed within a second of joining still holds the key after a rest
       ws,
     );
     expect(held).toBe(key);
-    await second.browser.close();
-    if (second.process.exitCode === null && second.process.signalCode === null) {
-      const exited = new Promise((resolve) => second.process.once('exit', resolve));
-      process.kill(-(second.process.pid ?? 0), 'SIGKILL');
-      await exited;
-    }
+    await closeChromium(second);
   } finally {
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }

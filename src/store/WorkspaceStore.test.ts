@@ -223,6 +223,17 @@ describe('the live feed', () => {
 });
 
 describe('a full device storage', () => {
+  /** A page whose device refused its one put, with the sync engine idle. */
+  async function refusedPut() {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = new MemoryRecordDatabase();
+    const page = openTestPage({ db, href, run: () => Promise.resolve() });
+    db.failWrites = true;
+    page.store.put(asset({ location: 'Store room' }));
+    await page.store.saved();
+    return { db, page };
+  }
+
   test('is flagged once, logged once, and the page keeps working from memory', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const db = new MemoryRecordDatabase();
@@ -264,12 +275,7 @@ describe('a full device storage', () => {
   });
 
   test('work refused by a full device is saved by a retry timer once there is room, with no new write', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const db = new MemoryRecordDatabase();
-    const page = openTestPage({ db, href, run: () => Promise.resolve() });
-    db.failWrites = true;
-    page.store.put(asset({ location: 'Store room' }));
-    await page.store.saved();
+    const { db, page } = await refusedPut();
     expect(page.timers.delays()).toContain(2_000);
     db.failWrites = false;
     time += 1_000;
@@ -283,12 +289,7 @@ describe('a full device storage', () => {
   });
 
   test('a retry refused again keeps its timer going, further apart', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const db = new MemoryRecordDatabase();
-    const page = openTestPage({ db, href, run: () => Promise.resolve() });
-    db.failWrites = true;
-    page.store.put(asset({ location: 'Store room' }));
-    await page.store.saved();
+    const { page } = await refusedPut();
     time += 2_000;
     page.timers.fireAll();
     await vi.waitFor(() => expect(page.timers.delays()).toContain(5_000));

@@ -52,33 +52,22 @@ export type SyncSession = SessionReadings & SyncControl;
 /** One run of the sync engine. */
 export type SyncRunner = (session: SyncSession) => Promise<void>;
 
+const readingNames = [
+  'ws',
+  'clientId',
+  'cursor',
+  'forceOffline',
+  'photoOut',
+  'pending',
+  'lastSync',
+  'clockOffset',
+] as const satisfies readonly (keyof SessionReadings)[];
+
 /** A session whose readings follow the store as it changes. */
 export function syncSession(store: SessionReadings, control: SyncControl): SyncSession {
-  return {
-    ...control,
-    get ws() {
-      return store.ws;
-    },
-    get clientId() {
-      return store.clientId;
-    },
-    get cursor() {
-      return store.cursor;
-    },
-    get forceOffline() {
-      return store.forceOffline;
-    },
-    get photoOut() {
-      return store.photoOut;
-    },
-    get pending() {
-      return store.pending;
-    },
-    get lastSync() {
-      return store.lastSync;
-    },
-    get clockOffset() {
-      return store.clockOffset;
-    },
-  };
+  const session = { ...control };
+  for (const name of readingNames) {
+    Object.defineProperty(session, name, { get: () => store[name], enumerable: true });
+  }
+  return session as SyncSession;
 }
