@@ -122,7 +122,9 @@ export class WorkspaceStore {
     this.runner = options.run ?? (() => Promise.resolve());
     this.platform = options.platform ?? steadyPlatform;
     const timers = options.timers ?? globalTimers;
-    this.yieldToPage = options.yieldToPage ?? (() => new Promise<void>((resolve) => timers.set(resolve, 0)));
+    // Not the store's own timers: those a test or benchmark may hold back, and a turn must come.
+    this.yieldToPage =
+      options.yieldToPage ?? (() => new Promise<void>((resolve) => globalTimers.set(resolve, 0)));
     this.db = options.db ?? new MemoryRecordDatabase();
 
     this.ws = resolveWorkspaceId(this.address, this.storage);
