@@ -98,6 +98,7 @@ export class WorkspaceStore {
   private cache: MergedView = { v: -1, all: [], by: new Map() };
   private isStopped = false;
   private unsavedShown = 0;
+  private readonly memoryOnlyPhotos = new Set<string>();
 
   private readonly storage: DeviceStorage;
   private readonly platform: StorePlatform;
@@ -170,7 +171,7 @@ export class WorkspaceStore {
         },
         refused: (error) => {
           // A new problem redraws anyway, with the count.
-          if (this.pressure.refused('full', error)) this.unsavedShown = this.journal.unsaved;
+          if (this.pressure.refused('full', error)) this.unsavedShown = this.unsaved;
           else this.showUnsaved();
         },
       },
@@ -245,7 +246,9 @@ export class WorkspaceStore {
    * saves it, and a reload would lose it. Counted apart from what waits to be sent.
    */
   get unsaved(): number {
-    return this.journal.unsaved;
+    let photos = 0;
+    for (const id of this.memoryOnlyPhotos) if (this.photoIds.has(id)) photos += 1;
+    return this.journal.unsaved + photos;
   }
   /** Records and photos waiting to be sent. */
   get pending(): number {
@@ -386,9 +389,13 @@ export class WorkspaceStore {
     return this.journal.pendingImage(id);
   }
 
-  /** A write the device refused outside the record database (a photo): shown as records' are. */
-  noteRefusedWrite(error: unknown): void {
-    this.pressure.refused('full', error);
+  /**
+   * A photo the photo database refused: shown as a full storage, as records are, and counted unsaved
+   * while it waits for its upload (a reload before then loses it).
+   */
+  noteRefusedPhoto(id: string, error: unknown): void {
+    this.memoryOnlyPhotos.add(id);
+    if (!this.pressure.refused('full', error)) this.bump();
   }
 
   /** Chooses the technician this device works as. */
@@ -468,7 +475,7 @@ export class WorkspaceStore {
 
   // The count the pill shows moves only when a commit lands or is refused.
   private showUnsaved(): void {
-    const unsaved = this.journal.unsaved;
+    const unsaved = this.unsaved;
     if (unsaved === this.unsavedShown) return;
     this.unsavedShown = unsaved;
     this.bump();

@@ -101,7 +101,7 @@ export async function openPageStore(): Promise<WorkspaceStore> {
   });
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);
-  reportRefusedPhotos((error) => opened?.noteRefusedWrite(error));
+  reportRefusedPhotos((error, id) => opened?.noteRefusedPhoto(id, error));
   globalThis.qlStore = opened;
   globalThis.qlPhotos = photoOperations;
   return opened;

@@ -63,13 +63,23 @@ test('a photo the database refuses is reported once as the page’s storage prob
   expect(id).toMatch(/^p/);
 });
 
-test('a photo the store refuses shows the full-storage problem on the page', async () => {
+test('a refused photo shows as full storage and counts unsaved until it is uploaded', async () => {
   const { openTestPage } = await import('./storeHarness.ts');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const { store: page } = openTestPage({ href: 'https://quellor.test/?w=k2x-abcdef' });
-  await store({ db: refusing, refused: (error) => page.noteRefusedWrite(error) }).savePhoto(jpeg());
+  const photos = store({ db: refusing, refused: (error, id) => page.noteRefusedPhoto(id, error) });
+  const { id } = await photos.savePhoto(jpeg());
+  page.queuePhoto(id);
   await Promise.resolve();
-  expect([page.storageProblem, page.storageFull]).toEqual(['full', true]);
+  expect([page.storageProblem, page.unsaved]).toEqual(['full', 1]);
+  let uploaded = false;
+  page.setSyncRunner((sync) => {
+    sync.dropQueuedPhoto(id);
+    uploaded = true;
+    return Promise.resolve();
+  });
+  await page.run();
+  expect([uploaded, page.unsaved]).toEqual([true, 0]);
 });
 
 test('a photo lost with the memory fallback at reload counts as not on the device', async () => {

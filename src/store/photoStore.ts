@@ -31,7 +31,7 @@ export interface PhotoStoreOptions {
   /** Pictures kept with the records (signatures), looked up when the photo database has none. */
   pictures?: (id: string) => Promise<Blob | undefined>;
   /** The database refused a photo: the page shows a full storage, as for records. */
-  refused?: (error: unknown) => void;
+  refused?: (error: unknown, id: string) => void;
 }
 
 /** Signature pictures: first those still on their way to the device database, then those in it. */
@@ -72,7 +72,7 @@ export function createPhotoStore(options: PhotoStoreOptions): PhotoStore {
         // Storage full or a private window: the photo lives in memory while the page is open, and
         // the page says so, since a reload before it is uploaded loses it.
         fallback.set(id, stored);
-        if (options.refused) options.refused(error);
+        if (options.refused) options.refused(error, id);
         else logWarning(`Photo ${id} is kept only in this page's memory`, error);
       }
       addresses.set(id, objectUrl(stored));
@@ -114,7 +114,7 @@ export function usePendingImages(
 }
 
 /** Where the page's photo store reports a photo the device refused (the page store's storage problem). */
-export function reportRefusedPhotos(report: (error: unknown) => void): void {
+export function reportRefusedPhotos(report: (error: unknown, id: string) => void): void {
   pageRefused = report;
 }
 
@@ -123,8 +123,8 @@ export function pagePhotoStore(): PhotoStore {
   pagePhotos ??= createPhotoStore({
     db: idbPhotoDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB),
     pictures: (id) => pagePictures?.(id) ?? Promise.resolve(undefined),
-    refused: (error) => {
-      if (pageRefused) pageRefused(error);
+    refused: (error, id) => {
+      if (pageRefused) pageRefused(error, id);
       else logWarning('A photo is kept only in this page’s memory', error);
     },
   });
