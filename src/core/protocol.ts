@@ -62,9 +62,10 @@ export const photoDownloadPath = (ws: string, photoId: string): string =>
 export const keyPath = (ws: string): string => fill(routePatterns.key, { ws });
 /** POST a paper checklist (text or photo) here to have it read; needs the workspace's key. */
 export const digitisePath = (ws: string): string => fill(routePatterns.digitise, { ws });
-/** GET the public service tag of one tag code; needs no key. */
-export const publicTagPath = (ws: string, code: string): string =>
-  fill(routePatterns.publicTag, { ws, code });
+/** GET the public service tag of one tag code, with its label's token when it has one; needs no key. */
+export const publicTagPath = (ws: string, code: string, token?: string): string =>
+  fill(routePatterns.publicTag, { ws, code }) +
+  (token === undefined ? '' : `?t=${encodeURIComponent(token)}`);
 
 /** The header value that carries a workspace's access key. */
 export const bearer = (key: string): string => `Bearer ${key}`;
