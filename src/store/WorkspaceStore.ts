@@ -20,6 +20,7 @@ import type {
 } from '../core/records.ts';
 import { isDefectLike, lacksWork, mergeAddsWork, mergeDefects } from '../core/defectMerge.ts';
 import { seedWorkspace } from '../core/seed.ts';
+import { labelRoute } from '../core/tagToken.ts';
 import { CatchUpFeed } from './catchUpFeed.ts';
 import type { Channel } from './channel.ts';
 import { DeviceJournal } from './deviceJournal.ts';
@@ -303,9 +304,9 @@ export class WorkspaceStore {
     return `${this.baseUrl}/?w=${encodeURIComponent(this.ws)}${suffix}`;
   }
 
-  /** The link printed in an asset's QR label. */
-  assetUrl(asset: Pick<AssetRecord, 'code'>): string {
-    return this.shareUrl(`#/a/${encodeURIComponent(asset.code)}`);
+  /** The link printed in an asset's QR label, with the asset's label token when it has one. */
+  assetUrl(asset: Pick<AssetRecord, 'code' | 'tagToken'>): string {
+    return this.shareUrl(`#${labelRoute(asset)}`);
   }
 
   // ---- writing ----

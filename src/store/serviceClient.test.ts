@@ -150,6 +150,12 @@ describe('access keys', () => {
     for (const call of calls) expect(new Headers(call.init?.headers).has('authorization')).toBe(false);
   });
 
+  test('the public tag of a label with a token asks with that token', async () => {
+    const { calls, client } = seen();
+    await client.publicTag('ws-1', 'QL-EXT-0001', 'k7m2q9xz4p');
+    expect(calls[0]?.url).toBe('http://svc/api/w/ws-1/tag/QL-EXT-0001?t=k7m2q9xz4p');
+  });
+
   test.each([
     { status: 401, unauthorized: true },
     { status: 403, unauthorized: false },

@@ -71,7 +71,7 @@ export interface ServiceClient {
   /** Gives the workspace `newKey`, sending the key this device holds (if any) as the current one. */
   setKey(ws: string, newKey: string): Promise<void>;
   /** The public service tag of a code, sent without any key; undefined when there is none. */
-  publicTag(ws: string, code: string): Promise<PublicTag | undefined>;
+  publicTag(ws: string, code: string, token?: string): Promise<PublicTag | undefined>;
 }
 
 /** The key a request for the workspace carries, or undefined for none. */
@@ -223,10 +223,15 @@ export function serviceClient(
       );
       await res.body?.cancel().catch(() => undefined);
     },
-    async publicTag(ws, code) {
+    async publicTag(ws, code, token) {
       let res: Response;
       try {
-        res = await send(fetchFn, root + publicTagPath(part(ws), part(code)), { method: 'GET' }, 'tag');
+        res = await send(
+          fetchFn,
+          root + publicTagPath(part(ws), part(code), token),
+          { method: 'GET' },
+          'tag',
+        );
       } catch (error) {
         if (error instanceof ServiceError && error.status === 404) return undefined;
         throw error;
