@@ -118,7 +118,7 @@ export function createRateLimiter(options: RateLimitOptions = {}) {
       return { ok: true };
     },
     /** Counts one public tag read of `address`, on top of `check`, and says whether it may go ahead. */
-    checkTag: tags.check,
+    checkTag: (address: string): RateDecision => tags.check(address),
   };
 }
 
