@@ -107,7 +107,11 @@ test('the asset register: filters from the address, selection across filters, la
   expect(sheet.suggestedFilename()).toBe(`quellor-labels-${codes.length}.pdf`);
   expect((await pdfText(sheet)).match(/QL-[A-Z]+-\d{4,5}/g)).toEqual(codes);
   const links = await page.evaluate(
-    (list) => list.map((code) => globalThis.qlStore!.assetUrl({ code })),
+    (list) =>
+      list.map((code) => {
+        const store = globalThis.qlStore!;
+        return store.assetUrl(store.assets.find((a) => a.code === code) ?? { code });
+      }),
     codes,
   );
   const printed = printPages(new Uint8Array(readFileSync(await sheet.path())), 200);
