@@ -34,11 +34,11 @@ async function tagAndPrint(page: Page): Promise<{ code: string; pdf: Buffer }> {
 }
 
 /** A phone that never joined the workspace, opening `link` as its camera app would. */
-async function stranger(link: string): Promise<Page> {
+async function stranger(link: string, refused: RegExp = /401/): Promise<Page> {
   const context = await newContext(browser);
   const page = await openPage(context);
   // Its sync runs are refused: the workspace has a key this phone does not hold.
-  allowConsoleError(page, /401/);
+  allowConsoleError(page, refused);
   await page.goto(link);
   await page.locator('[data-screen="public-tag"]').waitFor();
   return page;
@@ -68,7 +68,7 @@ test('a printed label of new equipment opens its public tag on a stranger’s ph
   await tag.getByText('Not serviced yet').waitFor();
   await closeClean(reader.context());
 
-  const guesser = await stranger(link.replace(/\?t=.*$/, ''));
+  const guesser = await stranger(link.replace(/\?t=.*$/, ''), /401|404/);
   await guesser.getByText('No service tag with this code.').waitFor({ timeout: 10_000 });
   await closeClean(guesser.context());
   await closeClean(context);
