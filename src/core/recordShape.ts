@@ -1,6 +1,7 @@
 // What makes a value a record, on the device and on the service alike: an object with an id of the
 // accepted pattern, a type that is a lower-case word, a safe-integer `updatedAt`, and bounded nesting.
 import { recordIdPattern } from './ids.ts';
+import { isObject } from './isObject.ts';
 
 /** Record types are lower-case words; a type this version does not know is still a record. */
 export const recordTypePattern = /^[a-z]{1,32}$/;
@@ -12,9 +13,6 @@ export const maxRecordDepth = 32;
 export type RecordProblem = 'not an object' | 'bad id' | 'bad type' | 'bad updatedAt' | 'too deeply nested';
 
 type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The reason a value cannot stand as a record before it is stamped (no `updatedAt` asked), if any. */
 export function identityProblem(value: unknown): RecordProblem | undefined {
