@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAccessKey } from '../src/core/accessKey.ts';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
-import { limits, routePatterns, type RejectedItem, type Restamp } from '../src/core/protocol.ts';
+import { limits, routePatterns } from '../src/core/protocol.ts';
+import type { RejectedItem, Restamp } from '../src/core/syncWire.ts';
 import { now } from '../src/core/clock.ts';
 import { isJsonWithin } from './loadGuards.ts';
 import { admit, keyHash, refuseAccess, type Admission } from './access.ts';

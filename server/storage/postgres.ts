@@ -2,8 +2,7 @@
 // transaction first locks its workspace's counter row, so writers of one workspace take positions
 // one after the other and commit in that order: no reader can pass a position that commits later.
 import pg from 'pg';
-import { WorkspaceFullError } from './errors.ts';
-import { newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
+import { checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 const schema = `
@@ -126,7 +125,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         text: 'SELECT id, updated_at, pos, size FROM quellor_records WHERE ws = $1 AND id = ANY($2::text[])',
         values: [input.ws, items.map((item) => item.id)],
       });
-      const stored = new Map<string, StoredVersion & { size: number }>();
+      const stored = new Map<string, StoredVersion>();
       for (const row of found.rows)
         stored.set(row.id, {
           updatedAt: Number(row.updated_at),
@@ -134,14 +133,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           size: Number(row.size),
         });
       const plan = planWrites(items, stored, seq, since);
-      const sizes = plan.writes.map((w) => w.record.size ?? Buffer.byteLength(w.record.json));
-      const grown = plan.writes.reduce(
-        (sum, w, i) => sum + sizes[i] - (stored.get(w.record.id)?.size ?? 0),
-        0,
-      );
-      const recordBytes = Number(locked.record_bytes) + grown;
-      if (grown > 0 && input.quotaBytes !== undefined && recordBytes > input.quotaBytes)
-        throw new WorkspaceFullError('records');
+      const usedBytes = Number(locked.record_bytes);
+      checkQuota('records', usedBytes, plan.grownBytes, input.quotaBytes);
       if (plan.writes.length > 0) {
         await client.query({
           name: 'quellor-upsert',
@@ -155,13 +148,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
             plan.writes.map((w) => w.record.updatedAt),
             plan.writes.map((w) => w.pos),
             plan.writes.map((w) => w.record.json),
-            sizes,
+            plan.writes.map((w) => w.size),
           ],
         });
         await client.query({
           name: 'quellor-set-seq',
           text: 'UPDATE quellor_workspaces SET seq = $2, record_bytes = $3 WHERE ws = $1',
-          values: [input.ws, plan.seq, recordBytes],
+          values: [input.ws, plan.seq, usedBytes + plan.grownBytes],
         });
       }
       if (options.beforeCommit) await options.beforeCommit();
@@ -282,8 +275,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         });
         // Write-once: a photo already stored under the id keeps its bytes.
         if (found.rowCount) return 'kept';
-        if (quotaBytes !== undefined && used + photo.bytes.length > quotaBytes)
-          throw new WorkspaceFullError('photos');
+        checkQuota('photos', used, photo.bytes.length, quotaBytes);
         await client.query({
           name: 'quellor-put-photo',
           text: 'INSERT INTO quellor_photos (ws, id, media_type, bytes) VALUES ($1, $2, $3, $4)',

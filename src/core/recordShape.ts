@@ -2,6 +2,7 @@
 // accepted pattern, a type that is a lower-case word, a safe-integer `updatedAt`, bounded nesting, and
 // an asset's label token, when it has one, of the token format.
 import { recordIdPattern } from './ids.ts';
+import { isObject } from './isObject.ts';
 import { tagTokenPattern } from './tagToken.ts';
 
 /** Record types are lower-case words; a type this version does not know is still a record. */
@@ -15,9 +16,6 @@ export type RecordProblem =
   'not an object' | 'bad id' | 'bad type' | 'bad updatedAt' | 'too deeply nested' | 'bad tag token';
 
 type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The reason a value cannot stand as a record before it is stamped (no `updatedAt` asked), if any. */
 export function identityProblem(value: unknown): RecordProblem | undefined {

@@ -3,7 +3,7 @@
 // Reads are served from memory; the device database is written behind by the journal, one transaction
 // per task. The sync run is injected; page messages and small settings go through their wrappers.
 import { now } from '../core/clock.ts';
-import type { SyncReply } from '../core/protocol.ts';
+import type { SyncReply } from '../core/syncWire.ts';
 import { base36Alphabet, randomChars } from '../core/random.ts';
 import type {
   AssetRecord,

@@ -2,8 +2,7 @@
 // download, a new access key and the public service tag. Every workspace request carries the
 // device's key for it as a bearer header. Paths, shapes and limits come from the shared protocol.
 import { now } from '../core/clock.ts';
-import type { BaseRecord } from '../core/records.ts';
-import { recordProblem } from '../core/recordShape.ts';
+import { isObject } from '../core/isObject.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
@@ -13,12 +12,14 @@ import {
   photoPath,
   publicTagPath,
   syncPath,
-  type RejectedItem,
-  type Restamp,
-  type SyncReply,
-  type SyncRequest,
   workspaceFullStatus,
 } from '../core/protocol.ts';
+import {
+  isWireProblem,
+  readSyncReply as readWireReply,
+  type ReadSyncReply,
+  type SyncRequest,
+} from '../core/syncWire.ts';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -57,7 +58,7 @@ export const isUnauthorized = (error: unknown): boolean =>
  * A sync reply as checked by the client; `dropped` counts received items that were not records, and
  * `sentAt`/`answeredAt` are the device clock when the request left and when the reply's head arrived.
  */
-export type CheckedSyncReply = SyncReply & { dropped: number; sentAt?: number; answeredAt?: number };
+export type CheckedSyncReply = ReadSyncReply & { sentAt?: number; answeredAt?: number };
 
 export interface ServiceClient {
   /** Sends queued records and the cursor; resolves with a checked reply or rejects with ServiceError. */
@@ -77,38 +78,13 @@ export interface ServiceClient {
 /** The key a request for the workspace carries, or undefined for none. */
 export type KeyLookup = (ws: string) => string | undefined;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isRecord = (value: unknown): value is BaseRecord => recordProblem(value) === undefined;
-
-const isRestamp = (value: unknown): value is Restamp =>
-  isObject(value) &&
-  typeof value.id === 'string' &&
-  Number.isSafeInteger(value.sent) &&
-  Number.isSafeInteger(value.updatedAt);
-
-const isRejected = (value: unknown): value is RejectedItem =>
-  isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
-
 /**
- * A sync reply checked field by field. Without an `items` list or a `cursor` it is no reply at all;
- * records that are not records are left out (`dropped` counts them) rather than failing the run.
+ * A sync reply checked by the shared wire rules (`syncWire.ts`); one that is no reply at all fails the
+ * run with a ServiceError naming what it lacks.
  */
 export function readSyncReply(body: unknown): CheckedSyncReply {
-  if (!isObject(body) || !Array.isArray(body.items)) throw new ServiceError('sync reply without items');
-  if (body.cursor === undefined) throw new ServiceError('sync reply without cursor');
-  const items = body.items.filter(isRecord);
-  const reply: CheckedSyncReply = {
-    items,
-    cursor: body.cursor,
-    dropped: body.items.length - items.length,
-  };
-  if (typeof body.now === 'number' && Number.isFinite(body.now)) reply.now = body.now;
-  if (body.more === true) reply.more = true;
-  if (Array.isArray(body.rejected)) reply.rejected = body.rejected.filter(isRejected);
-  if (Array.isArray(body.restamped)) reply.restamped = body.restamped.filter(isRestamp);
-  if (body.protected === true) reply.protected = true;
+  const reply = readWireReply(body);
+  if (isWireProblem(reply)) throw new ServiceError(reply.problem);
   return reply;
 }
 
