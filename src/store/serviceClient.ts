@@ -5,6 +5,7 @@ import { now } from '../core/clock.ts';
 import type { BaseRecord } from '../core/records.ts';
 import { recordProblem } from '../core/recordShape.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
+import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
   bearer,
@@ -20,7 +21,7 @@ import {
   workspaceFullStatus,
 } from '../core/protocol.ts';
 
-export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+export type { Fetch };
 
 /**
  * A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not
@@ -158,7 +159,7 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
 /** A client for the service at `base` (no trailing slash needed), with the keys the device holds. */
 export function serviceClient(
   base: string,
-  fetchFn: Fetch = (input, init) => fetch(input, init),
+  fetchFn: Fetch = pageFetch,
   keyFor: KeyLookup = (ws) => accessKeyFor(ws),
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');

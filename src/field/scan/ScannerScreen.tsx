@@ -3,6 +3,7 @@
 // assets needing attention stand in when there is no camera.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scanTarget } from '../../core/scanText.ts';
+import { after, cancelTimer, type TimerHandle } from '../../core/timers.ts';
 import { assetsWithCode } from '../../core/tagCodes.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
@@ -29,8 +30,8 @@ export function ScannerScreen() {
   const [message, setMessage] = useState('Point the camera at a Quellor QR label');
   const [isEntryOpen, setEntryOpen] = useState(false);
   const [typed, setTyped] = useState('QL-');
-  const leave = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(leave.current), []);
+  const leave = useRef<TimerHandle>(undefined);
+  useEffect(() => () => cancelTimer(leave.current), []);
 
   const camera = useCamera(video, (text) => {
     const target = scanTarget(text, { bases: [store.baseUrl, location.origin], ws: store.ws });
@@ -49,7 +50,7 @@ export function ScannerScreen() {
     }
     camera.latch();
     navigator.vibrate?.([30, 40, 60]);
-    leave.current = window.setTimeout(() => {
+    leave.current = after(hitPauseMs, () => {
       if (target.kind === 'switch') {
         location.assign(workspaceSwitchUrl(target.ws, target.code));
       } else if (assetsWithCode(store.assets, target.code).length === 0) {
@@ -58,7 +59,7 @@ export function ScannerScreen() {
       } else {
         navigate(`/a/${target.code}`);
       }
-    }, hitPauseMs);
+    });
   });
 
   const { state } = camera;
