@@ -17,7 +17,7 @@ describe('the request', () => {
     expect(url).toBe('http://svc/api/w/ws-1/digitise');
     expect(init?.method).toBe('POST');
     expect((init?.headers as Record<string, string>).authorization).toBe(header);
-    expect(JSON.parse(String(init?.body))).toEqual({ text: 'Check 1' });
+    expect(JSON.parse(init?.body as string)).toEqual({ text: 'Check 1' });
   });
 
   test('the key looked up is the one of the workspace sent to', async () => {
