@@ -1,5 +1,5 @@
-// The folder boundaries of the lint: each forbidden direction is reported with its own message, and
-// the allowed ones pass.
+// The lint's folder boundaries and wrapped globals: each forbidden import or raw global is reported with
+// its own message saying what to use instead, and the allowed ones pass.
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -13,16 +13,18 @@ beforeAll(() => {
   });
 });
 
-/** The boundary messages of one source placed at `file`. */
-async function boundaryErrors(file: string, source: string): Promise<string[]> {
+/** The messages of `rules` for one source placed at `file`. */
+async function ruleMessages(file: string, source: string, rules: readonly string[]): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: file });
   if (!result) throw new Error(`No lint result for ${file}`);
   const fatal = result.messages.filter((m) => m.fatal);
   if (fatal.length > 0) throw new Error(`${file}: ${fatal.map((m) => m.message).join('; ')}`);
-  return result.messages
-    .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
-    .map((m) => m.message);
+  return result.messages.filter((m) => rules.includes(m.ruleId ?? '')).map((m) => m.message);
 }
+
+/** The boundary messages of one source placed at `file`. */
+const boundaryErrors = (file: string, source: string) =>
+  ruleMessages(file, source, ['@typescript-eslint/no-restricted-imports']);
 
 const valueImport = (from: string) => `import { thing } from '${from}';\nexport const used = thing;\n`;
 const typeImport = (from: string) => `import type { Thing } from '${from}';\nexport type Used = Thing;\n`;
@@ -110,14 +112,8 @@ describe('an allowed import passes', () => {
 });
 
 /** The wrapped-global messages of one source placed at `file`. */
-async function wrappedErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: file });
-  if (!result) throw new Error(`No lint result for ${file}`);
-  const fatal = result.messages.filter((m) => m.fatal);
-  if (fatal.length > 0) throw new Error(`${file}: ${fatal.map((m) => m.message).join('; ')}`);
-  const rules = ['no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax'];
-  return result.messages.filter((m) => rules.includes(m.ruleId ?? '')).map((m) => m.message);
-}
+const wrappedErrors = (file: string, source: string) =>
+  ruleMessages(file, source, ['no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax']);
 
 const use = (expression: string) => `export const used = ${expression};\n`;
 
