@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 // The overview's Excel export: a failure is said and logged instead of passing for a finished export.
-import { render } from 'preact';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { openTestPage } from '../../store/storeHarness.ts';
-import { StoreContext } from '../../ui/useStore.ts';
+import { buttonWith, draw, settle, useDrawRoot } from '../../ui/testing/drawnView.tsx';
 import { OverviewPage } from './OverviewPage.tsx';
 
 const exported = vi.hoisted(() => ({ exportWorkbook: vi.fn() }));
@@ -14,29 +13,14 @@ vi.mock('../../store/diagnostics.ts', () => ({ logWarning: told.logWarning }));
 // The rail frames a live phone, which the test page cannot load.
 vi.mock('./LiveRail.tsx', () => ({ LiveRail: () => null }));
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-  vi.clearAllMocks();
-});
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
+useDrawRoot();
+beforeEach(() => vi.clearAllMocks());
 
 async function pressExport(): Promise<HTMLButtonElement> {
-  const { store } = openTestPage();
-  render(
-    <StoreContext.Provider value={store}>
-      <OverviewPage />
-    </StoreContext.Provider>,
-    root,
-  );
-  const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.includes('Export Excel'));
-  if (!button) throw new Error('No export button');
+  draw(openTestPage().store, <OverviewPage />);
+  const button = buttonWith('Export Excel');
   button.click();
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   return button;
 }
 

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // The done screen's report buttons: a report that cannot be built, or a share the platform refuses,
 // is said and logged; only the technician closing the share sheet stays silent.
-import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { inspectionOf } from '../../core/testing/records.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
-import { StoreContext } from '../../ui/useStore.ts';
+import { buttonWith, draw, settle, useDrawRoot } from '../../ui/testing/drawnView.tsx';
 import { DoneScreen } from './DoneScreen.tsx';
 
 const report = vi.hoisted(() => ({ buildServiceReport: vi.fn(), downloadServiceReport: vi.fn() }));
@@ -14,36 +13,21 @@ vi.mock('../../documents/serviceReport.ts', () => report);
 vi.mock('../../app/toast.ts', () => ({ toast: told.toast }));
 vi.mock('../../store/diagnostics.ts', () => ({ logWarning: told.logWarning }));
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-  vi.clearAllMocks();
-});
+useDrawRoot();
+beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
-  render(null, root);
-  root.remove();
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
 });
 
 const pdf = { bytes: new Blob(['%PDF-1.3']), fileName: 'INS-1.pdf' };
-const settle = async () => {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 /** Draws the done screen of one inspection and presses the button named `label`. */
 async function press(label: string) {
   const { store } = openTestPage();
   const inspection = store.put(inspectionOf());
-  render(
-    <StoreContext.Provider value={store}>
-      <DoneScreen path={`/app/done/${inspection.id}`} params={{ id: inspection.id }} />
-    </StoreContext.Provider>,
-    root,
-  );
-  const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(label));
-  if (!button) throw new Error(`No button ${label}`);
+  draw(store, <DoneScreen path={`/app/done/${inspection.id}`} params={{ id: inspection.id }} />);
+  const button = buttonWith(label);
   button.click();
   await settle();
   return button;
