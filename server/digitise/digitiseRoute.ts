@@ -4,6 +4,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now } from '../../src/core/clock.ts';
+import { after, cancelTimer } from '../../src/core/timers.ts';
 import { safeItemEvent, type DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { limits, routePatterns } from '../../src/core/protocol.ts';
 import { createRateLimiter, type RateLimiter } from '../rateLimits.ts';
@@ -42,11 +43,11 @@ async function* runLines(reader: FormReader, input: FormInput, timeoutMs: number
   const started = now();
   yield line({ type: 'status', model: reader.name });
   const timedOut = new Promise<'timeout'>((resolve) => {
-    const timer = setTimeout(() => {
+    const timer = after(timeoutMs, () => {
       stop.abort();
       resolve('timeout');
-    }, timeoutMs);
-    stop.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    });
+    stop.signal.addEventListener('abort', () => cancelTimer(timer), { once: true });
   });
   const events = reader.read(input, stop.signal)[Symbol.asyncIterator]();
   let items = 0;

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { cancelTimer, every } from '../../src/core/timers.ts';
 import { capRows, checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
@@ -266,9 +267,9 @@ export function runCheckpoints(dataDir: string, everyMs: number): () => void {
   const db = new Database(join(dataDir, 'quellor.db'));
   db.pragma('busy_timeout = 5000');
   // PASSIVE never waits for the writer; what it cannot copy now, the next round does.
-  const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), everyMs);
+  const timer = every(everyMs, () => db.pragma('wal_checkpoint(PASSIVE)'));
   return () => {
-    clearInterval(timer);
+    cancelTimer(timer);
     db.pragma('wal_checkpoint(PASSIVE)');
     db.close();
   };

@@ -3,6 +3,7 @@
 // Reads are served from memory; the device database is written behind by the journal, one transaction
 // per task. The sync run is injected; page messages and small settings go through their wrappers.
 import { now } from '../core/clock.ts';
+import { pause } from '../core/timers.ts';
 import type { SyncReply } from '../core/syncWire.ts';
 import { base36Alphabet, randomChars } from '../core/random.ts';
 import type {
@@ -88,7 +89,7 @@ const askedToKeepKey = 'ql:persist';
 const noRecords: never[] = [];
 // A reply's records are taken in slices of this many, with a turn for the page in between.
 const mergeSlice = 250;
-const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const defaultYield = () => pause(0);
 
 export class WorkspaceStore {
   readonly ws: string;

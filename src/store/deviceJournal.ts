@@ -2,6 +2,7 @@
 // there: every change made in one task goes out in one transaction, one transaction at a time.
 // A refused commit writes nothing and leaves its changes marked, so a later commit carries them again
 // and the stored cursor never runs ahead of the stored records it covers.
+import { now } from '../core/clock.ts';
 import {
   emptyCommit,
   type DeviceCommit,
@@ -53,7 +54,7 @@ export class DeviceJournal {
     private readonly db: RecordDatabase,
     private readonly source: JournalSource,
     private readonly hooks: JournalHooks,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = now,
   ) {}
 
   /** The last commit was refused and its changes are still only in memory. */

@@ -2,11 +2,13 @@
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
+import { pageDatabases } from './idbOpen.ts';
 import { openRecordDatabase } from './idbRecordDatabase.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
 import { unavailableRecordDatabase } from './memoryRecordDatabase.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
 import { publicBaseUrl } from './publicBaseUrl.ts';
+import { globalTimers } from './storeOptions.ts';
 import {
   loadPhoto,
   localPhotoDataUrl,
@@ -19,7 +21,6 @@ import type {
   PlatformEvent,
   StorageKeeping,
   StorePlatform,
-  StoreTimers,
   SyncRunner,
   WorkspaceStore,
 } from './WorkspaceStore.ts';
@@ -60,11 +61,6 @@ const browserPlatform: StorePlatform = {
   },
 };
 
-const browserTimers: StoreTimers = {
-  set: (fn, ms) => window.setTimeout(fn, ms),
-  clear: (handle) => window.clearTimeout(handle as number),
-};
-
 const browserKeeping: StorageKeeping = {
   async estimate() {
     const estimate = await navigator.storage?.estimate?.();
@@ -83,8 +79,8 @@ let opened: WorkspaceStore | undefined;
 /** Opens the page's store from what the device holds; the first screen is drawn after it resolves. */
 export async function openPageStore(): Promise<WorkspaceStore> {
   if (opened) return opened;
-  const db = await openRecordDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB).catch(
-    (error: unknown) => unavailableRecordDatabase(error),
+  const db = await openRecordDatabase(pageDatabases()).catch((error: unknown) =>
+    unavailableRecordDatabase(error),
   );
   const store = await openWorkspaceStore({
     storage: deviceStorage,
@@ -97,7 +93,7 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     navigateTo: (url) => location.replace(url),
     baseUrl: publicBaseUrl(),
     platform: browserPlatform,
-    timers: browserTimers,
+    timers: globalTimers,
     keeping: browserKeeping,
   });
   opened ??= store;

@@ -3,6 +3,7 @@
 import { now } from '../core/clock.ts';
 import { newPhotoId } from '../core/ids.ts';
 import { downscaleImage, fileToDataUrl, photoLongestSide, photoQuality } from './images.ts';
+import { pageDatabases } from './idbOpen.ts';
 import { idbPhotoDatabase } from './idbPhotoDatabase.ts';
 import type { PhotoDatabase } from './photoDatabase.ts';
 import type { RecordDatabase } from './recordDatabase.ts';
@@ -109,7 +110,7 @@ export function usePendingImages(
 /** The page's photo store over the origin's "ql-photos" database, made on first use. */
 export function pagePhotoStore(): PhotoStore {
   pagePhotos ??= createPhotoStore({
-    db: idbPhotoDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB),
+    db: idbPhotoDatabase(pageDatabases()),
     pictures: (id) => pagePictures?.(id) ?? Promise.resolve(undefined),
   });
   return pagePhotos;

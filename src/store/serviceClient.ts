@@ -4,6 +4,7 @@
 import { now } from '../core/clock.ts';
 import { isObject } from '../core/isObject.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
+import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
   bearer,
@@ -21,7 +22,7 @@ import {
   type SyncRequest,
 } from '../core/syncWire.ts';
 
-export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+export type { Fetch };
 
 /**
  * A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not
@@ -134,7 +135,7 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
 /** A client for the service at `base` (no trailing slash needed), with the keys the device holds. */
 export function serviceClient(
   base: string,
-  fetchFn: Fetch = (input, init) => fetch(input, init),
+  fetchFn: Fetch = pageFetch,
   keyFor: KeyLookup = (ws) => accessKeyFor(ws),
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scanTarget } from '../../core/scanText.ts';
 import { labelRoute } from '../../core/tagToken.ts';
+import { after, cancelTimer, type TimerHandle } from '../../core/timers.ts';
 import { assetsWithCode } from '../../core/tagCodes.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
@@ -33,8 +34,8 @@ export function ScannerScreen() {
   const [message, setMessage] = useState('Point the camera at a Quellor QR label');
   const [isEntryOpen, setEntryOpen] = useState(false);
   const [typed, setTyped] = useState('QL-');
-  const leave = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(leave.current), []);
+  const leave = useRef<TimerHandle>(undefined);
+  useEffect(() => () => cancelTimer(leave.current), []);
 
   const camera = useCamera(video, (text) => {
     const target = scanTarget(text, { bases: [store.baseUrl, location.origin], ws: store.ws });
@@ -53,7 +54,7 @@ export function ScannerScreen() {
     }
     camera.latch();
     navigator.vibrate?.([30, 40, 60]);
-    leave.current = window.setTimeout(() => {
+    leave.current = after(hitPauseMs, () => {
       if (target.kind === 'switch') {
         location.assign(workspaceSwitchUrl(target.ws, target.code, target.token));
       } else if (assetsWithCode(store.assets, target.code).length === 0) {
@@ -62,7 +63,7 @@ export function ScannerScreen() {
       } else {
         navigate(labelRoute({ code: target.code, tagToken: target.token }));
       }
-    }, hitPauseMs);
+    });
   });
 
   const { state } = camera;
