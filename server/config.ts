@@ -59,7 +59,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new Error(`PUBLIC_URL must start with http:// or https://, not "${env.PUBLIC_URL}"`);
     }
-    config.publicUrl = url.href.replace(/\/+$/, '');
+    config.publicUrl = url.href.replace(/(?<!\/)\/+$/, '');
   }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
   if (env.TRUST_PROXY) {
