@@ -1,6 +1,7 @@
 // The digitising endpoint over HTTP: only with the workspace's key, the stream of a pasted form,
 // refused bodies, the bounded number of readings, a reading that hangs, and events from a reader that
 // cannot be trusted.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { newAccessKey } from '../../src/core/accessKey.ts';
@@ -8,6 +9,7 @@ import { digitisePath, limits, syncPath } from '../../src/core/protocol.ts';
 import { startService, type RunningService, type ServiceOptions } from '../app.ts';
 import { dataUrl, jpegBytes } from '../test/images.ts';
 import type { FormReader } from './formReaders.ts';
+import { threadedReader } from './readerThreads.ts';
 
 const services: RunningService[] = [];
 const start = async (options: ServiceOptions = {}) => {
@@ -222,6 +224,39 @@ describe('readings are bounded', () => {
     expect(last?.type === 'error' && last.error).toMatch(/too long/);
     expect((await post(service, { text: 'again' })).status).toBe(200);
     release();
+  });
+
+  test('a manager who leaves mid-reading frees the reading’s thread for the next one', async () => {
+    const formReader = threadedReader({
+      name: 'Misbehaving reader',
+      module: new URL('../test/threadReaders.ts', import.meta.url),
+      exportName: 'misbehavingReader',
+      threads: 1,
+    });
+    const service = await start({ formReader });
+    // A connection of its own, dropped once the first check arrived, as a closed browser tab does.
+    await new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify({ text: 'spin' });
+      const leaving = request(
+        service.url + digitisePath(ws),
+        {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+        },
+        (response) => {
+          response.on('data', (chunk: Buffer) => {
+            if (!chunk.toString().includes('Before the loop')) return;
+            leaving.destroy();
+            resolve();
+          });
+        },
+      );
+      leaving.on('error', reject);
+      leaving.end(body);
+    });
+    const events = await eventsOf(await post(service, { text: 'Seal intact' }));
+    expect(events.filter((e) => e.type === 'item').map((e) => e.label)).toEqual(['Seal intact']);
   });
 
   test('one address may ask for only so many readings a minute', async () => {
