@@ -176,7 +176,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
   registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
   registerPublicTagRoute(app, storage, limiter);
-  registerDigitiseRoute(app, options.formReader ?? lineReader, serviceLimits, limiter);
+  registerDigitiseRoute(app, storage, options.formReader ?? lineReader, serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(
     app,

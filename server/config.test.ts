@@ -24,6 +24,7 @@ describe('settings from the environment', () => {
         QUOTA_PHOTOS_MB: '0.5',
         REQUEST_TIMEOUT: '60',
         CONNECTIONS_PER_ADDRESS: '0',
+        READING_TIMEOUT: '0.5',
       },
       {
         limits: {
@@ -31,6 +32,7 @@ describe('settings from the environment', () => {
           photoQuotaBytes: 512 * 1024,
           requestTimeoutMs: 60_000,
           connectionsPerAddress: 0,
+          readingTimeoutMs: 500,
         },
       },
     ],

@@ -30,11 +30,13 @@ const limitSettings: [string, keyof ServiceLimits, number][] = [
   ['REQUEST_TIMEOUT', 'requestTimeoutMs', 1000],
   ['IDLE_TIMEOUT', 'idleTimeoutMs', 1000],
   ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 1],
+  ['READING_TIMEOUT', 'readingTimeoutMs', 1000],
 ];
 
 /**
  * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK and the
- * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS);
+ * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS,
+ * READING_TIMEOUT);
  * throws with a clear message on a bad value.
  */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
@@ -57,7 +59,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new Error(`PUBLIC_URL must start with http:// or https://, not "${env.PUBLIC_URL}"`);
     }
-    config.publicUrl = url.href.replace(/\/+$/, '');
+    config.publicUrl = url.href.replace(/(?<!\/)\/+$/, '');
   }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
   if (env.TRUST_PROXY) {

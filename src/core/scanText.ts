@@ -58,7 +58,8 @@ function isOwnLink(url: URL, bases: readonly string[]): boolean {
   return bases.some((base) => {
     const own = asUrl(base);
     if (!own || own.origin !== url.origin) return false;
-    const path = own.pathname.replace(/\/+$/, '');
+    // The look-behind lets a run of slashes inside the path be tried once, not at each slash.
+    const path = own.pathname.replace(/(?<!\/)\/+$/, '');
     return url.pathname === path || url.pathname.startsWith(`${path}/`);
   });
 }
