@@ -15,8 +15,12 @@ const misbehaving = (threads = 1) =>
   });
 
 /** The labels a reading yields, or the words of how it failed. */
-async function outcome(reader: FormReader, input: FormInput, signal = new AbortController().signal) {
-  const labels: string[] = [];
+async function outcome(
+  reader: FormReader,
+  input: FormInput,
+  signal = new AbortController().signal,
+  labels: string[] = [],
+) {
   try {
     for await (const event of reader.read(input, signal)) if (event.type === 'item') labels.push(event.label);
     return { labels };
@@ -48,9 +52,12 @@ describe('a reader stuck in a loop', () => {
   test('gives its only thread to the next reading once stopped', async () => {
     const reader = misbehaving(1);
     const stop = new AbortController();
-    const stuck = outcome(reader, { text: 'spin' }, stop.signal);
+    const seen: string[] = [];
+    const stuck = outcome(reader, { text: 'spin' }, stop.signal, seen);
     const next = outcome(reader, { text: 'Seal intact' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A thread started from source can take a while on a busy machine: stop it once it is spinning.
+    while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     stop.abort();
     expect(await stuck).toEqual({ labels: ['Before the loop'], error: 'The reading was stopped.' });
     expect(await next).toEqual({ labels: ['Seal intact'] });
