@@ -1,9 +1,8 @@
 // What keeps one client from taking the service down for the others: a cap on open connections per
-// address, back-pressure when too much device work is in flight, and a bound on how many values a
-// sync body may make when parsed.
+// address, back-pressure when too many device requests are in flight, and a bound on how many values
+// a sync body may make when parsed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
-import { limits } from '../src/core/protocol.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 
 /** Closes every connection past `perAddress` open ones from the same address, before it is read. */
@@ -31,39 +30,24 @@ export const isDeviceRequest = (request: FastifyRequest): boolean => {
   return route.startsWith('/api/') || route.startsWith('/u/');
 };
 
-// A request without a declared length may still bring a full body.
-const declaredBytes = (request: FastifyRequest): number => {
-  const length = Number(request.headers['content-length']);
-  if (Number.isFinite(length) && length >= 0) return length;
-  return request.headers['transfer-encoding'] ? limits.syncBodyBytes : 0;
-};
-
 /**
- * Answers device requests past the in-flight budget with 503 and Retry-After (which devices treat as
- * a failed run and retry) before their bodies are read, so a flood queues nothing and memory stays
- * bounded. The health check and the app's files are never held back.
+ * Answers device requests past the cap of requests in flight with 503 and Retry-After (which devices
+ * treat as a failed run and retry) before their bodies are read. Body bytes are metered apart
+ * (`bodyAdmission.ts`); the health check and the app's files are never held back.
  */
 export function registerBackPressure(
   app: FastifyInstance,
-  budget: Pick<ServiceLimits, 'inflightRequests' | 'inflightBytes'>,
+  budget: Pick<ServiceLimits, 'inflightRequests'>,
 ): void {
   let requests = 0;
-  let bytes = 0;
   app.addHook('onRequest', async (request, reply) => {
     if (!isDeviceRequest(request)) return undefined;
-    const size = declaredBytes(request);
-    // One request always goes through, however large, so a big upload is never refused for good.
-    if (requests > 0 && (requests >= budget.inflightRequests || bytes + size > budget.inflightBytes)) {
+    if (requests >= budget.inflightRequests) {
       return reply.code(503).header('retry-after', '1').send({ error: 'busy; try again in a moment' });
     }
     requests += 1;
-    bytes += size;
-    let isReleased = false;
     reply.raw.once('close', () => {
-      if (isReleased) return;
-      isReleased = true;
       requests -= 1;
-      bytes -= size;
     });
     return undefined;
   });
