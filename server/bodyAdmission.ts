@@ -94,17 +94,24 @@ export function registerBodyAdmission(
     const ticket = budget.open(request.ip, workspaceOf(request));
     let giveUp: (() => void) | undefined;
     let waitTimer: NodeJS.Timeout | undefined;
+    let waitedMs = 0;
     const meter = new Transform({
       transform(chunk: Buffer, _encoding, done: TransformCallback) {
         if (ticket.take(chunk.length)) return done(null, chunk);
         // No room: reading stops here, so the client's own connection holds what it still sends.
+        // The waits of one body add up, so bodies that keep taking each other's room still end.
         pace.isWaiting = true;
-        waitTimer = setTimeout(() => {
-          giveUp?.();
-          meter.destroy(new BodyRefusal('busy; try again in a moment', 503, 1));
-        }, limits.admissionWaitMs);
+        const waitStarted = performance.now();
+        waitTimer = setTimeout(
+          () => {
+            giveUp?.();
+            meter.destroy(new BodyRefusal('busy; try again in a moment', 503, 1));
+          },
+          Math.max(0, limits.admissionWaitMs - waitedMs),
+        );
         giveUp = ticket.wait(chunk.length, () => {
           clearTimeout(waitTimer);
+          waitedMs += performance.now() - waitStarted;
           pace.isWaiting = false;
           pace.samples = [ticket.bytes];
           done(null, chunk);

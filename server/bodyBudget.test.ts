@@ -83,11 +83,23 @@ describe('body budget', () => {
 
   test('a body that grows past small moves to the large account and is held to its shares there', () => {
     const budget = createBodyBudget(limits);
+    expect(budget.open('a', 'w2').take(6)).toBe(true);
     const body = budget.open('a', 'w1');
     expect(body.take(5)).toBe(true);
-    expect(body.take(45)).toBe(true);
+    expect(body.take(39)).toBe(true);
     expect(budget.held({ address: 'a' })).toBe(50);
     expect(body.take(1)).toBe(false);
+  });
+
+  test('bodies of one address that stopped halfway for its share do not wait for each other for good', () => {
+    const budget = createBodyBudget(limits);
+    const older = budget.open('a', 'w1');
+    const newer = budget.open('a', 'w2');
+    expect([older.take(25), newer.take(25)]).toEqual([true, true]);
+    expect(newer.take(10)).toBe(false);
+    // The older one goes on past the share, up to the part of the whole budget large bodies may use.
+    expect(older.take(30)).toBe(true);
+    expect(older.take(1)).toBe(false);
   });
 
   test('released bytes are given back everywhere and go to the waiting body first in line that fits', () => {

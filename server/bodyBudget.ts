@@ -18,7 +18,8 @@ interface Holding {
   held: number;
   /** Bytes of small bodies, which the reserve carries. */
   small: number;
-  bodies: number;
+  /** Open bodies, oldest first. */
+  bodies: Set<number>;
 }
 
 /** One body's share of the budget. */
@@ -39,7 +40,7 @@ export interface BodyBudget {
   held(of?: { address?: string; workspace?: string }): number;
 }
 
-const empty = (): Holding => ({ held: 0, small: 0, bodies: 0 });
+const empty = (): Holding => ({ held: 0, small: 0, bodies: new Set() });
 
 /**
  * Small bodies (up to `smallBodyBytes`) may use the whole budget, up to `addressSmallBytes` per address;
@@ -52,6 +53,7 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
   const addresses = new Map<string, Holding>();
   const workspaces = new Map<string, Holding>();
   const waiting: { ticket: BodyTicket; n: number; then: () => void }[] = [];
+  let lastId = 0;
 
   const holdingOf = (map: Map<string, Holding>, key: string): Holding => {
     let holding = map.get(key);
@@ -59,7 +61,7 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
     return holding;
   };
   const forget = (map: Map<string, Holding>, key: string, holding: Holding) => {
-    if (holding.bodies === 0) map.delete(key);
+    if (holding.bodies.size === 0) map.delete(key);
   };
 
   // Room freed by one body is offered to the waiting ones in the order they came; one that still
@@ -79,7 +81,8 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
       const byAddress = holdingOf(addresses, address);
       const byWorkspace = workspace === undefined ? empty() : holdingOf(workspaces, workspace);
       const holdings = [total, byAddress, byWorkspace];
-      for (const holding of holdings) holding.bodies += 1;
+      const id = (lastId += 1);
+      for (const holding of holdings) holding.bodies.add(id);
       let bytes = 0;
       let isSmall = true;
       let isReleased = false;
@@ -96,13 +99,17 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
         bytes + n <= limits.smallBodyBytes &&
         byAddress.small + n <= limits.addressSmallBytes &&
         total.held + n <= limits.inflightBytes;
+      // Bodies of one address that all stopped halfway for its share would wait for each other for
+      // good; the oldest one goes on past the share (within the whole budget) and ends the wait.
+      const withinShare = (holding: Holding, share: number, n: number) =>
+        holding.held - holding.small + n <= share || holding.bodies.values().next().value === id;
       const fitsLarge = (n: number) => {
         // Bytes counted while the body was small move to the large account with it.
         const moving = isSmall ? bytes : 0;
         const large = (holding: Holding) => holding.held - holding.small + moving + n;
         return (
-          large(byAddress) <= limits.addressInflightBytes &&
-          (workspace === undefined || large(byWorkspace) <= limits.workspaceInflightBytes) &&
+          withinShare(byAddress, limits.addressInflightBytes, moving + n) &&
+          (workspace === undefined || withinShare(byWorkspace, limits.workspaceInflightBytes, moving + n)) &&
           large(total) <= limits.inflightBytes - limits.reservedInflightBytes &&
           total.held + n <= limits.inflightBytes
         );
@@ -140,7 +147,7 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
           for (const holding of holdings) {
             holding.held -= bytes;
             if (isSmall) holding.small -= bytes;
-            holding.bodies -= 1;
+            holding.bodies.delete(id);
           }
           forget(addresses, address, byAddress);
           if (workspace !== undefined) forget(workspaces, workspace, byWorkspace);
