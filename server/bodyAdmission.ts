@@ -91,7 +91,9 @@ export function registerBodyAdmission(
   });
 
   app.addHook('preParsing', (request, reply, payload, done) => {
-    const ticket = budget.open(request.ip, workspaceOf(request));
+    const ticket = budget.open(request.ip, workspaceOf(request), () =>
+      meter.destroy(new BodyRefusal('busy; try again in a moment', 503, 1)),
+    );
     let giveUp: (() => void) | undefined;
     let waitTimer: NodeJS.Timeout | undefined;
     let waitedMs = 0;
@@ -135,7 +137,10 @@ export function registerBodyAdmission(
     };
     // The parsed body lives until the reply is done, so its bytes are held until then.
     reply.raw.once('close', finish);
-    meter.once('finish', () => paces.delete(pace));
+    meter.once('finish', () => {
+      paces.delete(pace);
+      ticket.arrived();
+    });
     meter.once('close', () => paces.delete(pace));
     payload.once('error', (error) => meter.destroy(error));
     payload.pipe(meter);

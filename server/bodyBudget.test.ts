@@ -122,6 +122,26 @@ describe('body budget', () => {
     expect(order).toEqual(['c', 'a again']);
   });
 
+  test('large bodies that filled the budget halfway make way for the oldest: the youngest still arriving gives way', () => {
+    const budget = createBodyBudget(limits);
+    const gaveWay: string[] = [];
+    const open = (name: string) => budget.open(name, `w-${name}`, () => gaveWay.push(name));
+    const [a, b, c] = [open('a'), open('b'), open('c')];
+    const done = open('done');
+    expect([a.take(30), b.take(25), done.take(10), c.take(15)]).toEqual([true, true, true, true]);
+    done.arrived();
+    let isServed = false;
+    a.wait(10, () => (isServed = true));
+    // The youngest arriving one is c, not the one whose body is whole and being handled.
+    expect(gaveWay).toEqual(['c']);
+    c.release();
+    expect(isServed).toBe(true);
+    // A body waiting only for its own address's share takes no one's room.
+    const mine = budget.open('a', 'w-a2');
+    mine.wait(30, () => undefined);
+    expect(gaveWay).toEqual(['c']);
+  });
+
   test('a released body is forgotten: its address and workspace hold nothing, and it takes nothing more', () => {
     const budget = createBodyBudget(limits);
     const body = budget.open('a', 'w1');

@@ -30,12 +30,18 @@ export interface BodyTicket {
   take(n: number): boolean;
   /** Calls `then` once `n` more bytes fit and are counted; the returned function gives up waiting. */
   wait(n: number, then: () => void): () => void;
+  /** The whole body has arrived: from now on it is never asked to give way. */
+  arrived(): void;
   /** Gives back every byte of the body (once; later calls do nothing). */
   release(): void;
 }
 
 export interface BodyBudget {
-  open(address: string, workspace: string | undefined): BodyTicket;
+  /**
+   * A new body's ticket. `giveWay` is called when an older body waits for the room this one holds
+   * and should end it; the body is expected to be refused and its ticket released.
+   */
+  open(address: string, workspace: string | undefined, giveWay?: () => void): BodyTicket;
   /** Bytes held by everyone, by an address or by a workspace (for figures and tests). */
   held(of?: { address?: string; workspace?: string }): number;
 }
@@ -52,7 +58,11 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
   const total = empty();
   const addresses = new Map<string, Holding>();
   const workspaces = new Map<string, Holding>();
-  const waiting: { ticket: BodyTicket; n: number; then: () => void }[] = [];
+  const waiting: { id: number; ticket: BodyTicket; n: number; then: () => void; isCrowdedOut(): boolean }[] =
+    [];
+  // Large bodies still arriving, by age, that could give way.
+  const arriving = new Map<number, () => void>();
+  let givingWay: number | undefined;
   let lastId = 0;
 
   const holdingOf = (map: Map<string, Holding>, key: string): Holding => {
@@ -76,8 +86,21 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
     }
   };
 
+  // Large bodies that each arrived halfway can fill the budget and wait for each other. The oldest
+  // body waiting for room held by others gets it from the youngest large body still arriving, one
+  // at a time, so the oldest always ends and the flood's newest requests are the ones refused.
+  const makeRoom = () => {
+    if (givingWay !== undefined) return;
+    const oldest = waiting.filter((entry) => entry.isCrowdedOut()).sort((a, b) => a.id - b.id)[0];
+    if (!oldest) return;
+    const youngest = Math.max(...arriving.keys());
+    if (!(youngest > oldest.id)) return;
+    givingWay = youngest;
+    arriving.get(youngest)?.();
+  };
+
   return {
-    open(address, workspace) {
+    open(address, workspace, giveWay) {
       const byAddress = holdingOf(addresses, address);
       const byWorkspace = workspace === undefined ? empty() : holdingOf(workspaces, workspace);
       const holdings = [total, byAddress, byWorkspace];
@@ -129,21 +152,33 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
           if (isSmall) {
             for (const holding of holdings) holding.small -= bytes;
             isSmall = false;
+            if (giveWay) arriving.set(id, giveWay);
           }
           add(n, false);
           return true;
         },
         wait(n, then) {
-          const entry = { ticket, n, then };
+          // Crowded out: its own address and workspace leave it room, the others' bodies do not.
+          const isCrowdedOut = () =>
+            withinShare(byAddress, limits.addressInflightBytes, (isSmall ? bytes : 0) + n) &&
+            (workspace === undefined ||
+              withinShare(byWorkspace, limits.workspaceInflightBytes, (isSmall ? bytes : 0) + n));
+          const entry = { id, ticket, n, then, isCrowdedOut };
           waiting.push(entry);
+          makeRoom();
           return () => {
             const at = waiting.indexOf(entry);
             if (at >= 0) waiting.splice(at, 1);
           };
         },
+        arrived() {
+          arriving.delete(id);
+        },
         release() {
           if (isReleased) return;
           isReleased = true;
+          arriving.delete(id);
+          if (givingWay === id) givingWay = undefined;
           for (const holding of holdings) {
             holding.held -= bytes;
             if (isSmall) holding.small -= bytes;
@@ -154,6 +189,7 @@ export function createBodyBudget(limits: BodyBudgetLimits): BodyBudget {
           for (let i = waiting.length - 1; i >= 0; i -= 1)
             if (waiting[i].ticket === ticket) waiting.splice(i, 1);
           if (bytes > 0) offerRoom();
+          makeRoom();
         },
       };
       return ticket;
