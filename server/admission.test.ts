@@ -77,6 +77,7 @@ async function devices(
   return figures;
 }
 
+const printFigures = (text: string) => process.stdout.write(`${text}\n`);
 const describeFigures = (figures: DeviceFigures) =>
   `device syncs ${figures.samples.length}, p99 ${percentile(figures.samples, 0.99).toFixed(1)} ms, ` +
   `statuses ${JSON.stringify([...figures.statuses])}`;
@@ -159,7 +160,7 @@ describe('bodies counted as they arrive', () => {
       const keyed = await keyedWorkspaces(service.url, 'slw', 5);
       const endsAt = performance.now() + 14_000;
       const figures = await devices(service.url, 20, keyed, 21, () => performance.now() < endsAt);
-      console.log(`slow anonymous uploads: ${describeFigures(figures)}`);
+      printFigures(`slow anonymous uploads: ${describeFigures(figures)}`);
       expect([...figures.statuses.keys()], describeFigures(figures)).toEqual([200]);
       await Promise.all(slow.map((s) => s.closed));
       expect(slow.map((s) => s.answer())).toEqual(Array(2).fill('HTTP/1.1 408 Request Timeout'));
@@ -203,7 +204,7 @@ describe('bodies counted as they arrive', () => {
     });
     const endsAt = performance.now() + 8_000;
     const figures = await devices(service.url, 5, keyed.slice(1), 41, () => performance.now() < endsAt);
-    console.log(`one address's stopped bodies: ${describeFigures(figures)}`);
+    printFigures(`one address's stopped bodies: ${describeFigures(figures)}`);
     expect([...figures.statuses.keys()], describeFigures(figures)).toEqual([200]);
     // Its own share (32 MiB) and its parsing, not a hundred bodies (3 GiB).
     expect(memory.peak() - before).toBeLessThan(256 * mib);
@@ -324,7 +325,7 @@ describe.each(backends)('keyed floods on $name', (backend) => {
       devices(service.url, 50, keyed.slice(0, 5), 61, isRunning),
       ...flooders,
     ]);
-    console.log(
+    printFigures(
       `${backend.name} keyed floods: ${describeFigures(figures)}; flood ${JSON.stringify([...floodStatuses])}`,
     );
     expect([...figures.statuses.keys()], describeFigures(figures)).toEqual([200]);
