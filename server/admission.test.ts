@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, syncPath } from '../src/core/protocol.ts';
-import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
 import { send, watchMemory } from './test/rawHttp.ts';
+import { serviceBackends, useServiceBackend } from './test/serviceBackends.ts';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
 
 const mib = 1024 * 1024;
@@ -267,39 +267,11 @@ describe('client addresses behind a named proxy', () => {
   }, 60_000);
 });
 
-interface Backend {
-  name: string;
-  start(): Promise<ServiceProcess>;
-  stop(): Promise<void>;
-}
-let cluster: PgCluster | undefined;
-const backends: Backend[] = [
-  { name: 'SQLite', start: () => launch(), stop: () => Promise.resolve() },
-  {
-    name: 'PostgreSQL',
-    async start() {
-      cluster = await startPgCluster();
-      return launch({ DATABASE_URL: cluster.url });
-    },
-    stop: async () => cluster?.stop(),
-  },
-];
-
-describe.each(backends)('keyed floods on $name', (backend) => {
-  let service: ServiceProcess;
-  let memory: ReturnType<typeof watchMemory>;
-  beforeAll(async () => {
-    service = await backend.start();
-    memory = watchMemory(service.child.pid ?? 0);
-  }, 60_000);
-  afterAll(async () => {
-    memory?.stop();
-    service?.child.kill('SIGTERM');
-    await service?.exited;
-    await backend.stop();
-  });
+describe.each(serviceBackends())('keyed floods on $name', (backend) => {
+  const running = useServiceBackend(backend, {});
 
   test('ten keyed clients sending 32 MiB bodies, half inside the devices’ workspace, refuse none of fifty devices', async () => {
+    const { service, memory } = { service: running.service(), memory: running.memory() };
     const keyed = await keyedWorkspaces(service.url, 'kfl', 10);
     const flood = `{"since":0,"items":[],"pad":"${'p'.repeat(32 * mib - 40)}"}`;
     const endsAt = performance.now() + 10_000;

@@ -3,7 +3,7 @@
 // arrives, waits while there is no room for it, and is dropped when it stays too slow.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Transform, type TransformCallback } from 'node:stream';
-import { createBodyBudget, type BodyBudget } from './bodyBudget.ts';
+import { createBodyBudget, type BodyBudget, type BodyBudgetLimits } from './bodyBudget.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 
 /** A body refused while it arrives; the error reply carries its status and, when given, Retry-After. */
@@ -47,18 +47,8 @@ interface Pace {
  */
 export function registerBodyAdmission(
   app: FastifyInstance,
-  limits: Pick<
-    ServiceLimits,
-    | 'inflightBytes'
-    | 'reservedInflightBytes'
-    | 'smallBodyBytes'
-    | 'addressSmallBytes'
-    | 'addressInflightBytes'
-    | 'workspaceInflightBytes'
-    | 'admissionWaitMs'
-    | 'slowBodyBytesPerSecond'
-    | 'slowBodyGraceMs'
-  >,
+  limits: BodyBudgetLimits &
+    Pick<ServiceLimits, 'admissionWaitMs' | 'slowBodyBytesPerSecond' | 'slowBodyGraceMs'>,
 ): BodyBudget {
   const budget = createBodyBudget(limits);
   const paces = new Set<Pace>();
@@ -91,6 +81,10 @@ export function registerBodyAdmission(
   });
 
   app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!hasBody(request)) {
+      done(null, payload);
+      return;
+    }
     const ticket = budget.open(request.ip, workspaceOf(request), () =>
       meter.destroy(new BodyRefusal('busy; try again in a moment', 503, 1)),
     );
