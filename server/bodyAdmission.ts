@@ -18,6 +18,8 @@ export class BodyRefusal extends Error {
   }
 }
 
+const busy = () => new BodyRefusal('busy; try again in a moment', 503, 1);
+
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH']);
 
 const hasBody = (request: FastifyRequest): boolean => {
@@ -85,9 +87,7 @@ export function registerBodyAdmission(
       done(null, payload);
       return;
     }
-    const ticket = budget.open(request.ip, workspaceOf(request), () =>
-      meter.destroy(new BodyRefusal('busy; try again in a moment', 503, 1)),
-    );
+    const ticket = budget.open(request.ip, workspaceOf(request), () => meter.destroy(busy()));
     let giveUp: (() => void) | undefined;
     let waitTimer: NodeJS.Timeout | undefined;
     let waitedMs = 0;
@@ -101,7 +101,7 @@ export function registerBodyAdmission(
         waitTimer = setTimeout(
           () => {
             giveUp?.();
-            meter.destroy(new BodyRefusal('busy; try again in a moment', 503, 1));
+            meter.destroy(busy());
           },
           Math.max(0, limits.admissionWaitMs - waitedMs),
         );
