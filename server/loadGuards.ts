@@ -32,22 +32,32 @@ export const isDeviceRequest = (request: FastifyRequest): boolean => {
 
 /**
  * Answers device requests past the cap of requests in flight with 503 and Retry-After (which devices
- * treat as a failed run and retry) before their bodies are read. Body bytes are metered apart
- * (`bodyAdmission.ts`); the health check and the app's files are never held back.
+ * treat as a failed run and retry) before their bodies are read. An address past its own share is
+ * refused whatever the rest do; one with only a few requests in flight gets in even when the others
+ * have filled the cap, so a flood from a few addresses never refuses a quiet device. Body bytes are
+ * metered apart (`bodyAdmission.ts`); the health check and the app's files are never held back.
  */
 export function registerBackPressure(
   app: FastifyInstance,
-  budget: Pick<ServiceLimits, 'inflightRequests'>,
+  budget: Pick<ServiceLimits, 'inflightRequests' | 'addressInflightRequests' | 'quietAddressRequests'>,
 ): void {
   let requests = 0;
+  const byAddress = new Map<string, number>();
   app.addHook('onRequest', async (request, reply) => {
     if (!isDeviceRequest(request)) return undefined;
-    if (requests >= budget.inflightRequests) {
+    const address = request.ip;
+    const mine = byAddress.get(address) ?? 0;
+    const isQuiet = mine < budget.quietAddressRequests;
+    if (mine >= budget.addressInflightRequests || (requests >= budget.inflightRequests && !isQuiet)) {
       return reply.code(503).header('retry-after', '1').send({ error: 'busy; try again in a moment' });
     }
     requests += 1;
+    byAddress.set(address, mine + 1);
     reply.raw.once('close', () => {
       requests -= 1;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
     });
     return undefined;
   });

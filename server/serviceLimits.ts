@@ -14,6 +14,10 @@ export interface ServiceLimits {
   connectionsPerAddress: number;
   /** Device requests handled at once before others are asked to come back (503). */
   inflightRequests: number;
+  /** Device requests one client address may have in flight at once. */
+  addressInflightRequests: number;
+  /** Requests an address with no more than these in flight gets past `inflightRequests`, so a flood never shuts out a quiet device. */
+  quietAddressRequests: number;
   /** Request body bytes held at once, counted as they arrive; past it a body waits for room. */
   inflightBytes: number;
   /** The last part of `inflightBytes` only small bodies may take, so a device's sync gets through a flood. */
@@ -54,6 +58,9 @@ export const defaultLimits: ServiceLimits = {
   // Twenty-odd phones and consoles behind one office address with a few connections each.
   connectionsPerAddress: 256,
   inflightRequests: 512,
+  // An office's twenty-odd devices behind one address sync, poll and upload a few requests each.
+  addressInflightRequests: 128,
+  quietAddressRequests: 8,
   // Two of the largest sync bodies at once; parsing them takes a few times their size in memory.
   inflightBytes: 64 * mib,
   // A device's sync of a day's work is a few to a few hundred kilobytes; 8 MiB lets dozens of
