@@ -249,7 +249,7 @@ describe('client addresses behind a named proxy', () => {
 
   test('a forged X-Forwarded-For from a client that is not the proxy is not believed', async () => {
     const proxy = '127.0.50.1';
-    const service = await launch({ TRUST_PROXY: proxy });
+    const service = await launch({ TRUST_PROXY: proxy, CONNECTIONS_PER_ADDRESS: '4' });
     const tryWorkspace = (i: number, from: string, forwardedFor: string) =>
       send(service.url, {
         path: syncPath(`fwd-${String(i).padStart(8, '0')}`),
@@ -264,6 +264,21 @@ describe('client addresses behind a named proxy', () => {
     expect(forged.filter((s) => s === 429).length).toBe(50);
     // Through the named proxy, the client it names is counted, not the proxy.
     expect(await tryWorkspace(200, proxy, '10.8.0.1')).toBe(200);
+    // The proxy carries everyone's connections; a client past it is held to its own cap.
+    const closedAtOnce = async (from: string) => {
+      const { port } = new URL(service.url);
+      let closed = 0;
+      const sockets = Array.from({ length: 10 }, () => {
+        const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+        socket.on('error', () => undefined);
+        socket.on('close', () => (closed += 1));
+        return socket;
+      });
+      await pause(500);
+      for (const socket of sockets) socket.destroy();
+      return closed;
+    };
+    expect([await closedAtOnce(proxy), await closedAtOnce('127.0.50.3')]).toEqual([0, 6]);
   }, 60_000);
 });
 

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limits } from '../src/core/protocol.ts';
-import { capConnections, isDeviceRequest, registerBackPressure } from './loadGuards.ts';
+import { capConnections, isDeviceRequest, proxyMatcher, registerBackPressure } from './loadGuards.ts';
 import { BodyRefusal, registerBodyAdmission } from './bodyAdmission.ts';
 import { registerAndroidApp } from './androidApp.ts';
 import { redactUrl } from './logging.ts';
@@ -145,10 +145,13 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     isClosing = true;
     done();
   });
-  // Behind a proxy that names each client, the proxy holds every connection: the proxy caps them.
-  const isCapped = options.rateLimit !== false && options.trustProxy === undefined;
-  if (isCapped && serviceLimits.connectionsPerAddress > 0)
-    capConnections(app.server, serviceLimits.connectionsPerAddress);
+  // A proxy in front holds every client's connections, so it is not capped; clients reaching the
+  // service past it still are. A hop count names no proxy (it is allowed only on loopback): no cap.
+  const isCapped = options.rateLimit !== false && typeof options.trustProxy !== 'number';
+  if (isCapped && serviceLimits.connectionsPerAddress > 0) {
+    const isProxy = typeof options.trustProxy === 'string' ? proxyMatcher(options.trustProxy) : undefined;
+    capConnections(app.server, serviceLimits.connectionsPerAddress, isProxy);
+  }
   registerBackPressure(app, serviceLimits);
   registerBodyAdmission(app, serviceLimits);
 

@@ -3,13 +3,62 @@
 // a sync body may make when parsed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import type { ServiceLimits } from './serviceLimits.ts';
 
-/** Closes every connection past `perAddress` open ones from the same address, before it is read. */
-export function capConnections(server: Server, perAddress: number): void {
+// The ranges the proxy-address setting may name in words.
+const namedRanges: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether an address is one of the proxies a TRUST_PROXY list names (addresses, subnets, range names). */
+export function proxyMatcher(list: string): (address: string) => boolean {
+  const proxies = new BlockList();
+  for (const entry of list.split(',').map((e) => e.trim())) {
+    const named = namedRanges[entry];
+    if (named) {
+      for (const [net, prefix, family] of named) proxies.addSubnet(net, prefix, family);
+      continue;
+    }
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    // A dual-stack socket names an IPv4 client in its IPv6 form.
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+    const family = isIP(plain);
+    return family !== 0 && proxies.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * Closes every connection past `perAddress` open ones from the same address, before it is read. A
+ * proxy in front (`isProxy`) carries every client's connections and is not capped.
+ */
+export function capConnections(
+  server: Server,
+  perAddress: number,
+  isProxy?: (address: string) => boolean,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
+    if (isProxy?.(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
