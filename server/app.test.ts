@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { limits, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { appContentSecurityPolicy, startService, type RunningService } from './app.ts';
 import { dataUrl, jpegBytes, pngBytes, svgText, webpBytes } from './test/images.ts';
+import { send } from './test/rawHttp.ts';
 
 const ws = 'k3x-ab23cd';
 const good = (id: string, updatedAt = 1) => ({ id, type: 'asset', updatedAt, kind: 'extinguisher' });
@@ -247,7 +248,10 @@ describe('https', () => {
 
 describe('back-pressure', () => {
   test('past the in-flight budget a device request gets 503 with Retry-After; the health check still answers', async () => {
-    const busy = await startService({ rateLimit: false, limits: { inflightRequests: 1 } });
+    const busy = await startService({
+      rateLimit: false,
+      limits: { inflightRequests: 1, quietAddressRequests: 0 },
+    });
     const { port } = new URL(busy.url);
     // One request whose body never finishes holds the only place.
     const held = connect({ host: '127.0.0.1', port: Number(port) });
@@ -265,6 +269,33 @@ describe('back-pressure', () => {
       expect((await sync('{"since":0,"items":[]}', ws, 'application/json', busy.url)).status).toBe(200);
     } finally {
       held.destroy();
+      await busy.close();
+    }
+  });
+  test('addresses flooding the in-flight cap refuse their own requests, not a quiet device’s', async () => {
+    const busy = await startService({
+      rateLimit: false,
+      limits: { inflightRequests: 4, addressInflightRequests: 3, quietAddressRequests: 1 },
+    });
+    const { port } = new URL(busy.url);
+    // Bodies that never finish hold their places: three from one address, one from another.
+    const held = ['127.0.0.5', '127.0.0.5', '127.0.0.5', '127.0.0.6'].map((localAddress) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      return socket;
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      const status = async (from: string) =>
+        (await send(busy.url, { path: syncPath(ws), body: '{"since":0,"items":[]}', from })).status;
+      expect([await status('127.0.0.5'), await status('127.0.0.6'), await status('127.0.0.7')]).toEqual([
+        503, 503, 200,
+      ]);
+    } finally {
+      for (const socket of held) socket.destroy();
       await busy.close();
     }
   });

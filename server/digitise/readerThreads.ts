@@ -5,7 +5,7 @@
 import { availableParallelism } from 'node:os';
 import type { ResourceLimits, Worker } from 'node:worker_threads';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
-import { after, cancelTimer, type TimerHandle } from '../../src/core/timers.ts';
+import { after, cancelTimer, unrefTimer, type TimerHandle } from '../../src/core/timers.ts';
 import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { FormReadError } from './formReadError.ts';
 import type { FormInput, FormReader } from './formReaders.ts';
@@ -105,7 +105,7 @@ export function threadedReader(options: ThreadedReaderOptions): FormReader {
         }),
       };
       // An idle thread's end never keeps the process alive.
-      (entry.timer as { unref?: () => void }).unref?.();
+      unrefTimer(entry.timer);
       idle.push(entry);
     } else {
       void worker.terminate();

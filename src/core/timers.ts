@@ -26,3 +26,8 @@ export function cancelTimer(handle: TimerHandle): void {
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Lets the process end while this timer is pending, as a service's housekeeping should; browsers ignore it. */
+export function unrefTimer(handle: TimerHandle): void {
+  (handle as { unref?: () => void }).unref?.();
+}
