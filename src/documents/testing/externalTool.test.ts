@@ -13,6 +13,7 @@ test.each<[ExternalTool, string]>([
   ['pdftoppm', 'poppler-utils'],
   ['pdfimages', 'poppler-utils'],
   ['pdffonts', 'poppler-utils'],
+  ['pdfinfo', 'poppler-utils'],
   ['openssl', 'openssl'],
 ])('a missing %s names its package %s in one line instead of a bare ENOENT', (tool, pkg) => {
   let message = '';

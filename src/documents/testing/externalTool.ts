@@ -8,6 +8,7 @@ export const toolPackages = {
   pdftoppm: 'poppler-utils',
   pdfimages: 'poppler-utils',
   pdffonts: 'poppler-utils',
+  pdfinfo: 'poppler-utils',
   openssl: 'openssl',
 } as const;
 
