@@ -15,6 +15,7 @@ test.each<[ExternalTool, string]>([
   ['pdffonts', 'poppler-utils'],
   ['pdfinfo', 'poppler-utils'],
   ['openssl', 'openssl'],
+  ['git', 'git'],
 ])('a missing %s names its package %s in one line instead of a bare ENOENT', (tool, pkg) => {
   let message = '';
   try {
