@@ -188,6 +188,7 @@ function vitest(
       'node_modules/vitest/vitest.mjs',
       'run',
       ...(isE2e ? ['--config', 'vitest.e2e.config.ts'] : []),
+      '--reporter=default',
       '--reporter=json',
       `--outputFile=${report}`,
       ...files,
@@ -200,11 +201,24 @@ function vitest(
   if (result.status !== 0 && results.every((r) => r.status !== 'failed'))
     return { failed: files, messages: [result.output], stoppedEarly: true };
   const failedFiles = results.filter((r) => r.status === 'failed');
+  // An error in a file's set-up hook reaches the report without its text; the printed run has it.
+  const printed = (file: string) => {
+    const parts: string[] = [];
+    for (let at = result.output.indexOf(file); at >= 0; at = result.output.indexOf(file, at + 1))
+      parts.push(result.output.slice(at, at + 1500));
+    return parts.join('\n');
+  };
   return {
     failed: failedFiles.map((r) => relative(clone, r.name)),
-    messages: failedFiles.map((r) =>
-      [r.message ?? '', ...(r.assertionResults ?? []).flatMap((a) => a.failureMessages ?? [])].join('\n'),
-    ),
+    messages: failedFiles.map((r) => {
+      const reported = [
+        r.message ?? '',
+        ...(r.assertionResults ?? []).flatMap((a) => a.failureMessages ?? []),
+      ]
+        .join('\n')
+        .trim();
+      return reported || printed(relative(clone, r.name));
+    }),
     stoppedEarly: false,
   };
 }
@@ -262,7 +276,10 @@ function check(clone: string, work: string, prerequisite: Prerequisite): string 
   const stopped = outcomes.some((o) => o.stoppedEarly) ? ' (a run stopped before its first test)' : '';
   const label = `${prerequisite.program} hidden (${prerequisite.pkg}), ${scope}:`;
   if (failed.length === 0) return `${label} nothing failed — the program is not needed there`;
-  const named = messages.filter((m) => m.includes(prerequisite.pkg)).length;
+  // Named as something to install, not merely mentioned (a stack trace of chromium's own says nothing).
+  const isNamed = (m: string) =>
+    m.includes(`apt-get install ${prerequisite.pkg}`) || m.includes(`Debian package ${prerequisite.pkg}`);
+  const named = messages.filter(isNamed).length;
   const naming =
     named === messages.length
       ? `every failure names ${prerequisite.pkg}`
