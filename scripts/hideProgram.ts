@@ -253,7 +253,9 @@ function check(clone: string, work: string, prerequisite: Prerequisite): string 
     delete env.E2E_SKIP_BUILD;
     delete env.BENCH_SKIP_BUILD;
     const result = run('npm', ['test'], clone, env);
-    const failed = [...result.output.matchAll(/FAIL\s+(\S+\.test\.tsx?)/g)].map((m) => m[1] ?? '');
+    // Vitest colours its output even into a pipe.
+    const plain = result.output.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '');
+    const failed = [...plain.matchAll(/FAIL\s+(\S+\.test\.tsx?)/g)].map((m) => m[1] ?? '');
     outcomes.push({
       failed: result.status === 0 ? [] : failed.length ? [...new Set(failed)] : ['npm test'],
       messages: [result.output],
