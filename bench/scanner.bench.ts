@@ -85,7 +85,7 @@ async function scanToRecord(url: string): Promise<void> {
     setup.getByRole('button', { name: 'Label PDF' }).click(),
   ]);
   // The camera phone is enrolled as the office enrols phones: through the workspace's join link.
-  const join = await joinLinkOf(setup, url);
+  const joinLink = await joinLinkOf(setup, url);
   const video = labelVideo(readFileSync(await download.path()), work, 'bench-label');
   await plain.close();
 
@@ -98,7 +98,7 @@ async function scanToRecord(url: string): Promise<void> {
     });
     await context.addInitScript({ content: markScanTimes });
     const page = await context.newPage();
-    await page.goto(join);
+    await page.goto(joinLink);
     await page.waitForFunction(() => !location.hash.includes('/join/'));
     await page.evaluate(() => (location.hash = '#/app/scan'));
     await page.waitForFunction(
