@@ -11,8 +11,9 @@ import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
 import { runSync } from '../src/store/syncEngine.ts';
 import { WorkspaceStore } from '../src/store/WorkspaceStore.ts';
 import { startService } from '../server/app.ts';
+import { sized, verdict } from './benchMode.ts';
 
-const sizes = (process.env.CATCHUP_SIZES ?? '300,3000,30000').split(',').map(Number);
+const sizes = (process.env.CATCHUP_SIZES ?? sized('300,3000,30000', '30')).split(',').map(Number);
 const targetMs = { 3_000: 3_000 } as Record<number, number>;
 // A drawn signature as the sign-off stores it: a PNG data URL of about 30 KB.
 const signature = `data:image/png;base64,${'iVBORw0KGgo'.repeat(2_800)}`;
@@ -122,9 +123,11 @@ try {
       `catch-up ${String(n).padStart(6)} records: ${ms.toFixed(0).padStart(6)} ms in ${runs} runs ` +
         `(${(ms + (runs - 1) * 50).toFixed(0)} ms with the page's 50 ms between runs), ` +
         `${mb(net.received)} received, ${mb(net.sent)} sent, ${held} records on the device` +
-        (target ? `  (target ≤ ${target} ms) ${ms + (runs - 1) * 50 <= target ? 'ok' : 'SLOW'}` : '') +
+        (target ? `  (target ≤ ${target} ms) ${verdict(ms + (runs - 1) * 50, target)}` : '') +
         (store.sync === 'error' ? '  FAILED' : ''),
     );
+    // A device that never caught up is a broken benchmark, not a slow one.
+    if (store.sync === 'error') process.exitCode = 1;
     store.close();
   }
 } finally {

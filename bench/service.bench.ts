@@ -13,6 +13,7 @@ import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, photoPath, syncPath } from '../src/core/protocol.ts';
 import { startService } from '../server/app.ts';
 import { startPgCluster } from '../server/test/pgCluster.ts';
+import { isSmoke, sized } from './benchMode.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -262,8 +263,11 @@ async function emptyPolls(base: string, polls: number): Promise<void> {
   const keyed = { ws: newWs(), key, cursor: undefined as unknown, samples: [] as number[] };
   for (const w of [open, keyed]) w.cursor = (await sync(base, w.ws, 0, records(), 1, w.key)).reply.cursor;
   for (let i = 0; i < polls; i += 1) {
+    // A phone polls every few seconds; thousands of back-to-back polls from one address would meet
+    // the per-address limit of 6,000 a minute, so each thousand rounds comes from an address of its own.
+    const device = 1 + Math.floor(i / 1000);
     for (const w of i % 2 === 0 ? [open, keyed] : [keyed, open]) {
-      const run = await sync(base, w.ws, w.cursor, [], 1, w.key);
+      const run = await sync(base, w.ws, w.cursor, [], device, w.key);
       w.cursor = run.reply.cursor;
       w.samples.push(run.ms);
     }
@@ -429,13 +433,14 @@ async function suite(
     // BENCH_PART=polls times the empty polls alone.
     const polls = process.env.BENCH_PART === 'polls';
     if (!polls) {
-      await upserts(host.url, 400, 2, 4); // warm-up
-      await upserts(host.url, 6000, 4, 6);
+      if (!isSmoke) await upserts(host.url, 400, 2, 4); // warm-up
+      await upserts(host.url, sized(6000, 40), sized(4, 2), sized(6, 2));
     }
-    await emptyPolls(host.url, 3000);
+    await emptyPolls(host.url, sized(3000, 50));
     if (polls) return;
-    await devices(host.url, 2000, 20);
-    if (withPeer) await peerComparison(host.url);
+    await devices(host.url, sized(2000, 20), sized(20, 1));
+    // The peer installs its own packages from the registry on first use: not in a smoke run.
+    if (withPeer && !isSmoke) await peerComparison(host.url);
   } finally {
     await host.stop();
   }
