@@ -133,20 +133,51 @@ describe.each(backends)('access on $name', (backend) => {
     expect(await ids(ws, first)).toEqual([]);
   });
 
-  test('a workspace stored without a key stays open to every device until the console protects it', async () => {
+  /** A workspace stored without a key, as an older version of the service made them. */
+  async function keylessWorkspace(): Promise<string> {
     const ws = makeWorkspaceId(today());
-    expect((await sync(ws, undefined, [asset('old')])).status).toBe(200);
+    const json = JSON.stringify(asset('old'));
+    await service.storage.sync({
+      ws,
+      since: 0,
+      items: [{ id: 'old', updatedAt: 1, json }],
+      maxItems: 10,
+      maxBytes: 1e6,
+    });
+    return ws;
+  }
+
+  test.each(routes)(
+    'a keyless $route to a workspace nothing was stored for is 401 and makes no workspace',
+    async ({ send }) => {
+      const ws = makeWorkspaceId(today());
+      const res = await send(ws, undefined);
+      expect(res.status).toBe(401);
+      expect(await service.storage.access(ws)).toEqual({ stored: false });
+      // The id is still free for its owner's first keyed request.
+      const owner = newAccessKey();
+      expect((await sync(ws, owner, [asset('mine')])).status).toBe(200);
+      expect(await ids(ws, owner)).toEqual(['mine']);
+    },
+  );
+
+  test('a workspace stored without a key stays open to its devices, and no request can protect it', async () => {
+    const ws = await keylessWorkspace();
+    expect((await sync(ws, undefined, [asset('later', 2)])).status).toBe(200);
     // A phone with a key of its own (a label link on a joined phone) never claims it.
     const phone = newAccessKey();
     expect((await sync(ws, phone, [asset('from-phone')])).status).toBe(200);
-    expect(await ids(ws)).toEqual(['from-phone', 'old']);
+    expect(await ids(ws)).toEqual(['from-phone', 'later', 'old']);
     expect(await (await sync(ws, phone)).json()).not.toHaveProperty('protected');
 
-    const key = newAccessKey();
-    expect((await protect(ws, key)).status).toBe(200);
-    expect((await sync(ws)).status).toBe(401);
-    expect((await sync(ws, phone)).status).toBe(401);
-    expect(await ids(ws, key)).toEqual(['from-phone', 'old']);
+    // A stranger who read the id off a label holds everything its devices hold: the key is refused.
+    for (const bearer of [undefined, phone]) {
+      const res = await protect(ws, newAccessKey(), bearer);
+      expect(res.status).toBe(403);
+      expect(((await res.json()) as { error: string }).error).toContain(`npm run workspace -- protect ${ws}`);
+    }
+    expect(await service.storage.access(ws)).toEqual({ stored: true });
+    expect((await sync(ws)).status).toBe(200);
   });
 
   test('a new key signs out every device that holds the old one', async () => {
@@ -286,7 +317,8 @@ describe.each(backends)('access on $name', (backend) => {
     beforeAll(async () => {
       expect((await sync(ws, key, records)).status).toBe(200);
       expect(
-        (await sync(elsewhere, undefined, [{ ...records[3], id: 'A-OTHER', code: 'QL-EXT-7999' }])).status,
+        (await sync(elsewhere, newAccessKey(), [{ ...records[3], id: 'A-OTHER', code: 'QL-EXT-7999' }]))
+          .status,
       ).toBe(200);
     });
 
