@@ -7,9 +7,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { limits, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
-import { send, watchMemory, type RawReply } from './test/rawHttp.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { send as sendRaw, watchMemory, type RawReply, type RawRequest } from './test/rawHttp.ts';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
 import { dataUrl, jpegBytes, pngBytes } from './test/images.ts';
+
+// Every workspace here is claimed by its first request with this key, as a new page's are.
+const testKey = newAccessKey();
+const send = (base: string, req: RawRequest) => sendRaw(base, { key: testKey, ...req });
 
 const gib = 1024 * 1024 * 1024;
 const mib = 1024 * 1024;
@@ -203,7 +208,9 @@ const cases: HostileCase[] = [
     },
     status: 200,
     async then(b, ws) {
-      const served = await fetch(b + photoDownloadPath(ws, 'once1'));
+      const served = await fetch(b + photoDownloadPath(ws, 'once1'), {
+        headers: { authorization: `Bearer ${testKey}` },
+      });
       expect(Buffer.from(await served.arrayBuffer())).toEqual(pngBytes);
     },
   },

@@ -16,6 +16,8 @@ export interface RawRequest {
   type?: string;
   /** Source address of the connection, such as 127.0.4.7 (every 127.x.y.z is this machine). */
   from?: string;
+  /** Access key sent as the bearer of the request. */
+  key?: string;
   /** Sends the headers first and the body only if no answer came within a second (a refusal by size). */
   isAnsweredEarly?: boolean;
 }
@@ -37,6 +39,7 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
         headers: {
           'content-type': req.type ?? 'application/json',
           'content-length': Buffer.byteLength(body),
+          ...(req.key ? { authorization: `Bearer ${req.key}` } : {}),
         },
       },
       (res) => {
