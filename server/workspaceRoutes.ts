@@ -61,6 +61,13 @@ export function limitGuard(limiter: RateLimiter | undefined) {
 
 const keyBodyBytes = 1024;
 
+// Devices name themselves with a few random letters; anything else is not kept.
+const clientPattern = /^[A-Za-z0-9_-]{1,40}$/;
+const clientOf = (value: unknown): string | undefined => {
+  const client = (value as { client?: unknown } | null)?.client;
+  return typeof client === 'string' && clientPattern.test(client) ? client : undefined;
+};
+
 /** Why a workspace stored without a key cannot be protected by a request, and who can protect it. */
 export const operatorProtectsText = (ws: string): string =>
   'this workspace was stored without a key, so no device can prove it is the owner; ' +
@@ -107,6 +114,7 @@ export function registerWorkspaceRoutes(
         maxItems: limits.replyItems,
         maxBytes: limits.replyBytes,
         quotaBytes: quotas.recordQuotaBytes,
+        client: clientOf(body.value),
       });
       return reply
         .header('cache-control', 'no-store')
