@@ -7,6 +7,8 @@ export interface RawReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** With `isAnsweredEarly`: the reply came while the body was still held back. */
+  isAnsweredBeforeBody?: boolean;
 }
 
 export interface RawRequest {
@@ -28,6 +30,7 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
   const body = req.body ?? '';
   return new Promise((resolve, reject) => {
     let isAnswered = false;
+    let isBodySent = false;
     const outgoing = request(
       {
         host: hostname,
@@ -44,6 +47,7 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
       },
       (res) => {
         isAnswered = true;
+        const isBeforeBody = !isBodySent;
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -51,6 +55,7 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
             status: res.statusCode ?? 0,
             headers: res.headers,
             text: Buffer.concat(chunks).toString(),
+            ...(req.isAnsweredEarly ? { isAnsweredBeforeBody: isBeforeBody } : {}),
           }),
         );
         res.on('error', reject);
@@ -65,7 +70,10 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
       return;
     }
     outgoing.flushHeaders();
-    const later = setTimeout(() => outgoing.end(body), 1_000);
+    const later = setTimeout(() => {
+      isBodySent = true;
+      outgoing.end(body);
+    }, 1_000);
     outgoing.once('response', (res) => {
       clearTimeout(later);
       res.once('end', () => outgoing.destroy());
