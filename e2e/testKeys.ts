@@ -1,0 +1,22 @@
+// Workspace keys of the browser tests: one per workspace, made from its id, so that seeding the service,
+// every page a test enrols and every look at the service's records agree without handing keys round.
+import type { BrowserContext } from 'playwright-core';
+
+/** The key of workspace `ws` in these tests (a valid access key: letters, digits, "-" and "_"). */
+export const testKeyFor = (ws: string): string => `e2etestkey_${ws}_e2e`;
+
+/** The bearer header of `ws`'s key, for requests a test sends to the service itself. */
+export const testKeyHeader = (ws: string): { authorization: string } => ({
+  authorization: `Bearer ${testKeyFor(ws)}`,
+});
+
+/** Every page of `context` holds `ws`'s key, as if the device had opened the workspace's join link. */
+export async function enrol(context: BrowserContext, ws: string): Promise<void> {
+  await context.addInitScript(
+    ([id, key]) => {
+      if (localStorage.getItem(`ql:${id}:key`) === null)
+        localStorage.setItem(`ql:${id}:key`, JSON.stringify(key));
+    },
+    [ws, testKeyFor(ws)] as const,
+  );
+}
