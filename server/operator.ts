@@ -21,6 +21,24 @@ export interface WorkspaceSummary {
   devices: { client: string; lastWrite: number }[];
 }
 
+interface Count {
+  n: number;
+  bytes: number;
+}
+const summarise = (
+  records: Count,
+  photos: Count,
+  isProtected: boolean,
+  devices: WorkspaceSummary['devices'],
+): WorkspaceSummary => ({
+  records: records.n,
+  recordBytes: records.bytes,
+  photos: photos.n,
+  photoBytes: photos.bytes,
+  isProtected,
+  devices,
+});
+
 /** The two things the commands need of the database. */
 interface OperatorDatabase {
   /** Undefined when nothing is stored for the workspace. */
@@ -44,12 +62,12 @@ function openSqliteDatabase(dataDir: string): OperatorDatabase {
         .prepare<[string], { key: string | null }>('SELECT key_hash AS key FROM workspaces WHERE ws = ?')
         .get(ws);
       const records = db
-        .prepare<[string], { n: number; bytes: number }>(
+        .prepare<[string], Count>(
           'SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM records WHERE ws = ?',
         )
         .get(ws) ?? { n: 0, bytes: 0 };
       const photos = db
-        .prepare<[string], { n: number; bytes: number }>(
+        .prepare<[string], Count>(
           'SELECT count(*) AS n, coalesce(sum(length(bytes)), 0) AS bytes FROM photos WHERE ws = ?',
         )
         .get(ws) ?? { n: 0, bytes: 0 };
@@ -61,14 +79,7 @@ function openSqliteDatabase(dataDir: string): OperatorDatabase {
             )
             .all(ws)
         : [];
-      return {
-        records: records.n,
-        recordBytes: records.bytes,
-        photos: photos.n,
-        photoBytes: photos.bytes,
-        isProtected: Boolean(row?.key),
-        devices,
-      };
+      return summarise(records, photos, Boolean(row?.key), devices);
     },
     setKeyHash(ws, hash) {
       db.prepare<[string, string]>(
@@ -110,14 +121,8 @@ async function openPostgresDatabase(url: string): Promise<OperatorDatabase> {
         `SELECT client, last_write FROM quellor_devices WHERE ws = $1 ORDER BY last_write DESC`,
         [ws],
       );
-      return {
-        records: records.n,
-        recordBytes: records.bytes,
-        photos: photos.n,
-        photoBytes: photos.bytes,
-        isProtected: Boolean(row?.key_hash),
-        devices: devices.rows.map((d) => ({ client: d.client, lastWrite: Number(d.last_write) })),
-      };
+      const writers = devices.rows.map((d) => ({ client: d.client, lastWrite: Number(d.last_write) }));
+      return summarise(records, photos, Boolean(row?.key_hash), writers);
     },
     async setKeyHash(ws, hash) {
       await client.query(
