@@ -14,8 +14,14 @@ export const testKeyHeader = (ws: string): { authorization: string } => ({
 export async function enrol(context: BrowserContext, ws: string): Promise<void> {
   await context.addInitScript(
     ([id, key]) => {
-      if (localStorage.getItem(`ql:${id}:key`) === null)
-        localStorage.setItem(`ql:${id}:key`, JSON.stringify(key));
+      // Frames of other kinds (a sandboxed photo, a blank page) have no storage to give.
+      if (!location.protocol.startsWith('http')) return;
+      try {
+        if (localStorage.getItem(`ql:${id}:key`) === null)
+          localStorage.setItem(`ql:${id}:key`, JSON.stringify(key));
+      } catch {
+        // a document the browser denies storage to is not the app
+      }
     },
     [ws, testKeyFor(ws)] as const,
   );
