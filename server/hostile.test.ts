@@ -189,7 +189,7 @@ const cases: HostileCase[] = [
     status: 507,
     kept: ['q1-0', 'q2-16'],
     async then(b, ws, got) {
-      expect(JSON.parse(got.text)).toEqual({ error: 'Workspace storage is full' });
+      expect(JSON.parse(got.text)).toEqual({ error: 'Workspace storage is full', full: 'workspace' });
       expect([...(await everything(b, ws)).keys()].filter((id) => id.startsWith('q3'))).toEqual([]);
     },
   },
