@@ -3,13 +3,14 @@
 import type { Page } from 'playwright-core';
 import { syncPath } from '../src/core/protocol.ts';
 import { median } from './measure.ts';
+import { testKeyHeader } from '../e2e/testKeys.ts';
 
 /** Sends the records to the service in requests of 1,000, as a device that wrote them all would. */
 export async function loadWorkspace(url: string, ws: string, records: unknown[]): Promise<void> {
   for (let i = 0; i < records.length; i += 1000) {
     const response = await fetch(`${url}${syncPath(ws)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...testKeyHeader(ws) },
       body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
     });
     if (!response.ok)

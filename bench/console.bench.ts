@@ -15,6 +15,7 @@ import { bigWorkspace } from './bigWorkspace.ts';
 import { figures } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 import { load, throttle, timeToChange } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     // The embedded phone is a whole second app on the same thread; it is left out of these figures.
     await page.route(/embed=1/, (route) =>

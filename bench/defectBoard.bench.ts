@@ -16,6 +16,7 @@ import { startService } from '../server/app.ts';
 import { bigWorkspace } from './bigWorkspace.ts';
 import { figures } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
+import { enrol, testKeyHeader } from '../e2e/testKeys.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
@@ -41,7 +42,7 @@ async function load(url: string, ws: string, records: unknown[]): Promise<void> 
   for (let i = 0; i < records.length; i += 1000) {
     const response = await fetch(`${url}${syncPath(ws)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...testKeyHeader(ws) },
       body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
     });
     if (!response.ok)
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     await page.goto(`${service.url}/?w=${ws}#/console/team`);
     await page.getByRole('heading', { name: 'Team' }).waitFor();

@@ -12,6 +12,7 @@ import { loadYear, signaturePictures, yearRecords, type YearCounts } from '../e2
 import { startService } from '../server/app.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { median } from './measure.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const sizes: [string, YearCounts, boolean][] = [
   ['300 records', { assets: 200, inspections: 90, defects: 10 }, false],
@@ -49,6 +50,7 @@ async function measureSize(
   await loadYear(base, ws, records, signaturePictures(10));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: watchLongTasks });
+  await enrol(context, ws);
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
 

@@ -14,6 +14,7 @@ import { bigWorkspace } from './bigWorkspace.ts';
 import { figures, loadWorkspace, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 import { drawAfterHash } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
       viewport: { width: 390, height: 844 },
       reducedMotion: 'reduce',
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     await page.goto(`${service.url}/?w=${ws}#/app`);
     await page.locator('[data-screen="home"]').waitFor();

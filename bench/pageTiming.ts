@@ -2,13 +2,14 @@
 // the page's CPU, and the time from an action to the page's next change.
 import type { Page } from 'playwright-core';
 import { syncPath } from '../src/core/protocol.ts';
+import { testKeyHeader } from '../e2e/testKeys.ts';
 
 /** Fills a workspace on the service with records, a thousand to a request. */
 export async function load(url: string, ws: string, records: unknown[]): Promise<void> {
   for (let i = 0; i < records.length; i += 1000) {
     const response = await fetch(`${url}${syncPath(ws)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...testKeyHeader(ws) },
       body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
     });
     if (!response.ok)

@@ -14,6 +14,7 @@ import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
 import { startService } from '../server/app.ts';
 import { figures } from './bigWorkspacePage.ts';
 import { drawAfterHash, load, throttle, timeToChange } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const appDir = resolve('dist/app');
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     await page.goto(`${service.url}/?w=${ws}#/console/team`);
     await page.waitForFunction(

@@ -10,6 +10,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { fakeCameraArgs, labelVideo } from '../e2e/fakeCamera.ts';
 import { startService } from '../server/app.ts';
 import { median } from './measure.ts';
+import { enrol, keyHeldBy } from '../e2e/testKeys.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'quellor-bench-scan-'));
 const p95 = (samples: readonly number[]) =>
@@ -88,6 +89,8 @@ async function scanToRecord(url: string): Promise<void> {
   ]);
   const ws = new URL(setup.url()).searchParams.get('w') ?? '';
   const video = labelVideo(readFileSync(await download.path()), work, 'bench-label');
+  // The phone that scans is one of the workspace's own: it holds the key the setup page made.
+  const key = await keyHeldBy(setup, ws);
   await plain.close();
 
   const camera = await launchBrowser(fakeCameraArgs(video));
@@ -98,6 +101,7 @@ async function scanToRecord(url: string): Promise<void> {
       permissions: ['camera'],
     });
     await context.addInitScript({ content: markScanTimes });
+    if (key !== undefined) await enrol(context, ws, key);
     const page = await context.newPage();
     await page.goto(`${url}/?w=${ws}#/app/scan`);
     await page.waitForFunction(
