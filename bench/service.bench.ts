@@ -142,7 +142,8 @@ async function sync(
   since: unknown,
   items: unknown[],
   device = 0,
-  key?: string,
+  /** The bearer; the tests' key of the workspace when left out, none for null. */
+  key?: string | null,
 ): Promise<{ reply: Reply; ms: number }> {
   const started = performance.now();
   const res = await post(
@@ -152,7 +153,7 @@ async function sync(
     JSON.stringify({ since, client: 'bench', items }),
     deviceAgent(device),
     // A workspace's first request claims it with the key its devices share.
-    { authorization: bearer(key ?? testKeyFor(ws)) },
+    key === null ? {} : { authorization: bearer(key ?? testKeyFor(ws)) },
   );
   if (res.status !== 200) throw new Error(`sync ${res.status}`);
   const reply = JSON.parse(res.text) as Reply;
@@ -266,7 +267,7 @@ async function emptyPolls(
   const key = newAccessKey();
   const open = {
     ws: newWs(),
-    key: undefined as string | undefined,
+    key: null as string | null,
     cursor: undefined as unknown,
     samples: [] as number[],
   };
@@ -282,7 +283,8 @@ async function emptyPolls(
   });
   await beside.close();
   for (const w of [open, keyed])
-    w.cursor = (await sync(base, w.ws, 0, w === open ? [] : records(), 1, w.key)).reply.cursor;
+    // From an address of their own, so the polls alone meet the per-address limit.
+    w.cursor = (await sync(base, w.ws, 0, w === open ? [] : records(), 2, w.key)).reply.cursor;
   for (let i = 0; i < polls; i += 1) {
     for (const w of i % 2 === 0 ? [open, keyed] : [keyed, open]) {
       const run = await sync(base, w.ws, w.cursor, [], 1, w.key);
