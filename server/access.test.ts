@@ -6,6 +6,7 @@ import { addMonths } from '../src/core/dates.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { keyPath, photoDownloadPath, photoPath, publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
+import { decideAccess, keyHash } from './access.ts';
 import { startService, type RunningService } from './app.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
 import { dataUrl, pngBytes } from './test/images.ts';
@@ -29,6 +30,36 @@ const asset = (id: string, updatedAt = 1) => ({
   updatedAt,
   kind: 'extinguisher',
   code: id,
+});
+
+describe('who may do what in a workspace', () => {
+  const key = newAccessKey();
+  test.each([
+    {
+      name: 'a keyless request to an unused id',
+      access: { stored: false },
+      key: undefined,
+      decision: 'refuse',
+    },
+    { name: 'the first key of an unused id', access: { stored: false }, key, decision: 'claim' },
+    {
+      name: 'a keyless device of a keyless workspace',
+      access: { stored: true },
+      key: undefined,
+      decision: 'pass',
+    },
+    { name: 'a keyed device of a keyless workspace', access: { stored: true }, key, decision: 'pass' },
+    { name: 'the workspace’s key', access: { stored: true, keyHash: keyHash(key) }, key, decision: 'pass' },
+    {
+      name: 'another key',
+      access: { stored: true, keyHash: keyHash(key) },
+      key: newAccessKey(),
+      decision: 'refuse',
+    },
+    { name: 'no key', access: { stored: true, keyHash: keyHash(key) }, key: undefined, decision: 'refuse' },
+  ])('$name: $decision', ({ access, key: sent, decision }) => {
+    expect(decideAccess(access, sent)).toBe(decision);
+  });
 });
 
 describe.each(backends)('access on $name', (backend) => {
