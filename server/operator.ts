@@ -117,10 +117,14 @@ async function openPostgresDatabase(url: string): Promise<OperatorDatabase> {
         ws,
       );
       if (!row && photos.n === 0) return undefined;
-      const devices = await client.query<{ client: string; last_write: string }>(
-        `SELECT client, last_write FROM quellor_devices WHERE ws = $1 ORDER BY last_write DESC`,
-        [ws],
-      );
+      // A database the service of this version has not opened yet has no table of devices.
+      const hasDevices = await client.query("SELECT to_regclass('quellor_devices') IS NOT NULL AS found");
+      const devices = (hasDevices.rows[0] as { found: boolean } | undefined)?.found
+        ? await client.query<{ client: string; last_write: string }>(
+            'SELECT client, last_write FROM quellor_devices WHERE ws = $1 ORDER BY last_write DESC',
+            [ws],
+          )
+        : { rows: [] };
       const writers = devices.rows.map((d) => ({ client: d.client, lastWrite: Number(d.last_write) }));
       return summarise(records, photos, Boolean(row?.key_hash), writers);
     },
