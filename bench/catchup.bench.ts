@@ -12,6 +12,7 @@ import { runSync } from '../src/store/syncEngine.ts';
 import { WorkspaceStore } from '../src/store/WorkspaceStore.ts';
 import { startService } from '../server/app.ts';
 import { sized, verdict } from './benchMode.ts';
+import { testKeyFor } from '../e2e/testKeys.ts';
 
 const sizes = (process.env.CATCHUP_SIZES ?? sized('300,3000,30000', '30')).split(',').map(Number);
 const targetMs = { 3_000: 3_000 } as Record<number, number>;
@@ -87,7 +88,7 @@ const service = await startService({ port: 0, dataDir, rateLimit: false });
 try {
   for (const n of sizes) {
     const ws = makeWorkspaceId(Math.floor(Date.now() / 86_400_000));
-    const loader = serviceClient(service.url);
+    const loader = serviceClient(service.url, undefined, testKeyFor);
     const records = workspaceRecords(n, Date.now() - n);
     for (let i = 0; i < records.length; i += 250) {
       await loader.sync(ws, { since: 0, client: 'loader', items: records.slice(i, i + 250) });
@@ -105,7 +106,7 @@ try {
       },
       run: (page) =>
         runSync(page, {
-          service: serviceClient(service.url, net),
+          service: serviceClient(service.url, net, testKeyFor),
           localPhotoDataUrl: () => Promise.resolve(undefined),
         }),
     });

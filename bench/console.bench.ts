@@ -9,6 +9,7 @@ import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 import { throttle, timeToChange } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = benchRuns(7);
 
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     // The embedded phone is a whole second app on the same thread; it is left out of these figures.
     await page.route(/embed=1/, (route) =>

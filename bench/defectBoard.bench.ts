@@ -10,6 +10,7 @@ import { benchRuns, sized } from './benchMode.ts';
 import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = benchRuns(7);
 
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     await page.goto(`${url}/?w=${ws}#/console/team`);
     await page.getByRole('heading', { name: 'Team' }).waitFor();

@@ -9,6 +9,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { sized, verdict } from './benchMode.ts';
 import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const fullSizes: [string, YearCounts, boolean][] = [
   ['300 records', { assets: 200, inspections: 90, defects: 10 }, false],
@@ -47,6 +48,7 @@ async function measureSize(
   await loadYear(base, ws, records, signaturePictures(10));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: watchLongTasks });
+  await enrol(context, ws);
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
 

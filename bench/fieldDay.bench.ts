@@ -8,6 +8,7 @@ import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 import { drawAfterHash } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = benchRuns(7);
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
       viewport: { width: 390, height: 844 },
       reducedMotion: 'reduce',
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     await page.goto(`${url}/?w=${ws}#/app`);
     await page.locator('[data-screen="home"]').waitFor();

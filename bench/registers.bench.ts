@@ -9,6 +9,7 @@ import { benchRuns, verdict } from './benchMode.ts';
 import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { drawAfterHash, throttle, timeToChange } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
 const runs = benchRuns(7);
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     await page.goto(`${url}/?w=${ws}#/console/team`);
     await waitForWholeWorkspace(page, records);

@@ -13,6 +13,8 @@ import { registerAndroidApp } from './androidApp.ts';
 import { redactUrl } from './logging.ts';
 import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
+import { StorageUnavailableError } from './storage/errors.ts';
+import { watchStorage } from './storageHealth.ts';
 import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
@@ -155,6 +157,8 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   registerBackPressure(app, serviceLimits);
   registerBodyAdmission(app, serviceLimits);
 
+  const watched = watchStorage(storage);
+
   const pagePolicy = contentSecurityPolicy(options.publicUrl);
   app.addHook('onSend', async (request, reply, payload) => {
     if (isClosing) reply.header('connection', 'close');
@@ -194,7 +198,16 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
       return reply.code(error.statusCode).send({ error: error.message });
     }
     if (error.name === 'WorkspaceFullError')
-      return reply.code(error.statusCode ?? 507).send({ error: error.message });
+      return reply.code(error.statusCode ?? 507).send({ error: error.message, full: 'workspace' });
+    if (error instanceof StorageUnavailableError) {
+      // The operator needs the database's own code; the device needs to know that waiting or its
+      // operator helps, not that something broke.
+      request.log.error({ code: error.code }, `storage ${error.problem}`);
+      if (error.problem === 'strained') reply.header('retry-after', '5');
+      return reply
+        .code(error.statusCode)
+        .send({ error: error.message, ...(error.problem === 'full' ? { full: 'service' } : {}) });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -205,6 +218,11 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   app.get('/healthz', async (_request, reply) => {
     try {
       await storage.ping();
+      if (watched.problem())
+        return reply
+          .code(503)
+          .header('cache-control', 'no-store')
+          .send({ ok: false, problem: watched.problem() });
       return reply.header('cache-control', 'no-store').send({ ok: true, storage: storage.kind });
     } catch {
       return reply.code(503).send({ error: 'database unreachable' });
@@ -212,9 +230,9 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
-  registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
-  registerPublicTagRoute(app, storage, limiter);
-  registerDigitiseRoute(app, storage, options.formReader ?? lineReader, serviceLimits, limiter);
+  registerWorkspaceRoutes(app, watched.storage, serviceLimits, limiter);
+  registerPublicTagRoute(app, watched.storage, limiter);
+  registerDigitiseRoute(app, watched.storage, options.formReader ?? lineReader, serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(
     app,

@@ -3,9 +3,14 @@
 // beside it are kept, and the process stays up with its resident memory under 1 GB throughout.
 import { describe, expect, test } from 'vitest';
 import { limits, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
-import { send, type RawReply } from './test/rawHttp.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { send as sendRaw, type RawReply, type RawRequest } from './test/rawHttp.ts';
 import { serviceBackends, useServiceBackend } from './test/serviceBackends.ts';
 import { dataUrl, jpegBytes, pngBytes } from './test/images.ts';
+
+// Every workspace here is claimed by its first request with this key, as a new page's are.
+const testKey = newAccessKey();
+const send = (base: string, req: RawRequest) => sendRaw(base, { key: testKey, ...req });
 
 const gib = 1024 * 1024 * 1024;
 const mib = 1024 * 1024;
@@ -180,7 +185,7 @@ const cases: HostileCase[] = [
     status: 507,
     kept: ['q1-0', 'q2-16'],
     async then(b, ws, got) {
-      expect(JSON.parse(got.text)).toEqual({ error: 'Workspace storage is full' });
+      expect(JSON.parse(got.text)).toEqual({ error: 'Workspace storage is full', full: 'workspace' });
       expect([...(await everything(b, ws)).keys()].filter((id) => id.startsWith('q3'))).toEqual([]);
     },
   },
@@ -199,7 +204,9 @@ const cases: HostileCase[] = [
     },
     status: 200,
     async then(b, ws) {
-      const served = await fetch(b + photoDownloadPath(ws, 'once1'));
+      const served = await fetch(b + photoDownloadPath(ws, 'once1'), {
+        headers: { authorization: `Bearer ${testKey}` },
+      });
       expect(Buffer.from(await served.arrayBuffer())).toEqual(pngBytes);
     },
   },

@@ -2,6 +2,7 @@
 // transaction first locks its workspace's counter row, so writers of one workspace take positions
 // one after the other and commit in that order: no reader can pass a position that commits later.
 import pg from 'pg';
+import { now } from '../../src/core/clock.ts';
 import { checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
@@ -17,6 +18,9 @@ CREATE TABLE IF NOT EXISTS quellor_records (
   PRIMARY KEY (ws, id)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS quellor_records_by_pos ON quellor_records (ws, pos);
+CREATE TABLE IF NOT EXISTS quellor_devices (
+  ws text NOT NULL, client text NOT NULL, last_write bigint NOT NULL, PRIMARY KEY (ws, client)
+);
 CREATE TABLE IF NOT EXISTS quellor_photos (
   ws text NOT NULL, id text NOT NULL, media_type text NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (ws, id)
 );
@@ -157,6 +161,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           values: [input.ws, plan.seq, usedBytes + plan.grownBytes],
         });
       }
+      if (input.client !== undefined)
+        await client.query({
+          name: 'quellor-note-device',
+          text: `INSERT INTO quellor_devices (ws, client, last_write) VALUES ($1, $2, $3)
+                 ON CONFLICT (ws, client) DO UPDATE SET last_write = excluded.last_write`,
+          values: [input.ws, input.client, now()],
+        });
       if (options.beforeCommit) await options.beforeCommit();
       await client.query('COMMIT');
       return { since, losers: plan.losersToReturn };

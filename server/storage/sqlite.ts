@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { now } from '../../src/core/clock.ts';
 import { cancelTimer, every } from '../../src/core/timers.ts';
 import { capRows, checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
@@ -19,6 +20,9 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (ws, id);
 CREATE UNIQUE INDEX IF NOT EXISTS records_by_pos ON records (ws, pos);
+CREATE TABLE IF NOT EXISTS devices (
+  ws TEXT NOT NULL, client TEXT NOT NULL, last_write INTEGER NOT NULL, PRIMARY KEY (ws, client)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS photos (
   ws TEXT NOT NULL, id TEXT NOT NULL, media_type TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (ws, id)
 );
@@ -95,6 +99,10 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     `INSERT INTO workspaces (ws, seq, photo_bytes) VALUES (?, 0, ?)
      ON CONFLICT (ws) DO UPDATE SET photo_bytes = workspaces.photo_bytes + excluded.photo_bytes`,
   );
+  const noteDevice = db.prepare<[string, string, number]>(
+    `INSERT INTO devices (ws, client, last_write) VALUES (?, ?, ?)
+     ON CONFLICT (ws, client) DO UPDATE SET last_write = excluded.last_write`,
+  );
   const movePos = db.prepare<[number, string, string]>('UPDATE records SET pos = ? WHERE ws = ? AND id = ?');
   const changes = db.prepare<[string, number], Row>(
     'SELECT pos, body FROM records WHERE ws = ? AND pos > ? ORDER BY pos',
@@ -163,6 +171,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     }
     setSeq.run(input.ws, plan.seq);
     if (plan.grownBytes !== 0) setRecordBytes.run((usage?.recordBytes ?? 0) + plan.grownBytes, input.ws);
+    if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
     return { losers: plan.losersToReturn, written };
   });
 
@@ -267,10 +276,18 @@ export function runCheckpoints(dataDir: string, everyMs: number): () => void {
   const db = new Database(join(dataDir, 'quellor.db'));
   db.pragma('busy_timeout = 5000');
   // PASSIVE never waits for the writer; what it cannot copy now, the next round does.
-  const timer = every(everyMs, () => db.pragma('wal_checkpoint(PASSIVE)'));
+  // A round that fails (the disk full) is left to the next one: stopping would let the log grow for good.
+  const checkpoint = () => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // the writer reports the same disk to the devices and the health check
+    }
+  };
+  const timer = every(everyMs, checkpoint);
   return () => {
     cancelTimer(timer);
-    db.pragma('wal_checkpoint(PASSIVE)');
+    checkpoint();
     db.close();
   };
 }

@@ -17,7 +17,8 @@ type Request =
   | { op: 'close' };
 export type SqliteRequest = Request & { seq: number };
 export type SqliteResponse =
-  { seq: number; ok: true; value: unknown } | { seq: number; ok: false; message: string; full?: QuotaKind };
+  | { seq: number; ok: true; value: unknown }
+  | { seq: number; ok: false; message: string; full?: QuotaKind; code?: string };
 
 const workerFile = siblingModule('sqliteWorker', import.meta.url);
 
@@ -65,7 +66,9 @@ async function startThread(dataDir: string | undefined, role: Role): Promise<DbT
     if (!pending) return;
     waiting.delete(response.seq);
     if (response.ok) pending.resolve(response.value);
-    else pending.reject(response.full ? new WorkspaceFullError(response.full) : new Error(response.message));
+    else if (response.full) pending.reject(new WorkspaceFullError(response.full));
+    // The database's error code crosses the thread, so a full disk is told apart from a bug.
+    else pending.reject(Object.assign(new Error(response.message), { code: response.code }));
   });
   worker.on('error', failAll);
   worker.on('exit', (code) => failAll(new Error(`the database thread stopped (${code})`)));

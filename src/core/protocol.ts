@@ -65,6 +65,12 @@ export const limits = {
  */
 export const workspaceFullStatus = 507;
 
+/**
+ * What a reply with `workspaceFullStatus` says is full, in its `full` field: the workspace's quota, or
+ * the disk or database of the service itself (which only its operator can free).
+ */
+export type FullStorage = 'workspace' | 'service';
+
 /** Name of the page's meta element holding the public base URL when the service is configured with one. */
 export const baseUrlMetaName = 'quellor-base-url';
 /** Present in the page when the service offers the packaged Android app. */

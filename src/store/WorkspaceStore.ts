@@ -112,6 +112,7 @@ export class WorkspaceStore {
   private meId: string;
   private syncState: SyncState = 'syncing';
   private isServiceFull = false;
+  private fullText: string | undefined;
   private lastSyncAt = 0;
   private feedEntries: FeedEntry[] = [];
   private version = 0;
@@ -270,6 +271,10 @@ export class WorkspaceStore {
   /** The last run failed because the workspace used up its storage on the service. */
   get isWorkspaceFull(): boolean {
     return this.isServiceFull;
+  }
+  /** What is full when `isWorkspaceFull`: the workspace's quota or the service's own storage, in words. */
+  get storageFullText(): string | undefined {
+    return this.isServiceFull ? this.fullText : undefined;
   }
   /** Time of the last successful sync; 0 = never. */
   get lastSync(): number {
@@ -496,9 +501,10 @@ export class WorkspaceStore {
   }
 
   /** Shows a sync state ("offline" when there is no network, "error" after a failed run, with its kind). */
-  setSyncState(state: SyncState, failure: { isWorkspaceFull?: boolean } = {}): void {
+  setSyncState(state: SyncState, failure: { isWorkspaceFull?: boolean; fullText?: string } = {}): void {
     this.syncState = state;
     this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
+    this.fullText = failure.fullText;
     this.bump();
   }
 

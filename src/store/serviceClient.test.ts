@@ -2,7 +2,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import {
   isUnauthorized,
+  fullStorageText,
   isWorkspaceFull,
+  serviceFullText,
+  workspaceFullText,
   serviceClient,
   ServiceError,
   type Fetch,
@@ -85,6 +88,20 @@ test.each([
 ])('a $status reply is a full workspace: $isFull', async ({ status, isFull }) => {
   const failure = serviceClient('http://svc', answering('{"error":"x"}', status)).sync('ws-1', request);
   expect(isWorkspaceFull(await failure.catch((error: unknown) => error))).toBe(isFull);
+});
+
+test.each([
+  {
+    name: 'the workspace past its quota',
+    body: '{"error":"x","full":"workspace"}',
+    words: workspaceFullText,
+  },
+  { name: 'the service’s own disk', body: '{"error":"x","full":"service"}', words: serviceFullText },
+  { name: 'a 507 of an older service, without saying', body: '{"error":"x"}', words: workspaceFullText },
+  { name: 'a 507 whose body is not JSON', body: 'full', words: workspaceFullText },
+])('a full storage is named for what is full: $name', async ({ body, words }) => {
+  const failure = serviceClient('http://svc', answering(body, 507)).sync('ws-1', request);
+  expect(fullStorageText(await failure.catch((error: unknown) => error))).toBe(words);
 });
 
 test('the sync request is a JSON POST to the workspace path; a trailing slash on the base is harmless', async () => {

@@ -14,6 +14,7 @@ import {
   publicTagPath,
   syncPath,
   workspaceFullStatus,
+  type FullStorage,
 } from '../core/protocol.ts';
 import {
   isWireProblem,
@@ -34,6 +35,8 @@ export class ServiceError extends Error {
     readonly reason: string,
     readonly status?: number,
     readonly isNetwork = false,
+    /** For a full storage: the workspace's quota, or the service's own disk. */
+    readonly full?: FullStorage,
   ) {
     super(reason);
     this.name = 'ServiceError';
@@ -47,6 +50,15 @@ export class ServiceError extends Error {
 
 /** What the app shows when the service refuses writes because the workspace used up its storage. */
 export const workspaceFullText = 'Workspace storage is full';
+
+/** What the app shows when the service's own disk or database is full: only its operator can help. */
+export const serviceFullText = 'Service storage is full — tell whoever runs it';
+
+/** The words for a failed run that was the service refusing writes for want of storage, if it was. */
+export function fullStorageText(error: unknown): string | undefined {
+  if (!isWorkspaceFull(error)) return undefined;
+  return (error as ServiceError).full === 'service' ? serviceFullText : workspaceFullText;
+}
 
 /** Whether a failed run was the service refusing writes to a full workspace (retrying soon does not help). */
 export const isWorkspaceFull = (error: unknown): boolean =>
@@ -125,7 +137,12 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
     );
   }
   if (res.status < 200 || res.status > 299) {
-    // Drain the body so the connection can be reused.
+    // A full storage says which one is full; any other body is drained so the connection can be reused.
+    if (res.status === workspaceFullStatus) {
+      const said = (await res.json().catch(() => undefined)) as { full?: unknown } | undefined;
+      const full = said?.full === 'service' ? 'service' : 'workspace';
+      throw new ServiceError(`${what} ${res.status}`, res.status, false, full);
+    }
     await res.body?.cancel().catch(() => undefined);
     throw new ServiceError(`${what} ${res.status}`, res.status);
   }

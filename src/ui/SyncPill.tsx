@@ -4,7 +4,13 @@ import { useStore } from './useStore.ts';
 
 export function SyncPill({ dark = false }: { dark?: boolean }) {
   const store = useStore();
-  const look = syncPillLook(store.forceOffline, store.sync, store.pending, store.isWorkspaceFull);
+  const look = syncPillLook(
+    store.forceOffline,
+    store.sync,
+    store.pending,
+    store.isWorkspaceFull,
+    store.storageFullText,
+  );
   return (
     <span class={dark ? 'sync-pill sync-pill-dark' : 'sync-pill'} role="status">
       <span class="sync-dot" style={{ '--dot': look.dot }} />

@@ -17,11 +17,21 @@ test.each([
     'var(--red-2)',
     true,
   ],
+  [
+    'the service’s own storage full says so in its words',
+    false,
+    'error',
+    5,
+    'Service storage is full — tell whoever runs it',
+    'var(--red-2)',
+    true,
+    'Service storage is full — tell whoever runs it',
+  ],
   ['synced', false, 'synced', 0, 'Synced', 'var(--green)'],
   ['an unknown state reads as synced', false, 'idle', 0, 'Synced', 'var(--green)'],
-] as [string, boolean, string, number, string, string, boolean?][])(
+] as [string, boolean, string, number, string, string, boolean?, string?][])(
   '%s',
-  (_fault, forceOffline, sync, pending, text, dot, isFull) => {
-    expect(syncPillLook(forceOffline, sync, pending, isFull)).toEqual({ text, dot });
+  (_fault, forceOffline, sync, pending, text, dot, isFull, fullText) => {
+    expect(syncPillLook(forceOffline, sync, pending, isFull, fullText)).toEqual({ text, dot });
   },
 );

@@ -10,13 +10,14 @@ export interface SyncPillLook {
 
 /**
  * The pill's words and dot: forced offline mode wins over whatever the sync engine last reported; a
- * workspace whose storage on the service is full says so rather than that it retries.
+ * workspace whose storage on the service is full (or the service's own) says so rather than that it retries.
  */
 export function syncPillLook(
   forceOffline: boolean,
   sync: string,
   pending: number,
   isWorkspaceFull = false,
+  fullText = 'Workspace storage is full',
 ): SyncPillLook {
   const state = forceOffline ? 'offline' : sync;
   switch (state) {
@@ -28,7 +29,7 @@ export function syncPillLook(
     case 'syncing':
       return { text: pending > 0 ? `Syncing ${pending}…` : 'Connecting…', dot: '#7FA7E8' };
     case 'error':
-      return { text: isWorkspaceFull ? 'Workspace storage is full' : 'Sync retrying…', dot: 'var(--red-2)' };
+      return { text: isWorkspaceFull ? fullText : 'Sync retrying…', dot: 'var(--red-2)' };
     default:
       return { text: 'Synced', dot: 'var(--green)' };
   }
