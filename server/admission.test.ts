@@ -149,9 +149,23 @@ describe('bodies counted as they arrive', () => {
   }, 30_000);
   afterAll(() => memory?.stop());
 
-  test('two anonymous uploads declaring 32 MiB and sending a byte a second refuse no other device, and are dropped', async () => {
+  test('two slow uploads declaring 32 MiB and sending a byte a second refuse no other device, and are dropped', async () => {
+    // Without a key such an upload is answered on its headers alone and never read.
+    const anonymous = hangingRequest(
+      service.url,
+      postHead(syncPath('slw-unused1234'), 32 * mib),
+      '127.0.20.9',
+    );
+    await anonymous.answered;
+    expect(anonymous.answer()).toBe('HTTP/1.1 401 Unauthorized');
+    anonymous.socket.destroy();
+    const [sender] = await keyedWorkspaces(service.url, 'slx', 1);
     const slow = ['127.0.20.1', '127.0.20.2'].map((from) =>
-      hangingRequest(service.url, postHead(syncPath('slw-unused1234'), 32 * mib), from),
+      hangingRequest(
+        service.url,
+        postHead(syncPath(sender.ws), 32 * mib, `Authorization: ${bearer(sender.key)}\r\n`),
+        from,
+      ),
     );
     const drip = setInterval(() => {
       for (const { socket } of slow) if (!socket.destroyed) socket.write(' ');
@@ -160,7 +174,7 @@ describe('bodies counted as they arrive', () => {
       const keyed = await keyedWorkspaces(service.url, 'slw', 5);
       const endsAt = performance.now() + 14_000;
       const figures = await devices(service.url, 20, keyed, 21, () => performance.now() < endsAt);
-      printFigures(`slow anonymous uploads: ${describeFigures(figures)}`);
+      printFigures(`slow uploads: ${describeFigures(figures)}`);
       expect([...figures.statuses.keys()], describeFigures(figures)).toEqual([200]);
       await Promise.all(slow.map((s) => s.closed));
       expect(slow.map((s) => s.answer())).toEqual(Array(2).fill('HTTP/1.1 408 Request Timeout'));
@@ -236,7 +250,7 @@ describe('error replies', () => {
       status: 507,
     },
   ])('a $status ($name) carries cache-control: no-store, so no cache repeats it', async (c) => {
-    const got = await send(service.url, { path: c.path, body: c.body });
+    const got = await send(service.url, { path: c.path, body: c.body, key: newAccessKey() });
     expect(got.status).toBe(c.status);
     expect(got.headers['cache-control']).toBe('no-store');
   });
@@ -250,11 +264,13 @@ describe('client addresses behind a named proxy', () => {
   test('a forged X-Forwarded-For from a client that is not the proxy is not believed', async () => {
     const proxy = '127.0.50.1';
     const service = await launch({ TRUST_PROXY: proxy, CONNECTIONS_PER_ADDRESS: '4' });
+    const key = newAccessKey();
     const tryWorkspace = (i: number, from: string, forwardedFor: string) =>
       send(service.url, {
         path: syncPath(`fwd-${String(i).padStart(8, '0')}`),
         body: syncBody([]),
         from,
+        key,
         headers: { 'x-forwarded-for': forwardedFor },
       }).then((r) => r.status);
     const forged: number[] = [];

@@ -296,14 +296,21 @@ describe('back-pressure', () => {
       const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
       socket.on('error', () => undefined);
       socket.write(
-        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nAuthorization: ${authorization}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
       );
       return socket;
     });
     try {
       await new Promise((r) => setTimeout(r, 200));
       const status = async (from: string) =>
-        (await send(busy.url, { path: syncPath(ws), body: '{"since":0,"items":[]}', from })).status;
+        (
+          await send(busy.url, {
+            path: syncPath(ws),
+            body: '{"since":0,"items":[]}',
+            from,
+            headers: { authorization },
+          })
+        ).status;
       expect([await status('127.0.0.5'), await status('127.0.0.6'), await status('127.0.0.7')]).toEqual([
         503, 503, 200,
       ]);

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { setClock } from '../src/core/clock.ts';
 import { dayOfWorkspace, makeWorkspaceId } from '../src/core/ids.ts';
-import { publicTagPath, syncPath } from '../src/core/protocol.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { bearer, publicTagPath, syncPath } from '../src/core/protocol.ts';
 import type { AssetRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
 import { dayMs } from '../src/core/tables.ts';
@@ -21,10 +22,12 @@ const asset = (n: number, tagToken?: string): AssetRecord =>
     ...(tagToken === undefined ? {} : { tagToken }),
   });
 
+// The workspaces' own devices hold a key; the public tag route never needs one.
+const deviceKey = newAccessKey();
 const store = async (service: RunningService, ws: string, items: unknown[]) => {
   const res = await fetch(service.url + syncPath(ws), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: bearer(deviceKey) },
     body: JSON.stringify({ since: 0, client: 't', items }),
   });
   expect(res.status).toBe(200);

@@ -23,10 +23,14 @@ afterAll(async () => {
   restoreClock();
 });
 
-async function exchange(ws: string, request: SyncRequest, key?: string): Promise<ReadSyncReply> {
+// Each workspace is claimed by its first request's key, as a new page's is.
+const keys = new Map<string, string>();
+const keyOf = (ws: string): string => keys.get(ws) ?? keys.set(ws, newAccessKey()).get(ws)!;
+
+async function exchange(ws: string, request: SyncRequest, key = keyOf(ws)): Promise<ReadSyncReply> {
   const res = await fetch(service.url + syncPath(ws), {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(key ? { authorization: bearer(key) } : {}) },
+    headers: { 'content-type': 'application/json', authorization: bearer(key) },
     body: JSON.stringify(request),
   });
   expect(res.status).toBe(200);
@@ -66,11 +70,14 @@ test('a capped reply’s more and cursor carry a device through every page exact
 test('a workspace with a key says so to the device that carried it', async () => {
   const ws = 'wir-cdefgh';
   const key = newAccessKey();
+  // The first request claims the workspace for its key; a new key then needs the current one.
+  expect((await exchange(ws, { since: 0, client: 'dev1', items: [] }, key)).protected).toBe(true);
+  const next = newAccessKey();
   const set = await fetch(service.url + keyPath(ws), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ key }),
+    headers: { 'content-type': 'application/json', authorization: bearer(key) },
+    body: JSON.stringify({ key: next }),
   });
   expect(set.status).toBe(200);
-  expect((await exchange(ws, { since: 0, client: 'dev1', items: [] }, key)).protected).toBe(true);
+  expect((await exchange(ws, { since: 0, client: 'dev1', items: [] }, next)).protected).toBe(true);
 });

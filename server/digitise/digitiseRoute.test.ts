@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { newAccessKey } from '../../src/core/accessKey.ts';
-import { digitisePath, limits, syncPath } from '../../src/core/protocol.ts';
+import { digitisePath, limits } from '../../src/core/protocol.ts';
 import { startService, type RunningService, type ServiceOptions } from '../app.ts';
 import { dataUrl, jpegBytes } from '../test/images.ts';
 import type { FormReader } from './formReaders.ts';
@@ -158,15 +158,16 @@ describe('only a request with the workspace key gets a reading', () => {
       'no key, for an open workspace',
       async () => {
         const open = newWs();
-        const stored = await fetch(service.url + syncPath(open), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            since: 0,
-            items: [{ id: 'd1', type: 'defect', updatedAt: 1, title: 'Rust' }],
-          }),
+        // An open workspace is one an earlier version stored without a key: no request makes one now.
+        await service.storage.sync({
+          ws: open,
+          since: 0,
+          items: [
+            { id: 'd1', updatedAt: 1, json: JSON.stringify({ id: 'd1', type: 'defect', updatedAt: 1 }) },
+          ],
+          maxItems: 1,
+          maxBytes: 1,
         });
-        expect(stored.status).toBe(200);
         return post(service, { text: 'x' }, false, '', open);
       },
     ],
