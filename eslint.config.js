@@ -123,11 +123,70 @@ const boundaries = [
   ),
 ];
 
-// Risky globals are reached through one wrapper module each, so tests control them.
+// Risky globals are reached through one wrapper module each, so tests control them. Each is banned in
+// every spelling: bare, and as a property of window, globalThis or self (destructuring and `x['y']`
+// included). A wrapper module may touch its own globals and no other's.
+const hosts = ['window', 'globalThis', 'self'];
 const wrapped = [
-  { name: 'localStorage', message: 'Use src/store/deviceStorage.ts.' },
-  { name: 'BroadcastChannel', message: 'Use src/store/channel.ts.' },
+  {
+    wrapper: 'src/store/deviceStorage.ts',
+    names: ['localStorage'],
+    message: 'Use src/store/deviceStorage.ts.',
+  },
+  { wrapper: 'src/store/channel.ts', names: ['BroadcastChannel'], message: 'Use src/store/channel.ts.' },
+  {
+    wrapper: 'src/store/pageFetch.ts',
+    names: ['fetch'],
+    message:
+      "Reach the workspace service through src/store/serviceClient.ts (or digitiseClient.ts); the app's own files through pageFetch in src/store/pageFetch.ts.",
+  },
+  {
+    wrapper: 'src/store/idbOpen.ts',
+    names: ['indexedDB'],
+    message: 'Use pageDatabases() from src/store/idbOpen.ts.',
+  },
+  {
+    wrapper: 'src/core/timers.ts',
+    names: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    message: 'Use after, every, cancelTimer or pause from src/core/timers.ts.',
+  },
+  {
+    wrapper: 'src/ui/animationFrame.ts',
+    names: ['requestAnimationFrame', 'cancelAnimationFrame'],
+    message: 'Use nextFrame or cancelFrame from src/ui/animationFrame.ts.',
+  },
 ];
+
+// Reading the clock goes through now() in src/core/clock.ts. Making a Date from a value (`new
+// Date(t)`, `new Date(y, m, d)`, `Date.UTC`, `Date.parse`) reads no clock and stays allowed; `new
+// Date()`, `Date()` and `Date.now` read it.
+const clockMessage = 'Read the clock with now() from src/core/clock.ts (and `new Date(now())` for a Date).';
+const hostPattern = `/^(${hosts.join('|')})$/`;
+const dateCallee = [
+  `[callee.name='Date']`,
+  `[callee.object.name=${hostPattern}][callee.property.name='Date']`,
+];
+const clockSyntax = [
+  ...dateCallee.map((callee) => `NewExpression${callee}[arguments.length=0]`),
+  ...dateCallee.map((callee) => `CallExpression${callee}`),
+  `MemberExpression[object.object.name=${hostPattern}][object.property.name='Date'][property.name='now']`,
+].map((selector) => ({ selector, message: clockMessage }));
+const clock = { wrapper: 'src/core/clock.ts' };
+
+/** The three rules that keep wrapped globals wrapped, for a file that is not `exempt`'s wrapper. */
+function wrappedGlobals(exempt) {
+  const banned = wrapped.filter((entry) => entry !== exempt);
+  const names = banned.flatMap(({ names, message }) => names.map((name) => ({ name, message })));
+  const properties = [
+    ...hosts.flatMap((object) => names.map(({ name, message }) => ({ object, property: name, message }))),
+    ...(exempt === clock ? [] : [{ object: 'Date', property: 'now', message: clockMessage }]),
+  ];
+  return {
+    'no-restricted-globals': ['error', ...names],
+    'no-restricted-properties': ['error', ...properties],
+    'no-restricted-syntax': ['error', ...(exempt === clock ? [] : clockSyntax)],
+  };
+}
 
 export default tseslint.config(
   {
@@ -146,7 +205,7 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-globals': ['error', ...wrapped],
+      ...wrappedGlobals(undefined),
     },
   },
   {
@@ -154,9 +213,16 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   ...boundaries,
+  ...[...wrapped, clock].map((entry) => ({ files: [entry.wrapper], rules: wrappedGlobals(entry) })),
   {
-    files: ['src/store/deviceStorage.ts', 'src/store/channel.ts', '**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
-    rules: { 'no-restricted-globals': 'off' },
+    // Tests and their rigs run the real platform, or install fake timers and clocks of their own;
+    // benchmarks measure real time.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'server/test/**'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
+    },
   },
   {
     // Command-line programs print their figures and progress.

@@ -11,8 +11,10 @@ import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
 import { runSync } from '../src/store/syncEngine.ts';
 import { WorkspaceStore } from '../src/store/WorkspaceStore.ts';
 import { startService } from '../server/app.ts';
+import { sized, verdict } from './benchMode.ts';
+import { testKeyFor } from '../e2e/testKeys.ts';
 
-const sizes = (process.env.CATCHUP_SIZES ?? '300,3000,30000').split(',').map(Number);
+const sizes = (process.env.CATCHUP_SIZES ?? sized('300,3000,30000', '30')).split(',').map(Number);
 const targetMs = { 3_000: 3_000 } as Record<number, number>;
 // A drawn signature as the sign-off stores it: a PNG data URL of about 30 KB.
 const signature = `data:image/png;base64,${'iVBORw0KGgo'.repeat(2_800)}`;
@@ -86,7 +88,7 @@ const service = await startService({ port: 0, dataDir, rateLimit: false });
 try {
   for (const n of sizes) {
     const ws = makeWorkspaceId(Math.floor(Date.now() / 86_400_000));
-    const loader = serviceClient(service.url);
+    const loader = serviceClient(service.url, undefined, testKeyFor);
     const records = workspaceRecords(n, Date.now() - n);
     for (let i = 0; i < records.length; i += 250) {
       await loader.sync(ws, { since: 0, client: 'loader', items: records.slice(i, i + 250) });
@@ -104,7 +106,7 @@ try {
       },
       run: (page) =>
         runSync(page, {
-          service: serviceClient(service.url, net),
+          service: serviceClient(service.url, net, testKeyFor),
           localPhotoDataUrl: () => Promise.resolve(undefined),
         }),
     });
@@ -122,9 +124,11 @@ try {
       `catch-up ${String(n).padStart(6)} records: ${ms.toFixed(0).padStart(6)} ms in ${runs} runs ` +
         `(${(ms + (runs - 1) * 50).toFixed(0)} ms with the page's 50 ms between runs), ` +
         `${mb(net.received)} received, ${mb(net.sent)} sent, ${held} records on the device` +
-        (target ? `  (target ≤ ${target} ms) ${ms + (runs - 1) * 50 <= target ? 'ok' : 'SLOW'}` : '') +
+        (target ? `  (target ≤ ${target} ms) ${verdict(ms + (runs - 1) * 50, target)}` : '') +
         (store.sync === 'error' ? '  FAILED' : ''),
     );
+    // A device that never caught up is a broken benchmark, not a slow one.
+    if (store.sync === 'error') process.exitCode = 1;
     store.close();
   }
 } finally {

@@ -2,22 +2,16 @@
 // headless Chromium against the real service: the overview's first draw and its redraw after one new
 // inspection at 4× CPU slowdown, the search's answer to a keystroke, and the Excel export with the
 // longest task the page ran while building it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { makeWorkspaceId } from '../src/core/ids.ts';
-import { dayMs } from '../src/core/tables.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startService } from '../server/app.ts';
-import { bigWorkspace } from './bigWorkspace.ts';
-import { figures } from './bigWorkspacePage.ts';
+import type { Page } from 'playwright-core';
+import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
+import { benchRuns } from './benchMode.ts';
+import { benchYear, withBench } from './benchStart.ts';
+import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
-import { load, throttle, timeToChange } from './pageTiming.ts';
+import { throttle, timeToChange } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const appDir = resolve('dist/app');
+const runs = benchRuns(7);
 
 const progress = (text: string) => process.env.BENCH_DEBUG && console.log(`  … ${text}`);
 
@@ -79,16 +73,8 @@ async function keystroke(page: Page, query: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
-  if (!existsSync(join(appDir, 'index.html')))
-    throw new Error('No built app in dist/app; run "npm run build" first.');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
-  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
-  let browser: Browser | undefined;
-  try {
-    const day = Math.floor(Date.now() / dayMs);
-    const ws = makeWorkspaceId(day);
-    const records = bigWorkspace(day, Date.now());
+  const year = (day: number) => yearRecords(day, benchYear);
+  await withBench({ records: year }, async ({ url, ws, browser, records }) => {
     const answers = records.reduce(
       (n, r) =>
         n +
@@ -97,36 +83,19 @@ async function main(): Promise<void> {
           : 0),
       0,
     );
-    const t0 = Date.now();
-    await load(service.url, ws, records);
-    progress(`loaded ${records.length} records into the service in ${Date.now() - t0} ms`);
-
-    browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
     // The embedded phone is a whole second app on the same thread; it is left out of these figures.
     await page.route(/embed=1/, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phone</title>' }),
     );
-    await page.goto(`${service.url}/?w=${ws}#/console`);
+    await page.goto(`${url}/?w=${ws}#/console`);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
-    await page.waitForFunction(
-      () => {
-        const s = globalThis.qlStore!;
-        return (
-          s.assets.length >= 3000 &&
-          s.inspections.length >= 5000 &&
-          s.defects.filter((d) => d.status !== 'closed').length >= 400 &&
-          s.sync === 'synced' &&
-          s.pending === 0
-        );
-      },
-      undefined,
-      { timeout: 180_000, polling: 500 },
-    );
+    await waitForWholeWorkspace(page, records);
     const size = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
@@ -162,7 +131,7 @@ async function main(): Promise<void> {
     await throttle(page, 1);
     const exports: number[] = [];
     const longest: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < Math.min(runs, 3); i++) {
       await page.evaluate(() => {
         const seen: number[] = [];
         new PerformanceObserver((list) => seen.push(...list.getEntries().map((e) => e.duration))).observe({
@@ -187,11 +156,7 @@ async function main(): Promise<void> {
     console.log(`Excel workbook of the workspace, 1× CPU:     ${figures(exports, 4000)}`);
     // The browser reports only tasks over 50 ms, so 0 means none was that long.
     console.log(`  longest page task while building (0: none over 50 ms): ${figures(longest, 200)}`);
-  } finally {
-    await browser?.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -2,28 +2,22 @@
 // against the real service: the board's first draw with 400 open and 600 recently closed defects and
 // its redraw after a card is moved from the keyboard, both at 4× CPU slowdown; and the compliance
 // report of the largest site, from the button to the file.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { makeWorkspaceId } from '../src/core/ids.ts';
-import { syncPath } from '../src/core/protocol.ts';
+import type { Page } from 'playwright-core';
+import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
 import type { DefectRecord, WorkspaceRecord } from '../src/core/records.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startService } from '../server/app.ts';
-import { bigWorkspace } from './bigWorkspace.ts';
-import { figures } from './bigWorkspacePage.ts';
+import { benchRuns, sized } from './benchMode.ts';
+import { benchYear, withBench } from './benchStart.ts';
+import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const appDir = resolve('dist/app');
+const runs = benchRuns(7);
 
-/** 600 defects closed in the last 90 days, copied from the open ones. */
+/** 600 defects closed in the last 90 days, copied from the year's. */
 function closedDefects(records: WorkspaceRecord[], now: number): DefectRecord[] {
   const open = records.filter((r): r is DefectRecord => r.type === 'defect');
-  return Array.from({ length: 600 }, (_, i) => {
+  return Array.from({ length: sized(600, 12) }, (_, i) => {
     const from = open[i % open.length];
     const closedAt = now - ((i * 7919) % 88) * dayMs - dayMs;
     return {
@@ -35,18 +29,6 @@ function closedDefects(records: WorkspaceRecord[], now: number): DefectRecord[] 
       raisedAt: closedAt - 5 * dayMs,
     };
   });
-}
-
-async function load(url: string, ws: string, records: unknown[]): Promise<void> {
-  for (let i = 0; i < records.length; i += 1000) {
-    const response = await fetch(`${url}${syncPath(ws)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
-    });
-    if (!response.ok)
-      throw new Error(`Loading the workspace failed: ${response.status} ${await response.text()}`);
-  }
 }
 
 /** From leaving the team page to the board's first cards, and to all `total` of them. */
@@ -83,35 +65,21 @@ const keyboardMove = (page: Page, key: 'ArrowRight' | 'ArrowLeft', from: string)
   `);
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
-  if (!existsSync(join(appDir, 'index.html')))
-    throw new Error('No built app in dist/app; run "npm run build" first.');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
-  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
-  let browser: Browser | undefined;
-  try {
-    const now = Date.now();
-    const day = Math.floor(now / dayMs);
-    const ws = makeWorkspaceId(day);
-    const records = bigWorkspace(day, now);
-    await load(service.url, ws, [...records, ...closedDefects(records, now)]);
-
-    browser = await launchBrowser();
+  const now = Date.now();
+  const year = (day: number) => {
+    const records = yearRecords(day, benchYear);
+    return [...records, ...closedDefects(records, now)];
+  };
+  await withBench({ records: year }, async ({ url, ws, browser, records }) => {
     const context = await browser.newContext({
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
-    await page.goto(`${service.url}/?w=${ws}#/console/team`);
+    await page.goto(`${url}/?w=${ws}#/console/team`);
     await page.getByRole('heading', { name: 'Team' }).waitFor();
-    await page.waitForFunction(
-      () => {
-        const s = globalThis.qlStore!;
-        return s.defects.length >= 1000 && s.assets.length >= 3000 && s.sync === 'synced' && s.pending === 0;
-      },
-      undefined,
-      { timeout: 180_000, polling: 500 },
-    );
+    await waitForWholeWorkspace(page, records);
     const { size, onBoard } = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
@@ -174,11 +142,7 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => !document.querySelector('.export-card button[disabled]'));
     }
     console.log(`site compliance report, ${site.n} assets, 1× CPU: ${figures(reports, 1500)}`);
-  } finally {
-    await browser?.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -3,21 +3,22 @@
 // 5,000 signed inspections and 600 defects, and 30,000 records), the longest task that blocked the page
 // meanwhile, the heap after it, the start of a page that already holds it all (with no network), and
 // one `put` on such a device.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
 import { loadYear, signaturePictures, yearRecords, type YearCounts } from '../e2e/fixtures/contractorYear.ts';
-import { startService } from '../server/app.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
+import { sized, verdict } from './benchMode.ts';
+import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
-const sizes: [string, YearCounts, boolean][] = [
+const fullSizes: [string, YearCounts, boolean][] = [
   ['300 records', { assets: 200, inspections: 90, defects: 10 }, false],
   ["a contractor's year (8,600 records)", { assets: 3_000, inspections: 5_000, defects: 600 }, true],
   ['30,000 records', { assets: 10_000, inspections: 18_000, defects: 2_000 }, false],
 ];
+const sizes = sized<typeof fullSizes>(fullSizes, [
+  ['30 records', { assets: 20, inspections: 9, defects: 1 }, false],
+]);
 const targets = { catchUpMs: 8_000, longTaskMs: 100, heapMb: 120, startMs: 400, putMs: 2 };
 
 // Long tasks as the page sees them, from the start of the document.
@@ -34,8 +35,6 @@ const watchLongTasks = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const verdict = (value: number, target: number) => (value <= target ? 'ok' : 'SLOW');
-
 async function measureSize(
   browser: Browser,
   base: string,
@@ -49,6 +48,7 @@ async function measureSize(
   await loadYear(base, ws, records, signaturePictures(10));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: watchLongTasks });
+  await enrol(context, ws);
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
 
@@ -133,14 +133,6 @@ async function measureSize(
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-device-'));
-const service = await startService({ port: 0, host: '127.0.0.1', dataDir, rateLimit: false });
-const browser = await launchBrowser();
-try {
-  for (const [name, counts, hasTargets] of sizes)
-    await measureSize(browser, service.url, name, counts, hasTargets);
-} finally {
-  await browser.close();
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+await withBench({}, async ({ url, browser }) => {
+  for (const [name, counts, hasTargets] of sizes) await measureSize(browser, url, name, counts, hasTargets);
+});

@@ -5,6 +5,7 @@
 // real customer's long texts, which every text has to be measured, wrapped or cut for.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
+import { benchRuns } from './benchMode.ts';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
 import { serveLab } from '../src/documents/lab/serveLab.ts';
 
@@ -41,7 +42,7 @@ try {
   // First document: a fresh context each time, so nothing is cached
   const firsts: number[] = [];
   let loads = '';
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < benchRuns(3); i++) {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(lab.url);
@@ -74,7 +75,7 @@ try {
     const texts = stress ? ', long texts' : '';
     const reports: number[] = [];
     let last = { ms: 0, size: 0, checks: 0 };
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < benchRuns(10); i++) {
       last = await report(page, 'defects', 3);
       reports.push(last.ms);
     }
@@ -87,12 +88,12 @@ try {
 
     const sheets: number[] = [];
     let sheet = { ms: 0, size: 0, labels: 0 };
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < benchRuns(3); i++) {
       sheet = await labelSheet(page);
       sheets.push(sheet.ms);
     }
     const drawing: number[] = [];
-    for (let i = 0; i < 3; i++) drawing.push(await timeQrDrawing(page));
+    for (let i = 0; i < benchRuns(3); i++) drawing.push(await timeQrDrawing(page));
     row(`label sheet, ${sheet.labels} labels${texts} (median of 3)`, ms(median(sheets)), '<= 1500 ms');
     row('label sheet size', `${(sheet.size / 1024 / 1024).toFixed(2)} MB`, '<= 1.5 MB');
     console.log(

@@ -4,6 +4,7 @@
 import { launchBrowser } from '../e2e/browser.ts';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
 import { serveLab } from '../src/documents/lab/serveLab.ts';
+import { benchRuns } from './benchMode.ts';
 import { median } from './measure.ts';
 
 type Lab = { qlDocumentsLab: DocumentsLab };
@@ -19,7 +20,7 @@ try {
     page.evaluate(() => (globalThis as unknown as Lab).qlDocumentsLab.stampCameraPhoto(4000, 3000));
   await stamp(); // module and fonts loaded once
   const runs = [];
-  for (let i = 0; i < 7; i++) runs.push(await stamp());
+  for (let i = 0; i < benchRuns(7); i++) runs.push(await stamp());
   row(
     'stamp + store a 4000 × 3000 camera JPEG (median of 7)',
     `${median(runs.map((r) => r.ms)).toFixed(0)} ms`,

@@ -1,22 +1,16 @@
 // The phone over a contractor's year (3,000 assets, 5,000 inspections, 400 open defects) in headless
 // Chromium at 390 px against the real service, 4× CPU slowdown: the Today screen's and the defect
 // list's draw, and the list's redraw after one defect moves to in progress.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { makeWorkspaceId } from '../src/core/ids.ts';
-import { dayMs } from '../src/core/tables.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startService } from '../server/app.ts';
-import { bigWorkspace } from './bigWorkspace.ts';
-import { figures, loadWorkspace, waitForWholeWorkspace } from './bigWorkspacePage.ts';
+import type { Page } from 'playwright-core';
+import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
+import { benchRuns } from './benchMode.ts';
+import { benchYear, withBench } from './benchStart.ts';
+import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
 import { drawAfterHash } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const appDir = resolve('dist/app');
+const runs = benchRuns(7);
 
 async function away(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/app/me'));
@@ -44,25 +38,17 @@ const statusRedraw = (page: Page, n: number) =>
   `);
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
-  if (!existsSync(join(appDir, 'index.html')))
-    throw new Error('No built app in dist/app; run "npm run build" first.');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
-  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
-  let browser: Browser | undefined;
-  try {
-    const day = Math.floor(Date.now() / dayMs);
-    const ws = makeWorkspaceId(day);
-    await loadWorkspace(service.url, ws, bigWorkspace(day, Date.now()));
-    browser = await launchBrowser();
+  const year = (day: number) => yearRecords(day, benchYear);
+  await withBench({ records: year }, async ({ url, ws, browser, records }) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       reducedMotion: 'reduce',
     });
+    await enrol(context, ws);
     const page = await context.newPage();
-    await page.goto(`${service.url}/?w=${ws}#/app`);
+    await page.goto(`${url}/?w=${ws}#/app`);
     await page.locator('[data-screen="home"]').waitFor();
-    await waitForWholeWorkspace(page);
+    await waitForWholeWorkspace(page, records);
     const size = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
@@ -94,11 +80,7 @@ async function main(): Promise<void> {
     }
     console.log(`"All open" redraw after a status change, 4× CPU: ${figures(redraws, 16)}`);
     console.log(`  (the store's own put before it:               median ${median(puts).toFixed(1)} ms)`);
-  } finally {
-    await browser?.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

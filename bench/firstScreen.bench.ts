@@ -2,21 +2,18 @@
 // slowdown and a slow-4G network, first visits (empty cache) and repeat visits served by the offline
 // worker, and a stranger's phone opening a label of a protected workspace up to its public service
 // tag. The built app is served by the real service behind an https front on a made-up host name.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
 import { httpsBrowserArgs, startHttpsProxy } from '../e2e/httpsProxy.ts';
-import { startService } from '../server/app.ts';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { bearer, syncPath } from '../src/core/protocol.ts';
+import { benchRuns } from './benchMode.ts';
+import { appDir, withBench } from './benchStart.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
-const appDir = resolve('dist/app');
+const runs = benchRuns(5);
 // Slow 4G as the browsers' developer tools define it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const slow4g = {
   offline: false,
@@ -156,61 +153,56 @@ const figures = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, ${xs.length} runs)`;
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
-  if (!existsSync(join(appDir, 'index.html')))
-    throw new Error('No built app in dist/app; run "npm run build" first.');
-
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
-  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
-  const proxy = await startHttpsProxy(service.url);
-  let browser: Browser | undefined;
-  try {
-    browser = await launchBrowser(httpsBrowserArgs);
-    const first: Visit[] = [];
-    const repeat: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ ignoreHTTPSErrors: true });
-      await context.addInitScript({ content: markFirstScreen });
-      first.push(await visit(context, `${proxy.url}/#/app`));
-      // Let the worker finish installing its precache, then come back as a returning technician.
-      const warm = await context.newPage();
-      await warm.goto(`${proxy.url}/#/app`);
-      await warm.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-        timeout: 60_000,
-      });
-      await warm.close();
-      repeat.push((await visit(context, `${proxy.url}/#/app`)).ms);
-      await context.close();
+  await withBench({ browserArgs: httpsBrowserArgs }, async ({ url, browser }) => {
+    const proxy = await startHttpsProxy(url);
+    try {
+      await visits(url, proxy.url, browser);
+    } finally {
+      await proxy.close();
     }
-    const label = await protectedLabel(service.url);
-    const tags: number[] = [];
-    for (let i = 0; i < runs; i++) tags.push(await publicTagVisit(browser, `${proxy.url}${label}`));
-    const shape = first[0];
-    console.log(`first screen of the field app, 390 px phone, 4× CPU slowdown, slow 4G (${runs} runs each)`);
-    console.log(
-      `  JavaScript before the first screen: ${gzipKb(shape.js).toFixed(1)} KB gzipped (${shape.js.length} files: ${shape.js.join(', ')})  target ≤ 80 KB`,
-    );
-    console.log(
-      `  CSS before the first screen:        ${gzipKb(shape.css).toFixed(1)} KB gzipped (${shape.css.length} files)`,
-    );
-    console.log(
-      `  fonts requested before it:          ${shape.fonts.length} files, ${rawKb(shape.fonts).toFixed(0)} KB (${shape.fonts.join(', ')})`,
-    );
-    const lazy = shape.js.filter((p) => /ConsoleApp|pdf|xlsx|jsQR|jsqr|evidence/i.test(p));
-    console.log(
-      `  console, PDF, spreadsheet, QR decoder or evidence chunks among them: ${lazy.length ? lazy.join(', ') : 'none'}`,
-    );
-    console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1500 ms`);
-    console.log(`  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 600 ms`);
-    console.log(
-      `  public service tag from a label, stranger's first visit: ${figures(tags)}  target ≤ 1000 ms`,
-    );
-  } finally {
-    await browser?.close();
-    await proxy.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+async function visits(serviceUrl: string, proxyUrl: string, browser: Browser): Promise<void> {
+  const first: Visit[] = [];
+  const repeat: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    await context.addInitScript({ content: markFirstScreen });
+    first.push(await visit(context, `${proxyUrl}/#/app`));
+    // Let the worker finish installing its precache, then come back as a returning technician.
+    const warm = await context.newPage();
+    await warm.goto(`${proxyUrl}/#/app`);
+    await warm.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await warm.close();
+    repeat.push((await visit(context, `${proxyUrl}/#/app`)).ms);
+    await context.close();
   }
+  const label = await protectedLabel(serviceUrl);
+  const tags: number[] = [];
+  for (let i = 0; i < runs; i++) tags.push(await publicTagVisit(browser, `${proxyUrl}${label}`));
+  const shape = first[0];
+  console.log(`first screen of the field app, 390 px phone, 4× CPU slowdown, slow 4G (${runs} runs each)`);
+  console.log(
+    `  JavaScript before the first screen: ${gzipKb(shape.js).toFixed(1)} KB gzipped (${shape.js.length} files: ${shape.js.join(', ')})  target ≤ 80 KB`,
+  );
+  console.log(
+    `  CSS before the first screen:        ${gzipKb(shape.css).toFixed(1)} KB gzipped (${shape.css.length} files)`,
+  );
+  console.log(
+    `  fonts requested before it:          ${shape.fonts.length} files, ${rawKb(shape.fonts).toFixed(0)} KB (${shape.fonts.join(', ')})`,
+  );
+  const lazy = shape.js.filter((p) => /ConsoleApp|pdf|xlsx|jsQR|jsqr|evidence/i.test(p));
+  console.log(
+    `  console, PDF, spreadsheet, QR decoder or evidence chunks among them: ${lazy.length ? lazy.join(', ') : 'none'}`,
+  );
+  console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1500 ms`);
+  console.log(`  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 600 ms`);
+  console.log(
+    `  public service tag from a label, stranger's first visit: ${figures(tags)}  target ≤ 1000 ms`,
+  );
 }
 
 await main();

@@ -1,22 +1,15 @@
 // The inspection runner in headless Chromium at phone size against the real service serving the built
 // app: redraw after one tap in a 40-check checklist at 4× CPU slowdown, what keeping the draft costs
-// the tap, and submit to done screen with three photos. Needs a fresh `npm run build:app`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startService } from '../server/app.ts';
+// the tap, and submit to done screen with three photos.
+import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
 
 const row = (name: string, value: string, target: string) =>
   console.log(`${name.padEnd(62)} ${value.padStart(12)}   target ${target}`);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-inspection-'));
-const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: resolve('dist/app') });
-const browser = await launchBrowser();
-try {
+await withBench({}, async ({ url, browser }) => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${service.url}/#/app`);
+  await page.goto(`${url}/#/app`);
   await page.locator('[data-screen="home"]').waitFor();
   const code = await page.evaluate(() => {
     const store = globalThis.qlStore!;
@@ -116,8 +109,4 @@ try {
     return performance.now() - t0;
   });
   row('submit to done screen, 3 photos', `${submitMs.toFixed(0)} ms`, '<= 300 ms');
-} finally {
-  await browser.close();
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});

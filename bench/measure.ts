@@ -1,5 +1,6 @@
 // Timing helpers shared by the benchmarks: medians and a warm-up-then-sample loop.
 import { performance } from 'node:perf_hooks';
+import { benchRuns, isSmoke, verdict } from './benchMode.ts';
 
 /** The median of a list of samples (the mean of the middle two for an even count); NaN when empty. */
 export function median(samples: readonly number[]): number {
@@ -16,16 +17,14 @@ export function measure(
   run: () => unknown,
   { warmUp = 10, runs = 100 }: { warmUp?: number; runs?: number } = {},
 ): number {
-  for (let i = 0; i < warmUp; i += 1) run();
+  for (let i = 0; i < (isSmoke ? 1 : warmUp); i += 1) run();
   const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
+  for (let i = 0; i < benchRuns(runs); i += 1) {
     const start = performance.now();
     run();
     samples.push(performance.now() - start);
   }
   const m = median(samples);
-  console.log(
-    `${name.padEnd(40)} median ${m.toFixed(3)} ms  (target ≤ ${target} ms) ${m <= target ? 'ok' : 'SLOW'}`,
-  );
+  console.log(`${name.padEnd(40)} median ${m.toFixed(3)} ms  (target ≤ ${target} ms) ${verdict(m, target)}`);
   return m;
 }

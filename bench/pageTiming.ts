@@ -1,20 +1,6 @@
-// Timing helpers for benchmarks in headless Chromium: loading a workspace into the service, slowing
-// the page's CPU, and the time from an action to the page's next change.
+// Timing helpers for benchmarks in headless Chromium: slowing the page's CPU, and the time from an
+// action to the page's next change.
 import type { Page } from 'playwright-core';
-import { syncPath } from '../src/core/protocol.ts';
-
-/** Fills a workspace on the service with records, a thousand to a request. */
-export async function load(url: string, ws: string, records: unknown[]): Promise<void> {
-  for (let i = 0; i < records.length; i += 1000) {
-    const response = await fetch(`${url}${syncPath(ws)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ since: 0, client: 'bench-loader', items: records.slice(i, i + 1000) }),
-    });
-    if (!response.ok)
-      throw new Error(`Loading the workspace failed: ${response.status} ${await response.text()}`);
-  }
-}
 
 /** Slows the page's CPU by the rate (4 stands for a mid-range laptop on battery). */
 export async function throttle(page: Page, rate: number): Promise<void> {

@@ -2,21 +2,16 @@
 // headless Chromium against the real service, at 4× CPU slowdown: each register's first draw and its
 // redraw after a keystroke or a filter change; then the label sheet of 500-odd extinguishers printed
 // from the register, its time and size.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { makeWorkspaceId } from '../src/core/ids.ts';
-import { dayMs } from '../src/core/tables.ts';
-import { launchBrowser } from '../e2e/browser.ts';
+import { statSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
-import { startService } from '../server/app.ts';
-import { figures } from './bigWorkspacePage.ts';
-import { drawAfterHash, load, throttle, timeToChange } from './pageTiming.ts';
+import { benchRuns, verdict } from './benchMode.ts';
+import { benchYear, withBench } from './benchStart.ts';
+import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
+import { drawAfterHash, throttle, timeToChange } from './pageTiming.ts';
+import { enrol } from '../e2e/testKeys.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const appDir = resolve('dist/app');
+const runs = benchRuns(7);
 
 /** From another page to the register drawn, after a store change that drops every memo. */
 async function firstDraw(page: Page, hash: string, ready: string): Promise<number> {
@@ -36,33 +31,16 @@ const choose = (selector: string, value: string) =>
    list.dispatchEvent(new Event('change', { bubbles: true }));`;
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build:app'], { stdio: 'ignore' });
-  if (!existsSync(join(appDir, 'index.html')))
-    throw new Error('No built app in dist/app; run "npm run build" first.');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-bench-'));
-  const service = await startService({ port: 0, dataDir, rateLimit: false, staticDir: appDir });
-  let browser: Browser | undefined;
-  try {
-    const day = Math.floor(Date.now() / dayMs);
-    const ws = makeWorkspaceId(day);
-    await load(service.url, ws, yearRecords(day));
-    browser = await launchBrowser();
+  const year = (day: number) => yearRecords(day, benchYear);
+  await withBench({ records: year }, async ({ url, ws, browser, records }) => {
     const context = await browser.newContext({
       viewport: { width: 1440, height: 900 },
       acceptDownloads: true,
     });
+    await enrol(context, ws);
     const page = await context.newPage();
-    await page.goto(`${service.url}/?w=${ws}#/console/team`);
-    await page.waitForFunction(
-      () => {
-        const s = globalThis.qlStore!;
-        return (
-          s.assets.length >= 3000 && s.inspections.length >= 5000 && s.sync === 'synced' && s.pending === 0
-        );
-      },
-      undefined,
-      { timeout: 180_000, polling: 500 },
-    );
+    await page.goto(`${url}/?w=${ws}#/console/team`);
+    await waitForWholeWorkspace(page, records);
     const size = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
@@ -118,7 +96,7 @@ async function main(): Promise<void> {
     const labels = Number(/(\d+)/.exec((await print.textContent()) ?? '')?.[1]);
     const sheets: number[] = [];
     let bytes = 0;
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < Math.min(runs, 3); i++) {
       const t0 = Date.now();
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: 60_000 }),
@@ -133,13 +111,9 @@ async function main(): Promise<void> {
       `label sheet of ${labels} assets (${Math.ceil(labels / 21)} pages), 1× CPU: ${figures(sheets, 3000)}`,
     );
     console.log(
-      `  size ${(bytes / 1024 / 1024).toFixed(2)} MB  target < 2 MB ${bytes < 2 * 1024 * 1024 ? 'ok' : 'TOO BIG'}`,
+      `  size ${(bytes / 1024 / 1024).toFixed(2)} MB  target < 2 MB ${verdict(bytes, 2 * 1024 * 1024)}`,
     );
-  } finally {
-    await browser?.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -8,22 +8,20 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { fakeCameraArgs, labelVideo } from '../e2e/fakeCamera.ts';
-import { startService } from '../server/app.ts';
+import { joinLinkOf } from '../e2e/pages.ts';
+import { benchRuns, sized, verdict } from './benchMode.ts';
+import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
+import { throttle } from './pageTiming.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'quellor-bench-scan-'));
 const p95 = (samples: readonly number[]) =>
   [...samples].sort((a, b) => a - b)[Math.ceil(samples.length * 0.95) - 1] ?? NaN;
 const report = (name: string, samples: readonly number[], target?: number) => {
   const m = median(samples);
-  const verdict = target === undefined ? '' : ` (target ≤ ${target} ms) ${m <= target ? 'ok' : 'SLOW'}`;
-  console.log(`${name.padEnd(52)} median ${m.toFixed(1)} ms  p95 ${p95(samples).toFixed(1)} ms${verdict}`);
+  const judged = target === undefined ? '' : ` (target ≤ ${target} ms) ${verdict(m, target)}`;
+  console.log(`${name.padEnd(52)} median ${m.toFixed(1)} ms  p95 ${p95(samples).toFixed(1)} ms${judged}`);
 };
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 /** The app's frame reader bundled into one script for a blank page. */
 async function scanLabScript(): Promise<string> {
@@ -49,13 +47,13 @@ async function decoderFigures(browser: Browser): Promise<void> {
     await page.addScriptTag({ content: script });
     if (rate > 1) await throttle(page, rate);
     const { text, ms } = await page.evaluate(
-      (link) =>
+      ({ link, n }) =>
         (
           globalThis as unknown as {
             qlScanLab: { timeDecodes(l: string, n: number): Promise<{ text?: string; ms: number[] }> };
           }
-        ).qlScanLab.timeDecodes(link, 40),
-      'https://inspect.example.co.za/?w=k2j4fs-mnpqrstu#/a/QL-EXT-0042',
+        ).qlScanLab.timeDecodes(link, n),
+      { link: 'https://inspect.example.co.za/?w=k2j4fs-mnpqrstu#/a/QL-EXT-0042', n: sized(40, 2) },
     );
     if (!text) throw new Error('the decoder did not read the label in the benchmark frame');
     report(
@@ -86,20 +84,23 @@ async function scanToRecord(url: string): Promise<void> {
     setup.waitForEvent('download'),
     setup.getByRole('button', { name: 'Label PDF' }).click(),
   ]);
-  const ws = new URL(setup.url()).searchParams.get('w') ?? '';
+  // The camera phone is enrolled as the office enrols phones: through the workspace's join link.
+  const joinLink = await joinLinkOf(setup, url);
   const video = labelVideo(readFileSync(await download.path()), work, 'bench-label');
   await plain.close();
 
   const camera = await launchBrowser(fakeCameraArgs(video));
   const samples: number[] = [];
-  for (let run = 0; run < 10; run++) {
+  for (let run = 0; run < benchRuns(10); run++) {
     const context = await camera.newContext({
       viewport: { width: 390, height: 844 },
       permissions: ['camera'],
     });
     await context.addInitScript({ content: markScanTimes });
     const page = await context.newPage();
-    await page.goto(`${url}/?w=${ws}#/app/scan`);
+    await page.goto(joinLink);
+    await page.waitForFunction(() => !location.hash.includes('/join/'));
+    await page.evaluate(() => (location.hash = '#/app/scan'));
     await page.waitForFunction(
       () => (globalThis as { qlRecordAt?: number }).qlRecordAt !== undefined,
       undefined,
@@ -144,32 +145,35 @@ async function bigSite(url: string): Promise<void> {
   await page.goto(`${url}/#/app`);
   await page.waitForSelector('[data-screen="home"]');
   // A generated workspace: 1,000 extinguishers on one site, kept on the device as if synced.
-  const size = await page.evaluate(() => {
-    const store = globalThis.qlStore;
-    if (!store) throw new Error('no store');
-    const key = `ql:${store.ws}:d`;
-    const overlay: Record<string, unknown> = {};
-    for (let n = 1; n <= 1000; n++) {
-      const code = `QL-EXT-${String(5000 + n).padStart(4, '0')}`;
-      overlay[`A-BIG-${n}`] = {
-        id: `A-BIG-${n}`,
-        type: 'asset',
-        kind: 'extinguisher',
-        code,
-        siteId: 'S1',
-        location: `Bay ${n}`,
-        model: 'DCP 9 kg (ABC)',
-        manufacturer: 'Flamestop',
-        serial: `FS-${n}`,
-        installed: '2024-01-01',
-        checklistId: 'CL-EXT',
-        updatedAt: 1,
-      };
-    }
-    // The page's own device storage, written as a synced device would have left it.
-    globalThis.localStorage.setItem(key, JSON.stringify(overlay));
-    return Object.keys(overlay).length;
-  });
+  const size = await page.evaluate(
+    (size) => {
+      const store = globalThis.qlStore;
+      if (!store) throw new Error('no store');
+      const key = `ql:${store.ws}:d`;
+      const overlay: Record<string, unknown> = {};
+      for (let n = 1; n <= size; n++) {
+        const code = `QL-EXT-${String(5000 + n).padStart(4, '0')}`;
+        overlay[`A-BIG-${n}`] = {
+          id: `A-BIG-${n}`,
+          type: 'asset',
+          kind: 'extinguisher',
+          code,
+          siteId: 'S1',
+          location: `Bay ${n}`,
+          model: 'DCP 9 kg (ABC)',
+          manufacturer: 'Flamestop',
+          serial: `FS-${n}`,
+          installed: '2024-01-01',
+          checklistId: 'CL-EXT',
+          updatedAt: 1,
+        };
+      }
+      // The page's own device storage, written as a synced device would have left it.
+      globalThis.localStorage.setItem(key, JSON.stringify(overlay));
+      return Object.keys(overlay).length;
+    },
+    sized(1000, 20),
+  );
   await page.reload();
   await page.waitForSelector('[data-screen="home"]');
   await throttle(page, 4);
@@ -178,12 +182,12 @@ async function bigSite(url: string): Promise<void> {
   );
   const site: number[] = [];
   const record: number[] = [];
-  for (let run = 0; run < 7; run++) {
+  for (let run = 0; run < benchRuns(7); run++) {
     site.push(await drawTime(page, '#/app/sites/S1', '.site-assets > .asset-row'));
     record.push(
       await drawTime(
         page,
-        '#/a/QL-EXT-5500',
+        `#/a/QL-EXT-${5000 + sized(500, 10)}`,
         '[data-screen="asset"] .timeline, [data-screen="asset"] .empty-state',
       ),
     );
@@ -194,14 +198,12 @@ async function bigSite(url: string): Promise<void> {
   await browser.close();
 }
 
-const service = await startService({ port: 0, rateLimit: false, staticDir: resolve('dist/app') });
-const browser = await launchBrowser();
-try {
-  await decoderFigures(browser);
-  await scanToRecord(service.url);
-  await bigSite(service.url);
-} finally {
-  await browser.close();
-  await service.close();
-  rmSync(work, { recursive: true, force: true });
-}
+await withBench({}, async ({ url, browser }) => {
+  try {
+    await decoderFigures(browser);
+    await scanToRecord(url);
+    await bigSite(url);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});

@@ -13,6 +13,9 @@ import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, photoPath, syncPath } from '../src/core/protocol.ts';
 import { startService } from '../server/app.ts';
 import { startPgCluster } from '../server/test/pgCluster.ts';
+import { isSmoke, sized } from './benchMode.ts';
+import { openStorage } from '../server/storage/open.ts';
+import { testKeyFor } from '../e2e/testKeys.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -140,7 +143,8 @@ async function sync(
   since: unknown,
   items: unknown[],
   device = 0,
-  key?: string,
+  /** The bearer; the tests' key of the workspace when left out, none for null. */
+  key?: string | null,
 ): Promise<{ reply: Reply; ms: number }> {
   const started = performance.now();
   const res = await post(
@@ -149,17 +153,22 @@ async function sync(
     'application/json',
     JSON.stringify({ since, client: 'bench', items }),
     deviceAgent(device),
-    key ? { authorization: bearer(key) } : {},
+    // A workspace's first request claims it with the key its devices share.
+    key === null ? {} : { authorization: bearer(key ?? testKeyFor(ws)) },
   );
   if (res.status !== 200) throw new Error(`sync ${res.status}`);
   const reply = JSON.parse(res.text) as Reply;
   return { reply, ms: performance.now() - started };
 }
 
-const photoBody = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(150_000, 7)]).toString('base64')}`;
+// A JPEG's start and a 1 × 1 frame header, then filler: the service reads the declared size first.
+const jpegStart = [0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0];
+const photoBody = `data:image/jpeg;base64,${Buffer.concat([Buffer.from(jpegStart), Buffer.alloc(150_000, 7)]).toString('base64')}`;
 async function uploadPhoto(base: string, ws: string, id: string, device: number): Promise<number> {
   const started = performance.now();
-  const res = await post(base + photoPath(ws, id), 'PUT', 'text/plain', photoBody, deviceAgent(device));
+  const res = await post(base + photoPath(ws, id), 'PUT', 'text/plain', photoBody, deviceAgent(device), {
+    authorization: bearer(testKeyFor(ws)),
+  });
   if (res.status > 299) throw new Error(`photo ${res.status}`);
   return performance.now() - started;
 }
@@ -250,20 +259,39 @@ async function upserts(base: string, batches: number, processes: number, writers
 
 // Polls of a workspace open to anyone and of one with a key, taken in turns so that both meet the
 // same machine; the difference is what checking the key costs.
-async function emptyPolls(base: string, polls: number): Promise<void> {
+async function emptyPolls(
+  base: string,
+  polls: number,
+  database: { dataDir?: string; databaseUrl?: string },
+): Promise<void> {
   const records = () => Array.from({ length: 200 }, (_, i) => defect(`DEF-P${i}`));
   const key = newAccessKey();
   const open = {
     ws: newWs(),
-    key: undefined as string | undefined,
+    key: null as string | null,
     cursor: undefined as unknown,
     samples: [] as number[],
   };
   const keyed = { ws: newWs(), key, cursor: undefined as unknown, samples: [] as number[] };
-  for (const w of [open, keyed]) w.cursor = (await sync(base, w.ws, 0, records(), 1, w.key)).reply.cursor;
+  // An open workspace is one an earlier version stored without a key: no request makes one now.
+  const beside = await openStorage(database);
+  await beside.sync({
+    ws: open.ws,
+    since: 0,
+    items: records().map((r) => ({ id: r.id, updatedAt: r.updatedAt, json: JSON.stringify(r) })),
+    maxItems: 1,
+    maxBytes: 1,
+  });
+  await beside.close();
+  for (const w of [open, keyed])
+    // From an address of their own, so the polls alone meet the per-address limit.
+    w.cursor = (await sync(base, w.ws, 0, w === open ? [] : records(), 2, w.key)).reply.cursor;
   for (let i = 0; i < polls; i += 1) {
+    // A phone polls every few seconds; thousands of back-to-back polls from one address would meet
+    // the per-address limit of 6,000 a minute, so each thousand rounds comes from an address of its own.
+    const device = 1 + Math.floor(i / 1000);
     for (const w of i % 2 === 0 ? [open, keyed] : [keyed, open]) {
-      const run = await sync(base, w.ws, w.cursor, [], 1, w.key);
+      const run = await sync(base, w.ws, w.cursor, [], device, w.key);
       w.cursor = run.reply.cursor;
       w.samples.push(run.ms);
     }
@@ -429,13 +457,14 @@ async function suite(
     // BENCH_PART=polls times the empty polls alone.
     const polls = process.env.BENCH_PART === 'polls';
     if (!polls) {
-      await upserts(host.url, 400, 2, 4); // warm-up
-      await upserts(host.url, 6000, 4, 6);
+      if (!isSmoke) await upserts(host.url, 400, 2, 4); // warm-up
+      await upserts(host.url, sized(6000, 40), sized(4, 2), sized(6, 2));
     }
-    await emptyPolls(host.url, 3000);
+    await emptyPolls(host.url, sized(3000, 50), options);
     if (polls) return;
-    await devices(host.url, 2000, 20);
-    if (withPeer) await peerComparison(host.url);
+    await devices(host.url, sized(2000, 20), sized(20, 1));
+    // The peer installs its own packages from the registry on first use: not in a smoke run.
+    if (withPeer && !isSmoke) await peerComparison(host.url);
   } finally {
     await host.stop();
   }

@@ -2,6 +2,7 @@
 // a large overlay (a contractor's year of inspections). Building the store, one `put` (the device
 // write follows in the next task, so it costs the screen nothing), the merged view rebuilt after a
 // change, and `detect` over the whole overlay. The browser figures are in the `device` benchmark.
+import { sized } from './benchMode.ts';
 import { measure as measureWith } from './measure.ts';
 import type { InspectionRecord, WorkspaceRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
@@ -9,7 +10,7 @@ import { detect } from '../src/store/feed.ts';
 import type { DeviceState } from '../src/store/recordDatabase.ts';
 import { openTestPage } from '../src/store/storeHarness.ts';
 
-const overlaySize = 8600;
+const overlaySize = sized(8600, 100);
 const runs = 100;
 const measure = (name: string, target: number, run: () => unknown) =>
   measureWith(name, target, run, { runs });

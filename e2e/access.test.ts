@@ -1,6 +1,8 @@
 // Workspace access in Chromium against the real service: enrolling a phone from the console's QR,
 // the key leaving the address, a stranger's phone seeing only the public service tag of a label, an
-// upgraded phone that keeps its unsent work when the workspace is protected, and a new key.
+// upgraded phone that keeps its unsent work when its operator protects the workspace, and a new key.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
@@ -9,6 +11,7 @@ import { addMonths } from '../src/core/dates.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
+import { openSqlite } from '../server/storage/sqlite.ts';
 import { launchBrowser } from './browser.ts';
 import {
   allowConsoleError,
@@ -62,6 +65,24 @@ const keyOf = async (page: Page, ws: string): Promise<string> => {
   if (key) keys.add(key);
   return key ?? '';
 };
+/** `npm run workspace -- ...args` on the service's database, as its operator runs it; gives what it printed. */
+async function runOperator(...args: string[]): Promise<string> {
+  const done = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/workspace.ts', ...args],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: inject('dataDir'),
+        HOST: new URL(base()).hostname,
+        PORT: new URL(base()).port,
+        PUBLIC_URL: '',
+      },
+    },
+  );
+  return done.stdout;
+}
+
 const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
 
 /** Reads the console's join QR off the screen, as a phone camera would. */
@@ -287,20 +308,20 @@ describe('a workspace made on the console', () => {
 });
 
 describe('a workspace from before keys existed', () => {
-  test('an upgraded phone keeps syncing while open, waits with its work once protected, and sends it after the link; a new key does the same again', async () => {
+  test('an upgraded phone keeps syncing while open, waits with its work once its operator protects it, and sends it after the link; a new key does the same again', async () => {
     const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
     const company = 'Vuka Fire Services';
-    // What the service held before keys: records stored without any.
-    const seeded = await fetch(base() + syncPath(ws), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        since: 0,
-        client: 'old',
-        items: [{ id: 'meta', type: 'meta', company, updatedAt: Date.now() }],
-      }),
+    // What the service held before keys: records stored without any, as the older service wrote them.
+    const older = openSqlite(inject('dataDir'));
+    const meta = { id: 'meta', type: 'meta', company, updatedAt: Date.now() };
+    await older.sync({
+      ws,
+      since: 0,
+      items: [{ id: 'meta', updatedAt: meta.updatedAt, json: JSON.stringify(meta) }],
+      maxItems: 10,
+      maxBytes: 1e6,
     });
-    expect(seeded.status).toBe(200);
+    await older.close();
 
     const field = await device();
     allowConsoleError(field, /401/);
@@ -312,18 +333,26 @@ describe('a workspace from before keys existed', () => {
     });
     await expect(serviceRecords(ws)).resolves.toContain('EXT-8001');
 
+    // The console cannot protect it (a stranger with the id holds all it holds) and says who can.
     const manager = await device(desktop);
+    allowConsoleError(manager, /401/);
     await manager.goto(`${base()}/?w=${ws}#/console`);
-    await manager
-      .getByText('Anyone who scans one of your labels can open this workspace — protect it')
-      .waitFor();
-    await manager.getByRole('button', { name: 'Protect this workspace' }).click();
-    const linkBox = manager.getByRole('textbox', { name: 'Workspace link' });
-    await linkBox.waitFor();
-    const link = await linkBox.inputValue();
-    const key = await keyOf(manager, ws);
+    await manager.getByText('Ask whoever runs your Quellor service to protect this workspace').waitFor();
+    await manager.getByText(`npm run workspace -- protect ${ws}`).waitFor();
+    await expect(manager.getByRole('button', { name: 'Protect this workspace' }).count()).resolves.toBe(0);
+
+    const printed = await runOperator('protect', ws);
+    const key = /^Key: (\S+)$/m.exec(printed)?.[1] ?? '';
+    keys.add(key);
+    const link = /^Join link .*: (\S+)$/m.exec(printed)?.[1] ?? '';
     expect(link).toBe(`${base()}/?w=${ws}#/join/${key}`);
     await expect(serviceRecords(ws)).resolves.toBe(401);
+
+    // The manager's console joins with the link the operator sent.
+    await manager.goto(link);
+    const linkBox = manager.getByRole('textbox', { name: 'Workspace link' });
+    await linkBox.waitFor();
+    await expect(linkBox.inputValue()).resolves.toBe(link);
 
     const refusedWith = async (id: string) => {
       await putAsset(field, id);

@@ -77,7 +77,12 @@ test('the label sheet gives the label PDF and the QR PNG under the code, and cop
     await sheet.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Link copied').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(await page.evaluate(() => globalThis.qlStore?.assetUrl({ code: 'QL-EXT-0001' })));
+    const own = await page.evaluate(() => {
+      const store = globalThis.qlStore!;
+      return store.assetUrl(store.assets.find((a) => a.code === 'QL-EXT-0001') ?? { code: 'QL-EXT-0001' });
+    });
+    expect(own).toContain('?t=');
+    expect(copied).toBe(own);
   }
   await page.keyboard.press('Escape');
   expect(await sheet.count()).toBe(0);

@@ -1,13 +1,13 @@
 // The checklist editor against the real service: a check reworded and moved by keyboard, published
 // as the next version; a phone of the same workspace runs the new version after its next sync while
 // a report signed before still carries the old wording; pasted text digitised check by check.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { ChecklistRecord } from '../src/core/records.ts';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 import { launchBrowser } from './browser.ts';
 import { closeClean, joinLinkOf, newContext, openPage, waitForFieldHome } from './pages.ts';
 
@@ -90,7 +90,7 @@ test('a published checklist reaches a joined phone while an older report keeps i
   ]);
   const path = join(downloads, download.suggestedFilename());
   await download.saveAs(path);
-  const report = execFileSync('pdftotext', [path, '-']).toString().replace(/\s+/g, ' ');
+  const report = runTool('pdftotext', [path, '-']).replace(/\s+/g, ' ');
   expect(report).toContain(first.label);
   expect(report).not.toContain('and labelled');
 

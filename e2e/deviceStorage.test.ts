@@ -13,6 +13,8 @@ import { dayMs } from '../src/core/tables.ts';
 import { chromiumArgs, findChromium, launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
 import { closeClean, joinLinkOf, newContext, openPage, workspaceOf } from './pages.ts';
+import { enrol } from './testKeys.ts';
+import { openSqlite } from '../server/storage/sqlite.ts';
 
 const base = () => inject('baseUrl');
 const today = () => Math.floor(Date.now() / dayMs);
@@ -54,7 +56,9 @@ const stored = (page: Page, ws: string) =>
  * refuses every write; `freeSpace` gives the origin its room back.
  */
 async function openFull(context: BrowserContext, page: Page, ws: string) {
-  await page.goto(`${base()}/?w=${makeWorkspaceId(today())}#/app`);
+  const other = makeWorkspaceId(today());
+  await enrol(context, other);
+  await page.goto(`${base()}/?w=${other}#/app`);
   await page.waitForFunction(() => globalThis.qlStore !== undefined);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(base()).origin;
@@ -79,6 +83,7 @@ test("a fresh phone catches up with a contractor's year, then has every record a
   const records = yearRecords(today());
   await loadYear(base(), ws, records, signaturePictures(20));
   const context = await newContext(browser);
+  await enrol(context, ws);
   const page = await openPage(context);
   await page.goto(`${base()}/?w=${ws}#/app`);
   await caughtUp(page, records.length);
@@ -109,6 +114,7 @@ test('a full device never stores a cursor past what it kept, and takes the rest 
   }));
   await loadYear(base(), ws, records);
   const context = await newContext(browser);
+  await enrol(context, ws);
   const page = await openPage(context);
   // The page opens with its own origin's quota already below what it uses: nothing can be written.
   const { freeSpace } = await openFull(context, page, ws);
@@ -177,6 +183,7 @@ test('work saved offline is still there and still queued after the browser is ki
   try {
     const ws = makeWorkspaceId(today());
     const first = await ownChromium(profile);
+    await enrol(first.browser.contexts()[0], ws);
     const page = await first.browser.contexts()[0].newPage();
     await page.goto(`${base()}/?w=${ws}#/app`);
     await page.waitForFunction(() => globalThis.qlStore !== undefined);
@@ -191,6 +198,7 @@ test('work saved offline is still there and still queued after the browser is ki
     await killChromium(first.process);
 
     const second = await ownChromium(profile);
+    await enrol(second.browser.contexts()[0], ws);
     const again = await second.browser.contexts()[0].newPage();
     await again.goto(`${base()}/?w=${ws}#/app`);
     await again.waitForFunction(() => globalThis.qlStore !== undefined);
@@ -212,6 +220,7 @@ test('work saved offline is still there and still queued after the browser is ki
 test('work a full phone refused while offline is saved by a retry once there is room, and a reload keeps it', async () => {
   const ws = makeWorkspaceId(today());
   const context = await newContext(browser);
+  await enrol(context, ws);
   const page = await openPage(context);
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   const { freeSpace } = await openFull(context, page, ws);
@@ -307,6 +316,17 @@ test('a phone of an earlier version keeps its records, unsent work, cursor and d
     checklistId: 'CL-EXT',
     updatedAt: Date.now() - 60_000,
   };
+  // Its workspace as the service of that time kept it: stored without a key.
+  const older = openSqlite(inject('dataDir'));
+  const site = { id: 'S-OLD', type: 'site', name: 'Before keys', updatedAt: 1 };
+  await older.sync({
+    ws,
+    since: 0,
+    items: [{ id: site.id, updatedAt: 1, json: JSON.stringify(site) }],
+    maxItems: 1,
+    maxBytes: 1e5,
+  });
+  await older.close();
   const context = await newContext(browser);
   // What the earlier version left in the page's key-value storage, written before the app starts.
   await context.addInitScript(

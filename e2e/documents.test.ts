@@ -62,6 +62,7 @@ describe('branded QR read back by jsQR', () => {
         [links, px] as const,
       );
       expect(links).toHaveLength(78);
+      expect(links[0]).toMatch(/#\/a\/QL-[A-Z]{3}-\d{4}\?t=[a-z2-9]{10}$/);
       expect(links[0]?.startsWith(`${longBase}/?w=${longWs}#/a/QL-`)).toBe(true);
       expect(failed).toEqual([]);
     },
@@ -179,6 +180,8 @@ describe('service report in the browser', () => {
     const code = /_(QL-EXT-\d{4})_/.exec(built.fileName)?.[1];
     const first = renderPages(built.base64, 300)[0];
     if (!first) throw new Error('no page');
-    expect(decodeArea(first, 300, 158.5, 35.5, 39)).toBe(`${longBase}/?w=${longWs}#/a/${code}`);
+    const link = links.find((l) => l.startsWith(`${longBase}/?w=${longWs}#/a/${code}?t=`));
+    expect(link).toBeDefined();
+    expect(decodeArea(first, 300, 158.5, 35.5, 39)).toBe(link);
   });
 });

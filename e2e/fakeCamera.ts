@@ -1,42 +1,27 @@
 // Videos for Chromium's fake camera: a label cut from a label sheet the app printed, or any QR drawn
 // by the app's own drawing, placed in a 1280 × 720 frame slightly turned and blurred, as a phone held
 // in front of a unit would see it.
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { labelHeight, labelOrigin, labelWidth } from '../src/documents/labelSheet.ts';
 import { qrSvg } from '../src/documents/qrSvg.ts';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 import { chromiumArgs, findChromium } from './browser.ts';
+import { decodePng, decodePpm, type RgbImage } from './rasterImage.ts';
+import { placeInFrame, y4m } from './y4mVideo.ts';
 import { chromium } from 'playwright-core';
 
 const dpi = 300;
 const px = (mm: number) => Math.round((mm / 25.4) * dpi);
 
-/** Turns a still picture into a y4m the fake camera plays in a loop, label tilted by `tiltDeg`. */
-function stillToVideo(png: string, video: string, tiltDeg = 4): string {
-  const turn = `${tiltDeg}*PI/180`;
-  execFileSync(
-    'ffmpeg',
-    [
-      '-y',
-      '-loglevel',
-      'error',
-      '-loop',
-      '1',
-      '-i',
-      png,
-      '-vf',
-      `scale=-1:440,rotate=${turn}:c=white:ow=rotw(${turn}):oh=roth(${turn}),` +
-        'pad=1280:720:(ow-iw)/2:(oh-ih)/2:white,gblur=sigma=0.8,format=yuv420p',
-      '-t',
-      '2',
-      '-r',
-      '10',
-      video,
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+/**
+ * Writes a still picture as a y4m the fake camera plays in a loop, tilted by `tiltDeg`. One second of
+ * frames is enough: Chromium starts the file over when it ends.
+ */
+function stillToVideo(picture: RgbImage, video: string, tiltDeg = 4): string {
+  const frame = placeInFrame(picture, { width: 1280, height: 720, pictureHeight: 440, tiltDeg, blur: 0.8 });
+  writeFileSync(video, y4m(frame, 10));
   return video;
 }
 
@@ -46,8 +31,7 @@ export function labelVideo(pdf: Uint8Array, dir: string, name: string): string {
   writeFileSync(file, pdf);
   const { x, y } = labelOrigin(0);
   const out = join(dir, `${name}-label`);
-  execFileSync('pdftoppm', [
-    '-png',
+  runTool('pdftoppm', [
     '-r',
     String(dpi),
     '-f',
@@ -66,7 +50,7 @@ export function labelVideo(pdf: Uint8Array, dir: string, name: string): string {
     file,
     out,
   ]);
-  return stillToVideo(`${out}.png`, join(dir, `${name}.y4m`));
+  return stillToVideo(decodePpm(readFileSync(`${out}.ppm`)), join(dir, `${name}.y4m`));
 }
 
 /** Any text as the app draws its QR, on a white card, as a fake camera video. */
@@ -79,9 +63,8 @@ export async function qrVideo(text: string, dir: string, name: string): Promise<
       `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:440px">` +
         `<div style="width:380px;height:380px">${svg.replace('<svg ', '<svg width="380" height="380" ')}</div></body>`,
     );
-    const png = join(dir, `${name}.png`);
-    await page.screenshot({ path: png });
-    return stillToVideo(png, join(dir, `${name}.y4m`), 3);
+    const png = await page.screenshot();
+    return stillToVideo(decodePng(png), join(dir, `${name}.y4m`), 3);
   } finally {
     await browser.close();
   }

@@ -10,6 +10,8 @@ import { checkFonts, findChromium } from './browser.ts';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The service's SQLite folder, for what only its operator does (`npm run workspace`). */
+    dataDir: string;
   }
 }
 
@@ -45,6 +47,7 @@ export async function setup(project: TestProject): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForUp(`${baseUrl}/healthz`, 30_000);
   project.provide('baseUrl', baseUrl);
+  project.provide('dataDir', dataDir);
 }
 
 export function teardown(): void {

@@ -1,13 +1,13 @@
 // An inspection on a phone with no signal, against the real service: the checklist answered, a
 // failed reading photographed, both signatures drawn, submitted, the report built on the spot, the
 // draft surviving a closed page, and the record reaching another device once the service is back.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { ChecklistItem } from '../src/core/records.ts';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 import { launchBrowser } from './browser.ts';
 import {
   allowConsoleError,
@@ -124,9 +124,9 @@ async function pdfText(page: Page, button: string): Promise<{ name: string; text
   await download.saveAs(path);
   return {
     name: download.suggestedFilename(),
-    text: execFileSync('pdftotext', ['-layout', path, '-']).toString(),
+    text: runTool('pdftotext', ['-layout', path, '-']),
     // one row per picture after the two heading lines
-    images: execFileSync('pdfimages', ['-list', path]).toString().trim().split('\n').length - 2,
+    images: runTool('pdfimages', ['-list', path]).trim().split('\n').length - 2,
   };
 }
 

@@ -14,6 +14,7 @@ import { decodeArea, printPages } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
 import { loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
 import { closeClean, newContext, openPage, phone } from './pages.ts';
+import { enrol } from './testKeys.ts';
 
 const wide = { width: 1440, height: 900 } as const;
 const base = () => inject('baseUrl');
@@ -38,6 +39,7 @@ afterAll(() => browser.close());
 
 async function openConsole(hash: string) {
   const context = await newContext(browser, { viewport: wide, acceptDownloads: true });
+  await enrol(context, ws);
   const page = await openPage(context, wide);
   await page.goto(`${base()}/?w=${ws}#${hash}`);
   return { context, page };
@@ -107,7 +109,11 @@ test('the asset register: filters from the address, selection across filters, la
   expect(sheet.suggestedFilename()).toBe(`quellor-labels-${codes.length}.pdf`);
   expect((await pdfText(sheet)).match(/QL-[A-Z]+-\d{4,5}/g)).toEqual(codes);
   const links = await page.evaluate(
-    (list) => list.map((code) => globalThis.qlStore!.assetUrl({ code })),
+    (list) =>
+      list.map((code) => {
+        const store = globalThis.qlStore!;
+        return store.assetUrl(store.assets.find((a) => a.code === code) ?? { code });
+      }),
     codes,
   );
   const printed = printPages(new Uint8Array(readFileSync(await sheet.path())), 200);
@@ -167,6 +173,7 @@ test('arriving with ?site= preselects it; the new asset dialog makes an asset a 
   expect(new URL(page.url()).hash).toBe('#/console/assets');
 
   const phoneContext = await newContext(browser);
+  await enrol(phoneContext, ws);
   const phonePage = await openPage(phoneContext, phone);
   await phonePage.goto(`${base()}/?w=${ws}#/app`);
   await phonePage.waitForFunction((c) => globalThis.qlStore?.assets.some((a) => a.code === c), code, {
@@ -181,6 +188,7 @@ test('arriving with ?site= preselects it; the new asset dialog makes an asset a 
 test('an inspection signed on a phone: the drawer shows its answers, photos and both signatures as pictures, and its report', async () => {
   // The phone writes a visit as sign-off does: the record with its signature and photo pictures.
   const phoneContext = await newContext(browser);
+  await enrol(phoneContext, ws);
   const phonePage = await openPage(phoneContext, phone);
   await phonePage.goto(`${base()}/?w=${ws}#/app`);
   await waitForYear(phonePage);

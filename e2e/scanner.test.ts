@@ -82,14 +82,18 @@ describe('the camera reads a printed label', () => {
   });
   afterAll(async () => camera?.close());
 
-  test("the label's QR, tilted and blurred, opens that asset's record", async () => {
+  test("the label's QR, tilted and blurred, opens that asset's record, its token carried along", async () => {
     const context = await newContext(camera, { permissions: ['camera'] });
     const page = await openField(context, '#/app/scan');
     await page.getByText('Tag found ✓').waitFor();
     // The fake camera has no torch, so there is no torch button.
     expect(await page.getByRole('button', { name: 'Torch' }).count()).toBe(0);
     await assetHeading(page, 'QL-EXT-0001').waitFor();
-    expect(new URL(page.url()).hash).toBe('#/a/QL-EXT-0001');
+    const token = await page.evaluate(
+      () => globalThis.qlStore?.assets.find((a) => a.code === 'QL-EXT-0001')?.tagToken,
+    );
+    expect(token).toMatch(/^[a-z2-9]{10}$/);
+    expect(new URL(page.url()).hash).toBe(`#/a/QL-EXT-0001?t=${token}`);
     await page.screenshot({ path: join(work, 'record.png') });
     await closeClean(context);
   });
@@ -252,7 +256,12 @@ describe('an unregistered tag becomes a new asset', () => {
       const label = await downloadOf(page, 'Print label');
       expect(label.fileName).toBe(`${code}-label.pdf`);
 
-      const link = await page.evaluate((c) => globalThis.qlStore?.assetUrl({ code: c }) ?? '', code);
+      const link = await page.evaluate((c) => {
+        const store = globalThis.qlStore;
+        const asset = store?.assets.find((a) => a.code === c);
+        return asset ? store!.assetUrl(asset) : '';
+      }, code);
+      expect(link).toContain('?t=');
       const [printed] = printPages(label.bytes, 300);
       if (!printed) throw new Error('the label sheet printed no page');
       const { x, y } = labelOrigin(0);

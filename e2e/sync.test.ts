@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { launchBrowser } from './browser.ts';
+import { enrol, testKeyHeader } from './testKeys.ts';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -19,6 +20,7 @@ afterAll(async () => {
 async function phone(ws: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   contexts.push(context);
+  await enrol(context, ws);
   const page = await context.newPage();
   await page.goto(`${inject('baseUrl')}/?w=${ws}#/app`);
   await page.waitForFunction(() => globalThis.qlStore !== undefined);
@@ -94,13 +96,13 @@ test('a photo taken on one phone shows on the other, downloaded from the service
     { timeout: 15_000 },
   );
   const shown = await two.evaluate(
-    async ({ photoId, ws, base }) => {
+    async ({ photoId, ws, base, authorization }) => {
       // Downloaded with the device's key into a local address, since an image element sends none.
       const address = await globalThis.qlPhotos!.photoUrl(photoId, ws, base);
       const img = new Image();
       img.src = address;
       await img.decode();
-      const res = await fetch(`${base}/u/${ws}/${photoId}.jpg`);
+      const res = await fetch(`${base}/u/${ws}/${photoId}.jpg`, { headers: { authorization } });
       const bytes = new Uint8Array(await res.arrayBuffer());
       let binary = '';
       for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -112,7 +114,7 @@ test('a photo taken on one phone shows on the other, downloaded from the service
         base64: btoa(binary),
       };
     },
-    { photoId: id, ws, base },
+    { photoId: id, ws, base, ...testKeyHeader(ws) },
   );
   expect(shown.address).toMatch(/^blob:/);
   expect(shown.size).toEqual([640, 480]);

@@ -9,7 +9,7 @@ import { MemoryStorage } from '../src/store/deviceStorage.ts';
 import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
 import { startService } from '../server/app.ts';
 import { faultyFetch, type Fault } from './faultyFetch.ts';
-import { Device, LiveService, serviceBase, SimClock } from './syncHarness.ts';
+import { Device, LiveService, serviceBase, SimClock, withWorkspaceKey } from './syncHarness.ts';
 
 let service: LiveService;
 beforeAll(async () => {
@@ -75,7 +75,10 @@ function devices(
 
 /** Enough of a JPEG for the service's check of what it stores. */
 const jpeg = (n: number) =>
-  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, n, n])], { type: 'image/jpeg' });
+  // A JPEG's start and frame header (1 × 1), which the service reads before it stores a photo.
+  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, n, n, n])], {
+    type: 'image/jpeg',
+  });
 
 const sentItems = (body: string | undefined) =>
   (JSON.parse(body ?? '{}') as { items: WorkspaceRecord[] }).items;
@@ -404,7 +407,7 @@ test('a workspace whose storage is full keeps the records queued, says so and re
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const full = await startService({ rateLimit: false, limits: { recordQuotaBytes: 4_000 } });
   try {
-    const toFull: Fetch = (input, init) => fetch(input.replace(serviceBase, full.url), init);
+    const toFull = withWorkspaceKey((input, init) => fetch(input.replace(serviceBase, full.url), init));
     const a = new Device({ ws: newWs(), fetch: toFull, seed: tinySeed });
     a.store.put(asset('A-EXT-0021', { notes: 'n'.repeat(5_000) }));
     await a.sync();

@@ -64,7 +64,13 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 const jpeg = (n: number) =>
-  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n & 255, (n >> 8) & 255])], { type: 'image/jpeg' });
+  // A JPEG's start and frame header (1 × 1), which the service reads before it stores a photo.
+  new Blob(
+    [new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0, n & 255, (n >> 8) & 255])],
+    {
+      type: 'image/jpeg',
+    },
+  );
 
 function base(id: string): WorkspaceRecord {
   return {

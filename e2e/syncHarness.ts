@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { newAccessKey } from '../src/core/accessKey.ts';
 import { setClock } from '../src/core/clock.ts';
 import type { WorkspaceRecord } from '../src/core/records.ts';
 import type { ChannelHub } from '../src/store/channel.ts';
@@ -19,6 +20,30 @@ import { startService } from '../server/app.ts';
 
 /** Devices reach the service through this placeholder; the harness routes it to wherever it runs now. */
 export const serviceBase = 'http://service.test';
+
+const workspaceKeys = new Map<string, string>();
+/**
+ * `fetchFn` sending the workspace's key when the device sent none: a Node device has no page storage
+ * to keep it in, and every simulated device has joined with the same link.
+ */
+export function withWorkspaceKey(fetchFn: Fetch): Fetch {
+  return (input, init) => {
+    const ws = /\/(?:api\/w|u)\/([^/]+)\//.exec(input)?.[1];
+    const headers = new Headers(init?.headers);
+    if (ws && !headers.has('authorization')) headers.set('authorization', `Bearer ${harnessKey(ws)}`);
+    return fetchFn(input, { ...init, headers });
+  };
+}
+
+/** The key of a workspace, made at first use. */
+function harnessKey(ws: string): string {
+  let key = workspaceKeys.get(ws);
+  if (key === undefined) {
+    key = newAccessKey();
+    workspaceKeys.set(ws, key);
+  }
+  return key;
+}
 
 /** The workspace service in this process, restartable on the same data folder. */
 export class LiveService {
@@ -49,8 +74,10 @@ export class LiveService {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** A fetch that sends requests for `serviceBase` to the running service. */
-  readonly fetch: Fetch = (input, init) => fetch(input.replace(serviceBase, this.url), init);
+  /** A fetch that sends requests for `serviceBase` to the running service, with the workspace's key. */
+  readonly fetch: Fetch = withWorkspaceKey((input, init) =>
+    fetch(input.replace(serviceBase, this.url), init),
+  );
 
   /** Every record the service holds for the workspace, as a device that never synced would get it. */
   async records(ws: string): Promise<Map<string, WorkspaceRecord>> {

@@ -6,6 +6,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser.ts';
+import { now } from '../src/core/clock.ts';
 import type { DocumentsLab } from '../src/documents/lab/documentsLab.ts';
 import { serveLab } from '../src/documents/lab/serveLab.ts';
 import { runTool } from '../src/documents/testing/externalTool.ts';
@@ -21,7 +22,7 @@ try {
   const page = await browser.newPage();
   await page.goto(lab.url);
   // today's demo workspace, so the due dates read as they would in the app
-  const today = Math.floor(Date.now() / 86_400_000);
+  const today = Math.floor(now() / 86_400_000);
   for (const stress of [false, true]) {
     await page.evaluate(
       ([day, long]) =>

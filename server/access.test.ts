@@ -6,6 +6,7 @@ import { addMonths } from '../src/core/dates.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { keyPath, photoDownloadPath, photoPath, publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
+import { decideAccess, keyHash } from './access.ts';
 import { startService, type RunningService } from './app.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
 import { dataUrl, pngBytes } from './test/images.ts';
@@ -29,6 +30,36 @@ const asset = (id: string, updatedAt = 1) => ({
   updatedAt,
   kind: 'extinguisher',
   code: id,
+});
+
+describe('who may do what in a workspace', () => {
+  const key = newAccessKey();
+  test.each([
+    {
+      name: 'a keyless request to an unused id',
+      access: { stored: false },
+      key: undefined,
+      decision: 'refuse',
+    },
+    { name: 'the first key of an unused id', access: { stored: false }, key, decision: 'claim' },
+    {
+      name: 'a keyless device of a keyless workspace',
+      access: { stored: true },
+      key: undefined,
+      decision: 'pass',
+    },
+    { name: 'a keyed device of a keyless workspace', access: { stored: true }, key, decision: 'pass' },
+    { name: 'the workspace’s key', access: { stored: true, keyHash: keyHash(key) }, key, decision: 'pass' },
+    {
+      name: 'another key',
+      access: { stored: true, keyHash: keyHash(key) },
+      key: newAccessKey(),
+      decision: 'refuse',
+    },
+    { name: 'no key', access: { stored: true, keyHash: keyHash(key) }, key: undefined, decision: 'refuse' },
+  ])('$name: $decision', ({ access, key: sent, decision }) => {
+    expect(decideAccess(access, sent)).toBe(decision);
+  });
 });
 
 describe.each(backends)('access on $name', (backend) => {
@@ -133,20 +164,51 @@ describe.each(backends)('access on $name', (backend) => {
     expect(await ids(ws, first)).toEqual([]);
   });
 
-  test('a workspace stored without a key stays open to every device until the console protects it', async () => {
+  /** A workspace stored without a key, as an older version of the service made them. */
+  async function keylessWorkspace(): Promise<string> {
     const ws = makeWorkspaceId(today());
-    expect((await sync(ws, undefined, [asset('old')])).status).toBe(200);
+    const json = JSON.stringify(asset('old'));
+    await service.storage.sync({
+      ws,
+      since: 0,
+      items: [{ id: 'old', updatedAt: 1, json }],
+      maxItems: 10,
+      maxBytes: 1e6,
+    });
+    return ws;
+  }
+
+  test.each(routes)(
+    'a keyless $route to a workspace nothing was stored for is 401 and makes no workspace',
+    async ({ send }) => {
+      const ws = makeWorkspaceId(today());
+      const res = await send(ws, undefined);
+      expect(res.status).toBe(401);
+      expect(await service.storage.access(ws)).toEqual({ stored: false });
+      // The id is still free for its owner's first keyed request.
+      const owner = newAccessKey();
+      expect((await sync(ws, owner, [asset('mine')])).status).toBe(200);
+      expect(await ids(ws, owner)).toEqual(['mine']);
+    },
+  );
+
+  test('a workspace stored without a key stays open to its devices, and no request can protect it', async () => {
+    const ws = await keylessWorkspace();
+    expect((await sync(ws, undefined, [asset('later', 2)])).status).toBe(200);
     // A phone with a key of its own (a label link on a joined phone) never claims it.
     const phone = newAccessKey();
     expect((await sync(ws, phone, [asset('from-phone')])).status).toBe(200);
-    expect(await ids(ws)).toEqual(['from-phone', 'old']);
+    expect(await ids(ws)).toEqual(['from-phone', 'later', 'old']);
     expect(await (await sync(ws, phone)).json()).not.toHaveProperty('protected');
 
-    const key = newAccessKey();
-    expect((await protect(ws, key)).status).toBe(200);
-    expect((await sync(ws)).status).toBe(401);
-    expect((await sync(ws, phone)).status).toBe(401);
-    expect(await ids(ws, key)).toEqual(['from-phone', 'old']);
+    // A stranger who read the id off a label holds everything its devices hold: the key is refused.
+    for (const bearer of [undefined, phone]) {
+      const res = await protect(ws, newAccessKey(), bearer);
+      expect(res.status).toBe(403);
+      expect(((await res.json()) as { error: string }).error).toContain(`npm run workspace -- protect ${ws}`);
+    }
+    expect(await service.storage.access(ws)).toEqual({ stored: true });
+    expect((await sync(ws)).status).toBe(200);
   });
 
   test('a new key signs out every device that holds the old one', async () => {
@@ -286,7 +348,8 @@ describe.each(backends)('access on $name', (backend) => {
     beforeAll(async () => {
       expect((await sync(ws, key, records)).status).toBe(200);
       expect(
-        (await sync(elsewhere, undefined, [{ ...records[3], id: 'A-OTHER', code: 'QL-EXT-7999' }])).status,
+        (await sync(elsewhere, newAccessKey(), [{ ...records[3], id: 'A-OTHER', code: 'QL-EXT-7999' }]))
+          .status,
       ).toBe(200);
     });
 

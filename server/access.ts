@@ -1,6 +1,6 @@
 // Who may use a workspace: the bearer key of a request, checked against the hash the storage keeps,
-// in constant time. A workspace nothing was stored for is claimed by the first key it sees; one stored
-// without a key stays open until the console protects it.
+// in constant time. A workspace nothing was stored for is made only by a request with a key, which
+// claims it; one stored without a key (by an older version) stays open until its operator protects it.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isAccessKey } from '../src/core/accessKey.ts';
@@ -23,12 +23,16 @@ const sameHash = (a: string, b: string): boolean => {
 
 export type AccessDecision = 'pass' | 'refuse' | 'claim';
 
-/** What a request with `key` (undefined: none) may do in a workspace with this access. */
+/**
+ * What a request with `key` (undefined: none) may do in a workspace with this access. A keyless
+ * request never makes a workspace: otherwise every unused id would be an open workspace with a full
+ * quota for anyone to fill.
+ */
 export function decideAccess(access: WorkspaceAccess, key: string | undefined): AccessDecision {
   if (access.keyHash !== undefined)
     return key !== undefined && sameHash(keyHash(key), access.keyHash) ? 'pass' : 'refuse';
-  if (!access.stored && key !== undefined) return 'claim';
-  return 'pass';
+  if (access.stored) return 'pass';
+  return key === undefined ? 'refuse' : 'claim';
 }
 
 /** How a request got in: through an open workspace, or with the workspace's key. */

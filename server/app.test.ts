@@ -5,11 +5,15 @@ import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { newAccessKey } from '../src/core/accessKey.ts';
 import { limits, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { appContentSecurityPolicy, startService, type RunningService } from './app.ts';
 import { dataUrl, jpegBytes, pngBytes, svgText, webpBytes } from './test/images.ts';
+import { send } from './test/rawHttp.ts';
 
 const ws = 'k3x-ab23cd';
+// One key for every workspace these tests use: the first request with it claims each one.
+const authorization = `Bearer ${newAccessKey()}`;
 const good = (id: string, updatedAt = 1) => ({ id, type: 'asset', updatedAt, kind: 'extinguisher' });
 
 let service: RunningService;
@@ -33,7 +37,11 @@ afterAll(async () => {
 });
 
 const sync = (body: string, workspace = ws, type = 'application/json', base = service.url) =>
-  fetch(base + syncPath(workspace), { method: 'POST', headers: { 'content-type': type }, body });
+  fetch(base + syncPath(workspace), {
+    method: 'POST',
+    headers: { 'content-type': type, authorization },
+    body,
+  });
 const everything = async () =>
   ((await (await sync('{"since":0,"items":[]}')).json()) as { items: { id: string }[] }).items;
 
@@ -102,7 +110,11 @@ describe('sync over HTTP', () => {
 
 describe('photos over HTTP', () => {
   const put = (id: string, body: string, type = 'text/plain') =>
-    fetch(service.url + photoPath(ws, id), { method: 'PUT', headers: { 'content-type': type }, body });
+    fetch(service.url + photoPath(ws, id), {
+      method: 'PUT',
+      headers: { 'content-type': type, authorization },
+      body,
+    });
 
   test.each([
     ['image/jpeg', jpegBytes],
@@ -113,7 +125,7 @@ describe('photos over HTTP', () => {
     async (type, bytes) => {
       const id = `ph${type.slice(6)}1`;
       expect((await put(id, dataUrl(type, bytes))).status).toBeLessThan(300);
-      const res = await fetch(service.url + photoDownloadPath(ws, id));
+      const res = await fetch(service.url + photoDownloadPath(ws, id), { headers: { authorization } });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe(type);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -142,7 +154,9 @@ describe('photos over HTTP', () => {
     const res = await put(id, body);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: expect.any(String) as string });
-    expect((await fetch(service.url + photoDownloadPath(ws, id))).status).toBeGreaterThanOrEqual(400);
+    expect(
+      (await fetch(service.url + photoDownloadPath(ws, id), { headers: { authorization } })).status,
+    ).toBeGreaterThanOrEqual(400);
   });
 
   test('a photo over the size limit is refused with 413 before it is decoded', async () => {
@@ -154,13 +168,13 @@ describe('photos over HTTP', () => {
     expect((await put('once1', dataUrl('image/png', pngBytes))).status).toBe(201);
     const again = await put('once1', dataUrl('image/jpeg', jpegBytes));
     expect(again.status).toBe(200);
-    const res = await fetch(service.url + photoDownloadPath(ws, 'once1'));
+    const res = await fetch(service.url + photoDownloadPath(ws, 'once1'), { headers: { authorization } });
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer())).toEqual(pngBytes);
   });
 
   test('a photo not uploaded yet is 404 and not cached', async () => {
-    const res = await fetch(service.url + photoDownloadPath(ws, 'notyet1'));
+    const res = await fetch(service.url + photoDownloadPath(ws, 'notyet1'), { headers: { authorization } });
     expect(res.status).toBe(404);
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
@@ -247,14 +261,17 @@ describe('https', () => {
 
 describe('back-pressure', () => {
   test('past the in-flight budget a device request gets 503 with Retry-After; the health check still answers', async () => {
-    const busy = await startService({ rateLimit: false, limits: { inflightRequests: 1 } });
+    const busy = await startService({
+      rateLimit: false,
+      limits: { inflightRequests: 1, quietAddressRequests: 0 },
+    });
     const { port } = new URL(busy.url);
     // One request whose body never finishes holds the only place.
     const held = connect({ host: '127.0.0.1', port: Number(port) });
     held.on('error', () => undefined);
     try {
       held.write(
-        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: ${authorization}\r\nContent-Length: 100\r\n\r\n{`,
       );
       await new Promise((r) => setTimeout(r, 100));
       const refused = await sync('{"since":0,"items":[]}', ws, 'application/json', busy.url);
@@ -268,6 +285,40 @@ describe('back-pressure', () => {
       await busy.close();
     }
   });
+  test('addresses flooding the in-flight cap refuse their own requests, not a quiet device’s', async () => {
+    const busy = await startService({
+      rateLimit: false,
+      limits: { inflightRequests: 4, addressInflightRequests: 3, quietAddressRequests: 1 },
+    });
+    const { port } = new URL(busy.url);
+    // Bodies that never finish hold their places: three from one address, one from another.
+    const held = ['127.0.0.5', '127.0.0.5', '127.0.0.5', '127.0.0.6'].map((localAddress) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${syncPath(ws)} HTTP/1.1\r\nHost: x\r\nAuthorization: ${authorization}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      return socket;
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      const status = async (from: string) =>
+        (
+          await send(busy.url, {
+            path: syncPath(ws),
+            body: '{"since":0,"items":[]}',
+            from,
+            headers: { authorization },
+          })
+        ).status;
+      expect([await status('127.0.0.5'), await status('127.0.0.6'), await status('127.0.0.7')]).toEqual([
+        503, 503, 200,
+      ]);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await busy.close();
+    }
+  });
 });
 
 describe('rate limits', () => {
@@ -277,7 +328,7 @@ describe('rate limits', () => {
       const tryWs = (id: string) =>
         fetch(limited.url + syncPath(id), {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization },
           body: '{"since":0,"items":[]}',
         });
       const statuses = [];
@@ -297,7 +348,9 @@ describe('rate limits', () => {
     try {
       const statuses = [];
       for (let i = 0; i < 6; i += 1)
-        statuses.push((await fetch(limited.url + photoDownloadPath(ws, 'x1'))).status);
+        statuses.push(
+          (await fetch(limited.url + photoDownloadPath(ws, 'x1'), { headers: { authorization } })).status,
+        );
       expect(statuses).toEqual([404, 404, 404, 404, 429, 429]);
     } finally {
       await limited.close();
@@ -307,7 +360,9 @@ describe('rate limits', () => {
     const limited = await startService({ rateLimit: { max: 2 }, trustProxy: 1 });
     try {
       const from = (client: string) =>
-        fetch(limited.url + photoDownloadPath(ws, 'x1'), { headers: { 'x-forwarded-for': client } });
+        fetch(limited.url + photoDownloadPath(ws, 'x1'), {
+          headers: { 'x-forwarded-for': client, authorization },
+        });
       const statuses = [];
       for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.2', '198.51.100.2', '198.51.100.1']) {
         statuses.push((await from(client)).status);

@@ -2,14 +2,19 @@
 // `startService`, the programmatic entry that tests and `main.ts` use.
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limits } from '../src/core/protocol.ts';
-import { capConnections, isDeviceRequest, registerBackPressure } from './loadGuards.ts';
+import { capConnections, isDeviceRequest, proxyMatcher, registerBackPressure } from './loadGuards.ts';
+import { BodyRefusal, registerBodyAdmission } from './bodyAdmission.ts';
 import { registerAndroidApp } from './androidApp.ts';
 import { redactUrl } from './logging.ts';
 import { createRateLimiter, type RateLimitOptions } from './rateLimits.ts';
 import { openStorage } from './storage/open.ts';
+import { StorageUnavailableError } from './storage/errors.ts';
+import { watchStorage } from './storageHealth.ts';
 import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
@@ -84,6 +89,25 @@ export function defaultStaticDir(): string {
 const trustedProxies = (trust: number | string) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
+// Node's own refusals (a request too slow to arrive, headers too large, bytes that are not HTTP) are
+// written straight on the socket; they are error replies like any other.
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, words] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'the request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'request headers too large']
+        : [400, 'malformed request'];
+  const body = JSON.stringify({ error: words });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(error);
+}
+
 /** Builds the service over an open storage; the storage is closed with the instance. */
 export async function buildApp(storage: Storage, options: ServiceOptions = {}): Promise<FastifyInstance> {
   const serviceLimits: ServiceLimits = { ...defaultLimits, ...options.limits };
@@ -102,6 +126,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.syncBodyBytes,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
     // A request must arrive whole within its time and a connection may not sit silent for longer
     // than the idle time, so slow or idle sockets cannot pile up until descriptors run out.
     requestTimeout: serviceLimits.requestTimeoutMs,
@@ -122,11 +147,17 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     isClosing = true;
     done();
   });
-  // Behind a proxy that names each client, the proxy holds every connection: the proxy caps them.
-  const isCapped = options.rateLimit !== false && options.trustProxy === undefined;
-  if (isCapped && serviceLimits.connectionsPerAddress > 0)
-    capConnections(app.server, serviceLimits.connectionsPerAddress);
+  // A proxy in front holds every client's connections, so it is not capped; clients reaching the
+  // service past it still are. A hop count names no proxy (it is allowed only on loopback): no cap.
+  const isCapped = options.rateLimit !== false && typeof options.trustProxy !== 'number';
+  if (isCapped && serviceLimits.connectionsPerAddress > 0) {
+    const isProxy = typeof options.trustProxy === 'string' ? proxyMatcher(options.trustProxy) : undefined;
+    capConnections(app.server, serviceLimits.connectionsPerAddress, isProxy);
+  }
   registerBackPressure(app, serviceLimits);
+  registerBodyAdmission(app, serviceLimits);
+
+  const watched = watchStorage(storage);
 
   const pagePolicy = contentSecurityPolicy(options.publicUrl);
   app.addHook('onSend', async (request, reply, payload) => {
@@ -136,6 +167,13 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
     if (request.protocol === 'https') reply.header('strict-transport-security', strictTransport);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-content-type-options', 'nosniff');
+    if (reply.statusCode >= 400) {
+      // A refusal is about this moment (a full workspace, a busy service, a missing photo): no cache
+      // may answer the next request with it.
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      // Answered before its body was read: closing stops Node reading the rest to reuse the connection.
+      if (!request.raw.complete) reply.header('connection', 'close');
+    }
     return payload;
   });
   if (options.logger) {
@@ -155,8 +193,21 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BodyRefusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.name === 'WorkspaceFullError')
-      return reply.code(error.statusCode ?? 507).send({ error: error.message });
+      return reply.code(error.statusCode ?? 507).send({ error: error.message, full: 'workspace' });
+    if (error instanceof StorageUnavailableError) {
+      // The operator needs the database's own code; the device needs to know that waiting or its
+      // operator helps, not that something broke.
+      request.log.error({ code: error.code }, `storage ${error.problem}`);
+      if (error.problem === 'strained') reply.header('retry-after', '5');
+      return reply
+        .code(error.statusCode)
+        .send({ error: error.message, ...(error.problem === 'full' ? { full: 'service' } : {}) });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -167,6 +218,11 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   app.get('/healthz', async (_request, reply) => {
     try {
       await storage.ping();
+      if (watched.problem())
+        return reply
+          .code(503)
+          .header('cache-control', 'no-store')
+          .send({ ok: false, problem: watched.problem() });
       return reply.header('cache-control', 'no-store').send({ ok: true, storage: storage.kind });
     } catch {
       return reply.code(503).send({ error: 'database unreachable' });
@@ -174,9 +230,9 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
-  registerWorkspaceRoutes(app, storage, serviceLimits, limiter);
-  registerPublicTagRoute(app, storage, limiter);
-  registerDigitiseRoute(app, options.formReader ?? lineReader, serviceLimits, limiter);
+  registerWorkspaceRoutes(app, watched.storage, serviceLimits, limiter);
+  registerPublicTagRoute(app, watched.storage, limiter);
+  registerDigitiseRoute(app, watched.storage, options.formReader ?? lineReader, serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(
     app,

@@ -11,6 +11,11 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '10.0.0.5,10.0.0.6' }, { trustProxy: '10.0.0.5,10.0.0.6' }],
     [
+      { TRUST_PROXY: '10.0.0.0/24, fd00::1, loopback', HOST: '0.0.0.0' },
+      { trustProxy: '10.0.0.0/24,fd00::1,loopback' },
+    ],
+    [{ TRUST_PROXY: '0', HOST: '0.0.0.0' }, { trustProxy: 0 }],
+    [
       { HOST: '0.0.0.0', PORT: '0' },
       { host: '0.0.0.0', port: 0 },
     ],
@@ -24,6 +29,7 @@ describe('settings from the environment', () => {
         QUOTA_PHOTOS_MB: '0.5',
         REQUEST_TIMEOUT: '60',
         CONNECTIONS_PER_ADDRESS: '0',
+        READING_TIMEOUT: '0.5',
       },
       {
         limits: {
@@ -31,6 +37,7 @@ describe('settings from the environment', () => {
           photoQuotaBytes: 512 * 1024,
           requestTimeoutMs: 60_000,
           connectionsPerAddress: 0,
+          readingTimeoutMs: 500,
         },
       },
     ],
@@ -49,7 +56,17 @@ describe('settings from the environment', () => {
     { QUOTA_RECORDS_MB: 'lots' },
     { IDLE_TIMEOUT: '0' },
     { REQUEST_TIMEOUT: '-5' },
+    { TRUST_PROXY: 'proxy.internal' },
+    { TRUST_PROXY: '10.0.0.5/40' },
   ])('a bad value %j stops the start with a message naming the setting', (env) => {
     expect(() => readConfig(env)).toThrow(new RegExp(Object.keys(env)[0]));
   });
+
+  // On a public address anyone may connect directly and claim any client address.
+  test.each(['0.0.0.0', '::', '192.168.1.20'])(
+    'a hop count with HOST=%s is refused: any client could forge its address past the limits',
+    (host) => {
+      expect(() => readConfig({ TRUST_PROXY: '1', HOST: host })).toThrow(/TRUST_PROXY=1 .*name the proxy/);
+    },
+  );
 });

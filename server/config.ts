@@ -1,4 +1,5 @@
 // The service's settings, read once from the environment. Nothing else configures it.
+import { isIP } from 'node:net';
 import type { ServiceLimits } from './serviceLimits.ts';
 
 export interface ServiceConfig {
@@ -22,6 +23,44 @@ export interface ServiceConfig {
   androidApp?: string;
 }
 
+const isLoopbackHost = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+// The names the proxy-address matcher knows for whole ranges.
+const addressRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const isProxyAddress = (entry: string): boolean => {
+  if (addressRanges.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  return (
+    prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (isIP(address) === 4 ? 32 : 128))
+  );
+};
+
+/**
+ * TRUST_PROXY as a hop count or a list of the proxies' addresses. A hop count believes whoever
+ * connects, so on a service reachable from the network any client could name itself a new address
+ * in X-Forwarded-For and slip every per-address limit: only the addresses will do there.
+ */
+function readTrustProxy(text: string, host: string): number | string {
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 0 && !isLoopbackHost(host))
+      throw new Error(
+        `TRUST_PROXY=${text} would believe any client that reaches HOST=${host} directly; ` +
+          'name the proxy instead (TRUST_PROXY=10.0.0.5, or several separated by commas)',
+      );
+    return hops;
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be a hop count or proxy addresses (10.0.0.5, 10.0.0.0/24, loopback), not "${wrong}"`,
+    );
+  return entries.join(',');
+}
+
 const mib = 1024 * 1024;
 // Setting, the limit it sets and the factor from the setting's unit to the limit's.
 const limitSettings: [string, keyof ServiceLimits, number][] = [
@@ -30,11 +69,13 @@ const limitSettings: [string, keyof ServiceLimits, number][] = [
   ['REQUEST_TIMEOUT', 'requestTimeoutMs', 1000],
   ['IDLE_TIMEOUT', 'idleTimeoutMs', 1000],
   ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 1],
+  ['READING_TIMEOUT', 'readingTimeoutMs', 1000],
 ];
 
 /**
  * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK and the
- * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS);
+ * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS,
+ * READING_TIMEOUT);
  * throws with a clear message on a bad value.
  */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
@@ -57,12 +98,10 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new Error(`PUBLIC_URL must start with http:// or https://, not "${env.PUBLIC_URL}"`);
     }
-    config.publicUrl = url.href.replace(/\/+$/, '');
+    config.publicUrl = url.href.replace(/(?<!\/)\/+$/, '');
   }
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
-  if (env.TRUST_PROXY) {
-    config.trustProxy = /^\d+$/.test(env.TRUST_PROXY) ? Number(env.TRUST_PROXY) : env.TRUST_PROXY;
-  }
+  if (env.TRUST_PROXY) config.trustProxy = readTrustProxy(env.TRUST_PROXY, config.host);
   if (env.RATE_LIMIT) {
     if (env.RATE_LIMIT !== 'on' && env.RATE_LIMIT !== 'off') {
       throw new Error(`RATE_LIMIT must be "on" or "off", not "${env.RATE_LIMIT}"`);

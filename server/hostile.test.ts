@@ -1,15 +1,16 @@
 // The service process under hostile input, on SQLite and on PostgreSQL: every shape that once crashed
 // it, froze a record or leaked a workspace id gets its 4xx or per-record refusal, the valid records
 // beside it are kept, and the process stays up with its resident memory under 1 GB throughout.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { limits, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
-import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
-import { send, watchMemory, type RawReply } from './test/rawHttp.ts';
-import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { send as sendRaw, type RawReply, type RawRequest } from './test/rawHttp.ts';
+import { serviceBackends, useServiceBackend } from './test/serviceBackends.ts';
 import { dataUrl, jpegBytes, pngBytes } from './test/images.ts';
+
+// Every workspace here is claimed by its first request with this key, as a new page's are.
+const testKey = newAccessKey();
+const send = (base: string, req: RawRequest) => sendRaw(base, { key: testKey, ...req });
 
 const gib = 1024 * 1024 * 1024;
 const mib = 1024 * 1024;
@@ -184,7 +185,7 @@ const cases: HostileCase[] = [
     status: 507,
     kept: ['q1-0', 'q2-16'],
     async then(b, ws, got) {
-      expect(JSON.parse(got.text)).toEqual({ error: 'Workspace storage is full' });
+      expect(JSON.parse(got.text)).toEqual({ error: 'Workspace storage is full', full: 'workspace' });
       expect([...(await everything(b, ws)).keys()].filter((id) => id.startsWith('q3'))).toEqual([]);
     },
   },
@@ -203,7 +204,9 @@ const cases: HostileCase[] = [
     },
     status: 200,
     async then(b, ws) {
-      const served = await fetch(b + photoDownloadPath(ws, 'once1'));
+      const served = await fetch(b + photoDownloadPath(ws, 'once1'), {
+        headers: { authorization: `Bearer ${testKey}` },
+      });
       expect(Buffer.from(await served.arrayBuffer())).toEqual(pngBytes);
     },
   },
@@ -239,58 +242,13 @@ const cases: HostileCase[] = [
   },
 ];
 
-interface Backend {
-  name: string;
-  start(): Promise<ServiceProcess>;
-  stop(): Promise<void>;
-}
-
-let dataDir = '';
-let cluster: PgCluster | undefined;
-const running: ServiceProcess[] = [];
-const launch = async (env: Record<string, string>) => {
-  const service = await startServiceProcess({ ...hostileEnv, ...env });
-  running.push(service);
-  return service;
-};
-
-const backends: Backend[] = [
-  {
-    name: 'SQLite',
-    start: () => launch({ DATA_DIR: (dataDir = mkdtempSync(join(tmpdir(), 'quellor-hostile-'))) }),
-    stop: () => Promise.resolve(rmSync(dataDir, { recursive: true, force: true })),
-  },
-  {
-    name: 'PostgreSQL',
-    async start() {
-      cluster = await startPgCluster();
-      return launch({ DATABASE_URL: cluster.url });
-    },
-    stop: async () => cluster?.stop(),
-  },
-];
-
-afterAll(() => {
-  for (const service of running) if (service.child.exitCode === null) service.child.kill('SIGKILL');
-});
-
-describe.each(backends)('hostile input on $name', (backend) => {
-  let service: ServiceProcess;
-  let memory: ReturnType<typeof watchMemory>;
-  beforeAll(async () => {
-    service = await backend.start();
-    memory = watchMemory(service.child.pid ?? 0);
-  }, 60_000);
-  afterAll(async () => {
-    memory?.stop();
-    service?.child.kill('SIGTERM');
-    await service?.exited;
-    await backend.stop();
-  });
+describe.each(serviceBackends())('hostile input on $name', (backend) => {
+  const running = useServiceBackend(backend, hostileEnv);
 
   test.each(cases)(
     '$name is answered $status, keeps the valid records and the process',
     async (c) => {
+      const service = running.service();
       const ws = workspace();
       const got = await c.run(service.url, ws);
       expect(got.status, got.text.slice(0, 200)).toBe(c.status);
@@ -300,13 +258,13 @@ describe.each(backends)('hostile input on $name', (backend) => {
       if (c.status >= 400 && !c.kept) expect(stored.size).toBe(0);
       await c.then?.(service.url, ws, got);
       expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
-      expect(memory.peak()).toBeLessThan(gib);
+      expect(running.memory().peak()).toBeLessThan(gib);
     },
     60_000,
   );
 
   test('no workspace id reaches the log, whatever the request target looked like', () => {
-    const logs = service.output();
+    const logs = running.service().output();
     expect(logs).toContain('"status":404');
     for (const ws of usedWorkspaces) expect(logs).not.toContain(ws);
   });

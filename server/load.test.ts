@@ -7,8 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { limits, photoPath, syncPath } from '../src/core/protocol.ts';
 import { dataUrl, jpegBytes } from './test/images.ts';
-import { send, watchMemory, type RawReply } from './test/rawHttp.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { send as sendRaw, watchMemory, type RawReply, type RawRequest } from './test/rawHttp.ts';
 import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
+
+// Every workspace here is claimed by its first request with this key, as a new page's are.
+const testKey = newAccessKey();
+const send = (base: string, req: RawRequest) => sendRaw(base, { key: testKey, ...req });
 
 // Here 400-500 ms at p99; the bound is looser so a machine busy with other test files does not fail
 // the run, while a service that starves its well-behaved clients (seconds, or never) still does.
@@ -192,7 +197,7 @@ describe('load from many addresses', () => {
       socket.on('error', () => undefined);
       socket.on('close', () => (closed += 1));
       socket.write(
-        `POST ${syncPath('slw-bodies1234')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`,
+        `POST ${syncPath('slw-bodies1234')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${testKey}\r\nContent-Length: 100000\r\n\r\n{`,
       );
       sockets.push(socket);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isJsonWithin } from './loadGuards.ts';
+import { isJsonWithin, proxyMatcher } from './loadGuards.ts';
 
 describe('values in a sync body', () => {
   const many = (item: string, n: number) => `{"items":[${Array<string>(n).fill(item).join(',')}]}`;
@@ -24,5 +24,22 @@ describe('values in a sync body', () => {
     },
   ])('$name: within $within', ({ text, within }) => {
     expect(isJsonWithin(text, 1_000_000)).toBe(within);
+  });
+});
+
+describe('proxies named by TRUST_PROXY', () => {
+  test.each([
+    { list: '10.0.0.5', address: '10.0.0.5', isProxy: true },
+    { list: '10.0.0.5', address: '10.0.0.6', isProxy: false },
+    { list: '10.0.0.5', address: '::ffff:10.0.0.5', isProxy: true },
+    { list: '10.0.0.0/24, fd00::1', address: '10.0.0.77', isProxy: true },
+    { list: '10.0.0.0/24, fd00::1', address: '10.0.1.1', isProxy: false },
+    { list: '10.0.0.0/24, fd00::1', address: 'fd00::1', isProxy: true },
+    { list: 'loopback', address: '127.4.0.9', isProxy: true },
+    { list: 'uniquelocal', address: '192.168.1.20', isProxy: true },
+    { list: 'uniquelocal', address: '8.8.8.8', isProxy: false },
+    { list: '10.0.0.5', address: '', isProxy: false },
+  ])('$address against $list: a proxy $isProxy', ({ list, address, isProxy }) => {
+    expect(proxyMatcher(list)(address)).toBe(isProxy);
   });
 });

@@ -1,16 +1,64 @@
 // What keeps one client from taking the service down for the others: a cap on open connections per
-// address, back-pressure when too much device work is in flight, and a bound on how many values a
-// sync body may make when parsed.
+// address, back-pressure when too many device requests are in flight, and a bound on how many values
+// a sync body may make when parsed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
-import { limits } from '../src/core/protocol.ts';
+import { BlockList, isIP } from 'node:net';
 import type { ServiceLimits } from './serviceLimits.ts';
 
-/** Closes every connection past `perAddress` open ones from the same address, before it is read. */
-export function capConnections(server: Server, perAddress: number): void {
+// The ranges the proxy-address setting may name in words.
+const namedRanges: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether an address is one of the proxies a TRUST_PROXY list names (addresses, subnets, range names). */
+export function proxyMatcher(list: string): (address: string) => boolean {
+  const proxies = new BlockList();
+  for (const entry of list.split(',').map((e) => e.trim())) {
+    const named = namedRanges[entry];
+    if (named) {
+      for (const [net, prefix, family] of named) proxies.addSubnet(net, prefix, family);
+      continue;
+    }
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    // A dual-stack socket names an IPv4 client in its IPv6 form.
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+    const family = isIP(plain);
+    return family !== 0 && proxies.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * Closes every connection past `perAddress` open ones from the same address, before it is read. A
+ * proxy in front (`isProxy`) carries every client's connections and is not capped.
+ */
+export function capConnections(
+  server: Server,
+  perAddress: number,
+  isProxy?: (address: string) => boolean,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
+    if (isProxy?.(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
@@ -31,39 +79,34 @@ export const isDeviceRequest = (request: FastifyRequest): boolean => {
   return route.startsWith('/api/') || route.startsWith('/u/');
 };
 
-// A request without a declared length may still bring a full body.
-const declaredBytes = (request: FastifyRequest): number => {
-  const length = Number(request.headers['content-length']);
-  if (Number.isFinite(length) && length >= 0) return length;
-  return request.headers['transfer-encoding'] ? limits.syncBodyBytes : 0;
-};
-
 /**
- * Answers device requests past the in-flight budget with 503 and Retry-After (which devices treat as
- * a failed run and retry) before their bodies are read, so a flood queues nothing and memory stays
- * bounded. The health check and the app's files are never held back.
+ * Answers device requests past the cap of requests in flight with 503 and Retry-After (which devices
+ * treat as a failed run and retry) before their bodies are read. An address past its own share is
+ * refused whatever the rest do; one with only a few requests in flight gets in even when the others
+ * have filled the cap, so a flood from a few addresses never refuses a quiet device. Body bytes are
+ * metered apart (`bodyAdmission.ts`); the health check and the app's files are never held back.
  */
 export function registerBackPressure(
   app: FastifyInstance,
-  budget: Pick<ServiceLimits, 'inflightRequests' | 'inflightBytes'>,
+  budget: Pick<ServiceLimits, 'inflightRequests' | 'addressInflightRequests' | 'quietAddressRequests'>,
 ): void {
   let requests = 0;
-  let bytes = 0;
+  const byAddress = new Map<string, number>();
   app.addHook('onRequest', async (request, reply) => {
     if (!isDeviceRequest(request)) return undefined;
-    const size = declaredBytes(request);
-    // One request always goes through, however large, so a big upload is never refused for good.
-    if (requests > 0 && (requests >= budget.inflightRequests || bytes + size > budget.inflightBytes)) {
+    const address = request.ip;
+    const mine = byAddress.get(address) ?? 0;
+    const isQuiet = mine < budget.quietAddressRequests;
+    if (mine >= budget.addressInflightRequests || (requests >= budget.inflightRequests && !isQuiet)) {
       return reply.code(503).header('retry-after', '1').send({ error: 'busy; try again in a moment' });
     }
     requests += 1;
-    bytes += size;
-    let isReleased = false;
+    byAddress.set(address, mine + 1);
     reply.raw.once('close', () => {
-      if (isReleased) return;
-      isReleased = true;
       requests -= 1;
-      bytes -= size;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
     });
     return undefined;
   });

@@ -1,6 +1,7 @@
 // Photo uploads: a base64 data URL of a JPEG, PNG or WebP image whose bytes really are that type.
 // Nothing else is stored, so nothing else can ever be served from the photo address.
 import { limits } from '../src/core/protocol.ts';
+import { declaredSize } from './imageSize.ts';
 import type { StoredPhoto } from './storage/types.ts';
 
 export type PhotoType = 'image/jpeg' | 'image/png' | 'image/webp';
@@ -31,10 +32,16 @@ export function sniffImage(bytes: Buffer): PhotoType | undefined {
 const base64Body = /^[A-Za-z0-9+/]*={0,2}$/;
 const header = /^data:(image\/(?:jpeg|png|webp));base64$/;
 
+/**
+ * Longest side a photo may declare. A phone camera's is about 8,000 px; a small file claiming
+ * 100,000 × 100,000 would take every device that draws it tens of gigabytes.
+ */
+export const photoMaxSide = 12_000;
+
 /** Largest upload body: the biggest photo in base64 plus room for the data URL header. */
 export const photoBodyBytes = Math.ceil(limits.photoBytes / 3) * 4 + 256;
 
-/** Decodes and checks an uploaded data URL; throws PhotoError with 400, 413 or 415. */
+/** Decodes and checks an uploaded data URL and the picture size it declares; throws PhotoError with 400, 413 or 415. */
 export function readPhotoUpload(text: string): StoredPhoto {
   const comma = text.indexOf(',');
   if (!text.startsWith('data:') || comma < 0 || comma > 100)
@@ -50,5 +57,13 @@ export function readPhotoUpload(text: string): StoredPhoto {
   const actual = sniffImage(bytes);
   if (!actual) throw new PhotoError(415, 'photo bytes are not a JPEG, PNG or WebP image');
   if (actual !== declared) throw new PhotoError(415, `photo declared ${declared} but is ${actual}`);
+  const size = declaredSize(actual, bytes);
+  if (!size || size.width < 1 || size.height < 1)
+    throw new PhotoError(415, 'photo has no readable picture size in its header');
+  if (size.width > photoMaxSide || size.height > photoMaxSide)
+    throw new PhotoError(
+      415,
+      `photo is ${size.width} × ${size.height} pixels; at most ${photoMaxSide} a side are accepted`,
+    );
   return { mediaType: actual, bytes };
 }

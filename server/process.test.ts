@@ -14,6 +14,8 @@ import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.
 import { dataUrl, pngBytes } from './test/images.ts';
 
 const ws = 'q7z-secretws42';
+// Claims each workspace of these tests with its first request, as a new page's key does.
+const wsKey = newAccessKey();
 const running: ServiceProcess[] = [];
 const start = async (env: Record<string, string>) => {
   const service = await startServiceProcess(env);
@@ -29,7 +31,7 @@ interface Reply {
 const sync = async (url: string, body: unknown, workspace = ws): Promise<Reply> => {
   const res = await fetch(url + syncPath(workspace), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: bearer(wsKey) },
     body: JSON.stringify(body),
   });
   if (res.status !== 200) throw new Error(`sync ${res.status}: ${await res.text()}`);
@@ -63,7 +65,7 @@ describe('the service process on SQLite', () => {
       await sync(service.url, { since: 0, client: 'crash', items: batch });
       const photo = await fetch(service.url + photoPath(ws, `crash${round}`), {
         method: 'PUT',
-        headers: { 'content-type': 'text/plain' },
+        headers: { 'content-type': 'text/plain', authorization: bearer(wsKey) },
         body: dataUrl('image/png', pngBytes),
       });
       expect(photo.status).toBeLessThan(300);
@@ -74,7 +76,13 @@ describe('the service process on SQLite', () => {
     const after = await start({ DATA_DIR: dataDir });
     const ids = await allIds(after.url);
     for (let round = 0; round < 4; round += 1) {
-      expect((await fetch(after.url + photoDownloadPath(ws, `crash${round}`))).status).toBe(200);
+      expect(
+        (
+          await fetch(after.url + photoDownloadPath(ws, `crash${round}`), {
+            headers: { authorization: bearer(wsKey) },
+          })
+        ).status,
+      ).toBe(200);
     }
     expect(ids).toEqual(expected.filter((id) => !id.startsWith('crash')).sort());
     after.child.kill('SIGKILL');
@@ -93,7 +101,11 @@ describe('the service process on SQLite', () => {
           port,
           path: syncPath(ws),
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'content-length': body.length },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': body.length,
+            authorization: bearer(wsKey),
+          },
         },
         (res) => {
           res.resume();

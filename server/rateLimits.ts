@@ -1,6 +1,7 @@
 // Per-address request limits. Sized so a contractor's office behind one address (twenty phones and
 // two consoles polling every 4 s, photo uploads after a day offline) never meets them, while a
-// script that tries workspace ids is stopped after a handful.
+// script that tries workspace ids is stopped after a handful. The public tag route has a far
+// stricter limit of its own on top: people scan labels, scripts count through them.
 import { now } from '../src/core/clock.ts';
 
 export interface RateLimitOptions {
@@ -9,6 +10,10 @@ export interface RateLimitOptions {
   /** Different workspace ids one address may use per window. */
   workspaces?: number;
   windowMs?: number;
+  /** Public tags one address may read per minute, once its burst is spent. */
+  tagsPerMinute?: number;
+  /** Public tags one address may read at once before the per-minute pace applies. */
+  tagBurst?: number;
 }
 
 export type RateDecision = { ok: true } | { ok: false; retryAfterSeconds: number };
@@ -25,6 +30,49 @@ interface Window {
 const defaults = { max: 6000, workspaces: 100, windowMs: 60_000, workspaceWindowMs: 3_600_000 };
 // Bounds the memory a flood of addresses can take.
 const maxTrackedAddresses = 100_000;
+// Someone walking a plant room scans a label every few seconds at most, a visitor a handful in a row;
+// 20 a minute after a burst of 10 never stops them, and makes counting through 600 codes take 30 min.
+const tagDefaults = { perMinute: 20, burst: 10 };
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/** A token bucket per address for the public tag route: a small burst, then a steady trickle. */
+export function createTagLimiter(options: Pick<RateLimitOptions, 'tagsPerMinute' | 'tagBurst'> = {}) {
+  const burst = options.tagBurst ?? tagDefaults.burst;
+  const msPerTag = 60_000 / (options.tagsPerMinute ?? tagDefaults.perMinute);
+  const buckets = new Map<string, Bucket>();
+  const fill = (bucket: Bucket, at: number) => Math.min(burst, bucket.tokens + (at - bucket.at) / msPerTag);
+  const sweep = (at: number) => {
+    for (const [address, bucket] of buckets) if (fill(bucket, at) >= burst) buckets.delete(address);
+    if (buckets.size >= maxTrackedAddresses) buckets.delete(buckets.keys().next().value ?? '');
+  };
+
+  return {
+    /** Counts one public tag read of `address` and says whether it may go ahead. */
+    check(address: string): RateDecision {
+      const at = now();
+      let bucket = buckets.get(address);
+      if (!bucket) {
+        if (buckets.size >= maxTrackedAddresses) sweep(at);
+        bucket = { tokens: burst, at };
+        buckets.set(address, bucket);
+      }
+      bucket.tokens = fill(bucket, at);
+      bucket.at = at;
+      if (bucket.tokens < 1) {
+        return {
+          ok: false,
+          retryAfterSeconds: Math.max(1, Math.ceil(((1 - bucket.tokens) * msPerTag) / 1000)),
+        };
+      }
+      bucket.tokens -= 1;
+      return { ok: true };
+    },
+  };
+}
 
 /** A limiter over fixed windows per client address, counting requests and distinct workspaces. */
 export function createRateLimiter(options: RateLimitOptions = {}) {
@@ -34,6 +82,7 @@ export function createRateLimiter(options: RateLimitOptions = {}) {
   const workspaceWindowMs = options.windowMs ?? defaults.workspaceWindowMs;
   const requests = new Map<string, Window>();
   const workspaces = new Map<string, Window>();
+  const tags = createTagLimiter(options);
 
   const windowOf = (map: Map<string, Window>, address: string, length: number, at: number): Window => {
     let window = map.get(address);
@@ -68,6 +117,8 @@ export function createRateLimiter(options: RateLimitOptions = {}) {
       }
       return { ok: true };
     },
+    /** Counts one public tag read of `address`, on top of `check`, and says whether it may go ahead. */
+    checkTag: (address: string): RateDecision => tags.check(address),
   };
 }
 

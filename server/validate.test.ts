@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from '../src/core/clock.ts';
 import { limits } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { checkSync, mayHoldForbiddenKeys, readCursor } from './validate.ts';
+import { checkSync, mayHoldForbiddenKeys } from './validate.ts';
 
 const serviceNow = 1_800_000_000_000;
 
@@ -113,6 +113,6 @@ describe('sync body checks', () => {
     [null, 0],
     [1.5, 0],
   ])('reads the cursor %j as position %j', (since, position) => {
-    expect(readCursor(since)).toBe(position);
+    expect(checkSync({ since, items: [] }).since).toBe(position);
   });
 });

@@ -1,8 +1,17 @@
-// Checks of what devices send: the sync body as a whole and each record in it. One bad record is
-// listed as rejected and never blocks the others; a body too big to answer is refused as a whole.
+// The service's checks of what devices send: each record of a sync body (the body's shape is read by
+// the shared `syncWire.ts`). One bad record is listed as rejected and never blocks the others; a body
+// too big to answer is refused as a whole.
 import { now } from '../src/core/clock.ts';
-import { limits, type RejectedItem, type Restamp } from '../src/core/protocol.ts';
+import { isObject } from '../src/core/isObject.ts';
+import { limits } from '../src/core/protocol.ts';
 import { recordProblem } from '../src/core/recordShape.ts';
+import {
+  isWireProblem,
+  readSyncRequest,
+  rejectedItem,
+  type RejectedItem,
+  type Restamp,
+} from '../src/core/syncWire.ts';
 import type { IncomingRecord } from './storage/types.ts';
 
 export interface CheckedSync {
@@ -21,9 +30,6 @@ export class BadRequest extends Error {
     super(message);
   }
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Keys that reach an object's prototype when a record is copied with assignment on any device.
 const forbiddenKeys = new Set(['__proto__', 'constructor']);
@@ -77,31 +83,22 @@ export function checkRecord(
     : { id: record.id, updatedAt, json, size };
 }
 
-/** Reads a cursor sent back by a device: a position, or 0 (everything) for anything unknown. */
-export function readCursor(since: unknown): number {
-  return typeof since === 'number' && Number.isSafeInteger(since) && since > 0 ? since : 0;
-}
-
 /**
  * Checks a parsed sync body; `deep` asks for the forbidden-key walk (see `mayHoldForbiddenKeys`).
- * More records than `limits.requestItems`, or more refused ones than `limits.rejectedItems`, refuse
- * the body with 413: answering each of them would make the reply larger than the request.
+ * A body that is no request is refused with 400, one too large (`readSyncRequest`) or with more
+ * refused records than `limits.rejectedItems` with 413: answering each would outgrow the request.
  */
 export function checkSync(body: unknown, deep = true): CheckedSync {
-  if (!isObject(body)) throw new BadRequest('body must be a JSON object');
-  if (!Array.isArray(body.items)) throw new BadRequest('items must be a list');
-  if (body.items.length > limits.requestItems) {
-    throw new BadRequest(`a sync request carries at most ${limits.requestItems} records`, 413);
-  }
+  const request = readSyncRequest(body);
+  if (isWireProblem(request)) throw new BadRequest(request.problem, request.isTooLarge ? 413 : 400);
   const items: IncomingRecord[] = [];
   const rejected: RejectedItem[] = [];
   const restamped: Restamp[] = [];
   const at = now();
-  for (const value of body.items) {
+  for (const value of request.items) {
     const checked = checkRecord(value, deep, at);
     if ('reason' in checked) {
-      const id = isObject(value) && typeof value.id === 'string' ? value.id.slice(0, 64) : '';
-      rejected.push({ id, reason: checked.reason });
+      rejected.push(rejectedItem(value, checked.reason));
       if (rejected.length > limits.rejectedItems) {
         throw new BadRequest(`more than ${limits.rejectedItems} records of the request are malformed`, 413);
       }
@@ -115,5 +112,5 @@ export function checkSync(body: unknown, deep = true): CheckedSync {
     restamped.push({ id, sent: checked.sent, updatedAt });
     items.push({ id, updatedAt, json, ...(size !== undefined ? { size } : {}) });
   }
-  return { since: readCursor(body.since), items, rejected, restamped };
+  return { since: request.since, items, rejected, restamped };
 }

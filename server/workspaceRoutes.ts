@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAccessKey } from '../src/core/accessKey.ts';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
-import { limits, routePatterns, type RejectedItem, type Restamp } from '../src/core/protocol.ts';
+import { limits, routePatterns } from '../src/core/protocol.ts';
+import type { RejectedItem, Restamp } from '../src/core/syncWire.ts';
 import { now } from '../src/core/clock.ts';
 import { isJsonWithin } from './loadGuards.ts';
 import { admit, keyHash, refuseAccess, type Admission } from './access.ts';
@@ -60,6 +61,18 @@ export function limitGuard(limiter: RateLimiter | undefined) {
 }
 
 const keyBodyBytes = 1024;
+
+// Devices name themselves with a few random letters; anything else is not kept.
+const clientPattern = /^[A-Za-z0-9_-]{1,40}$/;
+const clientOf = (value: unknown): string | undefined => {
+  const client = (value as { client?: unknown } | null)?.client;
+  return typeof client === 'string' && clientPattern.test(client) ? client : undefined;
+};
+
+/** Why a workspace stored without a key cannot be protected by a request, and who can protect it. */
+export const operatorProtectsText = (ws: string): string =>
+  'this workspace was stored without a key, so no device can prove it is the owner; ' +
+  `the operator of this Quellor service protects it with: npm run workspace -- protect ${ws}`;
 const admissions = new WeakMap<FastifyRequest, Admission>();
 
 export function registerWorkspaceRoutes(
@@ -79,6 +92,13 @@ export function registerWorkspaceRoutes(
     admissions.set(request, admission);
     return undefined;
   };
+  // Refused before the body is read like any other refusal.
+  const keyGuard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    await guard(request, reply);
+    if (reply.sent) return reply;
+    if (admissions.get(request) !== 'keyed') return fail(reply, 403, operatorProtectsText(request.params.ws));
+    return undefined;
+  };
 
   app.post<{ Params: { ws: string }; Body: ParsedJson }>(
     routePatterns.sync,
@@ -95,6 +115,7 @@ export function registerWorkspaceRoutes(
         maxItems: limits.replyItems,
         maxBytes: limits.replyBytes,
         quotaBytes: quotas.recordQuotaBytes,
+        client: clientOf(body.value),
       });
       return reply
         .header('cache-control', 'no-store')
@@ -149,18 +170,19 @@ export function registerWorkspaceRoutes(
     },
   );
 
-  // Protecting an open workspace needs no key (anyone could open it until now); replacing a key needs
-  // the current one, which the guard has checked.
+  // Replacing a key needs the current one, which the guard has checked. A workspace stored without a
+  // key is not protected from here: whatever its devices hold, anyone who opened it holds too, so no
+  // request can prove it comes from the owner, and its operator protects it instead.
   app.post<{ Params: { ws: string }; Body: ParsedJson }>(
     routePatterns.key,
-    { onRequest: guard, bodyLimit: keyBodyBytes },
+    { onRequest: keyGuard, bodyLimit: keyBodyBytes },
     async (request, reply) => {
+      const { ws } = request.params;
       const body = request.body as ParsedJson | string | undefined;
       const key = typeof body === 'object' ? (body.value as { key?: unknown } | null)?.key : undefined;
       if (!isAccessKey(key)) return fail(reply, 400, 'send the new key as {"key": ...}');
-      const { ws } = request.params;
       const current = (await storage.access(ws)).keyHash;
-      if (!(await storage.setKey(ws, keyHash(key), current)))
+      if (current === undefined || !(await storage.setKey(ws, keyHash(key), current)))
         return fail(reply, 409, 'the key changed meanwhile; open the newest workspace link');
       return reply.header('cache-control', 'no-store').send({ ok: true });
     },

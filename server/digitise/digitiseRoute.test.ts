@@ -1,11 +1,15 @@
-// The digitising endpoint over HTTP: the stream of a pasted form, refused bodies, the bounded
-// number of readings, a reading that hangs, and events from a reader that cannot be trusted.
+// The digitising endpoint over HTTP: only with the workspace's key, the stream of a pasted form,
+// refused bodies, the bounded number of readings, a reading that hangs, and events from a reader that
+// cannot be trusted.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
-import { limits, routePatterns } from '../../src/core/protocol.ts';
+import { newAccessKey } from '../../src/core/accessKey.ts';
+import { digitisePath, limits } from '../../src/core/protocol.ts';
 import { startService, type RunningService, type ServiceOptions } from '../app.ts';
 import { dataUrl, jpegBytes } from '../test/images.ts';
 import type { FormReader } from './formReaders.ts';
+import { threadedReader } from './readerThreads.ts';
 
 const services: RunningService[] = [];
 const start = async (options: ServiceOptions = {}) => {
@@ -17,10 +21,16 @@ afterAll(async () => {
   await Promise.all(services.map((s) => s.close()));
 });
 
-const post = (service: RunningService, body: unknown, raw = false) =>
-  fetch(service.url + routePatterns.digitise, {
+let wsCount = 0;
+const newWs = () => `dgt-${process.pid.toString(36)}x${(wsCount += 1).toString(36).padStart(4, '0')}`;
+// One keyed workspace for every reading; a fresh workspace is claimed by the first key it sees.
+const ws = newWs();
+const key = newAccessKey();
+
+const post = (service: RunningService, body: unknown, raw = false, auth = `Bearer ${key}`, at = ws) =>
+  fetch(service.url + digitisePath(at), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
     body: raw ? (body as string) : JSON.stringify(body),
   });
 const eventsOf = async (response: Response): Promise<DigitiserEvent[]> =>
@@ -112,24 +122,79 @@ describe('a pasted form', () => {
   test.each([
     [
       'a body over the cap',
-      () => JSON.stringify({ image: `data:image/jpeg;base64,${'A'.repeat(limits.digitiseBodyBytes)}` }),
       413,
+      () => JSON.stringify({ image: `data:image/jpeg;base64,${'A'.repeat(limits.digitiseBodyBytes)}` }),
     ],
-    ['a text over the cap', () => JSON.stringify({ text: 'x'.repeat(limits.digitiseTextChars + 1) }), 413],
+    ['a text over the cap', 413, () => JSON.stringify({ text: 'x'.repeat(limits.digitiseTextChars + 1) })],
     [
       'an image that is no JPEG or PNG',
-      () => JSON.stringify({ image: 'data:image/svg+xml;base64,PHN2Zz4=' }),
       400,
+      () => JSON.stringify({ image: 'data:image/svg+xml;base64,PHN2Zz4=' }),
     ],
-    ['a plain address instead of a data URL', () => JSON.stringify({ image: 'http://127.0.0.1/x.jpg' }), 400],
-    ['both text and image', () => JSON.stringify({ text: 'a', image: 'data:image/png;base64,AAAA' }), 400],
-    ['a blank text', () => JSON.stringify({ text: '   ' }), 400],
-    ['a list', () => '[1,2]', 400],
-    ['broken JSON', () => '{"text":', 400],
-  ])('%s is refused with %i and a reason', async (_name, body, status) => {
+    ['a plain address instead of a data URL', 400, () => JSON.stringify({ image: 'http://127.0.0.1/x.jpg' })],
+    ['both text and image', 400, () => JSON.stringify({ text: 'a', image: 'data:image/png;base64,AAAA' })],
+    ['a blank text', 400, () => JSON.stringify({ text: '   ' })],
+    ['a list', 400, () => '[1,2]'],
+    ['broken JSON', 400, () => '{"text":'],
+  ])('%s is refused with %i and a reason', async (_name, status, body) => {
     const response = await post(service, body(), true);
     expect(response.status).toBe(status);
     expect(((await response.json()) as { error: string }).error).toBeTruthy();
+  });
+});
+
+describe('only a request with the workspace key gets a reading', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await start();
+  });
+
+  test.each([
+    [
+      'no key, for a workspace nothing was stored for',
+      async () => post(service, { text: 'x' }, false, '', newWs()),
+    ],
+    [
+      'no key, for an open workspace',
+      async () => {
+        const open = newWs();
+        // An open workspace is one an earlier version stored without a key: no request makes one now.
+        await service.storage.sync({
+          ws: open,
+          since: 0,
+          items: [
+            { id: 'd1', updatedAt: 1, json: JSON.stringify({ id: 'd1', type: 'defect', updatedAt: 1 }) },
+          ],
+          maxItems: 1,
+          maxBytes: 1,
+        });
+        return post(service, { text: 'x' }, false, '', open);
+      },
+    ],
+    [
+      'another key',
+      async () => (
+        await post(service, { text: 'x' }),
+        post(service, { text: 'x' }, false, `Bearer ${newAccessKey()}`)
+      ),
+    ],
+    ['a key that is no key', async () => post(service, { text: 'x' }, false, 'Bearer short')],
+  ])('%s is refused with 401 before any reading', async (_name, send) => {
+    const response = await send();
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toBe('Bearer');
+    expect(((await response.json()) as { error: string }).error).toMatch(/not signed in/);
+  });
+
+  test.each([
+    ['an invalid workspace id', () => fetch(`${service.url}/api/w/..%2F/digitise`, { method: 'POST' }), 400],
+    [
+      'the old path outside any workspace',
+      () => fetch(`${service.url}/api/ai/checklist`, { method: 'POST' }),
+      404,
+    ],
+  ])('%s answers %i', async (_name, send, status) => {
+    expect((await send()).status).toBe(status);
   });
 });
 
@@ -160,6 +225,39 @@ describe('readings are bounded', () => {
     expect(last?.type === 'error' && last.error).toMatch(/too long/);
     expect((await post(service, { text: 'again' })).status).toBe(200);
     release();
+  });
+
+  test('a manager who leaves mid-reading frees the reading’s thread for the next one', async () => {
+    const formReader = threadedReader({
+      name: 'Misbehaving reader',
+      module: new URL('../test/threadReaders.ts', import.meta.url),
+      exportName: 'misbehavingReader',
+      threads: 1,
+    });
+    const service = await start({ formReader });
+    // A connection of its own, dropped once the first check arrived, as a closed browser tab does.
+    await new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify({ text: 'spin' });
+      const leaving = request(
+        service.url + digitisePath(ws),
+        {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+        },
+        (response) => {
+          response.on('data', (chunk: Buffer) => {
+            if (!chunk.toString().includes('Before the loop')) return;
+            leaving.destroy();
+            resolve();
+          });
+        },
+      );
+      leaving.on('error', reject);
+      leaving.end(body);
+    });
+    const events = await eventsOf(await post(service, { text: 'Seal intact' }));
+    expect(events.filter((e) => e.type === 'item').map((e) => e.label)).toEqual(['Seal intact']);
   });
 
   test('one address may ask for only so many readings a minute', async () => {

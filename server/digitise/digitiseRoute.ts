@@ -1,19 +1,21 @@
-// POST /api/ai/checklist: reads a paper checklist (pasted text or a photo) and streams what it finds
-// as JSON lines. Bodies are bounded, readings per process and per address are limited, a reading
-// that runs too long is stopped, and nothing of the form is ever logged.
+// POST /api/w/:ws/digitise: reads a paper checklist (pasted text or a photo) for a workspace whose key
+// the request shows, and streams what it finds as JSON lines. Bodies are bounded, readings per process
+// and per address are limited, a reading that runs too long is stopped, and nothing of the form is
+// ever logged.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now } from '../../src/core/clock.ts';
+import { after, cancelTimer } from '../../src/core/timers.ts';
 import { safeItemEvent, type DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { limits, routePatterns } from '../../src/core/protocol.ts';
+import { admit, refuseAccess } from '../access.ts';
 import { createRateLimiter, type RateLimiter } from '../rateLimits.ts';
 import type { ServiceLimits } from '../serviceLimits.ts';
-import type { ParsedJson } from '../workspaceRoutes.ts';
+import type { Storage } from '../storage/types.ts';
+import { limitGuard, type ParsedJson } from '../workspaceRoutes.ts';
 import { FormReadError, type FormInput, type FormReader } from './formReaders.ts';
 
 const imagePrefix = /^data:image\/(?:jpeg|png);base64,[A-Za-z0-9+/]/;
-// The shared per-address limiter counts requests by workspace; digitising belongs to none.
-const limiterScope = 'digitise';
 
 type Parsed = { input: FormInput } | { status: number; error: string };
 
@@ -42,11 +44,11 @@ async function* runLines(reader: FormReader, input: FormInput, timeoutMs: number
   const started = now();
   yield line({ type: 'status', model: reader.name });
   const timedOut = new Promise<'timeout'>((resolve) => {
-    const timer = setTimeout(() => {
+    const timer = after(timeoutMs, () => {
       stop.abort();
       resolve('timeout');
-    }, timeoutMs);
-    stop.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    });
+    stop.signal.addEventListener('abort', () => cancelTimer(timer), { once: true });
   });
   const events = reader.read(input, stop.signal)[Symbol.asyncIterator]();
   let items = 0;
@@ -88,6 +90,7 @@ async function* runLines(reader: FormReader, input: FormInput, timeoutMs: number
 
 export function registerDigitiseRoute(
   app: FastifyInstance,
+  storage: Storage,
   reader: FormReader,
   serviceLimits: Pick<ServiceLimits, 'readingsAtOnce' | 'readingTimeoutMs' | 'readingsPerMinute'>,
   limiter: RateLimiter | undefined,
@@ -102,15 +105,20 @@ export function registerDigitiseRoute(
       .header('retry-after', String(seconds))
       .send({ error: 'Too many readings at once. Try again shortly.' });
 
-  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const counter of [limiter, perAddress]) {
-      const decision = counter?.check(request.ip, limiterScope);
-      if (decision && !decision.ok) return tooMany(reply, decision.retryAfterSeconds);
-    }
+  const limit = limitGuard(limiter);
+  // The workspace routes' checks, then the address's readings, then the key, all before the body is
+  // read. An open workspace has no key to show, and a reading costs the service real work, so only a
+  // keyed request may ask for one.
+  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    await limit(request, reply);
+    if (reply.sent) return reply;
+    const decision = perAddress?.check(request.ip, request.params.ws);
+    if (decision && !decision.ok) return tooMany(reply, decision.retryAfterSeconds);
+    if ((await admit(storage, request.params.ws, request)) !== 'keyed') return refuseAccess(reply);
     return undefined;
   };
 
-  app.post(
+  app.post<{ Params: { ws: string } }>(
     routePatterns.digitise,
     { bodyLimit: limits.digitiseBodyBytes, onRequest: guard },
     async (request, reply) => {
@@ -120,7 +128,9 @@ export function registerDigitiseRoute(
       if (running >= serviceLimits.readingsAtOnce) return tooMany(reply, 5);
       running += 1;
       const stop = new AbortController();
-      request.raw.on('close', () => stop.abort());
+      // The request's own "close" comes as soon as its body has been read; the reply's comes when
+      // the stream ends or the manager goes away, and only then may the reading stop.
+      reply.raw.on('close', () => stop.abort());
       const stream = Readable.from(runLines(reader, parsed.input, serviceLimits.readingTimeoutMs, stop));
       stream.once('close', () => {
         running -= 1;

@@ -1,7 +1,10 @@
 // What reads a paper checklist for the digitising endpoint: one small interface, and the reader the
 // service has without any configuration, which reads text on the service itself and sends nothing out.
-import { readChecklistLines } from '../../src/core/checklistLines.ts';
-import { checklistEvents, type DigitiserEvent } from '../../src/core/digitiserEvents.ts';
+import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
+import { siblingModule } from '../workerThread.ts';
+import { threadedReader } from './readerThreads.ts';
+
+export { FormReadError } from './formReadError.ts';
 
 /** The form to read: pasted text, or a photo as a JPEG or PNG data URL. */
 export type FormInput = { text: string } | { image: string };
@@ -13,19 +16,13 @@ export interface FormReader {
   read(input: FormInput, signal: AbortSignal): AsyncIterable<DigitiserEvent>;
 }
 
-/** A refusal the reader words for the manager, sent as the run's "error" event. */
-export class FormReadError extends Error {}
-
-/** The built-in reader: pasted and spreadsheet-like text; photos need a reader configured. */
-export const lineReader: FormReader = {
+/** The built-in reader: pasted and spreadsheet-like text, each reading on a thread of its own. */
+export const lineReader = threadedReader({
   name: 'Quellor form reader',
-  // eslint-disable-next-line @typescript-eslint/require-await
-  async *read(input) {
-    if (!('text' in input)) {
-      throw new FormReadError(
-        'Reading photos needs an OCR reader set up on the workspace service. Paste the form’s text instead.',
-      );
-    }
-    yield* checklistEvents(readChecklistLines(input.text));
-  },
-};
+  module: siblingModule('textReader', import.meta.url),
+  exportName: 'textReader',
+  // Reading text is a few milliseconds of work; two threads keep a second manager from waiting.
+  threads: 2,
+  // A text is at most 60,000 characters; a reading that needs more than this is a fault.
+  resourceLimits: { maxOldGenerationSizeMb: 128 },
+});

@@ -10,6 +10,7 @@ import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
+import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 interface Backend {
   name: string;
@@ -65,12 +66,6 @@ const backends: Backend[] = [
 let wsCounter = 0;
 const newWs = () => `tst-${process.pid.toString(36)}${(wsCounter++).toString(36)}`;
 
-const rec = (id: string, updatedAt: number, extra: Record<string, unknown> = {}): IncomingRecord => ({
-  id,
-  updatedAt,
-  json: JSON.stringify({ id, type: 'asset', updatedAt, ...extra }),
-});
-
 const input = (ws: string, since: number, items: IncomingRecord[], caps = {}): SyncInput => ({
   ws,
   since,
@@ -94,20 +89,30 @@ describe.each(backends)('$name storage', (backend) => {
     await backend.teardown();
   });
 
-  test.each([
-    { stored: 5, sent: 6, kept: 6 },
-    { stored: 5, sent: 4, kept: 5 },
-    { stored: 5, sent: 5, kept: 5 },
-  ])('keeps the larger updatedAt and the stored copy on a tie (stored $stored, sent $sent)', async (c) => {
+  test.each(conflictCases)('the conflict rule: $name', async (c) => {
     const ws = newWs();
-    await storage.sync(input(ws, 0, [rec('a', c.stored, { v: 'stored' })]));
-    await storage.sync(input(ws, 0, [rec('a', c.sent, { v: 'sent' })]));
-    const all = parsed((await storage.sync(input(ws, 0, []))).items);
-    expect(all).toHaveLength(1);
-    expect(all[0]).toMatchObject({
-      updatedAt: c.kept,
-      v: c.kept === c.sent && c.sent !== c.stored ? 'sent' : 'stored',
-    });
+    if (c.stored !== undefined) await storage.sync(input(ws, 0, [rec('a', c.stored, { v: 'stored' })]));
+    await storage.sync(
+      input(
+        ws,
+        0,
+        c.sent.map((at, i) => rec('a', at, { v: i })),
+      ),
+    );
+    const all = parsed((await storage.sync(input(ws, 0, []))).items) as { v?: unknown }[];
+    expect(all.map((r) => r.v)).toEqual([c.kept]);
+  });
+
+  test.each(quotaCases)('the quota check: $name', async (c) => {
+    const ws = newWs();
+    const { stored, sent, quotaBytes } = quotaCaseRecords(c);
+    if (stored.length > 0) await storage.sync(input(ws, 0, stored));
+    const before = (await storage.sync(input(ws, 0, []))).items;
+    const writing = storage.sync(input(ws, 0, sent, { quotaBytes }));
+    if (c.isRefused) {
+      await expect(writing).rejects.toMatchObject({ name: 'WorkspaceFullError', kind: 'records' });
+      expect((await storage.sync(input(ws, 0, []))).items).toEqual(before);
+    } else await writing;
   });
 
   test('a device whose edit lost gets the stored winner back even when its cursor is past it', async () => {

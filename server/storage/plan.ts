@@ -1,32 +1,44 @@
-// The conflict rule of the service, shared by both databases: which sent records are written and
-// which lost to the stored version. Pure; the caller holds the workspace's write lock.
+// The rules of a sync write, shared by both databases: which sent records are written and which lost
+// to the stored version, and whether the writes fit the workspace's quota. Pure; the caller holds the
+// workspace's write lock.
+import { WorkspaceFullError, type QuotaKind } from './errors.ts';
 import type { IncomingRecord } from './types.ts';
 
 export interface StoredVersion {
   updatedAt: number;
   pos: number;
+  /** Bytes of the stored JSON, which a write replacing it gives back to the quota. */
+  size: number;
 }
 
 export interface WritePlan {
-  /** Records to write, each with the position it takes. */
-  writes: { record: IncomingRecord; pos: number }[];
+  /** Records to write, each with the position it takes and the bytes of its JSON. */
+  writes: { record: IncomingRecord; pos: number; size: number }[];
   /** Ids whose stored version won and that the device would not otherwise get back (at or before `since`). */
   losersToReturn: string[];
   /** The workspace counter after the writes. */
   seq: number;
+  /** How many bytes the writes add to the workspace's records (negative when they shrink them). */
+  grownBytes: number;
 }
 
-/** Keeps one record per id: the largest `updatedAt`, the first one sent on a tie. */
+/**
+ * The conflict rule: a later copy replaces an earlier one only with a larger `updatedAt`, so a tie keeps
+ * the copy already there (the stored one, or the first sent in a batch) and every database agrees.
+ */
+export const replaces = (later: number, earlier: number): boolean => later > earlier;
+
+/** Keeps one record per id by `replaces`: the largest `updatedAt`, the first one sent on a tie. */
 export function newestPerId(items: IncomingRecord[]): IncomingRecord[] {
   const byId = new Map<string, IncomingRecord>();
   for (const item of items) {
     const seen = byId.get(item.id);
-    if (!seen || item.updatedAt > seen.updatedAt) byId.set(item.id, item);
+    if (!seen || replaces(item.updatedAt, seen.updatedAt)) byId.set(item.id, item);
   }
   return [...byId.values()];
 }
 
-/** Settles each sent record against the stored one: the larger `updatedAt` wins, a tie keeps the stored. */
+/** Settles each sent record (one per id, see `newestPerId`) against the stored one by `replaces`. */
 export function planWrites(
   items: IncomingRecord[],
   stored: ReadonlyMap<string, StoredVersion>,
@@ -36,16 +48,33 @@ export function planWrites(
   const writes: WritePlan['writes'] = [];
   const losersToReturn: string[] = [];
   let next = seq;
+  let grownBytes = 0;
   for (const record of items) {
     const current = stored.get(record.id);
-    if (current && current.updatedAt >= record.updatedAt) {
+    if (current && !replaces(record.updatedAt, current.updatedAt)) {
       if (current.pos <= since) losersToReturn.push(record.id);
       continue;
     }
+    const size = record.size ?? Buffer.byteLength(record.json);
+    grownBytes += size - (current?.size ?? 0);
     next += 1;
-    writes.push({ record, pos: next });
+    writes.push({ record, pos: next, size });
   }
-  return { writes, losersToReturn, seq: next };
+  return { writes, losersToReturn, seq: next, grownBytes };
+}
+
+/**
+ * Refuses a write that takes the workspace's `kind` past `quotaBytes` (no quota: never). A write that
+ * does not grow it always passes, so a full workspace can still take edits that keep or shrink it.
+ */
+export function checkQuota(
+  kind: QuotaKind,
+  usedBytes: number,
+  grownBytes: number,
+  quotaBytes?: number,
+): void {
+  if (grownBytes > 0 && quotaBytes !== undefined && usedBytes + grownBytes > quotaBytes)
+    throw new WorkspaceFullError(kind);
 }
 
 /**

@@ -2,8 +2,8 @@
 // transaction first locks its workspace's counter row, so writers of one workspace take positions
 // one after the other and commit in that order: no reader can pass a position that commits later.
 import pg from 'pg';
-import { WorkspaceFullError } from './errors.ts';
-import { newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
+import { now } from '../../src/core/clock.ts';
+import { checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 const schema = `
@@ -18,6 +18,9 @@ CREATE TABLE IF NOT EXISTS quellor_records (
   PRIMARY KEY (ws, id)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS quellor_records_by_pos ON quellor_records (ws, pos);
+CREATE TABLE IF NOT EXISTS quellor_devices (
+  ws text NOT NULL, client text NOT NULL, last_write bigint NOT NULL, PRIMARY KEY (ws, client)
+);
 CREATE TABLE IF NOT EXISTS quellor_photos (
   ws text NOT NULL, id text NOT NULL, media_type text NOT NULL, bytes bytea NOT NULL, PRIMARY KEY (ws, id)
 );
@@ -126,7 +129,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         text: 'SELECT id, updated_at, pos, size FROM quellor_records WHERE ws = $1 AND id = ANY($2::text[])',
         values: [input.ws, items.map((item) => item.id)],
       });
-      const stored = new Map<string, StoredVersion & { size: number }>();
+      const stored = new Map<string, StoredVersion>();
       for (const row of found.rows)
         stored.set(row.id, {
           updatedAt: Number(row.updated_at),
@@ -134,14 +137,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           size: Number(row.size),
         });
       const plan = planWrites(items, stored, seq, since);
-      const sizes = plan.writes.map((w) => w.record.size ?? Buffer.byteLength(w.record.json));
-      const grown = plan.writes.reduce(
-        (sum, w, i) => sum + sizes[i] - (stored.get(w.record.id)?.size ?? 0),
-        0,
-      );
-      const recordBytes = Number(locked.record_bytes) + grown;
-      if (grown > 0 && input.quotaBytes !== undefined && recordBytes > input.quotaBytes)
-        throw new WorkspaceFullError('records');
+      const usedBytes = Number(locked.record_bytes);
+      checkQuota('records', usedBytes, plan.grownBytes, input.quotaBytes);
       if (plan.writes.length > 0) {
         await client.query({
           name: 'quellor-upsert',
@@ -155,15 +152,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
             plan.writes.map((w) => w.record.updatedAt),
             plan.writes.map((w) => w.pos),
             plan.writes.map((w) => w.record.json),
-            sizes,
+            plan.writes.map((w) => w.size),
           ],
         });
         await client.query({
           name: 'quellor-set-seq',
           text: 'UPDATE quellor_workspaces SET seq = $2, record_bytes = $3 WHERE ws = $1',
-          values: [input.ws, plan.seq, recordBytes],
+          values: [input.ws, plan.seq, usedBytes + plan.grownBytes],
         });
       }
+      if (input.client !== undefined)
+        await client.query({
+          name: 'quellor-note-device',
+          text: `INSERT INTO quellor_devices (ws, client, last_write) VALUES ($1, $2, $3)
+                 ON CONFLICT (ws, client) DO UPDATE SET last_write = excluded.last_write`,
+          values: [input.ws, input.client, now()],
+        });
       if (options.beforeCommit) await options.beforeCommit();
       await client.query('COMMIT');
       return { since, losers: plan.losersToReturn };
@@ -282,8 +286,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         });
         // Write-once: a photo already stored under the id keeps its bytes.
         if (found.rowCount) return 'kept';
-        if (quotaBytes !== undefined && used + photo.bytes.length > quotaBytes)
-          throw new WorkspaceFullError('photos');
+        checkQuota('photos', used, photo.bytes.length, quotaBytes);
         await client.query({
           name: 'quellor-put-photo',
           text: 'INSERT INTO quellor_photos (ws, id, media_type, bytes) VALUES ($1, $2, $3, $4)',

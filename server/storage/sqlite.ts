@@ -4,8 +4,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { WorkspaceFullError } from './errors.ts';
-import { capRows, newestPerId, replyBudget, type StoredVersion } from './plan.ts';
+import { now } from '../../src/core/clock.ts';
+import { cancelTimer, every } from '../../src/core/timers.ts';
+import { capRows, checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 const schema = `
@@ -15,10 +16,13 @@ CREATE TABLE IF NOT EXISTS workspaces (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS records (
   ws TEXT NOT NULL, id TEXT NOT NULL, updated_at INTEGER NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL,
-  size INTEGER NOT NULL DEFAULT 0, was INTEGER NOT NULL DEFAULT 0
+  size INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (ws, id);
 CREATE UNIQUE INDEX IF NOT EXISTS records_by_pos ON records (ws, pos);
+CREATE TABLE IF NOT EXISTS devices (
+  ws TEXT NOT NULL, client TEXT NOT NULL, last_write INTEGER NOT NULL, PRIMARY KEY (ws, client)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS photos (
   ws TEXT NOT NULL, id TEXT NOT NULL, media_type TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (ws, id)
 );
@@ -78,17 +82,14 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     'INSERT INTO workspaces (ws, seq) VALUES (?, ?) ON CONFLICT (ws) DO UPDATE SET seq = excluded.seq',
   );
   const getVersion = db.prepare<[string, string], StoredVersion>(
-    'SELECT updated_at AS updatedAt, pos FROM records WHERE ws = ? AND id = ?',
+    'SELECT updated_at AS updatedAt, pos, size FROM records WHERE ws = ? AND id = ?',
   );
-  // The conflict rule is in the statement itself (a stored copy with an equal or larger updatedAt
-  // stays), so a write needs no lookup first: a returned row says the sent copy won, and `was` is the
-  // size of the copy it replaced (0 for a new record), which keeps the workspace's usage exact.
-  const upsert = db.prepare<[string, string, number, number, string, number], { was: number }>(
+  // Only winners reach this statement (`planWrites` settled them under the transaction's lock), so it
+  // replaces whatever is stored.
+  const upsert = db.prepare<[string, string, number, number, string, number]>(
     `INSERT INTO records (ws, id, updated_at, pos, body, size) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (ws, id) DO UPDATE SET updated_at = excluded.updated_at, pos = excluded.pos,
-       body = excluded.body, size = excluded.size, was = records.size
-     WHERE excluded.updated_at > records.updated_at
-     RETURNING was`,
+       body = excluded.body, size = excluded.size`,
   );
   const getUsage = db.prepare<[string], { seq: number; recordBytes: number; photoBytes: number }>(
     'SELECT seq, record_bytes AS recordBytes, photo_bytes AS photoBytes FROM workspaces WHERE ws = ?',
@@ -97,6 +98,10 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   const addPhotoBytes = db.prepare<[string, number]>(
     `INSERT INTO workspaces (ws, seq, photo_bytes) VALUES (?, 0, ?)
      ON CONFLICT (ws) DO UPDATE SET photo_bytes = workspaces.photo_bytes + excluded.photo_bytes`,
+  );
+  const noteDevice = db.prepare<[string, string, number]>(
+    `INSERT INTO devices (ws, client, last_write) VALUES (?, ?, ?)
+     ON CONFLICT (ws, client) DO UPDATE SET last_write = excluded.last_write`,
   );
   const movePos = db.prepare<[number, string, string]>('UPDATE records SET pos = ? WHERE ws = ? AND id = ?');
   const changes = db.prepare<[string, number], Row>(
@@ -150,30 +155,24 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
 
   const write = db.transaction((input: SyncInput, since: number): { losers: string[]; written: Row[] } => {
     const usage = getUsage.get(input.ws);
-    let seq = usage?.seq ?? 0;
-    let grown = 0;
-    const losers: string[] = [];
-    const written: Row[] = [];
-    for (const record of newestPerId(input.items)) {
-      // Every attempt takes a position; one left unused by a losing record is a harmless gap.
-      seq += 1;
-      const size = record.size ?? Buffer.byteLength(record.json);
-      const won = upsert.get(input.ws, record.id, record.updatedAt, seq, record.json, size);
-      if (won) {
-        grown += size - won.was;
-        written.push({ pos: seq, body: record.json });
-        continue;
-      }
-      const stored = getVersion.get(input.ws, record.id);
-      if (stored && stored.pos <= since) losers.push(record.id);
+    const items = newestPerId(input.items);
+    const stored = new Map<string, StoredVersion>();
+    for (const item of items) {
+      const version = getVersion.get(input.ws, item.id);
+      if (version) stored.set(item.id, version);
     }
-    const recordBytes = (usage?.recordBytes ?? 0) + grown;
-    // Thrown inside the transaction, so none of the batch is kept.
-    if (grown > 0 && input.quotaBytes !== undefined && recordBytes > input.quotaBytes)
-      throw new WorkspaceFullError('records');
-    setSeq.run(input.ws, seq);
-    if (grown !== 0) setRecordBytes.run(recordBytes, input.ws);
-    return { losers, written };
+    const plan = planWrites(items, stored, usage?.seq ?? 0, since);
+    // Checked before anything is written; thrown inside the transaction all the same.
+    checkQuota('records', usage?.recordBytes ?? 0, plan.grownBytes, input.quotaBytes);
+    const written: Row[] = [];
+    for (const { record, pos, size } of plan.writes) {
+      upsert.run(input.ws, record.id, record.updatedAt, pos, record.json, size);
+      written.push({ pos, body: record.json });
+    }
+    setSeq.run(input.ws, plan.seq);
+    if (plan.grownBytes !== 0) setRecordBytes.run((usage?.recordBytes ?? 0) + plan.grownBytes, input.ws);
+    if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
+    return { losers: plan.losersToReturn, written };
   });
 
   // Stored winners that did not fit into the reply move to new positions, so the device that sent
@@ -188,9 +187,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   const storePhoto = db.transaction(
     (ws: string, id: string, photo: StoredPhoto, quotaBytes: number | undefined): PhotoWrite => {
       if (hasPhoto.get(ws, id)) return 'kept';
-      const used = getUsage.get(ws)?.photoBytes ?? 0;
-      if (quotaBytes !== undefined && used + photo.bytes.length > quotaBytes)
-        throw new WorkspaceFullError('photos');
+      checkQuota('photos', getUsage.get(ws)?.photoBytes ?? 0, photo.bytes.length, quotaBytes);
       insertPhoto.run(ws, id, photo.mediaType, photo.bytes);
       // Adding its bytes makes the workspace stored, so a later key can no longer claim it.
       addPhotoBytes.run(ws, photo.bytes.length);
@@ -266,7 +263,6 @@ function addUsageColumns(db: Database.Database): void {
       ALTER TABLE workspaces ADD COLUMN record_bytes INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE workspaces ADD COLUMN photo_bytes INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE records ADD COLUMN was INTEGER NOT NULL DEFAULT 0;
       UPDATE records SET size = length(CAST(body AS BLOB));
       UPDATE workspaces SET
         record_bytes = coalesce((SELECT sum(size) FROM records WHERE records.ws = workspaces.ws), 0),
@@ -280,10 +276,18 @@ export function runCheckpoints(dataDir: string, everyMs: number): () => void {
   const db = new Database(join(dataDir, 'quellor.db'));
   db.pragma('busy_timeout = 5000');
   // PASSIVE never waits for the writer; what it cannot copy now, the next round does.
-  const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), everyMs);
+  // A round that fails (the disk full) is left to the next one: stopping would let the log grow for good.
+  const checkpoint = () => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // the writer reports the same disk to the devices and the health check
+    }
+  };
+  const timer = every(everyMs, checkpoint);
   return () => {
-    clearInterval(timer);
-    db.pragma('wal_checkpoint(PASSIVE)');
+    cancelTimer(timer);
+    checkpoint();
     db.close();
   };
 }

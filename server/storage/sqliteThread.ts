@@ -1,9 +1,7 @@
 // SQLite storage run on a worker thread, so the database work of one request overlaps with the
 // parsing and answering of the next ones on the main thread. Replies still wait for the commit.
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { openSqliteCore, type SqliteCore } from './sqlite.ts';
 import { WorkspaceFullError, type QuotaKind } from './errors.ts';
 import type { PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
@@ -19,22 +17,15 @@ type Request =
   | { op: 'close' };
 export type SqliteRequest = Request & { seq: number };
 export type SqliteResponse =
-  { seq: number; ok: true; value: unknown } | { seq: number; ok: false; message: string; full?: QuotaKind };
+  | { seq: number; ok: true; value: unknown }
+  | { seq: number; ok: false; message: string; full?: QuotaKind; code?: string };
 
-// Compiled, the worker is the .js file beside this one. From source (tests, tsx) it is the .ts file,
-// and a worker thread does not inherit the TypeScript loader: a small starter registers it first.
-const fromSource = import.meta.url.endsWith('.ts');
-const workerFile = new URL(fromSource ? './sqliteWorker.ts' : './sqliteWorker.js', import.meta.url);
+const workerFile = siblingModule('sqliteWorker', import.meta.url);
 
 type Role = 'store' | 'checkpoint';
 
-function startWorker(dataDir: string | undefined, role: Role): Worker {
-  if (!fromSource) return new Worker(workerFile, { workerData: { dataDir, role } });
-  const tsxRoot = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  const loader = pathToFileURL(join(tsxRoot, 'dist', 'esm', 'api', 'index.mjs')).href;
-  const starter = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile.href)}); })`;
-  return new Worker(starter, { eval: true, workerData: { dataDir, role } });
-}
+const startWorker = (dataDir: string | undefined, role: Role): Worker =>
+  startWorkerThread(workerFile, { workerData: { dataDir, role } });
 
 interface DbThread {
   call: <T>(request: Request) => Promise<T>;
@@ -75,7 +66,9 @@ async function startThread(dataDir: string | undefined, role: Role): Promise<DbT
     if (!pending) return;
     waiting.delete(response.seq);
     if (response.ok) pending.resolve(response.value);
-    else pending.reject(response.full ? new WorkspaceFullError(response.full) : new Error(response.message));
+    else if (response.full) pending.reject(new WorkspaceFullError(response.full));
+    // The database's error code crosses the thread, so a full disk is told apart from a bug.
+    else pending.reject(Object.assign(new Error(response.message), { code: response.code }));
   });
   worker.on('error', failAll);
   worker.on('exit', (code) => failAll(new Error(`the database thread stopped (${code})`)));

@@ -65,6 +65,9 @@ function serveStorage(port: MessagePort, core: SqliteCore): void {
         ok: false,
         message: error instanceof Error ? error.message : String(error),
         ...(error instanceof WorkspaceFullError ? { full: error.kind } : {}),
+        ...(typeof (error as { code?: unknown }).code === 'string'
+          ? { code: (error as { code: string }).code }
+          : {}),
       };
     }
     port.postMessage(response);

@@ -20,6 +20,8 @@ export interface SyncInput {
   maxBytes: number;
   /** Most bytes of record JSON the workspace may hold; a write past it fails with WorkspaceFullError. */
   quotaBytes?: number;
+  /** The sending device's id, noted with the time of its last write for the workspace's operator. */
+  client?: string;
 }
 
 export interface SyncOutput {

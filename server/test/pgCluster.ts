@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: its own folder, a random port, fsync off,
 // stopped in teardown (and when the process exits). Fails loudly when the server binaries are missing.
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,7 +19,14 @@ export interface PgCluster {
 
 /** The newest PostgreSQL server binary folder on this machine, or PG_BIN when set. */
 export function findPgBin(): string {
-  if (process.env.PG_BIN && existsSync(join(process.env.PG_BIN, 'initdb'))) return process.env.PG_BIN;
+  const configured = process.env.PG_BIN;
+  if (configured) {
+    if (existsSync(join(configured, 'initdb'))) return configured;
+    throw new Error(
+      `PG_BIN points to ${configured}, which holds no initdb. Install PostgreSQL's server ` +
+        '(apt-get install postgresql) or point PG_BIN to its bin folder.',
+    );
+  }
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root)
     ? readdirSync(root)
@@ -36,26 +43,33 @@ export function findPgBin(): string {
   return join(root, newest, 'bin');
 }
 
+/** The postgres user's ids, read from the user table; Debian's postgresql package makes the user. */
+function postgresUser(): { uid: number; gid: number } {
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('postgres:'));
+  const [, , uid, gid] = line?.split(':') ?? [];
+  if (!uid || !gid)
+    throw new Error('There is no postgres user to run the test cluster as root: apt-get install postgresql.');
+  return { uid: Number(uid), gid: Number(gid) };
+}
+
 /**
  * Starts a cluster and creates the database `quellor_test` in it. Tests run it without fsync; `durable`
  * keeps PostgreSQL's own durability settings (benchmarks, so the figures mean something).
  */
 export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin();
-  const isRoot = userInfo().uid === 0;
-  // PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.
-  const as = (tool: string, args: string[]) =>
-    isRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]) : run(join(bin, tool), args);
+  // PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user, and its
+  // programs are started as that user directly, from the cluster's own folder.
+  const owner = userInfo().uid === 0 ? postgresUser() : undefined;
   const root = mkdtempSync(join(tmpdir(), 'quellor-pg-'));
+  const as = (tool: string, args: string[]) => run(join(bin, tool), args, { ...owner, cwd: root });
   const data = join(root, 'data');
   const sock = join(root, 'sock');
   mkdirSync(data);
   mkdirSync(sock);
-  if (isRoot) {
-    const id = (name: 'uid' | 'gid') =>
-      Number(execFileSync('id', [name === 'uid' ? '-u' : '-g', 'postgres']).toString());
-    for (const dir of [root, data, sock]) chownSync(dir, id('uid'), id('gid'));
-  }
+  if (owner) for (const dir of [root, data, sock]) chownSync(dir, owner.uid, owner.gid);
   await as('initdb', [
     '-D',
     data,
@@ -100,10 +114,11 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
     if (stopped) return;
     stopped = true;
     try {
-      const args = ['-D', data, '-m', 'fast', '-w', 'stop'];
-      if (isRoot)
-        execFileSync('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args], { stdio: 'ignore' });
-      else execFileSync(join(bin, 'pg_ctl'), args, { stdio: 'ignore' });
+      execFileSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], {
+        ...owner,
+        cwd: root,
+        stdio: 'ignore',
+      });
     } catch {
       // already gone
     }

@@ -7,6 +7,8 @@ export interface RawReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** With `isAnsweredEarly`: the reply came while the body was still held back. */
+  isAnsweredBeforeBody?: boolean;
 }
 
 export interface RawRequest {
@@ -16,6 +18,10 @@ export interface RawRequest {
   type?: string;
   /** Source address of the connection, such as 127.0.4.7 (every 127.x.y.z is this machine). */
   from?: string;
+  /** Further request headers, such as authorization or x-forwarded-for. */
+  headers?: Record<string, string>;
+  /** Access key sent as the bearer of the request. */
+  key?: string;
   /** Sends the headers first and the body only if no answer came within a second (a refusal by size). */
   isAnsweredEarly?: boolean;
 }
@@ -26,6 +32,7 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
   const body = req.body ?? '';
   return new Promise((resolve, reject) => {
     let isAnswered = false;
+    let isBodySent = false;
     const outgoing = request(
       {
         host: hostname,
@@ -37,10 +44,13 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
         headers: {
           'content-type': req.type ?? 'application/json',
           'content-length': Buffer.byteLength(body),
+          ...req.headers,
+          ...(req.key ? { authorization: `Bearer ${req.key}` } : {}),
         },
       },
       (res) => {
         isAnswered = true;
+        const isBeforeBody = !isBodySent;
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -48,6 +58,7 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
             status: res.statusCode ?? 0,
             headers: res.headers,
             text: Buffer.concat(chunks).toString(),
+            ...(req.isAnsweredEarly ? { isAnsweredBeforeBody: isBeforeBody } : {}),
           }),
         );
         res.on('error', reject);
@@ -62,7 +73,10 @@ export function send(base: string, req: RawRequest): Promise<RawReply> {
       return;
     }
     outgoing.flushHeaders();
-    const later = setTimeout(() => outgoing.end(body), 1_000);
+    const later = setTimeout(() => {
+      isBodySent = true;
+      outgoing.end(body);
+    }, 1_000);
     outgoing.once('response', (res) => {
       clearTimeout(later);
       res.once('end', () => outgoing.destroy());

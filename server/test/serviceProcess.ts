@@ -15,9 +15,22 @@ export interface ServiceProcess {
   exited: Promise<number | string>;
 }
 
-/** Starts `server/main.ts` with the given environment and waits until it says where it serves. */
-export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Starts `server/main.ts` with the given environment and waits until it says where it serves.
+ * `fileSizeLimitKib` caps every file the process writes (a soft limit, which `prlimit` can lift again
+ * without root): the way to fill a disk in a test on any machine.
+ */
+export function startServiceProcess(
+  env: Record<string, string>,
+  options: { fileSizeLimitKib?: number } = {},
+): Promise<ServiceProcess> {
+  const args = ['--import', 'tsx', 'server/main.ts'];
+  const limit = options.fileSizeLimitKib;
+  const [command, commandArgs] =
+    limit === undefined
+      ? [process.execPath, args]
+      : ['bash', ['-c', `ulimit -S -f ${Math.floor(limit)} && exec "$0" "$@"`, process.execPath, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: repo,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,8 +8,8 @@ import type { FieldScreenTable } from './fieldScreenTable.ts';
 import { OfflineBanner } from './OfflineBanner.tsx';
 import { TabBar } from './TabBar.tsx';
 
-/** The screen a stranger's phone shows for a label: the public service tag of `code`. */
-export type PublicTagView = FunctionComponent<{ ws: string; code: string; baseUrl: string }>;
+/** The screen a stranger's phone shows for a label: the public service tag of `code`, opened with `token`. */
+export type PublicTagView = FunctionComponent<{ ws: string; code: string; token?: string; baseUrl: string }>;
 
 export function FieldShell({
   path,
@@ -26,7 +26,7 @@ export function FieldShell({
     return (
       <div class="field-shell">
         <main class="field-screen">
-          <PublicTag ws={store.ws} code={access.code} baseUrl={store.baseUrl} />
+          <PublicTag ws={store.ws} code={access.code} token={access.token} baseUrl={store.baseUrl} />
         </main>
       </div>
     );

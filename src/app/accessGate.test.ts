@@ -93,4 +93,13 @@ describe('what the field app shows a device', () => {
     const { store, keyFor } = device();
     expect(fieldAccess(store, '/a/QL-HYD-0042', keyFor)).toEqual({ view: 'publicTag', code: 'QL-HYD-0042' });
   });
+
+  test('the public tag is asked for with the token of the label', () => {
+    const { store, keyFor } = device();
+    expect(fieldAccess(store, '/a/QL-HYD-0042?t=k7m2q9xz4p', keyFor)).toEqual({
+      view: 'publicTag',
+      code: 'QL-HYD-0042',
+      token: 'k7m2q9xz4p',
+    });
+  });
 });

@@ -1,5 +1,6 @@
 // The toasts on screen: at most three, each marked leaving after 4.2 s and gone after 4.6 s.
 import type { ComponentChildren } from 'preact';
+import { after } from '../core/timers.ts';
 
 export type ToastTone = 'ok' | 'warn' | 'bad' | 'info';
 
@@ -30,11 +31,10 @@ export class ToastQueue {
   push(text: ComponentChildren, tone: ToastTone = 'info', link?: string): Toast {
     const shown: Toast = { id: ++this.lastId, text, tone, leaving: false, ...(link ? { link } : {}) };
     this.set([...this.list.slice(-(maxShown - 1)), shown]);
-    setTimeout(
-      () => this.set(this.list.map((t) => (t.id === shown.id ? { ...t, leaving: true } : t))),
-      toastLeaveMs,
+    after(toastLeaveMs, () =>
+      this.set(this.list.map((t) => (t.id === shown.id ? { ...t, leaving: true } : t))),
     );
-    setTimeout(() => this.set(this.list.filter((t) => t.id !== shown.id)), toastGoneMs);
+    after(toastGoneMs, () => this.set(this.list.filter((t) => t.id !== shown.id)));
     return shown;
   }
 

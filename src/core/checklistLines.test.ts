@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { limits } from './protocol.ts';
 import { readChecklistLines } from './checklistLines.ts';
 
 const form = `MONTHLY FIRE EXTINGUISHER OWNER CHECK (SANS 1475-1)
@@ -91,4 +92,51 @@ test('tab-separated text copied from a sheet goes by its headings', () => {
 
 test('an empty or blank text gives no checks and no crash', () => {
   expect(readChecklistLines('  \n\n ').items).toEqual([]);
+});
+
+describe('no text stalls the reader', () => {
+  // Each text is as long as the service accepts. Read in time linear in its length it takes a few
+  // milliseconds; an expression that backtracks over a long run takes seconds, so the bound is generous.
+  const longest = limits.digitiseTextChars;
+  const fill = (run: string, lead = 'a', tail = 'a') => {
+    const body = `HYDRANT SERVICE\n${lead}`;
+    return body + run.repeat(Math.floor((longest - body.length - tail.length) / run.length)) + tail;
+  };
+  test.each([
+    ['spaces between two words', fill(' ')],
+    ['spaces after a numbered check', fill(' ', '1. a', 'b')],
+    ['tabs', fill('\t')],
+    ['dashes', fill('-')],
+    ['en dashes', fill('–')],
+    ['colons', fill(':')],
+    ['slashes', fill('/')],
+    ['commas', fill(',')],
+    ['label-ending marks mixed with spaces', fill(' :,-–/ ')],
+    ['tick boxes', fill('☐')],
+    ['bracket boxes', fill('[ ]')],
+    ['ticks and crosses', fill('✓ ✗ ')],
+    ['a Y / N column', fill('Y / N ')],
+    ['a Yes/No/N/A column', fill('Yes/No/N/A ')],
+    ['spaces after a Y', fill(' ', 'Y', 'x')],
+    ['digits', fill('1', 'a', 'x')],
+    ['spaces after a number', fill(' ', '1', 'x')],
+    ['"min" words', fill('min ')],
+    ['spaces after "min"', fill(' ', 'min', 'x')],
+    ['spaces after "at least"', fill(' ', 'at least', 'x')],
+    ['spaces after ">"', fill(' ', '>', 'x')],
+    ['unclosed brackets in a reading', fill('(', '5 kg ', 'a')],
+    ['a unit written again and again', fill(' kg', '1 ', ' x')],
+    ['a unit after commas, again and again', fill(', kg', '1 ', ' x')],
+    ['spaces after a date mask', fill(' ', 'dd', 'x')],
+    ['spaces after a standard', fill(' ', 'EN', 'x')],
+    ['spaces after "hose"', fill(' ', 'hose', 'x')],
+    ['spaces after "action"', fill(' ', 'action', 'x')],
+    ['spaces after "if failed"', fill(' ', 'if failed', 'x')],
+    ['one short line after another', fill('a:\n', '', '')],
+    ['marks, tabs and spaces mixed', fill(' ☐ \t: - Y/N ✓ ')],
+  ])('a long run of %s is read within a fixed time', (_name, text) => {
+    const started = performance.now();
+    readChecklistLines(text);
+    expect(performance.now() - started).toBeLessThan(200);
+  });
 });

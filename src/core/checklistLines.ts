@@ -1,6 +1,8 @@
 // Reads a paper checklist's lines (pasted, or recognised from a photo) into a title, an equipment
 // kind, a standard reference and checks: pass/fail lines ("Y / N", tick boxes), readings with units
 // and limits, dates, notes lines, sections and corrective actions. Tabular text goes by its headings.
+// Anyone may send it text, so every expression here runs in time linear in the text: no run of one
+// character class ends at `$` unanchored, and no two neighbouring quantifiers can share a character.
 import { itemsFromRows, isHeadingRow, type ReadItem } from './checklistSheet.ts';
 import type { AssetKind } from './records.ts';
 
@@ -43,16 +45,27 @@ const unitPattern = new RegExp(
   'g',
 );
 
+// "min", then a number: checked where the unit ends (sticky), never on a copy of the rest of the line.
+const limitAfter = /\s*(?::\s*)?\d/y;
+
 /** The unit a reading line ends with, the last one written ("min 20" is a limit, not a unit). */
 function unitOf(text: string): string | undefined {
-  const found = [...text.matchAll(unitPattern)].filter(
-    (m) => !(m[1] === 'min' && /^\s*:?\s*\d/.test(text.slice((m.index ?? 0) + m[0].length))),
-  );
+  const found = [...text.matchAll(unitPattern)].filter((m) => {
+    if (m[1] !== 'min') return true;
+    limitAfter.lastIndex = (m.index ?? 0) + m[0].length;
+    return !limitAfter.test(text);
+  });
   return found.at(-1)?.[1];
 }
-const number = '(-?\\d+(?:[.,]\\d+)?)';
+// A number starts where no digit stands before it, so a long run of digits is tried once, not at
+// each of its digits.
+const number = '(?<!\\d)(-?\\d+(?:[.,]\\d+)?)';
+// Optional spaces between two quantified parts are one `\s*(?::\s*)?`, never `\s*:?\s*`.
+const gap = '\\s*(?::\\s*)?';
+// The spaces around a mark are left to `cleanLabel`: a leading `\s*` would be retried at every
+// space of a long run.
 const passFailMarks =
-  /\s*(?:\bY\s*\/\s*N\b|\bYes\s*\/\s*No\b|\bPass\s*\/\s*Fail\b|\bOK\s*\/\s*Not OK\b|[☐□❑]|\[\s?\])+\s*/gi;
+  /(?:\bY\s*\/\s*N\b|\bYes\s*\/\s*No\b|\bPass\s*\/\s*Fail\b|\bOK\s*\/\s*Not OK\b|[☐□❑]|\[\s?\])+/gi;
 const numbering = /^\s*(?:\(?\d{1,3}[.)]|\(?[a-z][.)]|[-•*·–]|Q\d+[.:)]?)\s+/i;
 const blanks = /_{2,}|\.{4,}/g;
 const notesWords = /^(comments?|notes?|remarks?|observations?|general comments?)\b/i;
@@ -72,28 +85,57 @@ function titleCase(text: string): string {
     .replace(/\bSans\b/g, 'SANS');
 }
 
+const isSpace = (char: string): boolean => /\s/.test(char);
+const isTrailingMark = (char: string): boolean => isSpace(char) || ':,-–/'.includes(char);
+
+/** The text without the characters at its end that `drop` accepts, walked back once. */
+function trimEndWhile(text: string, drop: (char: string) => boolean): string {
+  let end = text.length;
+  while (end > 0 && drop(text[end - 1])) end -= 1;
+  return text.slice(0, end);
+}
+
 const cleanLabel = (text: string): string =>
-  text
-    .replace(blanks, ' ')
-    .replace(/[\s:,\-–/]+$/, '')
+  trimEndWhile(text.replace(blanks, ' '), isTrailingMark)
     .replace(/\s{2,}/g, ' ')
     .trim();
+
+/** The text without the unit written (once or more, after spaces or commas) at its end. */
+function withoutTrailingUnit(text: string, unit: string): string {
+  let rest = trimEndWhile(text, isSpace);
+  if (!rest.endsWith(unit)) return text;
+  while (rest.endsWith(unit))
+    rest = trimEndWhile(rest.slice(0, -unit.length), (c) => c === ',' || isSpace(c));
+  return rest;
+}
+
+/** The text with each "(…)" whose inside `drop` accepts replaced by a space. */
+function withoutBrackets(text: string, drop: (inner: string) => boolean): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('(', from);
+    const close = open === -1 ? -1 : text.indexOf(')', open + 1);
+    if (close === -1) return out + text.slice(from);
+    const inner = text.slice(open + 1, close);
+    out += text.slice(from, open) + (drop(inner) ? ' ' : `(${inner})`);
+    from = close + 1;
+  }
+}
 
 /** The limits of a reading line: "min 20 max 30", "0 – 10 %", "(at least 300 kPa)", "≤ 10 %". */
 function limitsOf(text: string): { min?: number; max?: number } {
   const range = new RegExp(`${number}\\s*(?:-|–|—|to)\\s*${number}`).exec(text);
   if (range) return { min: toNumber(range[1]), max: toNumber(range[2]) };
   const out: { min?: number; max?: number } = {};
-  const min = new RegExp(`(?:\\bmin(?:imum)?\\.?|at least|≥|>=|>)\\s*:?\\s*${number}`, 'i').exec(text);
-  const max = new RegExp(`(?:\\bmax(?:imum)?\\.?|at most|no more than|≤|<=|<)\\s*:?\\s*${number}`, 'i').exec(
+  const min = new RegExp(`(?:\\bmin(?:imum)?\\.?|at least|≥|>=|>)${gap}${number}`, 'i').exec(text);
+  const max = new RegExp(`(?:\\bmax(?:imum)?\\.?|at most|no more than|≤|<=|<)${gap}${number}`, 'i').exec(
     text,
   );
   if (min) out.min = toNumber(min[1]);
   if (max) out.max = toNumber(max[1]);
   return out;
 }
-
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/%]/g, '\\$&');
 
 const hasLimits = (text: string): boolean => {
   const limits = limitsOf(text);
@@ -138,16 +180,10 @@ function readLine(raw: string, section: string): LineKind {
   const unit = unitOf(body);
   const limits = limitsOf(body);
   if (unit || limits.min !== undefined || limits.max !== undefined || /_{2,}/.test(body)) {
-    const label = cleanLabel(
-      plain
-        .replace(/\(([^)]*)\)/g, (whole, inner: string) => (hasLimits(inner) ? ' ' : whole))
-        .replace(
-          new RegExp(`\\b(?:min(?:imum)?|max(?:imum)?|at least|at most)\\.?\\s*:?\\s*${number}`, 'gi'),
-          ' ',
-        )
-        .replace(new RegExp(`${number}\\s*(?:-|–|—|to)\\s*${number}`, 'g'), ' ')
-        .replace(unit ? new RegExp(`(?:[\\s,]*${escapeRegExp(unit)})+\\s*$`) : /$^/, ''),
-    );
+    const bare = withoutBrackets(plain, hasLimits)
+      .replace(new RegExp(`\\b(?:min(?:imum)?|max(?:imum)?|at least|at most)\\.?${gap}${number}`, 'gi'), ' ')
+      .replace(new RegExp(`${number}\\s*(?:-|–|—|to)\\s*${number}`, 'g'), ' ');
+    const label = cleanLabel(unit ? withoutTrailingUnit(bare, unit) : bare);
     const item: ReadItem = { ...base, label, type: 'num', ...limits };
     if (unit) item.unit = unit;
     return { item };

@@ -42,6 +42,12 @@ describe('joining two versions of a defect', () => {
       { log: [raised, note] },
     ],
     [
+      'two entries by one person in the same millisecond are both kept, not taken for one',
+      { log: [raised, note] },
+      { log: [raised, { ...note, text: 'Gauge replaced' }] },
+      { log: [raised, { ...note, text: 'Gauge replaced' }, note] },
+    ],
+    [
       'photos of both are kept, once each',
       { photos: ['pa', 'pb'], log: [raised, note] },
       { photos: ['pb', 'pc'], log: [raised] },
@@ -74,6 +80,12 @@ describe('joining two versions of a defect', () => {
   test.each<[string, Partial<DefectRecord>, Partial<DefectRecord>, boolean]>([
     ['a version missing my note lacks work', { log: [raised, note] }, { log: [raised, started] }, true],
     ['a version missing my photo lacks work', { photos: ['pa'] }, { photos: [] }, true],
+    [
+      'a version holding another note of mine from the same millisecond lacks my note',
+      { log: [raised, note] },
+      { log: [raised, { ...note, text: 'Gauge replaced' }] },
+      true,
+    ],
     [
       'a newer version holding all of mine lacks nothing',
       { log: [raised] },

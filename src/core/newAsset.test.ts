@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { buildAsset, localIsoDate, type NewAssetFields } from './newAsset.ts';
 import { setRandomSource } from './random.ts';
+import { tagTokenPattern } from './tagToken.ts';
 import { assetOf, checklistOf } from './testing/records.ts';
 
 let restoreRandom: () => void;
@@ -27,7 +28,7 @@ const source = {
   ],
 };
 
-test('a new asset gets the next code, an id made from it, the first checklist of its kind and its tagger', () => {
+test('a new asset gets the next code, an id made from it, the first checklist of its kind, its tagger and a label token', () => {
   const record = buildAsset(source, fields, { me: 'T3', at: 1_700_000_000_000 });
   expect(record).toEqual({
     id: 'A-EXT-0042-aaaa',
@@ -42,6 +43,7 @@ test('a new asset gets the next code, an id made from it, the first checklist of
     installed: '2026-12-24',
     checklistId: 'CL-X1',
     createdBy: 'T3',
+    tagToken: 'kkkkkkkkkk',
     updatedAt: 1_700_000_000_000,
   });
   expect(Object.keys(record)).toEqual([
@@ -57,8 +59,17 @@ test('a new asset gets the next code, an id made from it, the first checklist of
     'installed',
     'checklistId',
     'createdBy',
+    'tagToken',
     'updatedAt',
   ]);
+});
+
+test('two assets tagged in a row do not share a label token', () => {
+  restoreRandom();
+  const first = buildAsset(source, fields, { me: 'T1', at: 0 }).tagToken;
+  const second = buildAsset(source, fields, { me: 'T1', at: 0 }).tagToken;
+  expect(first).toMatch(tagTokenPattern);
+  expect(second).not.toBe(first);
 });
 
 test('a given serial is kept as typed', () => {

@@ -2,6 +2,7 @@
 import { newAssetId, seedChecklistId } from './ids.ts';
 import type { AssetKind, AssetRecord, ChecklistRecord } from './records.ts';
 import { nextTagCode } from './tagCodes.ts';
+import { newTagToken } from './tagToken.ts';
 
 /** The only choices of the tagging form's model list; the first is the default. */
 export const modelSuggestions: Readonly<Record<AssetKind, readonly string[]>> = {
@@ -32,7 +33,7 @@ export interface NewAssetSource {
 
 /**
  * The record for a new asset: the next tag code of its kind, an id made from it, the first checklist
- * of the kind, "—" for a missing serial and the technician who tagged it.
+ * of the kind, "—" for a missing serial, the technician who tagged it and a fresh label token.
  */
 export function buildAsset(
   source: NewAssetSource,
@@ -55,6 +56,7 @@ export function buildAsset(
     installed: fields.installed,
     checklistId: checklist?.id ?? seedChecklistId(fields.kind),
     createdBy: by.me,
+    tagToken: newTagToken(),
     updatedAt: by.at,
   };
 }

@@ -1,45 +1,6 @@
-// The wire protocol between the app's service client and the workspace service:
-// paths, request and reply shapes, limits. Shared by both sides; new fields stay optional.
-import type { BaseRecord } from './records.ts';
-
-export interface SyncRequest {
-  /** The cursor of the last successful reply, or 0 on a device that never synced. */
-  since: unknown;
-  client: string;
-  items: BaseRecord[];
-}
-
-export interface RejectedItem {
-  id: string;
-  reason: string;
-}
-
-export interface SyncReply {
-  items: BaseRecord[];
-  /** Opaque to the app: stored and sent back unchanged as the next `since`. */
-  cursor: unknown;
-  /** The service's clock (ms) when it answered, for the device's clock correction. */
-  now?: number;
-  /** True when the reply was capped: more changes wait past `cursor`. */
-  more?: boolean;
-  /** Sent records the service will never accept, with the reason. */
-  rejected?: RejectedItem[];
-  /**
-   * Sent records stored with another `updatedAt` than they carried (a stamp too far ahead of the
-   * service's clock is replaced by the service's time); the device takes the given stamp for its copy.
-   */
-  restamped?: Restamp[];
-  /** The workspace has an access key (this request carried it); absent while anyone may open it. */
-  protected?: boolean;
-}
-
-export interface Restamp {
-  id: string;
-  /** The stamp the record was sent with. */
-  sent: number;
-  /** The stamp it is stored and served with. */
-  updatedAt: number;
-}
+// The wire protocol between the app's service client and the workspace service: paths, limits and
+// statuses. The sync request and reply shapes, with their checks, are `syncWire.ts`. Shared by both
+// sides; new fields stay optional.
 
 /** The service's routes, as its router reads them; the paths below fill them in. */
 export const routePatterns = {
@@ -62,9 +23,10 @@ export const photoDownloadPath = (ws: string, photoId: string): string =>
 export const keyPath = (ws: string): string => fill(routePatterns.key, { ws });
 /** POST a paper checklist (text or photo) here to have it read; needs the workspace's key. */
 export const digitisePath = (ws: string): string => fill(routePatterns.digitise, { ws });
-/** GET the public service tag of one tag code; needs no key. */
-export const publicTagPath = (ws: string, code: string): string =>
-  fill(routePatterns.publicTag, { ws, code });
+/** GET the public service tag of one tag code, with its label's token when it has one; needs no key. */
+export const publicTagPath = (ws: string, code: string, token?: string): string =>
+  fill(routePatterns.publicTag, { ws, code }) +
+  (token === undefined ? '' : `?t=${encodeURIComponent(token)}`);
 
 /** The header value that carries a workspace's access key. */
 export const bearer = (key: string): string => `Bearer ${key}`;
@@ -102,6 +64,12 @@ export const limits = {
  * photos); retrying does not help until space is made, so the app says "Workspace storage is full".
  */
 export const workspaceFullStatus = 507;
+
+/**
+ * What a reply with `workspaceFullStatus` says is full, in its `full` field: the workspace's quota, or
+ * the disk or database of the service itself (which only its operator can free).
+ */
+export type FullStorage = 'workspace' | 'service';
 
 /** Name of the page's meta element holding the public base URL when the service is configured with one. */
 export const baseUrlMetaName = 'quellor-base-url';

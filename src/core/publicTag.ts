@@ -1,5 +1,6 @@
 // The public service tag of one asset: what a label shows anyone who scans it, read from the
-// workspace's records by the same status rules as the app. Nothing else of the workspace is in it.
+// workspace's records by the same status rules as the app, and found only with its label's token.
+// Nothing else of the workspace is in it.
 import type {
   AssetRecord,
   DefectRecord,
@@ -10,6 +11,7 @@ import type {
 } from './records.ts';
 import { assetStatusMap, type DueState } from './status.ts';
 import { assetKinds } from './tables.ts';
+import { isSameTagToken } from './tagToken.ts';
 
 export interface PublicTag {
   company: string;
@@ -45,13 +47,59 @@ export const publicTagFields: readonly (keyof PublicTag)[] = [
   'inService',
 ];
 
+/** The tag of one asset and the token its label carries; none for assets tagged before labels had one. */
+export interface TaggedAsset {
+  tag: PublicTag;
+  token?: string;
+}
+
 const isLive = (record: WorkspaceRecord) => record.deleted !== true;
 
 /**
- * The public tag of every live asset by tag code. `records` is the workspace as a device sees it: the
- * demo records of its day with the stored records laid over them by id.
+ * Whether a workspace holds nothing but the demo: none of its stored records is an asset a device
+ * created. Only such a workspace answers for the demo's labels.
  */
-export function publicTags(records: Iterable<WorkspaceRecord>): Map<string, PublicTag> {
+export function isDemoOnly(stored: Iterable<WorkspaceRecord>, demoAssetIds: ReadonlySet<string>): boolean {
+  for (const record of stored) if (record.type === 'asset' && !demoAssetIds.has(record.id)) return false;
+  return true;
+}
+
+/**
+ * The records a workspace's tags are read from: the stored records laid over the demo records, as a
+ * device sees them, less the demo's assets when the workspace holds assets of its own, so a company's
+ * name and logo never stand on a demo label.
+ */
+export function tagRecords(
+  demo: readonly WorkspaceRecord[],
+  stored: readonly WorkspaceRecord[],
+): WorkspaceRecord[] {
+  const demoAssetIds = new Set(demo.filter((r) => r.type === 'asset').map((r) => r.id));
+  const records = [...demo, ...stored];
+  if (isDemoOnly(stored, demoAssetIds)) return records;
+  return records.filter((r) => !(r.type === 'asset' && demoAssetIds.has(r.id)));
+}
+
+/**
+ * The tag a label opens among the assets given its code: the one whose token it carries, else, for a
+ * label printed before tokens, one that has no token. A tokened asset never opens without its token.
+ */
+export function tagForLabel(
+  assets: readonly TaggedAsset[] | undefined,
+  token: string | undefined,
+): PublicTag | undefined {
+  if (!assets) return undefined;
+  const own =
+    token === undefined
+      ? undefined
+      : assets.find((asset) => asset.token !== undefined && isSameTagToken(asset.token, token));
+  return (own ?? assets.find((asset) => asset.token === undefined))?.tag;
+}
+
+/**
+ * The public tags of every live asset by tag code (more than one where two offline phones gave out the
+ * same code). `records` is the workspace as a device sees it: stored records laid over demo ones by id.
+ */
+export function publicTags(records: Iterable<WorkspaceRecord>): Map<string, TaggedAsset[]> {
   const byId = new Map<string, WorkspaceRecord>();
   for (const record of records) byId.set(record.id, record);
   const assets: AssetRecord[] = [];
@@ -67,7 +115,7 @@ export function publicTags(records: Iterable<WorkspaceRecord>): Map<string, Publ
   const company = typeof meta?.company === 'string' ? meta.company : '';
   const logo = typeof meta?.logo === 'string' && meta.logo.startsWith('data:image/') ? meta.logo : undefined;
 
-  const tags = new Map<string, PublicTag>();
+  const tags = new Map<string, TaggedAsset[]>();
   for (const status of assetStatusMap({ getVersion: () => 0, assets, inspections, defects }).values()) {
     const { asset, last } = status;
     const tag: PublicTag = {
@@ -88,7 +136,11 @@ export function publicTags(records: Iterable<WorkspaceRecord>): Map<string, Publ
       }
     }
     if (status.nextDue !== undefined) tag.nextDue = status.nextDue;
-    tags.set(asset.code, tag);
+    const token = typeof asset.tagToken === 'string' ? asset.tagToken : undefined;
+    const tagged: TaggedAsset = token === undefined ? { tag } : { tag, token };
+    const sharing = tags.get(asset.code);
+    if (sharing) sharing.push(tagged);
+    else tags.set(asset.code, [tagged]);
   }
   return tags;
 }

@@ -26,6 +26,23 @@ describe('what makes a value a record', () => {
       value: { ...record, deep: nested(maxRecordDepth) },
       problem: 'too deeply nested',
     },
+    { name: 'an asset with a label token', value: { ...record, tagToken: 'k7m2q9xz4p' }, problem: undefined },
+    {
+      name: 'an asset with a numeric token',
+      value: { ...record, tagToken: 12345678 },
+      problem: 'bad tag token',
+    },
+    {
+      name: 'an asset with a token in capitals',
+      value: { ...record, tagToken: 'K7M2Q9XZ4P' },
+      problem: 'bad tag token',
+    },
+    { name: 'an asset with a short token', value: { ...record, tagToken: 'k7m2' }, problem: 'bad tag token' },
+    {
+      name: 'a token-like field on another type',
+      value: { ...record, type: 'site', tagToken: 1 },
+      problem: undefined,
+    },
     {
       name: 'fields nested to the limit',
       value: { ...record, deep: nested(maxRecordDepth - 1) },

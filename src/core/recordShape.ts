@@ -1,6 +1,9 @@
 // What makes a value a record, on the device and on the service alike: an object with an id of the
-// accepted pattern, a type that is a lower-case word, a safe-integer `updatedAt`, and bounded nesting.
+// accepted pattern, a type that is a lower-case word, a safe-integer `updatedAt`, bounded nesting, and
+// an asset's label token, when it has one, of the token format.
 import { recordIdPattern } from './ids.ts';
+import { isObject } from './isObject.ts';
+import { tagTokenPattern } from './tagToken.ts';
 
 /** Record types are lower-case words; a type this version does not know is still a record. */
 export const recordTypePattern = /^[a-z]{1,32}$/;
@@ -9,12 +12,10 @@ export const recordTypePattern = /^[a-z]{1,32}$/;
 export const maxRecordDepth = 32;
 
 /** Why a value is not a record; the reasons are the service's words for refused records. */
-export type RecordProblem = 'not an object' | 'bad id' | 'bad type' | 'bad updatedAt' | 'too deeply nested';
+export type RecordProblem =
+  'not an object' | 'bad id' | 'bad type' | 'bad updatedAt' | 'too deeply nested' | 'bad tag token';
 
 type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The reason a value cannot stand as a record before it is stamped (no `updatedAt` asked), if any. */
 export function identityProblem(value: unknown): RecordProblem | undefined {
@@ -46,5 +47,10 @@ export function recordProblem(value: unknown): RecordProblem | undefined {
   const { updatedAt } = value as Fields;
   if (typeof updatedAt !== 'number' || !Number.isSafeInteger(updatedAt)) return 'bad updatedAt';
   if (!isNestingWithin(value, maxRecordDepth)) return 'too deeply nested';
+  // The public tag route compares tokens as text; anything else there would lock the label out.
+  const { type, tagToken } = value as Fields;
+  if (type === 'asset' && tagToken !== undefined) {
+    if (typeof tagToken !== 'string' || !tagTokenPattern.test(tagToken)) return 'bad tag token';
+  }
   return undefined;
 }

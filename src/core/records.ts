@@ -65,6 +65,8 @@ export interface AssetRecord extends BaseRecord {
   installed: string;
   checklistId: string;
   createdBy?: string;
+  /** The secret its label's link carries; assets tagged before labels had one have none. */
+  tagToken?: string;
 }
 
 export interface ChecklistItem {

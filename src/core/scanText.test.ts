@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { scanTarget, tagFromScan, workspaceFromScan, type ScanTarget } from './scanText.ts';
+import { scanTarget, tagFromScan, tokenFromScan, workspaceFromScan, type ScanTarget } from './scanText.ts';
 
 const base = 'https://inspect.example.co.za';
 const link = (ws: string, code: string, at = base) => `${at}/?w=${ws}#/a/${code}`;
+const tokened = (ws: string, code: string, token: string, at = base) => `${link(ws, code, at)}?t=${token}`;
 
 describe('reading a scanned or typed text', () => {
   test.each<[string, string, string | undefined, string | undefined]>([
@@ -21,9 +22,34 @@ describe('reading a scanned or typed text', () => {
     ['a web page that is no label', 'https://example.com/menu', undefined, undefined],
     ['plain words', 'WIFI:S:office;T:WPA;;', undefined, undefined],
     ['an empty link marker', `${base}/?w=k2j4-abcdef#/a/`, undefined, 'k2j4-abcdef'],
+    [
+      'a label link with a token',
+      tokened('k2j4-abcdef', 'QL-EXT-0001', 'k7m2q9xz4p'),
+      'QL-EXT-0001',
+      'k2j4-abcdef',
+    ],
   ])('%s', (_name, text, code, ws) => {
     expect(tagFromScan(text)).toBe(code);
     expect(workspaceFromScan(text)).toBe(ws);
+  });
+
+  test.each<[string, string, string | undefined]>([
+    ['a label link with a token', tokened('k2j4-abcdef', 'QL-EXT-0001', 'k7m2q9xz4p'), 'k7m2q9xz4p'],
+    [
+      'a token among other hash parameters',
+      `${link('k2j4-abcdef', 'QL-EXT-0001')}?x=1&t=k7m2q9xz4p`,
+      'k7m2q9xz4p',
+    ],
+    ['a label printed before tokens', link('k2j4-abcdef', 'QL-EXT-0001'), undefined],
+    ['a token that is no token', tokened('k2j4-abcdef', 'QL-EXT-0001', '<script>'), undefined],
+    [
+      'a "t" in the page query, not the label',
+      `${base}/?w=k2j4-abcdef&t=k7m2q9xz4p#/a/QL-EXT-0001`,
+      undefined,
+    ],
+    ['a bare code', 'QL-EXT-0001', undefined],
+  ])('the token of %s', (_name, text, token) => {
+    expect(tokenFromScan(text)).toBe(token);
   });
 });
 
@@ -65,6 +91,16 @@ describe('where a scanned label leads', () => {
       'a link of this app without a workspace opens in place',
       `${base}/#/a/QL-EXT-0001`,
       { kind: 'here', code: 'QL-EXT-0001' },
+    ],
+    [
+      'a label with a token opens in place and keeps its token',
+      tokened(here.ws, 'QL-EXT-0001', 'k7m2q9xz4p'),
+      { kind: 'here', code: 'QL-EXT-0001', token: 'k7m2q9xz4p' },
+    ],
+    [
+      'a label with a token of another workspace switches with its token',
+      tokened('k2j5-zzzzzz', 'QL-EXT-0001', 'k7m2q9xz4p'),
+      { kind: 'switch', code: 'QL-EXT-0001', ws: 'k2j5-zzzzzz', token: 'k7m2q9xz4p' },
     ],
     ['a QR that is no label', 'https://example.com/menu', { kind: 'none' }],
   ])('%s', (_name, text, target) => {

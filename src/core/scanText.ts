@@ -1,8 +1,10 @@
-// What a scanned or typed text points at: a tag code, the workspace of a label's link, and whether
-// that link belongs to this app at all. Labels hold "{base}/?w={ws}#/a/{code}"; people type bare codes.
+// What a scanned or typed text points at: a tag code, the workspace and token of a label's link, and
+// whether that link belongs to this app at all. Labels hold "{base}/?w={ws}#/a/{code}?t={token}" (older
+// labels have no token); people type bare codes.
 import { isWorkspaceId } from './ids.ts';
+import { tagTokenPattern } from './tagToken.ts';
 
-const linkCode = /#\/a\/([A-Za-z0-9-]+)/;
+const linkCode = /#\/a\/([A-Za-z0-9-]+)(?:\?([^#\s]*))?/;
 const bareCode = /\bQL-[A-Za-z]{3}-\d{4}\b/i;
 
 /** The tag code in a scanned or typed text (a label's link wins over a bare code), upper-cased. */
@@ -11,6 +13,14 @@ export function tagFromScan(text: string): string | undefined {
   const fromLink = linkCode.exec(trimmed)?.[1];
   if (fromLink) return fromLink.toUpperCase();
   return bareCode.exec(trimmed)?.[0].toUpperCase();
+}
+
+/** The label token of a scanned link ("…#/a/{code}?t={token}"), when it has a well-formed one. */
+export function tokenFromScan(text: string): string | undefined {
+  const query = linkCode.exec(text.trim())?.[2];
+  if (query === undefined) return undefined;
+  const token = new URLSearchParams(query).get('t') ?? '';
+  return tagTokenPattern.test(token) ? token : undefined;
 }
 
 /** The text as an absolute URL, or undefined. */
@@ -38,17 +48,18 @@ export type ScanTarget =
   | { kind: 'none' }
   /** A link of another service, or one naming no valid workspace: nothing may be looked up here. */
   | { kind: 'foreign'; code: string; host: string }
-  /** A label of another workspace of this app: the page reloads into it. */
-  | { kind: 'switch'; code: string; ws: string }
-  /** A code of the page's own workspace. */
-  | { kind: 'here'; code: string };
+  /** A label of another workspace of this app: the page reloads into it, token and all. */
+  | { kind: 'switch'; code: string; ws: string; token?: string }
+  /** A code of the page's own workspace; a label's token tells apart two assets given the same code. */
+  | { kind: 'here'; code: string; token?: string };
 
 /** True when the link lies under one of the app's bases (same origin, path inside the base's path). */
 function isOwnLink(url: URL, bases: readonly string[]): boolean {
   return bases.some((base) => {
     const own = asUrl(base);
     if (!own || own.origin !== url.origin) return false;
-    const path = own.pathname.replace(/\/+$/, '');
+    // The look-behind lets a run of slashes inside the path be tried once, not at each slash.
+    const path = own.pathname.replace(/(?<!\/)\/+$/, '');
     return url.pathname === path || url.pathname.startsWith(`${path}/`);
   });
 }
@@ -65,8 +76,9 @@ export function scanTarget(text: string, context: ScanContext): ScanTarget {
   if (!url) return { kind: 'here', code };
   const host = url.host || url.protocol.replace(/:$/, '');
   if (!isOwnLink(url, context.bases)) return { kind: 'foreign', code, host };
+  const token = tokenFromScan(text);
   const ws = url.searchParams.get('w');
-  if (ws === null || ws === context.ws) return { kind: 'here', code };
+  if (ws === null || ws === context.ws) return token ? { kind: 'here', code, token } : { kind: 'here', code };
   if (!isWorkspaceId(ws)) return { kind: 'foreign', code, host };
-  return { kind: 'switch', code, ws };
+  return token ? { kind: 'switch', code, ws, token } : { kind: 'switch', code, ws };
 }

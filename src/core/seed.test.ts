@@ -15,6 +15,7 @@ import type { SeedDrawCounts } from './seed.ts';
 import { forcedOverdueCodes, seedManufacturers } from './seedTables.ts';
 import { assetStatusMap, complianceSummary } from './status.ts';
 import { assetKinds, dayMs } from './tables.ts';
+import { tagTokenPattern } from './tagToken.ts';
 
 // 2026-10-21 and a second day far from it: placements and suffixes must not depend on the day.
 const day = 20_747;
@@ -64,6 +65,14 @@ test('the first asset matches what every other device generates', () => {
   });
   const anchorDate = Date.parse(new Date(seedAnchor(day)).toISOString().slice(0, 10));
   expect((anchorDate - Date.parse(first.installed)) / dayMs).toBe(1_641);
+});
+
+test('demo label tokens are the same on every day, differ per asset and leave every other draw alone', () => {
+  const tokens = assets.map((a) => a.tagToken);
+  expect(tokens[0]).toBe('y42fwcgbhm');
+  expect(ofType<AssetRecord>(seedWorkspace(otherDay), 'asset').map((a) => a.tagToken)).toEqual(tokens);
+  expect(new Set(tokens).size).toBe(assets.length);
+  for (const token of tokens) expect(token).toMatch(tagTokenPattern);
 });
 
 test.each([day, otherDay])('demo defects land on the same assets on workspace day %i', (d) => {

@@ -33,6 +33,7 @@ import {
 import type { SeedSite } from './seedTables.ts';
 import { seedDefects } from './seedDefects.ts';
 import { seedHistory } from './seedHistory.ts';
+import { tagTokenAlphabet, tagTokenLength } from './tagToken.ts';
 import { assetKinds, dayMs, kindOrder } from './tables.ts';
 
 /** The generator's fixed seed: every workspace draws the same sequence. */
@@ -79,6 +80,7 @@ export function seedWorkspace(day: number, counts?: SeedDrawCounts): WorkspaceRe
 
   const assets = seedAssets(rand, anchor, base);
   const afterAssets = rand.draws;
+  giveLabelTokens(assets);
   const siteOf = new Map(seedSites.map((s) => [s.id, s]));
   const newest = new Map<string, InspectionRecord>();
   const inspections: InspectionRecord[] = [];
@@ -116,6 +118,18 @@ export function seedWorkspace(day: number, counts?: SeedDrawCounts): WorkspaceRe
     counts.numbers = rand.draws - afterDefects;
   }
   return [meta, ...sites, ...techs, ...checklists, ...assets, ...inspections, ...defects];
+}
+
+/** Label tokens from a stream of their own, so the draws of every other demo record stay as they were. */
+export const seedTokenNumber = 20261225;
+
+function giveLabelTokens(assets: AssetRecord[]): void {
+  const rand = mulberry32(seedTokenNumber);
+  for (const asset of assets) {
+    let token = '';
+    for (let i = 0; i < tagTokenLength; i += 1) token += pick(rand(), tagTokenAlphabet);
+    asset.tagToken = token;
+  }
 }
 
 function seedChecklists(base: number): ChecklistRecord[] {

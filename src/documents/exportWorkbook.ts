@@ -1,6 +1,7 @@
 // Exports the workspace as an Excel workbook and hands it to the user. The rows are gathered in
 // slices with pauses between them and the file is written in a worker, so the page stays responsive.
 import { now } from '../core/clock.ts';
+import { pause } from '../core/timers.ts';
 import type { DocumentStore } from './documentStore.ts';
 import { saveOrShareFile } from './saveOrShareFile.ts';
 import { workbookMediaType } from './workbookBytes.ts';
@@ -28,7 +29,6 @@ export function workbookFileName(options: WorkbookOptions = {}, at = now()): str
 // About 4,000 answer rows per slice: a few milliseconds of work between two pauses.
 const inspectionsPerSlice = 400;
 const rowsPerMessage = 10_000;
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Gathers the sheets slice by slice, handing each slice to `emit`. */
 async function gatherSheets(
@@ -38,15 +38,15 @@ async function gatherSheets(
 ): Promise<void> {
   const names = namesOf(store);
   emit(summarySheet(store, options));
-  await pause();
+  await pause(0);
   emit(assetsSheet(store, options, names));
-  await pause();
+  await pause(0);
   const inspections = workbookInspections(store, options);
   emit(inspectionsSheet(store, inspections, names));
   let rows: WorkbookRow[] = [];
   emit({ name: 'Results', widths: resultsWidths, rows: [] });
   for (let i = 0; i < inspections.length; i += inspectionsPerSlice) {
-    await pause();
+    await pause(0);
     appendResultRows(store, inspections.slice(i, i + inspectionsPerSlice), names, rows);
     if (rows.length >= rowsPerMessage) {
       emit({ name: 'Results', widths: resultsWidths, rows });
@@ -54,7 +54,7 @@ async function gatherSheets(
     }
   }
   if (rows.length > 0) emit({ name: 'Results', widths: resultsWidths, rows });
-  await pause();
+  await pause(0);
   emit(defectsSheet(store, options, names));
 }
 

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { setClock } from '../core/clock.ts';
 import { buildLabelSheet } from './labelSheet.ts';
 import { buildServiceReport } from './serviceReport.ts';
 import { buildSiteReport } from './siteReport.ts';
+import { runTool } from './testing/externalTool.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
 import { asset, checklist, inspectedAt, inspection, item, site, workspace } from './testing/testWorkspace.ts';
@@ -24,8 +24,8 @@ async function describePdf(pdf: Blob): Promise<{ info: Map<string, string>; font
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, Buffer.from(await pdf.arrayBuffer()));
-    const run = (cmd: string, args: string[]) =>
-      execFileSync(cmd, [...args, file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const run = (tool: 'pdfinfo' | 'pdffonts', args: string[]) =>
+      runTool(tool, [...args, file], { stdio: ['ignore', 'pipe', 'ignore'] });
     const info = new Map(
       run('pdfinfo', ['-isodates'])
         .split('\n')

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { jsPDF } from 'jspdf';
 import type { MetaRecord } from '../core/records.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
+import { colourAt, printPages } from './testing/pdfRender.ts';
 import { pdfPages, pdfWords, squeezed } from './testing/pdfToText.ts';
 import { meta } from './testing/testWorkspace.ts';
 import { drawHeaderBand, drawKeyValueBox, drawLogoBox, drawPageFooters } from './pdfDraw.ts';
@@ -37,14 +38,30 @@ describe('logo box', () => {
     ['emberline', 'E'],
     ['  quell', 'Q'],
     ['Z', 'Z'],
-  ])('company %j falls back to the initial %s on the accent square', (company, initial) => {
-    const { doc, named } = recordingDoc();
-    drawLogoBox(doc, store({ company, accent: '#1D4ED8' }), 12, 7, 16);
-    expect(named('setFillColor')).toEqual([[29, 78, 216]]);
-    expect(named('roundedRect')).toEqual([[12, 7, 16, 16, 2.2, 2.2, 'F']]);
-    expect(named('text')).toEqual([[initial, 20, 7 + 16 * 0.74, { align: 'center' }]]);
-    expect(named('setFontSize')).toEqual([[16 * 1.55]]);
-  });
+  ])(
+    'company %j prints the initial %s centred on the accent square and filling it',
+    async (company, initial) => {
+      const doc = await newPdfDocument();
+      drawLogoBox(doc, store({ company, accent: '#1D4ED8' }), 12, 7, 16);
+      const pdf = pdfBytes(doc);
+      const words = await pdfWords(pdf);
+      expect(words.map((w) => w.text)).toEqual([initial]);
+      const [letter] = words;
+      if (!letter) throw new Error('initial not printed');
+      // the square runs from (12, 7) to (28, 23)
+      expect(mm((letter.xMin + letter.xMax) / 2)).toBeCloseTo(20, 0);
+      expect(Math.abs(mm((letter.yMin + letter.yMax) / 2) - 15)).toBeLessThan(1);
+      expect(mm(letter.yMin)).toBeGreaterThan(7);
+      expect(mm(letter.yMax)).toBeLessThan(23);
+      expect(mm(letter.yMax - letter.yMin)).toBeGreaterThan(16 * 0.6);
+      const [page] = printPages(new Uint8Array(await pdf.arrayBuffer()), 150);
+      if (!page) throw new Error('nothing printed');
+      // inside a corner of the square, clear of the letter and of the rounding
+      colourAt(page, 150, 13.5, 8.5).forEach((channel, i) => {
+        expect(Math.abs(channel - [29, 78, 216][i])).toBeLessThan(4);
+      });
+    },
+  );
 
   test('an empty company name gives an empty accent square', () => {
     const { doc, named } = recordingDoc();

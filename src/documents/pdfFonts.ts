@@ -1,5 +1,6 @@
 // The four embedded Barlow faces: where they come from, and the page's cache of them as base64 text.
 // The browser fetches the files the build emits; scripts and tests under Node install a file reader.
+import { pageFetch } from '../store/pageFetch.ts';
 
 export interface PdfFontFace {
   /** Name in the writer's virtual file store. */
@@ -27,7 +28,7 @@ async function fetchFont(index: number): Promise<ArrayBuffer> {
   const { pdfFontUrls } = await import('./pdfFontUrls.ts');
   const url = pdfFontUrls[index];
   if (!url) throw new Error(`No font file for face ${index}`);
-  const res = await fetch(url);
+  const res = await pageFetch(url);
   if (!res.ok) throw new Error(`Font ${url} could not be fetched (${res.status})`);
   return res.arrayBuffer();
 }

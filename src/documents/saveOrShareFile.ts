@@ -1,5 +1,6 @@
 // Hands a finished file to the user: through the native phone shell's cache directory and share
 // sheet when the app runs packaged, otherwise as a download from a temporary address.
+import { after } from '../core/timers.ts';
 import { nativeShell } from '../ui/platform.ts';
 import { bytesToBase64 } from './pdfFonts.ts';
 import { safeFileName } from './safeFileName.ts';
@@ -77,7 +78,7 @@ export async function saveOrShareFile(data: Blob, fileName: string): Promise<Del
       link.click();
     } finally {
       link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
+      after(downloadUrlLifetimeMs, () => URL.revokeObjectURL(url));
     }
   } catch (e) {
     throw new FileSaveError(e);

@@ -107,6 +107,13 @@ describe('reading the merged view', () => {
     expect(store.shareUrl()).toBe(`https://fire.example/?w=${ws}`);
     expect(store.assetUrl(asset())).toBe(`https://fire.example/?w=${ws}#/a/QL-EXT-0001`);
   });
+
+  test('a label link carries the asset’s token, so the public tag opens from it', () => {
+    const { store } = openTestPage({ href, baseUrl: 'https://fire.example' });
+    expect(store.assetUrl(asset({ tagToken: 'k7m2q9xz4p' }))).toBe(
+      `https://fire.example/?w=${ws}#/a/QL-EXT-0001?t=k7m2q9xz4p`,
+    );
+  });
 });
 
 describe('writing', () => {

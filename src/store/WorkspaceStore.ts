@@ -3,6 +3,7 @@
 // behind by the journal, one transaction per task. Replies, page messages, storage pressure, the sync
 // schedule and the feed each have a module of their own; this class holds their state together.
 import { now } from '../core/clock.ts';
+import { pause } from '../core/timers.ts';
 import type {
   AssetRecord,
   BaseRecord,
@@ -17,6 +18,7 @@ import type {
   WorkspaceRecord,
 } from '../core/records.ts';
 import { seedWorkspace } from '../core/seed.ts';
+import { labelRoute } from '../core/tagToken.ts';
 import { ChangeNotifier } from './changeNotifier.ts';
 import { DeviceJournal } from './deviceJournal.ts';
 import { isRecordLike } from './deviceOverlay.ts';
@@ -93,6 +95,7 @@ export class WorkspaceStore {
   private meId: string;
   private syncState: SyncState = 'syncing';
   private isServiceFull = false;
+  private fullText: string | undefined;
   private lastSyncAt = 0;
   private offset = 0;
   private cache: MergedView = { v: -1, all: [], by: new Map() };
@@ -124,8 +127,7 @@ export class WorkspaceStore {
     this.platform = options.platform ?? steadyPlatform;
     const timers = options.timers ?? globalTimers;
     // Not the store's own timers: those a test or benchmark may hold back, and a turn must come.
-    this.yieldToPage =
-      options.yieldToPage ?? (() => new Promise<void>((resolve) => globalTimers.set(resolve, 0)));
+    this.yieldToPage = options.yieldToPage ?? (() => pause(0));
     this.db = options.db ?? new MemoryRecordDatabase();
 
     this.ws = resolveWorkspaceId(this.address, this.storage);
@@ -284,6 +286,10 @@ export class WorkspaceStore {
   get isWorkspaceFull(): boolean {
     return this.isServiceFull;
   }
+  /** What is full when `isWorkspaceFull`: the workspace's quota or the service's own storage, in words. */
+  get storageFullText(): string | undefined {
+    return this.isServiceFull ? this.fullText : undefined;
+  }
   /** Time of the last successful sync; 0 = never. */
   get lastSync(): number {
     return this.lastSyncAt;
@@ -318,9 +324,9 @@ export class WorkspaceStore {
     return `${this.baseUrl}/?w=${encodeURIComponent(this.ws)}${suffix}`;
   }
 
-  /** The link printed in an asset's QR label. */
-  assetUrl(asset: Pick<AssetRecord, 'code'>): string {
-    return this.shareUrl(`#/a/${encodeURIComponent(asset.code)}`);
+  /** The link printed in an asset's QR label, with the asset's label token when it has one. */
+  assetUrl(asset: Pick<AssetRecord, 'code' | 'tagToken'>): string {
+    return this.shareUrl(`#${labelRoute(asset)}`);
   }
 
   // ---- writing ----
@@ -496,6 +502,7 @@ export class WorkspaceStore {
       setSyncState: (state, failure = {}) => {
         this.syncState = state;
         this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
+        this.fullText = failure.fullText;
         this.bump();
       },
       setClockOffset: (offset) => {

@@ -1,5 +1,6 @@
 // The device's key-value storage, and the only module that touches `localStorage`. A storage
 // that is missing, disabled, full or corrupt never stops the app: reads give defaults, writes are dropped.
+import { isObject } from '../core/isObject.ts';
 
 /** The device's key-value storage of this origin. Every method may throw (disabled, full). */
 export interface DeviceStorage {
@@ -100,9 +101,7 @@ function reportWriteFailure(key: string, error: unknown, storage: DeviceStorage)
 export function sameKindAs(fallback: unknown): (value: unknown) => boolean {
   if (Array.isArray(fallback)) return (value) => Array.isArray(value);
   if (fallback === null || fallback === undefined) return () => true;
-  if (typeof fallback === 'object') {
-    return (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
-  }
+  if (typeof fallback === 'object') return isObject;
   return (value) => typeof value === typeof fallback;
 }
 

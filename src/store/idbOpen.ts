@@ -1,5 +1,9 @@
-// Opening one of the origin's object databases at version 1 with its stores, and waiting on a
-// request: the steps both device databases (photos, records) share.
+// The page's object databases: the platform's factory, opening one at version 1 with its stores, and
+// waiting on a request: the steps both device databases (photos, records) share.
+
+/** The page's object-database factory (the only code touching `indexedDB`); undefined where there is none. */
+export const pageDatabases = (): IDBFactory | undefined =>
+  typeof indexedDB === 'undefined' ? undefined : indexedDB;
 
 /** The result of a database request, or its error. */
 export function requestResult<T>(request: IDBRequest<T>, what: string): Promise<T> {

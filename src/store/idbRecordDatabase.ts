@@ -9,7 +9,7 @@ import {
   type RecordDatabase,
   type StoredRecord,
 } from './recordDatabase.ts';
-import { openStores, requestResult as settled } from './idbOpen.ts';
+import { openStores, pageDatabases, requestResult as settled } from './idbOpen.ts';
 
 export const recordDatabaseName = 'ql-data';
 
@@ -37,7 +37,7 @@ const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
 
 /** The page's own database of the origin; rejects where the platform offers none. */
 export function openPageRecordDatabase(): Promise<RecordDatabase> {
-  return openRecordDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB);
+  return openRecordDatabase(pageDatabases());
 }
 
 /** Opens the database, creating its stores on first use; rejects where the device offers none. */

@@ -7,6 +7,7 @@ import { downscaleImage, fileToDataUrl } from './images.ts';
 import { unavailableRecordDatabase } from './memoryRecordDatabase.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
 import { publicBaseUrl } from './publicBaseUrl.ts';
+import { globalTimers } from './storeOptions.ts';
 import {
   loadPhoto,
   localPhotoDataUrl,
@@ -20,7 +21,6 @@ import type {
   PlatformEvent,
   StorageKeeping,
   StorePlatform,
-  StoreTimers,
   SyncRunner,
   WorkspaceStore,
 } from './WorkspaceStore.ts';
@@ -61,11 +61,6 @@ const browserPlatform: StorePlatform = {
   },
 };
 
-const browserTimers: StoreTimers = {
-  set: (fn, ms) => window.setTimeout(fn, ms),
-  clear: (handle) => window.clearTimeout(handle as number),
-};
-
 const browserKeeping: StorageKeeping = {
   async estimate() {
     const estimate = await navigator.storage?.estimate?.();
@@ -96,7 +91,7 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     navigateTo: (url) => location.replace(url),
     baseUrl: publicBaseUrl(),
     platform: browserPlatform,
-    timers: browserTimers,
+    timers: globalTimers,
     keeping: browserKeeping,
   });
   opened ??= store;

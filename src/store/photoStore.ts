@@ -4,6 +4,7 @@ import { now } from '../core/clock.ts';
 import { newPhotoId } from '../core/ids.ts';
 import { logWarning } from './diagnostics.ts';
 import { downscaleImage, fileToDataUrl, photoLongestSide, photoQuality } from './images.ts';
+import { pageDatabases } from './idbOpen.ts';
 import { idbPhotoDatabase } from './idbPhotoDatabase.ts';
 import type { PhotoDatabase } from './photoDatabase.ts';
 import type { RecordDatabase } from './recordDatabase.ts';
@@ -121,7 +122,7 @@ export function reportRefusedPhotos(report: (error: unknown, id: string) => void
 /** The page's photo store over the origin's "ql-photos" database, made on first use. */
 export function pagePhotoStore(): PhotoStore {
   pagePhotos ??= createPhotoStore({
-    db: idbPhotoDatabase(typeof indexedDB === 'undefined' ? undefined : indexedDB),
+    db: idbPhotoDatabase(pageDatabases()),
     pictures: (id) => pagePictures?.(id) ?? Promise.resolve(undefined),
     refused: (error, id) => {
       if (pageRefused) pageRefused(error, id);

@@ -43,3 +43,13 @@ test.each<{ name: string; href: string; stored: Record<string, string>; asks: bo
   // Taken once: a later draw of the screen asks again rather than showing an old answer.
   expect(takePrefetchedTag(ws, 'QL-EXT-0001')).toBeUndefined();
 });
+
+test('a label with a token is asked for with its token, and only the screen holding that token takes it', () => {
+  const publicTag = vi.fn(() => Promise.resolve(tag));
+  prefetchPublicTag(`https://q.test/?w=${ws}#/a/QL-EXT-0001?t=k7m2q9xz4p`, new MemoryStorage({}), {
+    publicTag,
+  } as unknown as ServiceClient);
+  expect(publicTag).toHaveBeenCalledWith(ws, 'QL-EXT-0001', 'k7m2q9xz4p');
+  expect(takePrefetchedTag(ws, 'QL-EXT-0001')).toBeUndefined();
+  expect(takePrefetchedTag(ws, 'QL-EXT-0001', 'k7m2q9xz4p')).toBeDefined();
+});

@@ -1,6 +1,7 @@
 // The public tag of a label asked for as soon as the page starts, before the first screen is drawn:
 // on a slow phone network that request is most of the wait. Only a stranger's phone asks (no key and
-// no work for the workspace), only for a label link "?w={ws}#/a/{code}".
+// no work for the workspace), only for a label link "?w={ws}#/a/{code}", with "?t={token}" after it
+// on labels that carry one.
 import type { PublicTag } from '../core/publicTag.ts';
 import { isWorkspaceId } from '../core/ids.ts';
 import { storedKeys, type DeviceStorage } from './deviceStorage.ts';
@@ -8,14 +9,15 @@ import type { ServiceClient } from './serviceClient.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 
 const asked = new Map<string, Promise<PublicTag | undefined>>();
-const askedFor = (ws: string, code: string) => `${ws}/${code}`;
+const askedFor = (ws: string, code: string, token = '') => `${ws}/${code}?${token}`;
 
 /** Starts the public tag request when the page address is a label link opened by a stranger's phone. */
 export function prefetchPublicTag(href: string, storage: DeviceStorage, service: ServiceClient): void {
   const url = new URL(href);
   const ws = url.searchParams.get('w');
-  const code = /^#\/a\/([^/?#]+)$/.exec(url.hash)?.[1];
+  const [, code, query] = /^#\/a\/([^/?#]+)(?:\?([^#]*))?$/.exec(url.hash) ?? [];
   if (!isWorkspaceId(ws) || !code || accessKeyFor(ws, storage) !== undefined) return;
+  const token = query === undefined ? undefined : (new URLSearchParams(query).get('t') ?? undefined);
   if (storedKeys(storage).some((key) => key.startsWith(`ql:${ws}:`))) return;
   let decoded: string;
   try {
@@ -23,15 +25,19 @@ export function prefetchPublicTag(href: string, storage: DeviceStorage, service:
   } catch {
     return;
   }
-  const tag = service.publicTag(ws, decoded);
+  const tag = service.publicTag(ws, decoded, token);
   // A failure is the screen's to show when it takes the answer; unclaimed, it must not go unhandled.
   tag.catch(() => undefined);
-  asked.set(askedFor(ws, decoded), tag);
+  asked.set(askedFor(ws, decoded, token), tag);
 }
 
-/** The request started at page start for this label, taken once; undefined when there was none. */
-export function takePrefetchedTag(ws: string, code: string): Promise<PublicTag | undefined> | undefined {
-  const tag = asked.get(askedFor(ws, code));
-  asked.delete(askedFor(ws, code));
+/** The request started at page start for this label and token, taken once; undefined when there was none. */
+export function takePrefetchedTag(
+  ws: string,
+  code: string,
+  token?: string,
+): Promise<PublicTag | undefined> | undefined {
+  const tag = asked.get(askedFor(ws, code, token));
+  asked.delete(askedFor(ws, code, token));
   return tag;
 }

@@ -1,6 +1,6 @@
 // What a sync reply does to a store's records, outbox and cursor, worked out from the store's state
 // without touching it: the store applies each step as it comes and gives the page a turn in between.
-import type { SyncReply } from '../core/protocol.ts';
+import type { SyncReply } from '../core/syncWire.ts';
 import type { BaseRecord, WorkspaceRecord } from '../core/records.ts';
 import { isDefectLike, lacksWork, mergeAddsWork, mergeDefects } from '../core/defectMerge.ts';
 import { feedEntryFor, type FeedDraft } from './feed.ts';

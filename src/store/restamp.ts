@@ -1,6 +1,6 @@
 // Stamps the service gave instead of the ones sent: a phone whose clock ran far ahead takes the
 // service's stamp for its copy, so a later edit on another device can win against it.
-import type { Restamp } from '../core/protocol.ts';
+import type { Restamp } from '../core/syncWire.ts';
 import type { WorkspaceRecord } from '../core/records.ts';
 
 /**

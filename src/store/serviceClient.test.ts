@@ -2,7 +2,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import {
   isUnauthorized,
+  fullStorageText,
   isWorkspaceFull,
+  serviceFullText,
+  workspaceFullText,
   serviceClient,
   ServiceError,
   type Fetch,
@@ -87,6 +90,20 @@ test.each([
   expect(isWorkspaceFull(await failure.catch((error: unknown) => error))).toBe(isFull);
 });
 
+test.each([
+  {
+    name: 'the workspace past its quota',
+    body: '{"error":"x","full":"workspace"}',
+    words: workspaceFullText,
+  },
+  { name: 'the service’s own disk', body: '{"error":"x","full":"service"}', words: serviceFullText },
+  { name: 'a 507 of an older service, without saying', body: '{"error":"x"}', words: workspaceFullText },
+  { name: 'a 507 whose body is not JSON', body: 'full', words: workspaceFullText },
+])('a full storage is named for what is full: $name', async ({ body, words }) => {
+  const failure = serviceClient('http://svc', answering(body, 507)).sync('ws-1', request);
+  expect(fullStorageText(await failure.catch((error: unknown) => error))).toBe(words);
+});
+
 test('the sync request is a JSON POST to the workspace path; a trailing slash on the base is harmless', async () => {
   const fetch = answering('{"items":[],"cursor":0}');
   await serviceClient('http://svc/', fetch).sync('ws-1', { since: 4, client: 'dev1', items: [record] });
@@ -148,6 +165,12 @@ describe('access keys', () => {
     await client.sync('ws-2', request);
     await client.publicTag('ws-1', 'QL-EXT-0001');
     for (const call of calls) expect(new Headers(call.init?.headers).has('authorization')).toBe(false);
+  });
+
+  test('the public tag of a label with a token asks with that token', async () => {
+    const { calls, client } = seen();
+    await client.publicTag('ws-1', 'QL-EXT-0001', 'k7m2q9xz4p');
+    expect(calls[0]?.url).toBe('http://svc/api/w/ws-1/tag/QL-EXT-0001?t=k7m2q9xz4p');
   });
 
   test.each([

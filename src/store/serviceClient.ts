@@ -2,9 +2,9 @@
 // download, a new access key and the public service tag. Every workspace request carries the
 // device's key for it as a bearer header. Paths, shapes and limits come from the shared protocol.
 import { now } from '../core/clock.ts';
-import type { BaseRecord } from '../core/records.ts';
-import { recordProblem } from '../core/recordShape.ts';
+import { isObject } from '../core/isObject.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
+import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
   bearer,
@@ -13,14 +13,17 @@ import {
   photoPath,
   publicTagPath,
   syncPath,
-  type RejectedItem,
-  type Restamp,
-  type SyncReply,
-  type SyncRequest,
   workspaceFullStatus,
+  type FullStorage,
 } from '../core/protocol.ts';
+import {
+  isWireProblem,
+  readSyncReply as readWireReply,
+  type ReadSyncReply,
+  type SyncRequest,
+} from '../core/syncWire.ts';
 
-export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+export type { Fetch };
 
 /**
  * A request the service did not complete; `reason` is short ("sync 500", "photo 413", "sync reply not
@@ -32,6 +35,8 @@ export class ServiceError extends Error {
     readonly reason: string,
     readonly status?: number,
     readonly isNetwork = false,
+    /** For a full storage: the workspace's quota, or the service's own disk. */
+    readonly full?: FullStorage,
   ) {
     super(reason);
     this.name = 'ServiceError';
@@ -46,6 +51,15 @@ export class ServiceError extends Error {
 /** What the app shows when the service refuses writes because the workspace used up its storage. */
 export const workspaceFullText = 'Workspace storage is full';
 
+/** What the app shows when the service's own disk or database is full: only its operator can help. */
+export const serviceFullText = 'Service storage is full — tell whoever runs it';
+
+/** The words for a failed run that was the service refusing writes for want of storage, if it was. */
+export function fullStorageText(error: unknown): string | undefined {
+  if (!isWorkspaceFull(error)) return undefined;
+  return (error as ServiceError).full === 'service' ? serviceFullText : workspaceFullText;
+}
+
 /** Whether a failed run was the service refusing writes to a full workspace (retrying soon does not help). */
 export const isWorkspaceFull = (error: unknown): boolean =>
   error instanceof ServiceError && error.status === workspaceFullStatus;
@@ -57,7 +71,7 @@ export const isUnauthorized = (error: unknown): boolean =>
  * A sync reply as checked by the client; `dropped` counts received items that were not records, and
  * `sentAt`/`answeredAt` are the device clock when the request left and when the reply's head arrived.
  */
-export type CheckedSyncReply = SyncReply & { dropped: number; sentAt?: number; answeredAt?: number };
+export type CheckedSyncReply = ReadSyncReply & { sentAt?: number; answeredAt?: number };
 
 export interface ServiceClient {
   /** Sends queued records and the cursor; resolves with a checked reply or rejects with ServiceError. */
@@ -71,44 +85,19 @@ export interface ServiceClient {
   /** Gives the workspace `newKey`, sending the key this device holds (if any) as the current one. */
   setKey(ws: string, newKey: string): Promise<void>;
   /** The public service tag of a code, sent without any key; undefined when there is none. */
-  publicTag(ws: string, code: string): Promise<PublicTag | undefined>;
+  publicTag(ws: string, code: string, token?: string): Promise<PublicTag | undefined>;
 }
 
 /** The key a request for the workspace carries, or undefined for none. */
 export type KeyLookup = (ws: string) => string | undefined;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isRecord = (value: unknown): value is BaseRecord => recordProblem(value) === undefined;
-
-const isRestamp = (value: unknown): value is Restamp =>
-  isObject(value) &&
-  typeof value.id === 'string' &&
-  Number.isSafeInteger(value.sent) &&
-  Number.isSafeInteger(value.updatedAt);
-
-const isRejected = (value: unknown): value is RejectedItem =>
-  isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
-
 /**
- * A sync reply checked field by field. Without an `items` list or a `cursor` it is no reply at all;
- * records that are not records are left out (`dropped` counts them) rather than failing the run.
+ * A sync reply checked by the shared wire rules (`syncWire.ts`); one that is no reply at all fails the
+ * run with a ServiceError naming what it lacks.
  */
 export function readSyncReply(body: unknown): CheckedSyncReply {
-  if (!isObject(body) || !Array.isArray(body.items)) throw new ServiceError('sync reply without items');
-  if (body.cursor === undefined) throw new ServiceError('sync reply without cursor');
-  const items = body.items.filter(isRecord);
-  const reply: CheckedSyncReply = {
-    items,
-    cursor: body.cursor,
-    dropped: body.items.length - items.length,
-  };
-  if (typeof body.now === 'number' && Number.isFinite(body.now)) reply.now = body.now;
-  if (body.more === true) reply.more = true;
-  if (Array.isArray(body.rejected)) reply.rejected = body.rejected.filter(isRejected);
-  if (Array.isArray(body.restamped)) reply.restamped = body.restamped.filter(isRestamp);
-  if (body.protected === true) reply.protected = true;
+  const reply = readWireReply(body);
+  if (isWireProblem(reply)) throw new ServiceError(reply.problem);
   return reply;
 }
 
@@ -148,7 +137,12 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
     );
   }
   if (res.status < 200 || res.status > 299) {
-    // Drain the body so the connection can be reused.
+    // A full storage says which one is full; any other body is drained so the connection can be reused.
+    if (res.status === workspaceFullStatus) {
+      const said = (await res.json().catch(() => undefined)) as { full?: unknown } | undefined;
+      const full = said?.full === 'service' ? 'service' : 'workspace';
+      throw new ServiceError(`${what} ${res.status}`, res.status, false, full);
+    }
     await res.body?.cancel().catch(() => undefined);
     throw new ServiceError(`${what} ${res.status}`, res.status);
   }
@@ -158,7 +152,7 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
 /** A client for the service at `base` (no trailing slash needed), with the keys the device holds. */
 export function serviceClient(
   base: string,
-  fetchFn: Fetch = (input, init) => fetch(input, init),
+  fetchFn: Fetch = pageFetch,
   keyFor: KeyLookup = (ws) => accessKeyFor(ws),
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');
@@ -223,10 +217,15 @@ export function serviceClient(
       );
       await res.body?.cancel().catch(() => undefined);
     },
-    async publicTag(ws, code) {
+    async publicTag(ws, code, token) {
       let res: Response;
       try {
-        res = await send(fetchFn, root + publicTagPath(part(ws), part(code)), { method: 'GET' }, 'tag');
+        res = await send(
+          fetchFn,
+          root + publicTagPath(part(ws), part(code), token),
+          { method: 'GET' },
+          'tag',
+        );
       } catch (error) {
         if (error instanceof ServiceError && error.status === 404) return undefined;
         throw error;

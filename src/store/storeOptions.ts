@@ -1,6 +1,7 @@
 // What a workspace store is built from: the page's storage, messages, address, network and timers,
 // and the shapes it exchanges with them. Tests pass their own; the page passes the browser's.
 import type { WorkspaceRecord } from '../core/records.ts';
+import { after, cancelTimer, type TimerHandle } from '../core/timers.ts';
 import type { OpenChannel } from './channel.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import type { FeedDraft } from './feed.ts';
@@ -9,7 +10,7 @@ import type { PageAddress } from './workspace.ts';
 
 export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
 export type PlatformEvent = 'online' | 'offline' | 'visible';
-export type TimerHandle = unknown;
+export type { TimerHandle };
 
 /** The device's storage quota, where the platform tells it. */
 export interface StorageEstimate {
@@ -77,6 +78,6 @@ export interface CommitOptions extends PutOptions {
 export const steadyPlatform: StorePlatform = { isOnline: () => true, isVisible: () => true, on: () => {} };
 
 export const globalTimers: StoreTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  set: (fn, ms) => after(ms, fn),
+  clear: cancelTimer,
 };

@@ -4,13 +4,7 @@ import { now } from '../core/clock.ts';
 import { limits } from '../core/protocol.ts';
 import { keepClockOffset, restoreClockOffset } from './clockOffset.ts';
 import { logWarning } from './diagnostics.ts';
-import {
-  isWorkspaceFull,
-  ServiceError,
-  workspaceFullText,
-  type CheckedSyncReply,
-  type ServiceClient,
-} from './serviceClient.ts';
+import { fullStorageText, ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
 import type { SyncSession } from './syncSession.ts';
 import { noteSyncFailure, noteSyncReply } from './workspaceAccess.ts';
 
@@ -104,10 +98,11 @@ export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void>
   } catch (error) {
     noteSyncFailure(store.ws, error); // access: a refusal means this device is not signed in
     // The pill says "retrying" and the next run tries again; a full workspace is said and retried seldom.
-    isFull = isWorkspaceFull(error);
-    if (isFull) logWarning(workspaceFullText, 'the service refuses writes until space is made');
+    const fullText = fullStorageText(error);
+    isFull = fullText !== undefined;
+    if (fullText) logWarning(fullText, 'the service refuses writes until space is made');
     else noteFailure(error);
-    store.setSyncState('error', { isWorkspaceFull: isFull });
+    store.setSyncState('error', { isWorkspaceFull: isFull, fullText });
   } finally {
     store.finishRun(
       hasMore

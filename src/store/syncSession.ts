@@ -35,7 +35,7 @@ export interface SyncControl {
   /** Replaces the one scheduled run with one `delay` ms from now. */
   kick(delay: number): void;
   /** Shows a sync state ("offline" when there is no network, "error" after a failed run, with its kind). */
-  setSyncState(state: SyncState, failure?: { isWorkspaceFull?: boolean }): void;
+  setSyncState(state: SyncState, failure?: { isWorkspaceFull?: boolean; fullText?: string }): void;
   setClockOffset(offset: number): void;
   /** Takes a photo out of the upload queue (uploaded, or no longer on the device). */
   dropQueuedPhoto(id: string): void;

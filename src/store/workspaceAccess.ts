@@ -1,6 +1,6 @@
 // Whether the service lets this device into its workspace, as the last sync found out, and whether
 // the device counts as one of the workspace's own (it holds a key or has work for it) or is a stranger.
-import type { SyncReply } from '../core/protocol.ts';
+import type { SyncReply } from '../core/syncWire.ts';
 import { isUnauthorized } from './serviceClient.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 

@@ -9,6 +9,7 @@ export function SyncPill({ dark = false }: { dark?: boolean }) {
     store.sync,
     store.pending,
     store.isWorkspaceFull,
+    store.storageFullText,
     store.unsaved,
   );
   return (

@@ -1,4 +1,5 @@
 // Opens the platform's file picker for images (rear camera first on phones) and yields the chosen file.
+import { after } from '../core/timers.ts';
 
 /** The first file the user chose, or undefined when they chose nothing or cancelled. */
 export function pickImageFile(accept = 'image/*', useCamera = true): Promise<File | undefined> {
@@ -18,7 +19,7 @@ export function pickImageFile(accept = 'image/*', useCamera = true): Promise<Fil
     };
     // Browsers without the picker's cancel event only show that it closed by focusing the page again;
     // the change event can trail that focus, so give it a moment first.
-    const handleFocus = () => window.setTimeout(() => finish(input.files?.[0]), 1000);
+    const handleFocus = () => after(1000, () => finish(input.files?.[0]));
     input.addEventListener('change', () => finish(input.files?.[0]));
     input.addEventListener('cancel', () => finish(undefined));
     document.body.append(input);

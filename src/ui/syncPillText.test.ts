@@ -17,6 +17,16 @@ test.each([
     'var(--red-2)',
     true,
   ],
+  [
+    'the service’s own storage full says so in its words',
+    false,
+    'error',
+    5,
+    'Service storage is full — tell whoever runs it',
+    'var(--red-2)',
+    true,
+    'Service storage is full — tell whoever runs it',
+  ],
   ['synced', false, 'synced', 0, 'Synced', 'var(--green)'],
   [
     'work the phone refused is not called queued',
@@ -26,6 +36,7 @@ test.each([
     'Offline · 120 not saved on this phone',
     'var(--red-2)',
     false,
+    undefined,
     120,
   ],
   [
@@ -36,12 +47,24 @@ test.each([
     '2 not saved on this phone',
     'var(--red-2)',
     false,
+    undefined,
     2,
   ],
+  [
+    'refused work on the phone is said before a full service',
+    false,
+    'error',
+    4,
+    '4 not saved on this phone',
+    'var(--red-2)',
+    true,
+    'Service storage is full — tell whoever runs it',
+    4,
+  ],
   ['an unknown state reads as synced', false, 'idle', 0, 'Synced', 'var(--green)'],
-] as [string, boolean, string, number, string, string, boolean?, number?][])(
+] as [string, boolean, string, number, string, string, boolean?, string?, number?][])(
   '%s',
-  (_fault, forceOffline, sync, pending, text, dot, isFull, unsaved) => {
-    expect(syncPillLook(forceOffline, sync, pending, isFull, unsaved)).toEqual({ text, dot });
+  (_fault, forceOffline, sync, pending, text, dot, isFull, fullText, unsaved) => {
+    expect(syncPillLook(forceOffline, sync, pending, isFull, fullText, unsaved)).toEqual({ text, dot });
   },
 );

@@ -10,15 +10,16 @@ export interface SyncPillLook {
 
 /**
  * The pill's words and dot: forced offline mode wins over whatever the sync engine last reported; a
- * workspace whose storage on the service is full says so rather than that it retries. Work the phone
- * refused to keep (`unsaved`) is said before anything else: a reload would lose it, which "queued"
- * would hide.
+ * workspace whose storage on the service is full (or the service's own) says so rather than that it
+ * retries. Work the phone refused to keep (`unsaved`) is said before anything else: a reload would
+ * lose it, which "queued" would hide.
  */
 export function syncPillLook(
   forceOffline: boolean,
   sync: string,
   pending: number,
   isWorkspaceFull = false,
+  fullText = 'Workspace storage is full',
   unsaved = 0,
 ): SyncPillLook {
   const state = forceOffline ? 'offline' : sync;
@@ -35,7 +36,7 @@ export function syncPillLook(
     case 'syncing':
       return { text: pending > 0 ? `Syncing ${pending}…` : 'Connecting…', dot: '#7FA7E8' };
     case 'error':
-      return { text: isWorkspaceFull ? 'Workspace storage is full' : 'Sync retrying…', dot: 'var(--red-2)' };
+      return { text: isWorkspaceFull ? fullText : 'Sync retrying…', dot: 'var(--red-2)' };
     default:
       return { text: 'Synced', dot: 'var(--green)' };
   }

@@ -1,9 +1,9 @@
-// Who can open the workspace, on the console: the warning and "Protect this workspace" while anyone
-// with a label can, the join link and its QR once it is protected, and "Sign out every device".
+// Who can open the workspace, on the console: the warning while anyone with a label can, with who can
+// protect it, the join link and its QR once it is protected, and "Sign out every device".
 import { useState } from 'preact/hooks';
 import { joinUrl } from '../../core/accessKey.ts';
 import { giveNewKey } from '../../store/protectWorkspace.ts';
-import { serviceClient } from '../../store/serviceClient.ts';
+import { ServiceError, serviceClient } from '../../store/serviceClient.ts';
 import { accessState } from '../../store/workspaceAccess.ts';
 import { accessKeyFor } from '../../store/workspaceKeys.ts';
 import { notSignedInMessage } from '../../app/accessGate.ts';
@@ -12,7 +12,20 @@ import { Icon } from '../../ui/Icon.tsx';
 import { JoinLinkCard } from './JoinLinkCard.tsx';
 import './access.css';
 
-export const unprotectedWarning = 'Anyone who scans one of your labels can open this workspace — protect it';
+export const unprotectedWarning = 'Anyone who scans one of your labels can open this workspace';
+
+/**
+ * A workspace stored without a key is protected by the service's operator: whatever this console
+ * holds of it, a stranger who opened it holds too, so the service takes no key from a device.
+ */
+export const operatorProtectsText = 'Ask whoever runs your Quellor service to protect this workspace';
+
+const refusalText = (error: unknown): string => {
+  if (error instanceof ServiceError && error.status === 403) return operatorProtectsText;
+  if (error instanceof ServiceError && error.isUnauthorized)
+    return 'This device no longer holds the workspace key — open the newest workspace link';
+  return 'The workspace service did not take the new key — try again';
+};
 
 export interface AccessPanelProps {
   ws: string;
@@ -37,8 +50,8 @@ export function AccessPanel({ ws, baseUrl, company, onKeyChanged, showJoinLink =
       await giveNewKey(serviceClient(baseUrl), ws);
       toast(done, 'ok');
       onKeyChanged?.();
-    } catch {
-      toast('The workspace service did not take the new key — try again', 'bad');
+    } catch (error) {
+      toast(refusalText(error), 'bad');
     } finally {
       setBusy(false);
       redraw((n) => n + 1);
@@ -56,17 +69,10 @@ export function AccessPanel({ ws, baseUrl, company, onKeyChanged, showJoinLink =
     return (
       <div class="access-banner" role="alert">
         <Icon name="alert" size={18} />
-        <span>{unprotectedWarning}</span>
-        <button
-          type="button"
-          class="button button-primary"
-          disabled={busy}
-          aria-busy={busy}
-          onClick={() => void makeKey('Workspace protected — enrol each phone with the link')}
-        >
-          {busy ? <span class="spinner" aria-hidden="true" /> : <Icon name="shield" size={16} />}
-          Protect this workspace
-        </button>
+        <span>
+          {unprotectedWarning}. {operatorProtectsText}: they run{' '}
+          <code>npm run workspace -- protect {ws}</code> and send you its link.
+        </span>
       </div>
     );
   if (state === 'protected' && key && showJoinLink)

@@ -3,14 +3,17 @@
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
-import { routePatterns } from '../../core/protocol.ts';
 import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
+import { logWarning } from '../../store/diagnostics.ts';
+import { requestDigitise } from '../../store/digitiseClient.ts';
+import { ServiceError } from '../../store/serviceClient.ts';
 import { downscaleImage, fileToDataUrl } from '../../store/images.ts';
+import { pageFetch } from '../../store/pageFetch.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { pickImageFile } from '../../ui/pickImageFile.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { digitisingChecklist, readReply, RunFailed } from './digitiserRun.ts';
-import { checklistFromRows, sheetRows, templateFileName, templateWorkbook } from './sheetImport.ts';
+import { checklistFromFile, templateFileName, templateWorkbook } from './sheetImport.ts';
 import type { Workbench } from './useWorkbench.tsx';
 
 type Tab = 'photo' | 'text' | 'excel';
@@ -47,7 +50,7 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
   };
   const useSample = async () => {
     try {
-      const response = await fetch('/samples/paper-checklist.jpg');
+      const response = await pageFetch('/samples/paper-checklist.jpg');
       if (!response.ok) throw new Error(String(response.status));
       await choosePhoto(await response.blob());
     } catch {
@@ -60,11 +63,8 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
     setStatus('Reading your form…');
     bench.start(digitisingChecklist(source, now()));
     try {
-      const response = await fetch(store.baseUrl + routePatterns.digitise, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(source === 'photo' ? { image: photo } : { text }),
-      });
+      const form = source === 'photo' ? { image: photo ?? '' } : { text };
+      const response = await requestDigitise(store.baseUrl, store.ws, form);
       await readReply(response, {
         addItem: bench.addItem,
         setFields: bench.setFields,
@@ -73,8 +73,14 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
       });
     } catch (error) {
       setStatus('');
+      if (!(error instanceof RunFailed)) logWarning('digitising failed', error);
       const words = error instanceof RunFailed ? error.message : '';
-      toast(words || 'AI import failed', 'bad');
+      const unreached = error instanceof ServiceError && error.isNetwork;
+      toast(
+        words ||
+          (unreached ? 'The service could not be reached. Try again when online.' : 'AI import failed'),
+        'bad',
+      );
     } finally {
       setBusy(false);
     }
@@ -84,13 +90,13 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
     const file = input.files?.[0];
     input.value = ''; // the same file may be chosen again
     if (!file) return;
-    const rows = await sheetRows(await file.arrayBuffer()).catch(() => undefined);
-    if (!rows) return;
-    const checklist = checklistFromRows(rows, file.name, now());
-    if (!checklist) {
-      toast('No checks found in that sheet. Try the template.', 'warn');
+    const sheet = await checklistFromFile(file, now());
+    if (!sheet.ok) {
+      if (sheet.tone === 'bad') logWarning(`sheet ${file.name} could not be read`, sheet.cause);
+      toast(sheet.problem, sheet.tone);
       return;
     }
+    const { checklist } = sheet;
     bench.start(checklist);
     toast(`Imported ${checklist.items.length} checks from ${file.name}`, 'ok');
   };

@@ -117,6 +117,13 @@ test.each([
     0,
   ],
   ['a refusal without one gives its status', ['<html>'], 502, 'Request failed (502)', 0],
+  [
+    'a refused key says how to sign in rather than the bare reason',
+    ['{"error":"this device is not signed in to the workspace"}'],
+    401,
+    'open the workspace link from a signed-in device',
+    0,
+  ],
 ])('%s', async (_name, pieces, status, message, kept) => {
   const { seen, target } = recorder();
   const run = readReply(reply(pieces, status), target);

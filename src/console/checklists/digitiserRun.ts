@@ -26,6 +26,10 @@ export const digitisingChecklist = (source: 'photo' | 'text', at: number): Check
   source: source === 'photo' ? 'AI from photo' : 'AI from text',
 });
 
+/** What the manager is shown when the service refuses this device's key for the workspace. */
+export const notSignedInText =
+  'This device is not signed in to the workspace: open the workspace link from a signed-in device.';
+
 /** A failed run, with the words the manager is shown. */
 export class RunFailed extends Error {}
 
@@ -93,6 +97,10 @@ export function applyEvent(line: string, target: RunTarget, counted: { items: nu
 
 /** Reads a reply: a refusal fails the run; a stream is acted on line by line as it arrives. */
 export async function readReply(response: Response, target: RunTarget): Promise<void> {
+  if (response.status === 401) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new RunFailed(notSignedInText);
+  }
   if (!response.ok || !response.body) {
     let error: string | undefined;
     try {

@@ -1,6 +1,12 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { loadXlsx } from '../../documents/xlsxModule.ts';
-import { checklistFromRows, nameFromFile, sheetRows, templateWorkbook } from './sheetImport.ts';
+import {
+  checklistFromFile,
+  checklistFromRows,
+  nameFromFile,
+  sheetRows,
+  templateWorkbook,
+} from './sheetImport.ts';
 
 test.each([
   ['Monthly Check.XLSX', 'Monthly Check'],
@@ -54,4 +60,45 @@ test('a sheet without checks makes no checklist', () => {
       0,
     ),
   ).toBeUndefined();
+});
+
+const named = (name: string, bytes: BlobPart) => Object.assign(new Blob([bytes]), { name });
+const unreadable = Object.assign(new Blob([]), {
+  name: 'gone.xlsx',
+  arrayBuffer: () => Promise.reject(new DOMException('The file was removed', 'NotReadableError')),
+});
+
+describe('a chosen sheet that makes no checklist says why instead of doing nothing', () => {
+  test.each([
+    [
+      'a damaged workbook',
+      named('monthly.xlsx', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5, 6, 7, 8])),
+      'bad',
+      'monthly.xlsx could not be read as a spreadsheet',
+    ],
+    [
+      'a file the device can no longer read',
+      unreadable,
+      'bad',
+      'gone.xlsx could not be read as a spreadsheet',
+    ],
+    ['a sheet without checks', named('notes.csv', 'Section,Check\nAccess,\n'), 'warn', 'No checks found'],
+  ])('%s', async (_case, file, tone, words) => {
+    const sheet = await checklistFromFile(file, 0);
+    expect(sheet).toMatchObject({ ok: false, tone });
+    expect(sheet.ok ? '' : sheet.problem).toContain(words);
+  });
+
+  test('the cause of an unreadable sheet is kept for the log', async () => {
+    const sheet = await checklistFromFile(unreadable, 0);
+    expect(sheet.ok ? undefined : sheet.cause).toMatchObject({ name: 'NotReadableError' });
+  });
+
+  test('a readable sheet with checks makes the checklist', async () => {
+    const sheet = await checklistFromFile(
+      named('owner.csv', 'Section,Check,Type\nAccess,Cabinet unlocked,Pass/Fail\n'),
+      5,
+    );
+    expect(sheet.ok && sheet.checklist.items.map((i) => i.label)).toEqual(['Cabinet unlocked']);
+  });
 });

@@ -9,17 +9,40 @@ export const templateFileName = 'quellor-checklist-template.xlsx';
 /** The checklist name a file gives: its name without a final .xlsx, .xls or .csv. */
 export const nameFromFile = (fileName: string): string => fileName.replace(/\.(xlsx|xls|csv)$/i, '');
 
-/** The rows of a workbook file's first sheet, blank rows left out; undefined when it cannot be read. */
-export async function sheetRows(data: ArrayBuffer): Promise<unknown[][] | undefined> {
+/** The rows of a workbook file's first sheet, blank rows left out; rejects when it cannot be read. */
+export async function sheetRows(data: ArrayBuffer): Promise<unknown[][]> {
   const XLSX = await loadXlsx();
+  const book = XLSX.read(new Uint8Array(data), { type: 'array' });
+  const first = book.Sheets[book.SheetNames[0] ?? ''];
+  if (!first) throw new Error('the workbook has no sheet');
+  return XLSX.utils.sheet_to_json<unknown[]>(first, { header: 1, blankrows: false, defval: '' });
+}
+
+/** A chosen file's checklist, or why it made none: the words the manager is shown, the cause for the log. */
+export type SheetImport =
+  | { ok: true; checklist: ChecklistRecord }
+  | { ok: false; problem: string; tone: 'warn' | 'bad'; cause?: unknown };
+
+/** The unsaved checklist a chosen Excel or CSV file makes, or why it makes none. */
+export async function checklistFromFile(
+  file: Blob & { readonly name: string },
+  at: number,
+): Promise<SheetImport> {
+  let rows: unknown[][];
   try {
-    const book = XLSX.read(new Uint8Array(data), { type: 'array' });
-    const first = book.Sheets[book.SheetNames[0] ?? ''];
-    if (!first) return undefined;
-    return XLSX.utils.sheet_to_json<unknown[]>(first, { header: 1, blankrows: false, defval: '' });
-  } catch {
-    return undefined;
+    rows = await sheetRows(await file.arrayBuffer());
+  } catch (cause) {
+    return {
+      ok: false,
+      problem: `${file.name} could not be read as a spreadsheet. Save it as .xlsx or .csv and try again.`,
+      tone: 'bad',
+      cause,
+    };
   }
+  const checklist = checklistFromRows(rows, file.name, at);
+  if (!checklist)
+    return { ok: false, problem: 'No checks found in that sheet. Try the template.', tone: 'warn' };
+  return { ok: true, checklist };
 }
 
 /** The unsaved checklist a sheet makes, or undefined when it holds no checks. */

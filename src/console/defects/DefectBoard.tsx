@@ -4,6 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import type { DefectRecord, DefectStatus } from '../../core/records.ts';
+import { after, cancelTimer } from '../../core/timers.ts';
+import { nextFrame } from '../../ui/animationFrame.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import { boardColumns, boardMove, neighbourColumn } from './boardRules.ts';
@@ -26,8 +28,8 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
   // is there at once however many defects the workspace holds.
   const [shown, setShown] = useState(firstCards);
   useEffect(() => {
-    const later = setTimeout(() => setShown(Infinity), 0);
-    return () => clearTimeout(later);
+    const later = after(0, () => setShown(Infinity));
+    return () => cancelTimer(later);
   }, []);
 
   /** Moves the defect as the store holds it now; returns the heading of the column it reached. */
@@ -43,7 +45,7 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
       toast(result.toast, 'info');
       setSaid(`${defect.no} moved to ${heading}.`);
       // the card is drawn anew in its new column; keep the keyboard on it
-      requestAnimationFrame(() =>
+      nextFrame(() =>
         document.querySelector<HTMLElement>(`.defect-card[data-id="${CSS.escape(id)}"]`)?.focus(),
       );
     }

@@ -1,8 +1,10 @@
 // The console's landing page: the whole portfolio at a glance, live. Every figure is read from the
 // store on each redraw (worked out once per store version), so a phone's inspection moves it.
 import { useState } from 'preact/hooks';
+import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import { exportWorkbook } from '../../documents/exportWorkbook.ts';
+import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
@@ -24,11 +26,13 @@ export function OverviewPage() {
   const [isExporting, setExporting] = useState(false);
   const sites = siteFigures(store);
 
-  // A failed export leaves no message here; the button is usable again either way.
   const handleExport = () => {
     setExporting(true);
     exportWorkbook(store)
-      .catch(() => undefined)
+      .catch((e: unknown) => {
+        logWarning('Export failed', e);
+        toast('Export failed', 'bad');
+      })
       .finally(() => setExporting(false));
   };
 

@@ -3,6 +3,7 @@
 import jsQR from 'jsqr';
 import type { InspectionRecord, WorkspaceRecord } from '../../core/records.ts';
 import { seedWorkspace } from '../../core/seed.ts';
+import { pause } from '../../core/timers.ts';
 import { downscaleImage, photoLongestSide, photoQuality } from '../../store/images.ts';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import type { DocumentStore } from '../documentStore.ts';
@@ -254,7 +255,7 @@ const lab = {
         photoQuality,
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
     observer.disconnect();
     return { ms, longestTask: longest, cameraBytes: camera.size, storedBytes: value.size };
   },

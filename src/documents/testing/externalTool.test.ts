@@ -13,7 +13,9 @@ test.each<[ExternalTool, string]>([
   ['pdftoppm', 'poppler-utils'],
   ['pdfimages', 'poppler-utils'],
   ['pdffonts', 'poppler-utils'],
+  ['pdfinfo', 'poppler-utils'],
   ['openssl', 'openssl'],
+  ['git', 'git'],
 ])('a missing %s names its package %s in one line instead of a bare ENOENT', (tool, pkg) => {
   let message = '';
   try {
@@ -27,8 +29,15 @@ test.each<[ExternalTool, string]>([
 });
 
 test('a tool that runs and fails keeps its own error, not the missing-tool one', () => {
-  expect(() => runTool('pdftotext', [join(emptyPath, 'absent.pdf'), '-'])).toThrow(/absent\.pdf/);
-  expect(() => runTool('pdftotext', [join(emptyPath, 'absent.pdf'), '-'])).not.toThrow(/not installed/);
+  let failure: Error | undefined;
+  try {
+    runTool('pdftotext', [join(emptyPath, 'absent.pdf'), '-']);
+  } catch (error) {
+    failure = error as Error;
+  }
+  // Where pdftotext itself is missing, its one-line message is the failure to show, whole.
+  if (failure?.message.includes('not installed')) throw failure;
+  expect(failure?.message).toMatch(/absent\.pdf/);
 });
 
 test('a tool that runs gives its output as text', () => {

@@ -1,4 +1,4 @@
-// Runs the command-line tools that tests and scripts read documents and make certificates with; a tool
+// Runs the command-line tools that tests and scripts read documents, make certificates and clone with; a tool
 // that is not installed fails with one line naming the Debian package that brings it.
 import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 
@@ -8,7 +8,9 @@ export const toolPackages = {
   pdftoppm: 'poppler-utils',
   pdfimages: 'poppler-utils',
   pdffonts: 'poppler-utils',
+  pdfinfo: 'poppler-utils',
   openssl: 'openssl',
+  git: 'git',
 } as const;
 
 export type ExternalTool = keyof typeof toolPackages;

@@ -1,5 +1,6 @@
 // A read-only store over a fixed list of records, for building documents outside a page.
 import type { AssetRecord, RecordOfType, RecordType, WorkspaceRecord } from '../../core/records.ts';
+import { labelRoute } from '../../core/tagToken.ts';
 import type { DocumentStore } from '../documentStore.ts';
 
 export function memoryDocumentStore(
@@ -24,6 +25,6 @@ export function memoryDocumentStore(
     get: (id) => byId.get(id),
     getVersion: () => 0,
     baseUrl: base,
-    assetUrl: (asset: AssetRecord) => shareUrl(`#/a/${asset.code}`),
+    assetUrl: (asset: AssetRecord) => shareUrl(`#${labelRoute(asset)}`),
   };
 }

@@ -17,7 +17,13 @@ export function AssetRecordScreen({ path, params }: ScreenProps) {
   if (refused) return <ForeignLabel host={refused.host} onLeave={forgetRefusedStartLink} />;
   const matches = assetsWithCode(store.assets, code);
   if (matches.length === 0) return <UnknownTag code={typed} />;
-  const chosen = matches.length === 1 ? matches[0] : matches.find((a) => a.id === hashQuery(path, 'id'));
+  // Two offline phones may have given out one code; a label's token still names its own asset.
+  const token = hashQuery(path, 't');
+  const chosen =
+    matches.length === 1
+      ? matches[0]
+      : (matches.find((a) => a.id === hashQuery(path, 'id')) ??
+        matches.find((a) => token !== undefined && a.tagToken === token));
   if (!chosen) return <DuplicateChoice code={code} assets={matches} />;
   return (
     <AssetRecord

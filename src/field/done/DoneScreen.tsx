@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/fieldScreenTable.ts';
 import { toast } from '../../app/toast.ts';
 import type { InspectionRecord, Outcome } from '../../core/records.ts';
 import { assetStatusMap } from '../../core/status.ts';
-import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
+import { deliverAndTell, saveOrShareFile, type ToastTone } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
@@ -23,6 +23,8 @@ const chipText: Readonly<Record<Outcome, string>> = {
 export const confettiColours = ['#D7261E', '#F2A900', '#FFFFFF', '#3BE08A', '#EF3B2C'];
 
 const loadReport = () => import('../../documents/serviceReport.ts');
+export const buildFailedText = 'Could not build the PDF';
+export const shareFailedText = 'Could not share the PDF';
 
 function Confetti() {
   return (
@@ -117,21 +119,26 @@ export function DoneScreen({ params }: ScreenProps) {
   const raised = store.defects.filter((d) => d.inspectionId === inspection.id).length;
   const next = asset?.type === 'asset' ? nextDueHere(assetStatusMap(store), asset) : undefined;
 
+  const tell = (text: string, tone: ToastTone) => {
+    if (tone === 'bad') logWarning(text, undefined);
+    toast(text, tone);
+  };
+  const buildFailed = (e: unknown) => {
+    logWarning(buildFailedText, e);
+    toast(buildFailedText, 'bad');
+  };
+
   const download = async () => {
     setBusy('pdf');
     try {
       const report = await loadReport();
       await deliverAndTell(
         () => report.downloadServiceReport(store, inspection),
-        { done: 'PDF report downloaded', buildFailed: 'Could not build the PDF' },
-        (text, tone) => {
-          if (tone === 'bad') logWarning(text, undefined);
-          toast(text, tone);
-        },
+        { done: 'PDF report downloaded', buildFailed: buildFailedText },
+        tell,
       );
     } catch (e) {
-      logWarning('Could not build the PDF', e);
-      toast('Could not build the PDF', 'bad');
+      buildFailed(e);
     } finally {
       setBusy(undefined);
     }
@@ -140,18 +147,31 @@ export function DoneScreen({ params }: ScreenProps) {
   const share = async () => {
     setBusy('share');
     try {
-      const report = await loadReport();
-      const { bytes, fileName } = await report.buildServiceReport(store, inspection);
-      const file = new File([bytes], fileName, { type: 'application/pdf' });
-      if (navigator.canShare?.({ files: [file] })) {
-        await navigator.share({ files: [file], title: fileName });
-      } else {
-        const again = await report.buildServiceReport(store, inspection);
-        await saveOrShareFile(again.bytes, again.fileName);
-        toast('Sharing not supported here, so we downloaded it', 'info');
+      let file: File;
+      try {
+        const { bytes, fileName } = await (await loadReport()).buildServiceReport(store, inspection);
+        file = new File([bytes], fileName, { type: 'application/pdf' });
+      } catch (e) {
+        buildFailed(e);
+        return;
       }
-    } catch {
-      // a closed share sheet, like any failure here, says nothing
+      if (!navigator.canShare?.({ files: [file] })) {
+        const delivered = await deliverAndTell(
+          () => saveOrShareFile(file, file.name),
+          { buildFailed: buildFailedText },
+          tell,
+        );
+        if (delivered === 'downloaded') toast('Sharing not supported here, so we downloaded it', 'info');
+        return;
+      }
+      try {
+        await navigator.share({ files: [file], title: file.name });
+      } catch (e) {
+        // Closing the share sheet rejects with an AbortError: the technician chose not to share.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        logWarning(shareFailedText, e);
+        toast(shareFailedText, 'bad');
+      }
     } finally {
       setBusy(undefined);
     }

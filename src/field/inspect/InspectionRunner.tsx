@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { after, cancelTimer, type TimerHandle } from '../../core/timers.ts';
 import {
   answeredCount,
   blockingChecks,
@@ -39,12 +40,12 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
   const [mode, setMode] = useState<'check' | 'review'>('check');
   const [missing, setMissing] = useState<string | undefined>(undefined);
   const [startedAt] = useState(now);
-  const highlightTimer = useRef<number | undefined>(undefined);
+  const highlightTimer = useRef<TimerHandle>(undefined);
   usePageTitle(checklist.name);
 
   useEffect(() => {
     if (Object.keys(results).length > 0) toast('Draft restored — carry on where you left off', 'info');
-    return () => window.clearTimeout(highlightTimer.current);
+    return () => cancelTimer(highlightTimer.current);
   }, []);
 
   // Kept on the device on opening and with every change, in the same turn as the tap: a page killed
@@ -93,8 +94,8 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
       .querySelector(`[data-item="${CSS.escape(first.item.id)}"]`)
       ?.scrollIntoView({ behavior: 'smooth', block: 'center' });
     toast(gateMessage(blocking), 'warn');
-    window.clearTimeout(highlightTimer.current);
-    highlightTimer.current = window.setTimeout(() => setMissing(undefined), highlightMs);
+    cancelTimer(highlightTimer.current);
+    highlightTimer.current = after(highlightMs, () => setMissing(undefined));
   };
 
   const markRest = () => {

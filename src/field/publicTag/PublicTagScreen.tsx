@@ -16,20 +16,30 @@ type Loaded =
 export const technicianHint =
   'Technician? Open the workspace link from your office to sign in on this phone.';
 
-export function PublicTagScreen({ ws, code, baseUrl }: { ws: string; code: string; baseUrl: string }) {
+export function PublicTagScreen({
+  ws,
+  code,
+  token,
+  baseUrl,
+}: {
+  ws: string;
+  code: string;
+  token?: string;
+  baseUrl: string;
+}) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   // Taken up before the first paint: the answer to the request made at page start may be in already.
   useLayoutEffect(() => {
     let current = true;
     setLoaded({ state: 'loading' });
-    (takePrefetchedTag(ws, code) ?? serviceClient(baseUrl).publicTag(ws, code)).then(
+    (takePrefetchedTag(ws, code, token) ?? serviceClient(baseUrl).publicTag(ws, code, token)).then(
       (tag) => current && setLoaded(tag ? { state: 'found', tag } : { state: 'missing' }),
       () => current && setLoaded({ state: 'failed' }),
     );
     return () => {
       current = false;
     };
-  }, [ws, code, baseUrl]);
+  }, [ws, code, token, baseUrl]);
 
   return (
     <div class="public-tag" data-screen="public-tag">

@@ -3,6 +3,8 @@
 // assets needing attention stand in when there is no camera.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scanTarget } from '../../core/scanText.ts';
+import { labelRoute } from '../../core/tagToken.ts';
+import { after, cancelTimer, type TimerHandle } from '../../core/timers.ts';
 import { assetsWithCode } from '../../core/tagCodes.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
@@ -18,9 +20,12 @@ export const hitPauseMs = 420;
 
 const notLabel = "That QR isn't a Quellor label";
 
-/** The page address of an asset in another workspace of this app: a full page load opens it there. */
-export function workspaceSwitchUrl(ws: string, code: string): string {
-  return `${location.origin}${location.pathname}?w=${encodeURIComponent(ws)}#/a/${code}`;
+/**
+ * The page address of an asset in another workspace of this app: a full page load opens it there,
+ * with the label's token so a phone not signed in to that workspace still sees the public tag.
+ */
+export function workspaceSwitchUrl(ws: string, code: string, token?: string): string {
+  return `${location.origin}${location.pathname}?w=${encodeURIComponent(ws)}#${labelRoute({ code, tagToken: token })}`;
 }
 
 export function ScannerScreen() {
@@ -29,8 +34,8 @@ export function ScannerScreen() {
   const [message, setMessage] = useState('Point the camera at a Quellor QR label');
   const [isEntryOpen, setEntryOpen] = useState(false);
   const [typed, setTyped] = useState('QL-');
-  const leave = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(leave.current), []);
+  const leave = useRef<TimerHandle>(undefined);
+  useEffect(() => () => cancelTimer(leave.current), []);
 
   const camera = useCamera(video, (text) => {
     const target = scanTarget(text, { bases: [store.baseUrl, location.origin], ws: store.ws });
@@ -49,16 +54,16 @@ export function ScannerScreen() {
     }
     camera.latch();
     navigator.vibrate?.([30, 40, 60]);
-    leave.current = window.setTimeout(() => {
+    leave.current = after(hitPauseMs, () => {
       if (target.kind === 'switch') {
-        location.assign(workspaceSwitchUrl(target.ws, target.code));
+        location.assign(workspaceSwitchUrl(target.ws, target.code, target.token));
       } else if (assetsWithCode(store.assets, target.code).length === 0) {
         toast(`Tag ${target.code} isn't registered yet`, 'warn');
         navigate('/app/new');
       } else {
-        navigate(`/a/${target.code}`);
+        navigate(labelRoute({ code: target.code, tagToken: target.token }));
       }
-    }, hitPauseMs);
+    });
   });
 
   const { state } = camera;

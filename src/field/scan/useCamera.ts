@@ -3,6 +3,7 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { logWarning } from '../../store/diagnostics.ts';
+import { cancelFrame, nextFrame } from '../../ui/animationFrame.ts';
 import { makeFrameReader, type FrameReader } from './frameReader.ts';
 
 export type CameraState =
@@ -53,7 +54,7 @@ export function useCamera(video: RefObject<HTMLVideoElement | null>, onText: (te
 
     const loop = (at: number) => {
       if (!isAlive) return;
-      frame = requestAnimationFrame(loop);
+      frame = nextFrame(loop);
       const preview = video.current;
       if (!preview || !read || isLatched.current) return;
       if (preview.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || at - lastDecode < decodeEveryMs) return;
@@ -107,13 +108,13 @@ export function useCamera(video: RefObject<HTMLVideoElement | null>, onText: (te
       const capabilities = first?.getCapabilities?.() as TorchCapabilities | undefined;
       if (capabilities?.torch) setTorch(false);
       setState('live');
-      frame = requestAnimationFrame(loop);
+      frame = nextFrame(loop);
     };
     void start();
 
     return () => {
       isAlive = false;
-      cancelAnimationFrame(frame);
+      cancelFrame(frame);
       stream?.getTracks().forEach((t) => t.stop());
     };
   }, []);

@@ -1,0 +1,39 @@
+// The checklist-digitising request to the workspace service: a paper form (pasted text, or a photo as
+// a data URL) sent with the workspace's key, whose reply streams what the reader finds as JSON lines.
+import { bearer, digitisePath } from '../core/protocol.ts';
+import { pageFetch, type Fetch } from './pageFetch.ts';
+import { ServiceError, type KeyLookup } from './serviceClient.ts';
+import { accessKeyFor } from './workspaceKeys.ts';
+
+/** What the service reads: pasted text, or a JPEG or PNG photo as a data URL. */
+export type DigitiseForm = { text: string } | { image: string };
+
+export interface DigitiseOptions {
+  fetchFn?: Fetch;
+  keyFor?: KeyLookup;
+  /** Stops the request, and the reading on the service with it. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Sends `form` to be read for workspace `ws` of the service at `base`. Resolves with the reply once
+ * its head arrives, a refusal included, so the caller can show a refusal's reason or read the stream
+ * line by line; rejects with a network ServiceError when the service cannot be reached.
+ */
+export async function requestDigitise(
+  base: string,
+  ws: string,
+  form: DigitiseForm,
+  { fetchFn = pageFetch, keyFor = accessKeyFor, signal }: DigitiseOptions = {},
+): Promise<Response> {
+  const key = keyFor(ws);
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (key) headers.authorization = bearer(key);
+  const url = base.replace(/\/+$/, '') + digitisePath(encodeURIComponent(ws));
+  try {
+    return await fetchFn(url, { method: 'POST', headers, body: JSON.stringify(form), signal });
+  } catch (error) {
+    const words = error instanceof Error ? error.message : String(error);
+    throw new ServiceError(`digitise network: ${words}`, undefined, true);
+  }
+}
