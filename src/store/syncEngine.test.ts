@@ -4,7 +4,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setClock } from '../core/clock.ts';
 import { workspaceFullStatus } from '../core/protocol.ts';
-import { ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
+import {
+  serviceFullText,
+  ServiceError,
+  workspaceFullText,
+  type CheckedSyncReply,
+  type ServiceClient,
+} from './serviceClient.ts';
 import { openTestPage, type TestPage } from './storeHarness.ts';
 import { runSync, syncDelays, type SyncDeps } from './syncEngine.ts';
 
@@ -140,6 +146,35 @@ describe('the schedule after a run', () => {
     page.timers.fireAll();
     await vi.waitFor(() => expect(page.store.sync).toBe('synced'));
     expect([sent, page.store.outbox]).toEqual([[['A-1'], ['A-1']], []]);
+  });
+});
+
+describe('what is full', () => {
+  test.each([
+    ['the workspace quota is named as the workspace’s', 'workspace', workspaceFullText],
+    ['the service’s own disk is named as the service’s', 'service', serviceFullText],
+  ] as const)('%s', async (_case, full, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = () => Promise.reject(new ServiceError('sync 507', workspaceFullStatus, false, full));
+    const page = pageWith({ service: fakeService(refused) });
+    await page.store.run();
+    expect([page.store.isWorkspaceFull, page.store.storageFullText]).toEqual([true, text]);
+  });
+
+  test('a run that gets through no longer names a full storage', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let isFull = true;
+    const page = pageWith({
+      service: fakeService(() =>
+        isFull
+          ? Promise.reject(new ServiceError('sync 507', workspaceFullStatus, false, 'service'))
+          : Promise.resolve(emptyReply),
+      ),
+    });
+    await page.store.run();
+    isFull = false;
+    await page.store.run();
+    expect([page.store.isWorkspaceFull, page.store.storageFullText]).toEqual([false, undefined]);
   });
 });
 
