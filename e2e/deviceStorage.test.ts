@@ -52,14 +52,12 @@ const stored = (page: Page, ws: string) =>
   );
 
 /**
- * Opens the workspace on a page whose origin's quota is already below what it uses, so the device
- * refuses every write; `freeSpace` gives the origin its room back.
+ * Opens the workspace on a page whose origin's quota is one byte, so the device refuses every write;
+ * `freeSpace` gives the origin its room back. The quota is lowered before the app writes anything: for
+ * some seconds after a write Chromium lets further writes through on the room it found then, and every
+ * page start writes (the access key into the device database).
  */
 async function openFull(context: BrowserContext, page: Page, ws: string) {
-  const other = makeWorkspaceId(today());
-  await enrol(context, other);
-  await page.goto(`${base()}/?w=${other}#/app`);
-  await page.waitForFunction(() => globalThis.qlStore !== undefined);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(base()).origin;
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
@@ -116,7 +114,7 @@ test('a full device never stores a cursor past what it kept, and takes the rest 
   const context = await newContext(browser);
   await enrol(context, ws);
   const page = await openPage(context);
-  // The page opens with its own origin's quota already below what it uses: nothing can be written.
+  // The origin's quota is lowered before the page opens: nothing can be written.
   const { freeSpace } = await openFull(context, page, ws);
   await caughtUp(page, records.length);
   const full = await stored(page, ws);

@@ -338,11 +338,13 @@ test('the drawn signature is the same PNG in Chromium as in Node', async () => {
 test('a phone whose storage is full says so once, and keeps working', async () => {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
-  await page.goto(`${base()}/#/app`);
-  await waitForFieldHome(page);
-  // The browser's own quota, lowered below what the origin already uses: every write is refused.
+  // The browser's own quota, lowered to one byte before the app starts: every write is refused. Lowered
+  // after the first write it would hold for a while only, as Chromium lets writes through on the room
+  // it last found, and the start writes the new workspace's key.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(base()).origin, quotaSize: 1 });
+  await page.goto(`${base()}/#/app`);
+  await waitForFieldHome(page);
   await moveDefect(page);
   const warning = toasts(page).filter({
     hasText: "This phone's storage is full — stay online so your work reaches the dashboard",
