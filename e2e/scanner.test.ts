@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { newAccessKey } from '../src/core/accessKey.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { decodeArea, printPages } from '../src/documents/testing/pdfRender.ts';
@@ -100,9 +101,11 @@ describe('the camera reads a printed label', () => {
 
   test('a label of another workspace reloads the page into that workspace', async () => {
     const context = await newContext(camera, { permissions: ['camera'] });
-    // A phone of the company: it has joined the first workspace, and now works in a new one.
+    // A phone of the company: it has joined the first workspace, and now works in a new one it joined too.
     await (await openField(context, '#/app')).close();
-    const page = await openField(context, '#/app', makeWorkspaceId(Math.floor(Date.now() / 86_400_000)));
+    const second = makeWorkspaceId(Math.floor(Date.now() / 86_400_000));
+    keys.set(second, newAccessKey());
+    const page = await openField(context, '#/app', second);
     const other = await workspaceOf(page);
     expect(other).not.toBe(ws);
     await page.evaluate(() => (location.hash = '#/app/scan'));
