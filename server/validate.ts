@@ -87,14 +87,14 @@ export function checkRecord(
  * Checks a parsed sync body; `deep` asks for the forbidden-key walk (see `mayHoldForbiddenKeys`).
  * A body that is no request is refused with 400, one too large (`readSyncRequest`) or with more
  * refused records than `limits.rejectedItems` with 413: answering each would outgrow the request.
+ * `at` is the service's time the stamps are judged against.
  */
-export function checkSync(body: unknown, deep = true): CheckedSync {
+export function checkSync(body: unknown, deep = true, at = now()): CheckedSync {
   const request = readSyncRequest(body);
   if (isWireProblem(request)) throw new BadRequest(request.problem, request.isTooLarge ? 413 : 400);
   const items: IncomingRecord[] = [];
   const rejected: RejectedItem[] = [];
   const restamped: Restamp[] = [];
-  const at = now();
   for (const value of request.items) {
     const checked = checkRecord(value, deep, at);
     if ('reason' in checked) {

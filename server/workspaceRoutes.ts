@@ -12,7 +12,8 @@ import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 import { workspaceTag } from './logging.ts';
 import type { Storage } from './storage/types.ts';
-import { checkSync, mayHoldForbiddenKeys } from './validate.ts';
+import { createSyncReader } from './syncParse.ts';
+import { mayHoldForbiddenKeys } from './validate.ts';
 
 /** The parsed body of a sync request with a note whether it needs the forbidden-key walk. */
 export interface ParsedJson {
@@ -46,6 +47,15 @@ const replyText = (
 };
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+/** Aborts when the client leaves before its reply is sent. */
+function leaving(reply: FastifyReply): AbortSignal {
+  const left = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) left.abort();
+  });
+  return left.signal;
+}
 
 /** Checks the workspace id and the address's limits before anything else of a request is read. */
 export function limitGuard(limiter: RateLimiter | undefined) {
@@ -81,14 +91,17 @@ export function registerWorkspaceRoutes(
     return undefined;
   };
 
-  app.post<{ Params: { ws: string }; Body: ParsedJson }>(
+  const syncReader = createSyncReader();
+  app.addHook('onClose', async () => syncReader.close());
+
+  app.post<{ Params: { ws: string }; Body: Buffer }>(
     routePatterns.sync,
     { onRequest: guard, bodyLimit: limits.syncBodyBytes },
     async (request, reply) => {
-      const body = request.body as ParsedJson | string | undefined;
+      const body = request.body as Buffer | string | undefined;
       if (typeof body === 'string') return fail(reply, 415, 'send the sync request as application/json');
       if (!body) return fail(reply, 400, 'body must be a JSON object');
-      const checked = checkSync(body.value, body.deep);
+      const checked = await syncReader.read(body, leaving(reply));
       const out = await storage.sync({
         ws: request.params.ws,
         since: checked.since,
@@ -168,10 +181,15 @@ export function registerWorkspaceRoutes(
   );
 
   // Parsed here rather than by the framework so one record's `__proto__` key rejects that record
-  // alone instead of the whole request.
+  // alone instead of the whole request. A sync body is read by its route (`syncParse.ts`, off this
+  // thread when large), so it stays bytes: decoding it here alone would hold every other request.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    const source = text as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
+    if (request.routeOptions.url === routePatterns.sync) {
+      done(null, bytes);
+      return;
+    }
+    const source = (bytes as Buffer).toString('utf8');
     if (!isJsonWithin(source, limits.requestValues)) {
       done(Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }), undefined);
       return;

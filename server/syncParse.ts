@@ -1,0 +1,131 @@
+// Reads a sync body from its bytes to the records storage takes: decoding, the count of values,
+// parsing, the forbidden-key walk and each record's checks. A large body is read on a pooled worker
+// thread (`syncParseWorker.ts`), since reading the largest holds a thread for over 100 ms and no other
+// device's request may wait that long; a small one is read in place, where handing it to a thread
+// would cost more than reading it. Storing the records is not done here.
+import { availableParallelism } from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { now } from '../src/core/clock.ts';
+import { limits } from '../src/core/protocol.ts';
+import { isJsonWithin } from './loadGuards.ts';
+import { createThreadPool } from './threadPool.ts';
+import { BadRequest, checkSync, mayHoldForbiddenKeys, type CheckedSync } from './validate.ts';
+import { siblingModule, startWorkerThread } from './workerThread.ts';
+
+/** Bodies below this many bytes are read on the calling thread. */
+export const inlineSyncBytes = 256 * 1024;
+
+/** What the request thread posts to a parsing thread: the body's bytes (transferred) and the time. */
+export interface SyncParseRequest {
+  bytes: Uint8Array;
+  at: number;
+}
+/** What a parsing thread posts back: the checked body, a refusal of the whole body, or a fault. */
+export type SyncParseReply =
+  | { kind: 'checked'; checked: CheckedSync }
+  | { kind: 'refused'; message: string; statusCode: number }
+  | { kind: 'failed'; message: string };
+
+/**
+ * Decodes, bounds, parses and checks a sync body; refuses it as a whole with `BadRequest` (413 for
+ * too many values, 400 for no JSON, and whatever `checkSync` refuses). `at` is the service's time.
+ */
+export function readSyncBytes(bytes: Uint8Array, at: number): CheckedSync {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  if (!isJsonWithin(text, limits.requestValues)) throw new BadRequest('sync body holds too many values', 413);
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw new BadRequest('body is not valid JSON');
+  }
+  return checkSync(value, mayHoldForbiddenKeys(text), at);
+}
+
+export interface SyncReader {
+  /** The checked body of `bytes`, which a large body hands to its thread (unusable here afterwards). */
+  read(bytes: Uint8Array, signal?: AbortSignal): Promise<CheckedSync>;
+  /** Ends the idle threads. */
+  close(): Promise<void>;
+}
+
+export interface SyncReaderOptions {
+  /** Parsing threads at most; further large bodies wait for one. */
+  threads?: number;
+  /** How long a thread with nothing to read is kept. */
+  idleMs?: number;
+}
+
+const workerFile = siblingModule('syncParseWorker', import.meta.url);
+
+// The body budget lets in two of the largest bodies at once; more threads serve many middling ones.
+const defaultThreads = Math.min(4, Math.max(1, availableParallelism() - 1));
+
+/** The bytes as a buffer of their own, so handing it over moves it instead of copying it. */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  const isWhole =
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength;
+  return isWhole ? bytes : Uint8Array.prototype.slice.call(bytes);
+}
+
+/** Runs one request on a thread; resolves with its reply, or rejects when the thread ends. */
+function askThread(worker: Worker, request: SyncParseRequest): Promise<SyncParseReply> {
+  return new Promise((resolve, reject) => {
+    const settle = () => {
+      worker.off('message', handleMessage);
+      worker.off('error', handleError);
+      worker.off('exit', handleExit);
+    };
+    const handleMessage = (reply: SyncParseReply) => {
+      settle();
+      resolve(reply);
+    };
+    const handleError = (error: Error) => {
+      settle();
+      reject(error);
+    };
+    const handleExit = (code: number) => handleError(new Error(`sync parsing thread ended (${code})`));
+    worker.on('message', handleMessage);
+    worker.on('error', handleError);
+    worker.on('exit', handleExit);
+    worker.postMessage(request, [request.bytes.buffer as ArrayBuffer]);
+  });
+}
+
+/** A reader of sync bodies that reads the large ones on a pool of worker threads. */
+export function createSyncReader(options: SyncReaderOptions = {}): SyncReader {
+  const pool = createThreadPool({
+    start: () => startWorkerThread(workerFile),
+    size: options.threads ?? defaultThreads,
+    idleMs: options.idleMs ?? 30_000,
+  });
+
+  async function read(bytes: Uint8Array, signal?: AbortSignal): Promise<CheckedSync> {
+    // The time is the request thread's, as the body's arrival is.
+    const at = now();
+    if (bytes.byteLength < inlineSyncBytes) return readSyncBytes(bytes, at);
+    const worker = await pool.take(signal);
+    if (!worker) throw new BadRequest('the request was abandoned before its body was read', 408);
+    let isReusable = false;
+    try {
+      const reply = await askThread(worker, { bytes: ownBuffer(bytes), at });
+      isReusable = true;
+      switch (reply.kind) {
+        case 'checked':
+          return reply.checked;
+        case 'refused':
+          throw new BadRequest(reply.message, reply.statusCode);
+        case 'failed':
+          throw new Error(`reading a sync body failed: ${reply.message}`);
+        default:
+          throw new Error(`unknown reply from a sync parsing thread: ${JSON.stringify(reply)}`);
+      }
+    } finally {
+      pool.give(worker, isReusable);
+    }
+  }
+
+  return { read, close: () => pool.close() };
+}
