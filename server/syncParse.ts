@@ -58,8 +58,9 @@ export interface SyncReaderOptions {
 
 const workerFile = siblingModule('syncParseWorker', import.meta.url);
 
-// The body budget lets in two of the largest bodies at once; more threads serve many middling ones.
-const defaultThreads = Math.min(4, Math.max(1, availableParallelism() - 1));
+// The body budget lets in two of the largest bodies at once. Each thread keeps the garbage of its
+// last body until its own collector runs, so more threads would cost memory for little speed.
+const defaultThreads = Math.min(2, Math.max(1, availableParallelism() - 1));
 
 /** The bytes as a buffer of their own, so handing it over moves it instead of copying it. */
 function ownBuffer(bytes: Uint8Array): Uint8Array {
