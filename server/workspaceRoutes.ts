@@ -12,6 +12,7 @@ import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 import { workspaceTag } from './logging.ts';
 import type { Storage } from './storage/types.ts';
+import { collectBody, declaredLength } from './collectBody.ts';
 import { createSyncReader } from './syncParse.ts';
 import { mayHoldForbiddenKeys } from './validate.ts';
 
@@ -94,11 +95,11 @@ export function registerWorkspaceRoutes(
   const syncReader = createSyncReader();
   app.addHook('onClose', async () => syncReader.close());
 
-  app.post<{ Params: { ws: string }; Body: Buffer }>(
+  app.post<{ Params: { ws: string }; Body: Uint8Array }>(
     routePatterns.sync,
     { onRequest: guard, bodyLimit: limits.syncBodyBytes },
     async (request, reply) => {
-      const body = request.body as Buffer | string | undefined;
+      const body = request.body as Uint8Array | string | undefined;
       if (typeof body === 'string') return fail(reply, 415, 'send the sync request as application/json');
       if (!body) return fail(reply, 400, 'body must be a JSON object');
       const checked = await syncReader.read(body, leaving(reply));
@@ -184,20 +185,22 @@ export function registerWorkspaceRoutes(
   // alone instead of the whole request. A sync body is read by its route (`syncParse.ts`, off this
   // thread when large), so it stays bytes: decoding it here alone would hold every other request.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
-    if (request.routeOptions.url === routePatterns.sync) {
-      done(null, bytes);
-      return;
-    }
-    const source = (bytes as Buffer).toString('utf8');
-    if (!isJsonWithin(source, limits.requestValues)) {
-      done(Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }), undefined);
-      return;
-    }
-    try {
-      done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
-    } catch {
-      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit;
+    collectBody(payload, declaredLength(request.headers['content-length']), limit, (error, bytes) => {
+      if (error || !bytes) return done(error, undefined);
+      if (request.routeOptions.url === routePatterns.sync) return done(null, bytes);
+      const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+      if (!isJsonWithin(source, limits.requestValues))
+        return done(
+          Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }),
+          undefined,
+        );
+      try {
+        return done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
+      } catch {
+        return done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      }
+    });
   });
 }
