@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, digitisePath, syncPath } from '../src/core/protocol.ts';
-import { collectBody } from '../server/collectBody.ts';
+import { collectBody, type BodyBuffers } from '../server/collectBody.ts';
 import { createSyncReader, readSyncBytes } from '../server/syncParse.ts';
 import { send, watchMemory } from '../server/test/rawHttp.ts';
 import { startServiceProcess } from '../server/test/serviceProcess.ts';
@@ -116,13 +116,14 @@ const arriving = (text: string) => {
   );
 };
 
-const collected = (pieces: Buffer[]) =>
+const collected = (pieces: Buffer[], buffers: BodyBuffers) =>
   new Promise<Uint8Array>((resolve, reject) =>
     collectBody(
       Readable.from(pieces),
       pieces.reduce((sum, piece) => sum + piece.byteLength, 0),
       64 * mib,
       (error, bytes) => (error || !bytes ? reject(error ?? new Error('no body')) : resolve(bytes)),
+      buffers,
     ),
   );
 
@@ -135,7 +136,7 @@ async function requestThreadPerBody(): Promise<void> {
     // The first round starts the parsing thread and is not counted.
     for (let round = 0; round < 6; round += 1) {
       const pieces = arriving(text);
-      const ms = await busyMs(async () => reader.read(await collected(pieces)));
+      const ms = await busyMs(async () => reader.read(await collected(pieces, reader.buffers)));
       if (round > 0) threaded.push(ms);
       const joined = arriving(text);
       const was = await busyMs(() => Promise.resolve(readSyncBytes(Buffer.concat(joined), 0)));

@@ -9,28 +9,40 @@ import type { Readable } from 'node:stream';
 // The first size of a body whose length is not declared (chunked); it doubles as needed.
 const undeclaredStartBytes = 64 * 1024;
 
+/** Where a body's buffer comes from, and where one no body uses any more may go back to. */
+export interface BodyBuffers {
+  /** A buffer of at least `bytes`. */
+  take: (bytes: number) => Uint8Array;
+  /** A buffer taken before that nothing refers to any more. */
+  giveBack: (buffer: Uint8Array) => void;
+}
+
+const freshBuffers: BodyBuffers = { take: (bytes) => new Uint8Array(bytes), giveBack: () => undefined };
+
 /**
  * Reads `payload` to its end and hands back its bytes (a view on a buffer only it uses), or the
  * error that ended it: 413 past `limit`, 400 when fewer or more bytes came than `declared`, and a
- * stream's own error with its status (400 when it has none).
+ * stream's own error with its status (400 when it has none). The buffer of a refused body goes back.
  */
 export function collectBody(
   payload: Readable,
   declared: number | undefined,
   limit: number,
   done: (error: Error | null, bytes?: Uint8Array) => void,
+  buffers: BodyBuffers = freshBuffers,
 ): void {
   if (declared !== undefined && declared > limit) {
     done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
     return;
   }
-  let buffer = new Uint8Array(0);
+  let buffer: Uint8Array = new Uint8Array(0);
   let received = 0;
 
   const finish = (error: Error | null, bytes?: Uint8Array) => {
     payload.off('data', handleData);
     payload.off('end', handleEnd);
     payload.off('error', handleError);
+    if (error && buffer.byteLength > 0) buffers.giveBack(buffer);
     done(error, bytes);
   };
   const handleData = (chunk: Buffer | string) => {
@@ -45,8 +57,9 @@ export function collectBody(
         declared !== undefined && size <= declared
           ? declared
           : Math.min(limit, Math.max(size, buffer.byteLength * 2, undeclaredStartBytes));
-      const grown = new Uint8Array(capacity);
+      const grown = buffers.take(capacity);
       grown.set(buffer.subarray(0, received));
+      if (buffer.byteLength > 0) buffers.giveBack(buffer);
       buffer = grown;
     }
     buffer.set(bytes, received);

@@ -1,6 +1,8 @@
+import { Readable } from 'node:stream';
 import { afterAll, describe, expect, test } from 'vitest';
 import { setClock } from '../src/core/clock.ts';
 import { limits } from '../src/core/protocol.ts';
+import { collectBody } from './collectBody.ts';
 import { createSyncReader, inlineSyncBytes } from './syncParse.ts';
 import type { CheckedSync } from './validate.ts';
 
@@ -118,5 +120,24 @@ describe('large bodies beyond the threads', () => {
     await expect(abandoned).rejects.toMatchObject({ statusCode: 408 });
     const read = await Promise.all([first, waiting]);
     expect(read.map((checked) => checked.items.length)).toEqual([1, 1]);
+  });
+});
+
+describe('buffers given back by the threads', () => {
+  const collected = (text: string) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      const whole = Buffer.from(text);
+      const handle = (error: Error | null, bytes?: Uint8Array) =>
+        error || !bytes ? reject(error ?? new Error('no body')) : resolve(bytes);
+      collectBody(Readable.from([whole]), whole.byteLength, 64 * 1024 * 1024, handle, reader.buffers);
+    });
+
+  test("carry a longer body's bytes into no shorter body read after it", async () => {
+    const long = sized(items(JSON.stringify(good), JSON.stringify({ ...good, id: 'A-EXT-0009' })), true);
+    await reader.read(await collected(`${long}${' '.repeat(inlineSyncBytes)}`));
+    const short = await collected(sized(items(JSON.stringify(good)), true));
+    expect(short.buffer.byteLength).toBeGreaterThan(short.byteLength);
+    const checked = await reader.read(short);
+    expect(checked.items.map((r) => r.id)).toEqual([good.id]);
   });
 });

@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { now } from '../src/core/clock.ts';
 import { limits } from '../src/core/protocol.ts';
+import type { BodyBuffers } from './collectBody.ts';
 import { isJsonWithin } from './loadGuards.ts';
 import { createThreadPool } from './threadPool.ts';
 import { BadRequest, checkSync, mayHoldForbiddenKeys, type CheckedSync } from './validate.ts';
@@ -20,11 +21,15 @@ export interface SyncParseRequest {
   bytes: Uint8Array;
   at: number;
 }
-/** What a parsing thread posts back: the checked body, a refusal of the whole body, or a fault. */
-export type SyncParseReply =
+/**
+ * What a parsing thread posts back: the checked body, a refusal of the whole body, or a fault, with
+ * the buffer the body came in (transferred back for the next body).
+ */
+export type SyncParseReply = (
   | { kind: 'checked'; checked: CheckedSync }
   | { kind: 'refused'; message: string; statusCode: number }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+) & { buffer?: ArrayBuffer };
 
 /**
  * Decodes, bounds, parses and checks a sync body; refuses it as a whole with `BadRequest` (413 for
@@ -44,9 +49,11 @@ export function readSyncBytes(bytes: Uint8Array, at: number): CheckedSync {
 
 export interface SyncReader {
   /** The checked body of `bytes`, which a large body hands to its thread (unusable here afterwards). */
-  read(bytes: Uint8Array, signal?: AbortSignal): Promise<CheckedSync>;
+  read: (bytes: Uint8Array, signal?: AbortSignal) => Promise<CheckedSync>;
+  /** Buffers to collect bodies into: the large ones come back from the threads for the next body. */
+  buffers: BodyBuffers;
   /** Ends the idle threads. */
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 export interface SyncReaderOptions {
@@ -62,14 +69,9 @@ const workerFile = siblingModule('syncParseWorker', import.meta.url);
 // last body until its own collector runs, so more threads would cost memory for little speed.
 const defaultThreads = Math.min(2, Math.max(1, availableParallelism() - 1));
 
-/** The bytes as a buffer of their own, so handing it over moves it instead of copying it. */
-function ownBuffer(bytes: Uint8Array): Uint8Array {
-  const isWhole =
-    bytes.buffer instanceof ArrayBuffer &&
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength;
-  return isWhole ? bytes : Uint8Array.prototype.slice.call(bytes);
-}
+/** The bytes on a buffer that can be handed over (moved, not copied); a shared one is copied. */
+const movable = (bytes: Uint8Array): Uint8Array =>
+  bytes.buffer instanceof ArrayBuffer ? bytes : Uint8Array.prototype.slice.call(bytes);
 
 /** Runs one request on a thread; resolves with its reply, or rejects when the thread ends. */
 function askThread(worker: Worker, request: SyncParseRequest): Promise<SyncParseReply> {
@@ -97,11 +99,30 @@ function askThread(worker: Worker, request: SyncParseRequest): Promise<SyncParse
 
 /** A reader of sync bodies that reads the large ones on a pool of worker threads. */
 export function createSyncReader(options: SyncReaderOptions = {}): SyncReader {
+  const size = options.threads ?? defaultThreads;
   const pool = createThreadPool({
     start: () => startWorkerThread(workerFile),
-    size: options.threads ?? defaultThreads,
+    size,
     idleMs: options.idleMs ?? 30_000,
   });
+  // Buffers the threads gave back, one per thread at most. Their memory is already the process's:
+  // filling fresh memory costs the request thread about 1 ms per MiB, a filled page a fifth of that.
+  const spare: ArrayBuffer[] = [];
+
+  function take(bytes: number): Uint8Array {
+    // A body read in place would keep the buffer from the threads.
+    if (bytes < inlineSyncBytes) return new Uint8Array(bytes);
+    let best = -1;
+    spare.forEach((buffer, at) => {
+      if (buffer.byteLength >= bytes && (best === -1 || buffer.byteLength < spare[best].byteLength))
+        best = at;
+    });
+    return best === -1 ? new Uint8Array(bytes) : new Uint8Array(spare.splice(best, 1)[0]);
+  }
+
+  function keep(buffer: ArrayBuffer): void {
+    if (buffer.byteLength >= inlineSyncBytes && spare.length < size) spare.push(buffer);
+  }
 
   async function read(bytes: Uint8Array, signal?: AbortSignal): Promise<CheckedSync> {
     // The time is the request thread's, as the body's arrival is.
@@ -111,8 +132,9 @@ export function createSyncReader(options: SyncReaderOptions = {}): SyncReader {
     if (!worker) throw new BadRequest('the request was abandoned before its body was read', 408);
     let isReusable = false;
     try {
-      const reply = await askThread(worker, { bytes: ownBuffer(bytes), at });
+      const reply = await askThread(worker, { bytes: movable(bytes), at });
       isReusable = true;
+      if (reply.buffer) keep(reply.buffer);
       switch (reply.kind) {
         case 'checked':
           return reply.checked;
@@ -128,5 +150,17 @@ export function createSyncReader(options: SyncReaderOptions = {}): SyncReader {
     }
   }
 
-  return { read, close: () => pool.close() };
+  return {
+    read,
+    buffers: {
+      take,
+      giveBack: (view) => {
+        if (view.buffer instanceof ArrayBuffer) keep(view.buffer);
+      },
+    },
+    close: () => {
+      spare.length = 0;
+      return pool.close();
+    },
+  };
 }

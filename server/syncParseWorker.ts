@@ -17,4 +17,8 @@ function reply(request: SyncParseRequest): SyncParseReply {
   }
 }
 
-port.on('message', (request: SyncParseRequest) => port.postMessage(reply(request)));
+// The body's buffer goes back for the next body once the body is read (the reply holds no view on it).
+port.on('message', (request: SyncParseRequest) => {
+  const buffer = request.bytes.buffer as ArrayBuffer;
+  port.postMessage({ ...reply(request), buffer } satisfies SyncParseReply, [buffer]);
+});

@@ -186,10 +186,13 @@ export function registerWorkspaceRoutes(
   // thread when large), so it stays bytes: decoding it here alone would hold every other request.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
-    const limit = request.routeOptions.bodyLimit;
-    collectBody(payload, declaredLength(request.headers['content-length']), limit, (error, bytes) => {
+    const isSync = request.routeOptions.url === routePatterns.sync;
+    const declared = declaredLength(request.headers['content-length']);
+    const buffers = isSync ? syncReader.buffers : undefined;
+    collectBody(payload, declared, request.routeOptions.bodyLimit, handleBytes, buffers);
+    function handleBytes(error: Error | null, bytes?: Uint8Array): void {
       if (error || !bytes) return done(error, undefined);
-      if (request.routeOptions.url === routePatterns.sync) return done(null, bytes);
+      if (isSync) return done(null, bytes);
       const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
       if (!isJsonWithin(source, limits.requestValues))
         return done(
@@ -201,6 +204,6 @@ export function registerWorkspaceRoutes(
       } catch {
         return done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
       }
-    });
+    }
   });
 }
