@@ -7,11 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, digitisePath, syncPath } from '../src/core/protocol.ts';
+import { collectBody, type BodyBuffers } from '../server/collectBody.ts';
+import { createSyncReader, readSyncBytes } from '../server/syncParse.ts';
 import { send, watchMemory } from '../server/test/rawHttp.ts';
 import { startServiceProcess } from '../server/test/serviceProcess.ts';
+import { median } from './measure.ts';
 
 const mib = 1024 * 1024;
 const runMs = Number(process.env.BENCH_FLOOD_MS ?? 20_000);
@@ -90,12 +95,71 @@ async function flood(target: Target): Promise<void> {
   console.log(JSON.stringify([...statuses]));
 }
 
+// ---- the request thread's own time per large body, in this process
+
+/** Milliseconds the event loop was busy while `run` ran to its end, in all and at most at once. */
+async function busyMs(run: () => Promise<unknown>): Promise<{ all: number; longest: number }> {
+  const delays = monitorEventLoopDelay({ resolution: 1 });
+  delays.enable();
+  const start = performance.eventLoopUtilization();
+  await run();
+  const all = performance.eventLoopUtilization(start).active;
+  delays.disable();
+  return { all, longest: delays.max / 1e6 };
+}
+
+/** A 32 MiB sync body as the socket hands it over: 64 KiB pieces. */
+const arriving = (text: string) => {
+  const whole = Buffer.from(text);
+  return Array.from({ length: Math.ceil(whole.length / 65_536) }, (_, i) =>
+    whole.subarray(i * 65_536, (i + 1) * 65_536),
+  );
+};
+
+const collected = (pieces: Buffer[], buffers: BodyBuffers) =>
+  new Promise<Uint8Array>((resolve, reject) =>
+    collectBody(
+      Readable.from(pieces),
+      pieces.reduce((sum, piece) => sum + piece.byteLength, 0),
+      64 * mib,
+      (error, bytes) => (error || !bytes ? reject(error ?? new Error('no body')) : resolve(bytes)),
+      buffers,
+    ),
+  );
+
+async function requestThreadPerBody(): Promise<void> {
+  const text = `{"since":0,"items":[],"pad":"${'p'.repeat(32 * mib - 40)}"}`;
+  const reader = createSyncReader();
+  const threaded: { all: number; longest: number }[] = [];
+  const inPlace: { all: number; longest: number }[] = [];
+  try {
+    // The first round starts the parsing thread and is not counted.
+    for (let round = 0; round < 6; round += 1) {
+      const pieces = arriving(text);
+      const ms = await busyMs(async () => reader.read(await collected(pieces, reader.buffers)));
+      if (round > 0) threaded.push(ms);
+      const joined = arriving(text);
+      const was = await busyMs(() => Promise.resolve(readSyncBytes(Buffer.concat(joined), 0)));
+      if (round > 0) inPlace.push(was);
+    }
+  } finally {
+    await reader.close();
+  }
+  const figures = (samples: { all: number; longest: number }[]) =>
+    `${median(samples.map((s) => s.all)).toFixed(1)} ms in all, ${median(samples.map((s) => s.longest)).toFixed(1)} ms at once`;
+  console.log(`request thread per 32 MiB  handed to a thread: ${figures(threaded)}`);
+  // Read in place, the body is one synchronous piece of work: all of it at once.
+  const inOne = median(inPlace.map((s) => s.all)).toFixed(1);
+  console.log(`                           read in place:      ${inOne} ms, all at once  (medians of 5)`);
+}
+
 // ---- the device and the figures
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 async function main(): Promise<void> {
+  await requestThreadPerBody();
   const dataDir = mkdtempSync(join(tmpdir(), 'quellor-flood-'));
   const service = await startServiceProcess({ DATA_DIR: dataDir });
   const memory = watchMemory(service.child.pid ?? 0);

@@ -263,11 +263,16 @@ describe.each(backends)('ownership on $name', (backend) => {
     expect((await send(full.url, { path: syncPath(ws), key, body: body([record('before')]) })).status).toBe(
       200,
     );
-    await backend.fill(full);
-
     // Larger than any room the files have left; what fits in their last pages is no test of a full disk.
     const during = body([record('during', { notes: 'x'.repeat(500_000) })]);
-    const refused = await send(full.url, { path: syncPath(ws), key, body: during });
+    // SQLite's checkpoint may copy the log into the file between the filling and this write, which
+    // makes room in the log again, as on a real disk: fill it up again then.
+    let refused: RawReply | undefined;
+    for (let round = 0; round < 5 && (refused === undefined || refused.status === 200); round += 1) {
+      await backend.fill(full);
+      refused = await send(full.url, { path: syncPath(ws), key, body: during });
+    }
+    if (!refused) throw new Error('the database was never filled');
     expect([refused.status, JSON.parse(refused.text)]).toEqual([
       507,
       { error: "The service's storage is full; ask its operator to free space", full: 'service' },

@@ -16,6 +16,8 @@ import type { IncomingRecord } from './storage/types.ts';
 
 export interface CheckedSync {
   since: number;
+  /** The device that sent the request, when it named one of the accepted form. */
+  client?: string;
   items: IncomingRecord[];
   rejected: RejectedItem[];
   restamped: Restamp[];
@@ -87,14 +89,14 @@ export function checkRecord(
  * Checks a parsed sync body; `deep` asks for the forbidden-key walk (see `mayHoldForbiddenKeys`).
  * A body that is no request is refused with 400, one too large (`readSyncRequest`) or with more
  * refused records than `limits.rejectedItems` with 413: answering each would outgrow the request.
+ * `at` is the service's time the stamps are judged against.
  */
-export function checkSync(body: unknown, deep = true): CheckedSync {
+export function checkSync(body: unknown, deep = true, at = now()): CheckedSync {
   const request = readSyncRequest(body);
   if (isWireProblem(request)) throw new BadRequest(request.problem, request.isTooLarge ? 413 : 400);
   const items: IncomingRecord[] = [];
   const rejected: RejectedItem[] = [];
   const restamped: Restamp[] = [];
-  const at = now();
   for (const value of request.items) {
     const checked = checkRecord(value, deep, at);
     if ('reason' in checked) {
@@ -112,5 +114,11 @@ export function checkSync(body: unknown, deep = true): CheckedSync {
     restamped.push({ id, sent: checked.sent, updatedAt });
     items.push({ id, updatedAt, json, ...(size !== undefined ? { size } : {}) });
   }
-  return { since: request.since, items, rejected, restamped };
+  return {
+    since: request.since,
+    items,
+    rejected,
+    restamped,
+    ...(request.client ? { client: request.client } : {}),
+  };
 }

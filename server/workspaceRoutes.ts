@@ -12,7 +12,9 @@ import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 import { workspaceTag } from './logging.ts';
 import type { Storage } from './storage/types.ts';
-import { checkSync, mayHoldForbiddenKeys } from './validate.ts';
+import { collectBody, declaredLength } from './collectBody.ts';
+import { createSyncReader } from './syncParse.ts';
+import { mayHoldForbiddenKeys } from './validate.ts';
 
 /** The parsed body of a sync request with a note whether it needs the forbidden-key walk. */
 export interface ParsedJson {
@@ -47,6 +49,15 @@ const replyText = (
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
+/** Aborts when the client leaves before its reply is sent. */
+function leaving(reply: FastifyReply): AbortSignal {
+  const left = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) left.abort();
+  });
+  return left.signal;
+}
+
 /** Checks the workspace id and the address's limits before anything else of a request is read. */
 export function limitGuard(limiter: RateLimiter | undefined) {
   return async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
@@ -61,13 +72,6 @@ export function limitGuard(limiter: RateLimiter | undefined) {
 }
 
 const keyBodyBytes = 1024;
-
-// Devices name themselves with a few random letters; anything else is not kept.
-const clientPattern = /^[A-Za-z0-9_-]{1,40}$/;
-const clientOf = (value: unknown): string | undefined => {
-  const client = (value as { client?: unknown } | null)?.client;
-  return typeof client === 'string' && clientPattern.test(client) ? client : undefined;
-};
 
 /** Why a workspace stored without a key cannot be protected by a request, and who can protect it. */
 export const operatorProtectsText = (ws: string): string =>
@@ -100,14 +104,17 @@ export function registerWorkspaceRoutes(
     return undefined;
   };
 
-  app.post<{ Params: { ws: string }; Body: ParsedJson }>(
+  const syncReader = createSyncReader();
+  app.addHook('onClose', async () => syncReader.close());
+
+  app.post<{ Params: { ws: string }; Body: Uint8Array }>(
     routePatterns.sync,
     { onRequest: guard, bodyLimit: limits.syncBodyBytes },
     async (request, reply) => {
-      const body = request.body as ParsedJson | string | undefined;
+      const body = request.body as Uint8Array | string | undefined;
       if (typeof body === 'string') return fail(reply, 415, 'send the sync request as application/json');
       if (!body) return fail(reply, 400, 'body must be a JSON object');
-      const checked = checkSync(body.value, body.deep);
+      const checked = await syncReader.read(body, leaving(reply));
       const out = await storage.sync({
         ws: request.params.ws,
         since: checked.since,
@@ -115,7 +122,7 @@ export function registerWorkspaceRoutes(
         maxItems: limits.replyItems,
         maxBytes: limits.replyBytes,
         quotaBytes: quotas.recordQuotaBytes,
-        client: clientOf(body.value),
+        client: checked.client,
       });
       return reply
         .header('cache-control', 'no-store')
@@ -189,18 +196,28 @@ export function registerWorkspaceRoutes(
   );
 
   // Parsed here rather than by the framework so one record's `__proto__` key rejects that record
-  // alone instead of the whole request.
+  // alone instead of the whole request. A sync body is read by its route (`syncParse.ts`, off this
+  // thread when large), so it stays bytes: decoding it here alone would hold every other request.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    const source = text as string;
-    if (!isJsonWithin(source, limits.requestValues)) {
-      done(Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }), undefined);
-      return;
-    }
-    try {
-      done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
-    } catch {
-      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const isSync = request.routeOptions.url === routePatterns.sync;
+    const declared = declaredLength(request.headers['content-length']);
+    const buffers = isSync ? syncReader.buffers : undefined;
+    collectBody(payload, declared, request.routeOptions.bodyLimit, handleBytes, buffers);
+    function handleBytes(error: Error | null, bytes?: Uint8Array): void {
+      if (error || !bytes) return done(error, undefined);
+      if (isSync) return done(null, bytes);
+      const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+      if (!isJsonWithin(source, limits.requestValues))
+        return done(
+          Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }),
+          undefined,
+        );
+      try {
+        return done(null, { value: JSON.parse(source) as unknown, deep: mayHoldForbiddenKeys(source) });
+      } catch {
+        return done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+      }
     }
   });
 }

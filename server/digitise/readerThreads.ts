@@ -3,9 +3,9 @@
 // reading whose signal aborts (its time limit, or the manager leaving) has its thread terminated, so
 // a reader stuck in a loop costs the request thread nothing and its place goes to the next reading.
 import { availableParallelism } from 'node:os';
-import type { ResourceLimits, Worker } from 'node:worker_threads';
+import type { ResourceLimits } from 'node:worker_threads';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
-import { after, cancelTimer, unrefTimer, type TimerHandle } from '../../src/core/timers.ts';
+import { createThreadPool } from '../threadPool.ts';
 import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { FormReadError } from './formReadError.ts';
 import type { FormInput, FormReader } from './formReaders.ts';
@@ -46,72 +46,12 @@ const stoppedWords = 'The reading was stopped.';
 
 /** A reader whose every reading runs on a pooled worker thread and can be stopped at any point. */
 export function threadedReader(options: ThreadedReaderOptions): FormReader {
-  const size = Math.max(1, options.threads ?? availableParallelism());
-  const idleMs = options.idleMs ?? 30_000;
-  const idle: { worker: Worker; timer: TimerHandle }[] = [];
-  const turns: (() => void)[] = [];
-  let busy = 0;
   const workerData: ReaderModule = { module: options.module.href, exportName: options.exportName };
-
-  const start = (): Worker => {
-    const worker = startWorkerThread(workerFile, { workerData, resourceLimits: options.resourceLimits });
-    // The pool never keeps the process alive: a running reading belongs to a request that does.
-    worker.unref();
-    // A reading hears of its thread's error itself; an idle thread that fails is only dropped.
-    worker.on('error', () => undefined);
-    worker.on('exit', () => {
-      const at = idle.findIndex((entry) => entry.worker === worker);
-      if (at === -1) return;
-      cancelTimer(idle[at].timer);
-      idle.splice(at, 1);
-    });
-    return worker;
-  };
-
-  /** A thread for one reading: an idle one, a new one, or the next to come free. */
-  async function take(signal: AbortSignal): Promise<Worker | undefined> {
-    while (busy >= size) {
-      const turn = await new Promise<boolean>((resolve) => {
-        const next = () => {
-          signal.removeEventListener('abort', leave);
-          resolve(true);
-        };
-        const leave = () => {
-          turns.splice(turns.indexOf(next), 1);
-          resolve(false);
-        };
-        turns.push(next);
-        signal.addEventListener('abort', leave, { once: true });
-      });
-      if (!turn) return undefined;
-    }
-    if (signal.aborted) return undefined;
-    busy += 1;
-    const kept = idle.pop();
-    if (!kept) return start();
-    cancelTimer(kept.timer);
-    return kept.worker;
-  }
-
-  /** Gives a thread's place back; a thread that did not finish cleanly is ended, not kept. */
-  function give(worker: Worker, isReusable: boolean): void {
-    busy -= 1;
-    if (isReusable) {
-      const entry = {
-        worker,
-        timer: after(idleMs, () => {
-          idle.splice(idle.indexOf(entry), 1);
-          void worker.terminate();
-        }),
-      };
-      // An idle thread's end never keeps the process alive.
-      unrefTimer(entry.timer);
-      idle.push(entry);
-    } else {
-      void worker.terminate();
-    }
-    turns.shift()?.();
-  }
+  const { take, give } = createThreadPool({
+    start: () => startWorkerThread(workerFile, { workerData, resourceLimits: options.resourceLimits }),
+    size: options.threads ?? availableParallelism(),
+    idleMs: options.idleMs ?? 30_000,
+  });
 
   async function* read(input: FormInput, signal: AbortSignal): AsyncGenerator<DigitiserEvent> {
     const worker = await take(signal);

@@ -55,7 +55,12 @@ export interface WireProblem {
 export interface ReadSyncRequest {
   since: number;
   items: unknown[];
+  /** The sending device's id, when it names one of the accepted form. */
+  client?: string;
 }
+
+/** The device ids a request may name: devices name themselves with a few random letters; anything else is not kept. */
+export const clientPattern = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** A sync reply as the app reads it; `dropped` counts received items that were not records. */
 export type ReadSyncReply = SyncReply & { dropped: number };
@@ -74,7 +79,8 @@ export function readSyncRequest(body: unknown): ReadSyncRequest | WireProblem {
   if (!Array.isArray(body.items)) return { problem: 'items must be a list' };
   if (body.items.length > limits.requestItems)
     return { problem: `a sync request carries at most ${limits.requestItems} records`, isTooLarge: true };
-  return { since: readCursor(body.since), items: body.items as unknown[] };
+  const client = typeof body.client === 'string' && clientPattern.test(body.client) ? body.client : undefined;
+  return { since: readCursor(body.since), items: body.items as unknown[], ...(client ? { client } : {}) };
 }
 
 // Long enough for every accepted id; a hostile one cannot make the refusal list larger than the request.
