@@ -187,7 +187,11 @@ describe('only a request with the workspace key gets a reading', () => {
   });
 
   test.each([
-    ['an invalid workspace id', () => fetch(`${service.url}/api/w/..%2F/digitise`, { method: 'POST' }), 400],
+    [
+      'an invalid workspace id',
+      () => fetch(`${service.url}/api/w/..%2F/ai/checklist`, { method: 'POST' }),
+      400,
+    ],
     [
       'the old path outside any workspace',
       () => fetch(`${service.url}/api/ai/checklist`, { method: 'POST' }),

@@ -1,4 +1,4 @@
-// POST /api/w/:ws/digitise: reads a paper checklist (pasted text or a photo) for a workspace whose key
+// POST /api/w/:ws/ai/checklist: reads a paper checklist (pasted text or a photo) for a workspace whose key
 // the request shows, and streams what it finds as JSON lines. Bodies are bounded, readings per process
 // and per address are limited, a reading that runs too long is stopped, and nothing of the form is
 // ever logged.

@@ -9,7 +9,7 @@ export const routePatterns = {
   photoDownload: '/u/:ws/:file',
   key: '/api/w/:ws/key',
   publicTag: '/api/w/:ws/tag/:code',
-  digitise: '/api/w/:ws/digitise',
+  digitise: '/api/w/:ws/ai/checklist',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>

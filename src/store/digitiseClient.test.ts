@@ -14,7 +14,7 @@ describe('the request', () => {
     const fetchFn = answering();
     await requestDigitise('http://svc/', 'ws-1', { text: 'Check 1' }, { fetchFn, keyFor: () => key });
     const [url, init] = fetchFn.mock.calls[0] ?? [];
-    expect(url).toBe('http://svc/api/w/ws-1/digitise');
+    expect(url).toBe('http://svc/api/w/ws-1/ai/checklist');
     expect(init?.method).toBe('POST');
     expect((init?.headers as Record<string, string>).authorization).toBe(header);
     expect(JSON.parse(init?.body as string)).toEqual({ text: 'Check 1' });
@@ -34,7 +34,7 @@ describe('the request', () => {
   test('a workspace id with a slash stays inside its own path segment', async () => {
     const fetchFn = answering();
     await requestDigitise('http://svc', 'a/../b', { text: 'x' }, { fetchFn, keyFor: () => undefined });
-    expect(fetchFn.mock.calls[0]?.[0]).toBe('http://svc/api/w/a%2F..%2Fb/digitise');
+    expect(fetchFn.mock.calls[0]?.[0]).toBe('http://svc/api/w/a%2F..%2Fb/ai/checklist');
   });
 });
 
