@@ -265,25 +265,29 @@ describe.each(backends)('ownership on $name', (backend) => {
     );
     // Larger than any room the files have left; what fits in their last pages is no test of a full disk.
     const during = body([record('during', { notes: 'x'.repeat(500_000) })]);
-    // SQLite's checkpoint may copy the log into the file between the filling and this write, which
+    const photoOf = (round: number) =>
+      send(full.url, {
+        method: 'PUT',
+        path: photoPath(ws, `p${round}`),
+        key,
+        type: 'text/plain',
+        body: dataUrl('image/png', Buffer.concat([pngBytes, Buffer.alloc(300_000)])),
+      });
+    // SQLite's checkpoint may copy the log into the file between the filling and these writes, which
     // makes room in the log again, as on a real disk: fill it up again then.
     let refused: RawReply | undefined;
-    for (let round = 0; round < 5 && (refused === undefined || refused.status === 200); round += 1) {
+    let photo: RawReply | undefined;
+    for (let round = 0; round < 8; round += 1) {
       await backend.fill(full);
       refused = await send(full.url, { path: syncPath(ws), key, body: during });
+      photo = await photoOf(round);
+      if (refused.status !== 200 && photo.status !== 201) break;
     }
-    if (!refused) throw new Error('the database was never filled');
+    if (!refused || !photo) throw new Error('the database was never filled');
     expect([refused.status, JSON.parse(refused.text)]).toEqual([
       507,
       { error: "The service's storage is full; ask its operator to free space", full: 'service' },
     ]);
-    const photo = await send(full.url, {
-      method: 'PUT',
-      path: photoPath(ws, 'p9'),
-      key,
-      type: 'text/plain',
-      body: dataUrl('image/png', Buffer.concat([pngBytes, Buffer.alloc(300_000)])),
-    });
     expect(photo.status).toBe(507);
     const health = await fetch(`${full.url}/healthz`);
     expect([health.status, await health.json()]).toEqual([503, { ok: false, problem: 'storage full' }]);
