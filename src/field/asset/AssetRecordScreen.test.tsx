@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { assetOf } from '../../core/testing/records.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
-import { StoreContext } from '../../ui/useStore.ts';
+import { draw, drawRoot, useDrawRoot } from '../../ui/testing/drawnView.tsx';
 import { AssetRecordScreen } from './AssetRecordScreen.tsx';
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-});
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
+useDrawRoot();
 
 // Two phones tagged offline and gave out one code; only the second label carries a token.
 test.each([
@@ -35,12 +26,7 @@ test.each([
   store.put(
     assetOf({ id: 'A-EXT-0900-bbbb', code: 'QL-EXT-0900', location: 'Boiler room', tagToken: 'k7m2q9xz4p' }),
   );
-  render(
-    <StoreContext.Provider value={store}>
-      <AssetRecordScreen path={path} params={{ code: 'QL-EXT-0900' }} />
-    </StoreContext.Provider>,
-    root,
-  );
-  expect(root.textContent).toContain(shows);
-  if (shows === 'Boiler room') expect(root.textContent).not.toContain('Loading bay');
+  draw(store, <AssetRecordScreen path={path} params={{ code: 'QL-EXT-0900' }} />);
+  expect(drawRoot().textContent).toContain(shows);
+  if (shows === 'Boiler room') expect(drawRoot().textContent).not.toContain('Loading bay');
 });
