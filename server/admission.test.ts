@@ -1,39 +1,20 @@
 // The service process with every limit on, each client on its own loopback address: slow and large
 // bodies, bodies to addresses that take none, floods from inside a workspace and forged client
 // addresses are held to their own share, while well-behaved devices beside them keep syncing.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, syncPath } from '../src/core/protocol.ts';
 import { send, watchMemory } from './test/rawHttp.ts';
-import { serviceBackends, useServiceBackend } from './test/serviceBackends.ts';
-import { startServiceProcess, type ServiceProcess } from './test/serviceProcess.ts';
+import { serviceBackends, useServiceBackend, useServiceProcesses } from './test/serviceBackends.ts';
+import type { ServiceProcess } from './test/serviceProcess.ts';
 
 const mib = 1024 * 1024;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const percentile = (samples: number[], p: number) =>
   [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * p))] ?? 0;
 
-const running: ServiceProcess[] = [];
-const dataDirs: string[] = [];
-async function launch(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-admission-'));
-  dataDirs.push(dataDir);
-  const service = await startServiceProcess({ DATA_DIR: dataDir, ...env });
-  running.push(service);
-  return service;
-}
-afterAll(async () => {
-  for (const service of running) {
-    if (service.child.exitCode !== null) continue;
-    service.child.kill('SIGTERM');
-    await service.exited;
-  }
-  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
-});
+const launch = useServiceProcesses('quellor-admission-');
 
 const syncBody = (items: unknown[], since: unknown = 0) => JSON.stringify({ since, client: 'adm', items });
 let stamp = Date.now();

@@ -1,14 +1,12 @@
 // The service process reading the texts that once stalled it, beside a device that syncs every
 // 250 ms: the texts are read (or stopped at their limit) on reader threads, and no sync of the device
 // waits for them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { newAccessKey } from '../../src/core/accessKey.ts';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { digitisePath, syncPath } from '../../src/core/protocol.ts';
-import { startServiceProcess, type ServiceProcess } from '../test/serviceProcess.ts';
+import { useServiceProcesses } from '../test/serviceBackends.ts';
+import type { ServiceProcess } from '../test/serviceProcess.ts';
 
 const textChars = 60_000;
 const run = (unit: string, lead: string, tail: string) =>
@@ -21,20 +19,7 @@ const hostileTexts = [
   run('1', 'Gauge ', ' bar'),
 ];
 
-const folders: string[] = [];
-const running: ServiceProcess[] = [];
-afterAll(() => {
-  for (const service of running) if (service.child.exitCode === null) service.child.kill('SIGKILL');
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-async function start(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellor-text-'));
-  folders.push(dataDir);
-  const service = await startServiceProcess({ DATA_DIR: dataDir, ...env });
-  running.push(service);
-  return service;
-}
+const start = useServiceProcesses('quellor-text-');
 
 const ws = `txt-${process.pid.toString(36)}x0001`;
 const key = newAccessKey();

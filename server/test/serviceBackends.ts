@@ -66,3 +66,27 @@ export function useServiceBackend(backend: ServiceBackend, env: Record<string, s
     memory: () => running().memory,
   };
 }
+
+/**
+ * For a test file: `launch(env)` starts a service process on a fresh SQLite folder of its own; every
+ * process it started is stopped and every folder removed after the file's tests.
+ */
+export function useServiceProcesses(folderPrefix: string) {
+  const running: ServiceProcess[] = [];
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const service of running) {
+      if (service.child.exitCode !== null) continue;
+      service.child.kill('SIGTERM');
+      await service.exited;
+    }
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+  return async function launch(env: Record<string, string> = {}): Promise<ServiceProcess> {
+    const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
+    folders.push(dataDir);
+    const service = await startServiceProcess({ DATA_DIR: dataDir, ...env });
+    running.push(service);
+    return service;
+  };
+}
