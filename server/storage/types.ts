@@ -22,6 +22,8 @@ export interface SyncInput {
   quotaBytes?: number;
   /** The sending device's id, noted with the time of its last write for the workspace's operator. */
   client?: string;
+  /** The service's id of the device key the request came with, noted on every version it stores. */
+  device?: string;
 }
 
 export interface SyncOutput {

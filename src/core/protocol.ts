@@ -10,6 +10,18 @@ export const routePatterns = {
   key: '/api/w/:ws/key',
   publicTag: '/api/w/:ws/tag/:code',
   digitise: '/api/w/:ws/ai/checklist',
+  /** POST a `NewCompany`: makes a company's workspace and its first manager's device key. */
+  companies: '/api/workspaces',
+  /** POST a `JoinRequest`: a device key against an invitation (or the legacy workspace key). */
+  join: '/api/w/:ws/join',
+  /** GET the invitations (manager), POST a `NewInvitation` (manager). */
+  invitations: '/api/w/:ws/invitations',
+  invitationRevoke: '/api/w/:ws/invitations/:id/revoke',
+  /** GET the devices (manager). */
+  devices: '/api/w/:ws/devices',
+  deviceRevoke: '/api/w/:ws/devices/:deviceId/revoke',
+  /** GET the stored versions of one record (any member). */
+  history: '/api/w/:ws/history/:id',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -27,6 +39,16 @@ export const digitisePath = (ws: string): string => fill(routePatterns.digitise,
 export const publicTagPath = (ws: string, code: string, token?: string): string =>
   fill(routePatterns.publicTag, { ws, code }) +
   (token === undefined ? '' : `?t=${encodeURIComponent(token)}`);
+
+export const companiesPath = (): string => routePatterns.companies;
+export const joinPath = (ws: string): string => fill(routePatterns.join, { ws });
+export const invitationsPath = (ws: string): string => fill(routePatterns.invitations, { ws });
+export const invitationRevokePath = (ws: string, id: string): string =>
+  fill(routePatterns.invitationRevoke, { ws, id });
+export const devicesPath = (ws: string): string => fill(routePatterns.devices, { ws });
+export const deviceRevokePath = (ws: string, deviceId: string): string =>
+  fill(routePatterns.deviceRevoke, { ws, deviceId });
+export const historyPath = (ws: string, id: string): string => fill(routePatterns.history, { ws, id });
 
 /** The header value that carries a workspace's access key. */
 export const bearer = (key: string): string => `Bearer ${key}`;

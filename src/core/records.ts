@@ -34,6 +34,12 @@ export interface MetaRecord extends BaseRecord {
   accent?: string;
   footer?: string;
   logo?: string;
+  /** A company's registration details, printed on its documents; a demo has none. */
+  regNo?: string;
+  vatNo?: string;
+  address?: string;
+  phone?: string;
+  email?: string;
 }
 
 export interface SiteRecord extends BaseRecord {
@@ -43,6 +49,8 @@ export interface SiteRecord extends BaseRecord {
   address: string;
   city: string;
   contact: string;
+  /** When a manager archived the site: it leaves the lists, its records stay. */
+  archivedAt?: number;
 }
 
 export interface TechRecord extends BaseRecord {
@@ -51,6 +59,10 @@ export interface TechRecord extends BaseRecord {
   role: string;
   reg: string;
   color: string;
+  /** What the person may do in the workspace; absent for the demo's invented technicians. */
+  access?: 'manager' | 'technician';
+  /** When a manager deactivated the person: past signatures and reports stay as they were. */
+  inactiveAt?: number;
 }
 
 export interface AssetRecord extends BaseRecord {
@@ -67,6 +79,18 @@ export interface AssetRecord extends BaseRecord {
   createdBy?: string;
   /** The secret its label's link carries; assets tagged before labels had one have none. */
   tagToken?: string;
+  /** Set when the unit left service: it stays in reports signed before and leaves every list and figure. */
+  retired?: AssetRetirement;
+}
+
+export type RetireReason = 'condemned' | 'removed' | 'replaced';
+
+export interface AssetRetirement {
+  at: number;
+  reason: RetireReason;
+  /** The tag code of the unit that replaced it, for "replaced". */
+  replacedBy?: string;
+  note?: string;
 }
 
 export interface ChecklistItem {

@@ -2,6 +2,7 @@
 // makes of what it receives (the service of a request, the app of a reply). Whether a value is a record
 // is `recordShape.ts`; what the service then does with a record (stamps, sizes, forbidden keys) is its own.
 import { isObject } from './isObject.ts';
+import type { Membership } from './people.ts';
 import { limits } from './protocol.ts';
 import type { BaseRecord } from './records.ts';
 import { recordProblem } from './recordShape.ts';
@@ -35,6 +36,8 @@ export interface SyncReply {
   restamped?: Restamp[];
   /** The workspace has an access key (this request carried it); absent while anyone may open it. */
   protected?: boolean;
+  /** The sending device's place in the workspace, when it syncs with a device key of its own. */
+  member?: Membership;
 }
 
 export interface Restamp {
