@@ -24,6 +24,8 @@ export interface SyncInput {
   client?: string;
   /** The service's id of the device key the request came with, noted on every version it stores. */
   device?: string;
+  /** The person that device key belongs to, noted beside it. */
+  person?: string;
 }
 
 export interface SyncOutput {
