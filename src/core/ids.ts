@@ -37,9 +37,12 @@ export function seedAssetId(code: string): string {
   return `A-${code.replace(/^QL-/, '')}`;
 }
 
-/** A created asset's id: the seed form plus "-" and four random characters. */
+/**
+ * A created asset's id: the seed form plus "-" and four random characters. A code of another
+ * company's format ("FE/012") has its other characters made "-", so the id stays of the id pattern.
+ */
 export function newAssetId(code: string): string {
-  return `${seedAssetId(code)}-${randomChars(4, base36Alphabet)}`;
+  return `${seedAssetId(code).replace(/[^A-Za-z0-9_-]/g, '-')}-${randomChars(4, base36Alphabet)}`;
 }
 
 /** The seed's checklist id for a kind: "CL-EXT". */

@@ -40,9 +40,18 @@ export function buildAsset(
   fields: NewAssetFields,
   by: { me: string; at: number },
 ): AssetRecord {
-  const code = nextTagCode(source, fields.kind);
+  return buildAssetWithCode(nextTagCode(source, fields.kind), source.checklists, fields, by);
+}
+
+/** The record for a new asset whose tag code is already chosen (an imported sheet's, say). */
+export function buildAssetWithCode(
+  code: string,
+  checklists: readonly ChecklistRecord[],
+  fields: NewAssetFields,
+  by: { me: string; at: number },
+): AssetRecord {
   // Every kind has a demo checklist; its id stands in should the list ever lack one.
-  const checklist = source.checklists.find((c) => c.kind === fields.kind);
+  const checklist = checklists.find((c) => c.kind === fields.kind);
   return {
     id: newAssetId(code),
     type: 'asset',
