@@ -162,7 +162,7 @@ export function planAssets(
       if (match && match.kind !== fields.kind) {
         plan.refuse(
           row,
-          `serial no. ${fields.serial} is already on ${match.code}, a ${assetKinds[match.kind].label.toLowerCase()} at ${where(match)}`,
+          `serial no. ${fields.serial} is already on the ${assetKinds[match.kind].label.toLowerCase()} ${match.code} at ${where(match)}`,
         );
         continue;
       }
