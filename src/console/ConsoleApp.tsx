@@ -10,6 +10,7 @@ import { BriefPage } from './brief/BriefPage.tsx';
 import { ChecklistsPage } from './checklists/ChecklistsPage.tsx';
 import { DefectsPage } from './defects/DefectsPage.tsx';
 import { ExportsPage } from './exports/ExportsPage.tsx';
+import { ImportPage } from './import/ImportPage.tsx';
 import { InspectionsPage } from './inspections/InspectionsPage.tsx';
 import { OverviewPage } from './overview/OverviewPage.tsx';
 import { ConsoleNav } from './shell/ConsoleNav.tsx';
@@ -43,6 +44,8 @@ function Page({ route }: { route: ConsoleRoute }) {
       return <TeamPage />;
     case 'branding':
       return <BrandingPage />;
+    case 'import':
+      return <ImportPage />;
     default:
       throw new Error(`Unknown console page: ${String(route.page satisfies never)}`);
   }

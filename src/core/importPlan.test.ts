@@ -152,8 +152,7 @@ describe('importing the same file again', () => {
   });
 
   test('a changed row updates its record, keeping its id and the fields this version does not know', () => {
-    const source = workspace();
-    source.assets = [{ ...source.assets[0], futureField: 'kept' }];
+    const source = { ...workspace(), assets: [{ ...workspace().assets[0], futureField: 'kept' }] };
     const plan = planImport(
       [
         sheet('asset', 'Assets', [

@@ -76,6 +76,9 @@ export function AssetsPage({ id }: { id?: string }) {
         >
           <Icon name="printer" size={18} /> Print {rows.length} labels
         </button>
+        <a class="button" href="#/console/import">
+          <Icon name="upload" size={18} /> Import
+        </a>
         <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
           <Icon name="plus" size={18} /> New asset
         </button>

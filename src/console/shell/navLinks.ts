@@ -32,6 +32,7 @@ export const navGroups: readonly NavGroup[] = [
       { key: 'exports', icon: 'sheet', label: 'Reports & exports' },
       { key: 'team', icon: 'users', label: 'Team' },
       { key: 'branding', icon: 'palette', label: 'Branding' },
+      { key: 'import', icon: 'upload', label: 'Import' },
     ],
   },
 ];
