@@ -53,7 +53,7 @@ describe('a manager importing a CSV of equipment', () => {
     expect(store.assets.length).toBe(before + 2);
     expect(store.outbox).toHaveLength(2);
     expect(told.toast).toHaveBeenCalledWith('Imported 2 assets.', 'ok');
-    expect(text()).toContain('Nothing to import: every row is refused or already in the workspace.');
+    expect(text()).toContain('Nothing new: every row is already in the workspace, bar the 2 refused.');
 
     await chooseFile(new File([csv], 'export-2024.csv'));
     expect(text()).not.toContain('Import 2 rows');

@@ -41,10 +41,12 @@ export function writtenWords(plan: ImportPlan): string {
 
 /** Why a plan writes nothing. */
 export function nothingText(plan: ImportPlan): string {
-  const read = sheetKinds.reduce((n, kind) => n + plan.counts[kind].unchanged, 0) + plan.refusals.length;
-  if (read === 0) return 'No rows to import: choose what each sheet holds.';
-  if (plan.refusals.length > 0) return 'Nothing to import: every row is refused or already in the workspace.';
-  return 'Nothing new: every row is already in the workspace.';
+  const known = sheetKinds.reduce((n, kind) => n + plan.counts[kind].unchanged, 0);
+  const refused = plan.refusals.length;
+  if (known === 0 && refused === 0) return 'No rows to import: choose what each sheet holds.';
+  if (known === 0) return 'Nothing to import: every row is refused.';
+  const bar = refused === 0 ? '' : `, bar the ${refused === 1 ? 'one' : refused} refused`;
+  return `Nothing new: every row is already in the workspace${bar}.`;
 }
 
 /** Redraws the caller when this device's place in a workspace changes. */
