@@ -1,31 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { planImport } from './importPlan.ts';
 import type { ChosenSheet, ImportSource } from './importRows.ts';
-import type { AssetRecord, SiteRecord, TechRecord } from './records.ts';
-import { assetOf, checklistOf } from './testing/records.ts';
+import type { AssetRecord } from './records.ts';
+import { assetOf, checklistOf, siteOf, techOf } from './testing/records.ts';
 import { tagTokenPattern } from './tagToken.ts';
-
-const siteOf = (over: Partial<SiteRecord> = {}): SiteRecord => ({
-  id: 'S1',
-  type: 'site',
-  name: 'Main Office',
-  client: 'Acme',
-  address: '1 Main Road',
-  city: 'Durban',
-  contact: '',
-  updatedAt: 0,
-  ...over,
-});
-const techOf = (over: Partial<TechRecord> = {}): TechRecord => ({
-  id: 'T1',
-  type: 'tech',
-  name: 'Thabo Nkosi',
-  role: 'Technician',
-  reg: 'FP-1234',
-  color: '#111111',
-  updatedAt: 0,
-  ...over,
-});
 
 const workspace = (): ImportSource => ({
   sites: [siteOf()],

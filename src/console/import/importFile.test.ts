@@ -2,22 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { sheetKindOf } from '../../core/importColumns.ts';
 import { planImport } from '../../core/importPlan.ts';
 import type { ChosenSheet } from '../../core/importRows.ts';
-import type { AssetRecord, SiteRecord } from '../../core/records.ts';
+import type { AssetRecord } from '../../core/records.ts';
+import { siteOf } from '../../core/testing/records.ts';
 import { loadXlsx } from '../../documents/xlsxModule.ts';
 import { importTemplate, readImportFile, UnreadableFile } from './importFile.ts';
 
 const empty = { sites: [], techs: [], assets: [], checklists: [] };
 const options = { at: 1, me: '', palette: ['#000000'] };
-const depot: SiteRecord = {
-  id: 'S1',
-  type: 'site',
-  name: 'Depot',
-  client: '',
-  address: '',
-  city: '',
-  contact: '',
-  updatedAt: 0,
-};
+const depot = siteOf({ name: 'Depot', client: '', address: '', city: '' });
 const fileOf = (name: string, parts: BlobPart[]) => new File(parts, name);
 
 async function workbookFile(sheets: Record<string, unknown[][]>, name = 'book.xlsx'): Promise<File> {
@@ -57,25 +49,7 @@ describe('reading a chosen file', () => {
     const csv = '\uFEFFSite,Type,Serial no.,Installed\nDepot,CO2,0012,01/04/2023\n';
     const [sheet] = await readImportFile(fileOf('assets.csv', [new TextEncoder().encode(csv)]));
     expect(sheet.rows[0]?.[0]).toBe('Site');
-    const plan = planImport(
-      [{ ...sheet, kind: 'asset' }],
-      {
-        ...empty,
-        sites: [
-          {
-            id: 'S1',
-            type: 'site',
-            name: 'Depot',
-            client: '',
-            address: '',
-            city: '',
-            contact: '',
-            updatedAt: 0,
-          },
-        ],
-      },
-      options,
-    );
+    const plan = planImport([{ ...sheet, kind: 'asset' }], { ...empty, sites: [depot] }, options);
     expect(plan.records.map((r) => [(r as AssetRecord).serial, (r as AssetRecord).installed])).toEqual([
       ['0012', '2023-04-01'],
     ]);
