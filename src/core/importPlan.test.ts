@@ -212,3 +212,22 @@ test('new tag codes continue above the highest of their kind in the workspace an
     'QL-HRL-0001',
   ]);
 });
+
+test("a company's new technicians are technicians; its people already there keep what they may do", () => {
+  const source = { ...workspace(), techs: [techOf({ access: 'manager' })] };
+  const plan = planImport(
+    [
+      sheet('tech', 'Team', [
+        ['Name', 'Role'],
+        ['Ann Dlamini', ''],
+        ['Thabo Nkosi', 'Senior technician'],
+      ]),
+    ],
+    source,
+    { ...options, access: 'technician' },
+  );
+  expect(plan.records.map((r) => [r.name, r.access])).toEqual([
+    ['Ann Dlamini', 'technician'],
+    ['Thabo Nkosi', 'manager'],
+  ]);
+});

@@ -145,6 +145,7 @@ function planTechs(rows: readonly ImportRow[], source: ImportSource, options: Im
       role: role || 'Technician',
       reg: reg || '—',
       color: options.palette[taken % options.palette.length] ?? '#555555',
+      ...(options.access ? { access: options.access } : {}),
       updatedAt: options.at,
     });
   }

@@ -31,6 +31,8 @@ export interface ImportOptions {
   me: string;
   /** Colours for new technicians, handed out in turn after those already taken. */
   palette: readonly string[];
+  /** What new technicians may do, set in a company's workspace (a demo's people carry none). */
+  access?: 'technician';
 }
 
 /** A row that will not be imported: its sheet, its spreadsheet row number and why. */

@@ -9,7 +9,7 @@ import { planImport, type ImportPlan } from '../../core/importPlan.ts';
 import type { ChosenSheet, ImportSheet } from '../../core/importRows.ts';
 import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
-import { canManage, membershipOf, onMembershipChange } from '../../store/membership.ts';
+import { canManage, kindOf, membershipOf, onMembershipChange } from '../../store/membership.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
@@ -74,7 +74,9 @@ export function ImportPage() {
       const kind = choices[i];
       if (kind && kind !== 'skip') chosen.push({ ...sheet, kind });
     });
-    return planImport(chosen, store, { at: now(), me: store.me, palette: techColours });
+    // A company's people are its technicians until a manager's invitation says otherwise.
+    const access = kindOf(membershipOf(store.ws)) === 'company' ? 'technician' : undefined;
+    return planImport(chosen, store, { at: now(), me: store.me, palette: techColours, access });
   }, [file, choices, version, store]);
 
   if (!canManage(membershipOf(store.ws))) {
