@@ -88,6 +88,65 @@ function readRow(row: ImportRow, siteIds: ReadonlyMap<string, string>, plan: Kin
   };
 }
 
+type AssetIndex = ReturnType<typeof indexAssets>;
+const kindWord = (asset: AssetRecord) => assetKinds[asset.kind].label.toLowerCase();
+
+/** What tells a row's unit from the others of the file, and the words when an earlier row said it. */
+function fileKeyOf({ code, fields }: RowAsset, siteName: string) {
+  const serial = serialKey(fields.serial);
+  if (code) return { key: `code ${code}`, clash: (row: number) => `tag code ${code} is also on row ${row}` };
+  if (serial) {
+    return {
+      key: `serial ${fields.siteId}|${serial}`,
+      clash: (row: number) => `serial no. ${fields.serial} at ${siteName} is also on row ${row}`,
+    };
+  }
+  return {
+    key: `place ${placeKey(fields.siteId, fields.kind, fields.location)}`,
+    clash: (row: number) =>
+      `nothing tells it from row ${row}: same site, kind and location, and no tag code or serial no.`,
+  };
+}
+
+/**
+ * The workspace's unit a row is (by code, else serial at the site, else kind and place among those
+ * with no serial and not yet taken by an earlier row), none, or why the row clashes with another unit.
+ */
+function findExisting(
+  { code, fields }: RowAsset,
+  index: AssetIndex,
+  isTaken: (asset: AssetRecord) => boolean,
+  where: (asset: AssetRecord) => string,
+): { asset?: AssetRecord } | { refusal: string } {
+  const serial = serialKey(fields.serial);
+  const bySerial = serial ? index.bySerial.get(`${fields.siteId}|${serial}`) : undefined;
+  if (code) {
+    const asset = index.byCode.get(code);
+    if (!asset) {
+      return bySerial
+        ? { refusal: `serial no. ${fields.serial} is already on ${bySerial.code} at ${where(bySerial)}` }
+        : {};
+    }
+    if (asset.retired)
+      return { refusal: `tag code ${code} is on a retired ${kindWord(asset)} of ${where(asset)}` };
+    const held = serialKey(asset.serial);
+    if (asset.kind !== fields.kind || (serial && held && held !== serial)) {
+      return { refusal: `tag code ${code} is already on the ${kindWord(asset)} at ${where(asset)}` };
+    }
+    return { asset };
+  }
+  if (serial) {
+    if (bySerial && bySerial.kind !== fields.kind) {
+      return {
+        refusal: `serial no. ${fields.serial} is already on the ${kindWord(bySerial)} ${bySerial.code} at ${where(bySerial)}`,
+      };
+    }
+    return { asset: bySerial };
+  }
+  const candidates = index.byPlace.get(placeKey(fields.siteId, fields.kind, fields.location)) ?? [];
+  return { asset: candidates.find((asset) => !isTaken(asset)) };
+}
+
 /** Plans the equipment rows against the workspace's assets and the sites known so far. */
 export function planAssets(
   rows: readonly ImportRow[],
@@ -109,80 +168,32 @@ export function planAssets(
   for (const row of rows) {
     const read = readRow(row, siteIds, plan);
     if (!read) continue;
-    const { code, fields } = read;
-    const serial = serialKey(fields.serial);
-    const siteName = siteNames.get(fields.siteId) ?? '';
-    const fileKey = code
-      ? `code ${code}`
-      : serial
-        ? `serial ${fields.siteId}|${serial}`
-        : `place ${placeKey(fields.siteId, fields.kind, fields.location)}`;
-    const earlier = seen.get(fileKey);
+    const { key, clash } = fileKeyOf(read, siteNames.get(read.fields.siteId) ?? '');
+    const earlier = seen.get(key);
     if (earlier !== undefined) {
-      plan.refuse(
-        row,
-        code
-          ? `tag code ${code} is also on row ${earlier}`
-          : serial
-            ? `serial no. ${fields.serial} at ${siteName} is also on row ${earlier}`
-            : `nothing tells it from row ${earlier}: same site, kind and location, and no tag code or serial no.`,
-      );
+      plan.refuse(row, clash(earlier));
       continue;
     }
-    seen.set(fileKey, row.row);
+    seen.set(key, row.row);
 
-    let match: AssetRecord | undefined;
-    const bySerial = serial ? index.bySerial.get(`${fields.siteId}|${serial}`) : undefined;
-    if (code) {
-      match = index.byCode.get(code);
-      const isOther =
-        match &&
-        (match.kind !== fields.kind ||
-          (serial && serialKey(match.serial) && serialKey(match.serial) !== serial));
-      if (match?.retired) {
-        plan.refuse(
-          row,
-          `tag code ${code} is on a retired ${assetKinds[match.kind].label.toLowerCase()} of ${where(match)}`,
-        );
-        continue;
-      }
-      if (match && isOther) {
-        plan.refuse(
-          row,
-          `tag code ${code} is already on the ${assetKinds[match.kind].label.toLowerCase()} at ${where(match)}`,
-        );
-        continue;
-      }
-      if (!match && bySerial) {
-        plan.refuse(row, `serial no. ${fields.serial} is already on ${bySerial.code} at ${where(bySerial)}`);
-        continue;
-      }
-    } else if (serial) {
-      match = bySerial;
-      if (match && match.kind !== fields.kind) {
-        plan.refuse(
-          row,
-          `serial no. ${fields.serial} is already on the ${assetKinds[match.kind].label.toLowerCase()} ${match.code} at ${where(match)}`,
-        );
-        continue;
-      }
-    } else {
-      const candidates = index.byPlace.get(placeKey(fields.siteId, fields.kind, fields.location)) ?? [];
-      match = candidates.find((asset) => !claimed.has(asset.id));
-    }
-    if (match) {
-      const other = claimed.get(match.id);
-      if (other !== undefined) {
-        plan.refuse(row, `it is ${match.code}, already given on row ${other}`);
-        continue;
-      }
-      claimed.set(match.id, row.row);
-      // The model read from a type cell is only a stand-in for a new unit's: a register's own stays.
-      const model = row.text('model');
-      keepMatched(plan, match, { ...fields, model }, options.at);
+    const found = findExisting(read, index, (asset) => claimed.has(asset.id), where);
+    if ('refusal' in found) {
+      plan.refuse(row, found.refusal);
       continue;
     }
-    fresh.push(read);
+    const { asset } = found;
+    if (!asset) {
+      fresh.push(read);
+      continue;
+    }
+    const other = claimed.get(asset.id);
+    if (other !== undefined) {
+      plan.refuse(row, `it is ${asset.code}, already given on row ${other}`);
+      continue;
+    }
+    claimed.set(asset.id, row.row);
+    // The model read from a type cell is only a stand-in for a new unit's: a register's own stays.
+    keepMatched(plan, asset, { ...read.fields, model: row.text('model') }, options.at);
   }
 
   for (const asset of withCodes(fresh, source.assets)) {

@@ -231,3 +231,53 @@ test("a company's new technicians are technicians; its people already there keep
     ['Thabo Nkosi', 'manager'],
   ]);
 });
+
+describe('rows that name a unit another row or unit already is', () => {
+  const retired = assetOf({
+    id: 'A9',
+    code: 'QL-EXT-0009',
+    location: 'Store',
+    retired: { at: 0, reason: 'condemned' },
+  });
+  const source = () => ({ ...workspace(), assets: [...workspace().assets, retired] });
+  test.each<[string, unknown[][], string]>([
+    [
+      'a retired unit’s code',
+      [['Main Office', 'DCP', 'QL-EXT-0009', 'Store', '']],
+      'row 2: tag code QL-EXT-0009 is on a retired extinguisher of Main Office, Store',
+    ],
+    [
+      'a unit found by its code and again by its serial',
+      [
+        ['Main Office', 'DCP', 'QL-EXT-0007', 'Reception', ''],
+        ['Main Office', 'DCP', '', 'Reception', 'SN-7'],
+      ],
+      'row 3: it is QL-EXT-0007, already given on row 2',
+    ],
+    [
+      'a new code on a serial already tagged',
+      [['Main Office', 'DCP', 'ACME-1', 'Reception', 'SN-7']],
+      'row 2: serial no. SN-7 is already on QL-EXT-0007 at Main Office, Reception',
+    ],
+    [
+      'two units nothing tells apart',
+      [
+        ['Main Office', 'CO2', '', 'Lab', ''],
+        ['Main Office', 'CO2', '', 'Lab', ''],
+      ],
+      'row 3: nothing tells it from row 2: same site, kind and location, and no tag code or serial no.',
+    ],
+    [
+      'a code no label link can carry',
+      [['Main Office', 'CO2', 'A B', 'Lab', '']],
+      "row 2: tag code 'A B' may hold only letters, digits and . _ / -",
+    ],
+  ])('%s is refused', (_, rows, refusal) => {
+    const plan = planImport(
+      [sheet('asset', 'Assets', [['Site', 'Type', 'Tag', 'Location', 'Serial'], ...rows])],
+      source(),
+      options,
+    );
+    expect(plan.refusals.map((r) => `row ${r.row}: ${r.text}`)).toEqual([refusal]);
+  });
+});
