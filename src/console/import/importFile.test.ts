@@ -5,7 +5,7 @@ import type { ChosenSheet } from '../../core/importRows.ts';
 import type { AssetRecord } from '../../core/records.ts';
 import { siteOf } from '../../core/testing/records.ts';
 import { loadXlsx } from '../../documents/xlsxModule.ts';
-import { importTemplate, readImportFile, UnreadableFile } from './importFile.ts';
+import { importRowLimit, importTemplate, readImportFile, UnreadableFile } from './importFile.ts';
 
 const empty = { sites: [], techs: [], assets: [], checklists: [] };
 const options = { at: 1, me: '', palette: ['#000000'] };
@@ -86,6 +86,14 @@ describe('reading a chosen file', () => {
     const file = fileOf('register.xlsx', [new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4])]);
     await expect(readImportFile(file)).rejects.toThrow(UnreadableFile);
     await expect(readImportFile(file)).rejects.toThrow('register.xlsx could not be read as a spreadsheet');
+  });
+
+  test('a file past the row limit is refused whole, with what to do, before any planning', async () => {
+    const lines = ['Name', ...Array.from({ length: importRowLimit }, (_, n) => `Person ${n}`)];
+    const file = fileOf('everyone.csv', [lines.join('\n')]);
+    await expect(readImportFile(file)).rejects.toThrow(
+      /everyone\.csv holds 20.001 rows; import at most 20.000/,
+    );
   });
 
   test('every sheet of a workbook is read, each by its own name', async () => {

@@ -6,6 +6,12 @@ import { loadXlsx } from '../../documents/xlsxModule.ts';
 
 export const importTemplateName = 'quellor-import-template.xlsx';
 
+/**
+ * The most rows one file may bring: a contractor's whole register is a few thousand, and planning
+ * and drawing a preview of far more would hold the page for long.
+ */
+export const importRowLimit = 20_000;
+
 /** A file the import could not read: the words the manager is shown, and the cause for the log. */
 export class UnreadableFile extends Error {}
 
@@ -37,6 +43,12 @@ export async function readImportFile(file: Blob & { readonly name: string }): Pr
     sheets.push({ name: isCsv ? file.name : name, rows, firstRow: range.s.r + 1 });
   }
   if (sheets.length === 0) throw new UnreadableFile(`${file.name} holds no rows to import.`);
+  const rows = sheets.reduce((n, sheet) => n + sheet.rows.length, 0);
+  if (rows > importRowLimit) {
+    throw new UnreadableFile(
+      `${file.name} holds ${rows.toLocaleString('en-ZA')} rows; import at most ${importRowLimit.toLocaleString('en-ZA')} at a time by splitting it.`,
+    );
+  }
   return sheets;
 }
 
