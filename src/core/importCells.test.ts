@@ -41,6 +41,7 @@ describe('the kind a type cell names', () => {
     ['Wet chemical 6 L', 'extinguisher'],
     ['Hose reel', 'hosereel'],
     ['HOSEREEL 30m', 'hosereel'],
+    ['FHR', 'hosereel'],
     ['Hydrant', 'hydrant'],
     ['Pillar hydrant 65mm', 'hydrant'],
     ['Fire panel', 'detection'],

@@ -85,7 +85,7 @@ const kindWords: readonly (readonly [AssetKind, readonly string[]])[] = [
       'fire suppression',
     ],
   ],
-  ['hosereel', ['hose reel', 'hosereel', 'hose reels', 'hose', 'hrl', 'hr', 'fire hose']],
+  ['hosereel', ['hose reel', 'hosereel', 'hose reels', 'hose', 'hrl', 'hr', 'fhr', 'fire hose']],
   ['hydrant', ['hydrant', 'hydrants', 'hyd', 'pillar', 'fire hydrant']],
   [
     'detection',
