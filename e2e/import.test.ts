@@ -15,7 +15,7 @@ import {
   registersWorkbook,
   registerSiteName,
 } from './fixtures/companyRegisters.ts';
-import { closeClean, newContext, openPage } from './pages.ts';
+import { closeClean, newContext, openPage, phone } from './pages.ts';
 import { enrol, testKeyHeader } from './testKeys.ts';
 
 const wide = { width: 1440, height: 900 } as const;
@@ -113,5 +113,20 @@ test('a company workbook is previewed, written once, shown by the registers, and
   expect(await page.getByRole('button', { name: /^Import \d/ }).count()).toBe(0);
   expect(await page.evaluate(() => globalThis.qlStore?.pending)).toBe(0);
   expect((await serviceRecords(ws)).length).toBe(after.length);
+  await closeClean(context);
+});
+
+test('on a phone the page and a previewed sheet with a chooser fit the screen', async () => {
+  const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
+  const context = await newContext(browser, { viewport: phone });
+  await enrol(context, ws);
+  const page = await openPage(context, phone);
+  await page.goto(`${base()}/?w=${ws}#/console/import`);
+  await page.getByRole('heading', { name: 'Import', exact: true }).waitFor();
+  await choose(page, 'list.csv', 'text/csv', Buffer.from('Name\nAnn Dlamini\n'));
+  await page.getByText('Not recognised: choose what it holds, or leave it out.').waitFor();
+  await page.getByRole('combobox', { name: 'Holds' }).selectOption('tech');
+  await page.getByRole('button', { name: 'Import 1 row' }).waitFor();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phone.width);
   await closeClean(context);
 });
