@@ -26,21 +26,29 @@ export interface NewAssetFields {
   installed: string;
 }
 
+/** The label a new asset is bound to, when one was scanned: its code, and its link's token if any. */
+export interface BoundLabel {
+  code: string;
+  tagToken?: string;
+}
+
 export interface NewAssetSource {
   readonly assets: readonly AssetRecord[];
   readonly checklists: readonly ChecklistRecord[];
 }
 
 /**
- * The record for a new asset: the next tag code of its kind, an id made from it, the first checklist
- * of the kind, "—" for a missing serial, the technician who tagged it and a fresh label token.
+ * The record for a new asset: the scanned label's code, else the next tag code of its kind; an id made
+ * from it, the first checklist of the kind, "—" for a missing serial, the technician who tagged it and
+ * the label's token, else a fresh one. The label's code must already be in its written form.
  */
 export function buildAsset(
   source: NewAssetSource,
   fields: NewAssetFields,
   by: { me: string; at: number },
+  label?: BoundLabel,
 ): AssetRecord {
-  const code = nextTagCode(source, fields.kind);
+  const code = label?.code ?? nextTagCode(source, fields.kind);
   // Every kind has a demo checklist; its id stands in should the list ever lack one.
   const checklist = source.checklists.find((c) => c.kind === fields.kind);
   return {
@@ -56,7 +64,7 @@ export function buildAsset(
     installed: fields.installed,
     checklistId: checklist?.id ?? seedChecklistId(fields.kind),
     createdBy: by.me,
-    tagToken: newTagToken(),
+    tagToken: label?.tagToken ?? newTagToken(),
     updatedAt: by.at,
   };
 }
