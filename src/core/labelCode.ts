@@ -13,17 +13,21 @@ export const maxCodeLength = 32;
 // stripped, so two different labels never end up as one code.
 const codeCharacters = /^[A-Za-z0-9 _./-]+$/;
 const separators = /[ _./-]+/g;
+const maxBlankRuns = 2;
 
 /**
  * The written form of a code read from a label or typed: upper case, each run of blanks, dots,
  * slashes, underscores or dashes as one "-", none at either end; undefined when the text is no code
- * (wrong characters, length outside 3–32, or no digit at all, as a word or a web page's name has none).
+ * (wrong characters, length outside 3–32, more than two blanks, as in a sentence, or no digit at all,
+ * as a word or a web page's name has none).
  */
 export function labelCode(text: string): string | undefined {
   const trimmed = text.trim();
   // Checked before the work below, so a hostile megabyte of text is refused at once.
   if (trimmed.length === 0 || trimmed.length > maxCodeLength * 2) return undefined;
   if (!codeCharacters.test(trimmed)) return undefined;
+  // Printers split a code into three groups at most; more blanks than that make a sentence.
+  if ((trimmed.match(/ +/g)?.length ?? 0) > maxBlankRuns) return undefined;
   const code = trimmed.toUpperCase().replace(separators, '-').replace(/^-|-$/g, '');
   if (code.length < minCodeLength || code.length > maxCodeLength) return undefined;
   return /\d/.test(code) ? code : undefined;
