@@ -9,6 +9,7 @@ import { logWarning } from '../../store/diagnostics.ts';
 import { printLabelBatch } from '../../store/labelBatches.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { Modal } from '../../ui/Modal.tsx';
+import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
 
@@ -65,16 +66,15 @@ export function LabelBatchDialog({ open, onClose, siteId: chosen }: LabelBatchDi
           Each label carries a code of its own, never given out again. Stick them on the units and scan each
           with the Quellor phone app to tag it: the site below is chosen for you.
         </p>
-        <label class="form-field">
-          <span>Site</span>
-          <select value={siteId} onChange={(e) => setSiteId(e.currentTarget.value)}>
-            {store.sites.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <div class="form-field">
+          <span aria-hidden="true">Site</span>
+          <ChoiceSelect
+            label="Site"
+            value={siteId}
+            choices={store.sites.map((s): Choice => [s.id, s.name])}
+            onChange={setSiteId}
+          />
+        </div>
         <label class="form-field">
           <span>Number of labels (1–{maxBatchLabels})</span>
           <input
