@@ -38,6 +38,20 @@ export function codeKey(code: string): string {
   return labelCode(code) ?? code.trim().toUpperCase();
 }
 
+// Records are never changed in place (a change is a new record), so an asset's key holds for its life;
+// the lookups run on every draw over the whole register, where working it out anew cost ~1 ms in 3,000.
+const keys = new WeakMap<AssetRecord, string>();
+
+/** The comparison form of an asset's code, worked out once per record. */
+export function assetCodeKey(asset: AssetRecord): string {
+  let key = keys.get(asset);
+  if (key === undefined) {
+    key = codeKey(asset.code);
+    keys.set(asset, key);
+  }
+  return key;
+}
+
 /** The asset other than `except` that already carries the code, in the forgiving comparison. */
 export function codeHolder(
   assets: readonly AssetRecord[],
@@ -46,7 +60,7 @@ export function codeHolder(
 ): AssetRecord | undefined {
   const key = codeKey(code);
   // A retired unit keeps its code: it stays in the reports that name it, and its label may still hang.
-  return assets.find((asset) => asset.id !== except && codeKey(asset.code) === key);
+  return assets.find((asset) => asset.id !== except && assetCodeKey(asset) === key);
 }
 
 /** "QL-EXT-0007 is already on the extinguisher (CO₂ 5 kg) at Main Office — Reception". */

@@ -1,6 +1,6 @@
 // Tag codes handed out when equipment is tagged, and finding assets by a code someone scanned or typed.
 import { tagCode } from './ids.ts';
-import { codeKey } from './labelCode.ts';
+import { assetCodeKey, codeKey } from './labelCode.ts';
 import type { AssetKind, AssetRecord } from './records.ts';
 
 /**
@@ -30,7 +30,7 @@ export function nextTagCode(source: { readonly assets: readonly AssetRecord[] },
  */
 export function assetsWithCode(assets: readonly AssetRecord[], code: string): AssetRecord[] {
   const key = codeKey(code);
-  return assets.filter((asset) => asset.code === code || codeKey(asset.code) === key);
+  return assets.filter((asset) => asset.code === code || assetCodeKey(asset) === key);
 }
 
 /** The assets a typed text opens: those with that code, else those whose serial matches it in any case. */
