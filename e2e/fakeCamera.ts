@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { labelHeight, labelOrigin, labelWidth } from '../src/documents/labelSheet.ts';
-import { qrSvg } from '../src/documents/qrSvg.ts';
+import { qrSvg, type QrOptions } from '../src/documents/qrSvg.ts';
 import { runTool } from '../src/documents/testing/externalTool.ts';
 import { chromiumArgs, findChromium } from './browser.ts';
 import { decodePng, decodePpm, type RgbImage } from './rasterImage.ts';
@@ -53,12 +53,20 @@ export function labelVideo(pdf: Uint8Array, dir: string, name: string): string {
   return stillToVideo(decodePpm(readFileSync(`${out}.ppm`)), join(dir, `${name}.y4m`));
 }
 
-/** Any text as the app draws its QR, on a white card, as a fake camera video. */
-export async function qrVideo(text: string, dir: string, name: string): Promise<string> {
+/**
+ * Any text as the app draws its QR (or, with `options`, as plainly as another printer would), on a
+ * white card, as a fake camera video.
+ */
+export async function qrVideo(
+  text: string,
+  dir: string,
+  name: string,
+  options: QrOptions = {},
+): Promise<string> {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 700, height: 440 } });
-    const svg = qrSvg(text);
+    const svg = qrSvg(text, options);
     await page.setContent(
       `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:440px">` +
         `<div style="width:380px;height:380px">${svg.replace('<svg ', '<svg width="380" height="380" ')}</div></body>`,

@@ -26,29 +26,44 @@ export interface NewAssetFields {
   installed: string;
 }
 
+/** The label a new asset is bound to, when one was scanned: its code, and its link's token if any. */
+export interface BoundLabel {
+  code: string;
+  tagToken?: string;
+}
+
 export interface NewAssetSource {
   readonly assets: readonly AssetRecord[];
   readonly checklists: readonly ChecklistRecord[];
 }
 
 /**
- * The record for a new asset: the next tag code of its kind, an id made from it, the first checklist
- * of the kind, "—" for a missing serial, the technician who tagged it and a fresh label token.
+ * The record for a new asset: the scanned label's code, else the next tag code of its kind; an id made
+ * from it, the first checklist of the kind, "—" for a missing serial, the technician who tagged it and
+ * the label's token, else a fresh one. The label's code must already be in its written form.
  */
 export function buildAsset(
   source: NewAssetSource,
   fields: NewAssetFields,
   by: { me: string; at: number },
+  label?: BoundLabel,
 ): AssetRecord {
-  return buildAssetWithCode(nextTagCode(source, fields.kind), source.checklists, fields, by);
+  return buildAssetWithCode(
+    label?.code ?? nextTagCode(source, fields.kind),
+    source.checklists,
+    fields,
+    by,
+    label,
+  );
 }
 
-/** The record for a new asset whose tag code is already chosen (an imported sheet's, say). */
+/** The record for a new asset whose tag code is already chosen (an imported sheet's or a label's). */
 export function buildAssetWithCode(
   code: string,
   checklists: readonly ChecklistRecord[],
   fields: NewAssetFields,
   by: { me: string; at: number },
+  label?: BoundLabel,
 ): AssetRecord {
   // Every kind has a demo checklist; its id stands in should the list ever lack one.
   const checklist = checklists.find((c) => c.kind === fields.kind);
@@ -65,7 +80,7 @@ export function buildAssetWithCode(
     installed: fields.installed,
     checklistId: checklist?.id ?? seedChecklistId(fields.kind),
     createdBy: by.me,
-    tagToken: newTagToken(),
+    tagToken: label?.tagToken ?? newTagToken(),
     updatedAt: by.at,
   };
 }

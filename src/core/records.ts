@@ -1,7 +1,7 @@
 // The record types of a workspace and the nested shapes inside them. Pure data: no I/O.
 
 export type RecordType =
-  'meta' | 'site' | 'tech' | 'asset' | 'checklist' | 'inspection' | 'defect' | 'revision';
+  'meta' | 'site' | 'tech' | 'asset' | 'checklist' | 'inspection' | 'defect' | 'revision' | 'labels';
 export const recordTypes: readonly RecordType[] = [
   'meta',
   'site',
@@ -11,6 +11,7 @@ export const recordTypes: readonly RecordType[] = [
   'inspection',
   'defect',
   'revision',
+  'labels',
 ];
 
 export type AssetKind = 'extinguisher' | 'hosereel' | 'hydrant' | 'detection' | 'sprinkler' | 'suppression';
@@ -182,6 +183,16 @@ export interface DefectRecord extends BaseRecord {
   log: DefectLogEntry[];
 }
 
+/** A batch of pre-printed labels a manager printed for a site: its codes are never handed out again. */
+export interface LabelBatchRecord extends BaseRecord {
+  type: 'labels';
+  /** The batch's mark inside each of its codes ("QL-{batch}-001"). */
+  batch: string;
+  siteId: string;
+  count: number;
+  createdBy?: string;
+}
+
 export type WorkspaceRecord =
   | MetaRecord
   | SiteRecord
@@ -190,7 +201,8 @@ export type WorkspaceRecord =
   | ChecklistRecord
   | InspectionRecord
   | DefectRecord
-  | RevisionRecord;
+  | RevisionRecord
+  | LabelBatchRecord;
 
 /** Maps a record type to its record shape, for typed lookups such as `of('asset')`. */
 export interface RecordOfType {
@@ -202,4 +214,5 @@ export interface RecordOfType {
   inspection: InspectionRecord;
   defect: DefectRecord;
   revision: RevisionRecord;
+  labels: LabelBatchRecord;
 }

@@ -103,6 +103,34 @@ describe('where a scanned label leads', () => {
       { kind: 'switch', code: 'QL-EXT-0001', ws: 'k2j5-zzzzzz', token: 'k7m2q9xz4p' },
     ],
     ['a QR that is no label', 'https://example.com/menu', { kind: 'none' }],
+    ['a pre-printed label of a plain code', ' fx-00123 ', { kind: 'here', code: 'FX-00123' }],
+    ['a pre-printed label of digits', '000123', { kind: 'here', code: '000123' }],
+    [
+      'another system’s link gives the last piece of its path',
+      'https://tags.acme.example/t/FX00123/',
+      { kind: 'here', code: 'FX00123' },
+    ],
+    [
+      'another system’s link with the code in its query',
+      'https://tags.acme.example/tag?id=fx%2000123',
+      { kind: 'here', code: 'FX-00123' },
+    ],
+    [
+      'another system’s link with an encoded slash',
+      'https://a.example/FE%2F2019',
+      { kind: 'here', code: 'FE-2019' },
+    ],
+    ['a link whose path is no code', 'https://example.com/lunch-menu', { kind: 'none' }],
+    ['a broken percent-encoding', 'https://a.example/AB%E012', { kind: 'none' }],
+    ['a link with markup in its path', 'https://a.example/%3Cb%3E12', { kind: 'none' }],
+    ['a network QR', 'WIFI:S:office2;T:WPA;P:12345678;;', { kind: 'none' }],
+    ['a phone number', 'tel:0215551234', { kind: 'none' }],
+    ['a text of words', 'Call 021 555 1234 for service', { kind: 'none' }],
+    [
+      'this app’s own link without an asset route',
+      `${base}/?w=${'k2j4-abcdef'}#/join/12345678`,
+      { kind: 'none' },
+    ],
   ])('%s', (_name, text, target) => {
     expect(scanTarget(text, here)).toEqual(target);
   });

@@ -30,6 +30,12 @@ describe('the next tag code of a kind', () => {
       'QL-DET-0001',
     ],
     [
+      'a bound label’s own number does not push the numbering up',
+      assets('extinguisher', ['QL-EXT-0004', 'FE-2019-0045', 'QL-K7QM2-500', '000900']),
+      'extinguisher',
+      'QL-EXT-0005',
+    ],
+    [
       'a number with more digits than four',
       assets('sprinkler', ['QL-SPR-12345']),
       'sprinkler',
@@ -45,6 +51,7 @@ describe('opening a typed code or serial', () => {
     assetOf({ id: 'a', code: 'QL-EXT-0001', serial: 'fs-2291' }),
     assetOf({ id: 'b', code: 'QL-EXT-0002', serial: '—' }),
     assetOf({ id: 'c', code: 'QL-EXT-0002', serial: 'QL-EXT-0001' }),
+    assetOf({ id: 'd', code: 'FE-2019-0045', serial: '—' }),
   ];
   test.each<[string, string, string[]]>([
     ['a code in lower case with a trailing blank', 'ql-ext-0001 ', ['a']],
@@ -53,6 +60,8 @@ describe('opening a typed code or serial', () => {
     ['a code match wins over a serial that reads like a code', 'QL-EXT-0001', ['a']],
     ['nothing typed opens nothing', '   ', []],
     ['an unknown text', 'QL-EXT-0099', []],
+    ['a pre-printed code typed as its label shows it', 'fe/2019/0045', ['d']],
+    ['a pre-printed code typed with blanks', 'FE 2019 0045', ['d']],
   ])('%s', (_name, typed, ids) => {
     expect(assetsForTyped(list, typed).map((a) => a.id)).toEqual(ids);
   });

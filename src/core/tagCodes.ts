@@ -1,11 +1,15 @@
 // Tag codes handed out when equipment is tagged, and finding assets by a code someone scanned or typed.
 import { tagCode } from './ids.ts';
+import { assetCodeKey, codeKey } from './labelCode.ts';
 import type { AssetKind, AssetRecord } from './records.ts';
 
-/** The number of a tag code ("QL-EXT-0042" gives 42); a third piece that is no number counts as 0. */
+/**
+ * The number of a tag code ("QL-EXT-0042" gives 42). A code of another form counts as 0: a bound
+ * label's own code ("FE-2019-0045", "QL-K7QM2-001") must not push the app's numbering up to its number.
+ */
 export function tagNumber(code: string): number {
-  const piece = code.split('-')[2] ?? '';
-  return /^\d+$/.test(piece) ? Number(piece) : 0;
+  const number = /^QL-[A-Z]{3}-(\d+)$/.exec(code)?.[1];
+  return number === undefined ? 0 : Number(number);
 }
 
 /**
@@ -20,9 +24,13 @@ export function nextTagCode(source: { readonly assets: readonly AssetRecord[] },
   return tagCode(kind, highest + 1);
 }
 
-/** Every asset whose code is exactly `code`; more than one when two offline phones gave out the same one. */
+/**
+ * Every asset whose code is `code`, read as a label's code is ("fe 2019/0045" finds FE-2019-0045);
+ * more than one when two offline phones gave out the same one.
+ */
 export function assetsWithCode(assets: readonly AssetRecord[], code: string): AssetRecord[] {
-  return assets.filter((asset) => asset.code === code);
+  const key = codeKey(code);
+  return assets.filter((asset) => asset.code === code || assetCodeKey(asset) === key);
 }
 
 /** The assets a typed text opens: those with that code, else those whose serial matches it in any case. */

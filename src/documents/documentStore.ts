@@ -19,7 +19,7 @@ export interface DocumentStore extends StatusSource {
   get(id: string): WorkspaceRecord | undefined;
   /** The public base URL of the app, which is also the workspace service's address. */
   readonly baseUrl: string;
-  assetUrl(asset: AssetRecord): string;
+  assetUrl(asset: Pick<AssetRecord, 'code' | 'tagToken'>): string;
 }
 
 /** The branding record, or empty branding when it is missing or not a meta record. */

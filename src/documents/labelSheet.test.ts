@@ -2,8 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
-import type { AssetRecord } from '../core/records.ts';
-import { labelFileName, labelOrigin, buildLabelSheet, usedLabels } from './labelSheet.ts';
+import { batchLabels } from '../core/labelBatches.ts';
+import type { AssetRecord, LabelBatchRecord } from '../core/records.ts';
+import {
+  batchLabelFileName,
+  buildBatchLabelSheet,
+  buildLabelSheet,
+  labelFileName,
+  labelOrigin,
+  usedLabels,
+} from './labelSheet.ts';
 import { runTool } from './testing/externalTool.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
@@ -120,6 +128,33 @@ describe('label sheets', () => {
       return page && decodeArea(page, 200, at.x + 3.1, at.y + 2.8, 32.5);
     });
     expect(read).toEqual(list.map((a) => store.assetUrl(a)));
+  });
+
+  test('a batch printed ahead: each label scans back to its own code and token, the site named', async () => {
+    const store = memoryDocumentStore(workspace());
+    const batch: LabelBatchRecord = {
+      id: 'LB-K7QM2',
+      type: 'labels',
+      batch: 'K7QM2',
+      siteId: 'S1',
+      count: 3,
+      updatedAt: 0,
+    };
+    const labels = batchLabels(batch);
+    const sheet = await buildBatchLabelSheet(store, batch, labels);
+    const pages = printPages(new Uint8Array(await sheet.arrayBuffer()), 200);
+    const read = labels.map((_, k) => {
+      const at = labelOrigin(k);
+      const page = pages[at.page - 1];
+      return page && decodeArea(page, 200, at.x + 3.1, at.y + 2.8, 32.5);
+    });
+    expect(read).toEqual(
+      labels.map((l) => `https://quellor.example.co.za/?w=k3x9-abc234#/a/${l.code}?t=${l.tagToken}`),
+    );
+    const text = squeezed((await pdfPages(sheet))[0] ?? '').join(' ');
+    expect(text.match(/QL-K7QM2-\d{3}/g)).toEqual(['QL-K7QM2-001', 'QL-K7QM2-002', 'QL-K7QM2-003']);
+    expect(text).toContain('Waterfall Logistics Hub');
+    expect(batchLabelFileName(batch)).toBe('quellor-labels-K7QM2.pdf');
   });
 
   test('a sheet started at label 5 leaves four positions blank, keeps the geometry and scans back', async () => {

@@ -1,6 +1,6 @@
 // Printable QR label sheets: 21 labels of 63.5 × 38.1 mm to an A4 page (3 columns × 7 rows).
 import type { jsPDF } from 'jspdf';
-import type { AssetRecord } from '../core/records.ts';
+import type { AssetRecord, LabelBatchRecord } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
@@ -51,19 +51,39 @@ export function usedLabels(startAt: number | undefined): number {
   return Number.isFinite(n) ? Math.min(labelsPerPage, Math.max(1, n)) - 1 : 0;
 }
 
-/** The label sheet's PDF bytes: one label per asset, in the order given. */
-export async function buildLabelSheet(
+/** What one label shows: the QR of its link, its code, a line about the unit and the site. */
+export interface LabelFace {
+  link: string;
+  code: string;
+  detail: string;
+  site: string;
+}
+
+/** The face of a tagged asset's label. */
+function assetFace(store: DocumentStore, asset: AssetRecord): LabelFace {
+  const kind = assetKinds[asset.kind]?.label ?? asset.kind;
+  return {
+    link: store.assetUrl(asset),
+    code: asset.code,
+    detail: `${kind} | ${asset.model}`,
+    site: recordOf(store, asset.siteId, 'site')?.name ?? '',
+  };
+}
+
+/** A sheet of label faces in the order given, titled `title`. */
+async function buildFaceSheet(
   store: DocumentStore,
-  assets: readonly AssetRecord[],
-  options: LabelSheetOptions = {},
+  faces: readonly LabelFace[],
+  title: string,
+  options: LabelSheetOptions,
 ): Promise<Blob> {
   const meta = brandingOf(store);
-  const doc = await newPdfDocument({ title: labelSheetTitle(store, assets), author: meta.company ?? '' });
+  const doc = await newPdfDocument({ title, author: meta.company ?? '' });
   const accent = accentRgb(meta.accent);
   const company = pdfSafeText(meta.company ?? '');
 
   const skip = usedLabels(options.startAt);
-  for (const [index, asset] of assets.entries()) {
+  for (const [index, face] of faces.entries()) {
     const k = index + skip;
     const { x, y } = labelOrigin(k);
     if (index > 0 && k % labelsPerPage === 0) doc.addPage();
@@ -76,24 +96,61 @@ export async function buildLabelSheet(
     doc.rect(x + 1.6, y, 1.6, labelHeight, 'F');
 
     // drawn as shapes rather than a picture: sharp at any printer resolution, a few KB a label
-    drawQr(doc, store.assetUrl(asset), x + 4.6, y + 4.3, 29.5);
+    drawQr(doc, face.link, x + 4.6, y + 4.3, 29.5);
 
     const tx = x + 35.5;
     setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
     wrappedText(doc, company, tx, y + 6.2, 26, 2);
     setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
-    doc.text(ellipsize(doc, asset.code, 26), tx, y + 16.5);
+    doc.text(ellipsize(doc, face.code, 26), tx, y + 16.5);
     setTextStyle(doc, 'semibold', 6.6, pdfPalette.ink);
-    const kind = assetKinds[asset.kind]?.label ?? asset.kind;
-    wrappedText(doc, pdfSafeText(`${kind} | ${asset.model}`), tx, y + 21, 25.5, 2);
+    wrappedText(doc, pdfSafeText(face.detail), tx, y + 21, 25.5, 2);
     setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
-    const site = recordOf(store, asset.siteId, 'site');
-    wrappedText(doc, pdfSafeText(site?.name ?? ''), tx, y + 28, 25.5, 1);
+    wrappedText(doc, pdfSafeText(face.site), tx, y + 28, 25.5, 1);
     setTextStyle(doc, 'bold', 5.6, accent);
     doc.text('SCAN TO INSPECT', tx, y + 33);
   }
   return pdfBytes(doc);
 }
+
+/** The label sheet's PDF bytes: one label per asset, in the order given. */
+export async function buildLabelSheet(
+  store: DocumentStore,
+  assets: readonly AssetRecord[],
+  options: LabelSheetOptions = {},
+): Promise<Blob> {
+  const faces = assets.map((asset) => assetFace(store, asset));
+  return buildFaceSheet(store, faces, labelSheetTitle(store, assets), options);
+}
+
+/**
+ * The sheet of a batch printed before its assets exist: each label's link carries its own code and
+ * token, so the scan that binds it finds the code reserved and the public tag works from then on.
+ */
+export async function buildBatchLabelSheet(
+  store: DocumentStore,
+  batch: LabelBatchRecord,
+  labels: readonly { code: string; tagToken: string }[],
+  options: LabelSheetOptions = {},
+): Promise<Blob> {
+  const site = recordOf(store, batch.siteId, 'site')?.name ?? '';
+  const faces = labels.map((label) => ({
+    link: store.assetUrl(label),
+    code: label.code,
+    detail: 'Scan to tag this unit',
+    site,
+  }));
+  return buildFaceSheet(
+    store,
+    faces,
+    site ? `QR labels — ${site} — new assets` : 'QR labels — new assets',
+    options,
+  );
+}
+
+/** "quellor-labels-{batch}.pdf" for a batch printed ahead. */
+export const batchLabelFileName = (batch: LabelBatchRecord): string =>
+  safeFileName(`quellor-labels-${batch.batch}.pdf`);
 
 /** "{code}-label.pdf" for one asset, else "quellor-labels-{n}.pdf". */
 export const labelFileName = (assets: readonly AssetRecord[]): string =>
@@ -109,4 +166,13 @@ export async function downloadLabels(
 ): Promise<Delivery> {
   const bytes = await buildLabelSheet(store, assets, options);
   return saveOrShareFile(bytes, labelFileName(assets));
+}
+
+/** Builds a batch's sheet and hands it to the user. */
+export async function downloadBatchLabels(
+  store: DocumentStore,
+  batch: LabelBatchRecord,
+  labels: readonly { code: string; tagToken: string }[],
+): Promise<Delivery> {
+  return saveOrShareFile(await buildBatchLabelSheet(store, batch, labels), batchLabelFileName(batch));
 }

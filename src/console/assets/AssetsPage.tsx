@@ -15,6 +15,8 @@ import { AssetTable } from './AssetTable.tsx';
 import { NewAssetDialog } from './NewAssetDialog.tsx';
 import { assetRows, labelAssets, noAssetFilters, statusChoices, type AssetFilters } from './assetRows.ts';
 import { printLabels } from './labelActions.ts';
+import { LabelBatchDialog } from './LabelBatchDialog.tsx';
+import { canManage, membershipOf } from '../../store/membership.ts';
 import './assets.css';
 
 function startFilters(): AssetFilters {
@@ -34,6 +36,7 @@ export function AssetsPage({ id }: { id?: string }) {
   const [isDialogOpen, setDialogOpen] = useState(() => hashQuery(routePath(), 'new') === '1');
   const [isPrinting, setPrinting] = useState(false);
   const [startAt, setStartAt] = useState(1);
+  const [isBatchOpen, setBatchOpen] = useState(false);
 
   const statuses = assetStatusMap(store);
   const version = store.getVersion();
@@ -79,6 +82,11 @@ export function AssetsPage({ id }: { id?: string }) {
         <a class="button" href="#/console/import">
           <Icon name="upload" size={18} /> Import
         </a>
+        {canManage(membershipOf(store.ws)) ? (
+          <button type="button" class="button" onClick={() => setBatchOpen(true)}>
+            <Icon name="qr" size={18} /> Print labels for new assets
+          </button>
+        ) : null}
         <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
           <Icon name="plus" size={18} /> New asset
         </button>
@@ -165,6 +173,9 @@ export function AssetsPage({ id }: { id?: string }) {
 
       {drawn ? <AssetDrawer status={drawn} /> : null}
       <NewAssetDialog open={isDialogOpen} onClose={() => setDialogOpen(false)} />
+      {isBatchOpen ? (
+        <LabelBatchDialog open onClose={() => setBatchOpen(false)} siteId={filters.siteId} />
+      ) : null}
     </div>
   );
 }

@@ -16,9 +16,9 @@ export function AssetRecordScreen({ path, params }: ScreenProps) {
   const refused = refusedStartLink(code);
   if (refused) return <ForeignLabel host={refused.host} onLeave={forgetRefusedStartLink} />;
   const matches = assetsWithCode(store.assets, code);
-  if (matches.length === 0) return <UnknownTag code={typed} />;
   // Two offline phones may have given out one code; a label's token still names its own asset.
   const token = hashQuery(path, 't');
+  if (matches.length === 0) return <UnknownTag code={typed} token={token} />;
   const chosen =
     matches.length === 1
       ? matches[0]

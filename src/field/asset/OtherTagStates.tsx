@@ -1,6 +1,7 @@
 // What an asset route shows when it cannot show one record: an unknown tag, a label of another
 // service, or a code that two assets share.
 import { useEffect } from 'preact/hooks';
+import { labelCode } from '../../core/labelCode.ts';
 import type { AssetRecord } from '../../core/records.ts';
 import { assetStatusMap } from '../../core/status.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
@@ -9,8 +10,14 @@ import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { bindLabelRoute } from '../tagging/labelRoute.ts';
 
-export function UnknownTag({ code }: { code: string }) {
+/** A label nobody has bound yet: tagging a new asset puts this very code (and its token) on it. */
+export function UnknownTag({ code, token }: { code: string; token?: string }) {
+  const bound = labelCode(code);
+  const route = bound
+    ? bindLabelRoute(token ? { code: bound, tagToken: token } : { code: bound })
+    : '/app/new';
   return (
     <div class="asset-screen" data-screen="unknown-tag">
       <SubHeader title="Unknown tag" parent="/app" />
@@ -20,7 +27,7 @@ export function UnknownTag({ code }: { code: string }) {
           title={`No asset with tag ${code}`}
           sub="This QR isn't registered in this workspace yet."
         >
-          <button type="button" class="button button-primary" onClick={() => navigate('/app/new')}>
+          <button type="button" class="button button-primary" onClick={() => navigate(route)}>
             <Icon name="plus" size={18} />
             Tag a new asset
           </button>

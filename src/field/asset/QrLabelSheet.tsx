@@ -1,7 +1,9 @@
-// The asset's label shown large in a sheet, with the label PDF, a PNG of the QR and its link to share.
+// The asset's label shown large in a sheet, with the label PDF, a PNG of the QR, its link to share, and
+// the way to put another label (a pre-printed one, or a fresh print) on the unit instead.
 import type { AssetRecord } from '../../core/records.ts';
 import { BottomSheet } from '../../ui/BottomSheet.tsx';
 import { Icon } from '../../ui/Icon.tsx';
+import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { LabelCard } from './LabelCard.tsx';
 import { downloadLabel, downloadQrPng, quietly, shareAssetLink } from './labelActions.ts';
@@ -31,6 +33,14 @@ export function QrLabelSheet({ asset, open, onClose }: QrLabelSheetProps) {
           Share
         </button>
       </div>
+      <button
+        type="button"
+        class="button label-replace"
+        onClick={() => navigate(`/app/scan?relabel=${encodeURIComponent(asset.id)}`)}
+      >
+        <Icon name="refresh" size={18} />
+        Replace its label
+      </button>
     </BottomSheet>
   );
 }

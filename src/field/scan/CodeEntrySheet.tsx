@@ -1,9 +1,13 @@
-// Typing the code printed under a QR, or an asset's serial number, with up to four suggestions.
+// Typing the code printed under a QR, or an asset's serial number, with up to four suggestions; a
+// label's code that no asset carries can be tagged onto a new one, as a scan of it would.
+import { useState } from 'preact/hooks';
+import { labelCode } from '../../core/labelCode.ts';
 import { assetsForTyped } from '../../core/tagCodes.ts';
 import { BottomSheet } from '../../ui/BottomSheet.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
+import { bindLabelRoute } from '../tagging/labelRoute.ts';
 
 interface CodeEntrySheetProps {
   open: boolean;
@@ -19,6 +23,9 @@ const suggestAfter = 3;
 
 export function CodeEntrySheet({ open, onClose, typed, onType }: CodeEntrySheetProps) {
   const store = useStore();
+  // The code last looked up in vain, while the text still reads as it.
+  const [missing, setMissing] = useState<string | undefined>(undefined);
+  const unbound = missing !== undefined && labelCode(typed) === missing ? missing : undefined;
   const suggestions =
     typed.length > suggestAfter
       ? store.assets.filter((a) => a.code.includes(typed)).slice(0, suggestionCount)
@@ -30,6 +37,7 @@ export function CodeEntrySheet({ open, onClose, typed, onType }: CodeEntrySheetP
     const found = assetsForTyped(store.assets, text)[0];
     if (!found) {
       toast(`No asset with code ${text}`, 'warn');
+      setMissing(labelCode(text));
       return;
     }
     navigate(`/a/${found.code}`);
@@ -67,6 +75,11 @@ export function CodeEntrySheet({ open, onClose, typed, onType }: CodeEntrySheetP
         <button type="submit" class="button button-primary code-entry-submit">
           Open asset
         </button>
+        {unbound ? (
+          <button type="button" class="button" onClick={() => navigate(bindLabelRoute({ code: unbound }))}>
+            Tag a new asset as {unbound}
+          </button>
+        ) : null}
       </form>
     </BottomSheet>
   );

@@ -1,17 +1,22 @@
 // The scanner: the rear camera with a viewfinder, reading labels into the asset record, the tagging
-// screen for an unregistered tag, or a reload into the label's workspace. Code entry and the list of
-// assets needing attention stand in when there is no camera.
+// screen for an unregistered tag (bound to that label), or a reload into the label's workspace; with
+// "?relabel={asset id}", the new label for that asset. Code entry and the list of assets needing
+// attention stand in when there is no camera.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../app/fieldScreenTable.ts';
+import type { BoundLabel } from '../../core/newAsset.ts';
 import { scanTarget } from '../../core/scanText.ts';
 import { labelRoute } from '../../core/tagToken.ts';
 import { after, cancelTimer, type TimerHandle } from '../../core/timers.ts';
 import { assetsWithCode } from '../../core/tagCodes.ts';
 import { Icon } from '../../ui/Icon.tsx';
-import { navigate } from '../../ui/navigation.ts';
+import { hashQuery, navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
 import { AttentionCard } from './AttentionCard.tsx';
+import { bindLabelRoute } from '../tagging/labelRoute.ts';
 import { CodeEntrySheet } from './CodeEntrySheet.tsx';
+import { ReplaceLabelSheet } from './ReplaceLabelSheet.tsx';
 import { useCamera } from './useCamera.ts';
 import './scanner.css';
 
@@ -28,8 +33,11 @@ export function workspaceSwitchUrl(ws: string, code: string, token?: string): st
   return `${location.origin}${location.pathname}?w=${encodeURIComponent(ws)}#${labelRoute({ code, tagToken: token })}`;
 }
 
-export function ScannerScreen() {
+export function ScannerScreen({ path }: ScreenProps) {
   const store = useStore();
+  const relabelId = hashQuery(path, 'relabel');
+  const relabeled = relabelId === undefined ? undefined : store.assets.find((a) => a.id === relabelId);
+  const [scanned, setScanned] = useState<BoundLabel | undefined>(undefined);
   const video = useRef<HTMLVideoElement>(null);
   const [message, setMessage] = useState('Point the camera at a Quellor QR label');
   const [isEntryOpen, setEntryOpen] = useState(false);
@@ -47,6 +55,11 @@ export function ScannerScreen() {
         setMessage(`This label belongs to another Quellor service (${target.host})`);
         return;
       case 'switch':
+        if (relabeled) {
+          setMessage('That label belongs to another workspace');
+          return;
+        }
+        break;
       case 'here':
         break;
       default:
@@ -57,9 +70,15 @@ export function ScannerScreen() {
     leave.current = after(hitPauseMs, () => {
       if (target.kind === 'switch') {
         location.assign(workspaceSwitchUrl(target.ws, target.code, target.token));
+      } else if (relabeled) {
+        setScanned(target.token ? { code: target.code, tagToken: target.token } : { code: target.code });
       } else if (assetsWithCode(store.assets, target.code).length === 0) {
         toast(`Tag ${target.code} isn't registered yet`, 'warn');
-        navigate('/app/new');
+        navigate(
+          bindLabelRoute(
+            target.token ? { code: target.code, tagToken: target.token } : { code: target.code },
+          ),
+        );
       } else {
         navigate(labelRoute({ code: target.code, tagToken: target.token }));
       }
@@ -71,10 +90,15 @@ export function ScannerScreen() {
   return (
     <div class="scanner" data-screen="scan" data-state={state}>
       <div class="scanner-top">
-        <button type="button" class="icon-button" aria-label="Close scanner" onClick={() => navigate('/app')}>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="Close scanner"
+          onClick={() => navigate(relabeled ? `/a/${encodeURIComponent(relabeled.code)}` : '/app')}
+        >
           <Icon name="x" size={24} />
         </button>
-        <h1 class="scanner-title">Scan asset tag</h1>
+        <h1 class="scanner-title">{relabeled ? `New label for ${relabeled.code}` : 'Scan asset tag'}</h1>
         {camera.torch !== undefined ? (
           <button
             type="button"
@@ -123,6 +147,16 @@ export function ScannerScreen() {
           </button>
         </div>
       </div>
+      {relabeled && scanned ? (
+        <ReplaceLabelSheet
+          asset={relabeled}
+          label={scanned}
+          onRescan={() => {
+            setScanned(undefined);
+            camera.resume();
+          }}
+        />
+      ) : null}
       <CodeEntrySheet
         open={isEntryOpen}
         onClose={() => setEntryOpen(false)}

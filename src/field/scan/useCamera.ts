@@ -29,8 +29,10 @@ export interface Camera {
   /** undefined while the camera reports no torch. */
   torch: boolean | undefined;
   toggleTorch(): void;
-  /** Stops decoding for good: the first recognised label wins. */
+  /** Stops decoding: the first recognised label wins. */
   latch(): void;
+  /** Decodes again after a latch, when the label read was not the one wanted. */
+  resume(): void;
 }
 
 /**
@@ -134,6 +136,10 @@ export function useCamera(video: RefObject<HTMLVideoElement | null>, onText: (te
     latch() {
       isLatched.current = true;
       setState('hit');
+    },
+    resume() {
+      isLatched.current = false;
+      setState('live');
     },
   };
 }

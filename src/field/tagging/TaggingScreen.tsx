@@ -1,5 +1,6 @@
-// Tagging a new piece of equipment ("/app/new", optionally "?site="): kind, site, location and model;
-// the next tag code of the kind is shown as it will be given; after creation the label is ready to print.
+// Tagging a new piece of equipment ("/app/new", optionally "?site=", or "?code=&t=" for a scanned
+// label): kind, site, location and model; the scanned label's code, else the next tag code of the kind,
+// is shown as it will be given, with the asset that already carries it if one does.
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
@@ -9,14 +10,14 @@ import type { AssetRecord } from '../../core/records.ts';
 import { seedManufacturers } from '../../core/seedTables.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { nextTagCode } from '../../core/tagCodes.ts';
-import { createAsset } from '../../store/tagging.ts';
+import { createAsset, labelClash } from '../../store/tagging.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
-import { hashQuery } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
 import { AssetTagged } from './AssetTagged.tsx';
+import { labelOfRoute, startSite } from './labelRoute.ts';
 import './tagging.css';
 
 type Form = NewAssetFields;
@@ -35,9 +36,10 @@ function Field({ id, label, children }: { id: string; label: string; children: C
 
 export function TaggingScreen({ path }: ScreenProps) {
   const store = useStore();
+  const label = labelOfRoute(path);
   const [form, setForm] = useState<Form>(() => ({
     kind: 'extinguisher',
-    siteId: hashQuery(path, 'site') ?? store.sites[0]?.id ?? '',
+    siteId: startSite(path, label, store.sites, store.of('labels')),
     location: '',
     model: modelSuggestions.extinguisher[0] ?? '',
     serial: '',
@@ -46,6 +48,7 @@ export function TaggingScreen({ path }: ScreenProps) {
   }));
   const [created, setCreated] = useState<AssetRecord | undefined>(undefined);
   if (created) return <AssetTagged asset={created} />;
+  const clash = label ? labelClash(store, label.code) : undefined;
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
   const handleCreate = (event: Event) => {
@@ -55,15 +58,23 @@ export function TaggingScreen({ path }: ScreenProps) {
       toast('Add where the asset is installed', 'warn');
       return;
     }
-    const record = createAsset(store, {
-      kind: form.kind,
-      siteId: form.siteId,
-      location,
-      model: form.model,
-      serial: form.serial.trim(),
-      manufacturer: form.manufacturer,
-      installed: form.installed,
-    });
+    if (clash) {
+      toast(clash, 'bad');
+      return;
+    }
+    const record = createAsset(
+      store,
+      {
+        kind: form.kind,
+        siteId: form.siteId,
+        location,
+        model: form.model,
+        serial: form.serial.trim(),
+        manufacturer: form.manufacturer,
+        installed: form.installed,
+      },
+      label,
+    );
     navigator.vibrate?.([20, 30, 40]);
     setCreated(record);
   };
@@ -90,12 +101,22 @@ export function TaggingScreen({ path }: ScreenProps) {
           </div>
         </fieldset>
 
-        <div class="tagging-code" role="status">
-          <Icon name="qr" size={22} class="tagging-code-icon" />
-          <span>
-            Tag code will be <strong class="mono">{nextTagCode(store, form.kind)}</strong>
-          </span>
-        </div>
+        {label ? (
+          <div class={clash ? 'tagging-code tagging-code-clash' : 'tagging-code'} role="status">
+            <Icon name="qr" size={22} class="tagging-code-icon" />
+            <span>
+              Tag code from the scanned label <strong class="mono">{label.code}</strong>
+              {clash ? <span class="tagging-clash">{clash}</span> : null}
+            </span>
+          </div>
+        ) : (
+          <div class="tagging-code" role="status">
+            <Icon name="qr" size={22} class="tagging-code-icon" />
+            <span>
+              Tag code will be <strong class="mono">{nextTagCode(store, form.kind)}</strong>
+            </span>
+          </div>
+        )}
 
         <Field id="tag-site" label="Site">
           <select id="tag-site" value={form.siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
@@ -149,7 +170,7 @@ export function TaggingScreen({ path }: ScreenProps) {
             onInput={(e) => set({ manufacturer: e.currentTarget.value })}
           />
         </Field>
-        <button type="submit" class="button button-primary tagging-create">
+        <button type="submit" class="button button-primary tagging-create" disabled={clash !== undefined}>
           <Icon name="qr" size={20} />
           Create asset &amp; QR tag
         </button>
