@@ -12,8 +12,10 @@ import { DefectsPage } from './defects/DefectsPage.tsx';
 import { ExportsPage } from './exports/ExportsPage.tsx';
 import { InspectionsPage } from './inspections/InspectionsPage.tsx';
 import { OverviewPage } from './overview/OverviewPage.tsx';
+import { PeoplePage } from './access/PeoplePage.tsx';
 import { ConsoleNav } from './shell/ConsoleNav.tsx';
 import { PageBanner } from './shell/consoleSlots.tsx';
+import { ReadOnlyNote } from './shell/ManagerOnly.tsx';
 import { consoleRoute, consoleSection, type ConsoleRoute } from './shell/consoleRoutes.ts';
 import { TeamPage } from './team/TeamPage.tsx';
 import './console.css';
@@ -41,6 +43,8 @@ function Page({ route }: { route: ConsoleRoute }) {
       return <BriefPage />;
     case 'team':
       return <TeamPage />;
+    case 'people':
+      return <PeoplePage />;
     case 'branding':
       return <BrandingPage />;
     default:
@@ -76,6 +80,7 @@ export function ConsoleApp({ path }: { path: string }) {
       <ConsoleNav section={consoleSection(path)} id={navId} isOpen={isMenuOpen} />
       <main class="console-main">
         <PageBanner isOverview={route.page === 'overview'} />
+        <ReadOnlyNote />
         {/* Keyed by page, so a page keeps its state while only its drawer follows the path. */}
         <Page key={route.page} route={route} />
       </main>

@@ -8,7 +8,9 @@ import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { hashQuery, routePath } from '../../ui/navigation.ts';
+import { useCanManage } from '../../ui/useCanManage.ts';
 import { useStore } from '../../ui/useStore.ts';
+import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import { AssetDrawer } from './AssetDrawer.tsx';
 import { AssetTable } from './AssetTable.tsx';
@@ -28,6 +30,7 @@ function startFilters(): AssetFilters {
 
 export function AssetsPage({ id }: { id?: string }) {
   const store = useStore();
+  const isManager = useCanManage();
   // Taken from the address once: moving between the list and a drawer keeps what was chosen since.
   const [filters, setFilters] = useState(startFilters);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -76,9 +79,11 @@ export function AssetsPage({ id }: { id?: string }) {
         >
           <Icon name="printer" size={18} /> Print {rows.length} labels
         </button>
-        <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
-          <Icon name="plus" size={18} /> New asset
-        </button>
+        <ManagerOnly>
+          <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
+            <Icon name="plus" size={18} /> New asset
+          </button>
+        </ManagerOnly>
       </Top>
 
       <div class="register-toolbar">
@@ -161,7 +166,7 @@ export function AssetsPage({ id }: { id?: string }) {
       ) : null}
 
       {drawn ? <AssetDrawer status={drawn} /> : null}
-      <NewAssetDialog open={isDialogOpen} onClose={() => setDialogOpen(false)} />
+      <NewAssetDialog open={isDialogOpen && isManager} onClose={() => setDialogOpen(false)} />
     </div>
   );
 }
