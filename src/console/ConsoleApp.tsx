@@ -79,7 +79,7 @@ export function ConsoleApp({ path }: { path: string }) {
       {isMenuOpen ? <div class="console-menu-scrim" onClick={() => setMenuOpen(false)} /> : null}
       <ConsoleNav section={consoleSection(path)} id={navId} isOpen={isMenuOpen} />
       <main class="console-main">
-        <PageBanner isOverview={route.page === 'overview'} />
+        <PageBanner />
         <ReadOnlyNote />
         {/* Keyed by page, so a page keeps its state while only its drawer follows the path. */}
         <Page key={route.page} route={route} />
