@@ -81,14 +81,15 @@ export const isDeviceEntry = (value: unknown): value is DeviceEntry =>
 export const invitationLink = (base: string, ws: string, token: string): string =>
   `${base.replace(/\/+$/, '')}/?w=${encodeURIComponent(ws)}#/invite/${token}`;
 
+// Properties rather than methods: no call needs `this`, and a page hands them round on their own.
 export interface PeopleClient {
-  invitations(ws: string): Promise<InvitationEntry[]>;
-  invite(ws: string, invitation: NewInvitation): Promise<MadeInvitation>;
-  revokeInvitation(ws: string, id: string): Promise<void>;
-  devices(ws: string): Promise<DeviceEntry[]>;
-  revokeDevice(ws: string, deviceId: string): Promise<void>;
+  invitations: (ws: string) => Promise<InvitationEntry[]>;
+  invite: (ws: string, invitation: NewInvitation) => Promise<MadeInvitation>;
+  revokeInvitation: (ws: string, id: string) => Promise<void>;
+  devices: (ws: string) => Promise<DeviceEntry[]>;
+  revokeDevice: (ws: string, deviceId: string) => Promise<void>;
   /** Retires the workspace's old shared key: its links sign no device in any more. */
-  retireLegacyKey(ws: string): Promise<void>;
+  retireLegacyKey: (ws: string) => Promise<void>;
 }
 
 /** A people client for the service at `base`, with the key this device holds for each workspace. */
