@@ -54,7 +54,7 @@ export function DeviceList({ devices, ownId, onRevoke }: DeviceListProps) {
               <Chip tone="grey">Signed out {relativeTime(device.revokedAt)}</Chip>
             ) : isOwn ? null : asking === device.deviceId ? (
               <span class="people-confirm" role="group" aria-label={`Sign out ${owner}`}>
-                <span>Sign out {owner}'s device? Its unsent work stays on it, unsent.</span>
+                <span>Sign out {owner}'s device? It keeps what it has not sent, but syncs no more.</span>
                 <button
                   type="button"
                   class="button button-primary"

@@ -71,7 +71,7 @@ export function InviteCard({ client, onMade }: InviteCardProps) {
               change({ personId, role: personId ? roleFor(store.tech(personId)) : 'technician' });
             }}
           >
-            <option value="">A crew (each phone gives its name)</option>
+            <option value="">A crew (each gives a name)</option>
             {people.map((tech) => (
               <option key={tech.id} value={tech.id}>
                 {tech.name}
