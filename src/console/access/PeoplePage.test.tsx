@@ -77,18 +77,26 @@ afterEach(() => {
   for (const key of deviceStorage.keys()) deviceStorage.removeItem(key);
 });
 
+/** Fills the invitation form's fields (by selector) as a person would, then presses "Make invitation". */
+async function invite(fields: Record<string, string>) {
+  for (const [selector, value] of Object.entries(fields)) {
+    const field = drawRoot().querySelector<HTMLInputElement | HTMLSelectElement>(selector);
+    if (!field) throw new Error(`No field ${selector}`);
+    field.value = value;
+    field.dispatchEvent(
+      new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }),
+    );
+    await settle();
+  }
+  buttonWith('Make invitation').click();
+  await settle();
+}
+
 describe('a made invitation', () => {
   test('its link is copied whole but never written into the page, QR shown or not', async () => {
     const client = fakeClient();
     const store = await drawPage(client);
-    const select = drawRoot().querySelector<HTMLSelectElement>('#invite-for');
-    if (select) {
-      select.value = 'T1';
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    }
-    await settle();
-    buttonWith('Make invitation').click();
-    await settle();
+    await invite({ '#invite-for': 'T1' });
     expect(client.invite).toHaveBeenCalledWith(store.ws, {
       role: 'technician',
       uses: 1,
@@ -115,14 +123,7 @@ describe('a made invitation', () => {
   test('a form the checks refuse says why and sends nothing', async () => {
     const client = fakeClient();
     await drawPage(client);
-    const uses = drawRoot().querySelector<HTMLInputElement>('#invite-uses');
-    if (uses) {
-      uses.value = '0';
-      uses.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-    await settle();
-    buttonWith('Make invitation').click();
-    await settle();
+    await invite({ '#invite-uses': '0' });
     expect(drawRoot().querySelector('[role="alert"]')?.textContent).toMatch(/1 to 50 phones/);
     expect(client.invite).not.toHaveBeenCalled();
   });
@@ -130,8 +131,7 @@ describe('a made invitation', () => {
   test('a refusal of the service is shown in its words, the form kept', async () => {
     const refused = new PeopleError('invite', 'Only a manager can manage people and devices', 403);
     await drawPage(fakeClient({ invite: vi.fn(() => Promise.reject(refused)) }));
-    buttonWith('Make invitation').click();
-    await settle();
+    await invite({});
     expect(drawRoot().querySelector('[role="alert"]')?.textContent).toBe(refused.message);
     expect(drawRoot().textContent).not.toContain('Invitation ready');
   });
