@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { syncPath } from '../src/core/protocol.ts';
 import { launchBrowser } from './browser.ts';
 import {
+  allowConsoleError,
   closeClean,
   desktop,
   newContext,
@@ -100,6 +101,8 @@ test('an invited technician reads the console and changes nothing there; once si
   await expect(manager.content()).resolves.not.toContain(link.split('#/invite/')[1]);
 
   const phone = await device();
+  // Once signed out, its requests are refused as the test means them to be.
+  allowConsoleError(phone, /401/);
   await join(phone, link);
   const phoneKey = await keyOf(phone, ws);
   expect(phoneKey).not.toBe(managerKey);
