@@ -1,11 +1,11 @@
-// Workspace access in Chromium against the real service: enrolling a phone from the console's QR,
-// the key leaving the address, a stranger's phone seeing only the public service tag of a label, an
+// Workspace access in Chromium against the real service: enrolling a phone with the key's join link,
+// the key leaving the address and never written out on the console, a stranger's phone seeing only the public service tag of a label, an
 // upgraded phone that keeps its unsent work when its operator protects the workspace, and a new key.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { joinUrl } from '../src/core/accessKey.ts';
 import { formatDate } from '../src/core/dates.ts';
 import { addMonths } from '../src/core/dates.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
@@ -85,23 +85,6 @@ async function runOperator(...args: string[]): Promise<string> {
 
 const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
 
-/** Reads the console's join QR off the screen, as a phone camera would. */
-async function scanJoinQr(page: Page): Promise<string | undefined> {
-  const qr = page.locator('[data-join-qr] img');
-  await qr.waitFor();
-  const { data, width, height } = await qr.evaluate(async (img: HTMLImageElement) => {
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 480;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, 480, 480);
-    ctx.drawImage(img, 40, 40, 400, 400);
-    return { data: Array.from(ctx.getImageData(0, 0, 480, 480).data), width: 480, height: 480 };
-  });
-  return jsQR(Uint8ClampedArray.from(data), width, height, { inversionAttempts: 'dontInvert' })?.data;
-}
-
 const serviceRecords = async (ws: string, key?: string) => {
   const res = await fetch(base() + syncPath(ws), {
     method: 'POST',
@@ -145,7 +128,7 @@ describe('a workspace made on the console', () => {
     await manager.goto(`${base()}/`);
     await manager.waitForFunction(() => location.hash === '#/console');
     ws = workspaceOf(manager);
-    link = (await scanJoinQr(manager)) ?? '';
+    link = joinUrl(base(), ws, await keyOf(manager, ws));
     // Served records of its own: an extinguisher serviced 350 days ago by a technician of the seed.
     await manager.evaluate(
       ({ at }) => {
@@ -188,11 +171,14 @@ describe('a workspace made on the console', () => {
     );
   }, 60_000);
 
-  test('the console shows the join QR of the workspace and its key', async () => {
+  test('the console holds the workspace key and writes no link with it on any page', async () => {
     const key = await keyOf(manager, ws);
     expect(key).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(link).toBe(`${base()}/?w=${ws}#/join/${key}`);
-    await expect(manager.getByRole('textbox', { name: 'Workspace link' }).inputValue()).resolves.toBe(link);
+    for (const path of ['#/console', '#/console/people', '#/console/team']) {
+      await manager.goto(`${base()}/?w=${ws}${path}`);
+      await manager.locator('.console-title').waitFor();
+      await expect(manager.content()).resolves.not.toContain(key);
+    }
   });
 
   test('a phone that opens the join link keeps the key, loses it from the address and history, and syncs', async () => {
@@ -350,9 +336,8 @@ describe('a workspace from before keys existed', () => {
 
     // The manager's console joins with the link the operator sent.
     await manager.goto(link);
-    const linkBox = manager.getByRole('textbox', { name: 'Workspace link' });
-    await linkBox.waitFor();
-    await expect(linkBox.inputValue()).resolves.toBe(link);
+    await manager.getByRole('heading', { name: 'Overview' }).waitFor();
+    await expect(manager.content()).resolves.not.toContain(key);
 
     const refusedWith = async (id: string) => {
       await putAsset(field, id);
@@ -396,15 +381,11 @@ describe('a workspace from before keys existed', () => {
     await refusedWith('EXT-8002');
     await sentAfter(link, 'EXT-8002', key);
 
-    // "Sign out every device": the phone holding the old key is refused until it opens the new link.
-    await manager.getByRole('button', { name: 'Sign out every device' }).click();
-    await manager.getByRole('button', { name: 'Make a new key' }).click();
-    await manager.waitForFunction(
-      (old) => document.querySelector<HTMLInputElement>('input[aria-label="Workspace link"]')?.value !== old,
-      link,
-    );
-    const newLink = await linkBox.inputValue();
-    const newKey = await keyOf(manager, ws);
+    // A new key from the operator: the phone holding the old key is refused until it opens the new link.
+    const reprinted = await runOperator('key', ws);
+    const newKey = /^Key: (\S+)$/m.exec(reprinted)?.[1] ?? '';
+    keys.add(newKey);
+    const newLink = /^Join link .*: (\S+)$/m.exec(reprinted)?.[1] ?? '';
     expect(newLink).toBe(`${base()}/?w=${ws}#/join/${newKey}`);
     await expect(serviceRecords(ws, key)).resolves.toBe(401);
     await refusedWith('EXT-8003');

@@ -30,15 +30,22 @@ async function openPhone(
   await waitForFieldHome(page);
   if (ws) await go(page, '#/app');
   const opened = await workspaceOf(page);
-  if (!links.has(opened)) links.set(opened, await joinLinkOf(page, base()));
+  if (!links.has(opened)) {
+    keys.set(opened, await keyOf(page, opened));
+    links.set(opened, await joinLinkOf(page, base()));
+  }
   return { context, page, ws: opened };
 }
 
 /** The join link of each workspace a test made. */
 const links = new Map<string, string>();
-/** What a device of the workspace sends with its requests: the key from the workspace's join link. */
+/** The key of the phone that made each workspace. */
+const keys = new Map<string, string>();
+const keyOf = (page: Page, ws: string) =>
+  page.evaluate((id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string, ws);
+/** What a device of the workspace sends with its requests: the key of the phone that made it. */
 const keyed = (ws: string): Record<string, string> => ({
-  authorization: `Bearer ${links.get(ws)?.split('#/join/')[1] ?? ''}`,
+  authorization: `Bearer ${keys.get(ws) ?? ''}`,
 });
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
@@ -211,16 +218,13 @@ test('offline mode switched on Today and on Me stays in step across two pages of
   await closeClean(context);
 });
 
-test('the workspace link is copied, and a fresh workspace keeps a change queued offline', async () => {
-  const { context, page, ws } = await openPhone(undefined, {
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
+test("a manager's Me offers inviting a phone and no key, and a fresh workspace keeps a change queued offline", async () => {
+  const { context, page, ws } = await openPhone();
   await go(page, '#/app/me');
-  await page.getByRole('button', { name: /Workspace link/ }).click();
-  await page.getByText('Workspace link copied').waitFor();
-  // The join link: the workspace and, after the "#", its key.
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(links.get(ws));
-  expect(links.get(ws)).toMatch(new RegExp(`^${base()}/\\?w=${ws}#/join/`));
+  await page.getByRole('button', { name: /Invite a phone/ }).waitFor();
+  const key = await keyOf(page, ws);
+  expect(key).not.toBe('');
+  await expect(page.content()).resolves.not.toContain(key);
   // The test service names no Android app file, so no download row leads nowhere.
   expect(await page.getByText('Android app (APK)').count()).toBe(0);
   await page.getByText('Open manager console').waitFor();

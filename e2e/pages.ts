@@ -97,12 +97,36 @@ export async function waitForConsole(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Overview' }).waitFor();
 }
 
-/** The join link of the page's workspace, made from the key the page holds. */
-export async function joinLinkOf(page: Page, base: string): Promise<string> {
+export interface InvitationChoice {
+  role?: 'manager' | 'technician';
+  /** The technician it is for; by default the first one of the page's workspace (none: a crew). */
+  personId?: string;
+  /** How many devices may join with it: a test's several phones and consoles of one person. */
+  uses?: number;
+}
+
+/**
+ * A link that signs another device in to the page's workspace: an invitation made with the key the
+ * page holds (its console's, as a manager makes one on the people page), by default for a manager.
+ */
+export async function joinLinkOf(page: Page, base: string, choice: InvitationChoice = {}): Promise<string> {
   const ws = await workspaceOf(page);
-  const key = await page.evaluate(
-    (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as string,
-    ws,
+  const made = await page.evaluate(
+    async ({ id, choice }) => {
+      const key = JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as string | null;
+      const personId =
+        choice.personId ?? globalThis.qlStore?.techs.find((t) => t.inactiveAt === undefined)?.id;
+      const body = { role: choice.role ?? 'manager', uses: choice.uses ?? 20, hours: 24, personId };
+      const res = await fetch(`/api/w/${encodeURIComponent(id)}/invitations`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(key ? { authorization: `Bearer ${key}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, said: (await res.json().catch(() => undefined)) as { token?: string } };
+    },
+    { id: ws, choice },
   );
-  return `${base}/?w=${ws}#/join/${key}`;
+  if (made.status !== 201 && made.status !== 200)
+    throw new Error(`No invitation for ${ws}: ${made.status} ${JSON.stringify(made.said)}`);
+  return `${base}/?w=${ws}#/invite/${made.said.token ?? ''}`;
 }

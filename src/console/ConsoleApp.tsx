@@ -13,8 +13,10 @@ import { ExportsPage } from './exports/ExportsPage.tsx';
 import { ImportPage } from './import/ImportPage.tsx';
 import { InspectionsPage } from './inspections/InspectionsPage.tsx';
 import { OverviewPage } from './overview/OverviewPage.tsx';
+import { PeoplePage } from './access/PeoplePage.tsx';
 import { ConsoleNav } from './shell/ConsoleNav.tsx';
 import { PageBanner } from './shell/consoleSlots.tsx';
+import { ReadOnlyNote } from './shell/ManagerOnly.tsx';
 import { consoleRoute, consoleSection, type ConsoleRoute } from './shell/consoleRoutes.ts';
 import { TeamPage } from './team/TeamPage.tsx';
 import './console.css';
@@ -42,6 +44,8 @@ function Page({ route }: { route: ConsoleRoute }) {
       return <BriefPage />;
     case 'team':
       return <TeamPage />;
+    case 'people':
+      return <PeoplePage />;
     case 'branding':
       return <BrandingPage />;
     case 'import':
@@ -78,7 +82,8 @@ export function ConsoleApp({ path }: { path: string }) {
       {isMenuOpen ? <div class="console-menu-scrim" onClick={() => setMenuOpen(false)} /> : null}
       <ConsoleNav section={consoleSection(path)} id={navId} isOpen={isMenuOpen} />
       <main class="console-main">
-        <PageBanner isOverview={route.page === 'overview'} />
+        <PageBanner />
+        <ReadOnlyNote />
         {/* Keyed by page, so a page keeps its state while only its drawer follows the path. */}
         <Page key={route.page} route={route} />
       </main>

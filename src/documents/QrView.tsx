@@ -8,9 +8,11 @@ export interface QrViewProps {
   size?: number;
   badge?: boolean;
   class?: string;
+  /** The picture's words; by default they name the text, which a page may have to keep unspoken. */
+  alt?: string;
 }
 
-export function QrView({ text, size = 160, badge = true, class: className }: QrViewProps) {
+export function QrView({ text, size = 160, badge = true, class: className, alt }: QrViewProps) {
   const src = useMemo(() => svgDataUrl(qrSvg(text, { badge })), [text, badge]);
-  return <img class={className} src={src} width={size} height={size} alt={`QR code for ${text}`} />;
+  return <img class={className} src={src} width={size} height={size} alt={alt ?? `QR code for ${text}`} />;
 }

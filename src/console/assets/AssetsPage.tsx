@@ -8,7 +8,9 @@ import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { hashQuery, routePath } from '../../ui/navigation.ts';
+import { useCanManage } from '../../ui/useCanManage.ts';
 import { useStore } from '../../ui/useStore.ts';
+import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import { AssetDrawer } from './AssetDrawer.tsx';
 import { AssetTable } from './AssetTable.tsx';
@@ -16,7 +18,6 @@ import { NewAssetDialog } from './NewAssetDialog.tsx';
 import { assetRows, labelAssets, noAssetFilters, statusChoices, type AssetFilters } from './assetRows.ts';
 import { printLabels } from './labelActions.ts';
 import { LabelBatchDialog } from './LabelBatchDialog.tsx';
-import { canManage, membershipOf } from '../../store/membership.ts';
 import './assets.css';
 
 function startFilters(): AssetFilters {
@@ -30,6 +31,7 @@ function startFilters(): AssetFilters {
 
 export function AssetsPage({ id }: { id?: string }) {
   const store = useStore();
+  const isManager = useCanManage();
   // Taken from the address once: moving between the list and a drawer keeps what was chosen since.
   const [filters, setFilters] = useState(startFilters);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -79,17 +81,17 @@ export function AssetsPage({ id }: { id?: string }) {
         >
           <Icon name="printer" size={18} /> Print {rows.length} labels
         </button>
-        <a class="button" href="#/console/import">
-          <Icon name="upload" size={18} /> Import
-        </a>
-        {canManage(membershipOf(store.ws)) ? (
+        <ManagerOnly>
+          <a class="button" href="#/console/import">
+            <Icon name="upload" size={18} /> Import
+          </a>
           <button type="button" class="button" onClick={() => setBatchOpen(true)}>
             <Icon name="qr" size={18} /> Print labels for new assets
           </button>
-        ) : null}
-        <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
-          <Icon name="plus" size={18} /> New asset
-        </button>
+          <button type="button" class="button button-primary" onClick={() => setDialogOpen(true)}>
+            <Icon name="plus" size={18} /> New asset
+          </button>
+        </ManagerOnly>
       </Top>
 
       <div class="register-toolbar">
@@ -172,8 +174,8 @@ export function AssetsPage({ id }: { id?: string }) {
       ) : null}
 
       {drawn ? <AssetDrawer status={drawn} /> : null}
-      <NewAssetDialog open={isDialogOpen} onClose={() => setDialogOpen(false)} />
-      {isBatchOpen ? (
+      <NewAssetDialog open={isDialogOpen && isManager} onClose={() => setDialogOpen(false)} />
+      {isBatchOpen && isManager ? (
         <LabelBatchDialog open onClose={() => setBatchOpen(false)} siteId={filters.siteId} />
       ) : null}
     </div>

@@ -7,8 +7,10 @@ import type { MetaRecord } from '../../core/records.ts';
 import { buildServiceReport } from '../../documents/serviceReport.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
+import { useCanManage } from '../../ui/useCanManage.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
+import { ManagerFieldset, ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import {
   accentSwatches,
@@ -25,6 +27,7 @@ import './branding.css';
 
 export function BrandingPage() {
   const store = useStore();
+  const isManager = useCanManage();
   // the stored branding this page started from (and moves to after each save)
   const [opened, setOpened] = useState<MetaRecord | undefined>(() => store.meta);
   const [form, setForm] = useState<BrandingForm>(() => formOf(store.meta));
@@ -41,6 +44,7 @@ export function BrandingPage() {
 
   /** Writes the changed fields; false when the page first asks about a newer stored branding. */
   const save = (overNewer = false): boolean => {
+    if (!isManager) return false;
     const current = store.meta;
     if (!overNewer && brandingMovedOn(opened, current)) {
       setNewer(current);
@@ -97,7 +101,7 @@ export function BrandingPage() {
   return (
     <>
       <Top title="Branding" sub="Your name, logo and colour on every PDF report, QR label and the app." />
-      {newer ? (
+      {newer && isManager ? (
         <section class="panel branding-newer" role="alert">
           <LogoTile form={formOf(newer)} size={40} />
           <p>
@@ -118,89 +122,98 @@ export function BrandingPage() {
       ) : null}
       <div class="branding-layout">
         <section class="panel branding-form" aria-label="Branding">
-          <Field id="brand-company" label="Company name">
-            <input
-              id="brand-company"
-              type="text"
-              value={form.company}
-              onInput={(e) => setForm({ ...form, company: e.currentTarget.value })}
-            />
-          </Field>
-          <Field id="brand-footer" label="Report footer (registration, VAT, contact line)">
-            <input
-              id="brand-footer"
-              type="text"
-              value={form.footer}
-              onInput={(e) => setForm({ ...form, footer: e.currentTarget.value })}
-            />
-          </Field>
-          <div class="cfield">
-            <span class="cfield-label">Logo</span>
-            <div
-              class="branding-logo-row"
-              onDragOver={(e) => e.preventDefault()}
-              onDrop={(e) => {
-                e.preventDefault();
-                void chooseLogo(e.dataTransfer?.files[0]);
-              }}
-            >
-              <LogoTile form={form} size={64} />
-              <button type="button" class="button" onClick={() => fileInput.current?.click()}>
-                <Icon name="upload" size={18} />
-                Upload logo
-              </button>
-              {form.logo ? (
-                <button type="button" class="button" onClick={() => setForm({ ...form, logo: undefined })}>
-                  Remove
-                </button>
-              ) : null}
+          <ManagerFieldset>
+            <Field id="brand-company" label="Company name">
               <input
-                ref={fileInput}
-                type="file"
-                class="visually-hidden"
-                tabIndex={-1}
-                aria-label="Logo file"
-                accept="image/png,image/jpeg,image/webp,image/svg+xml"
-                onChange={(e) => {
-                  const input = e.currentTarget;
-                  void chooseLogo(input.files?.[0]).finally(() => {
-                    input.value = '';
-                  });
+                id="brand-company"
+                type="text"
+                value={form.company}
+                onInput={(e) => setForm({ ...form, company: e.currentTarget.value })}
+              />
+            </Field>
+            <Field id="brand-footer" label="Report footer (registration, VAT, contact line)">
+              <input
+                id="brand-footer"
+                type="text"
+                value={form.footer}
+                onInput={(e) => setForm({ ...form, footer: e.currentTarget.value })}
+              />
+            </Field>
+            <div class="cfield">
+              <span class="cfield-label">Logo</span>
+              <div
+                class="branding-logo-row"
+                onDragOver={(e) => e.preventDefault()}
+                onDrop={(e) => {
+                  e.preventDefault();
+                  void chooseLogo(e.dataTransfer?.files[0]);
                 }}
-              />
-            </div>
-          </div>
-          <div class="cfield">
-            <span class="cfield-label">Accent colour</span>
-            <div class="branding-swatches">
-              {accentSwatches.map((colour) => (
-                <button
-                  key={colour}
-                  type="button"
-                  class={form.accent.toUpperCase() === colour ? 'swatch swatch-on' : 'swatch'}
-                  style={{ background: colour }}
-                  aria-label={`Accent ${colour}`}
-                  aria-pressed={form.accent.toUpperCase() === colour}
-                  onClick={() => setForm({ ...form, accent: colour })}
+              >
+                <LogoTile form={form} size={64} />
+                <button type="button" class="button" onClick={() => fileInput.current?.click()}>
+                  <Icon name="upload" size={18} />
+                  Upload logo
+                </button>
+                {form.logo ? (
+                  <button type="button" class="button" onClick={() => setForm({ ...form, logo: undefined })}>
+                    Remove
+                  </button>
+                ) : null}
+                <input
+                  ref={fileInput}
+                  type="file"
+                  class="visually-hidden"
+                  tabIndex={-1}
+                  aria-label="Logo file"
+                  accept="image/png,image/jpeg,image/webp,image/svg+xml"
+                  onChange={(e) => {
+                    const input = e.currentTarget;
+                    void chooseLogo(input.files?.[0]).finally(() => {
+                      input.value = '';
+                    });
+                  }}
                 />
-              ))}
-              <input
-                type="color"
-                aria-label="Custom colour"
-                value={form.accent.toLowerCase()}
-                onInput={(e) => setForm({ ...form, accent: e.currentTarget.value.toUpperCase() })}
-              />
+              </div>
             </div>
-          </div>
+            <div class="cfield">
+              <span class="cfield-label">Accent colour</span>
+              <div class="branding-swatches">
+                {accentSwatches.map((colour) => (
+                  <button
+                    key={colour}
+                    type="button"
+                    class={form.accent.toUpperCase() === colour ? 'swatch swatch-on' : 'swatch'}
+                    style={{ background: colour }}
+                    aria-label={`Accent ${colour}`}
+                    aria-pressed={form.accent.toUpperCase() === colour}
+                    onClick={() => setForm({ ...form, accent: colour })}
+                  />
+                ))}
+                <input
+                  type="color"
+                  aria-label="Custom colour"
+                  value={form.accent.toLowerCase()}
+                  onInput={(e) => setForm({ ...form, accent: e.currentTarget.value.toUpperCase() })}
+                />
+              </div>
+            </div>
+          </ManagerFieldset>
           <div class="branding-buttons">
             <button type="button" class="button" disabled={isPreviewing} onClick={() => void preview()}>
               {isPreviewing ? <span class="spinner spinner-small" /> : <Icon name="eye" size={18} />}
               Preview a report
             </button>
-            <button type="button" class="button button-primary" disabled={!isChanged} onClick={() => save()}>
-              <Icon name="check" size={18} />
-              Save branding
-            </button>
+            <ManagerOnly>
+              <button
+                type="button"
+                class="button button-primary"
+                disabled={!isChanged}
+                onClick={() => save()}
+              >
+                <Icon name="check" size={18} />
+                Save branding
+              </button>
+            </ManagerOnly>
           </div>
         </section>
         <section class="panel branding-preview" aria-label="Preview">

@@ -5,6 +5,7 @@ import { now } from '../../core/clock.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import { blankChecklist, kindChangeRefusal } from './checklistEdits.ts';
 import { ChecklistEditor } from './ChecklistEditor.tsx';
@@ -31,12 +32,16 @@ export function ChecklistsPage() {
         title="Checklists"
         sub="Build and version the checklists technicians run. Paper forms digitise in seconds."
       >
-        <button type="button" class="button" onClick={() => bench.start(blankChecklist(now()))}>
-          <Icon name="plus" size={16} />
-          Blank checklist
-        </button>
+        <ManagerOnly>
+          <button type="button" class="button" onClick={() => bench.start(blankChecklist(now()))}>
+            <Icon name="plus" size={16} />
+            Blank checklist
+          </button>
+        </ManagerOnly>
       </Top>
-      <DigitiserCard bench={bench} />
+      <ManagerOnly>
+        <DigitiserCard bench={bench} />
+      </ManagerOnly>
       <div class="cl-columns">
         <ChecklistList
           checklists={checklists}

@@ -6,6 +6,7 @@ import { now } from '../../core/clock.ts';
 import type { DefectRecord, DefectStatus } from '../../core/records.ts';
 import { after, cancelTimer } from '../../core/timers.ts';
 import { nextFrame } from '../../ui/animationFrame.ts';
+import { useCanManage } from '../../ui/useCanManage.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import { boardColumns, boardMove, neighbourColumn } from './boardRules.ts';
@@ -21,6 +22,7 @@ const firstCards = 30;
 
 export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
   const store = useStore();
+  const isMovable = useCanManage();
   const [dragged, setDragged] = useState<string>();
   const [over, setOver] = useState<DefectStatus>();
   const [said, setSaid] = useState('');
@@ -35,7 +37,7 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
   /** Moves the defect as the store holds it now; returns the heading of the column it reached. */
   const move = (id: string, status: DefectStatus): void => {
     const defect = store.get(id);
-    if (defect?.type !== 'defect') return;
+    if (defect?.type !== 'defect' || !isMovable) return;
     const result = boardMove(defect, status, now());
     const heading = boardColumns.find((c) => c.status === status)?.heading ?? status;
     if (result.kind === 'close') {
@@ -84,7 +86,9 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
   return (
     <>
       <p id="board-keys" class="visually-hidden">
-        Left and right arrow keys move the card to the next column; Enter opens it.
+        {isMovable
+          ? 'Left and right arrow keys move the card to the next column; Enter opens it.'
+          : 'Enter opens the card.'}
       </p>
       <p class="visually-hidden" aria-live="polite" role="status">
         {said}
@@ -130,6 +134,7 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
                       tech={store.tech(d.assignee)}
                       at={minute}
                       isDragged={dragged === d.id}
+                      isMovable={isMovable}
                       actions={actions}
                     />
                   ))}

@@ -26,6 +26,8 @@ interface DefectCardProps {
   /** Now, to the minute: the card's texts change no faster. */
   at: number;
   isDragged: boolean;
+  /** False on a technician's console: the card opens but does not move. */
+  isMovable?: boolean;
   actions: CardActions;
 }
 
@@ -37,6 +39,7 @@ export const DefectCard = memo(function DefectCard({
   tech,
   at,
   isDragged,
+  isMovable = true,
   actions,
 }: DefectCardProps) {
   const { onDragStart, onDragEnd, onStep } = actions;
@@ -49,13 +52,13 @@ export const DefectCard = memo(function DefectCard({
       style={{ borderLeftColor: closed ? 'var(--green)' : stripe[defect.severity] }}
       role="button"
       tabIndex={0}
-      draggable
+      draggable={isMovable}
       data-id={defect.id}
       aria-describedby="board-keys"
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter') open();
-        else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+        else if (isMovable && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
           e.preventDefault();
           onStep(defect, e.key === 'ArrowLeft' ? -1 : 1);
         }

@@ -10,6 +10,7 @@ import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { PhotoThumb } from '../../ui/PhotoThumb.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
+import { useCanManage } from '../../ui/useCanManage.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
@@ -28,6 +29,8 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
   const [note, setNote] = useState('');
   const asset = store.get(defect.assetId);
   const closed = defect.status === 'closed';
+  const isManager = useCanManage();
+  const isLocked = closed || !isManager;
   const write = (next: DefectRecord | undefined) => {
     if (next) store.put(next);
   };
@@ -43,7 +46,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
       closeTo="/console/defects"
       title={<b class="mono">{defect.no}</b>}
       actions={
-        closed ? null : (
+        isLocked ? null : (
           <button type="button" class="button button-primary button-small" onClick={onCloseOut}>
             <Icon name="check" size={16} />
             Close out
@@ -80,7 +83,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
         <Field id="defect-assignee" label="Assigned to">
           <select
             id="defect-assignee"
-            disabled={closed}
+            disabled={isLocked}
             value={defect.assignee}
             onChange={(e) => {
               const tech = store.tech(e.currentTarget.value);
@@ -99,7 +102,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
         <Field id="defect-severity" label="Severity">
           <select
             id="defect-severity"
-            disabled={closed}
+            disabled={isLocked}
             value={defect.severity}
             onChange={(e) =>
               write(
@@ -118,7 +121,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
           <input
             id="defect-due"
             type="date"
-            disabled={closed}
+            disabled={isLocked}
             value={localDate(defect.due)}
             onChange={(e) => {
               const date = e.currentTarget.value;
@@ -154,19 +157,21 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
           );
         })}
       </ol>
-      <div class="defect-note">
-        <input
-          type="text"
-          aria-label="Note"
-          placeholder="Add a note (e.g. quote sent to client)"
-          value={note}
-          onInput={(e) => setNote(e.currentTarget.value)}
-          onKeyDown={(e) => e.key === 'Enter' && submitNote()}
-        />
-        <button type="button" class="button button-dark" disabled={!note.trim()} onClick={submitNote}>
-          Add
-        </button>
-      </div>
+      {isManager ? (
+        <div class="defect-note">
+          <input
+            type="text"
+            aria-label="Note"
+            placeholder="Add a note (e.g. quote sent to client)"
+            value={note}
+            onInput={(e) => setNote(e.currentTarget.value)}
+            onKeyDown={(e) => e.key === 'Enter' && submitNote()}
+          />
+          <button type="button" class="button button-dark" disabled={!note.trim()} onClick={submitNote}>
+            Add
+          </button>
+        </div>
+      ) : null}
     </ConsoleDrawer>
   );
 }

@@ -6,6 +6,7 @@ import type { DefectRecord, Severity } from '../../core/records.ts';
 import { severityLabel } from '../../core/tables.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { drawerRecord } from '../shell/drawerRecord.ts';
+import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import { CloseDefectDialog } from './CloseDefectDialog.tsx';
 import { DefectBoard } from './DefectBoard.tsx';
@@ -35,7 +36,8 @@ export function DefectsPage({ id }: { id?: string }) {
         sub={
           <>
             {figures.open} open · <b class="defect-late">{figures.late} past due</b> · average close-out{' '}
-            {figures.averageDays} days. Drag cards between columns.
+            {figures.averageDays} days.
+            <ManagerOnly> Drag cards between columns.</ManagerOnly>
           </>
         }
       />

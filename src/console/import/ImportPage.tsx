@@ -1,7 +1,7 @@
 // The import page: a company's sites, equipment and technicians from an Excel workbook or a CSV,
 // each sheet recognised (or chosen), previewed against the workspace, and written in one commit once
 // the manager confirms. Managers only; a technician's device reads that it may not.
-import { useEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import { sheetKindOf, sheetKindWords, sheetKinds } from '../../core/importColumns.ts';
@@ -9,7 +9,8 @@ import { planImport, type ImportPlan } from '../../core/importPlan.ts';
 import type { ChosenSheet, ImportSheet } from '../../core/importRows.ts';
 import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
-import { canManage, kindOf, membershipOf, onMembershipChange } from '../../store/membership.ts';
+import { canManage, kindOf } from '../../store/membership.ts';
+import { useMembership } from '../../ui/useCanManage.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
@@ -49,15 +50,8 @@ export function nothingText(plan: ImportPlan): string {
   return `Nothing new: every row is already in the workspace${bar}.`;
 }
 
-/** Redraws the caller when this device's place in a workspace changes. */
-function useMembershipVersion(): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => onMembershipChange(() => redraw(0)), []);
-}
-
 export function ImportPage() {
   const store = useStore();
-  useMembershipVersion();
   const [file, setFile] = useState<ChosenFile | undefined>();
   const [choices, setChoices] = useState<readonly SheetChoice[]>([]);
   const [isReading, setReading] = useState(false);
@@ -67,6 +61,8 @@ export function ImportPage() {
 
   // Planned once per file, choice and store version: new records take random ids and label tokens,
   // so the plan confirmed must be the one previewed.
+  const member = useMembership();
+  const isManager = canManage(member);
   const plan = useMemo(() => {
     if (!file) return undefined;
     const chosen: ChosenSheet[] = [];
@@ -75,11 +71,11 @@ export function ImportPage() {
       if (kind && kind !== 'skip') chosen.push({ ...sheet, kind });
     });
     // A company's people are its technicians until a manager's invitation says otherwise.
-    const access = kindOf(membershipOf(store.ws)) === 'company' ? 'technician' : undefined;
+    const access = kindOf(member) === 'company' ? 'technician' : undefined;
     return planImport(chosen, store, { at: now(), me: store.me, palette: techColours, access });
-  }, [file, choices, version, store]);
+  }, [file, choices, version, store, member]);
 
-  if (!canManage(membershipOf(store.ws))) {
+  if (!isManager) {
     return (
       <>
         <Top title="Import" />

@@ -20,6 +20,7 @@ describe('console route table', () => {
     ['/console/brief', 'brief', undefined, 'brief'],
     ['/console/team', 'team', undefined, 'team'],
     ['/console/branding', 'branding', undefined, 'branding'],
+    ['/console/people', 'people', undefined, 'people'],
     ['/console?x=assets', 'overview', undefined, ''],
   ])('%s shows the %s page (drawer %s)', (path, page, id, section) => {
     expect(consoleRoute(path)).toEqual(id === undefined ? { page } : { page, id });

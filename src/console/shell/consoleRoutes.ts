@@ -10,6 +10,7 @@ export type ConsolePage =
   | 'exports'
   | 'brief'
   | 'team'
+  | 'people'
   | 'branding'
   | 'import';
 
@@ -27,7 +28,15 @@ export function consoleSection(path: string): string {
 
 // Pages with a drawer: their ":id" path comes first, then the list path.
 const drawerPages = ['assets', 'inspections', 'defects'] as const;
-const plainPages: readonly ConsolePage[] = ['checklists', 'exports', 'brief', 'team', 'branding', 'import'];
+const plainPages: readonly ConsolePage[] = [
+  'checklists',
+  'exports',
+  'brief',
+  'team',
+  'people',
+  'branding',
+  'import',
+];
 
 /** The page for a path (the hash without "#"); every unknown section shows the overview. */
 export function consoleRoute(path: string): ConsoleRoute {

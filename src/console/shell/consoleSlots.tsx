@@ -3,21 +3,10 @@
 import { useStore } from '../../ui/useStore.ts';
 import { AccessPanel } from '../access/AccessPanel.tsx';
 
-/**
- * Above every page's content: the warning while anyone with a label can open the workspace, or the
- * refusal; the join link and its QR once it is protected, on the overview.
- */
-export function PageBanner({ isOverview }: { isOverview: boolean }) {
+/** Above every page's content: the warning while anyone with a label can open the workspace, or the refusal. */
+export function PageBanner() {
   const store = useStore();
-  return (
-    <AccessPanel
-      ws={store.ws}
-      baseUrl={store.baseUrl}
-      company={store.meta?.company ?? ''}
-      showJoinLink={isOverview}
-      onKeyChanged={() => store.kick(50)}
-    />
-  );
+  return <AccessPanel ws={store.ws} company={store.meta?.company ?? ''} />;
 }
 
 /** In the side navigation, above the workspace box: links about access to this workspace. */

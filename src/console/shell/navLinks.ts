@@ -31,6 +31,7 @@ export const navGroups: readonly NavGroup[] = [
     links: [
       { key: 'exports', icon: 'sheet', label: 'Reports & exports' },
       { key: 'team', icon: 'users', label: 'Team' },
+      { key: 'people', icon: 'phone', label: 'People & devices' },
       { key: 'branding', icon: 'palette', label: 'Branding' },
       { key: 'import', icon: 'upload', label: 'Import' },
     ],

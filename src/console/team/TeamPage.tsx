@@ -9,6 +9,7 @@ import { Modal } from '../../ui/Modal.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
+import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import {
   newTechRecord,
@@ -129,10 +130,12 @@ export function TeamPage() {
         title="Team"
         sub={`${store.techs.length} users · hosted form platforms charge a licence per user; this system takes any number of users.`}
       >
-        <button type="button" class="button button-primary" onClick={() => setAdding(true)}>
-          <Icon name="plus" size={18} />
-          Add technician
-        </button>
+        <ManagerOnly>
+          <button type="button" class="button button-primary" onClick={() => setAdding(true)}>
+            <Icon name="plus" size={18} />
+            Add technician
+          </button>
+        </ManagerOnly>
       </Top>
       <div class="team-grid">
         {store.techs.map((tech) => {

@@ -1,5 +1,5 @@
 // Me and settings: who works on this phone and how much they inspected, the technician switch, offline
-// mode, the sync state, the workspace link, the console, and a fresh demonstration workspace.
+// mode, the sync state, this device's place (or inviting a phone), the console, and a fresh demonstration workspace.
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { toast } from '../../app/toast.ts';
@@ -12,8 +12,8 @@ import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { AndroidAppRow } from './AndroidAppRow.tsx';
 import { FreshWorkspaceModal } from './FreshWorkspaceModal.tsx';
+import { MemberRows } from './MemberRows.tsx';
 import { myInspectionCounts, syncRowText } from './meFigures.ts';
-import { workspaceLink } from './workspaceLink.ts';
 import './me.css';
 
 // Fixed for the page's life: the console's phone frame never offers the way into the console.
@@ -84,15 +84,6 @@ function TechSwitch() {
   );
 }
 
-async function copyLink(link: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(link);
-    toast('Workspace link copied', 'ok');
-  } catch {
-    toast('Copy failed — long-press the link instead', 'warn');
-  }
-}
-
 export function MeScreen() {
   const store = useStore();
   const [isFreshOpen, setFreshOpen] = useState(false);
@@ -130,13 +121,7 @@ export function MeScreen() {
               </span>
               <SyncPill />
             </div>
-            <button type="button" class="me-row" onClick={() => void copyLink(workspaceLink(store))}>
-              <Icon name="copy" size={22} />
-              <span class="me-row-text">
-                <strong>Workspace link</strong>
-                <small class="mono me-ws">{store.ws}</small>
-              </span>
-            </button>
+            <MemberRows isEmbedded={isEmbedded} />
             {isEmbedded ? null : (
               <button type="button" class="me-row" onClick={() => navigate('/console')}>
                 <Icon name="chart" size={22} />
