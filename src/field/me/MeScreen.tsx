@@ -10,6 +10,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { SyncPill } from '../../ui/SyncPill.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { useWorkspaceKind } from '../../ui/useWorkspaceKind.ts';
 import { AndroidAppRow } from './AndroidAppRow.tsx';
 import { FreshWorkspaceModal } from './FreshWorkspaceModal.tsx';
 import { myInspectionCounts, syncRowText } from './meFigures.ts';
@@ -96,6 +97,7 @@ async function copyLink(link: string): Promise<void> {
 export function MeScreen() {
   const store = useStore();
   const [isFreshOpen, setFreshOpen] = useState(false);
+  const isDemo = useWorkspaceKind() === 'demo';
   const isOffline = store.forceOffline;
   return (
     <div class="me" data-screen="me">
@@ -151,13 +153,17 @@ export function MeScreen() {
             <button type="button" class="me-row" onClick={() => setFreshOpen(true)}>
               <Icon name="refresh" size={22} />
               <span class="me-row-text">
-                <strong>Fresh demo workspace</strong>
-                <small>New link with clean sample data</small>
+                <strong>{isDemo ? 'Fresh demo workspace' : 'Another workspace'}</strong>
+                <small>A new demo, or your company's own</small>
               </span>
             </button>
           </div>
         </section>
-        <p class="me-closing">Sample data is fictional. Quellor is a working prototype for this proposal.</p>
+        {isDemo ? (
+          <p class="me-closing">
+            Sample data is fictional. Quellor is a working prototype for this proposal.
+          </p>
+        ) : null}
       </div>
       <FreshWorkspaceModal open={isFreshOpen} onClose={() => setFreshOpen(false)} />
     </div>
