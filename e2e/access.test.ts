@@ -21,6 +21,7 @@ import {
   openPage,
   phone,
   waitForFieldHome,
+  openDemo,
 } from './pages.ts';
 
 let browser: Browser;
@@ -142,7 +143,7 @@ describe('a workspace made on the console', () => {
 
   beforeAll(async () => {
     manager = await device(desktop);
-    await manager.goto(`${base()}/`);
+    await openDemo(manager, `${base()}/`);
     await manager.waitForFunction(() => location.hash === '#/console');
     ws = workspaceOf(manager);
     link = (await scanJoinQr(manager)) ?? '';
