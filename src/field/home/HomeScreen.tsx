@@ -5,6 +5,7 @@ import { assetStatusMap } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
+import { DemoMarker } from '../../ui/DemoMarker.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { LogoMark } from '../../ui/LogoMark.tsx';
@@ -77,6 +78,7 @@ export function HomeScreen() {
         <span class="app-header-company">{store.meta?.company ?? ''}</span>
       </div>
       <SyncPill dark />
+      <DemoMarker tone="dark" />
     </div>
   );
   if (!me) {
