@@ -1,6 +1,6 @@
 // The words that tell a demo's invented records from a company's own, on the field app's home and in
 // the console's shell; a company's workspace never shows them.
-import { useWorkspaceKind } from './useWorkspaceKind.ts';
+import { useWorkspaceKind } from './useMembership.ts';
 
 export const demoMarkerText = 'Demo workspace — invented records';
 

@@ -10,7 +10,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { SyncPill } from '../../ui/SyncPill.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
-import { useWorkspaceKind } from '../../ui/useWorkspaceKind.ts';
+import { useWorkspaceKind } from '../../ui/useMembership.ts';
 import { AndroidAppRow } from './AndroidAppRow.tsx';
 import { FreshWorkspaceModal } from './FreshWorkspaceModal.tsx';
 import { myInspectionCounts, syncRowText } from './meFigures.ts';

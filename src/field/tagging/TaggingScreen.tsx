@@ -10,6 +10,7 @@ import { seedManufacturers } from '../../core/seedTables.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { nextTagCode } from '../../core/tagCodes.ts';
 import { createAsset } from '../../store/tagging.ts';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { hashQuery } from '../../ui/navigation.ts';
@@ -46,6 +47,16 @@ export function TaggingScreen({ path }: ScreenProps) {
   }));
   const [created, setCreated] = useState<AssetRecord | undefined>(undefined);
   if (created) return <AssetTagged asset={created} />;
+  // Every asset stands on a site; with none yet there is nothing to choose.
+  if (store.sites.length === 0)
+    return (
+      <div class="tagging" data-screen="new">
+        <SubHeader title="Tag a new asset" sub="Creates the record and its unique QR code" parent="/app" />
+        <div class="tagging-form">
+          <FirstStepState step="sites" />
+        </div>
+      </div>
+    );
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
   const handleCreate = (event: Event) => {
