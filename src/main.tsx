@@ -12,8 +12,7 @@ import { runSync } from './store/syncEngine.ts';
 import { AppRoot } from './app/AppRoot.tsx';
 import { installNativeBack } from './app/nativeBack.ts';
 import { registerOfflineWorker } from './app/offlineWorker.ts';
-import { firstVisit } from './app/welcome/firstVisit.tsx';
-import { writeStarterChecklists } from './app/welcome/starterChecklists.ts';
+import { afterFirstChoice, firstVisit } from './app/welcome/firstVisit.tsx';
 import { fieldScreens } from './field/fieldScreens.ts';
 import { PublicTagScreen } from './field/publicTag/PublicTagScreen.tsx';
 import './ui/theme.css';
@@ -34,7 +33,7 @@ async function start(): Promise<void> {
     ? await firstVisit({ address, storage: deviceStorage, service, root, isWide })
     : undefined;
   const store = await openPageStore();
-  if (chosen === 'company') writeStarterChecklists(store);
+  afterFirstChoice(store, chosen);
   // The store has its first sync run scheduled; the engine joins it here.
   store.setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
 

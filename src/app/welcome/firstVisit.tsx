@@ -3,11 +3,13 @@
 import { render } from 'preact';
 import type { DeviceStorage } from '../../store/deviceStorage.ts';
 import type { ServiceClient } from '../../store/serviceClient.ts';
+import type { WorkspaceStore } from '../../store/WorkspaceStore.ts';
 import { clientId, type PageAddress } from '../../store/workspace.ts';
 import { asksForDemo, chooseDemo, enterCompany, hasNoWorkspace } from './welcomeChoice.ts';
+import { writeStarterChecklists } from './starterChecklists.ts';
 import { WelcomeScreen } from './WelcomeScreen.tsx';
 
-export type FirstChoice = 'demo' | 'company';
+export type FirstChoice = { kind: 'demo' } | { kind: 'company'; personId?: string };
 
 /** What the first visit needs of the page. */
 export interface FirstVisitPage {
@@ -29,7 +31,7 @@ export function firstVisit({
   if (!hasNoWorkspace(address.href(), storage)) return Promise.resolve(undefined);
   if (asksForDemo(address.href())) {
     chooseDemo(address, storage);
-    return Promise.resolve('demo');
+    return Promise.resolve({ kind: 'demo' });
   }
   return new Promise((resolve) => {
     const chosen = (choice: FirstChoice) => {
@@ -42,14 +44,27 @@ export function firstVisit({
         client={clientId(storage)}
         onCompany={(joined) => {
           enterCompany(joined, address, storage, isWide());
-          chosen('company');
+          chosen({ kind: 'company', personId: joined.member.personId });
         }}
         onDemo={() => {
           chooseDemo(address, storage);
-          chosen('demo');
+          chosen({ kind: 'demo' });
         }}
       />,
       root,
     );
   });
+}
+
+/**
+ * What the device that made a company's workspace does once its store is open: it writes the
+ * standard checklists, and works as the first manager the service made.
+ */
+export function afterFirstChoice(
+  store: Pick<WorkspaceStore, 'get' | 'commit' | 'setMe'>,
+  choice: FirstChoice | undefined,
+): void {
+  if (choice?.kind !== 'company') return;
+  writeStarterChecklists(store);
+  if (choice.personId) store.setMe(choice.personId);
 }
