@@ -150,13 +150,16 @@ export function MeScreen() {
               </button>
             )}
             <AndroidAppRow />
-            <button type="button" class="me-row" onClick={() => setFreshOpen(true)}>
-              <Icon name="refresh" size={22} />
-              <span class="me-row-text">
-                <strong>{isDemo ? 'Fresh demo workspace' : 'Another workspace'}</strong>
-                <small>A new demo, or your company's own</small>
-              </span>
-            </button>
+            {/* Leaving forgets the workspace and its key on this phone: a company's phone would need a new invitation. */}
+            {isDemo ? (
+              <button type="button" class="me-row" onClick={() => setFreshOpen(true)}>
+                <Icon name="refresh" size={22} />
+                <span class="me-row-text">
+                  <strong>Fresh demo workspace</strong>
+                  <small>A new demo, or your company's own</small>
+                </span>
+              </button>
+            ) : null}
           </div>
         </section>
         {isDemo ? (
