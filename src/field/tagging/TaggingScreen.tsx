@@ -59,6 +59,8 @@ export function TaggingScreen({ path }: ScreenProps) {
     );
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
+  // A site that arrived after the screen opened (a new company's first import) is offered as well.
+  const siteId = form.siteId || (store.sites[0]?.id ?? '');
   const handleCreate = (event: Event) => {
     event.preventDefault();
     const location = form.location.trim();
@@ -68,7 +70,7 @@ export function TaggingScreen({ path }: ScreenProps) {
     }
     const record = createAsset(store, {
       kind: form.kind,
-      siteId: form.siteId,
+      siteId,
       location,
       model: form.model,
       serial: form.serial.trim(),
@@ -109,7 +111,7 @@ export function TaggingScreen({ path }: ScreenProps) {
         </div>
 
         <Field id="tag-site" label="Site">
-          <select id="tag-site" value={form.siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
+          <select id="tag-site" value={siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
             {store.sites.map((site) => (
               <option key={site.id} value={site.id}>
                 {site.name}
