@@ -105,6 +105,53 @@ test('the first screen at 390, 1024 and 1440 px', async () => {
   }
 });
 
+test('the company the service made is kept on the device and opened in the field app, unmarked', async () => {
+  const context = await newContext(browser);
+  const page = await openPage(context, phone);
+  const joined = {
+    ws: 'k2x-abcdefghjkmnp',
+    key: 'e2ecompanykey_0123456789abcdef',
+    member: { kind: 'company', role: 'manager', deviceId: 'D1', personId: 'T-CAPE' },
+    company: 'Cape Fire Services',
+  };
+  const sent: unknown[] = [];
+  await page.route('**/api/workspaces', async (route) => {
+    sent.push(route.request().postDataJSON());
+    await route.fulfill({ status: 201, contentType: 'application/json', body: JSON.stringify(joined) });
+  });
+  // The service the reply came from is cut off, so only what the reply said decides what the page shows.
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+  await page.route('**/api/w/**', (route) => route.abort('internetdisconnected'));
+  await page.goto(`${base()}/#/app`);
+  await page.getByLabel('Company name').fill('Cape Fire Services');
+  await page.getByLabel('Email').fill('office@capefire.co.za');
+  await page.getByLabel('Your name', { exact: false }).first().fill('Ayanda Khumalo');
+  await page.getByRole('button', { name: 'Set up workspace' }).click();
+  await waitForFieldHome(page);
+
+  expect(sent).toEqual([
+    expect.objectContaining({
+      company: 'Cape Fire Services',
+      email: 'office@capefire.co.za',
+      manager: { name: 'Ayanda Khumalo' },
+    }),
+  ]);
+  const url = new URL(page.url());
+  expect([url.searchParams.get('w'), url.hash]).toEqual([joined.ws, '#/app']);
+  const kept = await page.evaluate(
+    (ws) => [localStorage.getItem(`ql:${ws}:key`), localStorage.getItem(`ql:${ws}:member`)],
+    joined.ws,
+  );
+  expect(kept).toEqual([JSON.stringify(joined.key), JSON.stringify(joined.member)]);
+  expect(await page.evaluate(() => globalThis.qlStore!.me)).toBe('T-CAPE');
+  expect(await page.getByText(demoMarker).count()).toBe(0);
+  await page.evaluate(() => (location.hash = '#/app/me'));
+  await page.locator('[data-screen="me"]').waitFor();
+  expect(await page.getByText('Sample data is fictional').count()).toBe(0);
+  expect(await page.getByText('Fresh demo workspace').count()).toBe(0);
+  await closeClean(context);
+});
+
 // Words only the demo's invented records hold: its company, sites, clients, people and serials.
 const demoWords = (() => {
   const words = new Set<string>([seedCompany.company, 'Emberline']);
