@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { httpsBrowserArgs, startHttpsProxy } from '../e2e/httpsProxy.ts';
+import { demoStartUrl } from '../e2e/pages.ts';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { bearer, syncPath } from '../src/core/protocol.ts';
@@ -169,7 +170,8 @@ async function visits(serviceUrl: string, proxyUrl: string, browser: Browser): P
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
     await context.addInitScript({ content: markFirstScreen });
-    first.push(await visit(context, `${proxyUrl}/#/app`));
+    // A new demo at once, so the first visit measures the field app's first screen as before.
+    first.push(await visit(context, demoStartUrl(`${proxyUrl}/#/app`)));
     // Let the worker finish installing its precache, then come back as a returning technician.
     const warm = await context.newPage();
     await warm.goto(`${proxyUrl}/#/app`);

@@ -3,13 +3,14 @@
 // the tap, and submit to done screen with three photos.
 import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
+import { openDemo } from '../e2e/pages.ts';
 
 const row = (name: string, value: string, target: string) =>
   console.log(`${name.padEnd(62)} ${value.padStart(12)}   target ${target}`);
 
 await withBench({}, async ({ url, browser }) => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${url}/#/app`);
+  await openDemo(page, `${url}/#/app`);
   await page.locator('[data-screen="home"]').waitFor();
   const code = await page.evaluate(() => {
     const store = globalThis.qlStore!;

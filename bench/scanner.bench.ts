@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { fakeCameraArgs, labelVideo } from '../e2e/fakeCamera.ts';
-import { joinLinkOf } from '../e2e/pages.ts';
+import { joinLinkOf, openDemo } from '../e2e/pages.ts';
 import { benchRuns, sized, verdict } from './benchMode.ts';
 import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
@@ -78,7 +78,7 @@ const markScanTimes = `
 async function scanToRecord(url: string): Promise<void> {
   const plain = await launchBrowser();
   const setup = await plain.newPage({ viewport: { width: 390, height: 844 } });
-  await setup.goto(`${url}/#/a/QL-EXT-0001`);
+  await openDemo(setup, `${url}/#/a/QL-EXT-0001`);
   await setup.getByRole('button', { name: 'Show QR label' }).click();
   const [download] = await Promise.all([
     setup.waitForEvent('download'),
@@ -142,7 +142,7 @@ async function drawTime(page: Page, hash: string, ready: string): Promise<number
 async function bigSite(url: string): Promise<void> {
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${url}/#/app`);
+  await openDemo(page, `${url}/#/app`);
   await page.waitForSelector('[data-screen="home"]');
   // A generated workspace: 1,000 extinguishers on one site, kept on the device as if synced.
   const size = await page.evaluate(

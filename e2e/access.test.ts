@@ -21,6 +21,7 @@ import {
   openPage,
   phone,
   waitForFieldHome,
+  openDemo,
 } from './pages.ts';
 
 let browser: Browser;
@@ -125,7 +126,7 @@ describe('a workspace made on the console', () => {
 
   beforeAll(async () => {
     manager = await device(desktop);
-    await manager.goto(`${base()}/`);
+    await openDemo(manager, `${base()}/`);
     await manager.waitForFunction(() => location.hash === '#/console');
     ws = workspaceOf(manager);
     link = joinUrl(base(), ws, await keyOf(manager, ws));

@@ -11,6 +11,7 @@ import {
   openPage,
   waitForFieldHome,
   workspaceOf,
+  openDemo,
 } from './pages.ts';
 
 let browser: Browser;
@@ -27,7 +28,7 @@ afterAll(async () => {
 test('after one https visit an asset link opened offline in a new tab shows that asset', async () => {
   const context = await newContext(browser, { ignoreHTTPSErrors: true });
   const first = await openPage(context);
-  await first.goto(`${proxy.url}/#/app`);
+  await openDemo(first, `${proxy.url}/#/app`);
   await waitForFieldHome(first);
   const ws = await workspaceOf(first);
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {

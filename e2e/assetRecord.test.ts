@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { closeClean, newContext, openPage, waitForFieldHome } from './pages.ts';
+import { closeClean, newContext, openPage, waitForFieldHome, openDemo } from './pages.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 async function openField(page: Page, hash: string): Promise<void> {
-  await page.goto(`${inject('baseUrl')}/#/app`);
+  await openDemo(page, `${inject('baseUrl')}/#/app`);
   await waitForFieldHome(page);
   await page.evaluate((h) => (location.hash = h), hash);
 }
@@ -20,7 +20,7 @@ async function openField(page: Page, hash: string): Promise<void> {
 test('each visit gives its own report, and only the report being built is busy', async () => {
   const context = await newContext(browser);
   const page = await openPage(context);
-  const code = await page.goto(`${inject('baseUrl')}/#/app`).then(async () => {
+  const code = await openDemo(page, `${inject('baseUrl')}/#/app`).then(async () => {
     await waitForFieldHome(page);
     return page.evaluate(() => {
       const store = globalThis.qlStore;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { ChecklistRecord } from '../src/core/records.ts';
 import { runTool } from '../src/documents/testing/externalTool.ts';
 import { launchBrowser } from './browser.ts';
-import { closeClean, joinLinkOf, newContext, openPage, waitForFieldHome } from './pages.ts';
+import { closeClean, joinLinkOf, newContext, openPage, waitForFieldHome, openDemo } from './pages.ts';
 
 const wide = { width: 1440, height: 900 };
 let browser: Browser;
@@ -37,7 +37,7 @@ const synced = (page: Page) =>
 test('a published checklist reaches a joined phone while an older report keeps its wording; pasted text digitises', async () => {
   const consoleContext = await newContext(browser, { viewport: wide, acceptDownloads: true });
   const desk = await openPage(consoleContext, wide);
-  await desk.goto(`${inject('baseUrl')}/#/console/checklists`);
+  await openDemo(desk, `${inject('baseUrl')}/#/console/checklists`);
   await desk.getByRole('heading', { name: 'Checklists', level: 1 }).waitFor();
   const before = (await storedChecklist(desk, 'CL-EXT'))!;
   const [first, , third] = before.items;

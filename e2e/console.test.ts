@@ -15,6 +15,7 @@ import {
   waitForFieldHome,
   workspaceOf,
   joinLinkOf,
+  openDemo,
 } from './pages.ts';
 
 const wide = { width: 1440, height: 900 } as const;
@@ -32,7 +33,7 @@ afterAll(() => browser.close());
 async function openConsole(size: { width: number; height: number } = wide) {
   const context = await newContext(browser, { viewport: size, acceptDownloads: true });
   const page = await openPage(context, size);
-  await page.goto(`${base()}/#/console`);
+  await openDemo(page, `${base()}/#/console`);
   await waitForConsole(page);
   const ws = await workspaceOf(page);
   links.set(ws, await joinLinkOf(page, base()));

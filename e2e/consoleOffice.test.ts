@@ -21,6 +21,7 @@ import {
   waitForFieldHome,
   workspaceOf,
   joinLinkOf,
+  openDemo,
 } from './pages.ts';
 
 const wide = { width: 1440, height: 900 } as const;
@@ -40,7 +41,7 @@ async function openConsole(ws?: string, size: { width: number; height: number } 
   const page = await openPage(context, size);
   // Another device of the company joins with the workspace link, as the office enrols it.
   const link = ws ? links.get(ws) : undefined;
-  await page.goto(link ?? (ws ? `${base()}/?w=${ws}#/console` : `${base()}/#/console`));
+  await openDemo(page, link ?? (ws ? `${base()}/?w=${ws}#/console` : `${base()}/#/console`));
   if (link) {
     await page.waitForFunction(() => !location.hash.includes('/join/'));
     await page.evaluate(() => (location.hash = '#/console'));

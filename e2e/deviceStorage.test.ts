@@ -12,7 +12,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { chromiumArgs, findChromium, launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
-import { closeClean, joinLinkOf, newContext, openPage, workspaceOf } from './pages.ts';
+import { closeClean, joinLinkOf, newContext, openPage, workspaceOf, openDemo } from './pages.ts';
 import { enrol } from './testKeys.ts';
 import { openSqlite } from '../server/storage/sqlite.ts';
 
@@ -268,7 +268,7 @@ test('a phone killed within a second of joining still holds the key after a rest
   const context = await newContext(browser);
   const desk = await openPage(context);
   // A workspace made on this page comes with its key, which its first sync gives the service.
-  await desk.goto(`${base()}/#/app`);
+  await openDemo(desk, `${base()}/#/app`);
   await desk.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 20_000 });
   const link = await joinLinkOf(desk, base());
   const ws = await workspaceOf(desk);

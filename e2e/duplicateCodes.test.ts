@@ -10,6 +10,7 @@ import {
   openPage,
   waitForFieldHome,
   joinLinkOf,
+  openDemo,
 } from './pages.ts';
 
 let browser: Browser;
@@ -34,7 +35,7 @@ test('two phones that tagged offline both keep their asset, and one is given a n
   const first = await newContext(browser);
   const second = await newContext(browser);
   const phoneA = await openPage(first);
-  await phoneA.goto(`${inject('baseUrl')}/#/app`);
+  await openDemo(phoneA, `${inject('baseUrl')}/#/app`);
   await waitForFieldHome(phoneA);
   // The second phone joins with the workspace's link, as the office enrols it.
   const phoneB = await openPage(second);

@@ -5,7 +5,15 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { closeClean, newContext, openPage, waitForFieldHome, workspaceOf, joinLinkOf } from './pages.ts';
+import {
+  closeClean,
+  newContext,
+  openPage,
+  waitForFieldHome,
+  workspaceOf,
+  joinLinkOf,
+  openDemo,
+} from './pages.ts';
 
 const base = () => inject('baseUrl');
 const photoFile = fileURLToPath(new URL('./fixtures/after-repair.jpg', import.meta.url));
@@ -26,7 +34,7 @@ async function openPhone(
   const context = await newContext(browser, options);
   const page = await openPage(context);
   // Another phone of the company joins with the workspace link, as the office enrols it.
-  await page.goto(ws ? (links.get(ws) ?? `${base()}/?w=${ws}#/app`) : `${base()}/#/app`);
+  await openDemo(page, ws ? (links.get(ws) ?? `${base()}/?w=${ws}#/app`) : `${base()}/#/app`);
   await waitForFieldHome(page);
   if (ws) await go(page, '#/app');
   const opened = await workspaceOf(page);

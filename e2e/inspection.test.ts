@@ -17,6 +17,7 @@ import {
   openPage,
   waitForFieldHome,
   joinLinkOf,
+  openDemo,
 } from './pages.ts';
 
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', 'photos', name);
@@ -40,7 +41,7 @@ interface Setup {
 
 /** Opens the field app in a fresh workspace and picks an extinguisher with its checklist. */
 async function openWorkspace(page: Page, ws?: string): Promise<Setup> {
-  await page.goto(`${inject('baseUrl')}/${ws ? `?w=${ws}` : ''}#/app`);
+  await openDemo(page, `${inject('baseUrl')}/${ws ? `?w=${ws}` : ''}#/app`);
   await waitForFieldHome(page);
   return page.evaluate(() => {
     const store = globalThis.qlStore!;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { decodeArea, printPages } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
-import { allowConsoleError, closeClean, newContext, openPage, waitForFieldHome } from './pages.ts';
+import { allowConsoleError, closeClean, newContext, openPage, waitForFieldHome, openDemo } from './pages.ts';
 
 const base = () => inject('baseUrl');
 let browser: Browser;
@@ -47,7 +47,7 @@ async function stranger(link: string, refused: RegExp = /401/): Promise<Page> {
 test('a printed label of new equipment opens its public tag on a stranger’s phone, and its code alone does not', async () => {
   const context = await newContext(browser);
   const office = await openPage(context);
-  await office.goto(`${base()}/#/app`);
+  await openDemo(office, `${base()}/#/app`);
   await waitForFieldHome(office);
   const { code, pdf } = await tagAndPrint(office);
   await office.waitForFunction(

@@ -18,6 +18,7 @@ import {
   phone,
   waitForConsole,
   waitForFieldHome,
+  openDemo,
 } from './pages.ts';
 
 let browser: Browser;
@@ -57,7 +58,7 @@ function builtFiles(): string[] {
 test('after one online visit the field app and the console load with no network at all', async () => {
   const context = await newContext(browser, { ignoreHTTPSErrors: true });
   const page = await openPage(context, phone);
-  await page.goto(`${proxy.url}/#/app`);
+  await openDemo(page, `${proxy.url}/#/app`);
   await waitForFieldHome(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
@@ -87,7 +88,7 @@ test('after one online visit the field app and the console load with no network 
   // A fresh tab of the installed app, opened offline, starts from the worker too.
   const second = await openPage(context, phone);
   allowConsoleError(second, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);
-  await second.goto(`${proxy.url}/#/app`);
+  await openDemo(second, `${proxy.url}/#/app`);
   await waitForFieldHome(second);
   await closeClean(context);
 });
@@ -95,7 +96,7 @@ test('after one online visit the field app and the console load with no network 
 test('workspace data is never answered from the precache', async () => {
   const context = await newContext(browser, { ignoreHTTPSErrors: true });
   const page = await openPage(context, phone);
-  await page.goto(`${proxy.url}/#/app`);
+  await openDemo(page, `${proxy.url}/#/app`);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
@@ -119,7 +120,7 @@ test('workspace data is never answered from the precache', async () => {
 test('over plain http on 127.0.0.1 the page registers no worker', async () => {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
-  await page.goto(`${inject('baseUrl')}/#/app`);
+  await openDemo(page, `${inject('baseUrl')}/#/app`);
   await waitForFieldHome(page);
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
@@ -151,7 +152,7 @@ test('a new version replaces the old one on the next visit, without old and new 
   const context = await newContext(browser, { ignoreHTTPSErrors: true });
   try {
     const page = await openPage(context, desktop);
-    await page.goto(`${proxy.url}/#/app`);
+    await openDemo(page, `${proxy.url}/#/app`);
     await waitForFieldHome(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 30_000,

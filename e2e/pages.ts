@@ -130,3 +130,30 @@ export async function joinLinkOf(page: Page, base: string, choice: InvitationCho
     throw new Error(`No invitation for ${ws}: ${made.status} ${JSON.stringify(made.said)}`);
   return `${base}/?w=${ws}#/invite/${made.said.token ?? ''}`;
 }
+
+/**
+ * On a device without a workspace the page opens on the first screen: taps "Try the demo" there, as a
+ * first visit does. A page that opened a workspace of its own (a `w`, or one used before) is left as it is.
+ */
+export async function tryDemo(page: Page): Promise<void> {
+  const welcome = page.locator('[data-screen="welcome"]');
+  await page.waitForFunction(
+    () => document.querySelector('[data-screen="welcome"]') !== null || globalThis.qlStore !== undefined,
+  );
+  if ((await welcome.count()) === 0) return;
+  await welcome.getByRole('button', { name: 'Try the demo' }).click();
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+}
+
+/** Opens `url`, and on the first screen of a device without a workspace tries the demo. */
+export async function openDemo(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await tryDemo(page);
+}
+
+/** `url` asking for a new demo at once, as "Start fresh" on Me does: for measures of the app's own first screen. */
+export function demoStartUrl(url: string): string {
+  const address = new URL(url);
+  address.searchParams.set('start', 'demo');
+  return address.href;
+}

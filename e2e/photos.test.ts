@@ -4,13 +4,14 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.ts';
 import { launchBrowser } from './browser.ts';
+import { openDemo } from './pages.ts';
 
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(`${inject('baseUrl')}/#/app`);
+  await openDemo(page, `${inject('baseUrl')}/#/app`);
   await page.waitForFunction(() => globalThis.qlPhotos !== undefined);
 });
 afterAll(async () => {
@@ -93,7 +94,7 @@ test('where the object database refuses, a saved photo shows and uploads from me
     };
   });
   const refusing = await context.newPage();
-  await refusing.goto(`${inject('baseUrl')}/#/app`);
+  await openDemo(refusing, `${inject('baseUrl')}/#/app`);
   await refusing.waitForFunction(() => globalThis.qlPhotos !== undefined);
   const held = await refusing.evaluate(async () => {
     const photos = globalThis.qlPhotos!;

@@ -19,6 +19,7 @@ import {
   openPage,
   waitForFieldHome,
   workspaceOf,
+  openDemo,
 } from './pages.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'quellor-e2e-scan-'));
@@ -41,7 +42,7 @@ async function downloadOf(page: Page, name: string): Promise<{ bytes: Buffer; fi
 async function openField(context: BrowserContext, hash: string, workspace = ws): Promise<Page> {
   const page = await openPage(context);
   const key = keys.get(workspace);
-  await page.goto(`${base()}/${workspace ? `?w=${workspace}` : ''}#/${key ? `join/${key}` : 'app'}`);
+  await openDemo(page, `${base()}/${workspace ? `?w=${workspace}` : ''}#/${key ? `join/${key}` : 'app'}`);
   await waitForFieldHome(page);
   const opened = await workspaceOf(page);
   if (!keys.has(opened)) {

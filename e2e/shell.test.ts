@@ -17,6 +17,8 @@ import {
   joinLinkOf,
   waitForFieldHome,
   workspaceOf,
+  openDemo,
+  tryDemo,
 } from './pages.ts';
 
 let browser: Browser;
@@ -37,7 +39,7 @@ async function workspacePage(
 ): Promise<{ context: BrowserContext; page: Page; ws: string }> {
   const context = await newContext(browser);
   const page = await openPage(context, size);
-  await page.goto(`${base()}/#/app`);
+  await openDemo(page, `${base()}/#/app`);
   return { context, page, ws: await workspaceOf(page) };
 }
 
@@ -54,13 +56,14 @@ function moveDefect(page: Page): Promise<string> {
 
 const toasts = (page: Page) => page.locator('.toast-host .toast');
 
-test('a phone opening the bare link gets the field home screen under the service policy', async () => {
+test('a phone opening the bare link gets the first screen, then the demo field home, under the service policy', async () => {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
   const consoleChunks: string[] = [];
   page.on('request', (r) => /ConsoleApp/.test(r.url()) && consoleChunks.push(r.url()));
   const response = await page.goto(`${base()}/`);
   expect(response?.headers()['content-security-policy']).toBe(servicePolicy);
+  await tryDemo(page);
   await waitForFieldHome(page);
   const tabs = page.getByRole('navigation', { name: 'Main' });
   const names = await tabs
@@ -79,7 +82,7 @@ test('a phone opening the bare link gets the field home screen under the service
 test('a desktop opening the bare link lands on "#/console" without a history entry for the bare link', async () => {
   const context = await newContext(browser);
   const page = await openPage(context, desktop);
-  await page.goto(`${base()}/`);
+  await openDemo(page, `${base()}/`);
   await waitForConsole(page);
   expect(new URL(page.url()).hash).toBe('#/console');
   await expect(page.title()).resolves.toBe('Overview · Quellor');
@@ -289,7 +292,7 @@ test('in the native shell the back button leaves the app from "#/app" and steps 
   const page = await openPage(context, phone);
   const back = () => page.evaluate(() => (globalThis as unknown as { backButton: () => void }).backButton());
   const exited = () => page.evaluate(() => (globalThis as unknown as { exited: number }).exited);
-  await page.goto(`${base()}/#/app`);
+  await openDemo(page, `${base()}/#/app`);
   await waitForFieldHome(page);
   await back();
   expect(await exited()).toBe(1);
@@ -343,7 +346,7 @@ test('a phone whose storage is full says so once, and keeps working', async () =
   // it last found, and the start writes the new workspace's key.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(base()).origin, quotaSize: 1 });
-  await page.goto(`${base()}/#/app`);
+  await openDemo(page, `${base()}/#/app`);
   await waitForFieldHome(page);
   await moveDefect(page);
   const warning = toasts(page).filter({
@@ -363,7 +366,7 @@ test.each([390, 320])(
   async (width) => {
     const context = await newContext(browser);
     const page = await openPage(context, { width, height: 700 });
-    await page.goto(`${base()}/#/app`);
+    await openDemo(page, `${base()}/#/app`);
     await waitForFieldHome(page);
     const company = 'Ubuntu Fire & Safety Services (Pty) Ltd';
     await page.evaluate((name) => {

@@ -1,6 +1,7 @@
 // The manager console, loaded on first use of a "/console" path: the frame (side navigation or the
 // mobile bar and its menu) and the page the route table picks for the path.
 import { useEffect, useState } from 'preact/hooks';
+import { DemoMarker } from '../ui/DemoMarker.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { LogoMark } from '../ui/LogoMark.tsx';
 import { SyncPill } from '../ui/SyncPill.tsx';
@@ -82,6 +83,7 @@ export function ConsoleApp({ path }: { path: string }) {
       {isMenuOpen ? <div class="console-menu-scrim" onClick={() => setMenuOpen(false)} /> : null}
       <ConsoleNav section={consoleSection(path)} id={navId} isOpen={isMenuOpen} />
       <main class="console-main">
+        <DemoMarker />
         <PageBanner />
         <ReadOnlyNote />
         {/* Keyed by page, so a page keeps its state while only its drawer follows the path. */}

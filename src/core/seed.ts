@@ -1,16 +1,8 @@
 // The demo workspace: every record a new workspace starts with, generated from its day alone.
 // The order of random draws is part of the format: changing it changes every device's demo data.
-import { builtInChecklists } from './checklists.ts';
-import {
-  codeAlphabet,
-  inspectionNumber,
-  seedAssetId,
-  seedChecklistId,
-  seedItemId,
-  tagCode,
-  utcDate,
-} from './ids.ts';
+import { codeAlphabet, inspectionNumber, seedAssetId, seedChecklistId, tagCode, utcDate } from './ids.ts';
 import { mulberry32, pick } from './mulberry32.ts';
+import { standardChecklists } from './standardChecklists.ts';
 import type { SeededRandom } from './mulberry32.ts';
 import type {
   AssetKind,
@@ -133,17 +125,11 @@ function giveLabelTokens(assets: AssetRecord[]): void {
 }
 
 function seedChecklists(base: number): ChecklistRecord[] {
-  return builtInChecklists.map((list) => ({
-    id: seedChecklistId(list.kind),
-    type: 'checklist',
-    name: list.name,
-    kind: list.kind,
-    ref: list.ref,
-    version: 3,
-    items: list.items.map((item, i) => ({ id: seedItemId(list.kind, i + 1), ...item })),
-    source: 'Sample — replaced by your own checklists',
+  return standardChecklists({
     updatedAt: base,
-  }));
+    version: 3,
+    source: 'Sample — replaced by your own checklists',
+  });
 }
 
 function seedAssets(rand: SeededRandom, anchor: number, base: number): AssetRecord[] {

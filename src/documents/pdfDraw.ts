@@ -1,6 +1,7 @@
 // Building blocks shared by every document: hazard stripe, logo box, header band, page footers
 // and the key/value box. All positions in millimetres on A4 portrait, text positions are baselines.
 import type { jsPDF } from 'jspdf';
+import { companyDetailLines } from './companyDetails.ts';
 import { brandingOf, type DocumentStore } from './documentStore.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
 import { drawLines, ellipsize, fitLines, lineHeight, wrapText } from './pdfText.ts';
@@ -63,11 +64,16 @@ export function drawHeaderBand(doc: jsPDF, store: Branded, title: string, subLin
   // The company's name shares its height with the title, its footer line with the sub-lines.
   setTextStyle(doc, 'cond', 17, pdfPalette.white);
   doc.text(ellipsize(doc, pdfSafeText(meta.company ?? ''), 198 - titleWidth - 5 - 32), 32, 14.5);
-  if (meta.footer) {
+  // A company's registration and contact lines come first, one line each; the footer line takes the rest.
+  const details = companyDetailLines(meta);
+  if (meta.footer || details.length > 0) {
     setTextStyle(doc, 'normal', 8, pdfPalette.bandFooter);
     const width = Math.min(100, 198 - subWidth - 5 - 32);
     const maxLines = Math.floor((bandTextBottom - 20) / lineHeight(doc)) + 1;
-    drawLines(doc, fitLines(doc, pdfSafeText(meta.footer), width, maxLines), 32, 20);
+    const lines = details.slice(0, maxLines).map((line) => ellipsize(doc, pdfSafeText(line), width));
+    if (meta.footer && lines.length < maxLines)
+      lines.push(...fitLines(doc, pdfSafeText(meta.footer), width, maxLines - lines.length));
+    drawLines(doc, lines, 32, 20);
   }
   drawHazardStripe(doc, 30, 2.2);
 }

@@ -13,7 +13,7 @@ import { photoJpeg, signaturePng, wideJpeg } from './testing/fixtures.ts';
 import { memoryDocumentStore } from './testing/memoryDocumentStore.ts';
 import { useNodeDocumentPlatform } from './testing/nodeDocumentPlatform.ts';
 import { pdfPages, pdfWords, squeezed, type PdfWord } from './testing/pdfToText.ts';
-import { checklist, defect, inspection, item, workspace } from './testing/testWorkspace.ts';
+import { checklist, defect, inspection, item, meta, workspace } from './testing/testWorkspace.ts';
 import { fitInFrame } from './reportPhotos.ts';
 import { buildServiceReport } from './serviceReport.ts';
 
@@ -443,5 +443,40 @@ describe('a signed report does not change after the fact', () => {
     const text = r.lines.join('\n');
     for (const words of shown) expect(text).toContain(words);
     for (const words of gone) expect(text).not.toContain(words);
+  });
+});
+
+describe('the company in the header', () => {
+  const ins = inspection();
+  const list = checklist([item('c1')]);
+  const headerOf = async (records: WorkspaceRecord[]) => {
+    const { pages } = await report(records, ins);
+    // The header band holds the first lines of the page, down to the report's own title block.
+    return squeezed(pages[0] ?? '')
+      .slice(0, 6)
+      .join('\n');
+  };
+
+  test('a company’s registration and contact details print under its name, before its footer line', async () => {
+    const company = meta({
+      company: 'Cape Fire Services',
+      regNo: '2021/654321/07',
+      vatNo: '4123456789',
+      address: '12 Dock Road, Cape Town',
+      phone: '+27 21 555 0100',
+      footer: 'SAQCC FIRE registered',
+    });
+    const header = await headerOf([company, ...workspace().slice(1), list, ins]);
+    // The fonts lack "·": the document prints it as "|".
+    expect(header).toContain('Reg. no. 2021/654321/07 | VAT no. 4123456789');
+    expect(header).toContain('12 Dock Road, Cape Town | +27 21 555 0100');
+    expect(header).toContain('SAQCC FIRE registered');
+    expect(header.indexOf('Reg. no.')).toBeLessThan(header.indexOf('12 Dock Road'));
+  });
+
+  test('branding without registration details (the demo’s) prints its footer line alone, as before', async () => {
+    const header = await headerOf(workspace(list, ins));
+    expect(header).toContain('SAQCC FIRE registered | Reg. 2019/123456/07');
+    expect(header).not.toContain('VAT no.');
   });
 });

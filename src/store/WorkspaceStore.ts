@@ -421,13 +421,16 @@ export class WorkspaceStore {
     if (!flag) this.kick(100);
   }
 
-  /** Forgets this workspace on the device and reloads the page into a new one. */
-  resetDemo(): Promise<void> {
+  /**
+   * Forgets this workspace on the device and reloads the page into a new one: the first screen's
+   * choice, or with `start` "demo" a new demo at once.
+   */
+  resetDemo(start?: string): Promise<void> {
     forgetWorkspaceSettings(this.ws, this.storage);
     // Until the page unloads, nothing may write the old workspace back.
     this.isStopped = true;
     this.schedule.stop();
-    const next = freshStartUrl(this.address.href());
+    const next = freshStartUrl(this.address.href(), start);
     return this.journal
       .saved()
       .then(() => {

@@ -24,10 +24,17 @@ export function forgetWorkspaceSettings(ws: string, storage: DeviceStorage): voi
   removeStored(workspaceKey, storage);
 }
 
-/** The page address without its workspace and route: where a fresh workspace starts. */
-export function freshStartUrl(href: string): string {
+/** The address parameter that asks a start without a workspace for one kind at once ("demo"). */
+export const startParameter = 'start';
+
+/**
+ * The page address without its workspace and route: where a fresh workspace starts; `start` asks
+ * that start for one kind of workspace at once instead of the first screen's choice.
+ */
+export function freshStartUrl(href: string, start?: string): string {
   const url = new URL(href);
   url.searchParams.delete('w');
+  if (start) url.searchParams.set(startParameter, start);
   url.hash = '';
   return url.href;
 }

@@ -207,3 +207,50 @@ describe('access keys', () => {
     ).resolves.toEqual(tag);
   });
 });
+
+describe('making a company workspace', () => {
+  const company = { company: 'Cape Fire Services', manager: { name: 'Ayanda Khumalo' } };
+  const member = { kind: 'company', role: 'manager', deviceId: 'D1', personId: 'T-1' };
+  const joined = { ws: 'k2x-abcdefghjkmnp', key: 'devicekey_0123456789abcdefghij', member, company: 'Cape' };
+
+  test('posts the company without any key and takes the device key and place of the reply', async () => {
+    const fetch = answering(JSON.stringify(joined), 201);
+    const made = await serviceClient('http://svc/', fetch, () => 'AbCdEfGhIjKlMnOpQrStUvWx').createCompany(
+      company,
+    );
+    expect(made).toEqual(joined);
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe('http://svc/api/workspaces');
+    expect(new Headers(init?.headers).has('authorization')).toBe(false);
+    expect(JSON.parse(init?.body as string)).toEqual(company);
+  });
+
+  test.each([
+    ['a reply without a key', { ...joined, key: '' }],
+    ['a reply whose id is no workspace id', { ...joined, ws: '../x' }],
+    ['a reply with an unknown role', { ...joined, member: { ...member, role: 'owner' } }],
+  ])('%s is refused instead of being kept', async (_case, reply) => {
+    const failure = serviceClient('http://svc', answering(JSON.stringify(reply), 201)).createCompany(company);
+    await expect(failure).rejects.toThrow('company reply without key');
+  });
+
+  test.each([
+    [
+      'a refusal keeps the service’s words',
+      answering('{"error":"company name is too long"}', 400),
+      400,
+      'company name is too long',
+    ],
+    ['a refusal that is not JSON has none', answering('<html>bad</html>', 429), 429, undefined],
+  ])('%s', async (_case, fetch, status, said) => {
+    const failure = serviceClient('http://svc', fetch).createCompany(company);
+    await expect(failure).rejects.toMatchObject({ status, said, isNetwork: false });
+  });
+
+  test('no connection is a network failure', async () => {
+    const fetch = vi.fn<Fetch>(() => Promise.reject(new TypeError('fetch failed')));
+    await expect(serviceClient('http://svc', fetch).createCompany(company)).rejects.toMatchObject({
+      isNetwork: true,
+    });
+  });
+});

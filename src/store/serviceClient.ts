@@ -1,13 +1,18 @@
 // The one module that talks HTTP to the workspace service: the sync request, photo upload and photo
-// download, a new access key and the public service tag. Every workspace request carries the
+// download, a new access key, making a company's workspace and the public service tag. Every workspace request carries the
 // device's key for it as a bearer header. Paths, shapes and limits come from the shared protocol.
 import { now } from '../core/clock.ts';
+import { isAccessKey } from '../core/accessKey.ts';
+import { isWorkspaceId } from '../core/ids.ts';
 import { isObject } from '../core/isObject.ts';
+import type { Joined, NewCompany } from '../core/people.ts';
+import { isMembership } from './membership.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
   bearer,
+  companiesPath,
   keyPath,
   photoDownloadPath,
   photoPath,
@@ -37,6 +42,8 @@ export class ServiceError extends Error {
     readonly isNetwork = false,
     /** For a full storage: the workspace's quota, or the service's own disk. */
     readonly full?: FullStorage,
+    /** The service's own words for a refusal, when its reply gave them. */
+    readonly said?: string,
   ) {
     super(reason);
     this.name = 'ServiceError';
@@ -86,6 +93,8 @@ export interface ServiceClient {
   setKey(ws: string, newKey: string): Promise<void>;
   /** The public service tag of a code, sent without any key; undefined when there is none. */
   publicTag(ws: string, code: string, token?: string): Promise<PublicTag | undefined>;
+  /** Makes a company's workspace with its first manager, sent without any key; resolves with this device's key and place. */
+  createCompany(company: NewCompany): Promise<Joined>;
 }
 
 /** The key a request for the workspace carries, or undefined for none. */
@@ -120,6 +129,15 @@ export function readPublicTag(body: unknown): PublicTag | undefined {
     tag.lastServiced = body.lastServiced;
   if (typeof body.nextDue === 'number' && Number.isFinite(body.nextDue)) tag.nextDue = body.nextDue;
   return tag;
+}
+
+/** A join or make reply checked field by field; anything short of a usable key and place is undefined. */
+export function readJoined(body: unknown): Joined | undefined {
+  if (!isObject(body) || !isWorkspaceId(body.ws) || !isAccessKey(body.key) || !isMembership(body.member))
+    return undefined;
+  const joined: Joined = { ws: body.ws, key: body.key, member: body.member };
+  if (typeof body.company === 'string') joined.company = body.company;
+  return joined;
 }
 
 // Ids are letters, digits and dashes; a stored id that is not stays inside its own path segment.
@@ -231,6 +249,30 @@ export function serviceClient(
         throw error;
       }
       return readPublicTag(await res.json().catch(() => undefined));
+    },
+    async createCompany(company) {
+      let res: Response;
+      try {
+        res = await fetchFn(root + companiesPath(), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(company),
+        });
+      } catch (error) {
+        throw new ServiceError(
+          `company network: ${error instanceof Error ? error.message : String(error)}`,
+          undefined,
+          true,
+        );
+      }
+      const body: unknown = await res.json().catch(() => undefined);
+      if (res.status < 200 || res.status > 299) {
+        const said = isObject(body) && typeof body.error === 'string' ? body.error : undefined;
+        throw new ServiceError(`company ${res.status}`, res.status, false, undefined, said);
+      }
+      const joined = readJoined(body);
+      if (!joined) throw new ServiceError('company reply without key', res.status);
+      return joined;
     },
   };
 }

@@ -37,6 +37,7 @@ function fakeService(sync: ServiceClient['sync']): ServiceClient {
     photoAddress: () => '',
     setKey: () => Promise.resolve(),
     publicTag: () => Promise.resolve(undefined),
+    createCompany: () => Promise.reject(new Error('no company is made during a sync')),
   };
 }
 

@@ -5,6 +5,8 @@ import { useMemo, useState } from 'preact/hooks';
 import { assetStatusMap } from '../../core/status.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
+import { firstStep } from '../../ui/firstSteps.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { hashQuery, routePath } from '../../ui/navigation.ts';
@@ -32,6 +34,7 @@ function startFilters(): AssetFilters {
 export function AssetsPage({ id }: { id?: string }) {
   const store = useStore();
   const isManager = useCanManage();
+  const step = firstStep({ sites: store.sites.length, assets: store.assets.length });
   // Taken from the address once: moving between the list and a drawer keeps what was chosen since.
   const [filters, setFilters] = useState(startFilters);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -141,6 +144,8 @@ export function AssetsPage({ id }: { id?: string }) {
 
       {rows.length > 0 ? (
         <AssetTable rows={rows} selected={selected} onSelect={setSelected} />
+      ) : step ? (
+        <FirstStepState step={step} />
       ) : (
         <div class="panel">
           <EmptyState

@@ -73,3 +73,34 @@ test('an asset created just after local midnight is installed on the local date,
   await settle();
   expect(store.assets.at(-1)).toMatchObject({ kind: 'hosereel', model: 'Hose reel', siteId: made.siteId });
 });
+
+test('an empty company workspace offers no form, and its first site is taken once it arrives', async () => {
+  const { store } = openTestPage({ seed: () => [] });
+  render(
+    <StoreContext.Provider value={store}>
+      <NewAssetDialog open onClose={() => {}} />
+    </StoreContext.Provider>,
+    host,
+  );
+  expect(host.textContent).toContain('Import your sites and equipment');
+  expect(host.querySelector('form')).toBeNull();
+  // The dialog listens to the store once its effects have run.
+  await settle();
+
+  store.put({
+    id: 'S-CAPE',
+    type: 'site',
+    name: 'Dock Road Depot',
+    client: '',
+    address: '',
+    city: '',
+    contact: '',
+    updatedAt: 0,
+  });
+  await settle();
+  type('e.g. Level 1 — east stairwell', 'Gate house');
+  await settle();
+  press('Create');
+  await settle();
+  expect(store.assets.map((a) => a.siteId)).toEqual(['S-CAPE']);
+});

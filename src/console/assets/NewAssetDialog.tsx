@@ -7,6 +7,7 @@ import type { AssetKind } from '../../core/records.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { QrView } from '../../documents/QrView.tsx';
 import { createAsset } from '../../store/tagging.ts';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { Modal } from '../../ui/Modal.tsx';
@@ -21,7 +22,9 @@ const defaultModel = (kind: AssetKind) =>
 export function NewAssetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const store = useStore();
   const [kind, setKind] = useState<AssetKind>('extinguisher');
-  const [siteId, setSiteId] = useState(() => store.sites[0]?.id ?? '');
+  const [chosenSite, setSiteId] = useState(() => store.sites[0]?.id ?? '');
+  // A site that arrived after the page opened (a new company's first import) is offered as well.
+  const siteId = chosenSite || (store.sites[0]?.id ?? '');
   const [place, setPlace] = useState('');
   const [model, setModel] = useState('');
   const [serial, setSerial] = useState('');
@@ -90,6 +93,9 @@ export function NewAssetDialog({ open, onClose }: { open: boolean; onClose: () =
             </button>
           </div>
         </div>
+      ) : store.sites.length === 0 ? (
+        // Every asset stands on a site; with none yet there is nothing to choose.
+        <FirstStepState step="sites" />
       ) : (
         <form class="new-asset-form" onSubmit={create}>
           <h2 class="new-asset-title">New asset</h2>

@@ -2,6 +2,7 @@
 import type { ChecklistRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { useWorkspaceKind } from '../../ui/useMembership.ts';
 
 interface ChecklistListProps {
   checklists: readonly ChecklistRecord[];
@@ -11,6 +12,7 @@ interface ChecklistListProps {
 }
 
 export function ChecklistList({ checklists, working, selectedId, onSelect }: ChecklistListProps) {
+  const isDemo = useWorkspaceKind() === 'demo';
   const draft = working && !checklists.some((c) => c.id === working.id) ? working : undefined;
   return (
     <nav class="panel cl-list" aria-label="Checklists">
@@ -44,8 +46,11 @@ export function ChecklistList({ checklists, working, selectedId, onSelect }: Che
         </button>
       ))}
       <p class="muted cl-note">
-        Sample checklists. In the real build we digitise all ~20 of yours, word for word, and keep every
-        version so old reports still show the checklist they were done against.
+        {isDemo
+          ? 'Sample checklists. In the real build we digitise all ~20 of yours, word for word, and keep every version so old reports still show the checklist they were done against.'
+          : checklists.length === 0
+            ? 'No checklists yet. Start a blank one or digitise a paper form; every version is kept, so old reports still show the checklist they were done against.'
+            : 'The standard checklist of each kind of equipment, yours to edit. Every version is kept, so old reports still show the checklist they were done against.'}
       </p>
     </nav>
   );

@@ -8,6 +8,8 @@ import { downloadLabels } from '../../documents/labelSheet.ts';
 import { saveOrShareFile } from '../../documents/saveOrShareFile.ts';
 import { buildSiteReport, siteReportFileName } from '../../documents/siteReport.ts';
 import { logWarning } from '../../store/diagnostics.ts';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
+import { firstStep } from '../../ui/firstSteps.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import type { IconName } from '../../ui/icons.ts';
 import { useStore } from '../../ui/useStore.ts';
@@ -77,10 +79,14 @@ function ExportCard({ icon, tone, heading, text, busyKey, busy, button, onRun, c
 export function ExportsPage() {
   const store = useStore();
   const first = store.sites[0]?.id ?? '';
+  const step = firstStep({ sites: store.sites.length, assets: store.assets.length });
   const [excelSite, setExcelSite] = useState('');
   const [period, setPeriod] = useState(defaultPeriodDays);
-  const [reportSite, setReportSite] = useState(first);
-  const [labelSite, setLabelSite] = useState(first);
+  // A site that arrives after the page opened (a new company's first import) is chosen as well.
+  const [chosenReportSite, setReportSite] = useState(first);
+  const reportSite = chosenReportSite || first;
+  const [chosenLabelSite, setLabelSite] = useState(first);
+  const labelSite = chosenLabelSite || first;
   const [busy, setBusy] = useState<Busy>();
 
   const run = (key: Busy, work: () => Promise<void>) => {
@@ -122,6 +128,7 @@ export function ExportsPage() {
         title="Reports & exports"
         sub="Everything leaves the system in open formats: Excel, PDF and printable QR labels."
       />
+      {step === 'sites' ? <FirstStepState step={step} /> : null}
       <div class="export-grid">
         <ExportCard
           icon="sheet"

@@ -80,7 +80,15 @@ export function InspectionsPage({ id }: { id?: string }) {
         />
       </div>
 
-      {inView.length === 0 ? (
+      {store.inspections.length === 0 ? (
+        <div class="panel">
+          <EmptyState
+            icon="file"
+            title="No inspections yet"
+            sub="Each inspection a technician signs off in the field app appears here, with its signed PDF."
+          />
+        </div>
+      ) : inView.length === 0 ? (
         <div class="panel">
           <EmptyState
             icon="file"

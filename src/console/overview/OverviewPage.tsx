@@ -5,6 +5,8 @@ import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import { exportWorkbook } from '../../documents/exportWorkbook.ts';
 import { logWarning } from '../../store/diagnostics.ts';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
+import { firstStep } from '../../ui/firstSteps.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
@@ -36,6 +38,7 @@ export function OverviewPage() {
       .finally(() => setExporting(false));
   };
 
+  const step = firstStep({ sites: store.sites.length, assets: store.assets.length });
   return (
     <div class="overview">
       <div class="overview-main">
@@ -53,6 +56,17 @@ export function OverviewPage() {
             New asset
           </button>
         </Top>
+        {step ? (
+          <FirstStepState step={step}>
+            <button
+              type="button"
+              class="button button-primary"
+              onClick={() => navigate(step === 'sites' ? '/console/assets' : '/console/assets?new=1')}
+            >
+              {step === 'sites' ? 'Go to Assets & QR tags' : 'New asset'}
+            </button>
+          </FirstStepState>
+        ) : null}
         <KpiTiles figures={kpiFigures(store)} />
         <div class="overview-pair">
           <OutcomeChart months={storeMonthlyOutcomes(store)} />

@@ -4,6 +4,7 @@ import { Icon } from '../../ui/Icon.tsx';
 import { LogoMark } from '../../ui/LogoMark.tsx';
 import { SyncPill } from '../../ui/SyncPill.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { useWorkspaceKind } from '../../ui/useMembership.ts';
 import { NavWorkspaceLinks } from './consoleSlots.tsx';
 import { navBadge, navGroups } from './navLinks.ts';
 
@@ -16,6 +17,7 @@ interface ConsoleNavProps {
 export function ConsoleNav({ section, id, isOpen }: ConsoleNavProps) {
   const store = useStore();
   const company = store.meta?.company ?? '';
+  const isDemo = useWorkspaceKind() === 'demo';
   return (
     <aside id={id} class={isOpen ? 'console-nav console-nav-open' : 'console-nav'}>
       <div class="console-brand">
@@ -61,7 +63,11 @@ export function ConsoleNav({ section, id, isOpen }: ConsoleNavProps) {
       <NavWorkspaceLinks />
       <div class="console-workspace">
         <SyncPill dark />
-        <p>Your private demo workspace. Everything you change here is live on the phone, and back.</p>
+        <p>
+          {isDemo
+            ? 'Your private demo workspace. Everything you change here is live on the phone, and back.'
+            : 'Your company’s workspace. Everything changed here reaches every phone of your team, and back.'}
+        </p>
         <code>{store.ws}</code>
       </div>
     </aside>

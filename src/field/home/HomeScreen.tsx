@@ -5,14 +5,19 @@ import { assetStatusMap } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
+import { DemoMarker } from '../../ui/DemoMarker.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
+import { firstStep } from '../../ui/firstSteps.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { LogoMark } from '../../ui/LogoMark.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { usePageTitle } from '../../ui/pageTitle.ts';
+import { embedMode } from '../../ui/platform.ts';
 import { RingGauge } from '../../ui/RingGauge.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { SyncPill } from '../../ui/SyncPill.tsx';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { severityColour, shortDueLine } from '../defects/defectFigures.ts';
 import { ChooseTechCard } from '../me/ChooseTechCard.tsx';
@@ -64,6 +69,26 @@ function OfflineSwitch() {
   );
 }
 
+// Fixed for the page's life: the console's phone frame never offers the way into the console.
+const isEmbedded = embedMode();
+
+/** The way to the next step of an empty workspace: the console's import, or tagging a unit here. */
+function FirstStepAction({ step }: { step: 'sites' | 'assets' }) {
+  const isManager = useCanManage();
+  if (step === 'assets')
+    return (
+      <button type="button" class="button button-primary" onClick={() => navigate('/app/new')}>
+        Tag your first asset
+      </button>
+    );
+  if (!isManager || isEmbedded) return null;
+  return (
+    <button type="button" class="button" onClick={() => navigate('/console/assets')}>
+      Open the console
+    </button>
+  );
+}
+
 export function HomeScreen() {
   const store = useStore();
   usePageTitle('Today');
@@ -77,6 +102,7 @@ export function HomeScreen() {
         <span class="app-header-company">{store.meta?.company ?? ''}</span>
       </div>
       <SyncPill dark />
+      <DemoMarker tone="dark" />
     </div>
   );
   if (!me) {
@@ -99,6 +125,7 @@ export function HomeScreen() {
     store.me,
     at,
   );
+  const step = firstStep({ sites: store.sites.length, assets: store.assets.length });
   const fraction = figures.roundTotal === 0 ? 0 : figures.doneToday / figures.roundTotal;
   return (
     <div class="home-screen" data-screen="home">
@@ -174,7 +201,11 @@ export function HomeScreen() {
               All sites
             </button>
           </div>
-          {figures.waiting.length === 0 ? (
+          {step ? (
+            <FirstStepState step={step}>
+              <FirstStepAction step={step} />
+            </FirstStepState>
+          ) : figures.waiting.length === 0 ? (
             <div class="card">
               <EmptyState
                 icon="check"

@@ -10,6 +10,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { SyncPill } from '../../ui/SyncPill.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { useWorkspaceKind } from '../../ui/useMembership.ts';
 import { AndroidAppRow } from './AndroidAppRow.tsx';
 import { FreshWorkspaceModal } from './FreshWorkspaceModal.tsx';
 import { MemberRows } from './MemberRows.tsx';
@@ -87,6 +88,7 @@ function TechSwitch() {
 export function MeScreen() {
   const store = useStore();
   const [isFreshOpen, setFreshOpen] = useState(false);
+  const isDemo = useWorkspaceKind() === 'demo';
   const isOffline = store.forceOffline;
   return (
     <div class="me" data-screen="me">
@@ -133,16 +135,23 @@ export function MeScreen() {
               </button>
             )}
             <AndroidAppRow />
-            <button type="button" class="me-row" onClick={() => setFreshOpen(true)}>
-              <Icon name="refresh" size={22} />
-              <span class="me-row-text">
-                <strong>Fresh demo workspace</strong>
-                <small>New link with clean sample data</small>
-              </span>
-            </button>
+            {/* Leaving forgets the workspace and its key on this phone: a company's phone would need a new invitation. */}
+            {isDemo ? (
+              <button type="button" class="me-row" onClick={() => setFreshOpen(true)}>
+                <Icon name="refresh" size={22} />
+                <span class="me-row-text">
+                  <strong>Fresh demo workspace</strong>
+                  <small>A new demo, or your company's own</small>
+                </span>
+              </button>
+            ) : null}
           </div>
         </section>
-        <p class="me-closing">Sample data is fictional. Quellor is a working prototype for this proposal.</p>
+        {isDemo ? (
+          <p class="me-closing">
+            Sample data is fictional. Quellor is a working prototype for this proposal.
+          </p>
+        ) : null}
       </div>
       <FreshWorkspaceModal open={isFreshOpen} onClose={() => setFreshOpen(false)} />
     </div>

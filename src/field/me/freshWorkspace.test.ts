@@ -16,10 +16,16 @@ describe('starting a fresh workspace', () => {
     expect(store.pending).toBe(1);
   });
 
-  test('with nothing waiting it leaves for a new workspace at once', async () => {
+  test.each([
+    ['demo', 'start=demo'],
+    ['choose', undefined],
+  ] as const)('with nothing waiting it leaves at once, for %s', async (start, asks) => {
     const page = openTestPage();
-    expect(await startFresh(page.store)).toBe('started');
+    expect(await startFresh(page.store, start)).toBe('started');
     expect(page.navigated).toHaveLength(1);
-    expect(page.navigated[0]).not.toContain('w=');
+    const next = new URL(page.navigated[0]);
+    expect(next.searchParams.get('w')).toBeNull();
+    // A demo asked for without the first screen, or the first screen's own choice.
+    expect(next.searchParams.get('start') ?? undefined).toBe(asks?.split('=')[1]);
   });
 });

@@ -25,9 +25,12 @@ export function whenSent(store: PageStore): Promise<boolean> {
   });
 }
 
-/** Sends what waits, then leaves for a new workspace; refused while offline, keeping everything. */
-export async function startFresh(store: PageStore): Promise<FreshOutcome> {
+/**
+ * Sends what waits, then leaves for a new workspace: a demo at once, or the first screen to set up a
+ * company's own. Refused while offline, keeping everything.
+ */
+export async function startFresh(store: PageStore, start: 'demo' | 'choose' = 'demo'): Promise<FreshOutcome> {
   if (!(await whenSent(store))) return 'offline';
-  await store.resetDemo();
+  await store.resetDemo(start === 'demo' ? 'demo' : undefined);
   return 'started';
 }

@@ -1,6 +1,7 @@
 // The client sites, each with its compliance ring and what needs doing there.
 import { complianceSummary } from '../../core/status.ts';
 import { Chip } from '../../ui/Chip.tsx';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { RingGauge } from '../../ui/RingGauge.tsx';
@@ -21,6 +22,11 @@ export function SitesScreen() {
         parent="/app"
         right={<SyncPill />}
       />
+      {sites.length === 0 ? (
+        <div class="site-list">
+          <FirstStepState step="sites" />
+        </div>
+      ) : null}
       <ul class="site-list">
         {sites.map((site, i) => {
           const summary = complianceSummary(store, site.id);

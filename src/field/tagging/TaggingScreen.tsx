@@ -11,6 +11,7 @@ import { seedManufacturers } from '../../core/seedTables.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { nextTagCode } from '../../core/tagCodes.ts';
 import { createAsset, labelClash } from '../../store/tagging.ts';
+import { FirstStepState } from '../../ui/FirstStepState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
@@ -48,9 +49,21 @@ export function TaggingScreen({ path }: ScreenProps) {
   }));
   const [created, setCreated] = useState<AssetRecord | undefined>(undefined);
   if (created) return <AssetTagged asset={created} />;
+  // Every asset stands on a site; with none yet there is nothing to choose.
+  if (store.sites.length === 0)
+    return (
+      <div class="tagging" data-screen="new">
+        <SubHeader title="Tag a new asset" sub="Creates the record and its unique QR code" parent="/app" />
+        <div class="tagging-form">
+          <FirstStepState step="sites" />
+        </div>
+      </div>
+    );
   const clash = label ? labelClash(store, label.code) : undefined;
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
+  // A site that arrived after the screen opened (a new company's first import) is offered as well.
+  const siteId = form.siteId || (store.sites[0]?.id ?? '');
   const handleCreate = (event: Event) => {
     event.preventDefault();
     const location = form.location.trim();
@@ -66,7 +79,7 @@ export function TaggingScreen({ path }: ScreenProps) {
       store,
       {
         kind: form.kind,
-        siteId: form.siteId,
+        siteId,
         location,
         model: form.model,
         serial: form.serial.trim(),
@@ -119,7 +132,7 @@ export function TaggingScreen({ path }: ScreenProps) {
         )}
 
         <Field id="tag-site" label="Site">
-          <select id="tag-site" value={form.siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
+          <select id="tag-site" value={siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
             {store.sites.map((site) => (
               <option key={site.id} value={site.id}>
                 {site.name}

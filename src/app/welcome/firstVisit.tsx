@@ -1,0 +1,70 @@
+// The start of a page on a device without a workspace: the first screen until a choice is made (or
+// at once a demo, when the address asks for one). Resolves with the choice once it is kept.
+import { render } from 'preact';
+import type { DeviceStorage } from '../../store/deviceStorage.ts';
+import type { ServiceClient } from '../../store/serviceClient.ts';
+import type { WorkspaceStore } from '../../store/WorkspaceStore.ts';
+import { clientId, type PageAddress } from '../../store/workspace.ts';
+import { asksForDemo, chooseDemo, enterCompany, hasNoWorkspace } from './welcomeChoice.ts';
+import { writeStarterChecklists } from './starterChecklists.ts';
+import { WelcomeScreen } from './WelcomeScreen.tsx';
+
+export type FirstChoice = { kind: 'demo' } | { kind: 'company'; personId?: string };
+
+/** What the first visit needs of the page. */
+export interface FirstVisitPage {
+  address: PageAddress;
+  storage: DeviceStorage;
+  service: Pick<ServiceClient, 'createCompany'>;
+  root: Element;
+  isWide: () => boolean;
+}
+
+/** The device's choice when it had no workspace; undefined when it already had one. */
+export function firstVisit({
+  address,
+  storage,
+  service,
+  root,
+  isWide,
+}: FirstVisitPage): Promise<FirstChoice | undefined> {
+  if (!hasNoWorkspace(address.href(), storage)) return Promise.resolve(undefined);
+  if (asksForDemo(address.href())) {
+    chooseDemo(address, storage);
+    return Promise.resolve({ kind: 'demo' });
+  }
+  return new Promise((resolve) => {
+    const chosen = (choice: FirstChoice) => {
+      render(null, root);
+      resolve(choice);
+    };
+    render(
+      <WelcomeScreen
+        createCompany={(company) => service.createCompany(company)}
+        client={clientId(storage)}
+        onCompany={(joined) => {
+          enterCompany(joined, address, storage, isWide());
+          chosen({ kind: 'company', personId: joined.member.personId });
+        }}
+        onDemo={() => {
+          chooseDemo(address, storage);
+          chosen({ kind: 'demo' });
+        }}
+      />,
+      root,
+    );
+  });
+}
+
+/**
+ * What the device that made a company's workspace does once its store is open: it writes the
+ * standard checklists, and works as the first manager the service made.
+ */
+export function afterFirstChoice(
+  store: Pick<WorkspaceStore, 'get' | 'commit' | 'setMe'>,
+  choice: FirstChoice | undefined,
+): void {
+  if (choice?.kind !== 'company') return;
+  writeStarterChecklists(store);
+  if (choice.personId) store.setMe(choice.personId);
+}
