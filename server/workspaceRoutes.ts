@@ -268,6 +268,8 @@ export function registerWorkspaceRoutes(
       if (error || !bytes) return done(error, undefined);
       if (isSync) return done(null, bytes);
       const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+      // A bodiless POST (a revoke) sent with the JSON type has nothing to parse; its route needs nothing.
+      if (source.trim() === '') return done(null, { value: undefined, deep: false });
       if (!isJsonWithin(source, limits.requestValues))
         return done(
           Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }),
