@@ -217,7 +217,8 @@ describe.each(backends)('ownership on $name', (backend) => {
     const shown = await operator('show', ws);
     expect(shown.code).toBe(0);
     expect(shown.out).toMatch(/records: 2 /);
-    expect(shown.out).toMatch(/key: +none/);
+    expect(shown.out).toMatch(/shared link: none/);
+    expect(shown.out).toMatch(/open: anyone with the id/);
     expect(shown.out).toMatch(/oldphone +last write \d{4}-/);
 
     const protectedNow = await operator('protect', ws);
