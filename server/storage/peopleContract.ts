@@ -126,7 +126,9 @@ export function peopleContractCases(
     );
     await storage().sync(records(newWs(), [{ id: 'c', updatedAt: 1 }]));
     const found = await storage().bodies(ws, ['a', 'c', 'zz']);
-    expect(found.map((row) => [row.id, JSON.parse(row.body)])).toEqual([['a', { id: 'a', updatedAt: 1 }]]);
+    expect(found.map((row) => [row.id, JSON.parse(row.body) as unknown])).toEqual([
+      ['a', { id: 'a', updatedAt: 1 }],
+    ]);
   });
 
   test('an invitation of N uses lets in exactly N devices of many joining at once', async () => {
