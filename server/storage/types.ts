@@ -167,12 +167,15 @@ export interface Storage extends PeopleStorage {
   close(): Promise<void>;
 }
 
-/** The names of the people methods, and which of them only read. */
+/**
+ * The names of the people methods, and what each does to the database: reads, writes, or notes (a
+ * write whose success says nothing of the room left, such as a last sight updated in place).
+ */
 export const peopleMethods = {
   admission: 'read',
   createWorkspace: 'write',
   addDevice: 'write',
-  noteSeen: 'write',
+  noteSeen: 'note',
   devices: 'read',
   revokeDevice: 'write',
   bodies: 'read',
@@ -182,7 +185,7 @@ export const peopleMethods = {
   revokeInvitation: 'write',
   useInvitation: 'write',
   retireKey: 'write',
-} as const satisfies Record<keyof PeopleStorage, 'read' | 'write'>;
+} as const satisfies Record<keyof PeopleStorage, 'read' | 'write' | 'note'>;
 
 /** The people methods answered synchronously (SQLite's core). */
 export type PeopleCore = {
