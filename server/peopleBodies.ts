@@ -55,14 +55,7 @@ const clientOf = (value: unknown): string | undefined =>
 /** A `NewCompany`, or what is wrong with it. */
 export function readNewCompany(body: unknown): NewCompany | string {
   if (!isObject(body)) return 'send the company as a JSON object';
-  const company = fields<{
-    company: string;
-    regNo?: string;
-    vatNo?: string;
-    address?: string;
-    phone?: string;
-    email?: string;
-  }>(body, {
+  const company = fields<Omit<NewCompany, 'manager' | 'client'>>(body, {
     company: { max: textLimits.company, isRequired: true, label: 'the company name' },
     regNo: { max: textLimits.reg, isRequired: false, label: 'the registration number' },
     vatNo: { max: textLimits.reg, isRequired: false, label: 'the VAT number' },
@@ -74,7 +67,7 @@ export function readNewCompany(body: unknown): NewCompany | string {
   if (company.email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(company.email))
     return 'the email address is not an address';
   if (!isObject(body.manager)) return 'send the first manager as {"manager": {"name": ...}}';
-  const manager = fields<{ name: string; reg?: string }>(body.manager, {
+  const manager = fields<NewCompany['manager']>(body.manager, {
     name: { max: textLimits.name, isRequired: true, label: 'the manager’s name' },
     reg: { max: textLimits.reg, isRequired: false, label: 'the manager’s registration' },
   });

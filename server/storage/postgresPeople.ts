@@ -2,6 +2,7 @@
 // beside the records of `postgres.ts` in the same database and pool.
 import type pg from 'pg';
 import type { Role } from '../../src/core/people.ts';
+import { deviceValues, invitationValues } from './peopleRows.ts';
 import type { DeviceKey, NewDeviceKey, PeopleStorage, StoredInvitation } from './types.ts';
 
 /** Run by `openPostgres` under its schema lock, after the tables of records. */
@@ -86,16 +87,18 @@ const insertDevice = (client: pg.PoolClient | pg.Pool, ws: string, device: NewDe
     name: 'quellor-insert-device',
     text: `INSERT INTO quellor_device_keys (ws, key_hash, device_id, role, person_id, person_name, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    values: [
-      ws,
-      device.keyHash,
-      device.deviceId,
-      device.role,
-      device.personId ?? null,
-      device.personName ?? null,
-      device.createdAt,
-    ],
+    values: deviceValues(ws, device),
   });
+
+const invitationByToken = async (client: pg.PoolClient | pg.Pool, ws: string, tokenHash: string) => {
+  const found = await client.query<InvitationRow>({
+    name: 'quellor-find-invitation',
+    text: `SELECT ${invitationColumns} FROM quellor_invitations WHERE ws = $1 AND token_hash = $2`,
+    values: [ws, tokenHash],
+  });
+  const row = found.rows[0];
+  return row && invitationOf(row);
+};
 
 /** The people methods over `pool`; `inTransaction` runs work in one transaction of one connection. */
 export function openPostgresPeople(
@@ -199,18 +202,7 @@ export function openPostgresPeople(
         text: `INSERT INTO quellor_invitations
                  (ws, id, token_hash, role, person_id, uses, uses_left, created_at, expires_at, created_by)
                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        values: [
-          ws,
-          invitation.id,
-          invitation.tokenHash,
-          invitation.role,
-          invitation.personId ?? null,
-          invitation.uses,
-          invitation.usesLeft,
-          invitation.createdAt,
-          invitation.expiresAt,
-          invitation.createdBy ?? null,
-        ],
+        values: invitationValues(ws, invitation),
       });
     },
     async invitations(ws) {
@@ -221,15 +213,7 @@ export function openPostgresPeople(
       });
       return found.rows.map(invitationOf);
     },
-    async findInvitation(ws, tokenHash) {
-      const found = await pool.query<InvitationRow>({
-        name: 'quellor-find-invitation',
-        text: `SELECT ${invitationColumns} FROM quellor_invitations WHERE ws = $1 AND token_hash = $2`,
-        values: [ws, tokenHash],
-      });
-      const row = found.rows[0];
-      return row && invitationOf(row);
-    },
+    findInvitation: (ws, tokenHash) => invitationByToken(pool, ws, tokenHash),
     async revokeInvitation(ws, id, at) {
       const done = await pool.query({
         name: 'quellor-revoke-invitation',
@@ -251,17 +235,12 @@ export function openPostgresPeople(
         });
         const row = taken.rows[0];
         if (!row) {
-          const found = await client.query<InvitationRow>({
-            name: 'quellor-find-invitation',
-            text: `SELECT ${invitationColumns} FROM quellor_invitations WHERE ws = $1 AND token_hash = $2`,
-            values: [ws, tokenHash],
-          });
-          const stale = found.rows[0];
+          const stale = await invitationByToken(client, ws, tokenHash);
           const refusal = !stale
             ? 'unknown'
-            : stale.revoked_at !== null
+            : stale.revokedAt !== undefined
               ? 'revoked'
-              : Number(stale.expires_at) <= at
+              : stale.expiresAt <= at
                 ? 'expired'
                 : 'used';
           return { ok: false as const, refusal };

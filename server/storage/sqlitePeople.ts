@@ -2,6 +2,7 @@
 // beside the records of `sqlite.ts` in the same file and connection. Synchronous, like that core.
 import type Database from 'better-sqlite3';
 import type { Role } from '../../src/core/people.ts';
+import { deviceValues, invitationValues, type Value } from './peopleRows.ts';
 import type {
   DeviceKey,
   InvitationUse,
@@ -103,7 +104,7 @@ export function openPeopleCore(db: Database.Database): PeopleCore {
     `INSERT INTO workspaces (ws, seq, kind) SELECT ?, 0, ?
      WHERE NOT EXISTS (SELECT 1 FROM photos WHERE ws = ?) ON CONFLICT (ws) DO NOTHING`,
   );
-  const insertDevice = db.prepare<[string, string, string, string, string | null, string | null, number]>(
+  const insertDevice = db.prepare<Value[]>(
     `INSERT INTO device_keys (ws, key_hash, device_id, role, person_id, person_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -116,9 +117,7 @@ export function openPeopleCore(db: Database.Database): PeopleCore {
   const bodyOf = db.prepare<[string, string], { body: string }>(
     'SELECT body FROM records WHERE ws = ? AND id = ?',
   );
-  const insertInvitation = db.prepare<
-    [string, string, string, string, string | null, number, number, number, number, string | null]
-  >(
+  const insertInvitation = db.prepare<Value[]>(
     `INSERT INTO invitations (ws, id, token_hash, role, person_id, uses, uses_left, created_at, expires_at, created_by)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -148,16 +147,7 @@ export function openPeopleCore(db: Database.Database): PeopleCore {
       ...(hasDevices.get(ws) ? { hasDevices: true as const } : {}),
     };
   };
-  const issue = (ws: string, device: NewDeviceKey) =>
-    insertDevice.run(
-      ws,
-      device.keyHash,
-      device.deviceId,
-      device.role,
-      device.personId ?? null,
-      device.personName ?? null,
-      device.createdAt,
-    );
+  const issue = (ws: string, device: NewDeviceKey) => insertDevice.run(...deviceValues(ws, device));
   const mustDevice = (ws: string, deviceId: string): DeviceKey => {
     const row = deviceById.get(ws, deviceId);
     if (!row) throw new Error('the device key just issued is missing');
@@ -210,18 +200,7 @@ export function openPeopleCore(db: Database.Database): PeopleCore {
       return found;
     },
     addInvitation(ws, invitation) {
-      insertInvitation.run(
-        ws,
-        invitation.id,
-        invitation.tokenHash,
-        invitation.role,
-        invitation.personId ?? null,
-        invitation.uses,
-        invitation.usesLeft,
-        invitation.createdAt,
-        invitation.expiresAt,
-        invitation.createdBy ?? null,
-      );
+      insertInvitation.run(...invitationValues(ws, invitation));
     },
     invitations: (ws) => allInvitations.all(ws).map(invitationOf),
     findInvitation(ws, tokenHash) {

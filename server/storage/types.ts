@@ -1,7 +1,7 @@
 // The service's storage interface: records kept whole per workspace with a commit-ordered position,
 // photos with their media type, and the people's device keys and invitations. SQLite and PostgreSQL
 // implement it side by side.
-import type { Role, WorkspaceKind } from '../../src/core/people.ts';
+import type { DeviceEntry, Role, WorkspaceKind } from '../../src/core/people.ts';
 
 /** A record that passed the checks, with its JSON text as it will be stored and served. */
 export interface IncomingRecord {
@@ -60,18 +60,11 @@ export interface WorkspaceAccess {
   hasDevices?: true;
 }
 
-/** A device key as the storage keeps it: only its hash, with whose it is. */
-export interface DeviceKey {
-  deviceId: string;
-  role: Role;
-  personId?: string;
-  /** The person's name: their technician record's, else the one given when the key was issued. */
-  personName?: string;
-  createdAt: number;
-  lastSeen?: number;
-  app?: string;
-  revokedAt?: number;
-}
+/**
+ * A device key as the storage answers it (never its hash); the person's name is their technician
+ * record's, else the one given when the key was issued.
+ */
+export type DeviceKey = DeviceEntry;
 
 /** A device key to issue. */
 export interface NewDeviceKey {
