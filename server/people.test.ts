@@ -20,6 +20,10 @@ import {
   photoPath,
   syncPath,
 } from '../src/core/protocol.ts';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import { dayOfWorkspace, makeWorkspaceId } from '../src/core/ids.ts';
+import { seedWorkspace } from '../src/core/seed.ts';
+import { dayMs } from '../src/core/tables.ts';
 import { startService } from './app.ts';
 import { dataUrl, pngBytes } from './test/images.ts';
 import { send, type RawReply } from './test/rawHttp.ts';
@@ -398,6 +402,23 @@ describe.each(serviceBackends())('people on $name', (backend) => {
       }
     }
     expect(json<{ devices: unknown[] }>(await get(devicesPath(boss.ws), boss.key)).devices).toHaveLength(1);
+  });
+
+  test('a technician of a demo is held to the drawn copy of a record the service has never stored', async () => {
+    const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
+    const boss = newAccessKey();
+    expect((await sync(ws, boss)).status).toBe(200);
+    const { token } = await invite(ws, boss, { role: 'technician', uses: 1, hours: 1 });
+    const crew = json<Joined>(await join(ws, { invite: token, name: 'Demo Tech' }));
+    expect(crew.member).toMatchObject({ kind: 'demo', role: 'technician' });
+    const drawn = seedWorkspace(dayOfWorkspace(ws, Math.floor(Date.now() / dayMs))).find(
+      (r) => r.type === 'asset',
+    );
+    if (!drawn) throw new Error('the demo draws no asset');
+    const moved = await sync(ws, crew.key, [{ ...drawn, siteId: 'S-elsewhere', updatedAt: next() }]);
+    expect(moved.status).toBe(403);
+    const tagged = await sync(ws, crew.key, [{ ...drawn, tagToken: 'tokenxyz23', updatedAt: next() }]);
+    expect(tagged.status).toBe(200);
   });
 
   test.each([

@@ -1,8 +1,11 @@
 // The workspace routes devices talk to: sync, photo upload and download, and the admission of every
 // request by its device key (`createWorkspaceGuard`), which the people's routes share.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
-import type { ForbiddenItem, Membership } from '../src/core/people.ts';
+import { dayOfWorkspace, isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
+import type { ForbiddenItem, Membership, WorkspaceKind } from '../src/core/people.ts';
+import type { WorkspaceRecord } from '../src/core/records.ts';
+import { seedWorkspace } from '../src/core/seed.ts';
+import { dayMs } from '../src/core/tables.ts';
 import { limits, routePatterns } from '../src/core/protocol.ts';
 import type { RejectedItem, Restamp } from '../src/core/syncWire.ts';
 import { now } from '../src/core/clock.ts';
@@ -119,6 +122,22 @@ export function createWorkspaceGuard(storage: Storage, limiter?: RateLimiter): W
   return { guard, managerGuard, admissionOf: (request) => admissions.get(request) };
 }
 
+const drawnDemos = new Map<string, Map<string, WorkspaceRecord>>();
+const maxDrawnDemos = 50;
+
+/** The records a demo workspace draws today, by id; drawing one takes a few milliseconds, so a few are kept. */
+function demoRecords(ws: string): Map<string, WorkspaceRecord> {
+  const day = dayOfWorkspace(ws, Math.floor(now() / dayMs));
+  const key = `${ws} ${day}`;
+  let drawn = drawnDemos.get(key);
+  if (!drawn) {
+    drawn = new Map(seedWorkspace(day).map((record) => [record.id, record]));
+    if (drawnDemos.size >= maxDrawnDemos) drawnDemos.delete(drawnDemos.keys().next().value ?? '');
+    drawnDemos.set(key, drawn);
+  }
+  return drawn;
+}
+
 /**
  * The records of a technician's request its role may not write, each with the reason; stored copies
  * are read only for what the rules need.
@@ -126,9 +145,10 @@ export function createWorkspaceGuard(storage: Storage, limiter?: RateLimiter): W
 async function forbiddenOf(
   storage: Storage,
   ws: string,
-  device: DeviceKey,
+  admission: { device: DeviceKey; kind: WorkspaceKind },
   items: IncomingRecord[],
 ): Promise<ForbiddenItem[]> {
+  const { device } = admission;
   if (device.role === 'manager' || items.length === 0) return [];
   const parsed = items.map((item) => ({ id: item.id, body: JSON.parse(item.json) as unknown }));
   const wanted = parsed.filter((item) => needsStored(device.role, device.personId, item.body));
@@ -139,6 +159,13 @@ async function forbiddenOf(
       wanted.map((item) => item.id),
     ))
       stored.set(id, JSON.parse(body) as unknown);
+  // A demo's drawn records live on its devices and reach the service only once changed: the drawn
+  // copy is what a change to one of them is measured against.
+  const unstored = wanted.filter((item) => !stored.has(item.id));
+  if (admission.kind === 'demo' && unstored.length > 0) {
+    const drawn = demoRecords(ws);
+    for (const { id } of unstored) if (drawn.has(id)) stored.set(id, drawn.get(id));
+  }
   const forbidden: ForbiddenItem[] = [];
   for (const { id, body } of parsed) {
     const reason = writeRefusal(device.role, device.personId, body, stored.get(id));
@@ -179,7 +206,10 @@ export function registerWorkspaceRoutes(
       const admission = access.admissionOf(request);
       const device = admission?.as === 'device' ? admission.device : undefined;
       // All or nothing: the device parks what it may not write and sends the rest again at once.
-      const forbidden = device ? await forbiddenOf(storage, request.params.ws, device, checked.items) : [];
+      const forbidden =
+        admission?.as === 'device'
+          ? await forbiddenOf(storage, request.params.ws, admission, checked.items)
+          : [];
       if (forbidden.length > 0)
         return reply.code(403).send({
           error: `${forbidden.length} of these changes only a manager can make`,
