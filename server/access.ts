@@ -124,7 +124,7 @@ const maxTrackedDevices = 100_000;
 
 /**
  * Notes a device's last sight and app version at most once a minute (or when its version changes),
- * after its reply has gone: the request never waits for it, and a failure only delays the note.
+ * after its reply has gone: the request never waits for it, and a failed note is tried again.
  */
 export function createSeenNotes(storage: Storage, onError: (error: unknown) => void) {
   const noted = new Map<string, { at: number; app: string | undefined }>();
@@ -138,7 +138,11 @@ export function createSeenNotes(storage: Storage, onError: (error: unknown) => v
     if (noted.size >= maxTrackedDevices) noted.clear();
     noted.set(id, { at, app: app ?? last?.app });
     reply.raw.once('finish', () => {
-      storage.noteSeen(ws, device.deviceId, at, app).catch(onError);
+      storage.noteSeen(ws, device.deviceId, at, app).catch((error: unknown) => {
+        // The next request of the device tries again.
+        if (noted.get(id)?.at === at) noted.delete(id);
+        onError(error);
+      });
     });
   };
 }

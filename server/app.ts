@@ -231,7 +231,9 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
-  const workspaceGuard = createWorkspaceGuard(watched.storage, limiter);
+  const workspaceGuard = createWorkspaceGuard(watched.storage, limiter, (error) =>
+    app.log.warn({ err: error }, 'a device’s last sight was not noted'),
+  );
   registerWorkspaceRoutes(app, watched.storage, serviceLimits, workspaceGuard);
   registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);

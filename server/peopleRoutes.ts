@@ -223,6 +223,8 @@ export function registerPeopleRoutes(
     if (admission.as !== 'legacy')
       return fail(reply, 400, 'send the invitation of the link: this device needs no other sign-in');
     if (name === undefined) return fail(reply, 400, 'say who uses this device: send a name');
+    const picked = personId === undefined ? undefined : (await recordsOf(ws, [personId])).get(personId);
+    if (picked && picked.type !== 'tech') return fail(reply, 400, 'the person picked is not one of the team');
     const key = newAccessKey();
     const person = personId ?? newPersonId();
     const device: NewDeviceKey = {
@@ -276,6 +278,8 @@ export function registerPeopleRoutes(
       const people = await recordsOf(ws, wanted.personId ? [wanted.personId] : []);
       const person = wanted.personId === undefined ? undefined : people.get(wanted.personId);
       if (person && person.type !== 'tech') return fail(reply, 400, 'the person is not a technician record');
+      if (person?.inactiveAt !== undefined)
+        return fail(reply, 400, 'this person was deactivated; a manager makes them active again first');
       const token = newAccessKey();
       const createdAt = now();
       const createdBy = deviceOf(request)?.deviceId;

@@ -94,10 +94,15 @@ export interface WorkspaceGuard {
   admissionOf: (request: FastifyRequest) => Admission | undefined;
 }
 
-export function createWorkspaceGuard(storage: Storage, limiter?: RateLimiter): WorkspaceGuard {
+/** `onNoteFailed` hears of a device's last sight that could not be noted (the next request tries again). */
+export function createWorkspaceGuard(
+  storage: Storage,
+  limiter: RateLimiter | undefined,
+  onNoteFailed: (error: unknown) => void,
+): WorkspaceGuard {
   const limit = limitGuard(limiter);
   const admissions = new WeakMap<FastifyRequest, Admission>();
-  const noteSeen = createSeenNotes(storage, () => undefined);
+  const noteSeen = createSeenNotes(storage, onNoteFailed);
   // Runs before the body is read: a bad workspace id, an address over its limit or a device without
   // a key of the workspace costs no upload. Refusals count against the address's limits like any request.
   const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
