@@ -129,39 +129,51 @@ export function registerPeopleRoutes(
     ...(company !== undefined ? { company } : {}),
   });
 
+  // An address past its limits is refused before the body is read, like on the workspace routes.
+  const companyGuard = async (request: FastifyRequest, reply: FastifyReply) => {
+    const decision = limiter?.checkRequest(request.ip);
+    if (!decision || decision.ok) return undefined;
+    reply.header('retry-after', String(decision.retryAfterSeconds));
+    return fail(reply, 429, 'too many requests');
+  };
+
   // The id is made here, never taken from the device, and counts against the address's workspaces.
-  app.post(routePatterns.companies, { bodyLimit: bodyBytes }, async (request, reply) => {
-    const company = readNewCompany(valueOf(request.body));
-    if (typeof company === 'string') return fail(reply, 400, company);
-    const key = newAccessKey();
-    const createdAt = now();
-    const device: NewDeviceKey = {
-      keyHash: keyHash(key),
-      deviceId: newDeviceId(),
-      role: 'manager',
-      personId: newPersonId(),
-      personName: company.manager.name,
-      createdAt,
-    };
-    // A clash of 64 random bits is a bug somewhere else; a few tries keep it from reaching anyone.
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      const ws = makeWorkspaceId(Math.floor(createdAt / dayMs));
-      const decision = limiter?.check(request.ip, ws);
-      if (decision && !decision.ok) {
-        reply.header('retry-after', String(decision.retryAfterSeconds));
-        return fail(reply, 429, 'too many new workspaces from this address; try again later');
+  app.post(
+    routePatterns.companies,
+    { onRequest: companyGuard, bodyLimit: bodyBytes },
+    async (request, reply) => {
+      const company = readNewCompany(valueOf(request.body));
+      if (typeof company === 'string') return fail(reply, 400, company);
+      const key = newAccessKey();
+      const createdAt = now();
+      const device: NewDeviceKey = {
+        keyHash: keyHash(key),
+        deviceId: newDeviceId(),
+        role: 'manager',
+        personId: newPersonId(),
+        personName: company.manager.name,
+        createdAt,
+      };
+      // A clash of 64 random bits is a bug somewhere else; a few tries keep it from reaching anyone.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const ws = makeWorkspaceId(Math.floor(createdAt / dayMs));
+        const decision = limiter?.check(request.ip, ws);
+        if (decision && !decision.ok) {
+          reply.header('retry-after', String(decision.retryAfterSeconds));
+          return fail(reply, 429, 'too many new workspaces from this address; try again later');
+        }
+        if (!(await storage.createWorkspace(ws, 'company', device))) continue;
+        const { manager, client: _client, ...details } = company;
+        const meta: MetaRecord = { id: 'meta', type: 'meta', updatedAt: createdAt, ...details };
+        const person = techRecord(device.personId ?? '', manager.name, 'manager', manager.reg);
+        await write(ws, device, [meta, person]);
+        const issued = (await storage.admission(ws, device.keyHash)).device;
+        if (!issued) throw new Error('the first manager’s device key is missing');
+        return send(reply, 201, joined(ws, key, issued, 'company', company.company));
       }
-      if (!(await storage.createWorkspace(ws, 'company', device))) continue;
-      const { manager, client: _client, ...details } = company;
-      const meta: MetaRecord = { id: 'meta', type: 'meta', updatedAt: createdAt, ...details };
-      const person = techRecord(device.personId ?? '', manager.name, 'manager', manager.reg);
-      await write(ws, device, [meta, person]);
-      const issued = (await storage.admission(ws, device.keyHash)).device;
-      if (!issued) throw new Error('the first manager’s device key is missing');
-      return send(reply, 201, joined(ws, key, issued, 'company', company.company));
-    }
-    throw new Error('no free workspace id after three tries');
-  });
+      throw new Error('no free workspace id after three tries');
+    },
+  );
 
   app.post<{ Params: { ws: string } }>(
     routePatterns.join,
