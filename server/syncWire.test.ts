@@ -72,5 +72,7 @@ test('a workspace with a key says so to the device that carried it', async () =>
   const key = newAccessKey();
   // The first request claims the workspace for its key, as the first manager's device key.
   expect((await exchange(ws, { since: 0, client: 'dev1', items: [] }, key)).protected).toBe(true);
-  expect((await exchange(ws, { since: 0, client: 'dev1', items: [record('A-1')] }, key)).protected).toBe(true);
+  expect((await exchange(ws, { since: 0, client: 'dev1', items: [record('A-1')] }, key)).protected).toBe(
+    true,
+  );
 });

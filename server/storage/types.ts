@@ -1,7 +1,7 @@
 // The service's storage interface: records kept whole per workspace with a commit-ordered position,
 // photos with their media type, and the people's device keys and invitations. SQLite and PostgreSQL
 // implement it side by side.
-import type { DeviceEntry, Role, WorkspaceKind } from '../../src/core/people.ts';
+import type { DeviceEntry, InvitationEntry, Role, WorkspaceKind } from '../../src/core/people.ts';
 
 /** A record that passed the checks, with its JSON text as it will be stored and served. */
 export interface IncomingRecord {
@@ -83,19 +83,8 @@ export interface KeyAdmission {
   device?: DeviceKey;
 }
 
-/** An invitation as the storage keeps it: its token only as a hash. */
-export interface StoredInvitation {
-  id: string;
-  tokenHash: string;
-  role: Role;
-  personId?: string;
-  uses: number;
-  usesLeft: number;
-  createdAt: number;
-  expiresAt: number;
-  revokedAt?: number;
-  createdBy?: string;
-}
+/** An invitation as the storage keeps it: its token only as a hash; the person's name is looked up. */
+export type StoredInvitation = Omit<InvitationEntry, 'personName'> & { tokenHash: string };
 
 /** Why an invitation cannot be used now. */
 export type InvitationRefusal = 'unknown' | 'used' | 'expired' | 'revoked';
