@@ -232,11 +232,11 @@ describe.each(backends)('ownership on $name', (backend) => {
       401,
       expect.objectContaining({ reason: 'join' }),
     ]);
-    const joinAs = (bearer: string, name?: string) =>
+    const joinAs = (bearer: string, name?: string, personId?: string) =>
       send(service.url, {
         path: joinPath(ws),
         key: bearer,
-        body: JSON.stringify({ name, client: 'phone1' }),
+        body: JSON.stringify({ name, personId, client: 'phone1' }),
       });
     expect((await joinAs(key)).status).toBe(400);
     const joined = JSON.parse((await joinAs(key, 'Carol Hendricks')).text) as Joined;
@@ -256,7 +256,13 @@ describe.each(backends)('ownership on $name', (backend) => {
     const replaced = await operator('key', ws);
     const next = /^Key: (\S+)$/m.exec(replaced.out)?.[1] ?? '';
     expect((await joinAs(key, 'Someone')).status).toBe(401);
-    expect((await joinAs(next, 'Someone')).status).toBe(200);
+    // A manager picked from the demo's team keeps that person, whose record lives on the devices.
+    const picked = await joinAs(next, 'Thabo Nkosi', 'T1');
+    expect((JSON.parse(picked.text) as Joined).member).toMatchObject({
+      personId: 'T1',
+      personName: 'Thabo Nkosi',
+    });
+    expect((await joinAs(next, 'Not a person', 'old')).status).toBe(400);
     // Devices that joined keep their own keys.
     expect((await send(service.url, { path: syncPath(ws), key: joined.key, body: body([]) })).status).toBe(
       200,

@@ -150,6 +150,7 @@ const roleCases: RoleCase[] = [
     isAllowed: false,
   },
   { name: 'a stored inspection changed', sent: { ...inspection, outcome: 'fail' }, isAllowed: false },
+  { name: 'a stored inspection sent again unchanged', sent: inspection, isAllowed: true },
   { name: 'a new defect', sent: { ...defect, id: 'D2', no: 'DEF-2' }, isAllowed: true },
   { name: 'a stored defect closed', sent: { ...defect, status: 'closed', closedAt: 5 }, isAllowed: true },
   { name: 'a stored defect deleted', sent: { ...defect, deleted: true }, isAllowed: false },
@@ -292,6 +293,25 @@ describe.each(serviceBackends())('people on $name', (backend) => {
     });
     expect(photo.status).toBe(201);
     expect(json<{ member: unknown }>(await sync(boss.ws, ana.key)).member).toEqual(ana.member);
+  });
+
+  test('the device list shows when a device was last seen and the app version it reported', async () => {
+    const { boss, ana } = await crewed();
+    const polled = await send(url(), {
+      path: syncPath(boss.ws),
+      key: ana.key,
+      headers: { 'x-quellor-app': '2.3.0' },
+      body: JSON.stringify({ since: 0, items: [] }),
+    });
+    expect(polled.status).toBe(200);
+    // Noted after the reply went out.
+    let seen: DeviceEntry | undefined;
+    for (let waited = 0; !seen?.app && waited < 3_000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const listed = json<{ devices: DeviceEntry[] }>(await get(devicesPath(boss.ws), boss.key)).devices;
+      seen = listed.find((d) => d.deviceId === ana.member.deviceId);
+    }
+    expect(seen).toMatchObject({ app: '2.3.0', lastSeen: expect.any(Number) as number });
   });
 
   test('a revoked device is refused with its reason at once, and the other devices go on', async () => {
