@@ -424,11 +424,14 @@ describe.each(serviceBackends())('people on $name', (backend) => {
     expect(json<{ devices: unknown[] }>(await get(devicesPath(boss.ws), boss.key)).devices).toHaveLength(1);
   });
 
-  test('a technician of a demo is held to the drawn copy of a record the service has never stored', async () => {
+  test('a demo’s invitation names its drawn company, and its technician is held to the drawn copy of a record never stored', async () => {
     const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
     const boss = newAccessKey();
     expect((await sync(ws, boss)).status).toBe(200);
     const { token } = await invite(ws, boss, { role: 'technician', uses: 1, hours: 1 });
+    const drawnRecords = seedWorkspace(dayOfWorkspace(ws, Math.floor(Date.now() / dayMs)));
+    const drawnCompany = drawnRecords.find((r) => r.type === 'meta')?.company;
+    expect(json<InvitationInfo>(await join(ws, { invite: token, preview: true })).company).toBe(drawnCompany);
     const crew = json<Joined>(await join(ws, { invite: token, name: 'Demo Tech' }));
     expect(crew.member).toMatchObject({ kind: 'demo', role: 'technician' });
     const drawn = seedWorkspace(dayOfWorkspace(ws, Math.floor(Date.now() / dayMs))).find(

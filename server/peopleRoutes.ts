@@ -19,6 +19,7 @@ import { base36Alphabet, randomChars } from '../src/core/random.ts';
 import type { MetaRecord, TechRecord } from '../src/core/records.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { admit, keyHash, membershipOf, newDeviceId, refuseAccess } from './access.ts';
+import { demoRecords } from './demoRecords.ts';
 import { readJoin, readNewCompany, readNewInvitation } from './peopleBodies.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
@@ -101,16 +102,31 @@ export function registerPeopleRoutes(
       ...(device.personId !== undefined ? { person: device.personId } : {}),
     });
 
-  /** The stored records of `ids` that parse as objects, by id. */
-  const recordsOf = async (ws: string, ids: string[]): Promise<Map<string, Record<string, unknown>>> => {
+  /**
+   * The records of `ids` that parse as objects, by id: the stored ones, and for a demo the drawn copy
+   * of one never stored (its company and invented people live on its devices).
+   */
+  const recordsOf = async (
+    ws: string,
+    ids: string[],
+    kind: WorkspaceKind | undefined,
+  ): Promise<Map<string, Record<string, unknown>>> => {
     const found = new Map<string, Record<string, unknown>>();
     if (ids.length === 0) return found;
     for (const { id, body } of await storage.bodies(ws, [...new Set(ids)])) {
       const parsed = JSON.parse(body) as unknown;
       if (typeof parsed === 'object' && parsed !== null) found.set(id, parsed as Record<string, unknown>);
     }
+    if ((kind ?? 'demo') === 'demo') {
+      const drawn = demoRecords(ws);
+      for (const id of ids) {
+        const record = drawn.get(id);
+        if (!found.has(id) && record) found.set(id, record);
+      }
+    }
     return found;
   };
+  const kindOf = async (ws: string) => (await storage.admission(ws, undefined)).access.kind ?? 'demo';
   const nameIn = (records: Map<string, Record<string, unknown>>, id: string | undefined, field = 'name') => {
     const value = id === undefined ? undefined : records.get(id)?.[field];
     return typeof value === 'string' && value !== '' ? value : undefined;
@@ -188,7 +204,12 @@ export function registerPeopleRoutes(
       const invitation = await storage.findInvitation(ws, tokenHash);
       const stale = staleness(invitation, at);
       if (stale || !invitation) return fail(reply, ...invitationWords[stale ?? 'unknown']);
-      const records = await recordsOf(ws, ['meta', ...(invitation.personId ? [invitation.personId] : [])]);
+      const kind = await kindOf(ws);
+      const records = await recordsOf(
+        ws,
+        ['meta', ...(invitation.personId ? [invitation.personId] : [])],
+        kind,
+      );
       const company = nameIn(records, 'meta', 'company') ?? '';
       const personName = nameIn(records, invitation.personId);
       if (join.preview) {
@@ -216,8 +237,7 @@ export function registerPeopleRoutes(
       // A crew member is a new person of the team, whose record the service writes for them.
       if (isCrew && used.device.personId !== undefined)
         await write(ws, used.device, [techRecord(used.device.personId, join.name ?? '', invitation.role)]);
-      const { access: known } = await storage.admission(ws, undefined);
-      return send(reply, 200, joined(ws, key, used.device, known.kind ?? 'demo', company || undefined));
+      return send(reply, 200, joined(ws, key, used.device, kind, company || undefined));
     },
   );
 
@@ -235,7 +255,8 @@ export function registerPeopleRoutes(
     if (admission.as !== 'legacy')
       return fail(reply, 400, 'send the invitation of the link: this device needs no other sign-in');
     if (name === undefined) return fail(reply, 400, 'say who uses this device: send a name');
-    const picked = personId === undefined ? undefined : (await recordsOf(ws, [personId])).get(personId);
+    const kind = await kindOf(ws);
+    const picked = personId === undefined ? undefined : (await recordsOf(ws, [personId], kind)).get(personId);
     if (picked && picked.type !== 'tech') return fail(reply, 400, 'the person picked is not one of the team');
     const key = newAccessKey();
     const person = personId ?? newPersonId();
@@ -252,18 +273,18 @@ export function registerPeopleRoutes(
     if (personId === undefined) await write(ws, device, [techRecord(person, name, 'manager')]);
     const found = await storage.admission(ws, device.keyHash);
     if (!found.device) throw new Error('the device key just issued is missing');
-    const records = await recordsOf(ws, ['meta']);
-    return send(
-      reply,
-      200,
-      joined(ws, key, found.device, found.access.kind ?? 'demo', nameIn(records, 'meta', 'company')),
-    );
+    const records = await recordsOf(ws, ['meta'], kind);
+    return send(reply, 200, joined(ws, key, found.device, kind, nameIn(records, 'meta', 'company')));
   }
 
   const manager = { onRequest: access.managerGuard };
   const deviceOf = (request: FastifyRequest) => {
     const admission = access.admissionOf(request);
     return admission?.as === 'device' ? admission.device : undefined;
+  };
+  const kindAdmitted = (request: FastifyRequest): WorkspaceKind => {
+    const admission = access.admissionOf(request);
+    return admission?.as === 'device' ? admission.kind : 'demo';
   };
 
   app.get<{ Params: { ws: string } }>(routePatterns.invitations, manager, async (request, reply) => {
@@ -272,6 +293,7 @@ export function registerPeopleRoutes(
     const people = await recordsOf(
       ws,
       stored.flatMap((i) => (i.personId ? [i.personId] : [])),
+      kindAdmitted(request),
     );
     const invitations: InvitationEntry[] = stored.map(({ tokenHash: _hash, ...entry }) => {
       const personName = nameIn(people, entry.personId);
@@ -287,7 +309,7 @@ export function registerPeopleRoutes(
       const { ws } = request.params;
       const wanted = readNewInvitation(valueOf(request.body));
       if (typeof wanted === 'string') return fail(reply, 400, wanted);
-      const people = await recordsOf(ws, wanted.personId ? [wanted.personId] : []);
+      const people = await recordsOf(ws, wanted.personId ? [wanted.personId] : [], kindAdmitted(request));
       const person = wanted.personId === undefined ? undefined : people.get(wanted.personId);
       if (person && person.type !== 'tech') return fail(reply, 400, 'the person is not a technician record');
       if (person?.inactiveAt !== undefined)

@@ -1,15 +1,13 @@
 // The workspace routes devices talk to: sync, photo upload and download, and the admission of every
 // request by its device key (`createWorkspaceGuard`), which the people's routes share.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dayOfWorkspace, isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
+import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
 import type { ForbiddenItem, Membership, WorkspaceKind } from '../src/core/people.ts';
-import type { WorkspaceRecord } from '../src/core/records.ts';
-import { seedWorkspace } from '../src/core/seed.ts';
-import { dayMs } from '../src/core/tables.ts';
 import { limits, routePatterns } from '../src/core/protocol.ts';
 import type { RejectedItem, Restamp } from '../src/core/syncWire.ts';
 import { now } from '../src/core/clock.ts';
 import { needsStored, writeRefusal } from '../src/core/writeRights.ts';
+import { demoRecords } from './demoRecords.ts';
 import { isJsonWithin } from './loadGuards.ts';
 import { admit, createSeenNotes, membershipOf, refuseAccess, type Admission } from './access.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
@@ -125,22 +123,6 @@ export function createWorkspaceGuard(
     return undefined;
   };
   return { guard, managerGuard, admissionOf: (request) => admissions.get(request) };
-}
-
-const drawnDemos = new Map<string, Map<string, WorkspaceRecord>>();
-const maxDrawnDemos = 50;
-
-/** The records a demo workspace draws today, by id; drawing one takes a few milliseconds, so a few are kept. */
-function demoRecords(ws: string): Map<string, WorkspaceRecord> {
-  const day = dayOfWorkspace(ws, Math.floor(now() / dayMs));
-  const key = `${ws} ${day}`;
-  let drawn = drawnDemos.get(key);
-  if (!drawn) {
-    drawn = new Map(seedWorkspace(day).map((record) => [record.id, record]));
-    if (drawnDemos.size >= maxDrawnDemos) drawnDemos.delete(drawnDemos.keys().next().value ?? '');
-    drawnDemos.set(key, drawn);
-  }
-  return drawn;
 }
 
 /**
