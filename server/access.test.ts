@@ -6,7 +6,12 @@ import { addMonths } from '../src/core/dates.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { keyPath, photoDownloadPath, photoPath, publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { decideAdmission, keyHash } from './access.ts';
+import { EventEmitter } from 'node:events';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setClock } from '../src/core/clock.ts';
+import { appVersionHeader } from '../src/core/people.ts';
+import { createSeenNotes, decideAdmission, keyHash } from './access.ts';
+import type { Storage } from './storage/types.ts';
 import { startService, type RunningService } from './app.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
 import { dataUrl, pngBytes } from './test/images.ts';
@@ -448,4 +453,51 @@ test('refused requests count against the address’s limits, so keys cannot be t
   } finally {
     await limited.close();
   }
+});
+
+describe('noting when a device was last seen', () => {
+  const device = { deviceId: 'D1', role: 'technician' as const, createdAt: 1 };
+  function rig(fails = false) {
+    const notes: { at: number; app: string | undefined }[] = [];
+    const errors: unknown[] = [];
+    const storage = {
+      noteSeen: (_ws: string, _id: string, at: number, app: string | undefined) => {
+        notes.push({ at, app });
+        return fails ? Promise.reject(new Error('disk')) : Promise.resolve();
+      },
+    } as unknown as Storage;
+    const note = createSeenNotes(storage, (error) => errors.push(error));
+    const poll = (at: number, app?: string) => {
+      const restore = setClock(() => at);
+      const finished = new EventEmitter();
+      note(
+        'ws1-abcd',
+        device,
+        { headers: app ? { [appVersionHeader]: app } : {} } as FastifyRequest,
+        { raw: finished } as unknown as FastifyReply,
+      );
+      restore();
+      finished.emit('finish');
+    };
+    return { notes, errors, poll };
+  }
+
+  test('a device polling every few seconds is noted once a minute, and at once when its app changes', () => {
+    const { notes, poll } = rig();
+    for (let at = 0; at < 130_000; at += 4_000) poll(at, at < 100_000 ? '2.0.0' : '2.1.0');
+    expect(notes).toEqual([
+      { at: 0, app: '2.0.0' },
+      { at: 60_000, app: '2.0.0' },
+      { at: 100_000, app: '2.1.0' },
+    ]);
+  });
+
+  test('a note that failed is tried again by the next request, and heard of', async () => {
+    const { notes, errors, poll } = rig(true);
+    poll(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    poll(4_000);
+    expect(notes.map((n) => n.at)).toEqual([0, 4_000]);
+    expect(errors).toHaveLength(1);
+  });
 });
