@@ -6,7 +6,12 @@ import { addMonths } from '../src/core/dates.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { keyPath, photoDownloadPath, photoPath, publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { decideAccess, keyHash } from './access.ts';
+import { EventEmitter } from 'node:events';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setClock } from '../src/core/clock.ts';
+import { appVersionHeader } from '../src/core/people.ts';
+import { createSeenNotes, decideAdmission, keyHash } from './access.ts';
+import type { Storage } from './storage/types.ts';
 import { startService, type RunningService } from './app.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
 import { dataUrl, pngBytes } from './test/images.ts';
@@ -33,32 +38,55 @@ const asset = (id: string, updatedAt = 1) => ({
 });
 
 describe('who may do what in a workspace', () => {
-  const key = newAccessKey();
+  const hash = keyHash(newAccessKey());
+  const other = keyHash(newAccessKey());
+  const device = { deviceId: 'D1', role: 'manager' as const, createdAt: 1 };
   test.each([
     {
       name: 'a keyless request to an unused id',
-      access: { stored: false },
-      key: undefined,
-      decision: 'refuse',
+      found: { access: { stored: false } },
+      hash: undefined,
+      as: 'unknown',
     },
-    { name: 'the first key of an unused id', access: { stored: false }, key, decision: 'claim' },
+    { name: 'the first key of an unused id', found: { access: { stored: false } }, hash, as: 'claim' },
     {
       name: 'a keyless device of a keyless workspace',
-      access: { stored: true },
-      key: undefined,
-      decision: 'pass',
+      found: { access: { stored: true } },
+      hash: undefined,
+      as: 'open',
     },
-    { name: 'a keyed device of a keyless workspace', access: { stored: true }, key, decision: 'pass' },
-    { name: 'the workspace’s key', access: { stored: true, keyHash: keyHash(key) }, key, decision: 'pass' },
+    { name: 'a keyed device of a keyless workspace', found: { access: { stored: true } }, hash, as: 'open' },
     {
-      name: 'another key',
-      access: { stored: true, keyHash: keyHash(key) },
-      key: newAccessKey(),
-      decision: 'refuse',
+      name: 'a keyless device once the workspace has device keys',
+      found: { access: { stored: true, hasDevices: true as const } },
+      hash: undefined,
+      as: 'unknown',
     },
-    { name: 'no key', access: { stored: true, keyHash: keyHash(key) }, key: undefined, decision: 'refuse' },
-  ])('$name: $decision', ({ access, key: sent, decision }) => {
-    expect(decideAccess(access, sent)).toBe(decision);
+    {
+      name: 'a device key',
+      found: { access: { stored: true, hasDevices: true as const }, device },
+      hash,
+      as: 'device',
+    },
+    {
+      name: 'a revoked device key',
+      found: { access: { stored: true, hasDevices: true as const }, device: { ...device, revokedAt: 2 } },
+      hash,
+      as: 'revoked',
+    },
+    {
+      name: 'the shared key of older versions',
+      found: { access: { stored: true, keyHash: hash } },
+      hash,
+      as: 'legacy',
+    },
+    { name: 'another key', found: { access: { stored: true, keyHash: hash } }, hash: other, as: 'unknown' },
+    { name: 'no key', found: { access: { stored: true, keyHash: hash } }, hash: undefined, as: 'unknown' },
+  ])('$name: $as', ({ found, hash: sent, as }) => {
+    const decision = decideAdmission(found, sent);
+    expect(decision === 'claim' ? 'claim' : decision.as === 'refused' ? decision.reason : decision.as).toBe(
+      as,
+    );
   });
 });
 
@@ -135,7 +163,7 @@ describe.each(backends)('access on $name', (backend) => {
       const res = await send(ws, key());
       expect(res.status).toBe(401);
       expect(res.headers.get('www-authenticate')).toBe('Bearer');
-      expect(await res.json()).toEqual({ error: expect.any(String) as string });
+      expect(await res.json()).toEqual({ error: expect.any(String) as string, reason: 'unknown' });
       expect(await ids(ws, right)).toEqual(['kept']);
       expect((await call(photoDownloadPath(ws, 'p2'), { key: right })).status).toBe(404);
       expect((await sync(ws, right)).status).toBe(200);
@@ -146,7 +174,10 @@ describe.each(backends)('access on $name', (backend) => {
     const key = newAccessKey();
     const ws = await keyedWorkspace(key);
     expect(await ids(ws, key)).toEqual(['kept']);
-    expect(await (await sync(ws, key)).json()).toMatchObject({ protected: true });
+    expect(await (await sync(ws, key)).json()).toMatchObject({
+      protected: true,
+      member: { kind: 'demo', role: 'manager', deviceId: expect.any(String) as string },
+    });
     const photo = await call(photoDownloadPath(ws, 'p1'), { key });
     expect(photo.status).toBe(200);
     expect(photo.headers.get('cache-control')).toMatch(/^private, /);
@@ -211,27 +242,13 @@ describe.each(backends)('access on $name', (backend) => {
     expect((await sync(ws)).status).toBe(200);
   });
 
-  test('a new key signs out every device that holds the old one', async () => {
-    const old = newAccessKey();
-    const ws = await keyedWorkspace(old);
-    const next = newAccessKey();
-    expect((await protect(ws, next, old)).status).toBe(200);
-    expect((await sync(ws, old)).status).toBe(401);
-    expect((await call(photoDownloadPath(ws, 'p1'), { key: old })).status).toBe(401);
-    expect(await ids(ws, next)).toEqual(['kept']);
-    expect((await protect(ws, newAccessKey(), old)).status).toBe(401);
-  });
-
-  test.each([
-    { name: 'no key field', body: '{}' },
-    { name: 'a short key', body: '{"key":"abc"}' },
-    { name: 'not JSON', body: 'key' },
-  ])('a new key with $name is refused and the workspace keeps its key', async ({ body }) => {
+  test('the new-key route of older versions says each device has its own key now, and changes nothing', async () => {
     const key = newAccessKey();
     const ws = await keyedWorkspace(key);
-    const res = await call(keyPath(ws), { method: 'POST', key, body });
-    expect(res.status).toBe(400);
-    expect((await sync(ws, key)).status).toBe(200);
+    const res = await protect(ws, newAccessKey(), key);
+    expect(res.status).toBe(410);
+    expect(((await res.json()) as { error: string }).error).toMatch(/key of its own/);
+    expect(await ids(ws, key)).toEqual(['kept']);
   });
 
   describe('public service tag', () => {
@@ -436,4 +453,51 @@ test('refused requests count against the address’s limits, so keys cannot be t
   } finally {
     await limited.close();
   }
+});
+
+describe('noting when a device was last seen', () => {
+  const device = { deviceId: 'D1', role: 'technician' as const, createdAt: 1 };
+  function rig(fails = false) {
+    const notes: { at: number; app: string | undefined }[] = [];
+    const errors: unknown[] = [];
+    const storage = {
+      noteSeen: (_ws: string, _id: string, at: number, app: string | undefined) => {
+        notes.push({ at, app });
+        return fails ? Promise.reject(new Error('disk')) : Promise.resolve();
+      },
+    } as unknown as Storage;
+    const note = createSeenNotes(storage, (error) => errors.push(error));
+    const poll = (at: number, app?: string) => {
+      const restore = setClock(() => at);
+      const finished = new EventEmitter();
+      note(
+        'ws1-abcd',
+        device,
+        { headers: app ? { [appVersionHeader]: app } : {} } as FastifyRequest,
+        { raw: finished } as unknown as FastifyReply,
+      );
+      restore();
+      finished.emit('finish');
+    };
+    return { notes, errors, poll };
+  }
+
+  test('a device polling every few seconds is noted once a minute, and at once when its app changes', () => {
+    const { notes, poll } = rig();
+    for (let at = 0; at < 130_000; at += 4_000) poll(at, at < 100_000 ? '2.0.0' : '2.1.0');
+    expect(notes).toEqual([
+      { at: 0, app: '2.0.0' },
+      { at: 60_000, app: '2.0.0' },
+      { at: 100_000, app: '2.1.0' },
+    ]);
+  });
+
+  test('a note that failed is tried again by the next request, and heard of', async () => {
+    const { notes, errors, poll } = rig(true);
+    poll(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    poll(4_000);
+    expect(notes.map((n) => n.at)).toEqual([0, 4_000]);
+    expect(errors).toHaveLength(1);
+  });
 });

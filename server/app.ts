@@ -19,7 +19,8 @@ import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
-import { registerWorkspaceRoutes } from './workspaceRoutes.ts';
+import { createWorkspaceGuard, registerWorkspaceRoutes } from './workspaceRoutes.ts';
+import { registerPeopleRoutes } from './peopleRoutes.ts';
 import { registerDigitiseRoute } from './digitise/digitiseRoute.ts';
 import { lineReader, type FormReader } from './digitise/formReaders.ts';
 
@@ -230,7 +231,11 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   });
 
   const limiter = options.rateLimit === false ? undefined : createRateLimiter(options.rateLimit ?? {});
-  registerWorkspaceRoutes(app, watched.storage, serviceLimits, limiter);
+  const workspaceGuard = createWorkspaceGuard(watched.storage, limiter, (error) =>
+    app.log.warn({ err: error }, 'a device’s last sight was not noted'),
+  );
+  registerWorkspaceRoutes(app, watched.storage, serviceLimits, workspaceGuard);
+  registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);
   registerDigitiseRoute(app, watched.storage, options.formReader ?? lineReader, serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);

@@ -1,5 +1,5 @@
-// The operator's commands on one workspace (`npm run workspace -- <command> <ws>`): what it holds and
-// which devices wrote to it, and giving it a fresh key. They work on the service's own database, beside
+// The operator's commands on one workspace (`npm run workspace -- <command> <ws>`): what it holds, who
+// is signed in and which devices wrote to it, and giving it a fresh shared link for a manager to join. They work on the service's own database, beside
 // a running service, and print a key only to the operator's terminal.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
@@ -19,7 +19,36 @@ export interface WorkspaceSummary {
   isProtected: boolean;
   /** Devices that wrote records, newest writer first, with the time of their last write (ms). */
   devices: { client: string; lastWrite: number }[];
+  /** 'company' or 'demo'. */
+  kind: string;
+  /** The device keys issued, oldest first. */
+  keys: SignedIn[];
 }
+
+/** A device key as `show` lists it. */
+export interface SignedIn {
+  deviceId: string;
+  role: string;
+  personName?: string;
+  lastSeen?: number;
+  revokedAt?: number;
+}
+
+interface KeyRow {
+  deviceId: string;
+  role: string;
+  personName: string | null;
+  lastSeen: number | string | null;
+  revokedAt: number | string | null;
+}
+
+const signedIn = (row: KeyRow): SignedIn => ({
+  deviceId: row.deviceId,
+  role: row.role,
+  ...(row.personName ? { personName: row.personName } : {}),
+  ...(row.lastSeen !== null ? { lastSeen: Number(row.lastSeen) } : {}),
+  ...(row.revokedAt !== null ? { revokedAt: Number(row.revokedAt) } : {}),
+});
 
 interface Count {
   n: number;
@@ -30,6 +59,8 @@ const summarise = (
   photos: Count,
   isProtected: boolean,
   devices: WorkspaceSummary['devices'],
+  kind: string | null | undefined,
+  keys: KeyRow[],
 ): WorkspaceSummary => ({
   records: records.n,
   recordBytes: records.bytes,
@@ -37,6 +68,8 @@ const summarise = (
   photoBytes: photos.bytes,
   isProtected,
   devices,
+  kind: kind === 'company' ? 'company' : 'demo',
+  keys: keys.map(signedIn),
 });
 
 /** The two things the commands need of the database. */
@@ -54,12 +87,17 @@ function openSqliteDatabase(dataDir: string): OperatorDatabase {
   const db = new Database(file, { fileMustExist: true });
   // The service may hold the write lock for a moment.
   db.pragma('busy_timeout = 5000');
-  const hasDevices =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'devices'").get() !== undefined;
+  const hasTable = (name: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  const hasDevices = hasTable('devices');
+  // A database the service of this version has not opened yet has no people.
+  const hasKeys = hasTable('device_keys');
   return {
     summary(ws) {
       const row = db
-        .prepare<[string], { key: string | null }>('SELECT key_hash AS key FROM workspaces WHERE ws = ?')
+        .prepare<[string], { key: string | null; kind?: string | null }>(
+          `SELECT key_hash AS key${hasKeys ? ', kind' : ''} FROM workspaces WHERE ws = ?`,
+        )
         .get(ws);
       const records = db
         .prepare<[string], Count>(
@@ -79,7 +117,18 @@ function openSqliteDatabase(dataDir: string): OperatorDatabase {
             )
             .all(ws)
         : [];
-      return summarise(records, photos, Boolean(row?.key), devices);
+      const keys = hasKeys
+        ? db
+            .prepare<[string], KeyRow>(
+              `SELECT d.device_id AS deviceId, d.role,
+                 coalesce((SELECT json_extract(r.body, '$.name') FROM records r WHERE r.ws = d.ws AND r.id = d.person_id),
+                   d.person_name) AS personName,
+                 d.last_seen AS lastSeen, d.revoked_at AS revokedAt
+               FROM device_keys d WHERE d.ws = ? ORDER BY d.created_at, d.device_id`,
+            )
+            .all(ws)
+        : [];
+      return summarise(records, photos, Boolean(row?.key), devices, row?.kind, keys);
     },
     setKeyHash(ws, hash) {
       db.prepare<[string, string]>(
@@ -102,9 +151,16 @@ async function openPostgresDatabase(url: string): Promise<OperatorDatabase> {
   };
   return {
     async summary(ws) {
+      const hasKeys = Boolean(
+        (
+          await client.query<{ found: boolean }>(
+            "SELECT to_regclass('quellor_device_keys') IS NOT NULL AS found",
+          )
+        ).rows[0]?.found,
+      );
       const row = (
-        await client.query<{ key_hash: string | null }>(
-          'SELECT key_hash FROM quellor_workspaces WHERE ws = $1',
+        await client.query<{ key_hash: string | null; kind?: string | null }>(
+          `SELECT key_hash${hasKeys ? ', kind' : ''} FROM quellor_workspaces WHERE ws = $1`,
           [ws],
         )
       ).rows[0];
@@ -126,7 +182,19 @@ async function openPostgresDatabase(url: string): Promise<OperatorDatabase> {
           )
         : { rows: [] };
       const writers = devices.rows.map((d) => ({ client: d.client, lastWrite: Number(d.last_write) }));
-      return summarise(records, photos, Boolean(row?.key_hash), writers);
+      const keys = hasKeys
+        ? (
+            await client.query<KeyRow>(
+              `SELECT d.device_id AS "deviceId", d.role,
+                 coalesce((SELECT r.body::json->>'name' FROM quellor_records r WHERE r.ws = d.ws AND r.id = d.person_id),
+                   d.person_name) AS "personName",
+                 d.last_seen AS "lastSeen", d.revoked_at AS "revokedAt"
+               FROM quellor_device_keys d WHERE d.ws = $1 ORDER BY d.created_at, d.device_id`,
+              [ws],
+            )
+          ).rows
+        : [];
+      return summarise(records, photos, Boolean(row?.key_hash), writers, row?.kind, keys);
     },
     async setKeyHash(ws, hash) {
       await client.query(
@@ -143,9 +211,9 @@ async function openPostgresDatabase(url: string): Promise<OperatorDatabase> {
 
 const usage = [
   'Usage: npm run workspace -- <command> <workspace id>',
-  '  show <ws>     what the workspace holds, whether it has a key, and the devices that wrote to it',
-  '  protect <ws>  gives a workspace stored without a key its first key and prints its join link',
-  '  key <ws>      replaces the key (signing out every device) and prints the new join link',
+  '  show <ws>     what the workspace holds, its kind, its shared link, the devices signed in and those that wrote',
+  '  protect <ws>  gives a workspace stored without a key its shared link, which a first manager joins with',
+  '  key <ws>      replaces the shared link (a manager locked out joins again with it); device keys stay',
   'It works on the database the service uses: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).',
 ].join('\n');
 
@@ -156,9 +224,19 @@ function describe(ws: string, summary: WorkspaceSummary): string[] {
     `Workspace ${ws}`,
     `  records: ${summary.records} (${megabytes(summary.recordBytes)})`,
     `  photos:  ${summary.photos} (${megabytes(summary.photoBytes)})`,
-    `  key:     ${summary.isProtected ? 'yes' : 'none — anyone with the id can open it'}`,
-    `  devices that wrote: ${summary.devices.length === 0 ? 'none noted' : summary.devices.length}`,
+    `  kind:    ${summary.kind}`,
+    `  shared link: ${summary.isProtected ? 'yes (joins as a manager)' : 'none'}`,
+    ...(summary.keys.length === 0 && !summary.isProtected ? ['  open: anyone with the id can open it'] : []),
+    `  devices signed in: ${summary.keys.length === 0 ? 'none' : summary.keys.length}`,
   ];
+  for (const key of summary.keys) {
+    const seen =
+      key.lastSeen === undefined ? 'never seen' : `last seen ${new Date(key.lastSeen).toISOString()}`;
+    const revoked =
+      key.revokedAt === undefined ? '' : `  signed out ${new Date(key.revokedAt).toISOString()}`;
+    lines.push(`    ${key.deviceId}  ${key.role}  ${key.personName ?? '(no person)'}  ${seen}${revoked}`);
+  }
+  lines.push(`  devices that wrote: ${summary.devices.length === 0 ? 'none noted' : summary.devices.length}`);
   for (const device of summary.devices)
     lines.push(`    ${device.client}  last write ${new Date(device.lastWrite).toISOString()}`);
   return lines;
@@ -197,16 +275,18 @@ export async function runOperatorCommand(
     }
     if (command === 'protect' && summary.isProtected) {
       print(
-        `Workspace ${ws} has a key already. "key ${ws}" replaces it, which signs out every device that holds it.`,
+        `Workspace ${ws} has a shared link already. "key ${ws}" replaces it; devices signed in keep their own keys.`,
       );
       return 1;
     }
     const key = newAccessKey();
     await db.setKeyHash(ws, keyHash(key));
     const base = config.publicUrl ?? `http://${config.host}:${config.port}`;
-    print(`Workspace ${ws} has a new key; devices without it are signed out from now on.`);
+    print(`Workspace ${ws} has a new shared link; the one before no longer joins.`);
     print(`Key: ${key}`);
-    print(`Join link (open it on each phone and console): ${joinUrl(base, ws, key)}`);
+    print(
+      `Join link (a manager opens it on one phone or console, joins, then invites the others): ${joinUrl(base, ws, key)}`,
+    );
     if (!config.publicUrl) print('Set PUBLIC_URL to the address devices use, and the link starts with it.');
     return 0;
   } finally {

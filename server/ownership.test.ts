@@ -9,7 +9,8 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { joinUrl, newAccessKey } from '../src/core/accessKey.ts';
-import { keyPath, photoPath, syncPath } from '../src/core/protocol.ts';
+import type { Joined } from '../src/core/people.ts';
+import { joinPath, keyPath, photoPath, syncPath } from '../src/core/protocol.ts';
 import { openSqlite } from './storage/sqlite.ts';
 import { openPostgres } from './storage/postgres.ts';
 import type { Storage } from './storage/types.ts';
@@ -216,7 +217,8 @@ describe.each(backends)('ownership on $name', (backend) => {
     const shown = await operator('show', ws);
     expect(shown.code).toBe(0);
     expect(shown.out).toMatch(/records: 2 /);
-    expect(shown.out).toMatch(/key: +none/);
+    expect(shown.out).toMatch(/shared link: none/);
+    expect(shown.out).toMatch(/open: anyone with the id/);
     expect(shown.out).toMatch(/oldphone +last write \d{4}-/);
 
     const protectedNow = await operator('protect', ws);
@@ -224,18 +226,47 @@ describe.each(backends)('ownership on $name', (backend) => {
     const key = /^Key: (\S+)$/m.exec(protectedNow.out)?.[1] ?? '';
     expect(protectedNow.out).toContain(joinUrl(publicUrl, ws, key));
     expect((await keyless()).status).toBe(401);
-    const joined = await send(service.url, { path: syncPath(ws), key, body: body([]) });
-    expect(JSON.parse(joined.text)).toMatchObject({ protected: true });
-    expect(ids(joined)).toEqual(['later', 'old']);
+    // The link's key only joins: the device asks for a key of its own, keeping its work meanwhile.
+    const unjoined = await send(service.url, { path: syncPath(ws), key, body: body([record('waiting')]) });
+    expect([unjoined.status, JSON.parse(unjoined.text)]).toEqual([
+      401,
+      expect.objectContaining({ reason: 'join' }),
+    ]);
+    const joinAs = (bearer: string, name?: string, personId?: string) =>
+      send(service.url, {
+        path: joinPath(ws),
+        key: bearer,
+        body: JSON.stringify({ name, personId, client: 'phone1' }),
+      });
+    expect((await joinAs(key)).status).toBe(400);
+    const joined = JSON.parse((await joinAs(key, 'Carol Hendricks')).text) as Joined;
+    expect(joined.member).toMatchObject({ kind: 'demo', role: 'manager', personName: 'Carol Hendricks' });
+    const synced = await send(service.url, {
+      path: syncPath(ws),
+      key: joined.key,
+      body: body([record('waiting')]),
+    });
+    expect(JSON.parse(synced.text)).toMatchObject({ protected: true, member: joined.member });
+    expect(ids(synced)).toEqual(['later', 'old', joined.member.personId, 'waiting'].sort());
 
-    // Protecting again would sign every device out: that is what "key" is for, said plainly.
+    // Protecting again would replace the link: that is what "key" is for, said plainly.
     const again = await operator('protect', ws);
     expect(again.code).toBe(1);
     expect(again.out).toContain(`key ${ws}`);
     const replaced = await operator('key', ws);
     const next = /^Key: (\S+)$/m.exec(replaced.out)?.[1] ?? '';
-    expect((await send(service.url, { path: syncPath(ws), key, body: body([]) })).status).toBe(401);
-    expect((await send(service.url, { path: syncPath(ws), key: next, body: body([]) })).status).toBe(200);
+    expect((await joinAs(key, 'Someone')).status).toBe(401);
+    // A manager picked from the demo's team keeps that person, whose record lives on the devices.
+    const picked = await joinAs(next, 'Thabo Nkosi', 'T1');
+    expect((JSON.parse(picked.text) as Joined).member).toMatchObject({
+      personId: 'T1',
+      personName: 'Thabo Nkosi',
+    });
+    expect((await joinAs(next, 'Not a person', 'old')).status).toBe(400);
+    // Devices that joined keep their own keys.
+    expect((await send(service.url, { path: syncPath(ws), key: joined.key, body: body([]) })).status).toBe(
+      200,
+    );
     // The keys go to the operator's terminal alone, never into the service's log.
     expect(service.output()).not.toContain(key);
     expect(service.output()).not.toContain(next);

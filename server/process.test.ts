@@ -6,7 +6,14 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
-import { bearer, keyPath, photoDownloadPath, photoPath, syncPath } from '../src/core/protocol.ts';
+import {
+  bearer,
+  companiesPath,
+  keyPath,
+  photoDownloadPath,
+  photoPath,
+  syncPath,
+} from '../src/core/protocol.ts';
 import { workspaceTag } from './logging.ts';
 import { drainingReader } from './test/drainingReader.ts';
 import { startPgCluster, type PgCluster } from './test/pgCluster.ts';
@@ -166,7 +173,7 @@ describe('the service process on SQLite', () => {
     expect(await service.exited).toBe(0);
   });
 
-  test('no log line holds an access key: not on a claim, a refusal, a new key or a failed request', async () => {
+  test('no log line holds an access key: not on a claim, a refusal, a new company, a retired route or a failed request', async () => {
     const service = await start({ DATA_DIR: dataDir });
     const [key, wrong, next] = [newAccessKey(), newAccessKey(), newAccessKey()];
     const keyed = 'q7z-keyedws42';
@@ -183,12 +190,19 @@ describe('the service process on SQLite', () => {
       (await send(keyPath(keyed), key, JSON.stringify({ key: next }))).status,
       (await send(keyPath(keyed), next, JSON.stringify({ key: 'short' }))).status,
     ];
-    expect(statuses).toEqual([200, 401, 400, 200, 400]);
+    expect(statuses).toEqual([200, 401, 400, 410, 401]);
+    const company = await send(
+      companiesPath(),
+      key,
+      JSON.stringify({ company: 'Vuka', manager: { name: 'Carol' } }),
+    );
+    expect(company.status).toBe(201);
+    const issued = ((await company.json()) as { key: string }).key;
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     const logs = service.output();
     expect(logs).toContain('"status":401');
-    for (const secret of [key, wrong, next]) expect(logs).not.toContain(secret);
+    for (const secret of [key, wrong, next, issued]) expect(logs).not.toContain(secret);
     expect(logs.toLowerCase()).not.toContain('bearer');
   });
 

@@ -117,6 +117,13 @@ export function createRateLimiter(options: RateLimitOptions = {}) {
       }
       return { ok: true };
     },
+    /** Counts one request of `address` that names no workspace yet (making one) and says whether it may go ahead. */
+    checkRequest(address: string): RateDecision {
+      const at = now();
+      const counted = windowOf(requests, address, requestWindowMs, at);
+      counted.count += 1;
+      return counted.count > max ? refuse(counted, requestWindowMs, at) : { ok: true };
+    },
     /** Counts one public tag read of `address`, on top of `check`, and says whether it may go ahead. */
     checkTag: (address: string): RateDecision => tags.check(address),
   };

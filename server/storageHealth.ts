@@ -1,7 +1,7 @@
 // The storage as the routes use it: database errors of space or resources turned into the errors
 // devices are told about, and what the health check says about the storage meanwhile.
 import { storageProblemOf } from './storage/errors.ts';
-import type { Storage } from './storage/types.ts';
+import { peopleMethods, type PeopleStorage, type Storage } from './storage/types.ts';
 
 /** The storage with its errors told apart, and the storage problem the health check reports. */
 export interface WatchedStorage {
@@ -31,13 +31,22 @@ export function watchStorage(storage: Storage): WatchedStorage {
         throw problem;
       },
     );
+  const people = Object.fromEntries(
+    (Object.keys(peopleMethods) as (keyof PeopleStorage)[]).map((name) => [
+      name,
+      (...args: unknown[]) =>
+        told(
+          (storage[name] as (...given: unknown[]) => Promise<unknown>)(...args),
+          peopleMethods[name] === 'write',
+        ),
+    ]),
+  ) as unknown as PeopleStorage;
   const watched: Storage = {
+    ...people,
     kind: storage.kind,
     sync: (input) => told(storage.sync(input), input.items.length > 0),
     putPhoto: (ws, id, photo, quotaBytes) => told(storage.putPhoto(ws, id, photo, quotaBytes), true),
     access: (ws) => told(storage.access(ws), false),
-    claim: (ws, keyHash) => told(storage.claim(ws, keyHash), true),
-    setKey: (ws, keyHash, current) => told(storage.setKey(ws, keyHash, current), true),
     getPhoto: (ws, id) => told(storage.getPhoto(ws, id), false),
     ping: () => storage.ping(),
     close: () => storage.close(),

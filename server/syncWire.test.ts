@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { setClock } from '../src/core/clock.ts';
-import { bearer, keyPath, limits, syncPath } from '../src/core/protocol.ts';
+import { bearer, limits, syncPath } from '../src/core/protocol.ts';
 import type { BaseRecord } from '../src/core/records.ts';
 import { isWireProblem, readSyncReply, type ReadSyncReply, type SyncRequest } from '../src/core/syncWire.ts';
 import { startService, type RunningService } from './app.ts';
@@ -70,14 +70,9 @@ test('a capped reply’s more and cursor carry a device through every page exact
 test('a workspace with a key says so to the device that carried it', async () => {
   const ws = 'wir-cdefgh';
   const key = newAccessKey();
-  // The first request claims the workspace for its key; a new key then needs the current one.
+  // The first request claims the workspace for its key, as the first manager's device key.
   expect((await exchange(ws, { since: 0, client: 'dev1', items: [] }, key)).protected).toBe(true);
-  const next = newAccessKey();
-  const set = await fetch(service.url + keyPath(ws), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: bearer(key) },
-    body: JSON.stringify({ key: next }),
-  });
-  expect(set.status).toBe(200);
-  expect((await exchange(ws, { since: 0, client: 'dev1', items: [] }, next)).protected).toBe(true);
+  expect((await exchange(ws, { since: 0, client: 'dev1', items: [record('A-1')] }, key)).protected).toBe(
+    true,
+  );
 });

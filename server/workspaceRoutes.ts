@@ -1,17 +1,20 @@
-// The workspace routes devices talk to: sync, photo upload and download, and a new access key.
+// The workspace routes devices talk to: sync, photo upload and download, and the admission of every
+// request by its device key (`createWorkspaceGuard`), which the people's routes share.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isAccessKey } from '../src/core/accessKey.ts';
 import { isWorkspaceId, photoIdPattern } from '../src/core/ids.ts';
+import type { ForbiddenItem, Membership, WorkspaceKind } from '../src/core/people.ts';
 import { limits, routePatterns } from '../src/core/protocol.ts';
 import type { RejectedItem, Restamp } from '../src/core/syncWire.ts';
 import { now } from '../src/core/clock.ts';
+import { needsStored, writeRefusal } from '../src/core/writeRights.ts';
+import { demoRecords } from './demoRecords.ts';
 import { isJsonWithin } from './loadGuards.ts';
-import { admit, keyHash, refuseAccess, type Admission } from './access.ts';
+import { admit, createSeenNotes, membershipOf, refuseAccess, type Admission } from './access.ts';
 import { photoBodyBytes, readPhotoUpload } from './photos.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 import { workspaceTag } from './logging.ts';
-import type { Storage } from './storage/types.ts';
+import type { DeviceKey, IncomingRecord, Storage } from './storage/types.ts';
 import { collectBody, declaredLength } from './collectBody.ts';
 import { createSyncReader } from './syncParse.ts';
 import { mayHoldForbiddenKeys } from './validate.ts';
@@ -37,11 +40,11 @@ const replyText = (
   more: boolean,
   rejected: RejectedItem[],
   restamped: Restamp[],
-  isProtected: boolean,
+  member: Membership | undefined,
 ): string => {
   let text = `{"items":[${items.join(',')}],"cursor":${cursor},"now":${now()}`;
   if (more) text += ',"more":true';
-  if (isProtected) text += ',"protected":true';
+  if (member) text += `,"protected":true,"member":${JSON.stringify(member)}`;
   if (rejected.length > 0) text += `,"rejected":${JSON.stringify(rejected)}`;
   if (restamped.length > 0) text += `,"restamped":${JSON.stringify(restamped)}`;
   return `${text}}`;
@@ -71,37 +74,109 @@ export function limitGuard(limiter: RateLimiter | undefined) {
   };
 }
 
-const keyBodyBytes = 1024;
-
-/** Why a workspace stored without a key cannot be protected by a request, and who can protect it. */
+/** Why a workspace stored without a key cannot be managed by a request, and who can protect it. */
 export const operatorProtectsText = (ws: string): string =>
   'this workspace was stored without a key, so no device can prove it is the owner; ' +
   `the operator of this Quellor service protects it with: npm run workspace -- protect ${ws}`;
-const admissions = new WeakMap<FastifyRequest, Admission>();
+
+/** The admission of every workspace request, settled before its body is read. */
+export interface WorkspaceGuard {
+  /** Lets in a device key of the workspace or an open workspace; the shared key of older versions only joins. */
+  guard: (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => Promise<unknown>;
+  /** Lets in only a manager's device key. */
+  managerGuard: (
+    request: FastifyRequest<{ Params: { ws: string } }>,
+    reply: FastifyReply,
+  ) => Promise<unknown>;
+  /** How a request the guard let in got in. */
+  admissionOf: (request: FastifyRequest) => Admission | undefined;
+}
+
+/** `onNoteFailed` hears of a device's last sight that could not be noted (the next request tries again). */
+export function createWorkspaceGuard(
+  storage: Storage,
+  limiter: RateLimiter | undefined,
+  onNoteFailed: (error: unknown) => void,
+): WorkspaceGuard {
+  const limit = limitGuard(limiter);
+  const admissions = new WeakMap<FastifyRequest, Admission>();
+  const noteSeen = createSeenNotes(storage, onNoteFailed);
+  // Runs before the body is read: a bad workspace id, an address over its limit or a device without
+  // a key of the workspace costs no upload. Refusals count against the address's limits like any request.
+  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    await limit(request, reply);
+    if (reply.sent) return reply;
+    const admission = await admit(storage, request.params.ws, request);
+    if (admission.as === 'refused') return refuseAccess(reply, admission.reason);
+    if (admission.as === 'legacy') return refuseAccess(reply, 'join');
+    if (admission.as === 'device') noteSeen(request.params.ws, admission.device, request, reply);
+    admissions.set(request, admission);
+    return undefined;
+  };
+  const managerGuard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
+    await guard(request, reply);
+    if (reply.sent) return reply;
+    const admission = admissions.get(request);
+    if (admission?.as === 'open') return fail(reply, 403, operatorProtectsText(request.params.ws));
+    if (admission?.as !== 'device' || admission.device.role !== 'manager')
+      return fail(reply, 403, 'only a manager of the workspace can do this');
+    return undefined;
+  };
+  return { guard, managerGuard, admissionOf: (request) => admissions.get(request) };
+}
+
+/**
+ * The records of a technician's request its role may not write, each with the reason; stored copies
+ * are read only for what the rules need.
+ */
+async function forbiddenOf(
+  storage: Storage,
+  ws: string,
+  admission: { device: DeviceKey; kind: WorkspaceKind },
+  items: IncomingRecord[],
+): Promise<ForbiddenItem[]> {
+  const { device } = admission;
+  if (device.role === 'manager' || items.length === 0) return [];
+  const parsed = items.map((item) => ({ id: item.id, body: JSON.parse(item.json) as unknown }));
+  const wanted = parsed.filter((item) => needsStored(device.role, device.personId, item.body));
+  const stored = new Map<string, unknown>();
+  if (wanted.length > 0)
+    for (const { id, body } of await storage.bodies(
+      ws,
+      wanted.map((item) => item.id),
+    ))
+      stored.set(id, JSON.parse(body) as unknown);
+  // A demo's drawn records live on its devices and reach the service only once changed: the drawn
+  // copy is what a change to one of them is measured against.
+  const unstored = wanted.filter((item) => !stored.has(item.id));
+  if (admission.kind === 'demo' && unstored.length > 0) {
+    const drawn = demoRecords(ws);
+    for (const { id } of unstored) if (drawn.has(id)) stored.set(id, drawn.get(id));
+  }
+  const forbidden: ForbiddenItem[] = [];
+  for (const { id, body } of parsed) {
+    const reason = writeRefusal(device.role, device.personId, body, stored.get(id));
+    if (reason !== undefined) forbidden.push({ id, reason });
+  }
+  return forbidden;
+}
 
 export function registerWorkspaceRoutes(
   app: FastifyInstance,
   storage: Storage,
   quotas: Pick<ServiceLimits, 'recordQuotaBytes' | 'photoQuotaBytes'>,
-  limiter?: RateLimiter,
+  access: WorkspaceGuard,
 ): void {
-  const limit = limitGuard(limiter);
-  // Runs before the body is read: a bad workspace id, an address over its limit or a device without
-  // the workspace's key costs no upload. Refusals count against the address's limits like any request.
-  const guard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
-    await limit(request, reply);
-    if (reply.sent) return reply;
-    const admission = await admit(storage, request.params.ws, request);
-    if (admission === 'refused') return refuseAccess(reply);
-    admissions.set(request, admission);
-    return undefined;
-  };
-  // Refused before the body is read like any other refusal.
+  const { guard } = access;
+  // Each device has its own key now, and a manager signs out one device at a time.
   const keyGuard = async (request: FastifyRequest<{ Params: { ws: string } }>, reply: FastifyReply) => {
-    await guard(request, reply);
+    await access.managerGuard(request, reply);
     if (reply.sent) return reply;
-    if (admissions.get(request) !== 'keyed') return fail(reply, 403, operatorProtectsText(request.params.ws));
-    return undefined;
+    return fail(
+      reply,
+      410,
+      'each device has a key of its own now: a manager signs one device out from the console’s people page',
+    );
   };
 
   const syncReader = createSyncReader();
@@ -115,6 +190,18 @@ export function registerWorkspaceRoutes(
       if (typeof body === 'string') return fail(reply, 415, 'send the sync request as application/json');
       if (!body) return fail(reply, 400, 'body must be a JSON object');
       const checked = await syncReader.read(body, leaving(reply));
+      const admission = access.admissionOf(request);
+      const device = admission?.as === 'device' ? admission.device : undefined;
+      // All or nothing: the device parks what it may not write and sends the rest again at once.
+      const forbidden =
+        admission?.as === 'device'
+          ? await forbiddenOf(storage, request.params.ws, admission, checked.items)
+          : [];
+      if (forbidden.length > 0)
+        return reply.code(403).send({
+          error: `${forbidden.length} of these changes only a manager can make`,
+          forbidden,
+        });
       const out = await storage.sync({
         ws: request.params.ws,
         since: checked.since,
@@ -123,6 +210,7 @@ export function registerWorkspaceRoutes(
         maxBytes: limits.replyBytes,
         quotaBytes: quotas.recordQuotaBytes,
         client: checked.client,
+        ...(device ? { device: device.deviceId, person: device.personId } : {}),
       });
       return reply
         .header('cache-control', 'no-store')
@@ -134,7 +222,7 @@ export function registerWorkspaceRoutes(
             out.more,
             checked.rejected,
             checked.restamped,
-            admissions.get(request) === 'keyed',
+            admission?.as === 'device' ? membershipOf(admission.device, admission.kind) : undefined,
           ),
         );
     },
@@ -177,22 +265,11 @@ export function registerWorkspaceRoutes(
     },
   );
 
-  // Replacing a key needs the current one, which the guard has checked. A workspace stored without a
-  // key is not protected from here: whatever its devices hold, anyone who opened it holds too, so no
-  // request can prove it comes from the owner, and its operator protects it instead.
-  app.post<{ Params: { ws: string }; Body: ParsedJson }>(
+  // Devices of older versions asked here for a new shared key; the answer says what took its place.
+  app.post<{ Params: { ws: string } }>(
     routePatterns.key,
-    { onRequest: keyGuard, bodyLimit: keyBodyBytes },
-    async (request, reply) => {
-      const { ws } = request.params;
-      const body = request.body as ParsedJson | string | undefined;
-      const key = typeof body === 'object' ? (body.value as { key?: unknown } | null)?.key : undefined;
-      if (!isAccessKey(key)) return fail(reply, 400, 'send the new key as {"key": ...}');
-      const current = (await storage.access(ws)).keyHash;
-      if (current === undefined || !(await storage.setKey(ws, keyHash(key), current)))
-        return fail(reply, 409, 'the key changed meanwhile; open the newest workspace link');
-      return reply.header('cache-control', 'no-store').send({ ok: true });
-    },
+    { onRequest: keyGuard, bodyLimit: 1024 },
+    async (_request, reply) => reply,
   );
 
   // Parsed here rather than by the framework so one record's `__proto__` key rejects that record
@@ -208,6 +285,8 @@ export function registerWorkspaceRoutes(
       if (error || !bytes) return done(error, undefined);
       if (isSync) return done(null, bytes);
       const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+      // A bodiless POST (a revoke) sent with the JSON type has nothing to parse; its route needs nothing.
+      if (source.trim() === '') return done(null, { value: undefined, deep: false });
       if (!isJsonWithin(source, limits.requestValues))
         return done(
           Object.assign(new Error('sync body holds too many values'), { statusCode: 413 }),

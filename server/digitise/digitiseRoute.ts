@@ -8,7 +8,7 @@ import { now } from '../../src/core/clock.ts';
 import { after, cancelTimer } from '../../src/core/timers.ts';
 import { safeItemEvent, type DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { limits, routePatterns } from '../../src/core/protocol.ts';
-import { admit, refuseAccess } from '../access.ts';
+import { admit, deviceRefusal, refuseAccess } from '../access.ts';
 import { createRateLimiter, type RateLimiter } from '../rateLimits.ts';
 import type { ServiceLimits } from '../serviceLimits.ts';
 import type { Storage } from '../storage/types.ts';
@@ -114,7 +114,8 @@ export function registerDigitiseRoute(
     if (reply.sent) return reply;
     const decision = perAddress?.check(request.ip, request.params.ws);
     if (decision && !decision.ok) return tooMany(reply, decision.retryAfterSeconds);
-    if ((await admit(storage, request.params.ws, request)) !== 'keyed') return refuseAccess(reply);
+    const refusal = deviceRefusal(await admit(storage, request.params.ws, request));
+    if (refusal) return refuseAccess(reply, refusal);
     return undefined;
   };
 

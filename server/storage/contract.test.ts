@@ -10,6 +10,7 @@ import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
+import { peopleContractCases } from './peopleContract.ts';
 import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 interface Backend {
@@ -256,50 +257,11 @@ describe.each(backends)('$name storage', (backend) => {
     });
   });
 
-  test('a workspace nothing was stored for is claimed by the first key, and only by it', async () => {
-    const ws = newWs();
-    expect(await storage.access(ws)).toEqual({ stored: false });
-    // An empty poll without a key stores nothing, so the workspace can still be claimed.
-    await storage.sync(input(ws, 0, []));
-    expect(await storage.access(ws)).toEqual({ stored: false });
-    const [first, second] = await Promise.all([
-      storage.claim(ws, 'a'.repeat(64)),
-      storage.claim(ws, 'b'.repeat(64)),
-    ]);
-    expect(first).toEqual(second);
-    const winner = first.keyHash;
-    expect(['a'.repeat(64), 'b'.repeat(64)]).toContain(winner);
-    expect(await storage.claim(ws, 'c'.repeat(64))).toEqual({ stored: true, keyHash: winner });
-  });
-
-  test.each([
-    { name: 'records', store: (s: Storage, ws: string) => s.sync(input(ws, 0, [rec('a', 1)])) },
-    {
-      name: 'a photo',
-      store: (s: Storage, ws: string) =>
-        s.putPhoto(ws, 'p1', { mediaType: 'image/png', bytes: Buffer.from([1]) }),
-    },
-  ])('a workspace stored without a key ($name) is never claimed, only given a key by setKey', async (c) => {
-    const ws = newWs();
-    await c.store(storage, ws);
-    expect(await storage.claim(ws, 'a'.repeat(64))).toEqual({ stored: true });
-    expect(await storage.setKey(ws, 'b'.repeat(64), 'x'.repeat(64))).toBe(false);
-    expect(await storage.setKey(ws, 'b'.repeat(64), undefined)).toBe(true);
-    expect(await storage.access(ws)).toEqual({ stored: true, keyHash: 'b'.repeat(64) });
-  });
-
-  test('a new key replaces the current one only when the caller names the current one', async () => {
-    const ws = newWs();
-    expect(await storage.setKey(ws, 'a'.repeat(64), undefined)).toBe(true);
-    expect(await storage.setKey(ws, 'b'.repeat(64), undefined)).toBe(false);
-    expect(await storage.setKey(ws, 'b'.repeat(64), 'c'.repeat(64))).toBe(false);
-    expect(await storage.setKey(ws, 'b'.repeat(64), 'a'.repeat(64))).toBe(true);
-    // Records keep flowing under the new key; the counter row keeps both.
-    await storage.sync(input(ws, 0, [rec('a', 1)]));
-    expect(await storage.access(ws)).toEqual({ stored: true, keyHash: 'b'.repeat(64) });
-    const other = await backend.open();
-    expect(await other.access(ws)).toEqual({ stored: true, keyHash: 'b'.repeat(64) });
-  });
+  peopleContractCases(
+    () => storage,
+    () => backend.open(),
+    newWs,
+  );
 
   test('records written through one connection are there for another after it closed', async () => {
     const ws = newWs();

@@ -4,7 +4,8 @@
 import pg from 'pg';
 import { now } from '../../src/core/clock.ts';
 import { checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
-import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
+import { openPostgresPeople, peopleSchema } from './postgresPeople.ts';
+import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS quellor_workspaces (
@@ -57,6 +58,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     try {
       await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
       await client.query(schema);
+      await client.query(peopleSchema);
       const sized = await client.query(
         `SELECT 1 FROM information_schema.columns WHERE table_name = 'quellor_records' AND column_name = 'size'`,
       );
@@ -236,46 +238,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     return { items, cursor, more };
   };
 
-  const access = async (ws: string): Promise<WorkspaceAccess> => {
-    const found = await pool.query<{ key_hash: string | null; stored: boolean }>({
-      name: 'quellor-access',
-      text: `SELECT w.key_hash, true AS stored FROM quellor_workspaces w WHERE w.ws = $1
-             UNION ALL SELECT NULL, true FROM quellor_photos p
-             WHERE p.ws = $1 AND NOT EXISTS (SELECT 1 FROM quellor_workspaces WHERE ws = $1) LIMIT 1`,
-      values: [ws],
-    });
-    const row = found.rows[0];
-    if (!row) return { stored: false };
-    return row.key_hash ? { stored: true, keyHash: row.key_hash } : { stored: true };
-  };
-  const markStored = {
-    name: 'quellor-mark-stored',
-    text: 'INSERT INTO quellor_workspaces (ws, seq) VALUES ($1, 0) ON CONFLICT (ws) DO NOTHING',
-  };
+  const people = openPostgresPeople(pool, inTransaction);
 
   let closed: Promise<void> | undefined;
   return {
+    ...people,
     kind: 'postgres',
     sync,
-    access,
-    async claim(ws, keyHash) {
-      await pool.query({
-        name: 'quellor-claim',
-        text: `INSERT INTO quellor_workspaces (ws, seq, key_hash) SELECT $1, 0, $2
-               WHERE NOT EXISTS (SELECT 1 FROM quellor_photos WHERE ws = $1) ON CONFLICT (ws) DO NOTHING`,
-        values: [ws, keyHash],
-      });
-      return access(ws);
-    },
-    async setKey(ws, keyHash, current) {
-      if (current === undefined) await pool.query({ ...markStored, values: [ws] });
-      const updated = await pool.query({
-        name: 'quellor-set-key',
-        text: 'UPDATE quellor_workspaces SET key_hash = $2 WHERE ws = $1 AND key_hash IS NOT DISTINCT FROM $3::text',
-        values: [ws, keyHash, current ?? null],
-      });
-      return (updated.rowCount ?? 0) > 0;
-    },
+    access: async (ws) => (await people.admission(ws, undefined)).access,
     putPhoto: (ws, id, photo: StoredPhoto, quotaBytes) =>
       inTransaction(async (client): Promise<PhotoWrite> => {
         const used = Number((await lockWorkspace(client, ws)).photo_bytes);

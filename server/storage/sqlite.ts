@@ -7,7 +7,18 @@ import { join } from 'node:path';
 import { now } from '../../src/core/clock.ts';
 import { cancelTimer, every } from '../../src/core/timers.ts';
 import { capRows, checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
-import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
+import { openPeopleCore } from './sqlitePeople.ts';
+import { peopleMethods } from './types.ts';
+import type {
+  PeopleCore,
+  PeopleStorage,
+  PhotoWrite,
+  Storage,
+  StoredPhoto,
+  SyncInput,
+  SyncOutput,
+  WorkspaceAccess,
+} from './types.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS workspaces (
@@ -34,12 +45,10 @@ interface Row {
 }
 
 /** The storage operations, answered synchronously. */
-export interface SqliteCore {
+export interface SqliteCore extends PeopleCore {
   sync(input: SyncInput): SyncOutput;
   putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): PhotoWrite;
   access(ws: string): WorkspaceAccess;
-  claim(ws: string, keyHash: string): WorkspaceAccess;
-  setKey(ws: string, keyHash: string, current: string | undefined): boolean;
   getPhoto(ws: string, id: string): StoredPhoto | undefined;
   ping(): void;
   close(): void;
@@ -121,33 +130,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     'SELECT media_type AS mediaType, bytes FROM photos WHERE ws = ? AND id = ?',
   );
 
-  const getAccess = db.prepare<[string], { keyHash: string | null }>(
-    'SELECT key_hash AS keyHash FROM workspaces WHERE ws = ?',
-  );
-  const hasPhotos = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM photos WHERE ws = ? LIMIT 1');
-  const markStored = db.prepare<[string]>(
-    'INSERT INTO workspaces (ws, seq) VALUES (?, 0) ON CONFLICT (ws) DO NOTHING',
-  );
-  const claimNew = db.prepare<[string, string, string]>(
-    `INSERT INTO workspaces (ws, seq, key_hash) SELECT ?, 0, ?
-     WHERE NOT EXISTS (SELECT 1 FROM photos WHERE ws = ?) ON CONFLICT (ws) DO NOTHING`,
-  );
-  const replaceKey = db.prepare<[string, string, string | null]>(
-    'UPDATE workspaces SET key_hash = ? WHERE ws = ? AND key_hash IS ?',
-  );
-  const access = (ws: string): WorkspaceAccess => {
-    const row = getAccess.get(ws);
-    if (!row) return { stored: hasPhotos.get(ws) !== undefined };
-    return row.keyHash ? { stored: true, keyHash: row.keyHash } : { stored: true };
-  };
-  const claim = db.transaction((ws: string, keyHash: string): WorkspaceAccess => {
-    claimNew.run(ws, keyHash, ws);
-    return access(ws);
-  });
-  const setKey = db.transaction((ws: string, keyHash: string, current: string | undefined): boolean => {
-    if (current === undefined) markStored.run(ws);
-    return replaceKey.run(keyHash, ws, current ?? null).changes > 0;
-  });
+  const people = openPeopleCore(db);
 
   const changesBefore = db.prepare<[string, number, number], Row>(
     'SELECT pos, body FROM records WHERE ws = ? AND pos > ? AND pos < ? ORDER BY pos',
@@ -232,11 +215,10 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   };
 
   return {
+    ...people,
     sync,
     putPhoto: (ws, id, photo, quotaBytes) => storePhoto.immediate(ws, id, photo, quotaBytes),
-    access,
-    claim: (ws, keyHash) => claim.immediate(ws, keyHash),
-    setKey: (ws, keyHash, current) => setKey.immediate(ws, keyHash, current),
+    access: (ws) => people.admission(ws, undefined).access,
     getPhoto: (ws, id) => getPhoto.get(ws, id),
     ping: () => {
       db.prepare('SELECT 1').get();
@@ -297,14 +279,27 @@ export function openSqlite(dataDir?: string): Storage {
   const core = openSqliteCore(dataDir);
   const later = <T>(run: () => T): Promise<T> => Promise.resolve().then(run);
   return {
+    ...peopleThrough((name, args) => later(() => callPeople(core, name, args))),
     kind: 'sqlite',
     sync: (input) => later(() => core.sync(input)),
     putPhoto: (ws, id, photo, quotaBytes) => later(() => core.putPhoto(ws, id, photo, quotaBytes)),
     access: (ws) => later(() => core.access(ws)),
-    claim: (ws, keyHash) => later(() => core.claim(ws, keyHash)),
-    setKey: (ws, keyHash, current) => later(() => core.setKey(ws, keyHash, current)),
     getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
     ping: () => later(() => core.ping()),
     close: () => later(() => core.close()),
   };
 }
+
+/** The people methods, each answered by `answer` with its name and arguments. */
+export function peopleThrough(
+  answer: (name: keyof PeopleCore, args: unknown[]) => Promise<unknown>,
+): PeopleStorage {
+  const names = Object.keys(peopleMethods) as (keyof PeopleCore)[];
+  return Object.fromEntries(
+    names.map((name) => [name, (...args: unknown[]) => answer(name, args)]),
+  ) as unknown as PeopleStorage;
+}
+
+/** Calls the people method `name` of `core` with `args`. */
+export const callPeople = (core: PeopleCore, name: keyof PeopleCore, args: unknown[]): unknown =>
+  (core[name] as (...given: unknown[]) => unknown)(...args);

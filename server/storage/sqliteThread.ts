@@ -2,17 +2,17 @@
 // parsing and answering of the next ones on the main thread. Replies still wait for the commit.
 import type { Worker } from 'node:worker_threads';
 import { siblingModule, startWorkerThread } from '../workerThread.ts';
-import { openSqliteCore, type SqliteCore } from './sqlite.ts';
+import { callPeople, openSqliteCore, peopleThrough, type SqliteCore } from './sqlite.ts';
 import { WorkspaceFullError, type QuotaKind } from './errors.ts';
-import type { PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
+import { peopleMethods } from './types.ts';
+import type { PeopleCore, PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 type Request =
   | { op: 'sync'; input: SyncInput }
   | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array; quotaBytes?: number }
   | { op: 'getPhoto'; ws: string; id: string }
   | { op: 'access'; ws: string }
-  | { op: 'claim'; ws: string; keyHash: string }
-  | { op: 'setKey'; ws: string; keyHash: string; current: string | undefined }
+  | { op: 'people'; name: keyof PeopleCore; args: unknown[] }
   | { op: 'ping' }
   | { op: 'close' };
 export type SqliteRequest = Request & { seq: number };
@@ -123,6 +123,12 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
 
   let closed: Promise<void> | undefined;
   return {
+    // What only reads is answered on this thread like the polls, the key of every request among it.
+    ...peopleThrough((name, args) =>
+      reader && peopleMethods[name] === 'read'
+        ? read(reader, (core) => callPeople(core, name, args))
+        : call({ op: 'people', name, args }),
+    ),
     kind: 'sqlite',
     sync: (input) =>
       reader && input.items.length === 0
@@ -140,8 +146,6 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
     // Every request asks this first, so it reads on this thread like the polls do.
     access: (ws) =>
       reader ? read(reader, (core) => core.access(ws)) : call<WorkspaceAccess>({ op: 'access', ws }),
-    claim: (ws, keyHash) => call<WorkspaceAccess>({ op: 'claim', ws, keyHash }),
-    setKey: (ws, keyHash, current) => call<boolean>({ op: 'setKey', ws, keyHash, current }),
     async getPhoto(ws, id) {
       if (reader) return read(reader, (core) => core.getPhoto(ws, id));
       const found = await call<{ mediaType: string; bytes: Uint8Array } | undefined>({

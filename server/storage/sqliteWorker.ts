@@ -2,7 +2,7 @@
 // time, in the order they were posted.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { WorkspaceFullError } from './errors.ts';
-import { openSqliteCore, runCheckpoints, type SqliteCore } from './sqlite.ts';
+import { callPeople, openSqliteCore, runCheckpoints, type SqliteCore } from './sqlite.ts';
 import type { SqliteRequest, SqliteResponse } from './sqliteThread.ts';
 
 const port = parentPort;
@@ -42,10 +42,8 @@ function serveStorage(port: MessagePort, core: SqliteCore): void {
       }
       case 'access':
         return core.access(request.ws);
-      case 'claim':
-        return core.claim(request.ws, request.keyHash);
-      case 'setKey':
-        return core.setKey(request.ws, request.keyHash, request.current);
+      case 'people':
+        return callPeople(core, request.name, request.args);
       case 'ping':
         return core.ping();
       case 'close':

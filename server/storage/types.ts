@@ -1,5 +1,7 @@
 // The service's storage interface: records kept whole per workspace with a commit-ordered position,
-// and photos with their media type. SQLite and PostgreSQL implement it side by side.
+// photos with their media type, and the people's device keys and invitations. SQLite and PostgreSQL
+// implement it side by side.
+import type { DeviceEntry, InvitationEntry, Role, WorkspaceKind } from '../../src/core/people.ts';
 
 /** A record that passed the checks, with its JSON text as it will be stored and served. */
 export interface IncomingRecord {
@@ -47,11 +49,86 @@ export type PhotoWrite = 'stored' | 'kept';
 export interface WorkspaceAccess {
   /** Records or photos have been stored for the workspace. */
   stored: boolean;
-  /** SHA-256 (hex) of the workspace's access key; absent while the workspace has none. */
+  /**
+   * SHA-256 (hex) of the workspace's shared key of older versions, now only the first manager's
+   * credential to join; absent while the workspace has none or once a manager retired it.
+   */
   keyHash?: string;
+  /** Absent for a demo, the kind of every workspace made before kinds. */
+  kind?: WorkspaceKind;
+  /** Device keys were ever issued for it: it is no longer open to keyless devices. */
+  hasDevices?: true;
 }
 
-export interface Storage {
+/**
+ * A device key as the storage answers it (never its hash); the person's name is their technician
+ * record's, else the one given when the key was issued.
+ */
+export type DeviceKey = DeviceEntry;
+
+/** A device key to issue. */
+export interface NewDeviceKey {
+  keyHash: string;
+  deviceId: string;
+  role: Role;
+  personId?: string;
+  personName?: string;
+  createdAt: number;
+}
+
+/** What the storage knows of a request's key in one read: the workspace's access and the key's device. */
+export interface KeyAdmission {
+  access: WorkspaceAccess;
+  /** The device whose key it is, revoked or not. */
+  device?: DeviceKey;
+}
+
+/** An invitation as the storage keeps it: its token only as a hash; the person's name is looked up. */
+export type StoredInvitation = Omit<InvitationEntry, 'personName'> & { tokenHash: string };
+
+/** Why an invitation cannot be used now. */
+export type InvitationRefusal = 'unknown' | 'used' | 'expired' | 'revoked';
+
+/** The outcome of using an invitation: the device key issued with it, or why none was. */
+export type InvitationUse =
+  { ok: true; invitation: StoredInvitation; device: DeviceKey } | { ok: false; refusal: InvitationRefusal };
+
+/** The people of a workspace: its kind, device keys and invitations. */
+export interface PeopleStorage {
+  /** The workspace's access and, when `keyHash` is given, the device that key belongs to. */
+  admission(ws: string, keyHash: string | undefined): Promise<KeyAdmission>;
+  /**
+   * Makes a workspace of `kind` with `device` as its first key, unless anything is stored for `ws`
+   * already (false then, and nothing changes).
+   */
+  createWorkspace(ws: string, kind: WorkspaceKind, device: NewDeviceKey): Promise<boolean>;
+  /** Issues another device key of a stored workspace. */
+  addDevice(ws: string, device: NewDeviceKey): Promise<void>;
+  /** Notes when a device was last seen and the app version it reported. */
+  noteSeen(ws: string, deviceId: string, at: number, app: string | undefined): Promise<void>;
+  /** Every device key of the workspace, oldest first. */
+  devices(ws: string): Promise<DeviceKey[]>;
+  /** Signs a device out for good; false when the workspace has no such device. */
+  revokeDevice(ws: string, deviceId: string, at: number): Promise<boolean>;
+  /** The stored JSON of the records of `ids` that exist, for the rules that decide on them. */
+  bodies(ws: string, ids: string[]): Promise<{ id: string; body: string }[]>;
+  addInvitation(ws: string, invitation: StoredInvitation): Promise<void>;
+  /** Every invitation of the workspace, newest first. */
+  invitations(ws: string): Promise<StoredInvitation[]>;
+  findInvitation(ws: string, tokenHash: string): Promise<StoredInvitation | undefined>;
+  /** Revokes an invitation; false when the workspace has no such invitation. */
+  revokeInvitation(ws: string, id: string, at: number): Promise<boolean>;
+  /**
+   * Takes one use of the invitation whose token has `tokenHash` and issues `device` with it, in one
+   * step: never more devices than uses, however many join at once. The device takes the invitation's
+   * role, and its person unless the invitation is for a crew.
+   */
+  useInvitation(ws: string, tokenHash: string, at: number, device: NewDeviceKey): Promise<InvitationUse>;
+  /** Retires the workspace's shared key of older versions; false when it had none. */
+  retireKey(ws: string): Promise<boolean>;
+}
+
+export interface Storage extends PeopleStorage {
   readonly kind: 'sqlite' | 'postgres';
   /**
    * Stores the winners among `items` (larger `updatedAt` wins, a tie keeps the stored one) and answers
@@ -65,19 +142,36 @@ export interface Storage {
   putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): Promise<PhotoWrite>;
   /** Whether anything was stored for the workspace and the hash of its key. */
   access(ws: string): Promise<WorkspaceAccess>;
-  /**
-   * Gives a workspace that nothing was ever stored for the key hash (claiming it); a stored workspace
-   * is left as it is. Answers the workspace's access afterwards.
-   */
-  claim(ws: string, keyHash: string): Promise<WorkspaceAccess>;
-  /**
-   * Replaces the workspace's key hash when its current one is `current` (undefined: none yet), making
-   * the workspace when it does not exist. False when the current hash differs.
-   */
-  setKey(ws: string, keyHash: string, current: string | undefined): Promise<boolean>;
   getPhoto(ws: string, id: string): Promise<StoredPhoto | undefined>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   /** Waits for open work and releases the database (file or pool). */
   close(): Promise<void>;
 }
+
+/**
+ * The names of the people methods, and what each does to the database: reads, writes, or notes (a
+ * write whose success says nothing of the room left, such as a last sight updated in place).
+ */
+export const peopleMethods = {
+  admission: 'read',
+  createWorkspace: 'write',
+  addDevice: 'write',
+  noteSeen: 'note',
+  devices: 'read',
+  revokeDevice: 'write',
+  bodies: 'read',
+  addInvitation: 'write',
+  invitations: 'read',
+  findInvitation: 'read',
+  revokeInvitation: 'write',
+  useInvitation: 'write',
+  retireKey: 'write',
+} as const satisfies Record<keyof PeopleStorage, 'read' | 'write' | 'note'>;
+
+/** The people methods answered synchronously (SQLite's core). */
+export type PeopleCore = {
+  [K in keyof PeopleStorage]: (
+    ...args: Parameters<PeopleStorage[K]>
+  ) => Awaited<ReturnType<PeopleStorage[K]>>;
+};

@@ -1,5 +1,6 @@
-// Databases written before the service kept usage: opening one adds the usage columns, filled from
-// what it already holds, so the quotas count old records and photos. Both databases.
+// Databases written before the service kept usage, keys and people: opening one adds the usage columns,
+// filled from what it already holds, so the quotas count old records and photos, and the people's
+// tables, leaving its workspaces the open demos they were. Both databases.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import type { Storage } from './types.ts';
 
 const body = JSON.stringify({ id: 'a', type: 'asset', updatedAt: 1, note: 'é'.repeat(400) });
 const photoBytes = 700;
+const device = { keyHash: 'd'.repeat(64), deviceId: 'D1', role: 'manager' as const, createdAt: 5 };
 
 interface OldDatabase {
   name: string;
@@ -20,18 +22,19 @@ interface OldDatabase {
   open(): Promise<Storage>;
 }
 
-let dir = '';
-let cluster: PgCluster | undefined;
+const dirs: string[] = [];
+const clusters: PgCluster[] = [];
 afterAll(async () => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  await cluster?.stop();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  for (const cluster of clusters) await cluster.stop();
 });
 
 const databases: OldDatabase[] = [
   {
     name: 'SQLite',
     open() {
-      dir = mkdtempSync(join(tmpdir(), 'quellor-upgrade-'));
+      const dir = mkdtempSync(join(tmpdir(), 'quellor-upgrade-'));
+      dirs.push(dir);
       const old = new Database(join(dir, 'quellor.db'));
       old.exec(`
         CREATE TABLE workspaces (ws TEXT PRIMARY KEY, seq INTEGER NOT NULL) WITHOUT ROWID;
@@ -52,7 +55,8 @@ const databases: OldDatabase[] = [
   {
     name: 'PostgreSQL',
     async open() {
-      cluster = await startPgCluster();
+      const cluster = await startPgCluster();
+      clusters.push(cluster);
       const old = new pg.Client({ connectionString: cluster.url });
       await old.connect();
       await old.query(`
@@ -72,7 +76,7 @@ const databases: OldDatabase[] = [
   },
 ];
 
-describe.each(databases)('$name from before usage was kept', (database) => {
+describe.each(databases)('$name from before usage, keys and people were kept', (database) => {
   test('old records and photos count against the quotas after the upgrade', async () => {
     const storage = await database.open();
     try {
@@ -94,6 +98,22 @@ describe.each(databases)('$name from before usage was kept', (database) => {
       expect((await sync(100)).items).toHaveLength(2);
       await expect(photo('p2', 400)).rejects.toThrow('Workspace storage is full');
       expect(await photo('p3', 300)).toBe('stored');
+    } finally {
+      await storage.close();
+    }
+  }, 60_000);
+
+  test('a workspace of before people stays an open demo until its first device key, which then takes the place', async () => {
+    const storage = await database.open();
+    try {
+      expect(await storage.access('w1')).toEqual({ stored: true });
+      expect(await storage.createWorkspace('w1', 'company', device)).toBe(false);
+      await storage.addDevice('w1', device);
+      expect(await storage.admission('w1', device.keyHash)).toEqual({
+        access: { stored: true, hasDevices: true },
+        device: { deviceId: 'D1', role: 'manager', createdAt: 5 },
+      });
+      expect(await storage.bodies('w1', ['a'])).toEqual([{ id: 'a', body }]);
     } finally {
       await storage.close();
     }

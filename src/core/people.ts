@@ -49,6 +49,11 @@ export interface JoinRequest {
   invite?: string;
   /** The joining person's name, asked by an invitation for a crew (one not made for one person). */
   name?: string;
+  /**
+   * A join with the shared key of older versions: the technician record of the person picked from the
+   * workspace's people (absent: `name` is a new person).
+   */
+  personId?: string;
   client?: string;
   /** True asks what the invitation is for without using it. */
   preview?: boolean;
