@@ -12,6 +12,7 @@ import { DefectsPage } from './defects/DefectsPage.tsx';
 import { ExportsPage } from './exports/ExportsPage.tsx';
 import { InspectionsPage } from './inspections/InspectionsPage.tsx';
 import { OverviewPage } from './overview/OverviewPage.tsx';
+import { SitesPage } from './sites/SitesPage.tsx';
 import { ConsoleNav } from './shell/ConsoleNav.tsx';
 import { PageBanner } from './shell/consoleSlots.tsx';
 import { consoleRoute, consoleSection, type ConsoleRoute } from './shell/consoleRoutes.ts';
@@ -29,6 +30,8 @@ function Page({ route }: { route: ConsoleRoute }) {
       return <OverviewPage />;
     case 'assets':
       return <AssetsPage id={route.id} />;
+    case 'sites':
+      return <SitesPage />;
     case 'inspections':
       return <InspectionsPage id={route.id} />;
     case 'defects':

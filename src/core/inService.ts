@@ -44,7 +44,9 @@ export const activeSites: (sites: readonly SiteRecord[]) => SiteRecord[] = keptF
 );
 
 /** The people not deactivated, in the list's order. */
-export const activeTechs: (techs: readonly TechRecord[]) => TechRecord[] = keptFilter(isActiveTech);
+export const activeTechs: (techs: readonly TechRecord[]) => TechRecord[] = keptFilter((tech: TechRecord) =>
+  isActiveTech(tech),
+);
 
 /** The words of each reason a unit left service, as a sentence reads them. */
 export const retireReasons: Readonly<Record<RetireReason, string>> = {
@@ -58,4 +60,11 @@ export function retiredLine(retired: AssetRetirement): string {
   const reason = retireReasons[retired.reason] ?? String(retired.reason);
   const by = retired.reason === 'replaced' && retired.replacedBy ? ` by ${retired.replacedBy}` : '';
   return `Retired — ${reason}${by} on ${formatDate(retired.at)}`;
+}
+
+/** Whom work may be given to: the active people, and the one it is given to now even if deactivated. */
+export function assigneeChoices(techs: readonly TechRecord[], current: string): TechRecord[] {
+  const active = activeTechs(techs);
+  const holder = techs.find((t) => t.id === current);
+  return holder && !isActiveTech(holder) ? [...active, holder] : active;
 }

@@ -2,8 +2,9 @@
 // a selection kept across filters, label printing, the asset drawer and the new asset dialog.
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
-import { assetStatusMap } from '../../core/status.ts';
+import { assetStatusMap, everyAssetStatus } from '../../core/status.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
+import { activeSites } from '../../core/inService.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
@@ -13,7 +14,14 @@ import { Top } from '../shell/Top.tsx';
 import { AssetDrawer } from './AssetDrawer.tsx';
 import { AssetTable } from './AssetTable.tsx';
 import { NewAssetDialog } from './NewAssetDialog.tsx';
-import { assetRows, labelAssets, noAssetFilters, statusChoices, type AssetFilters } from './assetRows.ts';
+import {
+  assetRows,
+  labelAssets,
+  noAssetFilters,
+  registerStatuses,
+  statusChoices,
+  type AssetFilters,
+} from './assetRows.ts';
 import { printLabels } from './labelActions.ts';
 import './assets.css';
 
@@ -37,8 +45,12 @@ export function AssetsPage({ id }: { id?: string }) {
 
   const statuses = assetStatusMap(store);
   const version = store.getVersion();
-  const rows = useMemo(() => assetRows(statuses, filters), [statuses, version, filters]);
-  const drawn = id ? statuses.get(id) : undefined;
+  const rows = useMemo(
+    () => assetRows(registerStatuses(store, filters.status), filters),
+    [statuses, version, filters],
+  );
+  // A retired asset's drawer still opens, from the "Retired" filter or a link to it.
+  const drawn = id ? everyAssetStatus(store).get(id) : undefined;
   const set = (change: Partial<AssetFilters>) => setFilters((now) => ({ ...now, ...change }));
 
   const print = async (ids: Iterable<string>) => {
@@ -93,7 +105,7 @@ export function AssetsPage({ id }: { id?: string }) {
         <ChoiceSelect
           label="Site"
           value={filters.siteId}
-          choices={[['', 'All sites'], ...store.sites.map((x): Choice => [x.id, x.name])]}
+          choices={[['', 'All sites'], ...activeSites(store.sites).map((x): Choice => [x.id, x.name])]}
           onChange={(siteId) => set({ siteId })}
         />
         <ChoiceSelect

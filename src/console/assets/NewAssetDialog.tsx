@@ -1,5 +1,6 @@
 // The new asset dialog: kind, site, location, model and serial; creating shows the new asset's QR
 // at once, with its label and a way to tag the next one of the same kind and site.
+import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { localIsoDate } from '../../core/newAsset.ts';
@@ -21,7 +22,7 @@ const defaultModel = (kind: AssetKind) =>
 export function NewAssetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const store = useStore();
   const [kind, setKind] = useState<AssetKind>('extinguisher');
-  const [siteId, setSiteId] = useState(() => store.sites[0]?.id ?? '');
+  const [siteId, setSiteId] = useState(() => activeSites(store.sites)[0]?.id ?? '');
   const [place, setPlace] = useState('');
   const [model, setModel] = useState('');
   const [serial, setSerial] = useState('');
@@ -110,7 +111,7 @@ export function NewAssetDialog({ open, onClose }: { open: boolean; onClose: () =
           <label class="form-field">
             <span>Site</span>
             <select value={siteId} onChange={(e) => setSiteId(e.currentTarget.value)}>
-              {store.sites.map((s) => (
+              {activeSites(store.sites).map((s) => (
                 <option key={s.id} value={s.id}>
                   {s.name}
                 </option>

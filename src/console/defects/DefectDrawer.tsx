@@ -1,5 +1,6 @@
 // The defect drawer: reassign, severity, due date (local calendar days), notes, photos and the
 // activity log, with "Close out" while the defect is open. Each edit is written at once.
+import { assigneeChoices } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { relativeTime } from '../../core/dates.ts';
@@ -89,7 +90,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
             }}
           >
             {store.tech(defect.assignee) ? null : <option value={defect.assignee}>—</option>}
-            {store.techs.map((t) => (
+            {assigneeChoices(store.techs, defect.assignee).map((t) => (
               <option key={t.id} value={t.id}>
                 {t.name}
               </option>

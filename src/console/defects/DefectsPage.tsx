@@ -1,5 +1,6 @@
 // The defect board: header figures, site and severity filters, the three columns, the drawer of the
 // defect named by the path and the close defect dialog.
+import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import type { DefectRecord, Severity } from '../../core/records.ts';
@@ -46,7 +47,7 @@ export function DefectsPage({ id }: { id?: string }) {
           onChange={(e) => setFilter({ ...filter, siteId: e.currentTarget.value })}
         >
           <option value="">All sites</option>
-          {store.sites.map((s) => (
+          {activeSites(store.sites).map((s) => (
             <option key={s.id} value={s.id}>
               {s.name}
             </option>

@@ -1,5 +1,6 @@
 // The reports and exports page: the workbook of one or all sites over a period, a site's compliance
 // report and a site's label sheets. One export runs at a time.
+import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
@@ -35,7 +36,7 @@ function SiteList({
     <Field id={id} label="Site">
       <select id={id} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
         {withAll ? <option value="">All sites</option> : null}
-        {store.sites.map((s) => (
+        {activeSites(store.sites).map((s) => (
           <option key={s.id} value={s.id}>
             {s.name}
           </option>
@@ -76,7 +77,7 @@ function ExportCard({ icon, tone, heading, text, busyKey, busy, button, onRun, c
 
 export function ExportsPage() {
   const store = useStore();
-  const first = store.sites[0]?.id ?? '';
+  const first = activeSites(store.sites)[0]?.id ?? '';
   const [excelSite, setExcelSite] = useState('');
   const [period, setPeriod] = useState(defaultPeriodDays);
   const [reportSite, setReportSite] = useState(first);

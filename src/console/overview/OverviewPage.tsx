@@ -1,5 +1,6 @@
 // The console's landing page: the whole portfolio at a glance, live. Every figure is read from the
 // store on each redraw (worked out once per store version), so a phone's inspection moves it.
+import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
@@ -39,7 +40,10 @@ export function OverviewPage() {
   return (
     <div class="overview">
       <div class="overview-main">
-        <Top title="Overview" sub={`Live across ${store.sites.length} client sites · ${today.format(now())}`}>
+        <Top
+          title="Overview"
+          sub={`Live across ${activeSites(store.sites).length} client sites · ${today.format(now())}`}
+        >
           <button type="button" class="button" disabled={isExporting} onClick={handleExport}>
             {isExporting ? <span class="spinner spinner-small" /> : <Icon name="sheet" size={18} />}
             Export Excel

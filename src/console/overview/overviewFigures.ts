@@ -1,5 +1,6 @@
 // The overview's figures from the store: the KPI tiles, each site's compliance split and the defects
 // that need attention. Worked out once per store version.
+import { activeSites } from '../../core/inService.ts';
 import { now } from '../../core/clock.ts';
 import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/records.ts';
 import {
@@ -56,7 +57,7 @@ export const siteFigures = memoPerVersion((source: OverviewSource): SiteFigures[
     if (status.state === 'ok') entry.inDate += 1;
     else if (status.state === 'due') entry.due += 1;
   }
-  return source.sites.map((site) => {
+  return activeSites(source.sites).map((site) => {
     const entry = split.get(site.id) ?? { count: 0, inDate: 0, due: 0 };
     const n = entry.count || 1;
     return {

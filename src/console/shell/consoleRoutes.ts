@@ -4,6 +4,7 @@ import { matchRoute } from '../../ui/navigation.ts';
 export type ConsolePage =
   | 'overview'
   | 'assets'
+  | 'sites'
   | 'inspections'
   | 'defects'
   | 'checklists'
@@ -26,7 +27,7 @@ export function consoleSection(path: string): string {
 
 // Pages with a drawer: their ":id" path comes first, then the list path.
 const drawerPages = ['assets', 'inspections', 'defects'] as const;
-const plainPages: readonly ConsolePage[] = ['checklists', 'exports', 'brief', 'team', 'branding'];
+const plainPages: readonly ConsolePage[] = ['sites', 'checklists', 'exports', 'brief', 'team', 'branding'];
 
 /** The page for a path (the hash without "#"); every unknown section shows the overview. */
 export function consoleRoute(path: string): ConsoleRoute {

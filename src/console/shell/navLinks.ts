@@ -1,5 +1,6 @@
 // The side navigation's links in their groups, with the badge each one carries.
-import type { DefectRecord } from '../../core/records.ts';
+import { inService, archivedSiteIds } from '../../core/inService.ts';
+import type { AssetRecord, DefectRecord, SiteRecord } from '../../core/records.ts';
 import type { IconName } from '../../ui/icons.ts';
 
 export interface NavLink {
@@ -21,6 +22,7 @@ export const navGroups: readonly NavGroup[] = [
       { key: '', icon: 'grid', label: 'Overview' },
       { key: 'brief', icon: 'check', label: 'Your brief' },
       { key: 'assets', icon: 'qr', label: 'Assets & QR tags' },
+      { key: 'sites', icon: 'pin', label: 'Sites' },
       { key: 'inspections', icon: 'file', label: 'Inspections' },
       { key: 'defects', icon: 'alert', label: 'Defects' },
       { key: 'checklists', icon: 'list', label: 'Checklists' },
@@ -42,7 +44,8 @@ export interface NavBadge {
 }
 
 export interface BadgeSource {
-  readonly assets: readonly unknown[];
+  readonly assets: readonly AssetRecord[];
+  readonly sites: readonly SiteRecord[];
   readonly defects: readonly DefectRecord[];
   readonly checklists: readonly unknown[];
 }
@@ -53,8 +56,10 @@ export function navBadge(key: string, source: BadgeSource): NavBadge | undefined
     case 'brief':
       // Matches the nine requirement cards of the brief page.
       return { text: '9/9', tone: 'green' };
-    case 'assets':
-      return { text: String(source.assets.length), tone: 'plain' };
+    case 'assets': {
+      const archived = archivedSiteIds(source.sites);
+      return { text: String(source.assets.filter((a) => inService(a, archived)).length), tone: 'plain' };
+    }
     case 'checklists':
       return { text: String(source.checklists.length), tone: 'plain' };
     case 'defects': {

@@ -2,7 +2,7 @@
 // service, or a code that two assets share.
 import { useEffect } from 'preact/hooks';
 import type { AssetRecord } from '../../core/records.ts';
-import { assetStatusMap } from '../../core/status.ts';
+import { everyAssetStatus } from '../../core/status.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
@@ -49,7 +49,7 @@ export function ForeignLabel({ host, onLeave }: { host: string; onLeave?: () => 
 /** Two phones tagging offline gave out one code twice: choose which asset to open. */
 export function DuplicateChoice({ code, assets }: { code: string; assets: readonly AssetRecord[] }) {
   const store = useStore();
-  const statuses = assetStatusMap(store);
+  const statuses = everyAssetStatus(store);
   return (
     <div class="asset-screen" data-screen="duplicate-code">
       <SubHeader title={code} sub="Duplicate tag code" parent="/app" />

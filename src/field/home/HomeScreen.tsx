@@ -1,5 +1,6 @@
 // The "Today" screen: my round, how far today's work has come, the defects I have to fix, and the
 // ways to scan, tag and go offline.
+import { activeSites } from '../../core/inService.ts';
 import { now } from '../../core/clock.ts';
 import { assetStatusMap } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
@@ -91,7 +92,7 @@ export function HomeScreen() {
   }
   const figures = todayFigures(
     {
-      sites: store.sites,
+      sites: activeSites(store.sites),
       inspections: store.inspections,
       defects: store.defects,
       statuses: assetStatusMap(store).values(),

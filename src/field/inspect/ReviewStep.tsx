@@ -1,5 +1,6 @@
 // The sign-off step: the outcome the answers give, the defects they raise, remarks and both
 // signatures; submitting writes it all at once and opens the done screen.
+import { activeTechs } from '../../core/inService.ts';
 import { useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
@@ -134,7 +135,7 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
                 onChange={(e) => e.currentTarget.value && store.setMe(e.currentTarget.value)}
               >
                 <option value="">Choose a technician…</option>
-                {store.techs.map((t) => (
+                {activeTechs(store.techs).map((t) => (
                   <option key={t.id} value={t.id}>
                     {t.name}
                   </option>

@@ -1,5 +1,6 @@
 // Me and settings: who works on this phone and how much they inspected, the technician switch, offline
 // mode, the sync state, the workspace link, the console, and a fresh demonstration workspace.
+import { activeTechs } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { toast } from '../../app/toast.ts';
@@ -60,7 +61,7 @@ function TechSwitch() {
         <span class="me-muted">Demo: no login needed</span>
       </div>
       <div class="card me-rows">
-        {store.techs.map((tech) => (
+        {activeTechs(store.techs).map((tech) => (
           <button
             key={tech.id}
             type="button"

@@ -1,5 +1,6 @@
 // Tagging a new piece of equipment ("/app/new", optionally "?site="): kind, site, location and model;
 // the next tag code of the kind is shown as it will be given; after creation the label is ready to print.
+import { activeSites } from '../../core/inService.ts';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
@@ -37,7 +38,7 @@ export function TaggingScreen({ path }: ScreenProps) {
   const store = useStore();
   const [form, setForm] = useState<Form>(() => ({
     kind: 'extinguisher',
-    siteId: hashQuery(path, 'site') ?? store.sites[0]?.id ?? '',
+    siteId: hashQuery(path, 'site') ?? activeSites(store.sites)[0]?.id ?? '',
     location: '',
     model: modelSuggestions.extinguisher[0] ?? '',
     serial: '',
@@ -99,7 +100,7 @@ export function TaggingScreen({ path }: ScreenProps) {
 
         <Field id="tag-site" label="Site">
           <select id="tag-site" value={form.siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
-            {store.sites.map((site) => (
+            {activeSites(store.sites).map((site) => (
               <option key={site.id} value={site.id}>
                 {site.name}
               </option>
