@@ -10,6 +10,10 @@ import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { Top } from '../shell/Top.tsx';
+import { useCanManage } from '../shell/useCanManage.ts';
+import { activeTechs } from '../../core/inService.ts';
+import type { TechRecord } from '../../core/records.ts';
+import { InactiveTechs, TechDialog } from './TechDialog.tsx';
 import {
   newTechRecord,
   sparkBar,
@@ -120,6 +124,8 @@ function AddTechDialog({ open, onClose }: { open: boolean; onClose: () => void }
 export function TeamPage() {
   const store = useStore();
   const [isAdding, setAdding] = useState(false);
+  const [editing, setEditing] = useState<TechRecord>();
+  const isManager = useCanManage(store.ws);
   const at = now();
   const figures = teamFigures(store.techs, store.inspections, store.defects, at);
   const scale = sparkScale(figures.values());
@@ -127,7 +133,7 @@ export function TeamPage() {
     <>
       <Top
         title="Team"
-        sub={`${store.techs.length} users · hosted form platforms charge a licence per user; this system takes any number of users.`}
+        sub={`${activeTechs(store.techs).length} users · hosted form platforms charge a licence per user; this system takes any number of users.`}
       >
         <button type="button" class="button button-primary" onClick={() => setAdding(true)}>
           <Icon name="plus" size={18} />
@@ -170,10 +176,22 @@ export function TeamPage() {
                 Inspections per week, last 12 weeks · last active{' '}
                 {f.lastActive === undefined ? 'never' : relativeTime(f.lastActive)}
               </p>
+              {isManager ? (
+                <button
+                  type="button"
+                  class="button button-compact team-edit"
+                  aria-label={`Edit ${tech.name}`}
+                  onClick={() => setEditing(tech)}
+                >
+                  <Icon name="edit" size={16} /> Edit
+                </button>
+              ) : null}
             </section>
           );
         })}
       </div>
+      {isManager ? <InactiveTechs onEdit={setEditing} /> : null}
+      {editing ? <TechDialog tech={editing} onClose={() => setEditing(undefined)} /> : null}
       <AddTechDialog open={isAdding} onClose={() => setAdding(false)} />
     </>
   );

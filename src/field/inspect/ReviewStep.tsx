@@ -1,6 +1,6 @@
 // The sign-off step: the outcome the answers give, the defects they raise, remarks and both
 // signatures; submitting writes it all at once and opens the done screen.
-import { activeTechs } from '../../core/inService.ts';
+import { activeTechs, isActiveTech } from '../../core/inService.ts';
 import { useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
@@ -42,7 +42,9 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
   // a second tap lands before the busy state is drawn
   const submitting = useRef(false);
   const { outcome, fails } = evaluateOutcome(checklist, results);
-  const tech = store.tech(store.me);
+  // A deactivated person signs nothing new; the phone is asked who signs instead.
+  const known = store.tech(store.me);
+  const tech = known && isActiveTech(known) ? known : undefined;
 
   const submit = () => {
     if (submitting.current) return;
@@ -127,7 +129,10 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
           ) : (
             <div class="field review-choose-tech">
               <label class="field-label" for="review-tech-choice">
-                Who is signing off? This phone's technician is not in this workspace.
+                Who is signing off?{' '}
+                {known
+                  ? `${known.name} was deactivated.`
+                  : "This phone's technician is not in this workspace."}
               </label>
               <select
                 id="review-tech-choice"
