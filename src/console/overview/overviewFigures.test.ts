@@ -83,6 +83,26 @@ describe('compliance by site', () => {
     expect(sitesByCompliance([s1, s2]).map((f) => f.site.id)).toEqual(['S2', 'S1']);
   });
 
+  test('a retired unit leaves its site bar and an archived site leaves the list of bars', () => {
+    const at = Date.UTC(2026, 2, 15, 8);
+    restore = setClock(() => at);
+    const store = memoryDocumentStore(
+      workspace(
+        site({ id: 'S2', name: 'Closed depot', archivedAt: at - dayMs }),
+        // Overdue with a critical defect: counted, it would halve S1's figure and add to the tiles.
+        asset({ id: 'A2', code: 'QL-EXT-0002', retired: { at: at - dayMs, reason: 'removed' } }),
+        asset({ id: 'A3', code: 'QL-EXT-0003', siteId: 'S2' }),
+        inspection({ id: 'I1', assetId: 'A-EXT-0001', completedAt: at - 10 * dayMs }),
+        inspection({ id: 'I2', assetId: 'A2', completedAt: at - 400 * dayMs }),
+        defect({ id: 'D1', assetId: 'A2', severity: 'critical' }),
+      ),
+    );
+    const bars = siteFigures(store);
+    expect(bars.map((f) => f.site.id)).toEqual(['S1']);
+    expect([bars[0]?.inDate, bars[0]?.rest, bars[0]?.n, bars[0]?.summary.pct]).toEqual([1, 0, 1, 100]);
+    expect(kpiFigures(store).summary).toMatchObject({ total: 1, overdue: 0, pct: 100, critical: 0 });
+  });
+
   test('sites with equal compliance keep the store order', () => {
     restore = setClock(() => Date.UTC(2026, 2, 15));
     const store = memoryDocumentStore(
