@@ -94,33 +94,35 @@ export function SitesPage() {
                     {count?.retired ? <span class="muted small"> · {count.retired} retired</span> : null}
                   </td>
                   {isManager ? (
-                    <td class="sites-actions">
-                      <button
-                        type="button"
-                        class="button button-compact"
-                        aria-label={`Edit ${site.name}`}
-                        onClick={() => setOpen({ site })}
-                      >
-                        <Icon name="edit" size={16} /> Edit
-                      </button>
-                      {isArchived(site) ? (
+                    <td>
+                      <div class="sites-actions">
                         <button
                           type="button"
                           class="button button-compact"
-                          onClick={() => handleUnarchive(site)}
+                          aria-label={`Edit ${site.name}`}
+                          onClick={() => setOpen({ site })}
                         >
-                          Unarchive
+                          <Icon name="edit" size={16} /> Edit
                         </button>
-                      ) : (
-                        <button
-                          type="button"
-                          class="button button-compact"
-                          aria-label={`Archive ${site.name}`}
-                          onClick={() => handleArchive(site)}
-                        >
-                          Archive
-                        </button>
-                      )}
+                        {isArchived(site) ? (
+                          <button
+                            type="button"
+                            class="button button-compact"
+                            onClick={() => handleUnarchive(site)}
+                          >
+                            Unarchive
+                          </button>
+                        ) : (
+                          <button
+                            type="button"
+                            class="button button-compact"
+                            aria-label={`Archive ${site.name}`}
+                            onClick={() => handleArchive(site)}
+                          >
+                            Archive
+                          </button>
+                        )}
+                      </div>
                     </td>
                   ) : null}
                 </tr>
