@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { activeSites, activeTechs, assigneeChoices, retiredLine } from './inService.ts';
-import type { SiteRecord, TechRecord } from './records.ts';
+import type { SiteRecord } from './records.ts';
+import { techOf } from './testing/records.ts';
 
 const at = new Date(2026, 9, 5, 12).getTime();
 
@@ -17,16 +18,8 @@ test.each([
   expect(retiredLine(retired)).toBe(line);
 });
 
-const person = (id: string, inactiveAt?: number): TechRecord => ({
-  id,
-  type: 'tech',
-  name: id,
-  role: '',
-  reg: '',
-  color: '#000000',
-  updatedAt: 0,
-  ...(inactiveAt === undefined ? {} : { inactiveAt }),
-});
+const person = (id: string, inactiveAt?: number) =>
+  techOf({ id, name: id, ...(inactiveAt === undefined ? {} : { inactiveAt }) });
 
 test('a deactivated person is offered as assignee only on the work already theirs', () => {
   const team = [person('T1'), person('T2', at)];

@@ -5,6 +5,7 @@ import type { AssetKind, AssetRecord, DefectRecord, InspectionRecord, SiteRecord
 import { assetStatusMap, complianceSummary, dueLabel, everyAssetStatus } from './status.ts';
 import type { StatusSource } from './status.ts';
 import { dayMs } from './tables.ts';
+import { siteOf } from './testing/records.ts';
 
 const hourMs = 3_600_000;
 const nowAt = new Date(2026, 9, 21, 10, 0).getTime();
@@ -245,17 +246,7 @@ test('two stores at the same version never share figures', () => {
 });
 
 describe('assets out of service leave every figure', () => {
-  const site = (id: string, over: Partial<SiteRecord> = {}): SiteRecord => ({
-    id,
-    type: 'site',
-    name: id,
-    client: '',
-    address: '',
-    city: '',
-    contact: '',
-    updatedAt: 0,
-    ...over,
-  });
+  const site = (id: string, over: Partial<SiteRecord> = {}) => siteOf({ id, name: id, ...over });
   const retired = { at: nowAt - dayMs, reason: 'condemned' } as const;
   // One compliant unit at S1; the second unit is overdue with an open critical defect, so counting it
   // would halve the compliance figure and add a critical defect.

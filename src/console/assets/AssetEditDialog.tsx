@@ -7,7 +7,9 @@ import type { AssetKind, AssetRecord } from '../../core/records.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { Modal } from '../../ui/Modal.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { DialogFoot } from '../shell/DialogFoot.tsx';
 import { Field } from '../shell/Field.tsx';
+import { TextField } from '../shell/TextField.tsx';
 import { assetEditOf, assetEditProblems, editedAsset, wasInspected, type AssetEdit } from './assetEdits.ts';
 import '../shell/consoleFields.css';
 
@@ -56,15 +58,13 @@ export function AssetEditDialog({ asset, mode, onClose }: AssetEditDialogProps) 
       </span>
     ) : null;
   const text = (field: 'location' | 'model' | 'manufacturer' | 'serial', label: string) => (
-    <Field id={`asset-${field}`} label={label}>
-      <input
-        id={`asset-${field}`}
-        type="text"
-        value={edit[field]}
-        onInput={(e) => set({ [field]: e.currentTarget.value })}
-      />
-      {problem(field)}
-    </Field>
+    <TextField
+      id={`asset-${field}`}
+      label={label}
+      value={edit[field]}
+      onInput={(value) => set({ [field]: value })}
+      problem={isTried ? problems[field] : undefined}
+    />
   );
 
   const title = mode === 'move' ? `Move ${asset.code}` : `Edit ${asset.code}`;
@@ -136,14 +136,12 @@ export function AssetEditDialog({ asset, mode, onClose }: AssetEditDialogProps) 
             </Field>
           </>
         ) : null}
-        <div class="dialog-actions">
-          <button type="button" class="button" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" class="button button-primary">
-            {mode === 'move' ? 'Move' : 'Save'}
-          </button>
-        </div>
+        <DialogFoot
+          problem={undefined}
+          isTried={isTried}
+          submit={mode === 'move' ? 'Move' : 'Save'}
+          onCancel={onClose}
+        />
       </form>
     </Modal>
   );

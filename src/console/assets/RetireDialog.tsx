@@ -9,6 +9,7 @@ import type { AssetRecord, RetireReason } from '../../core/records.ts';
 import { createAsset } from '../../store/tagging.ts';
 import { Modal } from '../../ui/Modal.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { DialogFoot } from '../shell/DialogFoot.tsx';
 import { Field } from '../shell/Field.tsx';
 import { retiredAsset, retireProblem, type RetireForm } from './assetEdits.ts';
 import '../shell/consoleFields.css';
@@ -102,19 +103,7 @@ export function RetireDialog({ asset, onClose }: { asset: AssetRecord; onClose: 
             onInput={(e) => set({ note: e.currentTarget.value })}
           />
         </Field>
-        {isTried && problem ? (
-          <p class="field-problem" role="alert">
-            {problem}
-          </p>
-        ) : null}
-        <div class="dialog-actions">
-          <button type="button" class="button" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" class="button button-primary">
-            Retire {asset.code}
-          </button>
-        </div>
+        <DialogFoot problem={problem} isTried={isTried} submit={`Retire ${asset.code}`} onCancel={onClose} />
       </form>
     </Modal>
   );

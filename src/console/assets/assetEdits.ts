@@ -2,7 +2,6 @@
 // draw from these and write what they return; every other field of the record rides along untouched.
 import { inService, isArchived } from '../../core/inService.ts';
 import type {
-  AssetKind,
   AssetRecord,
   AssetRetirement,
   ChecklistRecord,
@@ -10,18 +9,11 @@ import type {
   SiteRecord,
 } from '../../core/records.ts';
 
-/** What the edit dialog changes; texts as typed. */
-export interface AssetEdit {
-  kind: AssetKind;
-  siteId: string;
-  location: string;
-  model: string;
-  manufacturer: string;
-  serial: string;
-  /** YYYY-MM-DD, or empty. */
-  installed: string;
-  checklistId: string;
-}
+/** What the edit dialog changes, as typed; `installed` may be left empty. */
+export type AssetEdit = Pick<
+  AssetRecord,
+  'kind' | 'siteId' | 'location' | 'model' | 'manufacturer' | 'serial' | 'installed' | 'checklistId'
+>;
 
 export interface AssetEditSource {
   readonly sites: readonly SiteRecord[];

@@ -6,7 +6,8 @@ import { now } from '../../core/clock.ts';
 import type { SiteRecord } from '../../core/records.ts';
 import { Modal } from '../../ui/Modal.tsx';
 import { useStore } from '../../ui/useStore.ts';
-import { Field } from '../shell/Field.tsx';
+import { DialogFoot } from '../shell/DialogFoot.tsx';
+import { TextField } from '../shell/TextField.tsx';
 import {
   editedSite,
   emptySiteForm,
@@ -50,28 +51,20 @@ export function SiteDialog({ site, onClose }: { site?: SiteRecord; onClose: () =
       <form class="dialog-body" onSubmit={handleSave} noValidate>
         <h2 class="dialog-heading">{title}</h2>
         {fields.map(([key, label]) => (
-          <Field key={key} id={`site-${key}`} label={label}>
-            <input
-              id={`site-${key}`}
-              type="text"
-              value={form[key]}
-              onInput={(e) => setForm({ ...form, [key]: e.currentTarget.value })}
-            />
-          </Field>
+          <TextField
+            key={key}
+            id={`site-${key}`}
+            label={label}
+            value={form[key]}
+            onInput={(value) => setForm({ ...form, [key]: value })}
+          />
         ))}
-        {isTried && problem ? (
-          <p class="field-problem" role="alert">
-            {problem}
-          </p>
-        ) : null}
-        <div class="dialog-actions">
-          <button type="button" class="button" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" class="button button-primary">
-            {site ? 'Save' : 'Add site'}
-          </button>
-        </div>
+        <DialogFoot
+          problem={problem}
+          isTried={isTried}
+          submit={site ? 'Save' : 'Add site'}
+          onCancel={onClose}
+        />
       </form>
     </Modal>
   );

@@ -8,7 +8,9 @@ import { isActiveTech } from '../../core/inService.ts';
 import type { TechRecord } from '../../core/records.ts';
 import { Modal } from '../../ui/Modal.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { DialogFoot } from '../shell/DialogFoot.tsx';
 import { Field } from '../shell/Field.tsx';
+import { TextField } from '../shell/TextField.tsx';
 import { techRoles } from './teamFigures.ts';
 import { editedTech, techActive, techFormOf, techProblem, type TechForm } from './techEdits.ts';
 import '../shell/consoleFields.css';
@@ -45,14 +47,12 @@ export function TechDialog({ tech, onClose }: { tech: TechRecord; onClose: () =>
     <Modal open onClose={onClose} label={`Edit ${tech.name}`}>
       <form class="dialog-body" onSubmit={handleSave} noValidate>
         <h2 class="dialog-heading">Edit {tech.name}</h2>
-        <Field id="tech-edit-name" label="Full name">
-          <input
-            id="tech-edit-name"
-            type="text"
-            value={form.name}
-            onInput={(e) => set({ name: e.currentTarget.value })}
-          />
-        </Field>
+        <TextField
+          id="tech-edit-name"
+          label="Full name"
+          value={form.name}
+          onInput={(name) => set({ name })}
+        />
         <Field id="tech-edit-role" label="Job title">
           <select
             id="tech-edit-role"
@@ -66,15 +66,13 @@ export function TechDialog({ tech, onClose }: { tech: TechRecord; onClose: () =>
             ))}
           </select>
         </Field>
-        <Field id="tech-edit-reg" label="SAQCC Fire registration">
-          <input
-            id="tech-edit-reg"
-            type="text"
-            class="mono"
-            value={form.reg}
-            onInput={(e) => set({ reg: e.currentTarget.value })}
-          />
-        </Field>
+        <TextField
+          id="tech-edit-reg"
+          label="SAQCC Fire registration"
+          isMono
+          value={form.reg}
+          onInput={(reg) => set({ reg })}
+        />
         <Field id="tech-edit-colour" label="Colour">
           <input
             id="tech-edit-colour"
@@ -83,19 +81,11 @@ export function TechDialog({ tech, onClose }: { tech: TechRecord; onClose: () =>
             onInput={(e) => set({ color: e.currentTarget.value })}
           />
         </Field>
-        {isTried && problem ? (
-          <p class="field-problem" role="alert">
-            {problem}
-          </p>
-        ) : null}
-        <div class="dialog-actions">
+        <DialogFoot problem={problem} isTried={isTried} submit="Save">
           <button type="button" class="button" onClick={handleActive}>
             {isActive ? 'Deactivate' : 'Reactivate'}
           </button>
-          <button type="submit" class="button button-primary">
-            Save
-          </button>
-        </div>
+        </DialogFoot>
       </form>
     </Modal>
   );

@@ -5,6 +5,8 @@ import type {
   ChecklistRecord,
   DefectRecord,
   InspectionRecord,
+  SiteRecord,
+  TechRecord,
 } from '../records.ts';
 
 export const assetOf = (over: Partial<AssetRecord> = {}): AssetRecord => ({
@@ -80,5 +82,28 @@ export const itemOf = (over: Partial<ChecklistItem> = {}): ChecklistItem => ({
   type: 'pf',
   required: true,
   photoOnFail: false,
+  ...over,
+});
+
+export const siteOf = (over: Partial<SiteRecord> = {}): SiteRecord => ({
+  id: 'S1',
+  type: 'site',
+  name: 'Depot',
+  client: '',
+  address: '',
+  city: '',
+  contact: '',
+  updatedAt: 0,
+  ...over,
+});
+
+export const techOf = (over: Partial<TechRecord> = {}): TechRecord => ({
+  id: 'T1',
+  type: 'tech',
+  name: 'Sipho Dlamini',
+  role: 'Technician',
+  reg: '—',
+  color: '#123456',
+  updatedAt: 0,
   ...over,
 });
