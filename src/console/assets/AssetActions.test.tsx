@@ -2,7 +2,6 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { AssetRecord } from '../../core/records.ts';
 import { keepMembership } from '../../store/membership.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
 import type { WorkspaceStore } from '../../store/WorkspaceStore.ts';
