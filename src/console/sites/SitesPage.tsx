@@ -22,16 +22,16 @@ export function SitesPage() {
   const isManager = useCanManage(store.ws);
   const [open, setOpen] = useState<Open>();
   const [isShowingArchived, setShowingArchived] = useState(false);
+  // Kept on the page, not in a passing toast: the manager reads it while moving the units away.
+  const [refusal, setRefusal] = useState<string>();
   const counts = siteAssetCounts(store.assets);
   const archivedCount = store.sites.filter(isArchived).length;
   const sites = store.sites.filter((s) => isArchived(s) === isShowingArchived);
 
   const handleArchive = (site: SiteRecord) => {
     const problem = archiveProblem(counts, site);
-    if (problem) {
-      toast(problem, 'warn');
-      return;
-    }
+    setRefusal(problem);
+    if (problem) return;
     store.put(archivedSite(site, now()), { feed: { tone: 'info', text: `Site ${site.name} archived` } });
     toast(`${site.name} archived`, 'ok');
   };
@@ -64,6 +64,11 @@ export function SitesPage() {
           Archived sites ({archivedCount})
         </label>
       </div>
+      {refusal ? (
+        <p class="sites-refusal" role="alert">
+          {refusal}
+        </p>
+      ) : null}
       <div class="panel register-panel">
         <table class="register-table">
           <thead>
