@@ -1,9 +1,9 @@
 // The rows of the workspace workbook: compliance per site, the asset register, the inspections,
 // every checklist answer and the defects, each sheet with its column widths.
-import { activeSites } from '../core/inService.ts';
 import { checklistAsRun, revisionId, type ChecklistAsRun } from '../core/checklistRevisions.ts';
 import { now } from '../core/clock.ts';
 import { addMonths } from '../core/dates.ts';
+import { activeSites } from '../core/inService.ts';
 import type { InspectionRecord, ResultEntry } from '../core/records.ts';
 import { assetStatusMap, complianceSummary, dueLabel } from '../core/status.ts';
 import { assetKinds, dayMs, isAssetKind } from '../core/tables.ts';

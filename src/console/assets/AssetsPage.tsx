@@ -1,10 +1,10 @@
 // The assets page: the register of tagged equipment with filters taken from the address once,
 // a selection kept across filters, label printing, the asset drawer and the new asset dialog.
+import { activeSites } from '../../core/inService.ts';
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
 import { assetStatusMap, everyAssetStatus } from '../../core/status.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
-import { activeSites } from '../../core/inService.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';

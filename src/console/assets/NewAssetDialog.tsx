@@ -1,8 +1,8 @@
 // The new asset dialog: kind, site, location, model and serial; creating shows the new asset's QR
 // at once, with its label and a way to tag the next one of the same kind and site.
-import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import { localIsoDate } from '../../core/newAsset.ts';
 import type { AssetKind } from '../../core/records.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';

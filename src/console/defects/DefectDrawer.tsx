@@ -1,9 +1,9 @@
 // The defect drawer: reassign, severity, due date (local calendar days), notes, photos and the
 // activity log, with "Close out" while the defect is open. Each edit is written at once.
-import { assigneeChoices } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { relativeTime } from '../../core/dates.ts';
+import { assigneeChoices } from '../../core/inService.ts';
 import type { DefectRecord, Severity } from '../../core/records.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { Icon } from '../../ui/Icon.tsx';

@@ -1,8 +1,8 @@
 // The defect board: header figures, site and severity filters, the three columns, the drawer of the
 // defect named by the path and the close defect dialog.
-import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import type { DefectRecord, Severity } from '../../core/records.ts';
 import { severityLabel } from '../../core/tables.ts';
 import { useStore } from '../../ui/useStore.ts';

@@ -1,9 +1,9 @@
 // The reports and exports page: the workbook of one or all sites over a period, a site's compliance
 // report and a site's label sheets. One export runs at a time.
-import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import { exportWorkbook } from '../../documents/exportWorkbook.ts';
 import { downloadLabels } from '../../documents/labelSheet.ts';
 import { saveOrShareFile } from '../../documents/saveOrShareFile.ts';

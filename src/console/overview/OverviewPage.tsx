@@ -1,9 +1,9 @@
 // The console's landing page: the whole portfolio at a glance, live. Every figure is read from the
 // store on each redraw (worked out once per store version), so a phone's inspection moves it.
-import { activeSites } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import { exportWorkbook } from '../../documents/exportWorkbook.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';

@@ -1,7 +1,7 @@
 // The overview's figures from the store: the KPI tiles, each site's compliance split and the defects
 // that need attention. Worked out once per store version.
-import { activeSites } from '../../core/inService.ts';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/records.ts';
 import {
   assetStatusMap,

@@ -4,6 +4,8 @@ import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import { relativeTime } from '../../core/dates.ts';
+import { activeTechs } from '../../core/inService.ts';
+import type { TechRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
@@ -11,9 +13,6 @@ import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { Top } from '../shell/Top.tsx';
 import { useCanManage } from '../shell/useCanManage.ts';
-import { activeTechs } from '../../core/inService.ts';
-import type { TechRecord } from '../../core/records.ts';
-import { InactiveTechs, TechDialog } from './TechDialog.tsx';
 import {
   newTechRecord,
   sparkBar,
@@ -23,6 +22,7 @@ import {
   type NewTech,
   type TechFigures,
 } from './teamFigures.ts';
+import { InactiveTechs, TechDialog } from './TechDialog.tsx';
 import '../shell/consoleFields.css';
 import './team.css';
 

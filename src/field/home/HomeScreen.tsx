@@ -1,10 +1,10 @@
 // The "Today" screen: my round, how far today's work has come, the defects I have to fix, and the
 // ways to scan, tag and go offline.
-import { activeSites } from '../../core/inService.ts';
 import { now } from '../../core/clock.ts';
 import { assetStatusMap } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
+import { activeSites } from '../../core/inService.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';

@@ -1,9 +1,9 @@
 // The sign-off step: the outcome the answers give, the defects they raise, remarks and both
 // signatures; submitting writes it all at once and opens the done screen.
-import { activeTechs, isActiveTech } from '../../core/inService.ts';
 import { useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { activeTechs, isActiveTech } from '../../core/inService.ts';
 import type { Results } from '../../core/inspectionAnswers.ts';
 import { evaluateOutcome } from '../../core/outcome.ts';
 import type { AssetRecord, ChecklistRecord } from '../../core/records.ts';

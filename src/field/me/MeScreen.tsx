@@ -1,9 +1,9 @@
 // Me and settings: who works on this phone and how much they inspected, the technician switch, offline
 // mode, the sync state, the workspace link, the console, and a fresh demonstration workspace.
-import { activeTechs } from '../../core/inService.ts';
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { toast } from '../../app/toast.ts';
+import { activeTechs } from '../../core/inService.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { embedMode } from '../../ui/platform.ts';

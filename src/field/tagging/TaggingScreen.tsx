@@ -1,6 +1,5 @@
 // Tagging a new piece of equipment ("/app/new", optionally "?site="): kind, site, location and model;
 // the next tag code of the kind is shown as it will be given; after creation the label is ready to print.
-import { activeSites } from '../../core/inService.ts';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
@@ -17,6 +16,7 @@ import { hashQuery } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
+import { activeSites } from '../../core/inService.ts';
 import { AssetTagged } from './AssetTagged.tsx';
 import './tagging.css';
 
