@@ -8,6 +8,7 @@ import {
   workspaceFullText,
   serviceClient,
   ServiceError,
+  readPublicTag,
   type Fetch,
   type ServiceClient,
 } from './serviceClient.ts';
@@ -206,4 +207,12 @@ describe('access keys', () => {
       serviceClient('http://svc', answering(body, status)).publicTag('ws-1', 'QL-1'),
     ).resolves.toEqual(tag);
   });
+});
+
+test.each([
+  ['a retired unit’s tag keeps its mark', true, true],
+  ['a mark that is not exactly true is dropped', 'yes', undefined],
+])('public tag reply: %s', (_name, retired, kept) => {
+  const tag = readPublicTag({ company: 'Acme', code: 'QL-EXT-0001', due: 'ok', inService: false, retired });
+  expect(tag?.retired).toBe(kept);
 });
