@@ -1,45 +1,28 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { keepMembership } from '../../store/membership.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
 import type { WorkspaceStore } from '../../store/WorkspaceStore.ts';
-import { StoreContext } from '../../ui/useStore.ts';
+import { draw, drawRoot, useDrawRoot } from '../../ui/testing/drawnView.tsx';
 import { SitesPage } from './SitesPage.tsx';
 
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  localStorage.clear();
-});
-afterEach(() => {
-  render(null, host);
-  host.remove();
-});
+useDrawRoot();
+beforeEach(() => localStorage.clear());
 
-const draw = (store: WorkspaceStore) =>
-  act(() =>
-    render(
-      <StoreContext.Provider value={store}>
-        <SitesPage />
-      </StoreContext.Provider>,
-      host,
-    ),
-  );
+const drawPage = (store: WorkspaceStore) => act(() => draw(store, <SitesPage />));
 const button = (name: string) =>
-  [...host.querySelectorAll('button')].find(
+  [...drawRoot().querySelectorAll('button')].find(
     (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
   );
 
 test('a site still holding a unit in service is not archived, and the manager is told how many remain', async () => {
   const { store } = openTestPage();
-  await draw(store);
+  await drawPage(store);
   const before = store.site('S1');
   await act(() => button('Archive Depot')?.click());
   expect(store.site('S1')).toBe(before);
-  expect(host.querySelector('[role="alert"]')?.textContent).toBe(
+  expect(drawRoot().querySelector('[role="alert"]')?.textContent).toBe(
     '1 asset in service remains at Depot: move or retire it first.',
   );
 });
@@ -48,11 +31,11 @@ test('once its unit is retired the site archives, leaves the list, and comes bac
   const { store } = openTestPage();
   const unit = store.assets[0];
   store.put({ ...unit, retired: { at: 1, reason: 'removed' } });
-  await draw(store);
+  await drawPage(store);
   await act(() => button('Archive Depot')?.click());
   expect(store.site('S1')?.archivedAt).toBeTypeOf('number');
   expect(button('Archive Depot')).toBeUndefined();
-  await act(() => host.querySelector<HTMLInputElement>('input[type="checkbox"]')?.click());
+  await act(() => drawRoot().querySelector<HTMLInputElement>('input[type="checkbox"]')?.click());
   await act(() => button('Unarchive')?.click());
   expect(store.site('S1') && 'archivedAt' in store.site('S1')!).toBe(false);
 });
@@ -60,8 +43,8 @@ test('once its unit is retired the site archives, leaves the list, and comes bac
 test('a technician’s console lists the sites with no way to change them', async () => {
   const { store } = openTestPage();
   keepMembership(store.ws, { kind: 'company', role: 'technician', deviceId: 'D1', personId: 'T1' });
-  await draw(store);
-  expect(host.textContent).toContain('Depot');
+  await drawPage(store);
+  expect(drawRoot().textContent).toContain('Depot');
   expect([button('Add site'), button('Edit Depot'), button('Archive Depot')]).toEqual([
     undefined,
     undefined,
