@@ -57,6 +57,8 @@ interface Statuses {
   every: Map<string, AssetStatus>;
   /** The assets in service: what lists and figures count. */
   serving: Map<string, AssetStatus>;
+  /** Live defects, less those of an asset that left service; made on first use. */
+  defects?: DefectRecord[];
 }
 const memo = new WeakMap<StatusSource, Statuses>();
 
@@ -70,6 +72,18 @@ export function assetStatusMap(source: StatusSource): Map<string, AssetStatus> {
 /** Status of every live asset, retired and archived ones too: for the asset's own record. */
 export function everyAssetStatus(source: StatusSource): Map<string, AssetStatus> {
   return statuses(source).every;
+}
+
+/**
+ * The live defects that still count: a defect of a retired asset, or of one on an archived site, no
+ * longer stands against compliance or asks for attention. Defects of assets the store lacks stay.
+ */
+export function defectsInService(source: StatusSource): DefectRecord[] {
+  const entry = statuses(source);
+  entry.defects ??= source.defects.filter(
+    (d) => isLive(d) && (!entry.every.has(d.assetId) || entry.serving.has(d.assetId)),
+  );
+  return entry.defects;
 }
 
 function statuses(source: StatusSource): Statuses {
@@ -150,8 +164,7 @@ export function complianceSummary(source: StatusSource, siteId?: string): Compli
     overdueDefects: 0,
   };
   const forSite = siteId ? siteId : undefined;
-  const { every, serving } = statuses(source);
-  for (const status of serving.values()) {
+  for (const status of assetStatusMap(source).values()) {
     if (forSite !== undefined && status.asset.siteId !== forSite) continue;
     summary.total += 1;
     switch (status.state) {
@@ -176,11 +189,9 @@ export function complianceSummary(source: StatusSource, siteId?: string): Compli
   summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
 
   const at = now();
-  for (const defect of source.defects) {
-    if (!isLive(defect) || defect.status === 'closed') continue;
+  for (const defect of defectsInService(source)) {
+    if (defect.status === 'closed') continue;
     if (forSite !== undefined && defect.siteId !== forSite) continue;
-    // A defect of an asset that left service no longer counts against compliance.
-    if (every.has(defect.assetId) && !serving.has(defect.assetId)) continue;
     summary.open += 1;
     if (defect.severity === 'critical') summary.critical += 1;
     else if (defect.severity === 'major') summary.major += 1;

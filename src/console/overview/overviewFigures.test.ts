@@ -3,7 +3,14 @@ import { setClock } from '../../core/clock.ts';
 import { dayMs } from '../../core/tables.ts';
 import { memoryDocumentStore } from '../../documents/testing/memoryDocumentStore.ts';
 import { asset, defect, inspection, site, workspace } from '../../documents/testing/testWorkspace.ts';
-import { kpiFigures, needsAttention, siteFigures, sitesByCompliance } from './overviewFigures.ts';
+import { navBadge } from '../shell/navLinks.ts';
+import {
+  kpiFigures,
+  needsAttention,
+  siteFigures,
+  sitesByCompliance,
+  storeNeedsAttention,
+} from './overviewFigures.ts';
 
 const zone = process.env.TZ;
 let restore: (() => void) | undefined;
@@ -101,6 +108,10 @@ describe('compliance by site', () => {
     expect(bars.map((f) => f.site.id)).toEqual(['S1']);
     expect([bars[0]?.inDate, bars[0]?.rest, bars[0]?.n, bars[0]?.summary.pct]).toEqual([1, 0, 1, 100]);
     expect(kpiFigures(store).summary).toMatchObject({ total: 1, overdue: 0, pct: 100, critical: 0 });
+    // Its critical defect no longer asks for attention, nor lights the Defects badge.
+    expect(storeNeedsAttention(store)).toEqual([]);
+    expect(navBadge('defects', store)).toEqual({ text: '0', tone: 'plain' });
+    expect(navBadge('assets', store)).toEqual({ text: '1', tone: 'plain' });
   });
 
   test('sites with equal compliance keep the store order', () => {

@@ -6,6 +6,7 @@ import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/reco
 import {
   assetStatusMap,
   complianceSummary,
+  defectsInService,
   type ComplianceSummary,
   type StatusSource,
 } from '../../core/status.ts';
@@ -93,6 +94,6 @@ export function needsAttention(defects: readonly DefectRecord[], at = now()): At
 }
 
 /** The attention rows of a store, once per version. */
-export const storeNeedsAttention = memoPerVersion(
-  (source: { getVersion(): number; readonly defects: DefectRecord[] }) => needsAttention(source.defects),
+export const storeNeedsAttention = memoPerVersion((source: StatusSource) =>
+  needsAttention(defectsInService(source)),
 );

@@ -1,6 +1,5 @@
 // The side navigation's links in their groups, with the badge each one carries.
-import { inService, archivedSiteIds } from '../../core/inService.ts';
-import type { AssetRecord, DefectRecord, SiteRecord } from '../../core/records.ts';
+import { assetStatusMap, defectsInService, type StatusSource } from '../../core/status.ts';
 import type { IconName } from '../../ui/icons.ts';
 
 export interface NavLink {
@@ -43,10 +42,8 @@ export interface NavBadge {
   tone: 'plain' | 'green' | 'hot';
 }
 
-export interface BadgeSource {
-  readonly assets: readonly AssetRecord[];
-  readonly sites: readonly SiteRecord[];
-  readonly defects: readonly DefectRecord[];
+/** The store as the badges read it: the figures' source and the checklists. */
+export interface BadgeSource extends StatusSource {
   readonly checklists: readonly unknown[];
 }
 
@@ -56,14 +53,12 @@ export function navBadge(key: string, source: BadgeSource): NavBadge | undefined
     case 'brief':
       // Matches the nine requirement cards of the brief page.
       return { text: '9/9', tone: 'green' };
-    case 'assets': {
-      const archived = archivedSiteIds(source.sites);
-      return { text: String(source.assets.filter((a) => inService(a, archived)).length), tone: 'plain' };
-    }
+    case 'assets':
+      return { text: String(assetStatusMap(source).size), tone: 'plain' };
     case 'checklists':
       return { text: String(source.checklists.length), tone: 'plain' };
     case 'defects': {
-      const open = source.defects.filter((d) => d.status !== 'closed');
+      const open = defectsInService(source).filter((d) => d.status !== 'closed');
       const hot = open.some((d) => d.severity === 'critical');
       return { text: String(open.length), tone: hot ? 'hot' : 'plain' };
     }
