@@ -1,7 +1,7 @@
 // The "Today" screen: my round, how far today's work has come, the defects I have to fix, and the
 // ways to scan, tag and go offline.
 import { now } from '../../core/clock.ts';
-import { assetStatusMap } from '../../core/status.ts';
+import { assetStatusMap, defectsInService } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
 import { activeSites } from '../../core/inService.ts';
@@ -94,7 +94,7 @@ export function HomeScreen() {
     {
       sites: activeSites(store.sites),
       inspections: store.inspections,
-      defects: store.defects,
+      defects: defectsInService(store),
       statuses: assetStatusMap(store).values(),
     },
     store.me,
