@@ -15,6 +15,7 @@ import { ImportPage } from './import/ImportPage.tsx';
 import { InspectionsPage } from './inspections/InspectionsPage.tsx';
 import { OverviewPage } from './overview/OverviewPage.tsx';
 import { PeoplePage } from './access/PeoplePage.tsx';
+import { SitesPage } from './sites/SitesPage.tsx';
 import { ConsoleNav } from './shell/ConsoleNav.tsx';
 import { PageBanner } from './shell/consoleSlots.tsx';
 import { ReadOnlyNote } from './shell/ManagerOnly.tsx';
@@ -33,6 +34,8 @@ function Page({ route }: { route: ConsoleRoute }) {
       return <OverviewPage />;
     case 'assets':
       return <AssetsPage id={route.id} />;
+    case 'sites':
+      return <SitesPage />;
     case 'inspections':
       return <InspectionsPage id={route.id} />;
     case 'defects':

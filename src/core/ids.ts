@@ -63,6 +63,11 @@ export function newItemId(): string {
   return randomChars(5, base36Alphabet);
 }
 
+/** A site added in the console: "S-" and six random characters, apart from the seed's "S1"… */
+export function newSiteId(): string {
+  return `S-${randomChars(6, base36Alphabet).toUpperCase()}`;
+}
+
 export function newTechId(time: number): string {
   return `T${time.toString(36)}`;
 }

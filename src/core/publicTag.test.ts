@@ -47,3 +47,21 @@ describe('the asset a label opens when two share a code', () => {
     expect(tagForLabel(shared, token)?.model).toBe(model);
   });
 });
+
+test('a retired unit’s label still answers, as out of service', () => {
+  const tags = publicTags([
+    assetOf({
+      id: 'A-1',
+      code: 'QL-EXT-0007',
+      tagToken: 'oldtoken77',
+      retired: { at: 1, reason: 'condemned' },
+    }),
+    assetOf({ id: 'A-2', code: 'QL-EXT-0008', tagToken: 'newtoken88' }),
+  ]);
+  expect(tagForLabel(tags.get('QL-EXT-0007'), 'oldtoken77')).toMatchObject({
+    inService: false,
+    retired: true,
+  });
+  expect(tagForLabel(tags.get('QL-EXT-0008'), 'newtoken88')).toMatchObject({ inService: true });
+  expect(tagForLabel(tags.get('QL-EXT-0008'), 'newtoken88')).not.toHaveProperty('retired');
+});

@@ -9,7 +9,8 @@ import type {
   TechRecord,
   WorkspaceRecord,
 } from './records.ts';
-import { assetStatusMap, type DueState } from './status.ts';
+import { isRetired } from './inService.ts';
+import { everyAssetStatus, type DueState } from './status.ts';
 import { assetKinds } from './tables.ts';
 import { isSameTagToken } from './tagToken.ts';
 
@@ -28,8 +29,10 @@ export interface PublicTag {
   registration?: string;
   nextDue?: number;
   due: DueState;
-  /** No open critical defect. */
+  /** No open critical defect, and not retired. */
   inService: boolean;
+  /** The unit left service (condemned, removed or replaced); its label still hangs on it. */
+  retired?: true;
 }
 
 /** Exactly the fields of a public tag, in this order; anything else never leaves the service. */
@@ -45,6 +48,7 @@ export const publicTagFields: readonly (keyof PublicTag)[] = [
   'nextDue',
   'due',
   'inService',
+  'retired',
 ];
 
 /** The tag of one asset and the token its label carries; none for assets tagged before labels had one. */
@@ -116,7 +120,8 @@ export function publicTags(records: Iterable<WorkspaceRecord>): Map<string, Tagg
   const logo = typeof meta?.logo === 'string' && meta.logo.startsWith('data:image/') ? meta.logo : undefined;
 
   const tags = new Map<string, TaggedAsset[]>();
-  for (const status of assetStatusMap({ getVersion: () => 0, assets, inspections, defects }).values()) {
+  // Retired units answer too: their label still hangs on them, and a stranger should read "out of service".
+  for (const status of everyAssetStatus({ getVersion: () => 0, assets, inspections, defects }).values()) {
     const { asset, last } = status;
     const tag: PublicTag = {
       company,
@@ -124,9 +129,10 @@ export function publicTags(records: Iterable<WorkspaceRecord>): Map<string, Tagg
       kind: assetKinds[asset.kind]?.label ?? 'Equipment',
       model: typeof asset.model === 'string' ? asset.model : '',
       due: status.state,
-      inService: !status.openDefects.some((defect) => defect.severity === 'critical'),
+      inService: !isRetired(asset) && !status.openDefects.some((defect) => defect.severity === 'critical'),
     };
     if (logo) tag.logo = logo;
+    if (isRetired(asset)) tag.retired = true;
     if (last) {
       tag.lastServiced = last.completedAt;
       const tech = byId.get(last.techId) as TechRecord | undefined;

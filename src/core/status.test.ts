@@ -1,10 +1,11 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from './clock.ts';
 import { addMonths } from './dates.ts';
-import type { AssetKind, AssetRecord, DefectRecord, InspectionRecord } from './records.ts';
-import { assetStatusMap, complianceSummary, dueLabel } from './status.ts';
+import type { AssetKind, AssetRecord, DefectRecord, InspectionRecord, SiteRecord } from './records.ts';
+import { assetStatusMap, complianceSummary, dueLabel, everyAssetStatus } from './status.ts';
 import type { StatusSource } from './status.ts';
 import { dayMs } from './tables.ts';
+import { siteOf } from './testing/records.ts';
 
 const hourMs = 3_600_000;
 const nowAt = new Date(2026, 9, 21, 10, 0).getTime();
@@ -242,4 +243,71 @@ test('two stores at the same version never share figures', () => {
   const b = asset('EXT-0002');
   expect([...assetStatusMap(source([a])).keys()]).toEqual([a.id]);
   expect([...assetStatusMap(source([b])).keys()]).toEqual([b.id]);
+});
+
+describe('assets out of service leave every figure', () => {
+  const site = (id: string, over: Partial<SiteRecord> = {}) => siteOf({ id, name: id, ...over });
+  const retired = { at: nowAt - dayMs, reason: 'condemned' } as const;
+  // One compliant unit at S1; the second unit is overdue with an open critical defect, so counting it
+  // would halve the compliance figure and add a critical defect.
+  const workspace = (second: Partial<AssetRecord>, sites: SiteRecord[] = [site('S1'), site('S2')]) => {
+    const good = asset('GOOD');
+    const bad = asset('BAD', second);
+    return {
+      ...source(
+        [good, bad],
+        [inspection(good.id, nowAt - 10 * dayMs), inspection(bad.id, nowAt - 400 * dayMs)],
+        [defect(bad.id, { severity: 'critical', siteId: bad.siteId })],
+      ),
+      sites,
+    };
+  };
+  const figures = (s: ReturnType<typeof workspace>, siteId?: string) => {
+    const { total, overdue, compliant, pct, open, critical } = complianceSummary(s, siteId);
+    return { total, overdue, compliant, pct, open, critical };
+  };
+
+  test.each([
+    ['both in service', {}, undefined, { total: 2, overdue: 1, compliant: 1, pct: 50, open: 1, critical: 1 }],
+    [
+      'a retired unit',
+      { retired },
+      undefined,
+      { total: 1, overdue: 0, compliant: 1, pct: 100, open: 0, critical: 0 },
+    ],
+    [
+      'a unit on an archived site',
+      { siteId: 'S3' },
+      undefined,
+      { total: 1, overdue: 0, compliant: 1, pct: 100, open: 0, critical: 0 },
+    ],
+    [
+      'the archived site asked for',
+      { siteId: 'S3' },
+      'S3',
+      { total: 0, overdue: 0, compliant: 0, pct: 0, open: 0, critical: 0 },
+    ],
+    [
+      'a unit on a site unarchived again',
+      { siteId: 'S2' },
+      undefined,
+      { total: 2, overdue: 1, compliant: 1, pct: 50, open: 1, critical: 1 },
+    ],
+  ])('compliance with %s counts only the units in service', (_name, second, siteId, expected) => {
+    const s = workspace(second, [site('S1'), site('S2'), site('S3', { archivedAt: nowAt - dayMs })]);
+    expect(figures(s, siteId)).toEqual(expected);
+  });
+
+  test('a retired unit leaves the status map but keeps its own status and history', () => {
+    const s = workspace({ retired });
+    expect([...assetStatusMap(s).keys()]).toEqual(['GOOD']);
+    const own = everyAssetStatus(s).get('BAD');
+    expect(own?.history).toHaveLength(1);
+    expect(own?.state).toBe('overdue');
+  });
+
+  test('without sites to read, only retirement takes a unit out', () => {
+    const { sites: _sites, ...noSites } = workspace({ siteId: 'S3' });
+    expect(complianceSummary(noSites).total).toBe(2);
+  });
 });

@@ -1,8 +1,10 @@
 // Derived figures of a workspace: each asset's service history, due state and open defects,
-// and the compliance counts of the dashboard and reports. Pure readings of the store.
+// and the compliance counts of the dashboard and reports. Pure readings of the store. A retired asset,
+// or one on an archived site, is left out of every list and figure here but keeps its own status.
 import { now } from './clock.ts';
 import { addMonths, formatShortDate } from './dates.ts';
-import type { AssetRecord, DefectRecord, InspectionRecord, Severity } from './records.ts';
+import { archivedSiteIds, inService } from './inService.ts';
+import type { AssetRecord, DefectRecord, InspectionRecord, Severity, SiteRecord } from './records.ts';
 import { assetKinds, dayMs, severityRank } from './tables.ts';
 
 export type DueState = 'new' | 'overdue' | 'due' | 'ok';
@@ -41,21 +43,53 @@ export interface StatusSource {
   readonly assets: AssetRecord[];
   readonly inspections: InspectionRecord[];
   readonly defects: DefectRecord[];
+  /** The sites, so that assets of an archived one leave the figures; without them only retirement counts. */
+  readonly sites?: readonly SiteRecord[];
 }
 
 /** Days before the due date from which an asset counts as due soon. */
 export const dueSoonDays = 30;
 
 // One entry per source, held weakly so it goes when the store goes.
-const memo = new WeakMap<StatusSource, { version: number; map: Map<string, AssetStatus> }>();
+interface Statuses {
+  version: number;
+  /** Every live asset, retired ones too. */
+  every: Map<string, AssetStatus>;
+  /** The assets in service: what lists and figures count. */
+  serving: Map<string, AssetStatus>;
+  /** Live defects, less those of an asset that left service; made on first use. */
+  defects?: DefectRecord[];
+}
+const memo = new WeakMap<StatusSource, Statuses>();
 
 const isLive = (r: { deleted?: boolean }) => r.deleted !== true;
 
-/** Status of every asset, in store order; computed once per store version. */
+/** Status of every asset in service, in store order; computed once per store version. */
 export function assetStatusMap(source: StatusSource): Map<string, AssetStatus> {
+  return statuses(source).serving;
+}
+
+/** Status of every live asset, retired and archived ones too: for the asset's own record. */
+export function everyAssetStatus(source: StatusSource): Map<string, AssetStatus> {
+  return statuses(source).every;
+}
+
+/**
+ * The live defects that still count: a defect of a retired asset, or of one on an archived site, no
+ * longer stands against compliance or asks for attention. Defects of assets the store lacks stay.
+ */
+export function defectsInService(source: StatusSource): DefectRecord[] {
+  const entry = statuses(source);
+  entry.defects ??= source.defects.filter(
+    (d) => isLive(d) && (!entry.every.has(d.assetId) || entry.serving.has(d.assetId)),
+  );
+  return entry.defects;
+}
+
+function statuses(source: StatusSource): Statuses {
   const version = source.getVersion();
   const cached = memo.get(source);
-  if (cached && cached.version === version) return cached.map;
+  if (cached && cached.version === version) return cached;
 
   const at = now();
   const historyOf = new Map<string, InspectionRecord[]>();
@@ -73,13 +107,18 @@ export function assetStatusMap(source: StatusSource): Map<string, AssetStatus> {
     else defectsOf.set(defect.assetId, [defect]);
   }
 
-  const map = new Map<string, AssetStatus>();
+  const archived = archivedSiteIds(source.sites ?? []);
+  const every = new Map<string, AssetStatus>();
+  const serving = new Map<string, AssetStatus>();
   for (const asset of source.assets) {
     if (!isLive(asset)) continue;
-    map.set(asset.id, statusOf(asset, historyOf.get(asset.id) ?? [], defectsOf.get(asset.id) ?? [], at));
+    const status = statusOf(asset, historyOf.get(asset.id) ?? [], defectsOf.get(asset.id) ?? [], at);
+    every.set(asset.id, status);
+    if (inService(asset, archived)) serving.set(asset.id, status);
   }
-  memo.set(source, { version, map });
-  return map;
+  const entry = { version, every, serving };
+  memo.set(source, entry);
+  return entry;
 }
 
 function statusOf(
@@ -150,8 +189,8 @@ export function complianceSummary(source: StatusSource, siteId?: string): Compli
   summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
 
   const at = now();
-  for (const defect of source.defects) {
-    if (!isLive(defect) || defect.status === 'closed') continue;
+  for (const defect of defectsInService(source)) {
+    if (defect.status === 'closed') continue;
     if (forSite !== undefined && defect.siteId !== forSite) continue;
     summary.open += 1;
     if (defect.severity === 'critical') summary.critical += 1;

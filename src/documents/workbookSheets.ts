@@ -3,6 +3,7 @@
 import { checklistAsRun, revisionId, type ChecklistAsRun } from '../core/checklistRevisions.ts';
 import { now } from '../core/clock.ts';
 import { addMonths } from '../core/dates.ts';
+import { activeSites } from '../core/inService.ts';
 import type { InspectionRecord, ResultEntry } from '../core/records.ts';
 import { assetStatusMap, complianceSummary, dueLabel } from '../core/status.ts';
 import { assetKinds, dayMs, isAssetKind } from '../core/tables.ts';
@@ -75,7 +76,7 @@ export function workbookInspections(store: DocumentStore, options: WorkbookOptio
 }
 
 export function summarySheet(store: DocumentStore, options: WorkbookOptions): WorkbookSheet {
-  const sites = store.sites.filter((s) => !options.siteId || s.id === options.siteId);
+  const sites = activeSites(store.sites).filter((s) => !options.siteId || s.id === options.siteId);
   return {
     name: 'Summary',
     widths: [32, 28, 14, 8, 12, 9, 13, 13, 9],
@@ -101,6 +102,8 @@ export function assetsSheet(store: DocumentStore, options: WorkbookOptions, name
   const rows: WorkbookRow[] = [];
   for (const asset of store.assets) {
     if (options.siteId && asset.siteId !== options.siteId) continue;
+    // The statuses hold only assets in service: a retired unit is no longer due anywhere.
+    if (!statuses.has(asset.id)) continue;
     const status = statuses.get(asset.id);
     const last = status?.last?.completedAt;
     const months = isAssetKind(asset.kind) ? assetKinds[asset.kind].months : 12;

@@ -8,6 +8,7 @@ import {
   workspaceFullText,
   serviceClient,
   ServiceError,
+  readPublicTag,
   type Fetch,
   type ServiceClient,
 } from './serviceClient.ts';
@@ -253,4 +254,12 @@ describe('making a company workspace', () => {
       isNetwork: true,
     });
   });
+});
+
+test.each([
+  ['a retired unit’s tag keeps its mark', true, true],
+  ['a mark that is not exactly true is dropped', 'yes', undefined],
+])('public tag reply: %s', (_name, retired, kept) => {
+  const tag = readPublicTag({ company: 'Acme', code: 'QL-EXT-0001', due: 'ok', inService: false, retired });
+  expect(tag?.retired).toBe(kept);
 });

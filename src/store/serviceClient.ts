@@ -128,6 +128,7 @@ export function readPublicTag(body: unknown): PublicTag | undefined {
   if (typeof body.lastServiced === 'number' && Number.isFinite(body.lastServiced))
     tag.lastServiced = body.lastServiced;
   if (typeof body.nextDue === 'number' && Number.isFinite(body.nextDue)) tag.nextDue = body.nextDue;
+  if (body.retired === true) tag.retired = true;
   return tag;
 }
 

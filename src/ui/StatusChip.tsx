@@ -1,13 +1,16 @@
-// The chip of an asset's status; an open critical defect outranks whatever the due date says.
+// The chip of an asset's status; a retired unit says so, and an open critical defect outranks whatever
+// the due date says.
+import type { AssetRecord } from '../core/records.ts';
 import type { AssetStatus } from '../core/status.ts';
 import { Chip } from './Chip.tsx';
 
 interface StatusChipProps {
-  status: Pick<AssetStatus, 'state' | 'worst'>;
+  status: Pick<AssetStatus, 'state' | 'worst'> & { asset?: Pick<AssetRecord, 'retired'> };
   compact?: boolean;
 }
 
 export function StatusChip({ status, compact = false }: StatusChipProps) {
+  if (status.asset?.retired != null) return <Chip tone="grey">Retired</Chip>;
   if (status.worst === 'critical') {
     return (
       <Chip tone="critical" icon="alert">

@@ -86,3 +86,25 @@ test('the modal has a labelled close button and the sheet has none', async () =>
   expect(host.querySelector('button[aria-label="Close"]')).toBeNull();
   expect(host.querySelector('.sheet-grab')).not.toBeNull();
 });
+
+test('Escape in a dialog opened over another closes only the top one', async () => {
+  function Stacked() {
+    const [isOuter, setOuter] = useState(true);
+    const [isInner, setInner] = useState(true);
+    return (
+      <Modal open={isOuter} onClose={() => setOuter(false)} label="Asset">
+        <Modal open={isInner} onClose={() => setInner(false)} label="Retire">
+          <button id="inner">Retire</button>
+        </Modal>
+      </Modal>
+    );
+  }
+  await act(() => render(<Stacked />, host));
+  const labels = () =>
+    [...document.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'));
+  expect(labels()).toEqual(['Asset', 'Retire']);
+  await press('Escape');
+  expect(labels()).toEqual(['Asset']);
+  await press('Escape');
+  expect(labels()).toEqual([]);
+});

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { AssetStatus } from '../core/status.ts';
 import { Icon } from './Icon.tsx';
 import { iconPaths } from './icons.ts';
 import { RingGauge } from './RingGauge.tsx';
@@ -19,7 +18,7 @@ afterEach(() => {
   host.remove();
 });
 
-type Chip = Pick<AssetStatus, 'state' | 'worst'>;
+type Chip = Parameters<typeof StatusChip>[0]['status'];
 
 test.each<[string, Chip, boolean, string, string]>([
   [
@@ -40,6 +39,13 @@ test.each<[string, Chip, boolean, string, string]>([
   ['due soon', { state: 'due' }, false, 'Due soon', 'chip-due'],
   ['overdue', { state: 'overdue' }, true, 'Overdue', 'chip-overdue'],
   ['never inspected', { state: 'new' }, false, 'Not inspected', 'chip-new'],
+  [
+    'a retired unit outranks its overdue date and critical defect',
+    { state: 'overdue', worst: 'critical', asset: { retired: { at: 1, reason: 'condemned' } } },
+    false,
+    'Retired',
+    'chip-grey',
+  ],
 ])('status chip: %s', (_fault, status, compact, text, tone) => {
   render(<StatusChip status={status} compact={compact} />, host);
   expect(host.textContent).toBe(text);

@@ -5,6 +5,17 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 const focusable =
   'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
+// Dialogs open one above another (a confirmation over a drawer): only the top one takes the keys, so
+// Escape closes it alone and Tab stays inside it. A dialog is below another drawn inside it, or opened
+// after it elsewhere on the page.
+const openDialogs: HTMLElement[] = [];
+const isCovered = (box: HTMLElement): boolean => {
+  const at = openDialogs.indexOf(box);
+  return openDialogs.some(
+    (other, i) => other !== box && (box.contains(other) || (i > at && !other.contains(box))),
+  );
+};
+
 export function useDialog(open: boolean, onClose: () => void, panel: RefObject<HTMLElement | null>): void {
   const close = useRef(onClose);
   close.current = onClose;
@@ -15,8 +26,10 @@ export function useDialog(open: boolean, onClose: () => void, panel: RefObject<H
     const box = panel.current;
     const first = box?.querySelector<HTMLElement>('[autofocus]') ?? box;
     first?.focus();
+    if (box) openDialogs.push(box);
 
     const handleKey = (event: KeyboardEvent) => {
+      if (box && isCovered(box)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         close.current();
@@ -42,6 +55,7 @@ export function useDialog(open: boolean, onClose: () => void, panel: RefObject<H
     document.addEventListener('keydown', handleKey);
     return () => {
       document.removeEventListener('keydown', handleKey);
+      if (box) openDialogs.splice(openDialogs.indexOf(box), 1);
       if (before?.isConnected) before.focus();
     };
   }, [open]);

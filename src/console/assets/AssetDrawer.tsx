@@ -20,6 +20,7 @@ import { useStore } from '../../ui/useStore.ts';
 import { outcomeChip } from '../inspections/inspectionRows.ts';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
+import { AssetActions } from './AssetActions.tsx';
 import { downloadReport, printOneLabel, saveQrPng } from './labelActions.ts';
 
 export function AssetDrawer({ status }: { status: AssetStatus }) {
@@ -98,6 +99,7 @@ export function AssetDrawer({ status }: { status: AssetStatus }) {
           </span>
         </div>
       </section>
+      <AssetActions asset={asset} />
       <DetailList
         rows={[
           ['Serial', <span class="mono">{asset.serial}</span>],

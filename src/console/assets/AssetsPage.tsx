@@ -1,8 +1,9 @@
 // The assets page: the register of tagged equipment with filters taken from the address once,
 // a selection kept across filters, label printing, the asset drawer and the new asset dialog.
+import { activeSites } from '../../core/inService.ts';
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
-import { assetStatusMap } from '../../core/status.ts';
+import { assetStatusMap, everyAssetStatus } from '../../core/status.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { FirstStepState } from '../../ui/FirstStepState.tsx';
@@ -17,7 +18,14 @@ import { Top } from '../shell/Top.tsx';
 import { AssetDrawer } from './AssetDrawer.tsx';
 import { AssetTable } from './AssetTable.tsx';
 import { NewAssetDialog } from './NewAssetDialog.tsx';
-import { assetRows, labelAssets, noAssetFilters, statusChoices, type AssetFilters } from './assetRows.ts';
+import {
+  assetRows,
+  labelAssets,
+  noAssetFilters,
+  registerStatuses,
+  statusChoices,
+  type AssetFilters,
+} from './assetRows.ts';
 import { printLabels } from './labelActions.ts';
 import { LabelBatchDialog } from './LabelBatchDialog.tsx';
 import './assets.css';
@@ -45,8 +53,12 @@ export function AssetsPage({ id }: { id?: string }) {
 
   const statuses = assetStatusMap(store);
   const version = store.getVersion();
-  const rows = useMemo(() => assetRows(statuses, filters), [statuses, version, filters]);
-  const drawn = id ? statuses.get(id) : undefined;
+  const rows = useMemo(
+    () => assetRows(registerStatuses(store, filters.status), filters),
+    [statuses, version, filters],
+  );
+  // A retired asset's drawer still opens, from the "Retired" filter or a link to it.
+  const drawn = id ? everyAssetStatus(store).get(id) : undefined;
   const set = (change: Partial<AssetFilters>) => setFilters((now) => ({ ...now, ...change }));
 
   const print = async (ids: Iterable<string>) => {
@@ -109,7 +121,7 @@ export function AssetsPage({ id }: { id?: string }) {
         <ChoiceSelect
           label="Site"
           value={filters.siteId}
-          choices={[['', 'All sites'], ...store.sites.map((x): Choice => [x.id, x.name])]}
+          choices={[['', 'All sites'], ...activeSites(store.sites).map((x): Choice => [x.id, x.name])]}
           onChange={(siteId) => set({ siteId })}
         />
         <ChoiceSelect

@@ -2,6 +2,7 @@
 // at once, with its label and a way to tag the next one of the same kind and site.
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import { localIsoDate } from '../../core/newAsset.ts';
 import type { AssetKind } from '../../core/records.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
@@ -22,9 +23,9 @@ const defaultModel = (kind: AssetKind) =>
 export function NewAssetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const store = useStore();
   const [kind, setKind] = useState<AssetKind>('extinguisher');
-  const [chosenSite, setSiteId] = useState(() => store.sites[0]?.id ?? '');
+  const [chosenSite, setSiteId] = useState(() => activeSites(store.sites)[0]?.id ?? '');
   // A site that arrived after the page opened (a new company's first import) is offered as well.
-  const siteId = chosenSite || (store.sites[0]?.id ?? '');
+  const siteId = chosenSite || (activeSites(store.sites)[0]?.id ?? '');
   const [place, setPlace] = useState('');
   const [model, setModel] = useState('');
   const [serial, setSerial] = useState('');
@@ -116,7 +117,7 @@ export function NewAssetDialog({ open, onClose }: { open: boolean; onClose: () =
           <label class="form-field">
             <span>Site</span>
             <select value={siteId} onChange={(e) => setSiteId(e.currentTarget.value)}>
-              {store.sites.map((s) => (
+              {activeSites(store.sites).map((s) => (
                 <option key={s.id} value={s.id}>
                   {s.name}
                 </option>

@@ -1,7 +1,8 @@
 // Which assets the register lists for its filters, how its selection and label printing behave, and
 // the words of its print toast. Pure readings of the asset statuses.
+import { isRetired } from '../../core/inService.ts';
 import type { AssetRecord } from '../../core/records.ts';
-import type { AssetStatus } from '../../core/status.ts';
+import { assetStatusMap, everyAssetStatus, type AssetStatus, type StatusSource } from '../../core/status.ts';
 
 export interface AssetFilters {
   text: string;
@@ -19,6 +20,7 @@ export const statusChoices: readonly (readonly [string, string])[] = [
   ['due', 'Due ≤ 30 days'],
   ['defects', 'With open defects'],
   ['ok', 'Compliant'],
+  ['retired', 'Retired'],
 ];
 
 // A status value that is not one of the choices filters nothing, as the address may carry anything.
@@ -27,7 +29,17 @@ const statusTests: Readonly<Record<string, (s: AssetStatus) => boolean>> = {
   due: (s) => s.state === 'due',
   defects: (s) => s.openDefects.length > 0,
   ok: (s) => s.state === 'ok' && s.openDefects.length === 0,
+  retired: (s) => isRetired(s.asset),
 };
+
+/**
+ * The statuses the register filters: the assets in service, or for the "Retired" choice the retired
+ * ones (which leave the register otherwise).
+ */
+export function registerStatuses(source: StatusSource, status: string): StatusList {
+  if (status !== 'retired') return assetStatusMap(source);
+  return [...everyAssetStatus(source).values()].filter((s) => isRetired(s.asset));
+}
 
 const collator = new Intl.Collator();
 const byCode = (a: AssetRecord, b: AssetRecord) => collator.compare(a.code, b.code);

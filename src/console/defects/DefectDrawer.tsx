@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { relativeTime } from '../../core/dates.ts';
+import { assigneeChoices } from '../../core/inService.ts';
 import type { DefectRecord, Severity } from '../../core/records.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { Icon } from '../../ui/Icon.tsx';
@@ -92,7 +93,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
             }}
           >
             {store.tech(defect.assignee) ? null : <option value={defect.assignee}>—</option>}
-            {store.techs.map((t) => (
+            {assigneeChoices(store.techs, defect.assignee).map((t) => (
               <option key={t.id} value={t.id}>
                 {t.name}
               </option>

@@ -2,6 +2,7 @@
 // defect named by the path and the close defect dialog.
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import type { DefectRecord, Severity } from '../../core/records.ts';
 import { severityLabel } from '../../core/tables.ts';
 import { useStore } from '../../ui/useStore.ts';
@@ -48,7 +49,7 @@ export function DefectsPage({ id }: { id?: string }) {
           onChange={(e) => setFilter({ ...filter, siteId: e.currentTarget.value })}
         >
           <option value="">All sites</option>
-          {store.sites.map((s) => (
+          {activeSites(store.sites).map((s) => (
             <option key={s.id} value={s.id}>
               {s.name}
             </option>

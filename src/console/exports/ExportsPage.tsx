@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import { exportWorkbook } from '../../documents/exportWorkbook.ts';
 import { downloadLabels } from '../../documents/labelSheet.ts';
 import { saveOrShareFile } from '../../documents/saveOrShareFile.ts';
@@ -37,7 +38,7 @@ function SiteList({
     <Field id={id} label="Site">
       <select id={id} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
         {withAll ? <option value="">All sites</option> : null}
-        {store.sites.map((s) => (
+        {activeSites(store.sites).map((s) => (
           <option key={s.id} value={s.id}>
             {s.name}
           </option>
@@ -78,7 +79,7 @@ function ExportCard({ icon, tone, heading, text, busyKey, busy, button, onRun, c
 
 export function ExportsPage() {
   const store = useStore();
-  const first = store.sites[0]?.id ?? '';
+  const first = activeSites(store.sites)[0]?.id ?? '';
   const step = firstStep({ sites: store.sites.length, assets: store.assets.length });
   const [excelSite, setExcelSite] = useState('');
   const [period, setPeriod] = useState(defaultPeriodDays);

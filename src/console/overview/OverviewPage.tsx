@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import { exportWorkbook } from '../../documents/exportWorkbook.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { FirstStepState } from '../../ui/FirstStepState.tsx';
@@ -42,7 +43,10 @@ export function OverviewPage() {
   return (
     <div class="overview">
       <div class="overview-main">
-        <Top title="Overview" sub={`Live across ${store.sites.length} client sites · ${today.format(now())}`}>
+        <Top
+          title="Overview"
+          sub={`Live across ${activeSites(store.sites).length} client sites · ${today.format(now())}`}
+        >
           <button type="button" class="button" disabled={isExporting} onClick={handleExport}>
             {isExporting ? <span class="spinner spinner-small" /> : <Icon name="sheet" size={18} />}
             Export Excel

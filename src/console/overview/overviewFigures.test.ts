@@ -3,7 +3,14 @@ import { setClock } from '../../core/clock.ts';
 import { dayMs } from '../../core/tables.ts';
 import { memoryDocumentStore } from '../../documents/testing/memoryDocumentStore.ts';
 import { asset, defect, inspection, site, workspace } from '../../documents/testing/testWorkspace.ts';
-import { kpiFigures, needsAttention, siteFigures, sitesByCompliance } from './overviewFigures.ts';
+import { navBadge } from '../shell/navLinks.ts';
+import {
+  kpiFigures,
+  needsAttention,
+  siteFigures,
+  sitesByCompliance,
+  storeNeedsAttention,
+} from './overviewFigures.ts';
 
 const zone = process.env.TZ;
 let restore: (() => void) | undefined;
@@ -81,6 +88,30 @@ describe('compliance by site', () => {
     expect([s1.inDate, s1.due, s1.rest, s1.n, s1.summary.pct]).toEqual([1, 1, 2, 4, 50]);
     expect([s2.inDate, s2.due, s2.rest, s2.n, s2.summary.pct, s2.summary.total]).toEqual([0, 0, 1, 1, 0, 0]);
     expect(sitesByCompliance([s1, s2]).map((f) => f.site.id)).toEqual(['S2', 'S1']);
+  });
+
+  test('a retired unit leaves its site bar and an archived site leaves the list of bars', () => {
+    const at = Date.UTC(2026, 2, 15, 8);
+    restore = setClock(() => at);
+    const store = memoryDocumentStore(
+      workspace(
+        site({ id: 'S2', name: 'Closed depot', archivedAt: at - dayMs }),
+        // Overdue with a critical defect: counted, it would halve S1's figure and add to the tiles.
+        asset({ id: 'A2', code: 'QL-EXT-0002', retired: { at: at - dayMs, reason: 'removed' } }),
+        asset({ id: 'A3', code: 'QL-EXT-0003', siteId: 'S2' }),
+        inspection({ id: 'I1', assetId: 'A-EXT-0001', completedAt: at - 10 * dayMs }),
+        inspection({ id: 'I2', assetId: 'A2', completedAt: at - 400 * dayMs }),
+        defect({ id: 'D1', assetId: 'A2', severity: 'critical' }),
+      ),
+    );
+    const bars = siteFigures(store);
+    expect(bars.map((f) => f.site.id)).toEqual(['S1']);
+    expect([bars[0]?.inDate, bars[0]?.rest, bars[0]?.n, bars[0]?.summary.pct]).toEqual([1, 0, 1, 100]);
+    expect(kpiFigures(store).summary).toMatchObject({ total: 1, overdue: 0, pct: 100, critical: 0 });
+    // Its critical defect no longer asks for attention, nor lights the Defects badge.
+    expect(storeNeedsAttention(store)).toEqual([]);
+    expect(navBadge('defects', store)).toEqual({ text: '0', tone: 'plain' });
+    expect(navBadge('assets', store)).toEqual({ text: '1', tone: 'plain' });
   });
 
   test('sites with equal compliance keep the store order', () => {

@@ -1,10 +1,12 @@
 // The overview's figures from the store: the KPI tiles, each site's compliance split and the defects
 // that need attention. Worked out once per store version.
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
 import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/records.ts';
 import {
   assetStatusMap,
   complianceSummary,
+  defectsInService,
   type ComplianceSummary,
   type StatusSource,
 } from '../../core/status.ts';
@@ -56,7 +58,7 @@ export const siteFigures = memoPerVersion((source: OverviewSource): SiteFigures[
     if (status.state === 'ok') entry.inDate += 1;
     else if (status.state === 'due') entry.due += 1;
   }
-  return source.sites.map((site) => {
+  return activeSites(source.sites).map((site) => {
     const entry = split.get(site.id) ?? { count: 0, inDate: 0, due: 0 };
     const n = entry.count || 1;
     return {
@@ -92,6 +94,6 @@ export function needsAttention(defects: readonly DefectRecord[], at = now()): At
 }
 
 /** The attention rows of a store, once per version. */
-export const storeNeedsAttention = memoPerVersion(
-  (source: { getVersion(): number; readonly defects: DefectRecord[] }) => needsAttention(source.defects),
+export const storeNeedsAttention = memoPerVersion((source: StatusSource) =>
+  needsAttention(defectsInService(source)),
 );

@@ -17,6 +17,7 @@ describe('console route table', () => {
     ['/console/defects/DEF-AB12C', 'defects', 'DEF-AB12C', 'defects'],
     ['/console/checklists/x', 'checklists', undefined, 'checklists'],
     ['/console/exports', 'exports', undefined, 'exports'],
+    ['/console/sites', 'sites', undefined, 'sites'],
     ['/console/brief', 'brief', undefined, 'brief'],
     ['/console/team', 'team', undefined, 'team'],
     ['/console/branding', 'branding', undefined, 'branding'],

@@ -4,6 +4,7 @@ import { matchRoute } from '../../ui/navigation.ts';
 export type ConsolePage =
   | 'overview'
   | 'assets'
+  | 'sites'
   | 'inspections'
   | 'defects'
   | 'checklists'
@@ -29,6 +30,7 @@ export function consoleSection(path: string): string {
 // Pages with a drawer: their ":id" path comes first, then the list path.
 const drawerPages = ['assets', 'inspections', 'defects'] as const;
 const plainPages: readonly ConsolePage[] = [
+  'sites',
   'checklists',
   'exports',
   'brief',

@@ -1,5 +1,5 @@
 // The side navigation's links in their groups, with the badge each one carries.
-import type { DefectRecord } from '../../core/records.ts';
+import { assetStatusMap, defectsInService, type StatusSource } from '../../core/status.ts';
 import type { IconName } from '../../ui/icons.ts';
 
 export interface NavLink {
@@ -21,6 +21,7 @@ export const navGroups: readonly NavGroup[] = [
       { key: '', icon: 'grid', label: 'Overview' },
       { key: 'brief', icon: 'check', label: 'Your brief' },
       { key: 'assets', icon: 'qr', label: 'Assets & QR tags' },
+      { key: 'sites', icon: 'pin', label: 'Sites' },
       { key: 'inspections', icon: 'file', label: 'Inspections' },
       { key: 'defects', icon: 'alert', label: 'Defects' },
       { key: 'checklists', icon: 'list', label: 'Checklists' },
@@ -43,9 +44,8 @@ export interface NavBadge {
   tone: 'plain' | 'green' | 'hot';
 }
 
-export interface BadgeSource {
-  readonly assets: readonly unknown[];
-  readonly defects: readonly DefectRecord[];
+/** The store as the badges read it: the figures' source and the checklists. */
+export interface BadgeSource extends StatusSource {
   readonly checklists: readonly unknown[];
 }
 
@@ -56,11 +56,11 @@ export function navBadge(key: string, source: BadgeSource): NavBadge | undefined
       // Matches the nine requirement cards of the brief page.
       return { text: '9/9', tone: 'green' };
     case 'assets':
-      return { text: String(source.assets.length), tone: 'plain' };
+      return { text: String(assetStatusMap(source).size), tone: 'plain' };
     case 'checklists':
       return { text: String(source.checklists.length), tone: 'plain' };
     case 'defects': {
-      const open = source.defects.filter((d) => d.status !== 'closed');
+      const open = defectsInService(source).filter((d) => d.status !== 'closed');
       const hot = open.some((d) => d.severity === 'critical');
       return { text: String(open.length), tone: hot ? 'hot' : 'plain' };
     }

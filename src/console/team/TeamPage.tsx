@@ -4,6 +4,8 @@ import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import { relativeTime } from '../../core/dates.ts';
+import { activeTechs } from '../../core/inService.ts';
+import type { TechRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
@@ -11,6 +13,7 @@ import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
+import { useCanManage } from '../shell/useCanManage.ts';
 import {
   newTechRecord,
   sparkBar,
@@ -20,6 +23,7 @@ import {
   type NewTech,
   type TechFigures,
 } from './teamFigures.ts';
+import { InactiveTechs, TechDialog } from './TechDialog.tsx';
 import '../shell/consoleFields.css';
 import './team.css';
 
@@ -121,6 +125,8 @@ function AddTechDialog({ open, onClose }: { open: boolean; onClose: () => void }
 export function TeamPage() {
   const store = useStore();
   const [isAdding, setAdding] = useState(false);
+  const [editing, setEditing] = useState<TechRecord>();
+  const isManager = useCanManage(store.ws);
   const at = now();
   const figures = teamFigures(store.techs, store.inspections, store.defects, at);
   const scale = sparkScale(figures.values());
@@ -128,7 +134,7 @@ export function TeamPage() {
     <>
       <Top
         title="Team"
-        sub={`${store.techs.length} users · hosted form platforms charge a licence per user; this system takes any number of users.`}
+        sub={`${activeTechs(store.techs).length} users · hosted form platforms charge a licence per user; this system takes any number of users.`}
       >
         <ManagerOnly>
           <button type="button" class="button button-primary" onClick={() => setAdding(true)}>
@@ -173,10 +179,22 @@ export function TeamPage() {
                 Inspections per week, last 12 weeks · last active{' '}
                 {f.lastActive === undefined ? 'never' : relativeTime(f.lastActive)}
               </p>
+              {isManager ? (
+                <button
+                  type="button"
+                  class="button button-compact team-edit"
+                  aria-label={`Edit ${tech.name}`}
+                  onClick={() => setEditing(tech)}
+                >
+                  <Icon name="edit" size={16} /> Edit
+                </button>
+              ) : null}
             </section>
           );
         })}
       </div>
+      {isManager ? <InactiveTechs onEdit={setEditing} /> : null}
+      {editing ? <TechDialog tech={editing} onClose={() => setEditing(undefined)} /> : null}
       <AddTechDialog open={isAdding} onClose={() => setAdding(false)} />
     </>
   );

@@ -102,3 +102,20 @@ describe('adding a technician', () => {
     );
   });
 });
+
+describe('deactivated people', () => {
+  test('a deactivated person has no card, and their past work changes no one else’s figures', () => {
+    const old = { ...tech('T2'), inactiveAt: at - dayMs };
+    const figures = teamFigures(
+      [tech('T1'), old],
+      [
+        inspectionOf({ techId: 'T1', completedAt: at - dayMs }),
+        inspectionOf({ techId: 'T2', completedAt: at - dayMs }),
+      ],
+      [defectOf({ assignee: 'T2' })],
+      at,
+    );
+    expect([...figures.keys()]).toEqual(['T1']);
+    expect(figures.get('T1')).toMatchObject({ last30: 1, defectsOpen: 0 });
+  });
+});

@@ -1,6 +1,7 @@
 // The figures of a technician's card: recent inspections, the 12 weekly counts of the sparkline,
 // average time, defects; and the record of a technician added on the team page.
 import { dayMs } from '../../core/tables.ts';
+import { isActiveTech } from '../../core/inService.ts';
 import type { DefectRecord, InspectionRecord, TechRecord } from '../../core/records.ts';
 
 /** Avatar colours handed to new technicians in turn; the first five are the seeded ones. */
@@ -40,7 +41,7 @@ export function weekIndex(completedAt: number, at: number): number | undefined {
   return sparkWeeks - 1 - back;
 }
 
-/** Each technician's card figures, by technician id. */
+/** Each active technician's card figures, by technician id; a deactivated person has no card. */
 export function teamFigures(
   techs: readonly TechRecord[],
   inspections: readonly InspectionRecord[],
@@ -50,6 +51,7 @@ export function teamFigures(
   const sums = new Map<string, { count: number; minutesMs: number }>();
   const figures = new Map<string, TechFigures>();
   for (const t of techs) {
+    if (!isActiveTech(t)) continue;
     figures.set(t.id, {
       last30: 0,
       weekly: new Array<number>(sparkWeeks).fill(0),

@@ -4,7 +4,8 @@ import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { formatDate } from '../../core/dates.ts';
 import type { AssetRecord as Asset } from '../../core/records.ts';
-import { assetStatusMap } from '../../core/status.ts';
+import { retiredLine } from '../../core/inService.ts';
+import { everyAssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
 import { QrView } from '../../documents/QrView.tsx';
 import { giveNextTagCode } from '../../store/tagging.ts';
@@ -33,7 +34,8 @@ interface AssetRecordProps {
 export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecordProps) {
   const store = useStore();
   const [isLabelOpen, setLabelOpen] = useState(showLabel);
-  const status = assetStatusMap(store).get(asset.id);
+  // A retired unit keeps its record and history; it only loses the way to start work on it.
+  const status = everyAssetStatus(store).get(asset.id);
   if (!status) return null;
   const at = now();
   const site = store.site(asset.siteId);
@@ -80,6 +82,16 @@ export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecor
                 <Icon name="refresh" size={18} />
                 Give this asset a new code
               </button>
+            </div>
+          </div>
+        ) : null}
+
+        {asset.retired ? (
+          <div class="card retired-card" role="status">
+            <Icon name="alert" size={20} />
+            <div>
+              <strong>{retiredLine(asset.retired)}</strong>
+              {asset.retired.note ? <p>{asset.retired.note}</p> : null}
             </div>
           </div>
         ) : null}
@@ -204,14 +216,16 @@ export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecor
         >
           <Icon name="flag" size={20} />
         </button>
-        <button
-          type="button"
-          class="button button-primary asset-start"
-          onClick={() => navigate(`/app/inspect/${encodeURIComponent(asset.code)}`)}
-        >
-          <Icon name="check" size={20} />
-          Start inspection
-        </button>
+        {asset.retired ? null : (
+          <button
+            type="button"
+            class="button button-primary asset-start"
+            onClick={() => navigate(`/app/inspect/${encodeURIComponent(asset.code)}`)}
+          >
+            <Icon name="check" size={20} />
+            Start inspection
+          </button>
+        )}
       </div>
       <QrLabelSheet asset={asset} open={isLabelOpen} onClose={() => setLabelOpen(false)} />
     </div>

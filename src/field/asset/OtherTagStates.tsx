@@ -3,7 +3,7 @@
 import { useEffect } from 'preact/hooks';
 import { labelCode } from '../../core/labelCode.ts';
 import type { AssetRecord } from '../../core/records.ts';
-import { assetStatusMap } from '../../core/status.ts';
+import { everyAssetStatus } from '../../core/status.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
@@ -56,7 +56,7 @@ export function ForeignLabel({ host, onLeave }: { host: string; onLeave?: () => 
 /** Two phones tagging offline gave out one code twice: choose which asset to open. */
 export function DuplicateChoice({ code, assets }: { code: string; assets: readonly AssetRecord[] }) {
   const store = useStore();
-  const statuses = assetStatusMap(store);
+  const statuses = everyAssetStatus(store);
   return (
     <div class="asset-screen" data-screen="duplicate-code">
       <SubHeader title={code} sub="Duplicate tag code" parent="/app" />

@@ -1,9 +1,10 @@
 // The "Today" screen: my round, how far today's work has come, the defects I have to fix, and the
 // ways to scan, tag and go offline.
 import { now } from '../../core/clock.ts';
-import { assetStatusMap } from '../../core/status.ts';
+import { assetStatusMap, defectsInService } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
+import { activeSites } from '../../core/inService.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
 import { DemoMarker } from '../../ui/DemoMarker.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
@@ -117,9 +118,9 @@ export function HomeScreen() {
   }
   const figures = todayFigures(
     {
-      sites: store.sites,
+      sites: activeSites(store.sites),
       inspections: store.inspections,
-      defects: store.defects,
+      defects: defectsInService(store),
       statuses: assetStatusMap(store).values(),
     },
     store.me,

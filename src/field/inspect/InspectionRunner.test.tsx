@@ -123,3 +123,26 @@ test('"Pass rest" marks only the unanswered pass/fail checks', () => {
   click(button('Pass rest'));
   expect(toasts.at(-1)).toBe('No unanswered pass/fail checks');
 });
+
+test('a retired unit takes no new inspection, even from a link straight to it', () => {
+  const unit = store.assets.find((a) => a.code === 'QL-EXT-0001')!;
+  store.put({ ...unit, retired: { at: 1, reason: 'condemned' } });
+  open();
+  expect(host.textContent).toContain('Asset not found.');
+  expect(button(/Review & sign/)).toBeUndefined();
+});
+
+test('a phone whose person was deactivated is asked who signs, and is not offered that person', () => {
+  store.setMe('T1');
+  store.put({ ...store.tech('T1')!, inactiveAt: 1 });
+  store.put({ ...store.tech('T1')!, id: 'T2', name: 'Ayesha Patel', inactiveAt: undefined });
+  open();
+  click(radio('pin', 'Pass'));
+  type(card('gauge').querySelector('input') as HTMLInputElement, '1200');
+  click(button(/Review & sign/));
+  expect(host.textContent).toContain('Sipho Dlamini was deactivated.');
+  const offered = [...host.querySelectorAll<HTMLOptionElement>('#review-tech-choice option')].map(
+    (o) => o.textContent,
+  );
+  expect(offered).toEqual(['Choose a technician…', 'Ayesha Patel']);
+});

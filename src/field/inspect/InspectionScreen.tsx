@@ -13,9 +13,11 @@ export function InspectionScreen({ path, params }: ScreenProps) {
   const code = (params.code ?? '').toUpperCase();
   const matches = assetsWithCode(store.assets, code);
   // two assets sharing a code are told apart by the id the asset record links with
-  const asset = matches.find((a) => a.id === hashQuery(path, 'id')) ?? matches[0];
+  const asset =
+    matches.find((a) => a.id === hashQuery(path, 'id')) ?? matches.find((a) => !a.retired) ?? matches[0];
   const checklist = asset ? store.get(asset.checklistId) : undefined;
-  if (!asset || checklist?.type !== 'checklist' || checklist.deleted) {
+  // A retired unit keeps its code and record but takes no new inspections.
+  if (!asset || asset.retired || checklist?.type !== 'checklist' || checklist.deleted) {
     return (
       <div class="inspect-missing" data-screen="inspect">
         <SubHeader title="Inspection" parent="/app" />

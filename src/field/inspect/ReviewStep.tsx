@@ -3,6 +3,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
+import { activeTechs, isActiveTech } from '../../core/inService.ts';
 import type { Results } from '../../core/inspectionAnswers.ts';
 import { evaluateOutcome } from '../../core/outcome.ts';
 import type { AssetRecord, ChecklistRecord } from '../../core/records.ts';
@@ -41,7 +42,9 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
   // a second tap lands before the busy state is drawn
   const submitting = useRef(false);
   const { outcome, fails } = evaluateOutcome(checklist, results);
-  const tech = store.tech(store.me);
+  // A deactivated person signs nothing new; the phone is asked who signs instead.
+  const known = store.tech(store.me);
+  const tech = known && isActiveTech(known) ? known : undefined;
 
   const submit = () => {
     if (submitting.current) return;
@@ -126,7 +129,10 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
           ) : (
             <div class="field review-choose-tech">
               <label class="field-label" for="review-tech-choice">
-                Who is signing off? This phone's technician is not in this workspace.
+                Who is signing off?{' '}
+                {known
+                  ? `${known.name} was deactivated.`
+                  : "This phone's technician is not in this workspace."}
               </label>
               <select
                 id="review-tech-choice"
@@ -134,7 +140,7 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
                 onChange={(e) => e.currentTarget.value && store.setMe(e.currentTarget.value)}
               >
                 <option value="">Choose a technician…</option>
-                {store.techs.map((t) => (
+                {activeTechs(store.techs).map((t) => (
                   <option key={t.id} value={t.id}>
                     {t.name}
                   </option>

@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { toast } from '../../app/toast.ts';
+import { activeTechs } from '../../core/inService.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { embedMode } from '../../ui/platform.ts';
@@ -61,7 +62,7 @@ function TechSwitch() {
         <span class="me-muted">Demo: no login needed</span>
       </div>
       <div class="card me-rows">
-        {store.techs.map((tech) => (
+        {activeTechs(store.techs).map((tech) => (
           <button
             key={tech.id}
             type="button"

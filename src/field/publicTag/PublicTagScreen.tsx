@@ -85,13 +85,17 @@ function TagCard({ tag }: { tag: PublicTag }) {
             </dd>
           ) : null}
         </div>
-        {tag.nextDue !== undefined ? (
+        {tag.nextDue !== undefined && !tag.retired ? (
           <div>
             <dt class={`due-text due-${tag.due}`}>Next service due {formatDate(tag.nextDue)}</dt>
           </div>
         ) : null}
       </dl>
-      {tag.inService ? (
+      {tag.retired ? (
+        <Chip tone="grey" icon="alert">
+          Out of service — retired
+        </Chip>
+      ) : tag.inService ? (
         <Chip tone="ok" icon="check">
           In service
         </Chip>

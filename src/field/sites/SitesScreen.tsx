@@ -1,5 +1,6 @@
 // The client sites, each with its compliance ring and what needs doing there.
-import { complianceSummary } from '../../core/status.ts';
+import { activeSites } from '../../core/inService.ts';
+import { assetStatusMap, complianceSummary } from '../../core/status.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { FirstStepState } from '../../ui/FirstStepState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
@@ -13,12 +14,12 @@ import './sites.css';
 
 export function SitesScreen() {
   const store = useStore();
-  const sites = store.sites;
+  const sites = activeSites(store.sites);
   return (
     <div class="sites" data-screen="sites">
       <SubHeader
         title="Sites"
-        sub={`${sites.length} client sites · ${store.assets.length} tagged assets`}
+        sub={`${sites.length} client sites · ${assetStatusMap(store).size} tagged assets`}
         parent="/app"
         right={<SyncPill />}
       />

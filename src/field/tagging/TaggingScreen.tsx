@@ -17,6 +17,7 @@ import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { toast } from '../../app/toast.ts';
+import { activeSites } from '../../core/inService.ts';
 import { AssetTagged } from './AssetTagged.tsx';
 import { labelOfRoute, startSite } from './labelRoute.ts';
 import './tagging.css';
@@ -40,7 +41,7 @@ export function TaggingScreen({ path }: ScreenProps) {
   const label = labelOfRoute(path);
   const [form, setForm] = useState<Form>(() => ({
     kind: 'extinguisher',
-    siteId: startSite(path, label, store.sites, store.of('labels')),
+    siteId: startSite(path, label, activeSites(store.sites), store.of('labels')),
     location: '',
     model: modelSuggestions.extinguisher[0] ?? '',
     serial: '',
@@ -63,7 +64,7 @@ export function TaggingScreen({ path }: ScreenProps) {
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
   // A site that arrived after the screen opened (a new company's first import) is offered as well.
-  const siteId = form.siteId || (store.sites[0]?.id ?? '');
+  const siteId = form.siteId || (activeSites(store.sites)[0]?.id ?? '');
   const handleCreate = (event: Event) => {
     event.preventDefault();
     const location = form.location.trim();
@@ -133,7 +134,7 @@ export function TaggingScreen({ path }: ScreenProps) {
 
         <Field id="tag-site" label="Site">
           <select id="tag-site" value={siteId} onChange={(e) => set({ siteId: e.currentTarget.value })}>
-            {store.sites.map((site) => (
+            {activeSites(store.sites).map((site) => (
               <option key={site.id} value={site.id}>
                 {site.name}
               </option>
