@@ -6,7 +6,7 @@ import { now } from '../../core/clock.ts';
 import type { DeviceEntry, InvitationEntry, MadeInvitation } from '../../core/people.ts';
 import { invitationLink, peopleClient, type PeopleClient } from '../../store/peopleClient.ts';
 import { Icon } from '../../ui/Icon.tsx';
-import { useMembership } from '../../ui/useCanManage.ts';
+import { useMembership } from '../../ui/useMembership.ts';
 import { canManage } from '../../store/membership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { Top } from '../shell/Top.tsx';

@@ -4,16 +4,14 @@ import { useState } from 'preact/hooks';
 import { retiredLine } from '../../core/inService.ts';
 import type { AssetRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
-import { useStore } from '../../ui/useStore.ts';
-import { useCanManage } from '../shell/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { AssetEditDialog } from './AssetEditDialog.tsx';
 import { RetireDialog } from './RetireDialog.tsx';
 
 type Open = 'edit' | 'move' | 'retire' | undefined;
 
 export function AssetActions({ asset }: { asset: AssetRecord }) {
-  const store = useStore();
-  const isManager = useCanManage(store.ws);
+  const isManager = useCanManage();
   const [open, setOpen] = useState<Open>();
   if (asset.retired) {
     return (

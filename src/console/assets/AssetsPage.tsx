@@ -11,7 +11,7 @@ import { firstStep } from '../../ui/firstSteps.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { hashQuery, routePath } from '../../ui/navigation.ts';
-import { useCanManage } from '../../ui/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';

@@ -7,7 +7,7 @@ import type { MetaRecord } from '../../core/records.ts';
 import { buildServiceReport } from '../../documents/serviceReport.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
-import { useCanManage } from '../../ui/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ManagerFieldset, ManagerOnly } from '../shell/ManagerOnly.tsx';

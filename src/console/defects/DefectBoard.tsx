@@ -6,7 +6,7 @@ import { now } from '../../core/clock.ts';
 import type { DefectRecord, DefectStatus } from '../../core/records.ts';
 import { after, cancelTimer } from '../../core/timers.ts';
 import { nextFrame } from '../../ui/animationFrame.ts';
-import { useCanManage } from '../../ui/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import { boardColumns, boardMove, neighbourColumn } from './boardRules.ts';

@@ -11,7 +11,7 @@ import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { PhotoThumb } from '../../ui/PhotoThumb.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
-import { useCanManage } from '../../ui/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';

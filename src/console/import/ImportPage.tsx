@@ -10,7 +10,7 @@ import type { ChosenSheet, ImportSheet } from '../../core/importRows.ts';
 import { deliverAndTell, saveOrShareFile } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 import { canManage, kindOf } from '../../store/membership.ts';
-import { useMembership } from '../../ui/useCanManage.ts';
+import { useMembership } from '../../ui/useMembership.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';

@@ -3,7 +3,7 @@
 // a way of reading, as a card that opens its drawer), under one note saying why.
 import type { ComponentChildren } from 'preact';
 import { Icon } from '../../ui/Icon.tsx';
-import { useCanManage } from '../../ui/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import './managerOnly.css';
 
 export const readOnlyNoteText =

@@ -9,7 +9,7 @@ import type { SiteRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { Top } from '../shell/Top.tsx';
-import { useCanManage } from '../shell/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import { SiteDialog } from './SiteDialog.tsx';
 import { archivedSite, archiveProblem, siteAssetCounts } from './siteEdits.ts';
 import '../shell/register.css';
@@ -19,7 +19,7 @@ type Open = { site?: SiteRecord } | undefined;
 
 export function SitesPage() {
   const store = useStore();
-  const isManager = useCanManage(store.ws);
+  const isManager = useCanManage();
   const [open, setOpen] = useState<Open>();
   const [isShowingArchived, setShowingArchived] = useState(false);
   // Kept on the page, not in a passing toast: the manager reads it while moving the units away.

@@ -13,7 +13,7 @@ import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
-import { useCanManage } from '../shell/useCanManage.ts';
+import { useCanManage } from '../../ui/useMembership.ts';
 import {
   newTechRecord,
   sparkBar,
@@ -126,7 +126,7 @@ export function TeamPage() {
   const store = useStore();
   const [isAdding, setAdding] = useState(false);
   const [editing, setEditing] = useState<TechRecord>();
-  const isManager = useCanManage(store.ws);
+  const isManager = useCanManage();
   const at = now();
   const figures = teamFigures(store.techs, store.inspections, store.defects, at);
   const scale = sparkScale(figures.values());

@@ -3,7 +3,7 @@
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { canManage } from '../../store/membership.ts';
-import { useMembership } from '../../ui/useCanManage.ts';
+import { useMembership } from '../../ui/useMembership.ts';
 
 /** The console page a manager invites phones from. */
 export const invitePath = '/console/people';
