@@ -39,6 +39,7 @@ export function watchStorage(storage: Storage): WatchedStorage {
     claim: (ws, keyHash) => told(storage.claim(ws, keyHash), true),
     setKey: (ws, keyHash, current) => told(storage.setKey(ws, keyHash, current), true),
     getPhoto: (ws, id) => told(storage.getPhoto(ws, id), false),
+    history: (ws, id, limit) => told(storage.history(ws, id, limit), false),
     ping: () => storage.ping(),
     close: () => storage.close(),
   };

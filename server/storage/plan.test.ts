@@ -1,6 +1,7 @@
 // The pure write rules against the cases every storage also runs (writeRuleCases.ts).
 import { describe, expect, test } from 'vitest';
-import { checkQuota, newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import { checkQuota, historyExcess, newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import { keepsBody, versionRows } from './versionLog.ts';
 import { caseRecord, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 const storedOf = (records: { id: string; updatedAt: number; json: string }[]) =>
@@ -53,5 +54,58 @@ describe('the quota check', () => {
 
   test('no quota refuses nothing', () => {
     expect(() => checkQuota('photos', Number.MAX_SAFE_INTEGER, 1)).not.toThrow();
+  });
+});
+
+describe('the kept bodies of the version log', () => {
+  test.each([
+    { name: 'no quota drops nothing', records: 900, bodies: 5000, quota: undefined, drop: 0 },
+    {
+      name: 'records and bodies within the quota drop nothing',
+      records: 600,
+      bodies: 400,
+      quota: 1000,
+      drop: 0,
+    },
+    {
+      name: 'bodies past what the records leave are dropped',
+      records: 600,
+      bodies: 700,
+      quota: 1000,
+      drop: 300,
+    },
+    {
+      name: 'records filling the quota leave no room for bodies',
+      records: 1000,
+      bodies: 250,
+      quota: 1000,
+      drop: 250,
+    },
+  ])('$name', ({ records, bodies, quota, drop }) => {
+    expect(historyExcess(records, bodies, quota)).toBe(drop);
+  });
+
+  test('a record whose type the caller did not say is read from its JSON', () => {
+    expect(keepsBody({ id: 'a', updatedAt: 1, json: '{"id":"a","type":"inspection","updatedAt":1}' })).toBe(
+      false,
+    );
+    expect(keepsBody({ id: 'a', updatedAt: 1, json: '{"id":"a","type":"defect","updatedAt":1}' })).toBe(true);
+    // A type said by the caller wins over parsing, which the service's own writes skip.
+    expect(keepsBody({ id: 'a', type: 'site', updatedAt: 1, json: '{}' })).toBe(true);
+  });
+
+  test('only kept bodies count as bytes of the history', () => {
+    const asset = caseRecord('a', 1);
+    const inspection = caseRecord('i', 1, { type: 'inspection', pad: 'x'.repeat(500) });
+    const size = (r: { json: string }) => Buffer.byteLength(r.json);
+    const { rows, bodyBytes } = versionRows([
+      { record: asset, size: size(asset) },
+      { record: inspection, size: size(inspection) },
+    ]);
+    expect(bodyBytes).toBe(size(asset));
+    expect(rows.map((r) => [r.id, r.body !== null, r.size])).toEqual([
+      ['a', true, size(asset)],
+      ['i', false, 0],
+    ]);
   });
 });

@@ -119,3 +119,14 @@ export function capRows<T extends { pos: number; body: string }>(
   }
   return { taken, more: false };
 }
+
+/**
+ * Bytes of kept version bodies to drop, oldest first, so that the records and the bodies of their
+ * versions together stay within `quotaBytes`. The records alone are held to the quota by
+ * `checkQuota`; the history gives way to them instead of refusing an edit, so rewriting one record
+ * can neither fill a disk nor lock a full workspace's edits out.
+ */
+export function historyExcess(recordBytes: number, bodyBytes: number, quotaBytes?: number): number {
+  if (quotaBytes === undefined) return 0;
+  return Math.max(0, recordBytes + bodyBytes - quotaBytes);
+}

@@ -6,8 +6,27 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { now } from '../../src/core/clock.ts';
 import { cancelTimer, every } from '../../src/core/timers.ts';
-import { capRows, checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
-import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
+import type { VersionEntry } from '../../src/core/people.ts';
+import {
+  capRows,
+  checkQuota,
+  historyExcess,
+  newestPerId,
+  planWrites,
+  replyBudget,
+  type StoredVersion,
+} from './plan.ts';
+import { openSqliteVersions } from './sqliteVersions.ts';
+import { versionRows, writerOf } from './versionLog.ts';
+import type {
+  IncomingRecord,
+  PhotoWrite,
+  Storage,
+  StoredPhoto,
+  SyncInput,
+  SyncOutput,
+  WorkspaceAccess,
+} from './types.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS workspaces (
@@ -41,6 +60,7 @@ export interface SqliteCore {
   claim(ws: string, keyHash: string): WorkspaceAccess;
   setKey(ws: string, keyHash: string, current: string | undefined): boolean;
   getPhoto(ws: string, id: string): StoredPhoto | undefined;
+  history(ws: string, id: string, limit: number): VersionEntry[];
   ping(): void;
   close(): void;
 }
@@ -76,6 +96,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(workspaces)').all();
   if (!columns.some((column) => column.name === 'key_hash'))
     db.exec('ALTER TABLE workspaces ADD COLUMN key_hash TEXT');
+  const versions = openSqliteVersions(db);
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
   const setSeq = db.prepare<[string, number]>(
@@ -170,10 +191,29 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
       written.push({ pos, body: record.json });
     }
     setSeq.run(input.ws, plan.seq);
-    if (plan.grownBytes !== 0) setRecordBytes.run((usage?.recordBytes ?? 0) + plan.grownBytes, input.ws);
+    const recordBytes = (usage?.recordBytes ?? 0) + plan.grownBytes;
+    if (plan.grownBytes !== 0) setRecordBytes.run(recordBytes, input.ws);
+    logVersions(input, plan.writes, recordBytes);
     if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
     return { losers: plan.losersToReturn, written };
   });
+
+  // Every winner is logged with who sent it; the kept bodies give way, oldest first, to keep the
+  // records and the history within the quota together.
+  const logVersions = (
+    input: SyncInput,
+    writes: { record: IncomingRecord; size: number }[],
+    recordBytes: number,
+  ) => {
+    if (writes.length === 0) return;
+    const { rows, bodyBytes } = versionRows(writes);
+    versions.append(input.ws, rows, now(), writerOf(input));
+    if (bodyBytes === 0) return;
+    let kept = versions.bodyBytes(input.ws) + bodyBytes;
+    const excess = historyExcess(recordBytes, kept, input.quotaBytes);
+    if (excess > 0) kept -= versions.dropOldestBodies(input.ws, excess);
+    versions.setBodyBytes(input.ws, kept);
+  };
 
   // Stored winners that did not fit into the reply move to new positions, so the device that sent
   // the losing copies receives them on its next pages instead of never (other devices get the same
@@ -238,6 +278,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     claim: (ws, keyHash) => claim.immediate(ws, keyHash),
     setKey: (ws, keyHash, current) => setKey.immediate(ws, keyHash, current),
     getPhoto: (ws, id) => getPhoto.get(ws, id),
+    history: (ws, id, limit) => versions.history(ws, id, limit),
     ping: () => {
       db.prepare('SELECT 1').get();
     },
@@ -304,6 +345,7 @@ export function openSqlite(dataDir?: string): Storage {
     claim: (ws, keyHash) => later(() => core.claim(ws, keyHash)),
     setKey: (ws, keyHash, current) => later(() => core.setKey(ws, keyHash, current)),
     getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
+    history: (ws, id, limit) => later(() => core.history(ws, id, limit)),
     ping: () => later(() => core.ping()),
     close: () => later(() => core.close()),
   };

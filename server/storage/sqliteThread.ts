@@ -4,12 +4,14 @@ import type { Worker } from 'node:worker_threads';
 import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { openSqliteCore, type SqliteCore } from './sqlite.ts';
 import { WorkspaceFullError, type QuotaKind } from './errors.ts';
+import type { VersionEntry } from '../../src/core/people.ts';
 import type { PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 type Request =
   | { op: 'sync'; input: SyncInput }
   | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array; quotaBytes?: number }
   | { op: 'getPhoto'; ws: string; id: string }
+  | { op: 'history'; ws: string; id: string; limit: number }
   | { op: 'access'; ws: string }
   | { op: 'claim'; ws: string; keyHash: string }
   | { op: 'setKey'; ws: string; keyHash: string; current: string | undefined }
@@ -156,6 +158,10 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
         }
       );
     },
+    history: (ws, id, limit) =>
+      reader
+        ? read(reader, (core) => core.history(ws, id, limit))
+        : call<VersionEntry[]>({ op: 'history', ws, id, limit }),
     // Answered by the reading connection when there is one, so a health check never queues behind writes.
     ping: () => (reader ? read(reader, (core) => core.ping()) : call<void>({ op: 'ping' })),
     close() {
