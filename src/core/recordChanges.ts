@@ -35,6 +35,13 @@ const named = (lookup: (id: string) => string | undefined, id: unknown): string 
   return lookup(id) ?? id;
 };
 
+/** "Status: open → closed" when the field's word changed. */
+function stepLine(before: Body, after: Body, field: string, label: string): string[] {
+  if (isSame(before[field], after[field])) return [];
+  const word = (value: unknown) => (typeof value === 'string' && value !== '' ? value : 'none');
+  return [`${label}: ${word(before[field])} → ${word(after[field])}`];
+}
+
 const dateOf = (value: unknown): string => (typeof value === 'number' ? formatDate(value) : '(none)');
 
 /** The retirement's reason, and the unit that replaced it or the note when there is one. */
@@ -94,19 +101,17 @@ function siteLines(before: Body, after: Body): string[] {
 
 function techLines(before: Body, after: Body): string[] {
   const lines = [...renamed(before, after, 'name')];
-  if (!isSame(before.access, after.access))
-    lines.push(`Access: ${String(before.access ?? 'none')} → ${String(after.access ?? 'none')}`);
+  lines.push(...stepLine(before, after, 'access', 'Access'));
   lines.push(...fieldLines(before, after, { role: 'Role', reg: 'Registration number' }));
   lines.push(...stampLine(before, after, 'inactiveAt', 'Deactivated', 'Reactivated'));
   return lines;
 }
 
 function defectLines(before: Body, after: Body, names: ChangeNames): string[] {
-  const lines: string[] = [];
-  if (!isSame(before.status, after.status))
-    lines.push(`Status: ${String(before.status ?? 'none')} → ${String(after.status ?? 'none')}`);
-  if (!isSame(before.severity, after.severity))
-    lines.push(`Severity: ${String(before.severity ?? 'none')} → ${String(after.severity ?? 'none')}`);
+  const lines = [
+    ...stepLine(before, after, 'status', 'Status'),
+    ...stepLine(before, after, 'severity', 'Severity'),
+  ];
   if (!isSame(before.assignee, after.assignee))
     lines.push(`Assigned from ${named(names.tech, before.assignee)} to ${named(names.tech, after.assignee)}`);
   if (!isSame(before.due, after.due))
