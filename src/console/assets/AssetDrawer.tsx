@@ -20,6 +20,7 @@ import { useStore } from '../../ui/useStore.ts';
 import { outcomeChip } from '../inspections/inspectionRows.ts';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
+import { HistoryPanel } from '../shell/HistoryPanel.tsx';
 import { downloadReport, printOneLabel, saveQrPng } from './labelActions.ts';
 
 export function AssetDrawer({ status }: { status: AssetStatus }) {
@@ -165,6 +166,7 @@ export function AssetDrawer({ status }: { status: AssetStatus }) {
           </ol>
         )}
       </section>
+      <HistoryPanel id={asset.id} version={asset.updatedAt} />
     </ConsoleDrawer>
   );
 }

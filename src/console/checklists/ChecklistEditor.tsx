@@ -5,6 +5,7 @@ import { canPublish } from '../../core/checklistVersions.ts';
 import type { AssetKind, ChecklistItem, ChecklistRecord } from '../../core/records.ts';
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
+import { HistoryPanel } from '../shell/HistoryPanel.tsx';
 import { itemAdded, itemMoved, sectionsOf } from './checklistEdits.ts';
 import { ItemRow } from './ItemRow.tsx';
 import type { Workbench } from './useWorkbench.tsx';
@@ -117,6 +118,7 @@ export function ChecklistEditor({ bench, working, kindLocked }: ChecklistEditorP
           {working.version > 0 ? `Publish v${working.version + 1}` : 'Publish checklist'}
         </button>
       </footer>
+      {working.version > 0 ? <HistoryPanel id={working.id} version={working.version} /> : null}
     </section>
   );
 }

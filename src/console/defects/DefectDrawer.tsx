@@ -13,6 +13,7 @@ import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
+import { HistoryPanel } from '../shell/HistoryPanel.tsx';
 import { addNote, drawerEdit, localDate } from './boardRules.ts';
 
 const severities: readonly Severity[] = ['critical', 'major', 'minor'];
@@ -167,6 +168,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
           Add
         </button>
       </div>
+      <HistoryPanel id={defect.id} version={defect.updatedAt} />
     </ConsoleDrawer>
   );
 }
