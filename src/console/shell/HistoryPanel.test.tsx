@@ -23,6 +23,14 @@ afterEach(() => {
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits (a bounded number of turns) until the panel has left its loading line. */
+async function loaded() {
+  for (let turn = 0; turn < 200 && (host.textContent ?? '').includes('Loading'); turn += 1) await settle();
+}
+/** Waits (a bounded number of turns) until the panel shows `words`. */
+async function shows(words: string) {
+  for (let turn = 0; turn < 200 && !(host.textContent ?? '').includes(words); turn += 1) await settle();
+}
 const answer = (status: number, body: unknown) =>
   service.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body), { status })));
 
@@ -40,7 +48,7 @@ async function openPanel() {
   details.open = true;
   details.dispatchEvent(new Event('toggle'));
   await settle();
-  await settle();
+  await loaded();
   return () => host.textContent ?? '';
 }
 
@@ -96,8 +104,7 @@ describe('the history panel', () => {
     expect(text()).toContain('cannot be reached');
     answer(200, { versions: [] });
     [...host.querySelectorAll('button')].find((b) => b.textContent?.includes('Try again'))?.click();
-    await settle();
-    await settle();
+    await shows('No history');
     expect(text()).toContain('No history on the service yet');
   });
 });
