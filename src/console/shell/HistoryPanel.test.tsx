@@ -34,8 +34,8 @@ async function shows(words: string) {
 const answer = (status: number, body: unknown) =>
   service.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body), { status })));
 
-/** The panel over the tiny seed (site S1 "Depot", technician T1 "Sipho Dlamini"), opened. */
-async function openPanel() {
+/** The panel over the tiny seed (site S1 "Depot", technician T1 "Sipho Dlamini"), closed. */
+function mountPanel() {
   const { store } = openTestPage();
   render(
     <StoreContext.Provider value={store}>
@@ -43,6 +43,11 @@ async function openPanel() {
     </StoreContext.Provider>,
     host,
   );
+}
+
+/** The panel, opened and past its loading line. */
+async function openPanel() {
+  mountPanel();
   const details = host.querySelector('details');
   if (!details) throw new Error('no panel');
   details.open = true;
@@ -54,13 +59,7 @@ async function openPanel() {
 
 describe('the history panel', () => {
   test('a closed panel asks the service nothing, so opening a drawer costs no request', async () => {
-    const { store } = openTestPage();
-    render(
-      <StoreContext.Provider value={store}>
-        <HistoryPanel id="A-1" />
-      </StoreContext.Provider>,
-      host,
-    );
+    mountPanel();
     await settle();
     expect(service).not.toHaveBeenCalled();
   });
