@@ -35,19 +35,19 @@ const answer = (status: number, body: unknown) =>
   service.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body), { status })));
 
 /** The panel over the tiny seed (site S1 "Depot", technician T1 "Sipho Dlamini"), closed. */
-function mountPanel() {
+function mountPanel(id = 'A-1') {
   const { store } = openTestPage();
   render(
     <StoreContext.Provider value={store}>
-      <HistoryPanel id="A-1" />
+      <HistoryPanel id={id} />
     </StoreContext.Provider>,
     host,
   );
 }
 
 /** The panel, opened and past its loading line. */
-async function openPanel() {
-  mountPanel();
+async function openPanel(id?: string) {
+  mountPanel(id);
   const details = host.querySelector('details');
   if (!details) throw new Error('no panel');
   details.open = true;
@@ -80,6 +80,15 @@ describe('the history panel', () => {
     expect(rows[1]).toContain('A device with no person');
     expect(rows[1]).toContain('Created');
     expect(text()).toContain('05 Mar 2027');
+  });
+
+  test('the first stored version of a demo’s invented record is told as the change it made', async () => {
+    const { store } = openTestPage();
+    const seeded = store.seed.get('A-EXT-0001');
+    answer(200, { versions: [{ updatedAt: 9, arrivedAt: 9, body: { ...seeded, location: 'Gate house' } }] });
+    const text = await openPanel('A-EXT-0001');
+    expect(text()).toContain(`Location changed from “${String(seeded?.location)}” to “Gate house”`);
+    expect(text()).not.toContain('Created');
   });
 
   test.each([

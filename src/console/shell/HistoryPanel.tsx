@@ -124,8 +124,10 @@ export function HistoryPanel({ id, version }: HistoryPanelProps) {
             {loaded.versions.map((entry, i) => {
               const older = loaded.versions[i + 1];
               // The oldest of a full page is not the record's first version: its change is unknown.
+              // The first version of a demo's invented record changed the copy every device draws.
               const isCut = !older && loaded.versions.length >= shownVersions;
-              const lines = isCut ? ['Saved'] : recordChanges(older?.body, entry.body, names);
+              const before = older ? older.body : store.seed.get(id);
+              const lines = isCut ? ['Saved'] : recordChanges(before, entry.body, names);
               const person = entry.personId ? store.tech(entry.personId) : undefined;
               return (
                 <li key={`${entry.updatedAt}-${i}`} class="version-row">
