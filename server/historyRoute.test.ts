@@ -1,10 +1,11 @@
 // The history route against the service process on SQLite and PostgreSQL: a device with the
 // workspace's key reads the versions of a record newest first, anyone else is refused before anything
 // is read, and an id or limit the route cannot take is refused with a clear error.
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import type { VersionEntry } from '../src/core/people.ts';
 import { bearer, historyPath, syncPath } from '../src/core/protocol.ts';
+import { startService, type RunningService } from './app.ts';
 import { send } from './test/rawHttp.ts';
 import { serviceBackends, useServiceBackend } from './test/serviceBackends.ts';
 
@@ -76,5 +77,29 @@ describe.each(serviceBackends())('the history route on $name', (backend) => {
     const reply = await send(base, { method: 'GET', path: path(ws), key });
     expect(reply.status).toBe(400);
     expect((JSON.parse(reply.text) as { error: string }).error).toMatch(/record id|limit/);
+  });
+});
+
+describe('a workspace stored without a key (by an older version)', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ rateLimit: false, logger: false });
+  });
+  afterAll(() => service.close());
+
+  test('stays open: its history is read without a key, as its records are', async () => {
+    const ws = newWs();
+    const json = JSON.stringify({ id: 'S1', type: 'site', updatedAt: 4, name: 'Depot' });
+    await service.storage.sync({
+      ws,
+      since: 0,
+      items: [{ id: 'S1', updatedAt: 4, json }],
+      maxItems: 10,
+      maxBytes: 1e6,
+    });
+    const reply = await send(service.url, { method: 'GET', path: historyPath(ws, 'S1') });
+    expect(reply.status).toBe(200);
+    const { versions } = JSON.parse(reply.text) as { versions: VersionEntry[] };
+    expect(versions.map((v) => v.body)).toEqual([JSON.parse(json)]);
   });
 });
