@@ -246,6 +246,32 @@ describe.each(backends)('$name storage', (backend) => {
       expect(history.map((e) => [e.updatedAt, e.deviceId])).toEqual([[5, 'dev-1']]);
     });
 
+    test('a batch naming one id twice logs only the copy it stored', async () => {
+      const ws = newWs();
+      await storage.sync(input(ws, 0, [rec('a', 2, { v: 'old' }), rec('a', 7, { v: 'new' })]));
+      expect(bodies(await storage.history(ws, 'a', 10))).toEqual(['new']);
+    });
+
+    test('racing writers through several connections log exactly the versions that won, in order', async () => {
+      const ws = newWs();
+      const nodes = [storage, await backend.open(), await backend.open()];
+      // Stamps interleave across writers, so many writes lose to one already stored by another.
+      await Promise.all(
+        nodes.map(async (node, n) => {
+          for (let round = 0; round < 12; round += 1)
+            await node.sync(input(ws, 0, [rec('a', round * 3 + ((n * 5) % 3), { v: `${n}-${round}` })]));
+        }),
+      );
+      const history = await storage.history(ws, 'a', 100);
+      const stamps = history.map((e) => e.updatedAt);
+      expect(stamps).toEqual([...new Set(stamps)].sort((x, y) => y - x));
+      const [stored] = parsed((await storage.sync(input(ws, 0, []))).items) as {
+        updatedAt: number;
+        v: string;
+      }[];
+      expect(history[0]).toMatchObject({ updatedAt: stored?.updatedAt, body: { v: stored?.v } });
+    });
+
     test.each([
       { type: 'asset', isKept: true },
       { type: 'site', isKept: true },
