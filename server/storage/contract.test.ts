@@ -301,9 +301,10 @@ describe.each(backends)('$name storage', (backend) => {
       expect(history.map((e) => e.updatedAt)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
       const kept = bodies(history).filter((v) => v !== undefined);
       expect(kept).toEqual(kept.map((_, i) => 12 - i));
+      // The newest body is the stored record; the others are the history's, held to what is left.
       const size = Buffer.byteLength(rec('a', 12, { v: 12, pad }).json);
-      expect(size * (1 + kept.length)).toBeLessThanOrEqual(quotaBytes);
-      expect(size * (2 + kept.length)).toBeGreaterThan(quotaBytes);
+      expect(size * kept.length).toBeLessThanOrEqual(quotaBytes);
+      expect(size * (kept.length + 1)).toBeGreaterThan(quotaBytes);
       // The records alone still meet the quota check as before: a new record past it is refused.
       await expect(
         storage.sync(input(ws, 0, [rec('b', 1, { pad: 'y'.repeat(3000) })], { quotaBytes })),

@@ -1,7 +1,7 @@
 // The pure write rules against the cases every storage also runs (writeRuleCases.ts).
 import { describe, expect, test } from 'vitest';
 import { checkQuota, historyExcess, newestPerId, planWrites, type StoredVersion } from './plan.ts';
-import { keepsBody, versionRows } from './versionLog.ts';
+import { keepsBody, versionEntries, versionWrite } from './versionLog.ts';
 import { caseRecord, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 const storedOf = (records: { id: string; updatedAt: number; json: string }[]) =>
@@ -94,18 +94,36 @@ describe('the kept bodies of the version log', () => {
     expect(keepsBody({ id: 'a', type: 'site', updatedAt: 1, json: '{}' })).toBe(true);
   });
 
-  test('only kept bodies count as bytes of the history', () => {
-    const asset = caseRecord('a', 1);
-    const inspection = caseRecord('i', 1, { type: 'inspection', pad: 'x'.repeat(500) });
-    const size = (r: { json: string }) => Buffer.byteLength(r.json);
-    const { rows, bodyBytes } = versionRows([
-      { record: asset, size: size(asset) },
-      { record: inspection, size: size(inspection) },
+  test('a write keeps the stored bodies it replaces, and only of the types with bodies', () => {
+    const asset = caseRecord('a', 2);
+    const inspection = caseRecord('i', 2, { type: 'inspection' });
+    const fresh = caseRecord('n', 2);
+    const stored = storedOf([
+      caseRecord('a', 1, { pad: 'x'.repeat(90) }),
+      caseRecord('i', 1, { type: 'inspection' }),
     ]);
-    expect(bodyBytes).toBe(size(asset));
-    expect(rows.map((r) => [r.id, r.body !== null, r.size])).toEqual([
-      ['a', true, size(asset)],
-      ['i', false, 0],
-    ]);
+    const write = versionWrite([{ record: asset }, { record: inspection }, { record: fresh }], stored);
+    expect(write.rows.map((r) => r.id)).toEqual(['a', 'i', 'n']);
+    expect(write.superseded).toEqual([{ id: 'a', size: stored.get('a')?.size }]);
+  });
+
+  test('the newest version takes its body from the stored record only when that is the version it logged', () => {
+    const row = (updatedAt: number, body: string | null) => ({
+      updatedAt,
+      arrivedAt: 1,
+      device: null,
+      person: null,
+      body,
+    });
+    const current = { updatedAt: 3, body: caseRecord('a', 3, { v: 'now' }).json };
+    const bodyOf = (entries: { body?: unknown }[]) =>
+      entries.map((e) => (e.body as { v?: string } | undefined)?.v);
+    expect(
+      bodyOf(versionEntries([row(3, null), row(2, caseRecord('a', 2, { v: 'then' }).json)], current)),
+    ).toEqual(['now', 'then']);
+    // A newer write still on its way (or a record stored before the log) is not this row's body.
+    expect(bodyOf(versionEntries([row(2, null)], current))).toEqual([undefined]);
+    const inspection = { updatedAt: 3, body: caseRecord('i', 3, { type: 'inspection', v: 'signed' }).json };
+    expect(bodyOf(versionEntries([row(3, null)], inspection))).toEqual([undefined]);
   });
 });

@@ -12,7 +12,7 @@ import {
   type StoredVersion,
 } from './plan.ts';
 import { appendVersions, dropOldestBodies, versionHistory, versionSchema } from './postgresVersions.ts';
-import { versionRows, writerOf } from './versionLog.ts';
+import { versionWrite, writerOf } from './versionLog.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 const schema = `
@@ -156,6 +156,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const usedBytes = Number(locked.record_bytes);
       checkQuota('records', usedBytes, plan.grownBytes, input.quotaBytes);
       if (plan.writes.length > 0) {
+        // Every winner is logged with who sent it, before it replaces the stored body the log keeps;
+        // the kept bodies give way, oldest first, to keep the records and the history within the
+        // quota together.
+        const added = await appendVersions(
+          client,
+          input.ws,
+          versionWrite(plan.writes, stored),
+          now(),
+          writerOf(input),
+        );
+        const recordBytes = usedBytes + plan.grownBytes;
+        let kept = Number(locked.version_bytes) + added;
+        const excess = added > 0 ? historyExcess(recordBytes, kept, input.quotaBytes) : 0;
+        if (excess > 0) kept -= await dropOldestBodies(client, input.ws, excess);
         await client.query({
           name: 'quellor-upsert',
           text: `INSERT INTO quellor_records (ws, id, updated_at, pos, body, size)
@@ -171,14 +185,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
             plan.writes.map((w) => w.size),
           ],
         });
-        // Every winner is logged with who sent it; the kept bodies give way, oldest first, to keep
-        // the records and the history within the quota together.
-        const { rows, bodyBytes } = versionRows(plan.writes);
-        await appendVersions(client, input.ws, rows, now(), writerOf(input));
-        const recordBytes = usedBytes + plan.grownBytes;
-        let kept = Number(locked.version_bytes) + bodyBytes;
-        const excess = bodyBytes > 0 ? historyExcess(recordBytes, kept, input.quotaBytes) : 0;
-        if (excess > 0) kept -= await dropOldestBodies(client, input.ws, excess);
         await client.query({
           name: 'quellor-set-seq',
           text: 'UPDATE quellor_workspaces SET seq = $2, record_bytes = $3, version_bytes = $4 WHERE ws = $1',

@@ -3,7 +3,7 @@
 // what both databases share.
 import type pg from 'pg';
 import type { VersionEntry } from '../../src/core/people.ts';
-import { versionEntry, type VersionRow } from './versionLog.ts';
+import { versionEntries, type VersionWrite } from './versionLog.ts';
 
 // `seq` follows arrival, so it orders a record's versions and the oldest kept bodies of a workspace.
 export const versionSchema = `
@@ -19,33 +19,43 @@ CREATE INDEX IF NOT EXISTS quellor_versions_kept ON quellor_versions (ws, seq) W
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 /**
- * Appends the rows of one write. The bodies are copied from the records the write has just stored
- * rather than sent to the database a second time.
+ * Logs one write. Run before the write replaces the stored records: their bodies move onto the rows
+ * that logged them (a record stored before the log began has none, and its body is not kept).
+ * Answers the bytes of bodies it kept.
  */
 export async function appendVersions(
   client: Queryable,
   ws: string,
-  rows: VersionRow[],
+  { rows, superseded }: VersionWrite,
   arrivedAt: number,
   writer: { device: string | null; person: string | null },
-): Promise<void> {
-  if (rows.length === 0) return;
+): Promise<number> {
+  let kept = 0;
+  if (superseded.length > 0) {
+    const moved = await client.query<{ size: string }>({
+      name: 'quellor-keep-superseded',
+      text: `UPDATE quellor_versions v SET body = r.body, size = r.size FROM quellor_records r
+             WHERE r.ws = $1 AND r.id = ANY($2::text[]) AND v.ws = $1 AND v.id = r.id
+               AND v.seq = (SELECT max(seq) FROM quellor_versions m WHERE m.ws = $1 AND m.id = r.id)
+             RETURNING r.size`,
+      values: [ws, superseded.map((s) => s.id)],
+    });
+    for (const row of moved.rows) kept += Number(row.size);
+  }
   await client.query({
     name: 'quellor-append-versions',
-    text: `INSERT INTO quellor_versions (ws, id, updated_at, arrived_at, device, person, body, size)
-           SELECT $1, r.id, r.updated_at, $4, $5, $6, CASE WHEN k.keep THEN r.body END,
-                  CASE WHEN k.keep THEN r.size ELSE 0 END
-           FROM unnest($2::text[], $3::bool[]) WITH ORDINALITY AS k(id, keep, n)
-           JOIN quellor_records r ON r.ws = $1 AND r.id = k.id ORDER BY k.n`,
+    text: `INSERT INTO quellor_versions (ws, id, updated_at, arrived_at, device, person)
+           SELECT $1, k.id, k.updated_at, $4, $5, $6 FROM unnest($2::text[], $3::bigint[]) AS k(id, updated_at)`,
     values: [
       ws,
       rows.map((row) => row.id),
-      rows.map((row) => row.body !== null),
+      rows.map((row) => row.updatedAt),
       arrivedAt,
       writer.device,
       writer.person,
     ],
   });
+  return kept;
 }
 
 /** Drops the oldest kept bodies of the workspace until at least `bytes` are freed; answers the bytes freed. */
@@ -84,7 +94,19 @@ export async function versionHistory(
            WHERE ws = $1 AND id = $2 ORDER BY seq DESC LIMIT $3`,
     values: [ws, id, limit],
   });
-  return found.rows.map((row) =>
-    versionEntry({ ...row, updatedAt: Number(row.updated_at), arrivedAt: Number(row.arrived_at) }),
+  if (found.rows.length === 0) return [];
+  const stored = await client.query<{ updated_at: string; body: string }>({
+    name: 'quellor-history-current',
+    text: 'SELECT updated_at, body FROM quellor_records WHERE ws = $1 AND id = $2',
+    values: [ws, id],
+  });
+  const current = stored.rows[0];
+  return versionEntries(
+    found.rows.map((row) => ({
+      ...row,
+      updatedAt: Number(row.updated_at),
+      arrivedAt: Number(row.arrived_at),
+    })),
+    current && { updatedAt: Number(current.updated_at), body: current.body },
   );
 }

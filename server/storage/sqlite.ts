@@ -17,16 +17,8 @@ import {
   type StoredVersion,
 } from './plan.ts';
 import { openSqliteVersions } from './sqliteVersions.ts';
-import { versionRows, writerOf } from './versionLog.ts';
-import type {
-  IncomingRecord,
-  PhotoWrite,
-  Storage,
-  StoredPhoto,
-  SyncInput,
-  SyncOutput,
-  WorkspaceAccess,
-} from './types.ts';
+import { versionWrite, writerOf, type VersionWrite } from './versionLog.ts';
+import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS workspaces (
@@ -185,31 +177,26 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     const plan = planWrites(items, stored, usage?.seq ?? 0, since);
     // Checked before anything is written; thrown inside the transaction all the same.
     checkQuota('records', usage?.recordBytes ?? 0, plan.grownBytes, input.quotaBytes);
+    const recordBytes = (usage?.recordBytes ?? 0) + plan.grownBytes;
+    logVersions(input, versionWrite(plan.writes, stored), recordBytes);
     const written: Row[] = [];
     for (const { record, pos, size } of plan.writes) {
       upsert.run(input.ws, record.id, record.updatedAt, pos, record.json, size);
       written.push({ pos, body: record.json });
     }
     setSeq.run(input.ws, plan.seq);
-    const recordBytes = (usage?.recordBytes ?? 0) + plan.grownBytes;
     if (plan.grownBytes !== 0) setRecordBytes.run(recordBytes, input.ws);
-    logVersions(input, plan.writes, recordBytes);
     if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
     return { losers: plan.losersToReturn, written };
   });
 
-  // Every winner is logged with who sent it; the kept bodies give way, oldest first, to keep the
-  // records and the history within the quota together.
-  const logVersions = (
-    input: SyncInput,
-    writes: { record: IncomingRecord; size: number }[],
-    recordBytes: number,
-  ) => {
-    if (writes.length === 0) return;
-    const { rows, bodyBytes } = versionRows(writes);
-    versions.append(input.ws, rows, now(), writerOf(input));
-    if (bodyBytes === 0) return;
-    let kept = versions.bodyBytes(input.ws) + bodyBytes;
+  // Every winner is logged with who sent it, before it replaces the stored body the log keeps; the
+  // kept bodies give way, oldest first, to keep the records and the history within the quota together.
+  const logVersions = (input: SyncInput, write: VersionWrite, recordBytes: number) => {
+    if (write.rows.length === 0) return;
+    const added = versions.append(input.ws, write, now(), writerOf(input));
+    if (added === 0) return;
+    let kept = versions.bodyBytes(input.ws) + added;
     const excess = historyExcess(recordBytes, kept, input.quotaBytes);
     if (excess > 0) kept -= versions.dropOldestBodies(input.ws, excess);
     versions.setBodyBytes(input.ws, kept);

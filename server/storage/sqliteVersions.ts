@@ -3,7 +3,7 @@
 // what both databases share.
 import type Database from 'better-sqlite3';
 import type { VersionEntry } from '../../src/core/people.ts';
-import { versionEntry, type VersionRow } from './versionLog.ts';
+import { versionEntries, type StoredVersionRow, type VersionWrite } from './versionLog.ts';
 
 // Rowids follow arrival, so they order a record's versions and the oldest kept bodies of a workspace.
 const schema = `
@@ -18,13 +18,16 @@ CREATE INDEX IF NOT EXISTS versions_kept ON versions (ws) WHERE size > 0;
 export interface SqliteVersions {
   /** Bytes of kept bodies the workspace holds. */
   bodyBytes(ws: string): number;
-  /** Appends the rows of one write, all arriving at `arrivedAt` from one device and person. */
+  /**
+   * Logs one write, all arriving at `arrivedAt` from one device and person. Run before the write
+   * replaces the stored records, whose bodies the log keeps; answers the bytes of bodies it kept.
+   */
   append(
     ws: string,
-    rows: VersionRow[],
+    write: VersionWrite,
     arrivedAt: number,
     writer: { device: string | null; person: string | null },
-  ): void;
+  ): number;
   /** Drops the oldest kept bodies of the workspace until at least `bytes` are freed; answers the bytes freed. */
   dropOldestBodies(ws: string, bytes: number): number;
   /** Sets the bytes of kept bodies the workspace holds. */
@@ -43,11 +46,14 @@ export function openSqliteVersions(db: Database.Database): SqliteVersions {
     'SELECT version_bytes AS bytes FROM workspaces WHERE ws = ?',
   );
   const setBytes = db.prepare<[number, string]>('UPDATE workspaces SET version_bytes = ? WHERE ws = ?');
-  const insert = db.prepare<
-    [string, string, number, number, string | null, string | null, string | null, number]
-  >(
-    `INSERT INTO versions (ws, id, updated_at, arrived_at, device, person, body, size)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, number, number, string | null, string | null]>(
+    'INSERT INTO versions (ws, id, updated_at, arrived_at, device, person) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // The stored record's body moves onto the row that logged it; a record stored before the log began
+  // has no row, and its body is not kept.
+  const keepStored = db.prepare<{ ws: string; id: string; size: number }>(
+    `UPDATE versions SET body = (SELECT body FROM records WHERE ws = @ws AND id = @id), size = @size
+     WHERE rowid = (SELECT max(rowid) FROM versions WHERE ws = @ws AND id = @id)`,
   );
   const oldestKept = db.prepare<[string], { row: number; size: number }>(
     'SELECT rowid AS row, size FROM versions WHERE ws = ? AND size > 0 ORDER BY rowid',
@@ -55,25 +61,21 @@ export function openSqliteVersions(db: Database.Database): SqliteVersions {
   const dropUpTo = db.prepare<[string, number]>(
     'UPDATE versions SET body = NULL, size = 0 WHERE ws = ? AND size > 0 AND rowid <= ?',
   );
-  const ofRecord = db.prepare<
-    [string, string, number],
-    {
-      updatedAt: number;
-      arrivedAt: number;
-      device: string | null;
-      person: string | null;
-      body: string | null;
-    }
-  >(
+  const ofRecord = db.prepare<[string, string, number], StoredVersionRow>(
     `SELECT updated_at AS updatedAt, arrived_at AS arrivedAt, device, person, body FROM versions
      WHERE ws = ? AND id = ? ORDER BY rowid DESC LIMIT ?`,
+  );
+  const current = db.prepare<[string, string], { updatedAt: number; body: string }>(
+    'SELECT updated_at AS updatedAt, body FROM records WHERE ws = ? AND id = ?',
   );
 
   return {
     bodyBytes: (ws) => getBytes.get(ws)?.bytes ?? 0,
-    append(ws, rows, arrivedAt, { device, person }) {
-      for (const row of rows)
-        insert.run(ws, row.id, row.updatedAt, arrivedAt, device, person, row.body, row.size);
+    append(ws, { rows, superseded }, arrivedAt, { device, person }) {
+      let kept = 0;
+      for (const { id, size } of superseded) if (keepStored.run({ ws, id, size }).changes > 0) kept += size;
+      for (const row of rows) insert.run(ws, row.id, row.updatedAt, arrivedAt, device, person);
+      return kept;
     },
     dropOldestBodies(ws, bytes) {
       let freed = 0;
@@ -89,6 +91,6 @@ export function openSqliteVersions(db: Database.Database): SqliteVersions {
     setBodyBytes: (ws, bytes) => {
       setBytes.run(bytes, ws);
     },
-    history: (ws, id, limit) => ofRecord.all(ws, id, limit).map(versionEntry),
+    history: (ws, id, limit) => versionEntries(ofRecord.all(ws, id, limit), current.get(ws, id)),
   };
 }
