@@ -265,10 +265,9 @@ describe.each(backends)('$name storage', (backend) => {
       const history = await storage.history(ws, 'a', 100);
       const stamps = history.map((e) => e.updatedAt);
       expect(stamps).toEqual([...new Set(stamps)].sort((x, y) => y - x));
-      const [stored] = parsed((await storage.sync(input(ws, 0, []))).items) as {
-        updatedAt: number;
-        v: string;
-      }[];
+      const [stored] = (await storage.sync(input(ws, 0, []))).items.map(
+        (text) => JSON.parse(text) as { updatedAt: number; v: string },
+      );
       expect(history[0]).toMatchObject({ updatedAt: stored?.updatedAt, body: { v: stored?.v } });
     });
 

@@ -86,12 +86,10 @@ describe('the kept bodies of the version log', () => {
   });
 
   test('a record whose type the caller did not say is read from its JSON', () => {
-    expect(keepsBody({ id: 'a', updatedAt: 1, json: '{"id":"a","type":"inspection","updatedAt":1}' })).toBe(
-      false,
-    );
-    expect(keepsBody({ id: 'a', updatedAt: 1, json: '{"id":"a","type":"defect","updatedAt":1}' })).toBe(true);
+    expect(keepsBody({ json: '{"id":"a","type":"inspection","updatedAt":1}' })).toBe(false);
+    expect(keepsBody({ json: '{"id":"a","type":"defect","updatedAt":1}' })).toBe(true);
     // A type said by the caller wins over parsing, which the service's own writes skip.
-    expect(keepsBody({ id: 'a', type: 'site', updatedAt: 1, json: '{}' })).toBe(true);
+    expect(keepsBody({ type: 'site', json: '{}' })).toBe(true);
   });
 
   test('a write keeps the stored bodies it replaces, and only of the types with bodies', () => {
