@@ -10,6 +10,7 @@ import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
+import { historySlack } from './plan.ts';
 import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 interface Backend {
@@ -303,7 +304,7 @@ describe.each(backends)('$name storage', (backend) => {
       // The newest body is the stored record; the others are the history's, held to what is left.
       const size = Buffer.byteLength(rec('a', 12, { v: 12, pad }).json);
       expect(size * kept.length).toBeLessThanOrEqual(quotaBytes);
-      expect(size * (kept.length + 1)).toBeGreaterThan(quotaBytes);
+      expect(size * (kept.length + 1)).toBeGreaterThan(quotaBytes - historySlack(quotaBytes));
       // The records alone still meet the quota check as before: a new record past it is refused.
       await expect(
         storage.sync(input(ws, 0, [rec('b', 1, { pad: 'y'.repeat(3000) })], { quotaBytes })),

@@ -68,18 +68,18 @@ describe('the kept bodies of the version log', () => {
       drop: 0,
     },
     {
-      name: 'bodies past what the records leave are dropped',
+      name: 'bodies past what the records leave are dropped, with a 64th of the quota to spare',
       records: 600,
       bodies: 700,
       quota: 1000,
-      drop: 300,
+      drop: 315,
     },
     {
       name: 'records filling the quota leave no room for bodies',
       records: 1000,
       bodies: 250,
       quota: 1000,
-      drop: 250,
+      drop: 265,
     },
   ])('$name', ({ records, bodies, quota, drop }) => {
     expect(historyExcess(records, bodies, quota)).toBe(drop);

@@ -6,13 +6,14 @@ import type { VersionEntry } from '../../src/core/people.ts';
 import { versionEntries, type StoredVersionRow, type VersionWrite } from './versionLog.ts';
 
 // Rowids follow arrival, so they order a record's versions and the oldest kept bodies of a workspace.
+// The oldest bodies are found without an index of their own: kept up on every edit it cost a third of
+// the edit rate, and a drop makes room for many edits (`historySlack`).
 const schema = `
 CREATE TABLE IF NOT EXISTS versions (
   ws TEXT NOT NULL, id TEXT NOT NULL, updated_at INTEGER NOT NULL, arrived_at INTEGER NOT NULL,
   device TEXT, person TEXT, body TEXT, size INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS versions_by_id ON versions (ws, id);
-CREATE INDEX IF NOT EXISTS versions_kept ON versions (ws) WHERE size > 0;
 `;
 
 export interface SqliteVersions {
