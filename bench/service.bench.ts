@@ -454,12 +454,13 @@ async function suite(
   console.log(`\n${name}, every limit on, each device from its own loopback address`);
   const host = await startHost(options);
   try {
-    // BENCH_PART=polls times the empty polls alone.
+    // BENCH_PART=polls times the empty polls alone, BENCH_PART=upserts the upserts alone.
     const polls = process.env.BENCH_PART === 'polls';
     if (!polls) {
       if (!isSmoke) await upserts(host.url, 400, 2, 4); // warm-up
       await upserts(host.url, sized(6000, 40), sized(4, 2), sized(6, 2));
     }
+    if (process.env.BENCH_PART === 'upserts') return;
     await emptyPolls(host.url, sized(3000, 50), options);
     if (polls) return;
     await devices(host.url, sized(2000, 20), sized(20, 1));

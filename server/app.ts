@@ -17,6 +17,7 @@ import { StorageUnavailableError } from './storage/errors.ts';
 import { watchStorage } from './storageHealth.ts';
 import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
+import { registerHistoryRoute } from './historyRoute.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { createWorkspaceGuard, registerWorkspaceRoutes } from './workspaceRoutes.ts';
@@ -237,6 +238,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   registerWorkspaceRoutes(app, watched.storage, serviceLimits, workspaceGuard);
   registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);
+  registerHistoryRoute(app, watched.storage, limiter);
   registerDigitiseRoute(app, watched.storage, options.formReader ?? lineReader, serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(

@@ -48,6 +48,7 @@ export function watchStorage(storage: Storage): WatchedStorage {
     putPhoto: (ws, id, photo, quotaBytes) => told(storage.putPhoto(ws, id, photo, quotaBytes), true),
     access: (ws) => told(storage.access(ws), false),
     getPhoto: (ws, id) => told(storage.getPhoto(ws, id), false),
+    history: (ws, id, limit) => told(storage.history(ws, id, limit), false),
     ping: () => storage.ping(),
     close: () => storage.close(),
   };

@@ -70,7 +70,7 @@ export function checkRecord(
 ): (IncomingRecord & { sent?: number }) | { reason: string } {
   const problem = recordProblem(value);
   if (problem) return { reason: problem };
-  const record = value as { id: string; updatedAt: number };
+  const record = value as { id: string; type: string; updatedAt: number };
   if (deep) {
     const key = forbiddenKeyIn(record);
     if (key) return { reason: `forbidden key ${key}` };
@@ -80,9 +80,10 @@ export function checkRecord(
   const json = JSON.stringify(isAhead ? { ...record, updatedAt } : record);
   const size = Buffer.byteLength(json);
   if (size > limits.recordBytes) return { reason: 'record too large' };
+  const { id, type } = record;
   return isAhead
-    ? { id: record.id, updatedAt, json, size, sent: record.updatedAt }
-    : { id: record.id, updatedAt, json, size };
+    ? { id, type, updatedAt, json, size, sent: record.updatedAt }
+    : { id, type, updatedAt, json, size };
 }
 
 /**
@@ -110,9 +111,9 @@ export function checkSync(body: unknown, deep = true, at = now()): CheckedSync {
       items.push(checked);
       continue;
     }
-    const { id, updatedAt, json, size } = checked;
+    const { id, type, updatedAt, json, size } = checked;
     restamped.push({ id, sent: checked.sent, updatedAt });
-    items.push({ id, updatedAt, json, ...(size !== undefined ? { size } : {}) });
+    items.push({ id, type, updatedAt, json, ...(size !== undefined ? { size } : {}) });
   }
   return {
     since: request.since,

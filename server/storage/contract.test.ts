@@ -11,6 +11,7 @@ import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
 import { peopleContractCases } from './peopleContract.ts';
+import { historySlack } from './plan.ts';
 import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 interface Backend {
@@ -206,6 +207,111 @@ describe.each(backends)('$name storage', (backend) => {
     await storage.sync(input(ws, 0, [rec('a', 2, { pad: 'z'.repeat(100) })], quota));
     await storage.sync(input(ws, 0, [rec('c', 1, { pad: 'x'.repeat(1200) })], quota));
     expect(parsed((await storage.sync(input(ws, 0, []))).items).map((r) => r.id)).toEqual(['a', 'c']);
+  });
+
+  describe('the version log', () => {
+    const bodies = (entries: { body?: unknown }[]) =>
+      entries.map((e) => (e.body as { v?: unknown } | undefined)?.v);
+
+    test('every stored version is logged, newest first, with its device, person and arrival', async () => {
+      const ws = newWs();
+      const before = Date.now();
+      await storage.sync({ ...input(ws, 0, [rec('a', 1, { v: 1 })]), device: 'dev-1', person: 'T1' });
+      await storage.sync({ ...input(ws, 0, [rec('a', 2, { v: 2 }), rec('b', 1)]), device: 'dev-2' });
+      const after = Date.now();
+      const history = await storage.history(ws, 'a', 10);
+      expect(history.map(({ updatedAt, deviceId, personId }) => ({ updatedAt, deviceId, personId }))).toEqual(
+        [
+          { updatedAt: 2, deviceId: 'dev-2', personId: undefined },
+          { updatedAt: 1, deviceId: 'dev-1', personId: 'T1' },
+        ],
+      );
+      expect(bodies(history)).toEqual([2, 1]);
+      for (const entry of history) {
+        expect(entry.arrivedAt).toBeGreaterThanOrEqual(before);
+        expect(entry.arrivedAt).toBeLessThanOrEqual(after);
+      }
+      expect(await storage.history(ws, 'a', 1)).toHaveLength(1);
+      expect(await storage.history(newWs(), 'a', 10)).toEqual([]);
+    });
+
+    test('a losing write, a tie and a resent request log nothing', async () => {
+      const ws = newWs();
+      const request = { ...input(ws, 0, [rec('a', 5, { v: 'kept' })]), device: 'dev-1' };
+      await storage.sync(request);
+      await storage.sync(request);
+      await storage.sync({
+        ...input(ws, 0, [rec('a', 4, { v: 'older' }), rec('a', 5, { v: 'tie' })]),
+        device: 'dev-2',
+      });
+      const history = await storage.history(ws, 'a', 10);
+      expect(history.map((e) => [e.updatedAt, e.deviceId])).toEqual([[5, 'dev-1']]);
+    });
+
+    test('a batch naming one id twice logs only the copy it stored', async () => {
+      const ws = newWs();
+      await storage.sync(input(ws, 0, [rec('a', 2, { v: 'old' }), rec('a', 7, { v: 'new' })]));
+      expect(bodies(await storage.history(ws, 'a', 10))).toEqual(['new']);
+    });
+
+    test('racing writers through several connections log exactly the versions that won, in order', async () => {
+      const ws = newWs();
+      const nodes = [storage, await backend.open(), await backend.open()];
+      // Stamps interleave across writers, so many writes lose to one already stored by another.
+      await Promise.all(
+        nodes.map(async (node, n) => {
+          for (let round = 0; round < 12; round += 1)
+            await node.sync(input(ws, 0, [rec('a', round * 3 + ((n * 5) % 3), { v: `${n}-${round}` })]));
+        }),
+      );
+      const history = await storage.history(ws, 'a', 100);
+      const stamps = history.map((e) => e.updatedAt);
+      expect(stamps).toEqual([...new Set(stamps)].sort((x, y) => y - x));
+      const [stored] = (await storage.sync(input(ws, 0, []))).items.map(
+        (text) => JSON.parse(text) as { updatedAt: number; v: string },
+      );
+      expect(history[0]).toMatchObject({ updatedAt: stored?.updatedAt, body: { v: stored?.v } });
+    });
+
+    test.each([
+      { type: 'asset', isKept: true },
+      { type: 'site', isKept: true },
+      { type: 'tech', isKept: true },
+      { type: 'defect', isKept: true },
+      { type: 'checklist', isKept: true },
+      { type: 'meta', isKept: true },
+      { type: 'revision', isKept: true },
+      { type: 'inspection', isKept: false },
+      { type: 'gadget', isKept: false },
+    ])('a $type version keeps its body: $isKept', async ({ type, isKept }) => {
+      const ws = newWs();
+      await storage.sync(input(ws, 0, [rec('a', 1, { type, v: 'x' })]));
+      const [entry] = await storage.history(ws, 'a', 10);
+      expect(entry).toMatchObject({ updatedAt: 1 });
+      expect(entry?.body).toEqual(isKept ? { id: 'a', type, updatedAt: 1, v: 'x' } : undefined);
+    });
+
+    test('rewriting one record cannot grow the workspace past its quota: the oldest bodies give way', async () => {
+      const ws = newWs();
+      const quotaBytes = 3000;
+      const pad = 'x'.repeat(400);
+      for (let at = 1; at <= 12; at += 1)
+        await storage.sync(input(ws, 0, [rec('a', at, { v: at, pad })], { quotaBytes }));
+      const history = await storage.history(ws, 'a', 50);
+      // Every version is still listed with who wrote it; only the oldest lost their bodies.
+      expect(history.map((e) => e.updatedAt)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+      const kept = bodies(history).filter((v) => v !== undefined);
+      expect(kept).toEqual(kept.map((_, i) => 12 - i));
+      // The newest body is the stored record; the others are the history's, held to what is left.
+      const size = Buffer.byteLength(rec('a', 12, { v: 12, pad }).json);
+      expect(size * kept.length).toBeLessThanOrEqual(quotaBytes);
+      expect(size * (kept.length + 1)).toBeGreaterThan(quotaBytes - historySlack(quotaBytes));
+      // The records alone still meet the quota check as before: a new record past it is refused.
+      await expect(
+        storage.sync(input(ws, 0, [rec('b', 1, { pad: 'y'.repeat(3000) })], { quotaBytes })),
+      ).rejects.toMatchObject({ name: 'WorkspaceFullError' });
+      expect(await storage.history(ws, 'b', 10)).toEqual([]);
+    });
   });
 
   test('a photo is written once: a later upload under its id keeps the first bytes', async () => {

@@ -1,6 +1,7 @@
 // The pure write rules against the cases every storage also runs (writeRuleCases.ts).
 import { describe, expect, test } from 'vitest';
-import { checkQuota, newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import { checkQuota, historyExcess, newestPerId, planWrites, type StoredVersion } from './plan.ts';
+import { keepsBody, versionEntries, versionWrite } from './versionLog.ts';
 import { caseRecord, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
 
 const storedOf = (records: { id: string; updatedAt: number; json: string }[]) =>
@@ -53,5 +54,74 @@ describe('the quota check', () => {
 
   test('no quota refuses nothing', () => {
     expect(() => checkQuota('photos', Number.MAX_SAFE_INTEGER, 1)).not.toThrow();
+  });
+});
+
+describe('the kept bodies of the version log', () => {
+  test.each([
+    { name: 'no quota drops nothing', records: 900, bodies: 5000, quota: undefined, drop: 0 },
+    {
+      name: 'records and bodies within the quota drop nothing',
+      records: 600,
+      bodies: 400,
+      quota: 1000,
+      drop: 0,
+    },
+    {
+      name: 'bodies past what the records leave are dropped, with a 64th of the quota to spare',
+      records: 600,
+      bodies: 700,
+      quota: 1000,
+      drop: 315,
+    },
+    {
+      name: 'records filling the quota leave no room for bodies',
+      records: 1000,
+      bodies: 250,
+      quota: 1000,
+      drop: 265,
+    },
+  ])('$name', ({ records, bodies, quota, drop }) => {
+    expect(historyExcess(records, bodies, quota)).toBe(drop);
+  });
+
+  test('a record whose type the caller did not say is read from its JSON', () => {
+    expect(keepsBody({ json: '{"id":"a","type":"inspection","updatedAt":1}' })).toBe(false);
+    expect(keepsBody({ json: '{"id":"a","type":"defect","updatedAt":1}' })).toBe(true);
+    // A type said by the caller wins over parsing, which the service's own writes skip.
+    expect(keepsBody({ type: 'site', json: '{}' })).toBe(true);
+  });
+
+  test('a write keeps the stored bodies it replaces, and only of the types with bodies', () => {
+    const asset = caseRecord('a', 2);
+    const inspection = caseRecord('i', 2, { type: 'inspection' });
+    const fresh = caseRecord('n', 2);
+    const stored = storedOf([
+      caseRecord('a', 1, { pad: 'x'.repeat(90) }),
+      caseRecord('i', 1, { type: 'inspection' }),
+    ]);
+    const write = versionWrite([{ record: asset }, { record: inspection }, { record: fresh }], stored);
+    expect(write.rows.map((r) => r.id)).toEqual(['a', 'i', 'n']);
+    expect(write.superseded).toEqual([{ id: 'a', size: stored.get('a')?.size }]);
+  });
+
+  test('the newest version takes its body from the stored record only when that is the version it logged', () => {
+    const row = (updatedAt: number, body: string | null) => ({
+      updatedAt,
+      arrivedAt: 1,
+      device: null,
+      person: null,
+      body,
+    });
+    const current = { updatedAt: 3, body: caseRecord('a', 3, { v: 'now' }).json };
+    const bodyOf = (entries: { body?: unknown }[]) =>
+      entries.map((e) => (e.body as { v?: string } | undefined)?.v);
+    expect(
+      bodyOf(versionEntries([row(3, null), row(2, caseRecord('a', 2, { v: 'then' }).json)], current)),
+    ).toEqual(['now', 'then']);
+    // A newer write still on its way (or a record stored before the log) is not this row's body.
+    expect(bodyOf(versionEntries([row(2, null)], current))).toEqual([undefined]);
+    const inspection = { updatedAt: 3, body: caseRecord('i', 3, { type: 'inspection', v: 'signed' }).json };
+    expect(bodyOf(versionEntries([row(3, null)], inspection))).toEqual([undefined]);
   });
 });

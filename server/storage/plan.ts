@@ -119,3 +119,19 @@ export function capRows<T extends { pos: number; body: string }>(
   }
   return { taken, more: false };
 }
+
+/** Room a drop of old bodies makes beyond the excess: a 64th of the quota. */
+export const historySlack = (quotaBytes: number): number => Math.floor(quotaBytes / 64);
+
+/**
+ * Bytes of kept version bodies to drop, oldest first, so that the records and the bodies of their
+ * versions together stay within `quotaBytes`. The records alone are held to the quota by
+ * `checkQuota`; the history gives way to them instead of refusing an edit, so rewriting one record
+ * can neither fill a disk nor lock a full workspace's edits out. A drop makes `historySlack` more
+ * room, so a full workspace looks for its oldest bodies once per many edits rather than on each.
+ */
+export function historyExcess(recordBytes: number, bodyBytes: number, quotaBytes?: number): number {
+  if (quotaBytes === undefined) return 0;
+  const excess = recordBytes + bodyBytes - quotaBytes;
+  return excess > 0 ? excess + historySlack(quotaBytes) : 0;
+}

@@ -3,8 +3,17 @@
 // one after the other and commit in that order: no reader can pass a position that commits later.
 import pg from 'pg';
 import { now } from '../../src/core/clock.ts';
-import { checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
+import {
+  checkQuota,
+  historyExcess,
+  newestPerId,
+  planWrites,
+  replyBudget,
+  type StoredVersion,
+} from './plan.ts';
 import { openPostgresPeople, peopleSchema } from './postgresPeople.ts';
+import { appendVersions, dropOldestBodies, versionHistory, versionSchema } from './postgresVersions.ts';
+import { versionWrite, writerOf } from './versionLog.ts';
 import type { PhotoWrite, Storage, StoredPhoto, SyncInput, SyncOutput } from './types.ts';
 
 const schema = `
@@ -59,6 +68,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
       await client.query(schema);
       await client.query(peopleSchema);
+      await client.query(versionSchema);
       const sized = await client.query(
         `SELECT 1 FROM information_schema.columns WHERE table_name = 'quellor_records' AND column_name = 'size'`,
       );
@@ -74,13 +84,19 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   // Takes the workspace's row lock (creating the row on first use) until the transaction ends.
   const lockWorkspace = async (client: pg.PoolClient, ws: string) => {
-    const locked = await client.query<{ seq: string; record_bytes: string; photo_bytes: string }>({
+    const locked = await client.query<{
+      seq: string;
+      record_bytes: string;
+      photo_bytes: string;
+      version_bytes: string;
+    }>({
       name: 'quellor-lock-ws',
       text: `INSERT INTO quellor_workspaces (ws, seq) VALUES ($1, 0)
-             ON CONFLICT (ws) DO UPDATE SET seq = quellor_workspaces.seq RETURNING seq, record_bytes, photo_bytes`,
+             ON CONFLICT (ws) DO UPDATE SET seq = quellor_workspaces.seq
+             RETURNING seq, record_bytes, photo_bytes, version_bytes`,
       values: [ws],
     });
-    return locked.rows[0] ?? { seq: '0', record_bytes: '0', photo_bytes: '0' };
+    return locked.rows[0] ?? { seq: '0', record_bytes: '0', photo_bytes: '0', version_bytes: '0' };
   };
 
   const inTransaction = async <T>(run: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
@@ -142,6 +158,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const usedBytes = Number(locked.record_bytes);
       checkQuota('records', usedBytes, plan.grownBytes, input.quotaBytes);
       if (plan.writes.length > 0) {
+        // Every winner is logged with who sent it, before it replaces the stored body the log keeps;
+        // the kept bodies give way, oldest first, to keep the records and the history within the
+        // quota together.
+        const added = await appendVersions(
+          client,
+          input.ws,
+          versionWrite(plan.writes, stored),
+          now(),
+          writerOf(input),
+        );
+        const recordBytes = usedBytes + plan.grownBytes;
+        let kept = Number(locked.version_bytes) + added;
+        const excess = added > 0 ? historyExcess(recordBytes, kept, input.quotaBytes) : 0;
+        if (excess > 0) kept -= await dropOldestBodies(client, input.ws, excess);
         await client.query({
           name: 'quellor-upsert',
           text: `INSERT INTO quellor_records (ws, id, updated_at, pos, body, size)
@@ -159,8 +189,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         });
         await client.query({
           name: 'quellor-set-seq',
-          text: 'UPDATE quellor_workspaces SET seq = $2, record_bytes = $3 WHERE ws = $1',
-          values: [input.ws, plan.seq, usedBytes + plan.grownBytes],
+          text: 'UPDATE quellor_workspaces SET seq = $2, record_bytes = $3, version_bytes = $4 WHERE ws = $1',
+          values: [input.ws, plan.seq, recordBytes, kept],
         });
       }
       if (input.client !== undefined)
@@ -278,6 +308,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const row = found.rows[0];
       return row ? { mediaType: row.media_type, bytes: row.bytes } : undefined;
     },
+    history: (ws, id, limit) => versionHistory(pool, ws, id, limit),
     async ping() {
       await pool.query('SELECT 1');
     },

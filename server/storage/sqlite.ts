@@ -6,8 +6,19 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { now } from '../../src/core/clock.ts';
 import { cancelTimer, every } from '../../src/core/timers.ts';
-import { capRows, checkQuota, newestPerId, planWrites, replyBudget, type StoredVersion } from './plan.ts';
+import type { VersionEntry } from '../../src/core/people.ts';
+import {
+  capRows,
+  checkQuota,
+  historyExcess,
+  newestPerId,
+  planWrites,
+  replyBudget,
+  type StoredVersion,
+} from './plan.ts';
 import { openPeopleCore } from './sqlitePeople.ts';
+import { openSqliteVersions } from './sqliteVersions.ts';
+import { versionWrite, writerOf, type VersionWrite } from './versionLog.ts';
 import { peopleMethods } from './types.ts';
 import type {
   PeopleCore,
@@ -50,6 +61,7 @@ export interface SqliteCore extends PeopleCore {
   putPhoto(ws: string, id: string, photo: StoredPhoto, quotaBytes?: number): PhotoWrite;
   access(ws: string): WorkspaceAccess;
   getPhoto(ws: string, id: string): StoredPhoto | undefined;
+  history(ws: string, id: string, limit: number): VersionEntry[];
   ping(): void;
   close(): void;
 }
@@ -85,6 +97,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(workspaces)').all();
   if (!columns.some((column) => column.name === 'key_hash'))
     db.exec('ALTER TABLE workspaces ADD COLUMN key_hash TEXT');
+  const versions = openSqliteVersions(db);
 
   const getSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM workspaces WHERE ws = ?');
   const setSeq = db.prepare<[string, number]>(
@@ -147,16 +160,30 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     const plan = planWrites(items, stored, usage?.seq ?? 0, since);
     // Checked before anything is written; thrown inside the transaction all the same.
     checkQuota('records', usage?.recordBytes ?? 0, plan.grownBytes, input.quotaBytes);
+    const recordBytes = (usage?.recordBytes ?? 0) + plan.grownBytes;
+    logVersions(input, versionWrite(plan.writes, stored), recordBytes);
     const written: Row[] = [];
     for (const { record, pos, size } of plan.writes) {
       upsert.run(input.ws, record.id, record.updatedAt, pos, record.json, size);
       written.push({ pos, body: record.json });
     }
     setSeq.run(input.ws, plan.seq);
-    if (plan.grownBytes !== 0) setRecordBytes.run((usage?.recordBytes ?? 0) + plan.grownBytes, input.ws);
+    if (plan.grownBytes !== 0) setRecordBytes.run(recordBytes, input.ws);
     if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
     return { losers: plan.losersToReturn, written };
   });
+
+  // Every winner is logged with who sent it, before it replaces the stored body the log keeps; the
+  // kept bodies give way, oldest first, to keep the records and the history within the quota together.
+  const logVersions = (input: SyncInput, write: VersionWrite, recordBytes: number) => {
+    if (write.rows.length === 0) return;
+    const added = versions.append(input.ws, write, now(), writerOf(input));
+    if (added === 0) return;
+    let kept = versions.bodyBytes(input.ws) + added;
+    const excess = historyExcess(recordBytes, kept, input.quotaBytes);
+    if (excess > 0) kept -= versions.dropOldestBodies(input.ws, excess);
+    versions.setBodyBytes(input.ws, kept);
+  };
 
   // Stored winners that did not fit into the reply move to new positions, so the device that sent
   // the losing copies receives them on its next pages instead of never (other devices get the same
@@ -220,6 +247,7 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     putPhoto: (ws, id, photo, quotaBytes) => storePhoto.immediate(ws, id, photo, quotaBytes),
     access: (ws) => people.admission(ws, undefined).access,
     getPhoto: (ws, id) => getPhoto.get(ws, id),
+    history: (ws, id, limit) => versions.history(ws, id, limit),
     ping: () => {
       db.prepare('SELECT 1').get();
     },
@@ -285,6 +313,7 @@ export function openSqlite(dataDir?: string): Storage {
     putPhoto: (ws, id, photo, quotaBytes) => later(() => core.putPhoto(ws, id, photo, quotaBytes)),
     access: (ws) => later(() => core.access(ws)),
     getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
+    history: (ws, id, limit) => later(() => core.history(ws, id, limit)),
     ping: () => later(() => core.ping()),
     close: () => later(() => core.close()),
   };

@@ -4,6 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { callPeople, openSqliteCore, peopleThrough, type SqliteCore } from './sqlite.ts';
 import { WorkspaceFullError, type QuotaKind } from './errors.ts';
+import type { VersionEntry } from '../../src/core/people.ts';
 import { peopleMethods } from './types.ts';
 import type { PeopleCore, PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
 
@@ -11,6 +12,7 @@ type Request =
   | { op: 'sync'; input: SyncInput }
   | { op: 'putPhoto'; ws: string; id: string; mediaType: string; bytes: Uint8Array; quotaBytes?: number }
   | { op: 'getPhoto'; ws: string; id: string }
+  | { op: 'history'; ws: string; id: string; limit: number }
   | { op: 'access'; ws: string }
   | { op: 'people'; name: keyof PeopleCore; args: unknown[] }
   | { op: 'ping' }
@@ -160,6 +162,10 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
         }
       );
     },
+    history: (ws, id, limit) =>
+      reader
+        ? read(reader, (core) => core.history(ws, id, limit))
+        : call<VersionEntry[]>({ op: 'history', ws, id, limit }),
     // Answered by the reading connection when there is one, so a health check never queues behind writes.
     ping: () => (reader ? read(reader, (core) => core.ping()) : call<void>({ op: 'ping' })),
     close() {

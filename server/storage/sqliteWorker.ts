@@ -40,6 +40,8 @@ function serveStorage(port: MessagePort, core: SqliteCore): void {
         const photo = core.getPhoto(request.ws, request.id);
         return photo && { mediaType: photo.mediaType, bytes: new Uint8Array(photo.bytes) };
       }
+      case 'history':
+        return core.history(request.ws, request.id, request.limit);
       case 'access':
         return core.access(request.ws);
       case 'people':

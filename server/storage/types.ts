@@ -1,7 +1,13 @@
 // The service's storage interface: records kept whole per workspace with a commit-ordered position,
 // photos with their media type, and the people's device keys and invitations. SQLite and PostgreSQL
 // implement it side by side.
-import type { DeviceEntry, InvitationEntry, Role, WorkspaceKind } from '../../src/core/people.ts';
+import type {
+  DeviceEntry,
+  InvitationEntry,
+  Role,
+  VersionEntry,
+  WorkspaceKind,
+} from '../../src/core/people.ts';
 
 /** A record that passed the checks, with its JSON text as it will be stored and served. */
 export interface IncomingRecord {
@@ -10,6 +16,8 @@ export interface IncomingRecord {
   json: string;
   /** Bytes of `json` when already counted. */
   size?: number;
+  /** The record's type when already read; the version log reads it from `json` otherwise. */
+  type?: string;
 }
 
 export interface SyncInput {
@@ -143,6 +151,11 @@ export interface Storage extends PeopleStorage {
   /** Whether anything was stored for the workspace and the hash of its key. */
   access(ws: string): Promise<WorkspaceAccess>;
   getPhoto(ws: string, id: string): Promise<StoredPhoto | undefined>;
+  /**
+   * The stored versions of a record, newest first, at most `limit`: who sent each (device and person)
+   * and when it arrived, with the body for the types whose versions keep one (`versionLog.ts`).
+   */
+  history(ws: string, id: string, limit: number): Promise<VersionEntry[]>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   /** Waits for open work and releases the database (file or pool). */

@@ -1,6 +1,6 @@
-// Databases written before the service kept usage, keys and people: opening one adds the usage columns,
-// filled from what it already holds, so the quotas count old records and photos, and the people's
-// tables, leaving its workspaces the open demos they were. Both databases.
+// Databases written before the service kept usage, keys, people and versions: opening one adds the usage
+// columns, filled from what it already holds, so the quotas count old records and photos, the people's
+// tables, leaving its workspaces the open demos they were, and the version log. Both databases.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,7 +77,7 @@ const databases: OldDatabase[] = [
 ];
 
 describe.each(databases)('$name from before usage, keys and people were kept', (database) => {
-  test('old records and photos count against the quotas after the upgrade', async () => {
+  test('old records and photos count against the quotas after the upgrade, and new writes are logged', async () => {
     const storage = await database.open();
     try {
       const quotaBytes = Buffer.byteLength(body) + 200;
@@ -98,6 +98,9 @@ describe.each(databases)('$name from before usage, keys and people were kept', (
       expect((await sync(100)).items).toHaveLength(2);
       await expect(photo('p2', 400)).rejects.toThrow('Workspace storage is full');
       expect(await photo('p3', 300)).toBe('stored');
+      // The version log starts with the upgrade: a record of before has none, a write after has one.
+      expect(await storage.history('w1', 'a', 10)).toEqual([]);
+      expect((await storage.history('w1', 'b', 10)).map((v) => v.updatedAt)).toEqual([2]);
     } finally {
       await storage.close();
     }

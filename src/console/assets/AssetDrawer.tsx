@@ -21,6 +21,7 @@ import { outcomeChip } from '../inspections/inspectionRows.ts';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
 import { AssetActions } from './AssetActions.tsx';
+import { HistoryPanel } from '../shell/HistoryPanel.tsx';
 import { downloadReport, printOneLabel, saveQrPng } from './labelActions.ts';
 
 export function AssetDrawer({ status }: { status: AssetStatus }) {
@@ -167,6 +168,7 @@ export function AssetDrawer({ status }: { status: AssetStatus }) {
           </ol>
         )}
       </section>
+      <HistoryPanel id={asset.id} version={asset.updatedAt} />
     </ConsoleDrawer>
   );
 }

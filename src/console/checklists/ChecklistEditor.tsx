@@ -6,6 +6,7 @@ import type { AssetKind, ChecklistItem, ChecklistRecord } from '../../core/recor
 import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { ManagerFieldset, ManagerOnly } from '../shell/ManagerOnly.tsx';
+import { HistoryPanel } from '../shell/HistoryPanel.tsx';
 import { itemAdded, itemMoved, sectionsOf } from './checklistEdits.ts';
 import { ItemRow } from './ItemRow.tsx';
 import type { Workbench } from './useWorkbench.tsx';
@@ -122,6 +123,7 @@ export function ChecklistEditor({ bench, working, kindLocked }: ChecklistEditorP
           </footer>
         </ManagerOnly>
       </ManagerFieldset>
+      {working.version > 0 ? <HistoryPanel id={working.id} version={working.version} /> : null}
     </section>
   );
 }

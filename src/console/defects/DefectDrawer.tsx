@@ -15,6 +15,7 @@ import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { Field } from '../shell/Field.tsx';
 import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
+import { HistoryPanel } from '../shell/HistoryPanel.tsx';
 import { addNote, drawerEdit, localDate } from './boardRules.ts';
 
 const severities: readonly Severity[] = ['critical', 'major', 'minor'];
@@ -173,6 +174,7 @@ export function DefectDrawer({ defect, onCloseOut }: { defect: DefectRecord; onC
           </button>
         </div>
       ) : null}
+      <HistoryPanel id={defect.id} version={defect.updatedAt} />
     </ConsoleDrawer>
   );
 }
