@@ -35,6 +35,7 @@ const managerOnly: Record<string, string> = {
   tech: 'only a manager can change the team',
   checklist: 'only a manager can change checklists',
   revision: 'only a manager can change checklists',
+  labels: 'only a manager can print labels ahead',
 };
 
 /**
