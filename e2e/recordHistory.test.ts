@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, inject, test } from 'vitest';
 import type { AssetRecord } from '../src/core/records.ts';
 import { launchBrowser } from './browser.ts';
-import { closeClean, newContext, openPage, waitForConsole } from './pages.ts';
+import { closeClean, newContext, openDemo, openPage, waitForConsole } from './pages.ts';
 
 const wide = { width: 1440, height: 900 };
 let browser: Browser;
@@ -16,7 +16,7 @@ afterAll(() => browser.close());
 test('a moved asset’s drawer tells the move once it reached the service; an untouched one has no history', async () => {
   const context = await newContext(browser, { viewport: wide });
   const page = await openPage(context, wide);
-  await page.goto(`${inject('baseUrl')}/#/console`);
+  await openDemo(page, `${inject('baseUrl')}/#/console`);
   await waitForConsole(page);
   const { asset, from, to } = await page.evaluate(() => {
     const store = globalThis.qlStore!;
