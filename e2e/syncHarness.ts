@@ -169,6 +169,8 @@ function pageConnection(disk: RecordDatabase): RecordDatabase & { cut(): void } 
     readImage: (id) => disk.readImage(id),
     keepKey: (ws, key) => (isCut ? new Promise<void>(() => {}) : disk.keepKey(ws, key)),
     readKey: (ws) => disk.readKey(ws),
+    keepMember: (ws, member) => (isCut ? new Promise<void>(() => {}) : disk.keepMember(ws, member)),
+    readMember: (ws) => disk.readMember(ws),
     removeWorkspace: (ws) => disk.removeWorkspace(ws),
     workspaces: () => disk.workspaces(),
     cut: () => {

@@ -137,6 +137,15 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
       return typeof found === 'string' ? found : undefined;
     },
 
+    async keepMember(ws, member) {
+      const tx = db.transaction(['state'], 'readwrite');
+      const done = transactionDone(tx);
+      tx.objectStore('state').put(member, [ws, 'member']);
+      await done;
+    },
+
+    readMember: (ws) => deviceRequest(read(['state']).objectStore('state').get([ws, 'member'])),
+
     async readImage(id) {
       const found: unknown = await deviceRequest(read(['images']).objectStore('images').get(id));
       return found instanceof Blob ? found : undefined;

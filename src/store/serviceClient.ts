@@ -3,11 +3,25 @@
 // device's key for it as a bearer header. Paths, shapes and limits come from the shared protocol.
 import { now } from '../core/clock.ts';
 import { isObject } from '../core/isObject.ts';
+import {
+  appVersionHeader,
+  isMembership,
+  roles,
+  type ForbiddenItem,
+  type InvitationInfo,
+  type Joined,
+  type JoinRequest,
+  type RefusalReason,
+  type Role,
+} from '../core/people.ts';
+import { appVersion } from './appVersion.ts';
+import { isAccessKey } from '../core/accessKey.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
   bearer,
+  joinPath,
   keyPath,
   photoDownloadPath,
   photoPath,
@@ -37,15 +51,45 @@ export class ServiceError extends Error {
     readonly isNetwork = false,
     /** For a full storage: the workspace's quota, or the service's own disk. */
     readonly full?: FullStorage,
+    /** What the service said of a refusal: why it refused, the records a role may not write, its words. */
+    readonly said: ServiceRefusal = {},
   ) {
     super(reason);
     this.name = 'ServiceError';
+  }
+
+  /** Why the service refused this device (a 401's reason); undefined for any other failure. */
+  get refusal(): RefusalReason | undefined {
+    return this.status === 401 ? (this.said.reason ?? 'unknown') : undefined;
   }
 
   /** The service refused this device: it holds no key, or not the workspace's current one. */
   get isUnauthorized(): boolean {
     return this.status === 401;
   }
+}
+
+/** What a refusing reply's body says, as far as it says it in the shared shapes. */
+export interface ServiceRefusal {
+  reason?: RefusalReason;
+  forbidden?: ForbiddenItem[];
+  /** The service's own sentence (`error`), for the screen when there is one. */
+  error?: string;
+}
+
+const refusalReasons: readonly RefusalReason[] = ['revoked', 'join', 'unknown'];
+
+const isForbiddenItem = (value: unknown): value is ForbiddenItem =>
+  isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
+
+/** A refusing reply's body read field by field; anything else in it is ignored. */
+export function readRefusal(body: unknown): ServiceRefusal {
+  if (!isObject(body)) return {};
+  const said: ServiceRefusal = {};
+  if (refusalReasons.includes(body.reason as RefusalReason)) said.reason = body.reason as RefusalReason;
+  if (Array.isArray(body.forbidden)) said.forbidden = (body.forbidden as unknown[]).filter(isForbiddenItem);
+  if (typeof body.error === 'string' && body.error.length > 0) said.error = body.error.slice(0, 300);
+  return said;
 }
 
 /** What the app shows when the service refuses writes because the workspace used up its storage. */
@@ -86,6 +130,13 @@ export interface ServiceClient {
   setKey(ws: string, newKey: string): Promise<void>;
   /** The public service tag of a code, sent without any key; undefined when there is none. */
   publicTag(ws: string, code: string, token?: string): Promise<PublicTag | undefined>;
+  /** What an invitation is for, without using it; rejects with ServiceError (410 when it is spent). */
+  previewInvitation(ws: string, invite: string): Promise<InvitationInfo>;
+  /**
+   * Joins the workspace: with an invitation's token, or with `legacyKey` (the workspace's shared key
+   * of older versions) as the bearer. Resolves with this device's own key and place.
+   */
+  join(ws: string, request: JoinRequest, legacyKey?: string): Promise<Joined>;
 }
 
 /** The key a request for the workspace carries, or undefined for none. */
@@ -143,6 +194,11 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
       const full = said?.full === 'service' ? 'service' : 'workspace';
       throw new ServiceError(`${what} ${res.status}`, res.status, false, full);
     }
+    // A refusal says why (signed out, must join, not this role's to write, a spent invitation).
+    if (res.status >= 400 && res.status < 500) {
+      const said = readRefusal(await res.json().catch(() => undefined));
+      throw new ServiceError(`${what} ${res.status}`, res.status, false, undefined, said);
+    }
     await res.body?.cancel().catch(() => undefined);
     throw new ServiceError(`${what} ${res.status}`, res.status);
   }
@@ -157,9 +213,23 @@ export function serviceClient(
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');
   // Read at every request, so a key taken in another page of the device is used at once.
-  const headers = (ws: string, more: Record<string, string> = {}): Record<string, string> => {
-    const key = keyFor(ws);
-    return key ? { ...more, authorization: bearer(key) } : more;
+  const version = appVersion();
+  const headers = (ws: string, more: Record<string, string> = {}, key = keyFor(ws)): Record<string, string> => {
+    const named = { ...more, [appVersionHeader]: version };
+    return key ? { ...named, authorization: bearer(key) } : named;
+  };
+  const postJoin = async (ws: string, request: JoinRequest, key?: string): Promise<unknown> => {
+    const res = await send(
+      fetchFn,
+      root + joinPath(part(ws)),
+      {
+        method: 'POST',
+        headers: headers(ws, { 'content-type': 'application/json' }, key),
+        body: JSON.stringify(request),
+      },
+      'join',
+    );
+    return res.json().catch(() => undefined);
   };
   return {
     async sync(ws, request) {
@@ -223,7 +293,7 @@ export function serviceClient(
         res = await send(
           fetchFn,
           root + publicTagPath(part(ws), part(code), token),
-          { method: 'GET' },
+          { method: 'GET', headers: { [appVersionHeader]: version } },
           'tag',
         );
       } catch (error) {
@@ -232,5 +302,38 @@ export function serviceClient(
       }
       return readPublicTag(await res.json().catch(() => undefined));
     },
+    async previewInvitation(ws, invite) {
+      // The preview is about the invitation alone: no key of this device goes with it.
+      const info = readInvitationInfo(await postJoin(ws, { invite, preview: true }, ''));
+      if (!info) throw new ServiceError('join preview not an invitation');
+      return info;
+    },
+    async join(ws, request, legacyKey) {
+      const joined = readJoined(await postJoin(ws, request, legacyKey ?? ''));
+      if (!joined || joined.ws !== ws) throw new ServiceError('join reply without a key');
+      return joined;
+    },
   };
+}
+
+/** A preview reply checked field by field; one without its core fields is no invitation. */
+export function readInvitationInfo(body: unknown): InvitationInfo | undefined {
+  if (!isObject(body) || typeof body.company !== 'string' || !roles.includes(body.role as Role)) return undefined;
+  const info: InvitationInfo = {
+    company: body.company,
+    role: body.role as Role,
+    expiresAt: typeof body.expiresAt === 'number' ? body.expiresAt : 0,
+    usesLeft: typeof body.usesLeft === 'number' ? body.usesLeft : 0,
+  };
+  if (typeof body.personName === 'string' && body.personName !== '') info.personName = body.personName;
+  return info;
+}
+
+/** A join reply checked: a device key of the access-key format and a whole place. */
+export function readJoined(body: unknown): Joined | undefined {
+  if (!isObject(body) || typeof body.ws !== 'string' || !isAccessKey(body.key) || !isMembership(body.member))
+    return undefined;
+  const joined: Joined = { ws: body.ws, key: body.key, member: body.member };
+  if (typeof body.company === 'string') joined.company = body.company;
+  return joined;
 }

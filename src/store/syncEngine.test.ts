@@ -37,6 +37,8 @@ function fakeService(sync: ServiceClient['sync']): ServiceClient {
     photoAddress: () => '',
     setKey: () => Promise.resolve(),
     publicTag: () => Promise.resolve(undefined),
+    previewInvitation: () => Promise.reject(new ServiceError('join 404', 404)),
+    join: () => Promise.reject(new ServiceError('join 404', 404)),
   };
 }
 
