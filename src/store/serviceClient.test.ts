@@ -11,6 +11,7 @@ import {
   type Fetch,
   type ServiceClient,
 } from './serviceClient.ts';
+import { appVersion } from './appVersion.ts';
 
 const answering = (body: string, status = 200) =>
   vi.fn<Fetch>(() => Promise.resolve(new Response(body, { status })));
@@ -110,8 +111,82 @@ test('the sync request is a JSON POST to the workspace path; a trailing slash on
   const [url, init] = fetch.mock.calls[0];
   expect(url).toBe('http://svc/api/w/ws-1/sync');
   expect(init?.method).toBe('POST');
-  expect(init?.headers).toEqual({ 'content-type': 'application/json' });
+  expect(init?.headers).toEqual({ 'content-type': 'application/json', 'x-quellor-app': appVersion() });
   expect(JSON.parse(init?.body as string)).toEqual({ since: 4, client: 'dev1', items: [record] });
+});
+
+describe('what a refusal says', () => {
+  test.each([
+    ['a signed-out phone', 401, { error: 'Signed out', reason: 'revoked' }, 'revoked'],
+    ['the shared key of older versions', 401, { error: 'Join', reason: 'join' }, 'join'],
+    ['an unknown key', 401, { error: 'Unknown', reason: 'unknown' }, 'unknown'],
+    ['a refusal without a reason', 401, 'not json', 'unknown'],
+    ['a reason the app does not know', 401, { reason: 'moon' }, 'unknown'],
+    ['a refusal that is not of the device', 403, { reason: 'revoked' }, undefined],
+  ])('%s is read as %s', async (_case, status, body, refusal) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const failure = serviceClient('http://svc', answering(text, status)).sync('ws-1', request);
+    await expect(failure).rejects.toMatchObject({ refusal });
+  });
+
+  test('the records a role may not write come with their reasons, malformed ones left out', async () => {
+    const body = JSON.stringify({
+      error: 'Not yours to write',
+      forbidden: [{ id: 'S1', reason: 'only a manager can change sites' }, { id: 7 }, 'T1'],
+    });
+    const failure = serviceClient('http://svc', answering(body, 403)).sync('ws-1', request);
+    await expect(failure).rejects.toMatchObject({
+      status: 403,
+      said: { forbidden: [{ id: 'S1', reason: 'only a manager can change sites' }] },
+    });
+  });
+});
+
+describe('joining', () => {
+  const key = 'Dk7mQ2xZ9pLr4tWv8nBc3fGh';
+  const joined = { ws: 'ws-1', key, member: { kind: 'company', role: 'technician', deviceId: 'd1' } };
+
+  test('a join with an invitation sends no key of this device; the legacy key goes as the bearer', async () => {
+    const fetch = answering(JSON.stringify(joined));
+    const client = serviceClient('http://svc', fetch, () => 'OldKeyOfTheDevice0000000');
+    await client.join('ws-1', { invite: 'tok', name: 'Ann', client: 'c1' });
+    await client.join('ws-1', { name: 'Ann' }, 'LegacyKeyOfTheWorkspace0');
+    const [[url, first], [, second]] = fetch.mock.calls;
+    expect(url).toBe('http://svc/api/w/ws-1/join');
+    expect(first?.headers).not.toHaveProperty('authorization');
+    expect(second?.headers).toHaveProperty('authorization', 'Bearer LegacyKeyOfTheWorkspace0');
+  });
+
+  test.each([
+    ['a key that is no access key', { ...joined, key: 'short' }],
+    ['a place without a role', { ...joined, member: { kind: 'company', deviceId: 'd1' } }],
+    ['a key for another workspace', { ...joined, ws: 'ws-2' }],
+  ])('a join reply with %s is no join', async (_case, body) => {
+    await expect(
+      serviceClient('http://svc', answering(JSON.stringify(body))).join('ws-1', { invite: 't' }),
+    ).rejects.toThrow('join reply without a key');
+  });
+
+  test('a spent invitation fails the preview with its status and the service’s words', async () => {
+    const body = JSON.stringify({ error: 'This invitation has been used up' });
+    const failure = serviceClient('http://svc', answering(body, 410)).previewInvitation('ws-1', 'tok');
+    await expect(failure).rejects.toMatchObject({
+      status: 410,
+      said: { error: 'This invitation has been used up' },
+    });
+  });
+
+  test('a preview names the company, the role and the person', async () => {
+    const body = JSON.stringify({
+      company: 'Acme',
+      role: 'manager',
+      personName: 'Ann',
+      expiresAt: 9,
+      usesLeft: 1,
+    });
+    const info = await serviceClient('http://svc', answering(body)).previewInvitation('ws-1', 'tok');
+    expect(info).toEqual({ company: 'Acme', role: 'manager', personName: 'Ann', expiresAt: 9, usesLeft: 1 });
+  });
 });
 
 test('a photo upload is a text PUT of the data URL and fails on an error status', async () => {
