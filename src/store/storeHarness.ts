@@ -6,6 +6,7 @@ import type { WorkspaceRecord } from '../core/records.ts';
 import type { ChannelHub } from './channel.ts';
 import { MemoryStorage, type DeviceStorage } from './deviceStorage.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
+import { ServiceError, type ServiceClient } from './serviceClient.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
 import type { RecordDatabase } from './recordDatabase.ts';
 import {
@@ -15,6 +16,21 @@ import {
   type StoreTimers,
   type WorkspaceStoreOptions,
 } from './WorkspaceStore.ts';
+
+/** A service whose sync the test scripts; the other requests answer as a service with nothing does. */
+export function fakeService(sync: ServiceClient['sync'], more: Partial<ServiceClient> = {}): ServiceClient {
+  return {
+    sync,
+    uploadPhoto: () => Promise.resolve(),
+    downloadPhoto: () => Promise.resolve(undefined),
+    photoAddress: () => '',
+    setKey: () => Promise.resolve(),
+    publicTag: () => Promise.resolve(undefined),
+    previewInvitation: () => Promise.reject(new ServiceError('join 404', 404)),
+    join: () => Promise.reject(new ServiceError('join 404', 404)),
+    ...more,
+  };
+}
 
 /** Timers the test fires by hand; `pending` shows what is scheduled. */
 export class ManualTimers implements StoreTimers {
