@@ -5,6 +5,9 @@ import { storageMessage, type StorageProblem } from '../store/WorkspaceStore.ts'
 import { routePath } from '../ui/navigation.ts';
 import { embedMode } from '../ui/platform.ts';
 import { useStore } from '../ui/useStore.ts';
+import { AccessNotice } from './AccessNotice.tsx';
+import { fieldAccess } from './accessGate.ts';
+import { AccessScreen } from './AccessScreen.tsx';
 import { ConsoleGate } from './ConsoleGate.tsx';
 import type { FieldScreenTable } from './fieldScreenTable.ts';
 import { FieldShell, type PublicTagView } from './FieldShell.tsx';
@@ -77,13 +80,23 @@ export function AppRoot({ screens, publicTag }: { screens: FieldScreenTable; pub
     toast(storageMessage(problem), 'warn');
   }, [version]);
 
+  // A device that may not see its workspace sees none of it, in the field app or the console.
+  const access = fieldAccess(store, path);
+  const page =
+    access.view === 'invite' || access.view === 'refused' ? (
+      <AccessScreen access={access} />
+    ) : consoleRoute && access.view === 'signedOut' ? (
+      <div class="field-shell">
+        <AccessNotice alone />
+      </div>
+    ) : consoleRoute ? (
+      <ConsoleGate path={path} />
+    ) : (
+      <FieldShell path={path} screens={screens} publicTag={publicTag} />
+    );
   return (
     <>
-      {consoleRoute ? (
-        <ConsoleGate path={path} />
-      ) : (
-        <FieldShell path={path} screens={screens} publicTag={publicTag} />
-      )}
+      {page}
       <ToastHost />
     </>
   );

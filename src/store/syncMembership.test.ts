@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ForbiddenItem, Membership } from '../core/people.ts';
 import { MemoryStorage } from './deviceStorage.ts';
 import { membershipOf } from './membership.ts';
-import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
+import type { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
 import { parkedText } from './parkedWrites.ts';
 import { ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
 import { fakeService, openTestPage, reopenTestPage, type TestPage } from './storeHarness.ts';

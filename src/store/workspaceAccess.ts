@@ -2,7 +2,8 @@
 // the device counts as one of the workspace's own (it holds a key or has work for it) or is a stranger.
 import type { RefusalReason } from '../core/people.ts';
 import type { SyncReply } from '../core/syncWire.ts';
-import { isUnauthorized, ServiceError } from './serviceClient.ts';
+import type { ServiceError } from './serviceClient.ts';
+import { isUnauthorized } from './serviceClient.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 
 /** "unknown" until a sync answers; "open" when anyone may sync; "protected" when this device's key got in. */
