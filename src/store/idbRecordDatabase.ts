@@ -40,6 +40,23 @@ export function openPageRecordDatabase(): Promise<RecordDatabase> {
   return openRecordDatabase(pageDatabases());
 }
 
+/**
+ * Whether the origin already has the device database; true where the platform cannot say, so such a
+ * page opens it as before.
+ */
+export async function recordDatabaseExists(
+  factory: IDBFactory | undefined = pageDatabases(),
+  name = recordDatabaseName,
+): Promise<boolean> {
+  if (!factory) return false;
+  if (typeof factory.databases !== 'function') return true;
+  try {
+    return (await factory.databases()).some((info) => info.name === name);
+  } catch {
+    return true;
+  }
+}
+
 /** Opens the database, creating its stores on first use; rejects where the device offers none. */
 export async function openRecordDatabase(
   factory: IDBFactory | undefined,
