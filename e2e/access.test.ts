@@ -1,8 +1,6 @@
 // Workspace access in Chromium against the real service: enrolling a phone from the console's QR,
 // the key leaving the address, a stranger's phone seeing only the public service tag of a label, an
 // upgraded phone that keeps its unsent work when its operator protects the workspace, and a new key.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
@@ -13,6 +11,7 @@ import { publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { openSqlite } from '../server/storage/sqlite.ts';
 import { launchBrowser } from './browser.ts';
+import { runOperator as runOperatorOn } from './operator.ts';
 import {
   allowConsoleError,
   closeClean,
@@ -66,22 +65,7 @@ const keyOf = async (page: Page, ws: string): Promise<string> => {
   return key ?? '';
 };
 /** `npm run workspace -- ...args` on the service's database, as its operator runs it; gives what it printed. */
-async function runOperator(...args: string[]): Promise<string> {
-  const done = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/workspace.ts', ...args],
-    {
-      env: {
-        ...process.env,
-        DATA_DIR: inject('dataDir'),
-        HOST: new URL(base()).hostname,
-        PORT: new URL(base()).port,
-        PUBLIC_URL: '',
-      },
-    },
-  );
-  return done.stdout;
-}
+const runOperator = (...args: string[]): Promise<string> => runOperatorOn(base(), inject('dataDir'), ...args);
 
 const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
 
