@@ -21,7 +21,10 @@ export function keepParked(ws: string, parked: readonly ForbiddenItem[], storage
 }
 
 /** The list with `refused` added (a record refused again takes its newest reason). */
-export function parkMore(parked: readonly ForbiddenItem[], refused: readonly ForbiddenItem[]): ForbiddenItem[] {
+export function parkMore(
+  parked: readonly ForbiddenItem[],
+  refused: readonly ForbiddenItem[],
+): ForbiddenItem[] {
   const byId = new Map(parked.map((item) => [item.id, item]));
   for (const item of refused) byId.set(item.id, { id: item.id, reason: item.reason });
   return [...byId.values()];

@@ -214,7 +214,11 @@ export function serviceClient(
   const root = base.replace(/\/+$/, '');
   // Read at every request, so a key taken in another page of the device is used at once.
   const version = appVersion();
-  const headers = (ws: string, more: Record<string, string> = {}, key = keyFor(ws)): Record<string, string> => {
+  const headers = (
+    ws: string,
+    more: Record<string, string> = {},
+    key = keyFor(ws),
+  ): Record<string, string> => {
     const named = { ...more, [appVersionHeader]: version };
     return key ? { ...named, authorization: bearer(key) } : named;
   };
@@ -318,7 +322,8 @@ export function serviceClient(
 
 /** A preview reply checked field by field; one without its core fields is no invitation. */
 export function readInvitationInfo(body: unknown): InvitationInfo | undefined {
-  if (!isObject(body) || typeof body.company !== 'string' || !roles.includes(body.role as Role)) return undefined;
+  if (!isObject(body) || typeof body.company !== 'string' || !roles.includes(body.role as Role))
+    return undefined;
   const info: InvitationInfo = {
     company: body.company,
     role: body.role as Role,

@@ -199,10 +199,13 @@ export async function reopenTestPage(options: TestPageOptions & { db: RecordData
   // A key the database keeps is the device's own: the harness adds none beside it.
   const storage = options.storage ?? new MemoryStorage();
   const isKept = ws !== undefined && (await options.db.readKey(ws)) !== undefined;
-  const page = buildTestPage({ ...options, storage, joined: options.joined !== false && !isKept }, (setup) => {
-    opened = openWorkspaceStore(setup);
-    return undefined;
-  });
+  const page = buildTestPage(
+    { ...options, storage, joined: options.joined !== false && !isKept },
+    (setup) => {
+      opened = openWorkspaceStore(setup);
+      return undefined;
+    },
+  );
   return { ...page, store: await (opened as Promise<WorkspaceStore>) };
 }
 
