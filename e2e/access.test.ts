@@ -6,12 +6,10 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { formatDate } from '../src/core/dates.ts';
 import { addMonths } from '../src/core/dates.ts';
-import { makeWorkspaceId } from '../src/core/ids.ts';
 import { publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { openSqlite } from '../server/storage/sqlite.ts';
 import { launchBrowser } from './browser.ts';
-import { runOperator as runOperatorOn } from './operator.ts';
+import { runOperator as runOperatorOn, workspaceFromBeforeKeys } from './operator.ts';
 import {
   allowConsoleError,
   closeClean,
@@ -276,19 +274,9 @@ describe('a workspace made on the console', () => {
 
 describe('a workspace from before keys existed', () => {
   test('an upgraded phone keeps syncing while open, waits with its work once its operator protects it, and sends it after the link; a new key does the same again', async () => {
-    const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
     const company = 'Vuka Fire Services';
     // What the service held before keys: records stored without any, as the older service wrote them.
-    const older = openSqlite(inject('dataDir'));
-    const meta = { id: 'meta', type: 'meta', company, updatedAt: Date.now() };
-    await older.sync({
-      ws,
-      since: 0,
-      items: [{ id: 'meta', updatedAt: meta.updatedAt, json: JSON.stringify(meta) }],
-      maxItems: 10,
-      maxBytes: 1e6,
-    });
-    await older.close();
+    const ws = await workspaceFromBeforeKeys(inject('dataDir'), company);
 
     const field = await device();
     allowConsoleError(field, /401/);

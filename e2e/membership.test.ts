@@ -8,9 +8,8 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import type { Joined, MadeInvitation } from '../src/core/people.ts';
 import { companiesPath, invitationsPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { openSqlite } from '../server/storage/sqlite.ts';
 import { launchBrowser } from './browser.ts';
-import { runOperator } from './operator.ts';
+import { runOperator, workspaceFromBeforeKeys } from './operator.ts';
 import { allowConsoleError, closeClean, newContext, openPage, waitForFieldHome } from './pages.ts';
 import { enrol } from './testKeys.ts';
 
@@ -83,18 +82,7 @@ test('every request of the app names its version for the console’s device list
 
 // Needs the service's join route, device keys and the 401 reasons.
 test('a phone holding the shared key and an unsent inspection takes a key of its own and loses nothing', async () => {
-  const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
-  const company = 'Mhlaba Fire Services';
-  const older = openSqlite(inject('dataDir'));
-  const meta = { id: 'meta', type: 'meta', company, updatedAt: Date.now() };
-  await older.sync({
-    ws,
-    since: 0,
-    items: [{ id: 'meta', updatedAt: meta.updatedAt, json: JSON.stringify(meta) }],
-    maxItems: 10,
-    maxBytes: 1e6,
-  });
-  await older.close();
+  const ws = await workspaceFromBeforeKeys(inject('dataDir'), 'Mhlaba Fire Services');
   const printed = await runOperator(base(), inject('dataDir'), 'protect', ws);
   const shared = /^Key: (\S+)$/m.exec(printed)?.[1] ?? '';
   const link = /^Join link .*: (\S+)$/m.exec(printed)?.[1] ?? '';

@@ -8,6 +8,7 @@ import { serviceClient } from '../store/serviceClient.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { usePageTitle } from '../ui/pageTitle.ts';
 import { useStore } from '../ui/useStore.ts';
+import { JoinNameField } from './JoinNameField.tsx';
 import { toast } from './toast.ts';
 
 type Step =
@@ -108,15 +109,7 @@ export function JoinScreen({ token }: { token: string }) {
             This invitation is for <strong>{info.personName}</strong>.
           </p>
         ) : (
-          <label class="join-field">
-            <span class="join-label">Your name</span>
-            <input
-              value={name}
-              autoComplete="name"
-              maxLength={80}
-              onInput={(event) => setName(event.currentTarget.value)}
-            />
-          </label>
+          <JoinNameField name={name} onName={setName} />
         )}
         {state.step === 'failed' ? (
           <p class="join-problem" role="alert">

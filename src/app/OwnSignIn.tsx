@@ -6,6 +6,7 @@ import { joinFailureText, joinWithSharedKey } from '../store/joinWorkspace.ts';
 import { serviceClient } from '../store/serviceClient.ts';
 import { usePageTitle } from '../ui/pageTitle.ts';
 import { useStore } from '../ui/useStore.ts';
+import { JoinNameField } from './JoinNameField.tsx';
 import { toast } from './toast.ts';
 
 // The choice of "someone not on the list" in the picker; no technician id is empty.
@@ -65,17 +66,7 @@ export function OwnSignIn() {
             <option value={someoneNew}>Someone not on this list</option>
           </select>
         </label>
-        {chosen === someoneNew ? (
-          <label class="join-field">
-            <span class="join-label">Your name</span>
-            <input
-              value={name}
-              autoComplete="name"
-              maxLength={80}
-              onInput={(event) => setName(event.currentTarget.value)}
-            />
-          </label>
-        ) : null}
+        {chosen === someoneNew ? <JoinNameField name={name} onName={setName} /> : null}
         {problem ? (
           <p class="join-problem" role="alert">
             {problem}
