@@ -1,15 +1,18 @@
 // Workspace access in Chromium against the real service: enrolling a phone from the console's QR,
 // the key leaving the address, a stranger's phone seeing only the public service tag of a label, an
 // upgraded phone that keeps its unsent work when its operator protects the workspace, and a new key.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { formatDate } from '../src/core/dates.ts';
 import { addMonths } from '../src/core/dates.ts';
+import { makeWorkspaceId } from '../src/core/ids.ts';
 import { publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
+import { openSqlite } from '../server/storage/sqlite.ts';
 import { launchBrowser } from './browser.ts';
-import { runOperator as runOperatorOn, workspaceFromBeforeKeys } from './operator.ts';
 import {
   allowConsoleError,
   closeClean,
@@ -63,7 +66,22 @@ const keyOf = async (page: Page, ws: string): Promise<string> => {
   return key ?? '';
 };
 /** `npm run workspace -- ...args` on the service's database, as its operator runs it; gives what it printed. */
-const runOperator = (...args: string[]): Promise<string> => runOperatorOn(base(), inject('dataDir'), ...args);
+async function runOperator(...args: string[]): Promise<string> {
+  const done = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/workspace.ts', ...args],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: inject('dataDir'),
+        HOST: new URL(base()).hostname,
+        PORT: new URL(base()).port,
+        PUBLIC_URL: '',
+      },
+    },
+  );
+  return done.stdout;
+}
 
 const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
 
@@ -274,9 +292,19 @@ describe('a workspace made on the console', () => {
 
 describe('a workspace from before keys existed', () => {
   test('an upgraded phone keeps syncing while open, waits with its work once its operator protects it, and sends it after the link; a new key does the same again', async () => {
+    const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
     const company = 'Vuka Fire Services';
     // What the service held before keys: records stored without any, as the older service wrote them.
-    const ws = await workspaceFromBeforeKeys(inject('dataDir'), company);
+    const older = openSqlite(inject('dataDir'));
+    const meta = { id: 'meta', type: 'meta', company, updatedAt: Date.now() };
+    await older.sync({
+      ws,
+      since: 0,
+      items: [{ id: 'meta', updatedAt: meta.updatedAt, json: JSON.stringify(meta) }],
+      maxItems: 10,
+      maxBytes: 1e6,
+    });
+    await older.close();
 
     const field = await device();
     allowConsoleError(field, /401/);
