@@ -115,6 +115,8 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     platform: browserPlatform,
     timers: globalTimers,
     keeping: browserKeeping,
+    // No `refuseWrite` yet: the service refuses a role's forbidden writes and the device parks them;
+    // the same rule from `src/core` goes here once it is shared, so screens stop before queuing them.
   });
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);

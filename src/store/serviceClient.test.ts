@@ -115,6 +115,16 @@ test('the sync request is a JSON POST to the workspace path; a trailing slash on
   expect(JSON.parse(init?.body as string)).toEqual({ since: 4, client: 'dev1', items: [record] });
 });
 
+test.each([
+  ['a whole place is read', { kind: 'company', role: 'technician', deviceId: 'd1', personId: 'T1' }, true],
+  ['a place of an unknown kind is left out', { kind: 'moon', role: 'manager', deviceId: 'd1' }, false],
+  ['a place without its device is left out', { kind: 'demo', role: 'manager' }, false],
+])('the device’s place in a sync reply: %s', async (_case, member, isRead) => {
+  const body = JSON.stringify({ items: [], cursor: 1, member });
+  const reply = await serviceClient('http://svc', answering(body)).sync('ws-1', request);
+  expect(reply.member).toEqual(isRead ? member : undefined);
+});
+
 describe('what a refusal says', () => {
   test.each([
     ['a signed-out phone', 401, { error: 'Signed out', reason: 'revoked' }, 'revoked'],
