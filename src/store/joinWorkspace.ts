@@ -12,7 +12,7 @@ import { accessKeyFor, keepAccessKey, keepDurably } from './workspaceKeys.ts';
 /** Keeps a join's key and place on the device; resolves once both are in the device database (or it has none). */
 export async function keepJoined(joined: Joined, storage: DeviceStorage = deviceStorage): Promise<void> {
   keepAccessKey(joined.ws, joined.key, storage);
-  noteProtected(joined.ws);
+  noteProtected(joined.ws, storage);
   // The place last: a listening store redraws on it, and the key must already be in place then.
   keepMembership(joined.ws, joined.member, storage);
   await Promise.all([keepDurably(joined.ws, joined.key), keepMembershipDurably(joined.ws, joined.member)]);

@@ -8,6 +8,7 @@ import type { DeviceState, RecordDatabase } from './recordDatabase.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import { resolveWorkspaceId } from './workspace.ts';
 import { restoreMembership } from './membership.ts';
+import { restoreRefusal } from './workspaceAccess.ts';
 import { restoreAccessKey } from './workspaceKeys.ts';
 import { WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
 
@@ -49,6 +50,7 @@ export async function openWorkspaceStore(options: WorkspaceStoreOptions): Promis
     await restoreAccessKey(ws, db, options.storage);
     // Before the store exists: its place says whether the demo's records are drawn at all.
     await restoreMembership(ws, db, options.storage);
+    restoreRefusal(ws, options.storage);
   } catch (error) {
     db = unavailableRecordDatabase(error);
     const legacy = readLegacyDevice(options.storage, ws);

@@ -103,7 +103,7 @@ export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void>
       keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
     }
     hasMore = reply.more === true || batch.isCut;
-    noteSyncReply(store.ws, reply); // access: the service let this device in
+    noteSyncReply(store.ws, reply, store.settings); // access: the service let this device in
     if (reply.member) keepMembership(store.ws, reply.member, store.settings);
     await store.applyReply(batch, reply);
   } catch (error) {
@@ -115,7 +115,7 @@ export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void>
       hasMore = true;
       return;
     }
-    noteSyncFailure(store.ws, error); // access: a refusal means this device is not signed in
+    noteSyncFailure(store.ws, error, store.settings); // access: a refusal means this device is not signed in
     // The pill says "retrying" and the next run tries again; a full workspace is said and retried seldom.
     const fullText = fullStorageText(error);
     isFull = fullText !== undefined;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ForbiddenItem, Membership } from '../core/people.ts';
 import { MemoryStorage } from './deviceStorage.ts';
 import { membershipOf } from './membership.ts';
-import type { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
+import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
 import { parkedText } from './parkedWrites.ts';
 import { ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
 import { fakeService, openTestPage, reopenTestPage, type TestPage } from './storeHarness.ts';
@@ -81,6 +81,30 @@ describe('the place a reply names', () => {
 });
 
 describe('a refused device', () => {
+  test('a refusal is kept on the device, and a sync that gets in again forgets it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let isRefused = true;
+    const page = pageWith(() =>
+      isRefused
+        ? Promise.reject(new ServiceError('sync 401', 401, false, undefined, { reason: 'revoked' }))
+        : Promise.resolve(emptyReply),
+    );
+    await page.store.run();
+    const kept = `ql:${page.store.ws}:refused`;
+    expect(page.storage.getItem(kept)).toBe('"revoked"');
+    isRefused = false;
+    await page.store.run();
+    expect([page.storage.getItem(kept), refusalOf(page.store.ws)]).toEqual([null, undefined]);
+  });
+
+  test('a phone signed out before a reload shows the refusal before its first sync', async () => {
+    const href = nextHref();
+    const ws = new URL(href).searchParams.get('w') ?? '';
+    const storage = new MemoryStorage({ [`ql:${ws}:refused`]: '"revoked"' });
+    await reopenTestPage({ href, db: new MemoryRecordDatabase(), storage });
+    expect(refusalOf(ws)).toBe('revoked');
+  });
+
   test.each(['revoked', 'join', 'unknown'] as const)(
     'a 401 for %s keeps the reason and the unsent work',
     async (reason) => {
