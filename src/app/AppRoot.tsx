@@ -32,6 +32,8 @@ export function AppRoot({ screens, publicTag }: { screens: FieldScreenTable; pub
   useEffect(() => {
     const handleHashChange = () => setPath(routePath());
     window.addEventListener('hashchange', handleHashChange);
+    // A route taken between the first draw and this listener would be missed otherwise.
+    handleHashChange();
     return () => window.removeEventListener('hashchange', handleHashChange);
   }, []);
 

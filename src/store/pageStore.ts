@@ -93,7 +93,8 @@ const openOrUnavailable = () =>
  * stranger opening a label) gets one that is made only when the page first writes.
  */
 async function pageRecordDatabase() {
-  const ws = resolveWorkspaceId(pageAddress, deviceStorage);
+  // The address is written by the store itself, as the first screen is drawn, not before.
+  const ws = resolveWorkspaceId({ href: pageAddress.href, replace: () => {} }, deviceStorage);
   const isStranger =
     accessKeyFor(ws) === undefined && membershipOf(ws) === undefined && !(await recordDatabaseExists());
   return isStranger
