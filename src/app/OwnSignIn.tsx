@@ -9,6 +9,14 @@ import { useStore } from '../ui/useStore.ts';
 import { JoinNameField } from './JoinNameField.tsx';
 import { toast } from './toast.ts';
 
+/** What becomes of the phone's unsent work, in words. */
+export const unsentText = (pending: number): string =>
+  pending === 0
+    ? 'nothing on it is lost.'
+    : pending === 1
+      ? 'its unsent change is kept and sent after.'
+      : `its ${pending} unsent changes are kept and sent after.`;
+
 // The choice of "someone not on the list" in the picker; no technician id is empty.
 const someoneNew = '';
 
@@ -50,10 +58,7 @@ export function OwnSignIn() {
         <h1 class="join-title">This phone needs its own sign-in</h1>
         <p class="join-person">
           {store.meta?.company || 'This workspace'} now gives each phone a sign-in of its own. Say who uses
-          this one;{' '}
-          {store.pending > 0
-            ? `its ${store.pending} unsent changes are kept and sent after.`
-            : 'nothing on it is lost.'}
+          this one; {unsentText(store.pending)}
         </p>
         <label class="join-field">
           <span class="join-label">Who uses this phone</span>
