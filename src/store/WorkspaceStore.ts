@@ -541,8 +541,7 @@ export class WorkspaceStore {
     if (isDemo === this.isDemoDrawn || this.isStopped) return;
     this.isStopped = true;
     this.schedule.stop();
-    const here = this.address.href();
-    void this.journal.saved().then(() => this.navigateTo(here));
+    void this.journal.saved().then(() => this.navigateTo(this.address.href()));
   }
 
   private unpark(ids: readonly string[]): void {
