@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { InvitationInfo } from '../core/people.ts';
 import { dropInvitation } from '../store/inviteLink.ts';
 import { joinByInvitation, joinFailureText } from '../store/joinWorkspace.ts';
-import { serviceClient } from '../store/serviceClient.ts';
+import { joinClient } from '../store/joinClient.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { usePageTitle } from '../ui/pageTitle.ts';
 import { useStore } from '../ui/useStore.ts';
@@ -28,7 +28,7 @@ export function JoinScreen({ token }: { token: string }) {
 
   useEffect(() => {
     let live = true;
-    serviceClient(store.baseUrl)
+    joinClient(store.baseUrl)
       .previewInvitation(store.ws, token)
       .then(
         (info) => live && setState({ step: 'ready', info }),
@@ -47,7 +47,7 @@ export function JoinScreen({ token }: { token: string }) {
     }
     setState({ step: 'joining', info });
     try {
-      const joined = await joinByInvitation(serviceClient(store.baseUrl), store.ws, {
+      const joined = await joinByInvitation(joinClient(store.baseUrl), store.ws, {
         token,
         client: store.clientId,
         ...(info.personName ? {} : { name: given }),

@@ -3,7 +3,7 @@
 // manager key; its unsent work stays queued and goes with the new key.
 import { useState } from 'preact/hooks';
 import { joinFailureText, joinWithSharedKey } from '../store/joinWorkspace.ts';
-import { serviceClient } from '../store/serviceClient.ts';
+import { joinClient } from '../store/joinClient.ts';
 import { usePageTitle } from '../ui/pageTitle.ts';
 import { useStore } from '../ui/useStore.ts';
 import { JoinNameField } from './JoinNameField.tsx';
@@ -39,7 +39,7 @@ export function OwnSignIn() {
     setBusy(true);
     setProblem(undefined);
     try {
-      await joinWithSharedKey(serviceClient(store.baseUrl), store.ws, {
+      await joinWithSharedKey(joinClient(store.baseUrl), store.ws, {
         name: given,
         client: store.clientId,
       });

@@ -5,6 +5,7 @@ import type { Joined } from '../core/people.ts';
 import { dropInvitation, pendingInvitation, takeInviteLink } from './inviteLink.ts';
 import { joinByInvitation, joinFailureText, joinWithSharedKey } from './joinWorkspace.ts';
 import { membershipOf } from './membership.ts';
+import { joinClient } from './joinClient.ts';
 import { ServiceError, serviceClient, type Fetch } from './serviceClient.ts';
 import { harnessKey, openTestPage } from './storeHarness.ts';
 import { runSync } from './syncEngine.ts';
@@ -47,6 +48,7 @@ describe('a phone holding the shared key of older versions', () => {
     const { fetch, seen } = sharedKeyService();
     const page = openTestPage({ href: `https://quellor.test/?w=${ws}#/app` });
     const service = serviceClient('https://quellor.test', fetch, (id) => accessKeyFor(id, page.storage));
+    const joins = joinClient('https://quellor.test', fetch);
     page.store.setSyncRunner((session) =>
       runSync(session, { service, localPhotoDataUrl: () => Promise.resolve(undefined) }),
     );
@@ -54,7 +56,7 @@ describe('a phone holding the shared key of older versions', () => {
     await page.store.run();
     expect([refusalOf(ws), page.store.outbox]).toEqual(['join', ['I-1']]);
 
-    await joinWithSharedKey(service, ws, { name: 'Lerato', client: page.store.clientId }, page.storage);
+    await joinWithSharedKey(joins, ws, { name: 'Lerato', client: page.store.clientId }, page.storage);
     await page.store.run();
     const join = seen.find((r) => r.path.endsWith('/join'));
     expect([join?.bearer, join?.body]).toEqual([
@@ -72,9 +74,13 @@ describe('a phone holding the shared key of older versions', () => {
   test('a phone with no key to trade is told so and asks the service nothing', async () => {
     const { fetch } = sharedKeyService();
     const page = openTestPage({ href: `https://quellor.test/?w=k3x-jw0002#/app`, joined: false });
-    const service = serviceClient('https://quellor.test', fetch, () => undefined);
     await expect(
-      joinWithSharedKey(service, 'k3x-jw0002', { name: 'Ann', client: 'c1' }, page.storage),
+      joinWithSharedKey(
+        joinClient('https://quellor.test', fetch),
+        'k3x-jw0002',
+        { name: 'Ann', client: 'c1' },
+        page.storage,
+      ),
     ).rejects.toThrow(ServiceError);
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -84,7 +90,7 @@ describe('an invitation', () => {
   test('keeps the key and place it gives, and sends the name only for a crew', async () => {
     const page = openTestPage({ href: 'https://quellor.test/?w=k3x-jw0003#/app', joined: false });
     const join = vi.fn(() => Promise.resolve({ ...joined, ws: 'k3x-jw0003' }));
-    const service = { ...serviceClient('https://quellor.test'), join };
+    const service = { ...joinClient('https://quellor.test'), join };
     await joinByInvitation(service, 'k3x-jw0003', { token: 'tok', client: 'c1' }, page.storage);
     expect(join).toHaveBeenCalledWith('k3x-jw0003', { invite: 'tok', client: 'c1' });
     expect([accessKeyFor('k3x-jw0003', page.storage), membershipOf('k3x-jw0003', page.storage)]).toEqual([

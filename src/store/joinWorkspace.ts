@@ -5,7 +5,8 @@ import type { Joined } from '../core/people.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import { deviceStorage } from './deviceStorage.ts';
 import { keepMembership, keepMembershipDurably } from './membership.ts';
-import { ServiceError, type ServiceClient } from './serviceClient.ts';
+import type { JoinClient } from './joinClient.ts';
+import { ServiceError } from './serviceClient.ts';
 import { noteProtected } from './workspaceAccess.ts';
 import { accessKeyFor, keepAccessKey, keepDurably } from './workspaceKeys.ts';
 
@@ -20,7 +21,7 @@ export async function keepJoined(joined: Joined, storage: DeviceStorage = device
 
 /** Joins with an invitation's token; `name` for an invitation for a crew. Rejects with ServiceError. */
 export async function joinByInvitation(
-  service: ServiceClient,
+  service: JoinClient,
   ws: string,
   invite: { token: string; name?: string; client: string },
   storage: DeviceStorage = deviceStorage,
@@ -40,7 +41,7 @@ export async function joinByInvitation(
  * Rejects with ServiceError; without a shared key on the device there is nothing to trade.
  */
 export async function joinWithSharedKey(
-  service: ServiceClient,
+  service: JoinClient,
   ws: string,
   person: { name: string; client: string },
   storage: DeviceStorage = deviceStorage,

@@ -94,7 +94,7 @@ const openOrUnavailable = () =>
  */
 async function pageRecordDatabase() {
   // The address is written by the store itself, as the first screen is drawn, not before.
-  const ws = resolveWorkspaceId({ href: pageAddress.href, replace: () => {} }, deviceStorage);
+  const ws = resolveWorkspaceId({ href: () => location.href, replace: () => {} }, deviceStorage);
   const isStranger =
     accessKeyFor(ws) === undefined && membershipOf(ws) === undefined && !(await recordDatabaseExists());
   return isStranger

@@ -152,53 +152,6 @@ describe('what a refusal says', () => {
   });
 });
 
-describe('joining', () => {
-  const key = 'Dk7mQ2xZ9pLr4tWv8nBc3fGh';
-  const joined = { ws: 'ws-1', key, member: { kind: 'company', role: 'technician', deviceId: 'd1' } };
-
-  test('a join with an invitation sends no key of this device; the legacy key goes as the bearer', async () => {
-    const fetch = answering(JSON.stringify(joined));
-    const client = serviceClient('http://svc', fetch, () => 'OldKeyOfTheDevice0000000');
-    await client.join('ws-1', { invite: 'tok', name: 'Ann', client: 'c1' });
-    await client.join('ws-1', { name: 'Ann' }, 'LegacyKeyOfTheWorkspace0');
-    const [[url, first], [, second]] = fetch.mock.calls;
-    expect(url).toBe('http://svc/api/w/ws-1/join');
-    expect(first?.headers).not.toHaveProperty('authorization');
-    expect(second?.headers).toHaveProperty('authorization', 'Bearer LegacyKeyOfTheWorkspace0');
-  });
-
-  test.each([
-    ['a key that is no access key', { ...joined, key: 'short' }],
-    ['a place without a role', { ...joined, member: { kind: 'company', deviceId: 'd1' } }],
-    ['a key for another workspace', { ...joined, ws: 'ws-2' }],
-  ])('a join reply with %s is no join', async (_case, body) => {
-    await expect(
-      serviceClient('http://svc', answering(JSON.stringify(body))).join('ws-1', { invite: 't' }),
-    ).rejects.toThrow('join reply without a key');
-  });
-
-  test('a spent invitation fails the preview with its status and the service’s words', async () => {
-    const body = JSON.stringify({ error: 'This invitation has been used up' });
-    const failure = serviceClient('http://svc', answering(body, 410)).previewInvitation('ws-1', 'tok');
-    await expect(failure).rejects.toMatchObject({
-      status: 410,
-      said: { error: 'This invitation has been used up' },
-    });
-  });
-
-  test('a preview names the company, the role and the person', async () => {
-    const body = JSON.stringify({
-      company: 'Acme',
-      role: 'manager',
-      personName: 'Ann',
-      expiresAt: 9,
-      usesLeft: 1,
-    });
-    const info = await serviceClient('http://svc', answering(body)).previewInvitation('ws-1', 'tok');
-    expect(info).toEqual({ company: 'Acme', role: 'manager', personName: 'Ann', expiresAt: 9, usesLeft: 1 });
-  });
-});
-
 test('a photo upload is a text PUT of the data URL and fails on an error status', async () => {
   const ok = answering('', 201);
   await serviceClient('http://svc', ok).uploadPhoto('ws-1', 'pab', 'data:image/jpeg;base64,AA==');

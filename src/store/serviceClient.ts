@@ -3,25 +3,13 @@
 // device's key for it as a bearer header. Paths, shapes and limits come from the shared protocol.
 import { now } from '../core/clock.ts';
 import { isObject } from '../core/isObject.ts';
-import {
-  appVersionHeader,
-  isMembership,
-  roles,
-  type ForbiddenItem,
-  type InvitationInfo,
-  type Joined,
-  type JoinRequest,
-  type RefusalReason,
-  type Role,
-} from '../core/people.ts';
+import { appVersionHeader, type ForbiddenItem, type RefusalReason } from '../core/people.ts';
 import { appVersion } from './appVersion.ts';
-import { isAccessKey } from '../core/accessKey.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
 import {
   bearer,
-  joinPath,
   keyPath,
   photoDownloadPath,
   photoPath,
@@ -130,13 +118,6 @@ export interface ServiceClient {
   setKey(ws: string, newKey: string): Promise<void>;
   /** The public service tag of a code, sent without any key; undefined when there is none. */
   publicTag(ws: string, code: string, token?: string): Promise<PublicTag | undefined>;
-  /** What an invitation is for, without using it; rejects with ServiceError (410 when it is spent). */
-  previewInvitation(ws: string, invite: string): Promise<InvitationInfo>;
-  /**
-   * Joins the workspace: with an invitation's token, or with `legacyKey` (the workspace's shared key
-   * of older versions) as the bearer. Resolves with this device's own key and place.
-   */
-  join(ws: string, request: JoinRequest, legacyKey?: string): Promise<Joined>;
 }
 
 /** The key a request for the workspace carries, or undefined for none. */
@@ -174,9 +155,19 @@ export function readPublicTag(body: unknown): PublicTag | undefined {
 }
 
 // Ids are letters, digits and dashes; a stored id that is not stays inside its own path segment.
-const part = (id: string) => encodeURIComponent(id);
+export const part = (id: string): string => encodeURIComponent(id);
 
-async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
+/** The headers of every request of the app: its version, and the bearer key when there is one. */
+export function requestHeaders(
+  key: string | undefined,
+  more: Record<string, string> = {},
+): Record<string, string> {
+  const named = { ...more, [appVersionHeader]: appVersion() };
+  return key ? { ...named, authorization: bearer(key) } : named;
+}
+
+/** One request; resolves with a 2xx reply, else rejects with a ServiceError saying what the service said. */
+export async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
   let res: Response;
   try {
     res = await fetchFn(url, init);
@@ -213,28 +204,8 @@ export function serviceClient(
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');
   // Read at every request, so a key taken in another page of the device is used at once.
-  const version = appVersion();
-  const headers = (
-    ws: string,
-    more: Record<string, string> = {},
-    key = keyFor(ws),
-  ): Record<string, string> => {
-    const named = { ...more, [appVersionHeader]: version };
-    return key ? { ...named, authorization: bearer(key) } : named;
-  };
-  const postJoin = async (ws: string, request: JoinRequest, key?: string): Promise<unknown> => {
-    const res = await send(
-      fetchFn,
-      root + joinPath(part(ws)),
-      {
-        method: 'POST',
-        headers: headers(ws, { 'content-type': 'application/json' }, key),
-        body: JSON.stringify(request),
-      },
-      'join',
-    );
-    return res.json().catch(() => undefined);
-  };
+  const headers = (ws: string, more: Record<string, string> = {}): Record<string, string> =>
+    requestHeaders(keyFor(ws), more);
   return {
     async sync(ws, request) {
       const body = JSON.stringify(request);
@@ -297,7 +268,7 @@ export function serviceClient(
         res = await send(
           fetchFn,
           root + publicTagPath(part(ws), part(code), token),
-          { method: 'GET', headers: { [appVersionHeader]: version } },
+          { method: 'GET', headers: requestHeaders(undefined) },
           'tag',
         );
       } catch (error) {
@@ -306,39 +277,5 @@ export function serviceClient(
       }
       return readPublicTag(await res.json().catch(() => undefined));
     },
-    async previewInvitation(ws, invite) {
-      // The preview is about the invitation alone: no key of this device goes with it.
-      const info = readInvitationInfo(await postJoin(ws, { invite, preview: true }, ''));
-      if (!info) throw new ServiceError('join preview not an invitation');
-      return info;
-    },
-    async join(ws, request, legacyKey) {
-      const joined = readJoined(await postJoin(ws, request, legacyKey ?? ''));
-      if (!joined || joined.ws !== ws) throw new ServiceError('join reply without a key');
-      return joined;
-    },
   };
-}
-
-/** A preview reply checked field by field; one without its core fields is no invitation. */
-export function readInvitationInfo(body: unknown): InvitationInfo | undefined {
-  if (!isObject(body) || typeof body.company !== 'string' || !roles.includes(body.role as Role))
-    return undefined;
-  const info: InvitationInfo = {
-    company: body.company,
-    role: body.role as Role,
-    expiresAt: typeof body.expiresAt === 'number' ? body.expiresAt : 0,
-    usesLeft: typeof body.usesLeft === 'number' ? body.usesLeft : 0,
-  };
-  if (typeof body.personName === 'string' && body.personName !== '') info.personName = body.personName;
-  return info;
-}
-
-/** A join reply checked: a device key of the access-key format and a whole place. */
-export function readJoined(body: unknown): Joined | undefined {
-  if (!isObject(body) || typeof body.ws !== 'string' || !isAccessKey(body.key) || !isMembership(body.member))
-    return undefined;
-  const joined: Joined = { ws: body.ws, key: body.key, member: body.member };
-  if (typeof body.company === 'string') joined.company = body.company;
-  return joined;
 }

@@ -6,7 +6,7 @@ import type { WorkspaceRecord } from '../core/records.ts';
 import type { ChannelHub } from './channel.ts';
 import { MemoryStorage, type DeviceStorage } from './deviceStorage.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
-import { ServiceError, type ServiceClient } from './serviceClient.ts';
+import type { ServiceClient } from './serviceClient.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
 import type { RecordDatabase } from './recordDatabase.ts';
 import {
@@ -26,8 +26,6 @@ export function fakeService(sync: ServiceClient['sync'], more: Partial<ServiceCl
     photoAddress: () => '',
     setKey: () => Promise.resolve(),
     publicTag: () => Promise.resolve(undefined),
-    previewInvitation: () => Promise.reject(new ServiceError('join 404', 404)),
-    join: () => Promise.reject(new ServiceError('join 404', 404)),
     ...more,
   };
 }
