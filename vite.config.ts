@@ -85,7 +85,11 @@ function precompressed(): Plugin {
 const devService = process.env.DEV_SERVICE_URL;
 const serviceRoutes = ['/api/', '/u/', '/healthz'];
 
+// Each request names the build's version (the console's device list shows it).
+const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 export default defineConfig({
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   server: devService
     ? { proxy: Object.fromEntries(serviceRoutes.map((route) => [route, { target: devService }])) }
     : {},

@@ -97,7 +97,8 @@ try {
     const net = countingFetch();
     let delay = 0;
     const store = new WorkspaceStore({
-      storage: new MemoryStorage(),
+      // The device holds the workspace's key, as one that joined it does: a stranger's page syncs nothing.
+      storage: new MemoryStorage({ [`ql:${ws}:key`]: JSON.stringify(testKeyFor(ws)) }),
       address: { href: () => `${service.url}/?w=${ws}`, replace: () => {} },
       baseUrl: service.url,
       timers: {

@@ -200,9 +200,8 @@ describe('a workspace made on the console', () => {
     await expect(serviceRecords(ws, await keyOf(manager, ws))).resolves.toContain('EXT-7102');
   });
 
-  test('a phone without the key opening a label sees the public tag and receives nothing else', async () => {
+  test('a phone without the key opening a label sees the public tag, sends no sync and makes no database', async () => {
     const page = await device();
-    allowConsoleError(page, /401/);
     const answering: Promise<{ url: string; status: number; body: string }>[] = [];
     const listen = (response: Response) => {
       if (!response.url().includes('/api/')) return;
@@ -241,33 +240,17 @@ describe('a workspace made on the console', () => {
       .getByText('Technician? Open the workspace link from your office to sign in on this phone.')
       .waitFor();
 
-    // Let a few sync runs happen: each is refused and nothing of the workspace reaches this phone.
-    await page.waitForFunction(() => globalThis.qlStore!.sync === 'error', undefined, { timeout: 10_000 });
-    await page.waitForTimeout(1_000);
+    // A stranger's page asks the service nothing of the workspace (no sync at all, not even a refused
+    // one), writes nothing of it to key-value storage and makes no device database.
+    await page.waitForTimeout(6_000); // longer than the idle sync pace of a page of the workspace
     const stored = await page.evaluate(
       (id) => Object.keys(localStorage).filter((k) => k.startsWith(`ql:${id}:`)),
       ws,
     );
     expect(stored).toEqual([]);
     await expect(page.evaluate(() => globalThis.qlStore!.overlay.size)).resolves.toBe(0);
-    // Nor in the device database: nothing of the workspace was ever written there.
-    const kept = await page.evaluate(
-      (id) =>
-        new Promise<number>((resolve, reject) => {
-          const open = indexedDB.open('ql-data');
-          open.onerror = () => reject(new Error('no device database'));
-          open.onsuccess = () => {
-            const count = open.result
-              .transaction('records', 'readonly')
-              .objectStore('records')
-              .count(IDBKeyRange.bound([id], [id, []]));
-            count.onsuccess = () => resolve(count.result);
-            count.onerror = () => reject(new Error('count failed'));
-          };
-        }),
-      ws,
-    );
-    expect(kept).toBe(0);
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(databases).not.toContain('ql-data');
     page.off('response', listen);
     const answers = await Promise.all(answering);
     const tagPath = publicTagPath(ws, 'QL-EXT-7101');
@@ -287,10 +270,10 @@ describe('a workspace made on the console', () => {
           'technician',
         ]);
       } else {
-        expect(answer.status).toBe(401);
+        throw new Error(`A stranger's page asked the service ${answer.url}`);
       }
     }
-    expect(answers.length).toBeGreaterThan(1);
+    expect(answers.length).toBeGreaterThan(0);
   });
 });
 
@@ -320,13 +303,19 @@ describe('a workspace from before keys existed', () => {
     });
     await expect(serviceRecords(ws)).resolves.toContain('EXT-8001');
 
-    // The console cannot protect it (a stranger with the id holds all it holds) and says who can.
+    // The console of the phone that works in it cannot protect it (a stranger with the id holds all
+    // it holds) and says who can.
+    await field.goto(`${base()}/?w=${ws}#/console`);
+    await field.getByText('Ask whoever runs your Quellor service to protect this workspace').waitFor();
+    await field.getByText(`npm run workspace -- protect ${ws}`).waitFor();
+    await expect(field.getByRole('button', { name: 'Protect this workspace' }).count()).resolves.toBe(0);
+    await field.goto(`${base()}/?w=${ws}#/app`);
+    await waitForFieldHome(field);
+    // A console holding nothing of it asks the service nothing and shows nothing of it.
     const manager = await device(desktop);
     allowConsoleError(manager, /401/);
     await manager.goto(`${base()}/?w=${ws}#/console`);
-    await manager.getByText('Ask whoever runs your Quellor service to protect this workspace').waitFor();
-    await manager.getByText(`npm run workspace -- protect ${ws}`).waitFor();
-    await expect(manager.getByRole('button', { name: 'Protect this workspace' }).count()).resolves.toBe(0);
+    await manager.getByText(notSignedIn('this workspace')).waitFor();
 
     const printed = await runOperator('protect', ws);
     const key = /^Key: (\S+)$/m.exec(printed)?.[1] ?? '';

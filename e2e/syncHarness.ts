@@ -169,6 +169,8 @@ function pageConnection(disk: RecordDatabase): RecordDatabase & { cut(): void } 
     readImage: (id) => disk.readImage(id),
     keepKey: (ws, key) => (isCut ? new Promise<void>(() => {}) : disk.keepKey(ws, key)),
     readKey: (ws) => disk.readKey(ws),
+    keepMember: (ws, member) => (isCut ? new Promise<void>(() => {}) : disk.keepMember(ws, member)),
+    readMember: (ws) => disk.readMember(ws),
     removeWorkspace: (ws) => disk.removeWorkspace(ws),
     workspaces: () => disk.workspaces(),
     cut: () => {
@@ -214,6 +216,9 @@ export class Device {
 
   constructor(options: DeviceOptions) {
     this.storage = options.storage ?? new MemoryStorage();
+    // Every simulated device has joined with the same link: it holds the key, as a page of it would.
+    if (this.storage.getItem(`ql:${options.ws}:key`) === null)
+      this.storage.setItem(`ql:${options.ws}:key`, JSON.stringify(harnessKey(options.ws)));
     this.disk = options.disk ?? new MemoryRecordDatabase();
     this.connection = pageConnection(this.disk);
     this.photoDb = options.photoDb ?? new DevicePhotos();

@@ -5,6 +5,9 @@ import { storageMessage, type StorageProblem } from '../store/WorkspaceStore.ts'
 import { routePath } from '../ui/navigation.ts';
 import { embedMode } from '../ui/platform.ts';
 import { useStore } from '../ui/useStore.ts';
+import { AccessNotice } from './AccessNotice.tsx';
+import { fieldAccess } from './accessGate.ts';
+import { AccessScreen } from './AccessScreen.tsx';
 import { ConsoleGate } from './ConsoleGate.tsx';
 import type { FieldScreenTable } from './fieldScreenTable.ts';
 import { FieldShell, type PublicTagView } from './FieldShell.tsx';
@@ -29,6 +32,8 @@ export function AppRoot({ screens, publicTag }: { screens: FieldScreenTable; pub
   useEffect(() => {
     const handleHashChange = () => setPath(routePath());
     window.addEventListener('hashchange', handleHashChange);
+    // A route taken between the first draw and this listener would be missed otherwise.
+    handleHashChange();
     return () => window.removeEventListener('hashchange', handleHashChange);
   }, []);
 
@@ -77,13 +82,23 @@ export function AppRoot({ screens, publicTag }: { screens: FieldScreenTable; pub
     toast(storageMessage(problem), 'warn');
   }, [version]);
 
+  // A device that may not see its workspace sees none of it, in the field app or the console.
+  const access = fieldAccess(store, path);
+  const page =
+    access.view === 'invite' || access.view === 'refused' ? (
+      <AccessScreen access={access} />
+    ) : consoleRoute && access.view === 'signedOut' ? (
+      <div class="field-shell">
+        <AccessNotice alone />
+      </div>
+    ) : consoleRoute ? (
+      <ConsoleGate path={path} />
+    ) : (
+      <FieldShell path={path} screens={screens} publicTag={publicTag} />
+    );
   return (
     <>
-      {consoleRoute ? (
-        <ConsoleGate path={path} />
-      ) : (
-        <FieldShell path={path} screens={screens} publicTag={publicTag} />
-      )}
+      {page}
       <ToastHost />
     </>
   );

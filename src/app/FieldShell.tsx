@@ -30,6 +30,7 @@ export function FieldShell({
         </main>
       </div>
     );
+  // The root view shows the join and refusal screens in place of this shell; this one shows the rest.
   if (access.view === 'signedOut')
     return (
       <div class="field-shell">
@@ -42,7 +43,6 @@ export function FieldShell({
   return (
     <div class={route.tabBar ? 'field-shell field-shell-tabs' : 'field-shell'}>
       {store.forceOffline ? <OfflineBanner /> : null}
-      {access.view === 'refused' ? <AccessNotice company={store.meta?.company ?? ''} /> : null}
       <main class="field-screen">
         <Screen path={path} params={params} />
       </main>

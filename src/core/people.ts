@@ -1,6 +1,7 @@
 // The people of a workspace as both sides speak of them: the two kinds of workspace, the two roles,
 // what the service tells a device of its own place, and the invitations, devices and stored versions
 // the console lists. Pure shapes; the service keeps them, the app shows them.
+import { isObject } from './isObject.ts';
 
 /** A demo draws its invented records on every device; a company's workspace starts empty. */
 export type WorkspaceKind = 'demo' | 'company';
@@ -21,6 +22,15 @@ export interface Membership {
   /** The person's name as the service knows it. */
   personName?: string;
 }
+
+/** Whether a value received or read back is a whole Membership. */
+export const isMembership = (value: unknown): value is Membership =>
+  isObject(value) &&
+  workspaceKinds.includes(value.kind as WorkspaceKind) &&
+  roles.includes(value.role as Role) &&
+  typeof value.deviceId === 'string' &&
+  (value.personId === undefined || typeof value.personId === 'string') &&
+  (value.personName === undefined || typeof value.personName === 'string');
 
 /** The body that makes a company's workspace, with its first manager. */
 export interface NewCompany {

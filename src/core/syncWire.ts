@@ -2,7 +2,7 @@
 // makes of what it receives (the service of a request, the app of a reply). Whether a value is a record
 // is `recordShape.ts`; what the service then does with a record (stamps, sizes, forbidden keys) is its own.
 import { isObject } from './isObject.ts';
-import type { Membership } from './people.ts';
+import { isMembership, type Membership } from './people.ts';
 import { limits } from './protocol.ts';
 import type { BaseRecord } from './records.ts';
 import { recordProblem } from './recordShape.ts';
@@ -122,6 +122,8 @@ export function readSyncReply(body: unknown): ReadSyncReply | WireProblem {
   if (Array.isArray(body.rejected)) reply.rejected = (body.rejected as unknown[]).filter(isRejected);
   if (Array.isArray(body.restamped)) reply.restamped = (body.restamped as unknown[]).filter(isRestamp);
   if (body.protected === true) reply.protected = true;
+  // A malformed place is left out: the device keeps the one it has rather than a broken one.
+  if (isMembership(body.member)) reply.member = body.member;
   return reply;
 }
 

@@ -47,6 +47,8 @@ function refusingCommits(db: MemoryRecordDatabase): RecordDatabase {
     readImage: (id) => db.readImage(id),
     keepKey: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
     readKey: (ws) => db.readKey(ws),
+    keepMember: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+    readMember: (ws) => db.readMember(ws),
     removeWorkspace: (ws) => db.removeWorkspace(ws),
     workspaces: () => db.workspaces(),
   };

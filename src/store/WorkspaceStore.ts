@@ -3,6 +3,7 @@
 // behind by the journal, one transaction per task. Replies, page messages, storage pressure, the sync
 // schedule and the feed each have a module of their own; this class holds their state together.
 import { now } from '../core/clock.ts';
+import type { ForbiddenItem, Membership } from '../core/people.ts';
 import { pause } from '../core/timers.ts';
 import type {
   AssetRecord,
@@ -34,11 +35,13 @@ import type { DeviceStorage } from './deviceStorage.ts';
 import { logWarning } from './diagnostics.ts';
 import type { FeedEntry } from './feed.ts';
 import { LiveFeed } from './liveFeed.ts';
+import { drawsDemo, membershipOf, onMembershipChange } from './membership.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
 import { buildMergedView, type MergedView } from './mergedView.ts';
 import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
 import { newerFromOtherPage, PageMessages, type OtherPageWrite } from './pageMessages.ts';
+import { keepParked, parkMore, readParked } from './parkedWrites.ts';
 import type { DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
 import { intakeReply, intakeSlice, type ReplyPart } from './replyIntake.ts';
 import type { StorageProblem } from './storageProblem.ts';
@@ -55,6 +58,8 @@ import {
 import { SyncSchedule } from './syncSchedule.ts';
 import { syncSession, type OutboxBatch, type SyncRunner, type SyncSession } from './syncSession.ts';
 import { clientId, resolveWorkspaceId, workspaceDay, type PageAddress } from './workspace.ts';
+import { accessKeyFor } from './workspaceKeys.ts';
+import { WriteRefused, type WriteRefusal } from './writeGuard.ts';
 
 export { storageMessage, storageFullMessage, type StorageProblem } from './storageProblem.ts';
 export type { PageMessage } from './pageMessages.ts';
@@ -73,6 +78,8 @@ export type { OutboxBatch, SyncRunner, SyncSession } from './syncSession.ts';
 
 export interface WorkspaceStoreOptions extends StoreSetup {
   run?: SyncRunner;
+  /** Why this device's place may not write a record (undefined: it may); checked before anything is queued. */
+  refuseWrite?: WriteRefusal;
 }
 
 const noRecords: never[] = [];
@@ -81,6 +88,8 @@ export class WorkspaceStore {
   readonly ws: string;
   readonly day: number;
   readonly seed: ReadonlyMap<string, WorkspaceRecord>;
+  /** The demo's invented records are drawn: a demo's own device, or one from before roles. */
+  readonly isDemoDrawn: boolean;
   readonly clientId: string;
   readonly baseUrl: string;
 
@@ -102,6 +111,10 @@ export class WorkspaceStore {
   private isStopped = false;
   private unsavedShown = 0;
   private readonly memoryOnlyPhotos = new Set<string>();
+  private memberValue: Membership | undefined;
+  private parkedItems: ForbiddenItem[];
+  private readonly refuseWrite: WriteRefusal;
+  private readonly stopMemberWatch: () => void;
 
   private readonly storage: DeviceStorage;
   private readonly platform: StorePlatform;
@@ -133,7 +146,6 @@ export class WorkspaceStore {
     this.ws = resolveWorkspaceId(this.address, this.storage);
     this.clientId = clientId(this.storage);
     this.day = workspaceDay(this.ws);
-    this.seed = new Map((options.seed ?? seedWorkspace)(this.day).map((record) => [record.id, record]));
     const device: DeviceState = options.device ?? {
       records: [],
       outbox: [],
@@ -141,6 +153,20 @@ export class WorkspaceStore {
       cursor: 0,
       drafts: new Map(),
     };
+    this.memberValue = membershipOf(this.ws, this.storage);
+    // Decided before the first screen, so a company's device never shows a demo's figures even once.
+    this.isDemoDrawn = drawsDemo({
+      member: this.memberValue,
+      hasKey: accessKeyFor(this.ws, this.storage) !== undefined,
+      hasWork: device.records.length + device.outbox.length + device.photoQueue.length > 0,
+    });
+    const drawn = this.isDemoDrawn ? (options.seed ?? seedWorkspace)(this.day) : [];
+    this.seed = new Map(drawn.map((record) => [record.id, record]));
+    this.parkedItems = readParked(this.ws, this.storage);
+    this.refuseWrite = options.refuseWrite ?? (() => undefined);
+    this.stopMemberWatch = onMembershipChange((ws) => {
+      if (ws === this.ws) this.takeMembership();
+    });
     for (const { seq, record } of device.records) {
       if (!isRecordLike(record)) continue;
       this.local.set(record.id, record);
@@ -275,9 +301,30 @@ export class WorkspaceStore {
   get forceOffline(): boolean {
     return this.isForcedOffline;
   }
-  /** The technician this device works as. */
+  /** This device's place in the workspace; undefined when it has none (not joined, or from before roles). */
+  get member(): Membership | undefined {
+    return this.memberValue;
+  }
+  /**
+   * The device is one of the workspace's own: it holds a key, or records or work of it (a device from
+   * before keys). Only such a device asks the service anything of the workspace.
+   */
+  get isJoined(): boolean {
+    return (
+      accessKeyFor(this.ws, this.storage) !== undefined ||
+      this.local.size > 0 ||
+      this.outboxIds.size > 0 ||
+      this.photoIds.size > 0
+    );
+  }
+  /** Records the service refused to this device's role: kept here with the reason, never sent again. */
+  get parked(): readonly ForbiddenItem[] {
+    return this.parkedItems;
+  }
+  /** The technician this device works as: a technician's device is always its own person. */
   get me(): string {
-    return this.meId;
+    const member = this.memberValue;
+    return member?.role === 'technician' && member.personId ? member.personId : this.meId;
   }
   get sync(): SyncState {
     return this.syncState;
@@ -350,6 +397,12 @@ export class WorkspaceStore {
     for (const record of records) {
       if (!isRecordLike(record)) throw new TypeError('A record needs a non-empty text id and a type');
     }
+    // Refused whole before anything is kept, so a technician's screen never queues what the service refuses.
+    for (const record of records) {
+      const reason = this.refuseWrite(this.memberValue, record, this.get(record.id));
+      if (reason !== undefined) throw new WriteRefused(record.id, reason);
+    }
+    this.unpark(records.map((record) => record.id));
     const stamped = records.map((record) => {
       const copy = { ...record, updatedAt: this.stamp(record.id) };
       this.keepRecord(copy as unknown as WorkspaceRecord);
@@ -469,6 +522,7 @@ export class WorkspaceStore {
     this.isStopped = true;
     this.schedule.stop();
     this.messages.close();
+    this.stopMemberWatch();
   }
 
   /** Wires the sync engine's run (the page's store is made before the engine is loaded). */
@@ -480,6 +534,35 @@ export class WorkspaceStore {
 
   private bump(): void {
     this.notifier.changed();
+  }
+
+  // A place that says another kind than the records drawn (a device from before roles told it is in
+  // a company, a stranger who joined a demo) redraws the page once its work is on the device.
+  private takeMembership(): void {
+    this.memberValue = membershipOf(this.ws, this.storage);
+    this.bump();
+    const isDemo = drawsDemo({ member: this.memberValue, hasKey: true, hasWork: true });
+    if (isDemo === this.isDemoDrawn || this.isStopped) return;
+    this.isStopped = true;
+    this.schedule.stop();
+    void this.journal.saved().then(() => this.navigateTo(this.address.href()));
+  }
+
+  private unpark(ids: readonly string[]): void {
+    const rewritten = new Set(ids);
+    if (!this.parkedItems.some((item) => rewritten.has(item.id))) return;
+    this.parkedItems = this.parkedItems.filter((item) => !rewritten.has(item.id));
+    keepParked(this.ws, this.parkedItems, this.storage);
+  }
+
+  // The records stay as this device wrote them; only their place in the outbox goes.
+  private park(refused: readonly ForbiddenItem[]): void {
+    for (const { id } of refused) {
+      if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
+    }
+    this.parkedItems = parkMore(this.parkedItems, refused);
+    keepParked(this.ws, this.parkedItems, this.storage);
+    this.bump();
   }
 
   // The count the pill shows moves only when a commit lands or is refused.
@@ -519,6 +602,7 @@ export class WorkspaceStore {
         return [...this.local.values()].filter((r) => JSON.stringify(r).includes(quoted)).map((r) => r.id);
       },
       takeOutboxBatch: (maxBytes) => this.takeOutboxBatch(maxBytes),
+      park: (refused) => this.park(refused),
       applyReply: (batch, reply) => this.applyReply(batch, reply),
     };
   }

@@ -40,6 +40,23 @@ export function openPageRecordDatabase(): Promise<RecordDatabase> {
   return openRecordDatabase(pageDatabases());
 }
 
+/**
+ * Whether the origin already has the device database; true where the platform cannot say, so such a
+ * page opens it as before.
+ */
+export async function recordDatabaseExists(
+  factory: IDBFactory | undefined = pageDatabases(),
+  name = recordDatabaseName,
+): Promise<boolean> {
+  if (!factory) return false;
+  if (typeof factory.databases !== 'function') return true;
+  try {
+    return (await factory.databases()).some((info) => info.name === name);
+  } catch {
+    return true;
+  }
+}
+
 /** Opens the database, creating its stores on first use; rejects where the device offers none. */
 export async function openRecordDatabase(
   factory: IDBFactory | undefined,
@@ -136,6 +153,15 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
       const found: unknown = await deviceRequest(read(['state']).objectStore('state').get([ws, 'key']));
       return typeof found === 'string' ? found : undefined;
     },
+
+    async keepMember(ws, member) {
+      const tx = db.transaction(['state'], 'readwrite');
+      const done = transactionDone(tx);
+      tx.objectStore('state').put(member, [ws, 'member']);
+      await done;
+    },
+
+    readMember: (ws) => deviceRequest(read(['state']).objectStore('state').get([ws, 'member'])),
 
     async readImage(id) {
       const found: unknown = await deviceRequest(read(['images']).objectStore('images').get(id));

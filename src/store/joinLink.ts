@@ -3,6 +3,7 @@
 import { keyOfJoinRoute } from '../core/accessKey.ts';
 import { isWorkspaceId } from '../core/ids.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
+import { forgetRefusal } from './workspaceAccess.ts';
 import { keepAccessKey } from './workspaceKeys.ts';
 import type { PageAddress } from './workspace.ts';
 
@@ -16,7 +17,10 @@ export function takeJoinLink(address: PageAddress, storage: DeviceStorage, isWid
   if (!path.startsWith('/join/')) return false;
   const key = keyOfJoinRoute(path);
   const ws = url.searchParams.get('w');
-  if (key !== undefined && isWorkspaceId(ws)) keepAccessKey(ws, key, storage);
+  if (key !== undefined && isWorkspaceId(ws)) {
+    keepAccessKey(ws, key, storage);
+    forgetRefusal(ws, storage);
+  }
   // A malformed link loses its key all the same: it must not stay in the address.
   url.hash = isWide ? '#/console' : '#/app';
   address.replace(url.href);

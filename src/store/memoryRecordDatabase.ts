@@ -38,6 +38,7 @@ export class MemoryRecordDatabase implements RecordDatabase {
   readonly rows = new Map<string, WorkspaceRows>();
   readonly images = new Map<string, Blob>();
   readonly keys = new Map<string, string>();
+  readonly members = new Map<string, unknown>();
 
   private of(ws: string): WorkspaceRows {
     let rows = this.rows.get(ws);
@@ -118,9 +119,22 @@ export class MemoryRecordDatabase implements RecordDatabase {
     return Promise.resolve(this.keys.get(ws));
   }
 
+  keepMember(ws: string, member: unknown): Promise<void> {
+    if (this.failWrites) {
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    }
+    this.members.set(ws, copy(member));
+    return Promise.resolve();
+  }
+
+  readMember(ws: string): Promise<unknown> {
+    return Promise.resolve(copy(this.members.get(ws)));
+  }
+
   removeWorkspace(ws: string): Promise<void> {
     this.rows.delete(ws);
     this.keys.delete(ws);
+    this.members.delete(ws);
     return Promise.resolve();
   }
 
@@ -140,6 +154,8 @@ export function unavailableRecordDatabase(reason: unknown): RecordDatabase {
     commit: refuse,
     keepKey: refuse,
     readKey: () => Promise.resolve(undefined),
+    keepMember: refuse,
+    readMember: () => Promise.resolve(undefined),
     readImage: () => Promise.resolve(undefined),
     removeWorkspace: () => Promise.resolve(),
     workspaces: () => Promise.resolve([]),

@@ -7,6 +7,8 @@ import { MemoryRecordDatabase, unavailableRecordDatabase } from './memoryRecordD
 import type { DeviceState, RecordDatabase } from './recordDatabase.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import { resolveWorkspaceId } from './workspace.ts';
+import { restoreMembership } from './membership.ts';
+import { restoreRefusal } from './workspaceAccess.ts';
 import { restoreAccessKey } from './workspaceKeys.ts';
 import { WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
 
@@ -46,6 +48,9 @@ export async function openWorkspaceStore(options: WorkspaceStoreOptions): Promis
   try {
     device = await loadDevice(db, options.storage, ws);
     await restoreAccessKey(ws, db, options.storage);
+    // Before the store exists: its place says whether the demo's records are drawn at all.
+    await restoreMembership(ws, db, options.storage);
+    restoreRefusal(ws, options.storage);
   } catch (error) {
     db = unavailableRecordDatabase(error);
     const legacy = readLegacyDevice(options.storage, ws);

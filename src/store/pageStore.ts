@@ -2,10 +2,15 @@
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
-import { openPageRecordDatabase } from './idbRecordDatabase.ts';
+import { deferredRecordDatabase } from './deferredRecordDatabase.ts';
+import { openPageRecordDatabase, recordDatabaseExists } from './idbRecordDatabase.ts';
+import { membershipOf } from './membership.ts';
+import { accessKeyFor } from './workspaceKeys.ts';
+import { resolveWorkspaceId, type PageAddress } from './workspace.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
 import { unavailableRecordDatabase } from './memoryRecordDatabase.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
+import { roleRefusal } from './writeGuard.ts';
 import { publicBaseUrl } from './publicBaseUrl.ts';
 import { globalTimers } from './storeOptions.ts';
 import {
@@ -76,23 +81,45 @@ export const startHref: string = location.href;
 
 let opened: WorkspaceStore | undefined;
 
+const pageAddress: PageAddress = {
+  href: () => location.href,
+  replace: (url) => history.replaceState(history.state, '', url),
+};
+
+const openOrUnavailable = () =>
+  openPageRecordDatabase().catch((error: unknown) => unavailableRecordDatabase(error));
+
+/**
+ * The device database; a device with no key or place for the workspace and no database at all (a
+ * stranger opening a label) gets one that is made only when the page first writes.
+ */
+async function pageRecordDatabase() {
+  // The address is written by the store itself, as the first screen is drawn, not before.
+  const ws = resolveWorkspaceId({ href: () => location.href, replace: () => {} }, deviceStorage);
+  const isStranger =
+    accessKeyFor(ws) === undefined && membershipOf(ws) === undefined && !(await recordDatabaseExists());
+  return isStranger
+    ? deferredRecordDatabase(openOrUnavailable, () => recordDatabaseExists())
+    : openOrUnavailable();
+}
+
 /** Opens the page's store from what the device holds; the first screen is drawn after it resolves. */
 export async function openPageStore(): Promise<WorkspaceStore> {
   if (opened) return opened;
-  const db = await openPageRecordDatabase().catch((error: unknown) => unavailableRecordDatabase(error));
+  const db = await pageRecordDatabase();
   const store = await openWorkspaceStore({
     storage: deviceStorage,
     db,
     openChannel,
-    address: {
-      href: () => location.href,
-      replace: (url) => history.replaceState(history.state, '', url),
-    },
+    address: pageAddress,
     navigateTo: (url) => location.replace(url),
     baseUrl: publicBaseUrl(),
     platform: browserPlatform,
     timers: globalTimers,
     keeping: browserKeeping,
+    // The service refuses a role's forbidden writes whatever the device does; asking the same rule
+    // first means a screen never queues a write that would only be parked.
+    refuseWrite: roleRefusal,
   });
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);

@@ -66,6 +66,10 @@ export interface RecordDatabase {
   keepKey(ws: string, key: string): Promise<void>;
   /** The access key kept for the workspace, or undefined. */
   readKey(ws: string): Promise<string | undefined>;
+  /** Keeps the device's place in the workspace (see `membership.ts`), in a transaction of its own. */
+  keepMember(ws: string, member: unknown): Promise<void>;
+  /** The place kept for the workspace, unchecked, or undefined. */
+  readMember(ws: string): Promise<unknown>;
   /** Forgets every record, queue entry, cursor, draft and the key of the workspace (pictures stay). */
   removeWorkspace(ws: string): Promise<void>;
   /** The workspaces the device holds anything for. */

@@ -12,6 +12,7 @@ import {
   type Fetch,
   type ServiceClient,
 } from './serviceClient.ts';
+import { appVersion } from './appVersion.ts';
 
 const answering = (body: string, status = 200) =>
   vi.fn<Fetch>(() => Promise.resolve(new Response(body, { status })));
@@ -111,8 +112,45 @@ test('the sync request is a JSON POST to the workspace path; a trailing slash on
   const [url, init] = fetch.mock.calls[0];
   expect(url).toBe('http://svc/api/w/ws-1/sync');
   expect(init?.method).toBe('POST');
-  expect(init?.headers).toEqual({ 'content-type': 'application/json' });
+  expect(init?.headers).toEqual({ 'content-type': 'application/json', 'x-quellor-app': appVersion() });
   expect(JSON.parse(init?.body as string)).toEqual({ since: 4, client: 'dev1', items: [record] });
+});
+
+test.each([
+  ['a whole place is read', { kind: 'company', role: 'technician', deviceId: 'd1', personId: 'T1' }, true],
+  ['a place of an unknown kind is left out', { kind: 'moon', role: 'manager', deviceId: 'd1' }, false],
+  ['a place without its device is left out', { kind: 'demo', role: 'manager' }, false],
+])('the device’s place in a sync reply: %s', async (_case, member, isRead) => {
+  const body = JSON.stringify({ items: [], cursor: 1, member });
+  const reply = await serviceClient('http://svc', answering(body)).sync('ws-1', request);
+  expect(reply.member).toEqual(isRead ? member : undefined);
+});
+
+describe('what a refusal says', () => {
+  test.each([
+    ['a signed-out phone', 401, { error: 'Signed out', reason: 'revoked' }, 'revoked'],
+    ['the shared key of older versions', 401, { error: 'Join', reason: 'join' }, 'join'],
+    ['an unknown key', 401, { error: 'Unknown', reason: 'unknown' }, 'unknown'],
+    ['a refusal without a reason', 401, 'not json', 'unknown'],
+    ['a reason the app does not know', 401, { reason: 'moon' }, 'unknown'],
+    ['a refusal that is not of the device', 403, { reason: 'revoked' }, undefined],
+  ])('%s is read as %s', async (_case, status, body, refusal) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const failure = serviceClient('http://svc', answering(text, status)).sync('ws-1', request);
+    await expect(failure).rejects.toMatchObject({ refusal });
+  });
+
+  test('the records a role may not write come with their reasons, malformed ones left out', async () => {
+    const body = JSON.stringify({
+      error: 'Not yours to write',
+      forbidden: [{ id: 'S1', reason: 'only a manager can change sites' }, { id: 7 }, 'T1'],
+    });
+    const failure = serviceClient('http://svc', answering(body, 403)).sync('ws-1', request);
+    await expect(failure).rejects.toMatchObject({
+      status: 403,
+      said: { forbidden: [{ id: 'S1', reason: 'only a manager can change sites' }] },
+    });
+  });
 });
 
 test('a photo upload is a text PUT of the data URL and fails on an error status', async () => {
@@ -240,9 +278,9 @@ describe('making a company workspace', () => {
       'a refusal keeps the service’s words',
       answering('{"error":"company name is too long"}', 400),
       400,
-      'company name is too long',
+      { error: 'company name is too long' },
     ],
-    ['a refusal that is not JSON has none', answering('<html>bad</html>', 429), 429, undefined],
+    ['a refusal that is not JSON has none', answering('<html>bad</html>', 429), 429, {}],
   ])('%s', async (_case, fetch, status, said) => {
     const failure = serviceClient('http://svc', fetch).createCompany(company);
     await expect(failure).rejects.toMatchObject({ status, said, isNetwork: false });

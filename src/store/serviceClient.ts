@@ -5,8 +5,15 @@ import { now } from '../core/clock.ts';
 import { isAccessKey } from '../core/accessKey.ts';
 import { isWorkspaceId } from '../core/ids.ts';
 import { isObject } from '../core/isObject.ts';
-import type { Joined, NewCompany } from '../core/people.ts';
-import { isMembership } from './membership.ts';
+import {
+  appVersionHeader,
+  isMembership,
+  type ForbiddenItem,
+  type Joined,
+  type NewCompany,
+  type RefusalReason,
+} from '../core/people.ts';
+import { appVersion } from './appVersion.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
 import type { PublicTag } from '../core/publicTag.ts';
@@ -42,17 +49,45 @@ export class ServiceError extends Error {
     readonly isNetwork = false,
     /** For a full storage: the workspace's quota, or the service's own disk. */
     readonly full?: FullStorage,
-    /** The service's own words for a refusal, when its reply gave them. */
-    readonly said?: string,
+    /** What the service said of a refusal: why it refused, the records a role may not write, its words. */
+    readonly said: ServiceRefusal = {},
   ) {
     super(reason);
     this.name = 'ServiceError';
+  }
+
+  /** Why the service refused this device (a 401's reason); undefined for any other failure. */
+  get refusal(): RefusalReason | undefined {
+    return this.status === 401 ? (this.said.reason ?? 'unknown') : undefined;
   }
 
   /** The service refused this device: it holds no key, or not the workspace's current one. */
   get isUnauthorized(): boolean {
     return this.status === 401;
   }
+}
+
+/** What a refusing reply's body says, as far as it says it in the shared shapes. */
+export interface ServiceRefusal {
+  reason?: RefusalReason;
+  forbidden?: ForbiddenItem[];
+  /** The service's own sentence (`error`), for the screen when there is one. */
+  error?: string;
+}
+
+const refusalReasons: readonly RefusalReason[] = ['revoked', 'join', 'unknown'];
+
+const isForbiddenItem = (value: unknown): value is ForbiddenItem =>
+  isObject(value) && typeof value.id === 'string' && typeof value.reason === 'string';
+
+/** A refusing reply's body read field by field; anything else in it is ignored. */
+export function readRefusal(body: unknown): ServiceRefusal {
+  if (!isObject(body)) return {};
+  const said: ServiceRefusal = {};
+  if (refusalReasons.includes(body.reason as RefusalReason)) said.reason = body.reason as RefusalReason;
+  if (Array.isArray(body.forbidden)) said.forbidden = (body.forbidden as unknown[]).filter(isForbiddenItem);
+  if (typeof body.error === 'string' && body.error.length > 0) said.error = body.error.slice(0, 300);
+  return said;
 }
 
 /** What the app shows when the service refuses writes because the workspace used up its storage. */
@@ -142,9 +177,19 @@ export function readJoined(body: unknown): Joined | undefined {
 }
 
 // Ids are letters, digits and dashes; a stored id that is not stays inside its own path segment.
-const part = (id: string) => encodeURIComponent(id);
+export const part = (id: string): string => encodeURIComponent(id);
 
-async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
+/** The headers of every request of the app: its version, and the bearer key when there is one. */
+export function requestHeaders(
+  key: string | undefined,
+  more: Record<string, string> = {},
+): Record<string, string> {
+  const named = { ...more, [appVersionHeader]: appVersion() };
+  return key ? { ...named, authorization: bearer(key) } : named;
+}
+
+/** One request; resolves with a 2xx reply, else rejects with a ServiceError saying what the service said. */
+export async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
   let res: Response;
   try {
     res = await fetchFn(url, init);
@@ -162,6 +207,11 @@ async function send(fetchFn: Fetch, url: string, init: RequestInit, what: string
       const full = said?.full === 'service' ? 'service' : 'workspace';
       throw new ServiceError(`${what} ${res.status}`, res.status, false, full);
     }
+    // A refusal says why (signed out, must join, not this role's to write, a spent invitation).
+    if (res.status >= 400 && res.status < 500) {
+      const said = readRefusal(await res.json().catch(() => undefined));
+      throw new ServiceError(`${what} ${res.status}`, res.status, false, undefined, said);
+    }
     await res.body?.cancel().catch(() => undefined);
     throw new ServiceError(`${what} ${res.status}`, res.status);
   }
@@ -176,10 +226,8 @@ export function serviceClient(
 ): ServiceClient {
   const root = base.replace(/\/+$/, '');
   // Read at every request, so a key taken in another page of the device is used at once.
-  const headers = (ws: string, more: Record<string, string> = {}): Record<string, string> => {
-    const key = keyFor(ws);
-    return key ? { ...more, authorization: bearer(key) } : more;
-  };
+  const headers = (ws: string, more: Record<string, string> = {}): Record<string, string> =>
+    requestHeaders(keyFor(ws), more);
   return {
     async sync(ws, request) {
       const body = JSON.stringify(request);
@@ -242,7 +290,7 @@ export function serviceClient(
         res = await send(
           fetchFn,
           root + publicTagPath(part(ws), part(code), token),
-          { method: 'GET' },
+          { method: 'GET', headers: requestHeaders(undefined) },
           'tag',
         );
       } catch (error) {
@@ -256,7 +304,7 @@ export function serviceClient(
       try {
         res = await fetchFn(root + companiesPath(), {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: requestHeaders(undefined, { 'content-type': 'application/json' }),
           body: JSON.stringify(company),
         });
       } catch (error) {
@@ -268,8 +316,7 @@ export function serviceClient(
       }
       const body: unknown = await res.json().catch(() => undefined);
       if (res.status < 200 || res.status > 299) {
-        const said = isObject(body) && typeof body.error === 'string' ? body.error : undefined;
-        throw new ServiceError(`company ${res.status}`, res.status, false, undefined, said);
+        throw new ServiceError(`company ${res.status}`, res.status, false, undefined, readRefusal(body));
       }
       const joined = readJoined(body);
       if (!joined) throw new ServiceError('company reply without key', res.status);

@@ -1,10 +1,12 @@
 // Test support for code built on the store: a store over memory storage with a controlled address,
 // timers, platform and page messages, and a handful of demo records. Not used by the app.
+import { isWorkspaceId } from '../core/ids.ts';
 import { dayMs } from '../core/tables.ts';
 import type { WorkspaceRecord } from '../core/records.ts';
 import type { ChannelHub } from './channel.ts';
 import { MemoryStorage, type DeviceStorage } from './deviceStorage.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
+import type { ServiceClient } from './serviceClient.ts';
 import { openWorkspaceStore } from './openWorkspaceStore.ts';
 import type { RecordDatabase } from './recordDatabase.ts';
 import {
@@ -14,6 +16,20 @@ import {
   type StoreTimers,
   type WorkspaceStoreOptions,
 } from './WorkspaceStore.ts';
+
+/** A service whose sync the test scripts; the other requests answer as a service with nothing does. */
+export function fakeService(sync: ServiceClient['sync'], more: Partial<ServiceClient> = {}): ServiceClient {
+  return {
+    sync,
+    uploadPhoto: () => Promise.resolve(),
+    downloadPhoto: () => Promise.resolve(undefined),
+    photoAddress: () => '',
+    setKey: () => Promise.resolve(),
+    publicTag: () => Promise.resolve(undefined),
+    createCompany: () => Promise.reject(new Error('no company is made here')),
+    ...more,
+  };
+}
 
 /** Timers the test fires by hand; `pending` shows what is scheduled. */
 export class ManualTimers implements StoreTimers {
@@ -150,7 +166,25 @@ export interface TestPage {
   navigated: string[];
 }
 
-type TestPageOptions = Partial<WorkspaceStoreOptions> & { href?: string; hub?: ChannelHub };
+/**
+ * `joined: false` opens the page as a stranger's (no key for the workspace its address names); by
+ * default the device holds `harnessKey`, as a device of the workspace does.
+ */
+type TestPageOptions = Partial<WorkspaceStoreOptions> & { href?: string; hub?: ChannelHub; joined?: boolean };
+
+/** The key a test page holds for the workspace its address names, unless it opens as a stranger's. */
+export const harnessKey = 'harness-key-0123456789ab';
+
+const namedWorkspace = (href: string | undefined): string | undefined => {
+  const ws = href === undefined ? undefined : new URL(href).searchParams.get('w');
+  return isWorkspaceId(ws) ? ws : undefined;
+};
+
+// Written straight to the storage: the key of the harness is not one the page "took", so no database sees it.
+function enrolTestDevice(storage: DeviceStorage, ws: string | undefined): void {
+  if (ws !== undefined && storage.getItem(`ql:${ws}:key`) === null)
+    storage.setItem(`ql:${ws}:key`, JSON.stringify(harnessKey));
+}
 
 /** A store as a page would have it, with everything under the test's control, over an empty device. */
 export function openTestPage(options: TestPageOptions = {}): TestPage {
@@ -160,10 +194,17 @@ export function openTestPage(options: TestPageOptions = {}): TestPage {
 /** A page opened over what its device database (and an earlier version's storage) already holds. */
 export async function reopenTestPage(options: TestPageOptions & { db: RecordDatabase }): Promise<TestPage> {
   let opened: Promise<WorkspaceStore> | undefined;
-  const page = buildTestPage(options, (setup) => {
-    opened = openWorkspaceStore(setup);
-    return undefined;
-  });
+  const ws = namedWorkspace(options.href);
+  // A key the database keeps is the device's own: the harness adds none beside it.
+  const storage = options.storage ?? new MemoryStorage();
+  const isKept = ws !== undefined && (await options.db.readKey(ws)) !== undefined;
+  const page = buildTestPage(
+    { ...options, storage, joined: options.joined !== false && !isKept },
+    (setup) => {
+      opened = openWorkspaceStore(setup);
+      return undefined;
+    },
+  );
   return { ...page, store: await (opened as Promise<WorkspaceStore>) };
 }
 
@@ -171,9 +212,10 @@ function buildTestPage(
   options: TestPageOptions,
   make: (setup: WorkspaceStoreOptions) => WorkspaceStore | undefined,
 ): TestPage {
-  const { href: startHref, hub, ...overrides } = options;
+  const { href: startHref, hub, joined = true, ...overrides } = options;
   let href = startHref ?? 'https://quellor.test/';
   const storage = overrides.storage ?? new MemoryStorage();
+  if (joined) enrolTestDevice(storage, namedWorkspace(startHref));
   const db = overrides.db ?? new MemoryRecordDatabase();
   const timers = new ManualTimers();
   const platform = new ManualPlatform();

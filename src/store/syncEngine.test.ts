@@ -11,7 +11,7 @@ import {
   type CheckedSyncReply,
   type ServiceClient,
 } from './serviceClient.ts';
-import { openTestPage, type TestPage } from './storeHarness.ts';
+import { fakeService, openTestPage, type TestPage } from './storeHarness.ts';
 import { runSync, syncDelays, type SyncDeps } from './syncEngine.ts';
 
 const href = 'https://quellor.test/?w=k2x-abcdef';
@@ -28,18 +28,6 @@ afterEach(() => {
 
 const emptyReply: CheckedSyncReply = { items: [], cursor: 1, dropped: 0 };
 const networkDown = () => Promise.reject(new ServiceError('sync unreachable', undefined, true));
-
-function fakeService(sync: ServiceClient['sync']): ServiceClient {
-  return {
-    sync,
-    uploadPhoto: () => Promise.resolve(),
-    downloadPhoto: () => Promise.resolve(undefined),
-    photoAddress: () => '',
-    setKey: () => Promise.resolve(),
-    publicTag: () => Promise.resolve(undefined),
-    createCompany: () => Promise.reject(new Error('no company is made during a sync')),
-  };
-}
 
 /** A page whose store runs the engine against `deps`; the first scheduled run is cleared. */
 function pageWith(deps: Partial<SyncDeps> & Pick<SyncDeps, 'service'>): TestPage {

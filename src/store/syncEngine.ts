@@ -4,6 +4,7 @@ import { now } from '../core/clock.ts';
 import { limits } from '../core/protocol.ts';
 import { keepClockOffset, restoreClockOffset } from './clockOffset.ts';
 import { logWarning } from './diagnostics.ts';
+import { keepMembership } from './membership.ts';
 import { fullStorageText, ServiceError, type CheckedSyncReply, type ServiceClient } from './serviceClient.ts';
 import type { SyncSession } from './syncSession.ts';
 import { noteSyncFailure, noteSyncReply } from './workspaceAccess.ts';
@@ -63,8 +64,17 @@ function noteFailure(error: unknown): void {
   logWarning('Sync run failed; retrying', error instanceof ServiceError ? error.reason : error);
 }
 
+/** The records of a 403 the service named as not this role's to write, if it was one. */
+const forbiddenOf = (error: unknown) =>
+  error instanceof ServiceError && error.status === 403 && (error.said.forbidden ?? []).length > 0
+    ? error.said.forbidden
+    : undefined;
+
 /** One run of the sync engine for the store: the `run` operation of a WorkspaceStore. */
 export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void> {
+  // A stranger's page (a label opened by a passer-by) holds nothing of the workspace and asks nothing;
+  // joining kicks the store again.
+  if (!store.isJoined) return;
   restoreClockOffset(store);
   if (store.forceOffline || !store.isOnline()) {
     store.setSyncState('offline');
@@ -93,10 +103,19 @@ export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void>
       keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
     }
     hasMore = reply.more === true || batch.isCut;
-    noteSyncReply(store.ws, reply); // access: the service let this device in
+    noteSyncReply(store.ws, reply, store.settings); // access: the service let this device in
+    if (reply.member) keepMembership(store.ws, reply.member, store.settings);
     await store.applyReply(batch, reply);
   } catch (error) {
-    noteSyncFailure(store.ws, error); // access: a refusal means this device is not signed in
+    const forbidden = forbiddenOf(error);
+    if (forbidden) {
+      // Nothing of the request was stored: the refused records wait on the device, the rest go at once.
+      logWarning(`The workspace service refused ${forbidden.length} records to this device's role.`);
+      store.park(forbidden);
+      hasMore = true;
+      return;
+    }
+    noteSyncFailure(store.ws, error, store.settings); // access: a refusal means this device is not signed in
     // The pill says "retrying" and the next run tries again; a full workspace is said and retried seldom.
     const fullText = fullStorageText(error);
     isFull = fullText !== undefined;

@@ -1,5 +1,6 @@
 // What one sync run sees of a store: the readings it sends and the operations it takes back, and
 // nothing else of the store. The store hands one to its runner; tests can build their own.
+import type { ForbiddenItem } from '../core/people.ts';
 import type { BaseRecord } from '../core/records.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import type { ReplyPart, SentBatch } from './replyIntake.ts';
@@ -20,6 +21,8 @@ export interface SessionReadings {
   readonly pending: number;
   readonly lastSync: number;
   readonly clockOffset: number;
+  /** The device holds a key or work of the workspace; a stranger's page asks the service nothing. */
+  readonly isJoined: boolean;
 }
 
 /** What a run does to the store and asks of the page. */
@@ -43,6 +46,8 @@ export interface SyncControl {
   recordsNamingPhoto(id: string): string[];
   /** The first outbox records that fit in one request of `maxBytes`. */
   takeOutboxBatch(maxBytes: number): OutboxBatch;
+  /** Takes records the service refused to this device's role out of the outbox, kept with their reasons. */
+  park(refused: readonly ForbiddenItem[]): void;
   /** Takes in a sync reply and keeps it on the device; resolves with whether anything arrived. */
   applyReply(batch: OutboxBatch, reply: ReplyPart): Promise<boolean>;
 }
@@ -61,6 +66,7 @@ const readingNames = [
   'pending',
   'lastSync',
   'clockOffset',
+  'isJoined',
 ] as const satisfies readonly (keyof SessionReadings)[];
 
 /** A session whose readings follow the store as it changes. */

@@ -8,8 +8,8 @@ import type { RecordDatabase } from './recordDatabase.ts';
 
 const keyOf = (ws: string) => `ql:${ws}:key`;
 
-/** Where keys are kept durably: the device database. */
-export type KeyDatabase = Pick<RecordDatabase, 'keepKey' | 'readKey'>;
+/** Where keys (and the device's place beside them) are kept durably: the device database. */
+export type KeyDatabase = Pick<RecordDatabase, 'keepKey' | 'readKey' | 'keepMember' | 'readMember'>;
 
 let keyDatabase: (() => Promise<KeyDatabase>) | undefined;
 // Keys this page holds, by storage, for when its key-value storage refused or lost them.
@@ -25,6 +25,9 @@ export function keepKeysIn(open: () => Promise<KeyDatabase>): void {
   let opened: Promise<KeyDatabase> | undefined;
   keyDatabase = () => (opened ??= open());
 }
+
+/** The database keys are kept in, opened on first use; undefined where none was given. */
+export const keptKeysDatabase = (): Promise<KeyDatabase> | undefined => keyDatabase?.();
 
 /** The access key this device holds for the workspace, or undefined when it has not joined it. */
 export function accessKeyFor(ws: string, storage: DeviceStorage = deviceStorage): string | undefined {

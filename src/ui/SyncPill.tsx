@@ -1,4 +1,5 @@
 // The store's sync state as a chip; the dark variant sits on charcoal headers.
+import { parkedText } from '../store/parkedWrites.ts';
 import { syncPillLook } from './syncPillText.ts';
 import { useStore } from './useStore.ts';
 
@@ -11,6 +12,7 @@ export function SyncPill({ dark = false }: { dark?: boolean }) {
     store.isWorkspaceFull,
     store.storageFullText,
     store.unsaved,
+    parkedText(store.parked),
   );
   return (
     <span class={dark ? 'sync-pill sync-pill-dark' : 'sync-pill'} role="status">

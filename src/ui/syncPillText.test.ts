@@ -62,9 +62,36 @@ test.each([
     4,
   ],
   ['an unknown state reads as synced', false, 'idle', 0, 'Synced', 'var(--green)'],
-] as [string, boolean, string, number, string, string, boolean?, string?, number?][])(
+  [
+    'changes refused to the role are not hidden by "Synced"',
+    false,
+    'synced',
+    0,
+    '2 changes refused — only a manager can change sites',
+    'var(--amber)',
+    false,
+    undefined,
+    0,
+    '2 changes refused — only a manager can change sites',
+  ],
+  [
+    'being offline is said over refused changes',
+    false,
+    'offline',
+    1,
+    'Offline · 1 queued',
+    'var(--amber)',
+    false,
+    undefined,
+    0,
+    '1 change refused — only a manager can change sites',
+  ],
+] as [string, boolean, string, number, string, string, boolean?, string?, number?, string?][])(
   '%s',
-  (_fault, forceOffline, sync, pending, text, dot, isFull, fullText, unsaved) => {
-    expect(syncPillLook(forceOffline, sync, pending, isFull, fullText, unsaved)).toEqual({ text, dot });
+  (_fault, forceOffline, sync, pending, text, dot, isFull, fullText, unsaved, parked) => {
+    expect(syncPillLook(forceOffline, sync, pending, isFull, fullText, unsaved, parked)).toEqual({
+      text,
+      dot,
+    });
   },
 );

@@ -12,7 +12,7 @@ export interface SyncPillLook {
  * The pill's words and dot: forced offline mode wins over whatever the sync engine last reported; a
  * workspace whose storage on the service is full (or the service's own) says so rather than that it
  * retries. Work the phone refused to keep (`unsaved`) is said before anything else: a reload would
- * lose it, which "queued" would hide.
+ * lose it, which "queued" would hide. `parked` is the sentence of changes refused to the phone's role.
  */
 export function syncPillLook(
   forceOffline: boolean,
@@ -21,12 +21,16 @@ export function syncPillLook(
   isWorkspaceFull = false,
   fullText = 'Workspace storage is full',
   unsaved = 0,
+  parked?: string,
 ): SyncPillLook {
   const state = forceOffline ? 'offline' : sync;
   if (unsaved > 0) {
     const where = state === 'offline' ? 'Offline · ' : '';
     return { text: `${where}${unsaved} not saved on this phone`, dot: 'var(--red-2)' };
   }
+  // Changes the service refused to this phone's role stay refused however often it syncs: said while
+  // the rest is in step, so "Synced" never hides them.
+  if (parked && (state === 'synced' || state === 'syncing')) return { text: parked, dot: 'var(--amber)' };
   switch (state) {
     case 'offline':
       return {

@@ -104,7 +104,7 @@ describe('the words for a workspace the service did not make', () => {
     ['too many from one address', new ServiceError('company 429', 429), tooManyCompaniesText],
     [
       'a refusal in the service’s words',
-      new ServiceError('company 400', 400, false, undefined, 'company name is too long.'),
+      new ServiceError('company 400', 400, false, undefined, { error: 'company name is too long.' }),
       'The service did not accept this: company name is too long.',
     ],
     [

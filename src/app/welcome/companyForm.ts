@@ -96,8 +96,8 @@ export function companyFailureText(error: unknown): string {
   if (!(error instanceof ServiceError)) return 'The workspace could not be made. Try again.';
   if (error.isNetwork) return offlineCompanyText;
   if (error.status === 429) return tooManyCompaniesText;
-  if (error.status === 400 && error.said)
-    return `The service did not accept this: ${error.said.replace(/\.$/, '')}.`;
+  if (error.status === 400 && error.said.error)
+    return `The service did not accept this: ${error.said.error.replace(/\.$/, '')}.`;
   if (error.status !== undefined && error.status >= 500)
     return 'The service could not make the workspace just now. Try again in a minute.';
   return `The workspace could not be made (${error.reason}). Try again.`;
