@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { fakeCameraArgs, labelVideo } from '../e2e/fakeCamera.ts';
-import { joinLinkOf, openDemo } from '../e2e/pages.ts';
+import { joinLinkOf, joinWith, openDemo } from '../e2e/pages.ts';
 import { benchRuns, sized, verdict } from './benchMode.ts';
 import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
@@ -98,8 +98,7 @@ async function scanToRecord(url: string): Promise<void> {
     });
     await context.addInitScript({ content: markScanTimes });
     const page = await context.newPage();
-    await page.goto(joinLink);
-    await page.waitForFunction(() => !location.hash.includes('/join/'));
+    await joinWith(page, joinLink);
     await page.evaluate(() => (location.hash = '#/app/scan'));
     await page.waitForFunction(
       () => (globalThis as { qlRecordAt?: number }).qlRecordAt !== undefined,

@@ -1,18 +1,15 @@
 // Workspace access in Chromium against the real service: enrolling a phone with the key's join link,
 // the key leaving the address and never written out on the console, a stranger's phone seeing only the public service tag of a label, an
 // upgraded phone that keeps its unsent work when its operator protects the workspace, and a new key.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { joinUrl } from '../src/core/accessKey.ts';
 import { formatDate } from '../src/core/dates.ts';
 import { addMonths } from '../src/core/dates.ts';
-import { makeWorkspaceId } from '../src/core/ids.ts';
 import { publicTagPath, syncPath } from '../src/core/protocol.ts';
 import { dayMs } from '../src/core/tables.ts';
-import { openSqlite } from '../server/storage/sqlite.ts';
 import { launchBrowser } from './browser.ts';
+import { runOperator as operatorCommand, workspaceFromBeforeKeys } from './operator.ts';
 import {
   allowConsoleError,
   closeClean,
@@ -66,23 +63,7 @@ const keyOf = async (page: Page, ws: string): Promise<string> => {
   if (key) keys.add(key);
   return key ?? '';
 };
-/** `npm run workspace -- ...args` on the service's database, as its operator runs it; gives what it printed. */
-async function runOperator(...args: string[]): Promise<string> {
-  const done = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/workspace.ts', ...args],
-    {
-      env: {
-        ...process.env,
-        DATA_DIR: inject('dataDir'),
-        HOST: new URL(base()).hostname,
-        PORT: new URL(base()).port,
-        PUBLIC_URL: '',
-      },
-    },
-  );
-  return done.stdout;
-}
+const runOperator = (...args: string[]) => operatorCommand(base(), inject('dataDir'), ...args);
 
 const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
 
@@ -279,19 +260,9 @@ describe('a workspace made on the console', () => {
 
 describe('a workspace from before keys existed', () => {
   test('an upgraded phone keeps syncing while open, waits with its work once its operator protects it, and sends it after the link; a new key does the same again', async () => {
-    const ws = makeWorkspaceId(Math.floor(Date.now() / dayMs));
     const company = 'Vuka Fire Services';
     // What the service held before keys: records stored without any, as the older service wrote them.
-    const older = openSqlite(inject('dataDir'));
-    const meta = { id: 'meta', type: 'meta', company, updatedAt: Date.now() };
-    await older.sync({
-      ws,
-      since: 0,
-      items: [{ id: 'meta', updatedAt: meta.updatedAt, json: JSON.stringify(meta) }],
-      maxItems: 10,
-      maxBytes: 1e6,
-    });
-    await older.close();
+    const ws = await workspaceFromBeforeKeys(inject('dataDir'), company);
 
     const field = await device();
     allowConsoleError(field, /401/);

@@ -9,7 +9,15 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { ChecklistRecord } from '../src/core/records.ts';
 import { runTool } from '../src/documents/testing/externalTool.ts';
 import { launchBrowser } from './browser.ts';
-import { closeClean, joinLinkOf, newContext, openPage, waitForFieldHome, openDemo } from './pages.ts';
+import {
+  closeClean,
+  joinLinkOf,
+  joinWith,
+  newContext,
+  openPage,
+  waitForFieldHome,
+  openDemo,
+} from './pages.ts';
 
 const wide = { width: 1440, height: 900 };
 let browser: Browser;
@@ -62,7 +70,7 @@ test('a published checklist reaches a joined phone while an older report keeps i
   // a phone of the workspace, joined with the link, runs the new version at its next sync
   const phoneContext = await newContext(browser, { acceptDownloads: true });
   const phone = await openPage(phoneContext);
-  await phone.goto(await joinLinkOf(desk, inject('baseUrl')));
+  await joinWith(phone, await joinLinkOf(desk, inject('baseUrl')));
   await phone.waitForFunction(() => !location.hash.includes('/join/'));
   await waitForFieldHome(phone);
   await phone.waitForFunction(

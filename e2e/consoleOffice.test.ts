@@ -58,7 +58,7 @@ const links = new Map<string, string>();
 async function openPhone(ws: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   const page = await openPage(context, phone);
-  await page.goto(links.get(ws) ?? `${base()}/?w=${ws}#/app`);
+  await openDemo(page, links.get(ws) ?? `${base()}/?w=${ws}#/app`);
   await waitForFieldHome(page);
   await page.evaluate(() => (location.hash = '#/app'));
   return { context, page };

@@ -12,7 +12,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { chromiumArgs, findChromium, launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
-import { closeClean, joinLinkOf, newContext, openPage, workspaceOf, openDemo } from './pages.ts';
+import { closeClean, joinLinkOf, joinWith, newContext, openPage, workspaceOf, openDemo } from './pages.ts';
 import { enrol } from './testKeys.ts';
 import { openSqlite } from '../server/storage/sqlite.ts';
 
@@ -272,15 +272,19 @@ test('a phone killed within a second of joining still holds the key after a rest
   await desk.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 20_000 });
   const link = await joinLinkOf(desk, base());
   const ws = await workspaceOf(desk);
-  const key = link.split('/join/')[1];
   await context.close();
 
   const profile = mkdtempSync(join(tmpdir(), 'quellor-profile-'));
   try {
     const first = await ownChromium(profile);
     const phone = await first.browser.contexts()[0].newPage();
-    await phone.goto(link);
-    await phone.waitForFunction(() => globalThis.qlStore !== undefined);
+    await joinWith(phone, link);
+    // The key the service issued to this phone on joining, killed as soon as the page holds it.
+    const key = await phone.evaluate(
+      (id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as unknown,
+      ws,
+    );
+    expect(key).toEqual(expect.any(String));
     await killChromium(first.process);
 
     const second = await ownChromium(profile);

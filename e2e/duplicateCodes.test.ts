@@ -10,6 +10,7 @@ import {
   openPage,
   waitForFieldHome,
   joinLinkOf,
+  joinWith,
   openDemo,
 } from './pages.ts';
 
@@ -39,7 +40,7 @@ test('two phones that tagged offline both keep their asset, and one is given a n
   await waitForFieldHome(phoneA);
   // The second phone joins with the workspace's link, as the office enrols it.
   const phoneB = await openPage(second);
-  await phoneB.goto(await joinLinkOf(phoneA, inject('baseUrl')));
+  await joinWith(phoneB, await joinLinkOf(phoneA, inject('baseUrl')));
   await waitForFieldHome(phoneB);
 
   for (const page of [phoneA, phoneB]) allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);

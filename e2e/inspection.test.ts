@@ -17,6 +17,7 @@ import {
   openPage,
   waitForFieldHome,
   joinLinkOf,
+  joinWith,
   openDemo,
 } from './pages.ts';
 
@@ -265,7 +266,7 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   await page.unroute('**/api/**');
   await page.getByText("Synced. It's already on the").waitFor({ timeout: 20_000 });
   // Another device of the company, enrolled with the workspace link, then on the console.
-  await consolePage.goto(await joinLinkOf(page, inject('baseUrl')));
+  await joinWith(consolePage, await joinLinkOf(page, inject('baseUrl')));
   await consolePage.waitForFunction(() => !location.hash.includes('/join/'));
   await consolePage.evaluate(() => (location.hash = '#/console'));
   await consolePage.waitForFunction(

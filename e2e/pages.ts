@@ -145,8 +145,28 @@ export async function tryDemo(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.qlStore !== undefined);
 }
 
-/** Opens `url`, and on the first screen of a device without a workspace tries the demo. */
+/**
+ * Opens an invitation link and joins with it, as the person it came to taps "Join" (naming themselves
+ * `name` when the invitation is for a crew); resolves once the page holds its own key.
+ */
+export async function joinWith(page: Page, link: string, name = 'Crew member'): Promise<void> {
+  await page.goto(link);
+  const join = page.getByRole('button', { name: 'Join', exact: true });
+  await join.waitFor({ timeout: 20_000 });
+  const named = page.getByRole('textbox', { name: 'Your name' });
+  if ((await named.count()) > 0) await named.fill(name);
+  await join.click();
+  await page.waitForFunction(
+    () => globalThis.qlStore !== undefined && !location.hash.startsWith('#/invite/'),
+  );
+}
+
+/**
+ * Opens `url` as a person would: an invitation link is joined, and on the first screen of a device
+ * without a workspace the demo is tried.
+ */
 export async function openDemo(page: Page, url: string): Promise<void> {
+  if (url.includes('#/invite/')) return joinWith(page, url);
   await page.goto(url);
   await tryDemo(page);
 }

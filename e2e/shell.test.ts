@@ -15,6 +15,7 @@ import {
   servicePolicy,
   waitForConsole,
   joinLinkOf,
+  joinWith,
   waitForFieldHome,
   workspaceOf,
   openDemo,
@@ -153,7 +154,7 @@ test('a change from another device toasts "Live from the field · " at the top o
   const other = await newContext(browser);
   const device = await openPage(other, phone);
   // Another device of the workspace is one signed in with its link.
-  await device.goto(await joinLinkOf(field, base()));
+  await joinWith(device, await joinLinkOf(field, base()));
   await waitForFieldHome(device);
   const no = await moveDefect(device);
   const shown = toasts(field).filter({ hasText: `${no} moved to in progress` });

@@ -112,7 +112,14 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     db,
     openChannel,
     address: pageAddress,
-    navigateTo: (url) => location.replace(url),
+    // A page loaded anew: an address that differs only in its fragment (or not at all) would not reload.
+    navigateTo: (url) => {
+      const target = new URL(url, location.href);
+      if (target.href.split('#')[0] === location.href.split('#')[0]) {
+        history.replaceState(history.state, '', target.href);
+        location.reload();
+      } else location.replace(target.href);
+    },
     baseUrl: publicBaseUrl(),
     platform: browserPlatform,
     timers: globalTimers,
