@@ -65,6 +65,16 @@ const keyOf = async (page: Page, ws: string): Promise<string> => {
 };
 const runOperator = (...args: string[]) => operatorCommand(base(), inject('dataDir'), ...args);
 
+/** On "This phone needs its own sign-in", joins as a new person named `name`. */
+async function signInOwn(page: Page, name: string): Promise<void> {
+  await page.getByRole('heading', { name: 'This phone needs its own sign-in' }).waitFor({ timeout: 15_000 });
+  await page
+    .getByRole('combobox', { name: 'Who uses this phone' })
+    .selectOption({ label: 'Someone not on this list' });
+  await page.getByRole('textbox', { name: 'Your name' }).fill(name);
+  await page.getByRole('button', { name: 'Sign in this phone' }).click();
+}
+
 const workspaceOf = (page: Page) => new URL(page.url()).searchParams.get('w') ?? '';
 
 const serviceRecords = async (ws: string, key?: string) => {
@@ -259,7 +269,7 @@ describe('a workspace made on the console', () => {
 });
 
 describe('a workspace from before keys existed', () => {
-  test('an upgraded phone keeps syncing while open, waits with its work once its operator protects it, and sends it after the link; a new key does the same again', async () => {
+  test('an upgraded phone keeps syncing while open, waits with its work once its operator protects it, and sends it after joining with the link; a new shared link leaves joined phones in', async () => {
     const company = 'Vuka Fire Services';
     // What the service held before keys: records stored without any, as the older service wrote them.
     const ws = await workspaceFromBeforeKeys(inject('dataDir'), company);
@@ -295,8 +305,9 @@ describe('a workspace from before keys existed', () => {
     expect(link).toBe(`${base()}/?w=${ws}#/join/${key}`);
     await expect(serviceRecords(ws)).resolves.toBe(401);
 
-    // The manager's console joins with the link the operator sent.
+    // The manager's console opens the link the operator sent and trades it for a key of its own.
     await manager.goto(link);
+    await signInOwn(manager, 'Vuyo Manager');
     await manager.getByRole('heading', { name: 'Overview' }).waitFor();
     await expect(manager.content()).resolves.not.toContain(key);
 
@@ -325,31 +336,35 @@ describe('a workspace from before keys existed', () => {
       expect(queued[0]).toContain(id);
       expect(queued[1]).toContain(id);
     };
-    const sentAfter = async (joinLink: string, id: string, withKey: string) => {
-      // Opened in the page already showing the workspace, as a tapped link on the phone would be.
-      await field.goto(joinLink);
-      await field.waitForFunction(() => location.hash === '#/app');
-      expect(field.url()).not.toContain('/join/');
-      await field.waitForFunction(
-        () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
-        undefined,
-        { timeout: 15_000 },
-      );
-      await expect(field.getByText(notSignedIn(company)).count()).resolves.toBe(0);
-      await expect(serviceRecords(ws, withKey)).resolves.toContain(id);
-    };
 
     await refusedWith('EXT-8002');
-    await sentAfter(link, 'EXT-8002', key);
+    // Opened in the page already showing the workspace, as a tapped link on the phone would be: the
+    // shared key leaves the address, the phone joins as a person of its own and sends what waited.
+    await field.goto(link);
+    await field.waitForFunction(() => !location.href.includes('/join/'));
+    await signInOwn(field, 'Vuyo Field');
+    await field.waitForFunction(
+      () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
+      undefined,
+      { timeout: 15_000 },
+    );
+    await expect(field.getByText(notSignedIn(company)).count()).resolves.toBe(0);
+    const own = await keyOf(field, ws);
+    expect(own).not.toBe(key);
+    await expect(serviceRecords(ws, own)).resolves.toContain('EXT-8002');
+    // The shared key itself lets nothing in: it only joins.
+    await expect(serviceRecords(ws, key)).resolves.toBe(401);
 
-    // A new key from the operator: the phone holding the old key is refused until it opens the new link.
+    // A new shared link from the operator: the old one joins no one, and the phones keep their own keys.
     const reprinted = await runOperator('key', ws);
     const newKey = /^Key: (\S+)$/m.exec(reprinted)?.[1] ?? '';
     keys.add(newKey);
     const newLink = /^Join link .*: (\S+)$/m.exec(reprinted)?.[1] ?? '';
     expect(newLink).toBe(`${base()}/?w=${ws}#/join/${newKey}`);
-    await expect(serviceRecords(ws, key)).resolves.toBe(401);
-    await refusedWith('EXT-8003');
-    await sentAfter(newLink, 'EXT-8003', newKey);
+    await putAsset(field, 'EXT-8003');
+    await field.waitForFunction(() => globalThis.qlStore!.outbox.length === 0, undefined, {
+      timeout: 15_000,
+    });
+    await expect(serviceRecords(ws, own)).resolves.toContain('EXT-8003');
   }, 90_000);
 });

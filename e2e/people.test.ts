@@ -11,7 +11,9 @@ import {
   allowConsoleError,
   closeClean,
   desktop,
+  joinWith,
   newContext,
+  openDemo,
   openPage,
   waitForConsole,
   waitForFieldHome,
@@ -54,16 +56,6 @@ async function scanInvitationQr(page: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(data), width, height, { inversionAttempts: 'dontInvert' })?.data;
 }
 
-/** Opens an invitation link and goes through whatever the join screen asks before the field app. */
-async function join(page: Page, link: string): Promise<void> {
-  await page.goto(link);
-  const joinButton = page.getByRole('button', { name: /^Join/ });
-  const home = page.locator('[data-screen="home"]');
-  await Promise.race([joinButton.waitFor(), home.waitFor()]);
-  if (await joinButton.isVisible()) await joinButton.click();
-  await waitForFieldHome(page);
-}
-
 const keyOf = (page: Page, ws: string) =>
   page.evaluate((id) => JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? '""') as string, ws);
 
@@ -78,7 +70,7 @@ const syncStatus = async (ws: string, key: string) =>
 
 test('an invited technician reads the console and changes nothing there; once signed out, only that phone is refused', async () => {
   const manager = await device(desktop);
-  await manager.goto(`${base()}/#/console`);
+  await openDemo(manager, `${base()}/#/console`);
   await waitForConsole(manager);
   const ws = await workspaceOf(manager);
   const managerKey = await keyOf(manager, ws);
@@ -103,7 +95,8 @@ test('an invited technician reads the console and changes nothing there; once si
   const phone = await device();
   // Once signed out, its requests are refused as the test means them to be.
   allowConsoleError(phone, /401/);
-  await join(phone, link);
+  await joinWith(phone, link, 'Sipho Dlamini');
+  await waitForFieldHome(phone);
   const phoneKey = await keyOf(phone, ws);
   expect(phoneKey).not.toBe(managerKey);
   await phone.waitForFunction(
