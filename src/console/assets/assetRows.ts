@@ -109,7 +109,8 @@ export function toggleOne(selected: ReadonlySet<string>, id: string): Set<string
 /** The assets of the given ids that the store holds, ordered by tag code: the labels' order. */
 export function labelAssets(assets: readonly AssetRecord[], ids: Iterable<string>): AssetRecord[] {
   const wanted = new Set(ids);
-  return assets.filter((a) => wanted.has(a.id) && a.deleted !== true).sort(byCode);
+  // A retired unit's label goes on no wall, whatever filter chose it.
+  return assets.filter((a) => wanted.has(a.id) && a.deleted !== true && !isRetired(a)).sort(byCode);
 }
 
 /** "3 QR labels ready to print (A4, 21 per sheet)". */

@@ -37,9 +37,10 @@ describe('the workbook period and site', () => {
 });
 
 describe('label sheet assets', () => {
-  test('a site’s assets only, by tag code; none for a site without assets', () => {
+  test('a site’s assets in service only, by tag code; none for a site without assets', () => {
     const assets = [
       assetOf({ id: 'b', code: 'QL-EXT-0010', siteId: 'S1' }),
+      assetOf({ id: 'r', code: 'QL-EXT-0003', siteId: 'S1', retired: { at: 1, reason: 'condemned' } }),
       assetOf({ id: 'x', code: 'QL-EXT-0001', siteId: 'S2' }),
       assetOf({ id: 'a', code: 'QL-EXT-0002', siteId: 'S1' }),
       assetOf({ id: 'c', code: 'QL-HR-0001', siteId: 'S1' }),

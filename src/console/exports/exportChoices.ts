@@ -1,6 +1,7 @@
 // What the reports and exports page's choices mean: the workbook's period and site, and the assets
 // of a site's label sheet.
 import { dayMs } from '../../core/tables.ts';
+import { isRetired } from '../../core/inService.ts';
 import type { AssetRecord } from '../../core/records.ts';
 import type { WorkbookOptions } from '../../documents/workbookSheets.ts';
 
@@ -19,6 +20,6 @@ export function workbookChoice(siteId: string, days: number, at: number): Workbo
   return siteId ? { siteId, from: at - days * dayMs } : { from: at - days * dayMs };
 }
 
-/** A site's assets for its label sheet, by tag code. */
+/** A site's assets in service for its label sheet, by tag code: a retired unit's label goes on no wall. */
 export const labelAssets = (assets: readonly AssetRecord[], siteId: string): AssetRecord[] =>
-  assets.filter((a) => a.siteId === siteId).sort((a, b) => a.code.localeCompare(b.code));
+  assets.filter((a) => a.siteId === siteId && !isRetired(a)).sort((a, b) => a.code.localeCompare(b.code));
