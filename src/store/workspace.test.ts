@@ -30,10 +30,20 @@ describe('which workspace the page opens', () => {
     const storage = new MemoryStorage({ 'ql:ws': JSON.stringify(storedId) });
     const page = address(`https://q.test/${query}#/app/scan`);
     expect(resolveWorkspaceId(page, storage)).toBe(expected);
-    expect(storage.data.get('ql:ws')).toBe(JSON.stringify(expected));
-    // Only a workspace made here comes with a key; one opened from a link or label does not.
+    // Only a workspace made here comes with a key; one opened from a link or label does not, and a
+    // stranger's visit does not become the workspace a bare address opens.
     expect(accessKeyFor(expected, storage)).toBeUndefined();
+    expect(storage.data.get('ql:ws')).toBe(JSON.stringify(storedId));
     expect(page.replaced).toEqual(rewritten ? [`https://q.test/?w=${expected}#/app/scan`] : []);
+  });
+
+  test('a w this device holds a key for becomes the one a bare address opens', () => {
+    const storage = new MemoryStorage({
+      'ql:ws': JSON.stringify('zz9-qqqq'),
+      'ql:k2x-abcd:key': JSON.stringify('AbCdEfGhIjKlMnOpQrStUvWx'),
+    });
+    expect(resolveWorkspaceId(address('https://q.test/?w=k2x-abcd#/app'), storage)).toBe('k2x-abcd');
+    expect(storage.data.get('ql:ws')).toBe(JSON.stringify('k2x-abcd'));
   });
 
   test('with nothing to go on, a new id for today with a 13-character suffix (over 64 random bits) goes into the address', () => {

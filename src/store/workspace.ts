@@ -5,7 +5,7 @@ import { dayOfWorkspace, isWorkspaceId, makeWorkspaceId } from '../core/ids.ts';
 import { base36Alphabet, randomChars } from '../core/random.ts';
 import { dayMs } from '../core/tables.ts';
 import { readStored, writeStored, writeStoredText, type DeviceStorage } from './deviceStorage.ts';
-import { keepAccessKey } from './workspaceKeys.ts';
+import { accessKeyFor, keepAccessKey } from './workspaceKeys.ts';
 
 /** The page address as the store sees it: read it, and replace the history entry without a reload. */
 export interface PageAddress {
@@ -44,7 +44,9 @@ export function resolveWorkspaceId(address: PageAddress, storage: DeviceStorage)
     // The first request that brings this key claims the new workspace on the service.
     keepAccessKey(ws, newAccessKey(), storage);
   }
-  writeStored(workspaceKey, ws, storage);
+  // Only a workspace this device belongs to is the one a bare address opens next time: a label of
+  // someone else's workspace, opened once as a stranger, must not take its place.
+  if (accessKeyFor(ws, storage) !== undefined) writeStored(workspaceKey, ws, storage);
   if (given !== ws) {
     url.searchParams.set('w', ws);
     address.replace(url.href);
