@@ -295,7 +295,10 @@ describe.each(backends)('ownership on $name', (backend) => {
       200,
     );
     // Larger than any room the files have left; what fits in their last pages is no test of a full disk.
-    const during = body([record('during', { notes: 'x'.repeat(500_000) })]);
+    // A new record each round: one that got in is stored, and sending it again writes nothing.
+    const duringOf = (round: number) => body([record(`during${round}`, { notes: 'x'.repeat(500_000) })]);
+    let during = duringOf(0);
+    let duringId = 'during0';
     const photoOf = (round: number) =>
       send(full.url, {
         method: 'PUT',
@@ -310,6 +313,8 @@ describe.each(backends)('ownership on $name', (backend) => {
     let photo: RawReply | undefined;
     for (let round = 0; round < 8; round += 1) {
       await backend.fill(full);
+      during = duringOf(round);
+      duringId = `during${round}`;
       refused = await send(full.url, { path: syncPath(ws), key, body: during });
       photo = await photoOf(round);
       if (refused.status !== 200 && photo.status !== 201) break;
@@ -328,7 +333,7 @@ describe.each(backends)('ownership on $name', (backend) => {
     await backend.free(full);
     const retried = await send(full.url, { path: syncPath(ws), key, body: during });
     expect(retried.status).toBe(200);
-    expect(ids(retried)).toEqual(expect.arrayContaining(['before', 'during']));
+    expect(ids(retried)).toEqual(expect.arrayContaining(['before', duringId]));
     expect(await (await fetch(`${full.url}/healthz`)).json()).toMatchObject({ ok: true });
     expect(full.output()).not.toContain('"internal error"');
   }, 60_000);
