@@ -225,7 +225,7 @@ test('work a full phone refused while offline is saved by a retry once there is 
   await page.waitForFunction(() => globalThis.qlStore !== undefined);
   // No network at all: the sync engine does not run, so nothing but the retry timer writes again.
   await context.setOffline(true);
-  await page.waitForFunction(() => globalThis.qlStore!.sync === 'offline');
+  await page.waitForFunction(() => globalThis.qlStore?.sync === 'offline');
   await page.evaluate(() => {
     const store = globalThis.qlStore!;
     const site = store.sites[0];

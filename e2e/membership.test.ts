@@ -75,7 +75,7 @@ test('every request of the app names its version for the console’s device list
     if (new URL(request.url()).pathname.startsWith('/api/')) named.push(request.headers()['x-quellor-app']);
   });
   await page.goto(`${base()}/?w=${ws}#/app`);
-  await page.waitForFunction(() => globalThis.qlStore!.sync === 'synced', undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 15_000 });
   expect(named.length).toBeGreaterThan(0);
   expect(new Set(named)).toEqual(new Set([version]));
 });

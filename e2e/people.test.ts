@@ -134,5 +134,5 @@ test('an invited technician reads the console and changes nothing there; once si
   // The others go on.
   await expect(syncStatus(ws, managerKey)).resolves.toBe(200);
   await manager.evaluate(() => globalThis.qlStore!.kick(0));
-  await manager.waitForFunction(() => globalThis.qlStore!.sync === 'synced');
+  await manager.waitForFunction(() => globalThis.qlStore?.sync === 'synced');
 }, 90_000);
