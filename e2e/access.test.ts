@@ -159,7 +159,7 @@ describe('a workspace made on the console', () => {
       { at: completedAt },
     );
     await manager.waitForFunction(
-      () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
+      () => globalThis.qlStore?.outbox.length === 0 && globalThis.qlStore?.sync === 'synced',
     );
   }, 60_000);
 
@@ -187,7 +187,7 @@ describe('a workspace made on the console', () => {
       timeout: 15_000,
     });
     await putAsset(page, 'EXT-7102');
-    await page.waitForFunction(() => globalThis.qlStore!.outbox.length === 0);
+    await page.waitForFunction(() => globalThis.qlStore?.outbox.length === 0);
     await expect(serviceRecords(ws, await keyOf(manager, ws))).resolves.toContain('EXT-7102');
   });
 
@@ -279,7 +279,7 @@ describe('a workspace from before keys existed', () => {
     await field.goto(`${base()}/?w=${ws}#/app`);
     await waitForFieldHome(field);
     await putAsset(field, 'EXT-8001');
-    await field.waitForFunction(() => globalThis.qlStore!.outbox.length === 0, undefined, {
+    await field.waitForFunction(() => globalThis.qlStore?.outbox.length === 0, undefined, {
       timeout: 10_000,
     });
     await expect(serviceRecords(ws)).resolves.toContain('EXT-8001');
@@ -344,7 +344,7 @@ describe('a workspace from before keys existed', () => {
     await field.waitForFunction(() => !location.href.includes('/join/'));
     await signInOwn(field, 'Vuyo Field');
     await field.waitForFunction(
-      () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
+      () => globalThis.qlStore?.outbox.length === 0 && globalThis.qlStore?.sync === 'synced',
       undefined,
       { timeout: 15_000 },
     );
@@ -362,7 +362,7 @@ describe('a workspace from before keys existed', () => {
     const newLink = /^Join link .*: (\S+)$/m.exec(reprinted)?.[1] ?? '';
     expect(newLink).toBe(`${base()}/?w=${ws}#/join/${newKey}`);
     await putAsset(field, 'EXT-8003');
-    await field.waitForFunction(() => globalThis.qlStore!.outbox.length === 0, undefined, {
+    await field.waitForFunction(() => globalThis.qlStore?.outbox.length === 0, undefined, {
       timeout: 15_000,
     });
     await expect(serviceRecords(ws, own)).resolves.toContain('EXT-8003');

@@ -104,7 +104,7 @@ test('a phone holding the shared key and an unsent inspection takes a key of its
   await page.getByRole('textbox', { name: 'Your name' }).fill('Lerato Mokoena');
   await page.getByRole('button', { name: 'Sign in this phone' }).click();
   await page.waitForFunction(
-    () => globalThis.qlStore!.outbox.length === 0 && globalThis.qlStore!.sync === 'synced',
+    () => globalThis.qlStore?.outbox.length === 0 && globalThis.qlStore?.sync === 'synced',
     undefined,
     { timeout: 15_000 },
   );
@@ -150,7 +150,7 @@ describe('an invitation link', () => {
     await page.getByRole('textbox', { name: 'Your name' }).fill('Sipho Dlamini');
     await page.getByRole('button', { name: 'Join' }).click();
     await waitForFieldHome(page);
-    await page.waitForFunction(() => globalThis.qlStore!.meta?.company === 'Ngwenya Fire', undefined, {
+    await page.waitForFunction(() => globalThis.qlStore?.meta?.company === 'Ngwenya Fire', undefined, {
       timeout: 15_000,
     });
     await expect(stored(page, `ql:${ws}:member`)).resolves.toMatchObject({
