@@ -156,8 +156,23 @@ export async function joinWith(page: Page, link: string, name = 'Crew member'): 
   const named = page.getByRole('textbox', { name: 'Your name' });
   if ((await named.count()) > 0) await named.fill(name);
   await join.click();
+  // Joining a demo reloads the page to draw it: wait for the page whose records match the kind joined.
+  const ws = new URL(link).searchParams.get('w') ?? '';
   await page.waitForFunction(
-    () => globalThis.qlStore !== undefined && !location.hash.startsWith('#/invite/'),
+    (id) => {
+      const member = JSON.parse(localStorage.getItem(`ql:${id}:member`) ?? 'null') as {
+        kind?: string;
+      } | null;
+      const store = globalThis.qlStore;
+      return (
+        member !== null &&
+        store !== undefined &&
+        store.isDemoDrawn === (member.kind === 'demo') &&
+        !location.hash.startsWith('#/invite/')
+      );
+    },
+    ws,
+    { timeout: 20_000 },
   );
 }
 
