@@ -109,7 +109,7 @@ export function unitNamed(text: string): string | undefined {
 export function cleanLine(raw: string, words: ReadonlyMap<string, number>): CleanLine {
   let text = raw.replace(lookAlikeInside, 'l').split(' ').map((word) => mendEnd(word, words)).join(' ');
   text = text.replace(strayStart, '').replace(strayEnd, (end) => (/\[\s?\]\s*$/.test(end) ? ' ☐' : ''));
-  text = text.replace(boxAtEnd, ' ☐');
+  text = text.replace(boxAtEnd, ' ☐').replace(/(?<![\p{L}])[I1|]\/min\b/gu, 'l/min');
   text = text
     .split(' ')
     .map((word) => mendWord(word, words))

@@ -37,7 +37,7 @@ export const isTickCell = (cell: string): boolean => tickCell.test(cell.trim());
 
 /** True for a table's heading row: every cell a column's name, and at least one answer column. */
 export function isHeadingLine(cells: readonly string[]): boolean {
-  const words = cells.flatMap((c) => c.split(/\s*[/|]\s*|\s+/)).filter((w) => w !== '');
+  const words = cells.flatMap((c) => c.split(/[\s|]+/)).filter((w) => w !== '');
   return words.length >= 2 && words.every((w) => headingCell.test(w)) && words.some((w) => isTickCell(w));
 }
 
