@@ -55,9 +55,24 @@ export async function paperFormImage(form: PaperForm, dpi = 150): Promise<string
   const dir = mkdtempSync(join(tmpdir(), 'quellor-form-'));
   try {
     writeFileSync(join(dir, 'form.pdf'), await paperFormPdf(form));
-    runTool('pdftoppm', ['-png', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', join(dir, 'form.pdf'), join(dir, 'form')], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    runTool(
+      'pdftoppm',
+      [
+        '-png',
+        '-r',
+        String(dpi),
+        '-f',
+        '1',
+        '-l',
+        '1',
+        '-singlefile',
+        join(dir, 'form.pdf'),
+        join(dir, 'form'),
+      ],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
     return `data:image/png;base64,${readFileSync(join(dir, 'form.png')).toString('base64')}`;
   } finally {
     rmSync(dir, { recursive: true, force: true });

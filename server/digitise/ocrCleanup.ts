@@ -53,7 +53,8 @@ function mendWord(word: string, words: ReadonlyMap<string, number>): string {
   const other = swap + word.slice(1);
   const lower = other.toLowerCase();
   const seen = words.get(word.toLowerCase()) ?? 0;
-  const isKnown = commonWords.has(lower) || (words.get(lower) ?? 0) > seen;
+  // A look-alike read on two lines or more is more likely a word of the form's own ("ls 01").
+  const isKnown = (words.get(lower) ?? 0) > seen || (commonWords.has(lower) && seen < 2);
   return isKnown && !commonWords.has(word.toLowerCase()) ? other : word;
 }
 
@@ -68,8 +69,8 @@ const figure = /(?<![\d.,])(\d+)(?![\d.,])/g;
 
 /**
  * The figures of a reading line with a lost decimal point put back: a figure past its unit's usual
- * range is divided by 10 or 100 when exactly one of those lands in range (and keeps the other limit
- * below it); past the range with no single mend, the line is doubtful.
+ * range is divided by 10, or else by 100, when that lands in range and keeps the line's other limits
+ * below it (a maximum above its minimum); past the range with no such mend, the line is doubtful.
  */
 export function mendDecimals(text: string, unit: string | undefined): CleanLine {
   const range = unit === undefined ? undefined : usualRange[unit];
@@ -83,15 +84,15 @@ export function mendDecimals(text: string, unit: string | undefined): CleanLine 
     // A figure inside a word ("EN3") or the check's number at the line's start is not a limit.
     if (at === 0 || /\p{L}/u.test(text[at - 1] ?? '')) return digits;
     const others = figures.filter((f) => f !== value && f <= high);
-    const fits = [10, 100].filter((by) => {
-      const candidate = value / by;
+    // The smallest mend is the likely one: a point lost before the last digit, as limits are written.
+    const by = [10, 100].find((divisor) => {
+      const candidate = value / divisor;
       return candidate >= low && candidate <= high && others.every((o) => o <= candidate);
     });
-    if (fits.length !== 1) {
+    if (by === undefined) {
       isDoubtful = true;
       return digits;
     }
-    const by = fits[0];
     const places = by === 10 ? 1 : 2;
     return digits.length > places ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits;
   });
@@ -107,7 +108,11 @@ export function unitNamed(text: string): string | undefined {
 
 /** One line mended, with the form's words for deciding look-alikes. */
 export function cleanLine(raw: string, words: ReadonlyMap<string, number>): CleanLine {
-  let text = raw.replace(lookAlikeInside, 'l').split(' ').map((word) => mendEnd(word, words)).join(' ');
+  let text = raw
+    .replace(lookAlikeInside, 'l')
+    .split(' ')
+    .map((word) => mendEnd(word, words))
+    .join(' ');
   text = text.replace(strayStart, '').replace(strayEnd, (end) => (/\[\s?\]\s*$/.test(end) ? ' ☐' : ''));
   text = text.replace(boxAtEnd, ' ☐').replace(/(?<![\p{L}])[I1|]\/min\b/gu, 'l/min');
   text = text

@@ -19,7 +19,10 @@ const squash = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '
  * The events with each item's confidence and review flag. Items are matched to lines in order, each
  * to the next line that holds its label, so two checks with the same words take their own lines.
  */
-export function itemsWithConfidence(events: readonly DigitiserEvent[], lines: readonly SourceLine[]): DigitiserEvent[] {
+export function itemsWithConfidence(
+  events: readonly DigitiserEvent[],
+  lines: readonly SourceLine[],
+): DigitiserEvent[] {
   let from = 0;
   return events.map((event) => {
     if (event.type !== 'item') return event;

@@ -88,7 +88,8 @@ export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
     const [first, ...rest] = cells;
     const hasTicks = rest.some(isTickCell);
     const kept = [first, ...rest.filter((c) => !isTickCell(c))];
-    const isCheck = hasTicks || (isUnderAnswers && !/\d/.test(kept.join(' ').replace(/^\s*\d{1,3}[.)]?\s/, '')));
+    const isCheck =
+      hasTicks || (isUnderAnswers && !/\d/.test(kept.join(' ').replace(/^\s*\d{1,3}[.)]?\s/, '')));
     const text = kept.join(' ') + (isCheck && cells.length > 0 && first !== '' ? ' ☐' : '');
     lines.push({ text: text.trim(), cells, confidence });
   }
