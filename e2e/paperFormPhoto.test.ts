@@ -1,0 +1,159 @@
+// Photographed paper forms read by the real service: forms drawn with the app's own PDF writer,
+// printed to pixels, sent to POST /api/w/{ws}/ai/checklist with the workspace's key and read on the
+// service with Tesseract. Prints the share of checks found with the right type for each form.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { newAccessKey } from '../src/core/accessKey.ts';
+import type { DigitiserEvent, ItemEvent } from '../src/core/digitiserEvents.ts';
+import { digitisePath } from '../src/core/protocol.ts';
+import { startService, type RunningService } from '../server/app.ts';
+import { paperFormImage, type PaperForm } from './paperForm.ts';
+
+let service: RunningService;
+const ws = `ocr-${process.pid.toString(36)}x0001`;
+const key = newAccessKey();
+beforeAll(async () => {
+  service = await startService({ staticDir: '/nonexistent', rateLimit: false });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+async function digitise(
+  body: unknown,
+  auth = `Bearer ${key}`,
+): Promise<{ status: number; events: DigitiserEvent[] }> {
+  const response = await fetch(service.url + digitisePath(ws), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  const events =
+    response.headers.get('content-type')?.startsWith('application/x-ndjson') === true
+      ? text
+          .split('\n')
+          .filter((l) => l.trim() !== '')
+          .map((l) => JSON.parse(l) as DigitiserEvent)
+      : [];
+  return { status: response.status, events };
+}
+
+const extinguisherForm: PaperForm = {
+  title: 'MONTHLY FIRE EXTINGUISHER CHECK SANS 1475',
+  layout: 'list',
+  sections: [
+    {
+      name: 'Condition',
+      checks: [
+        'Extinguisher is in its place',
+        'Safety pin and seal intact',
+        'Pressure gauge reading 7 - 15 bar',
+        'Hose and nozzle free of cracks',
+        'Label is legible',
+      ],
+    },
+    { name: 'Records', checks: ['Service date (dd/mm/yy)', 'Comments'] },
+  ],
+};
+const hoseReelTable: PaperForm = {
+  title: 'HOSE REEL INSPECTION',
+  layout: 'table',
+  sections: [
+    {
+      name: 'Hose reel',
+      checks: [
+        'Reel rotates freely',
+        'Hose is free of kinks',
+        'Nozzle shuts off fully',
+        'Signage is visible',
+      ],
+    },
+  ],
+};
+
+describe('reading a printed form from its photo', () => {
+  test.each([
+    {
+      form: extinguisherForm,
+      expected: [
+        ['pf', 'Extinguisher is in its place'],
+        ['pf', 'Safety pin and seal intact'],
+        ['num', 'Pressure gauge reading'],
+        ['pf', 'Hose and nozzle free of cracks'],
+        ['pf', 'Label is legible'],
+        ['date', 'Service date'],
+        ['text', 'Comments'],
+      ],
+      kind: 'extinguisher',
+    },
+    {
+      form: hoseReelTable,
+      expected: [
+        ['pf', 'Reel rotates freely'],
+        ['pf', 'Hose is free of kinks'],
+        ['pf', 'Nozzle shuts off fully'],
+        ['pf', 'Signage is visible'],
+      ],
+      kind: 'hosereel',
+    },
+  ])(
+    '$form.title: its checks arrive with their types, confidences and no table heading',
+    { timeout: 30_000 },
+    async ({ form, expected, kind }) => {
+      const { status, events } = await digitise({ image: await paperFormImage(form) });
+      expect(status).toBe(200);
+      expect(events.find((e) => e.type === 'meta')).toMatchObject({ kind });
+      const items = events.filter((e): e is ItemEvent => e.type === 'item');
+      const found = expected.filter(([type, label]) =>
+        items.some((i) => i.itemType === type && i.label === label),
+      );
+      process.stdout.write(
+        `${form.title} (clean print): ${found.length} of ${expected.length} checks with the right type, ` +
+          `${items.length - found.length} extra\n`,
+      );
+      expect(found.length / expected.length).toBeGreaterThanOrEqual(0.9);
+      expect(items.length - found.length).toBeLessThanOrEqual(1);
+      expect(items.every((i) => typeof i.confidence === 'number')).toBe(true);
+      expect(events.at(-1)).toMatchObject({ type: 'done', items: items.length });
+    },
+  );
+
+  test('the limits of a reading on the photo come through with its unit', { timeout: 30_000 }, async () => {
+    const { events } = await digitise({ image: await paperFormImage(extinguisherForm) });
+    expect(events.find((e) => e.type === 'item' && e.itemType === 'num')).toMatchObject({
+      unit: 'bar',
+      min: 7,
+      max: 15,
+    });
+  });
+
+  test.each([
+    ['no key', ''],
+    ['a wrong key', `Bearer ${newAccessKey()}`],
+  ])('a photo with %s is refused before the service reads it', async (_case, auth) => {
+    expect((await digitise({ image: 'data:image/png;base64,AAAA' }, auth)).status).toBe(401);
+  });
+
+  test(
+    'a photo with no text ends in one clear error line and the service stays up',
+    { timeout: 30_000 },
+    async () => {
+      const blank: PaperForm = { title: '', layout: 'list', sections: [] };
+      const { events } = await digitise({ image: await paperFormImage(blank) });
+      expect(events.filter((e) => e.type === 'error')).toEqual([
+        { type: 'error', error: expect.stringMatching(/No text was found/) as unknown },
+      ]);
+      expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+    },
+  );
+
+  test('bytes that are no picture end in a clear error line, not a crash', { timeout: 30_000 }, async () => {
+    const notPicture = `data:image/png;base64,${Buffer.from('not a picture at all, only words '.repeat(4)).toString('base64')}`;
+    const { events } = await digitise({ image: notPicture });
+    expect(events.at(-1)).toEqual({
+      type: 'error',
+      error: expect.stringMatching(/could not be read/) as unknown,
+    });
+    expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+  });
+});
