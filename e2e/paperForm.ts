@@ -61,10 +61,7 @@ export async function paperFormImage(form: PaperForm, dpi = 150): Promise<string
         '-png',
         '-r',
         String(dpi),
-        '-f',
-        '1',
-        '-l',
-        '1',
+        // one picture, of the first page
         '-singlefile',
         join(dir, 'form.pdf'),
         join(dir, 'form'),

@@ -2,10 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { isHeadingLine, looksTabular, readingScore, rebuildLines, type OcrWord } from './ocrLines.ts';
 
 // Words laid out as printed: each row a list of [text, x] at a row's height, 20 px tall words.
-type Row = readonly (readonly [string, number, number?])[];
+// Tables of cases widen tuples to arrays, so a cell is read back as text, x and confidence here.
+type Row = readonly (readonly (string | number)[])[];
 function page(rows: readonly Row[], tilt = 0): OcrWord[] {
   return rows.flatMap((row, r) =>
-    row.map(([text, x, confidence = 92]) => {
+    row.map((cell) => {
+      const [text, x, confidence = 92] = cell as [string, number, number?];
       const y = 40 + r * 40 + Math.round(x * tilt);
       return { text, confidence, box: { x0: x, y0: y, x1: x + text.length * 10, y1: y + 20 } };
     }),
@@ -108,7 +110,7 @@ describe('rebuilding lines from word boxes', () => {
       lines: ['1. Label legible', '2. Seal intact'],
     },
   ])('$fault', ({ rows, lines, tilt }) => {
-    expect(texts(page(rows as Row[], tilt))).toEqual(lines);
+    expect(texts(page(rows, tilt))).toEqual(lines);
   });
 
   test('a line carries the mean confidence of its words', () => {
@@ -206,6 +208,6 @@ describe('choosing a page segmentation', () => {
       isTable: true,
     },
   ])('$form looks tabular: $isTable', ({ rows, isTable }) => {
-    expect(looksTabular(page(rows as Row[]))).toBe(isTable);
+    expect(looksTabular(page(rows))).toBe(isTable);
   });
 });
