@@ -13,6 +13,8 @@ export type FormInput = { text: string } | { image: string };
 export interface FormReader {
   /** Shown while it works: "{name} is reading your form…". */
   name: string;
+  /** The name of what reads this input, where a reader hands inputs on to others. */
+  nameFor?: (input: FormInput) => string;
   /** The meta and item events of the form, as they are found; `signal` aborts when the run is stopped. */
   read(input: FormInput, signal: AbortSignal): AsyncIterable<DigitiserEvent>;
 }
@@ -42,7 +44,8 @@ export const photoReader = threadedReader({
 /** The service's reader: pasted text by the line reader, photos by Tesseract on the service. */
 export function serviceReader(text: FormReader = lineReader, photo: FormReader = photoReader): FormReader {
   return {
-    name: 'Quellor form reader',
+    name: text.name,
+    nameFor: (input) => ('image' in input ? photo : text).name,
     read: (input, signal) => ('image' in input ? photo : text).read(input, signal),
   };
 }
