@@ -18,15 +18,19 @@ afterAll(async () => {
   await service.close();
 });
 
-async function digitise(
-  body: unknown,
-  auth = `Bearer ${key}`,
-): Promise<{ status: number; events: DigitiserEvent[] }> {
-  const response = await fetch(service.url + digitisePath(ws), {
+/** POSTs a form to the workspace's digitising endpoint on `target`. */
+const send = (target: RunningService, body: unknown, auth = `Bearer ${key}`) =>
+  fetch(target.url + digitisePath(ws), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
     body: JSON.stringify(body),
   });
+
+async function digitise(
+  body: unknown,
+  auth = `Bearer ${key}`,
+): Promise<{ status: number; events: DigitiserEvent[] }> {
+  const response = await send(service, body, auth);
   const text = await response.text();
   const events =
     response.headers.get('content-type')?.startsWith('application/x-ndjson') === true
@@ -156,4 +160,53 @@ describe('reading a printed form from its photo', () => {
     });
     expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
   });
+});
+
+describe('a photo reading on a service with tight limits', () => {
+  let tight: RunningService;
+  beforeAll(async () => {
+    // 30 ms is far less than one recognition takes; two readings at once fill the service.
+    tight = await startService({
+      staticDir: '/nonexistent',
+      rateLimit: false,
+      limits: { readingTimeoutMs: 30, readingsAtOnce: 1 },
+    });
+  });
+  afterAll(async () => {
+    await tight.close();
+  });
+
+  test(
+    'a recognition past the time limit ends in one error line and frees its place',
+    { timeout: 30_000 },
+    async () => {
+      const image = await paperFormImage(hoseReelTable);
+      for (let round = 0; round < 2; round += 1) {
+        const lines = (await (await send(tight, { image })).text()).trim().split('\n');
+        expect(JSON.parse(lines.at(-1) ?? '')).toEqual({
+          type: 'error',
+          error: 'Reading the form took too long and was stopped.',
+        });
+      }
+    },
+  );
+});
+
+test('a second photo while one is being read gets 429 with Retry-After', { timeout: 30_000 }, async () => {
+  const single = await startService({
+    staticDir: '/nonexistent',
+    rateLimit: false,
+    limits: { readingsAtOnce: 1 },
+  });
+  try {
+    const image = await paperFormImage(hoseReelTable);
+    // The reply's headers come at once and a recognition takes hundreds of milliseconds.
+    const first = await send(single, { image });
+    const second = await send(single, { image });
+    expect(second.status).toBe(429);
+    expect(Number(second.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await first.text()).toMatch(/"type":"done"/);
+  } finally {
+    await single.close();
+  }
 });
