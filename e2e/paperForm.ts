@@ -14,6 +14,41 @@ export interface PaperForm {
   sections: { name: string; checks: string[] }[];
 }
 
+/** A monthly extinguisher form as a numbered list in two sections, one check a reading. */
+export const extinguisherForm: PaperForm = {
+  title: 'MONTHLY FIRE EXTINGUISHER CHECK SANS 1475',
+  layout: 'list',
+  sections: [
+    {
+      name: 'Condition',
+      checks: [
+        'Extinguisher is in its place',
+        'Safety pin and seal intact',
+        'Pressure gauge reading 7 - 15 bar',
+        'Hose and nozzle free of cracks',
+        'Label is legible',
+      ],
+    },
+    { name: 'Records', checks: ['Service date (dd/mm/yy)', 'Comments'] },
+  ],
+};
+/** A hose reel form as a bordered table with Yes / No / N/A columns and remarks. */
+export const hoseReelTable: PaperForm = {
+  title: 'HOSE REEL INSPECTION',
+  layout: 'table',
+  sections: [
+    {
+      name: 'Hose reel',
+      checks: [
+        'Reel rotates freely',
+        'Hose is free of kinks',
+        'Nozzle shuts off fully',
+        'Signage is visible',
+      ],
+    },
+  ],
+};
+
 /** The form as a PDF: a title, then each section's checks as a numbered list or a table's rows. */
 export async function paperFormPdf(form: PaperForm): Promise<Uint8Array> {
   useNodeDocumentPlatform();

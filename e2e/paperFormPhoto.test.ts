@@ -6,7 +6,7 @@ import { newAccessKey } from '../src/core/accessKey.ts';
 import type { DigitiserEvent, ItemEvent } from '../src/core/digitiserEvents.ts';
 import { digitisePath } from '../src/core/protocol.ts';
 import { startService, type RunningService } from '../server/app.ts';
-import { paperFormImage, type PaperForm } from './paperForm.ts';
+import { extinguisherForm, hoseReelTable, paperFormImage, type PaperForm } from './paperForm.ts';
 
 let service: RunningService;
 const ws = `ocr-${process.pid.toString(36)}x0001`;
@@ -41,39 +41,6 @@ async function digitise(
       : [];
   return { status: response.status, events };
 }
-
-const extinguisherForm: PaperForm = {
-  title: 'MONTHLY FIRE EXTINGUISHER CHECK SANS 1475',
-  layout: 'list',
-  sections: [
-    {
-      name: 'Condition',
-      checks: [
-        'Extinguisher is in its place',
-        'Safety pin and seal intact',
-        'Pressure gauge reading 7 - 15 bar',
-        'Hose and nozzle free of cracks',
-        'Label is legible',
-      ],
-    },
-    { name: 'Records', checks: ['Service date (dd/mm/yy)', 'Comments'] },
-  ],
-};
-const hoseReelTable: PaperForm = {
-  title: 'HOSE REEL INSPECTION',
-  layout: 'table',
-  sections: [
-    {
-      name: 'Hose reel',
-      checks: [
-        'Reel rotates freely',
-        'Hose is free of kinks',
-        'Nozzle shuts off fully',
-        'Signage is visible',
-      ],
-    },
-  ],
-};
 
 describe('reading a printed form from its photo', () => {
   test.each([
