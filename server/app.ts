@@ -23,7 +23,7 @@ import { registerStaticFiles } from './staticFiles.ts';
 import { createWorkspaceGuard, registerWorkspaceRoutes } from './workspaceRoutes.ts';
 import { registerPeopleRoutes } from './peopleRoutes.ts';
 import { registerDigitiseRoute } from './digitise/digitiseRoute.ts';
-import { lineReader, type FormReader } from './digitise/formReaders.ts';
+import { serviceReader, type FormReader } from './digitise/formReaders.ts';
 
 /**
  * The policy the app runs under; the console frames the field app, so frames of our own origin pass.
@@ -239,7 +239,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);
   registerHistoryRoute(app, watched.storage, limiter);
-  registerDigitiseRoute(app, watched.storage, options.formReader ?? lineReader, serviceLimits, limiter);
+  registerDigitiseRoute(app, watched.storage, options.formReader ?? serviceReader(), serviceLimits, limiter);
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(
     app,

@@ -111,11 +111,11 @@ describe('a pasted form', () => {
     expect(events.at(-1)).toMatchObject({ type: 'done', items: items.length });
   });
 
-  test('a photo without an OCR reader set up gets a clear error line, not a crash', async () => {
+  test('a photo cut short after its header gets a clear error line, not a crash', async () => {
     const response = await post(service, { image: dataUrl('image/jpeg', jpegBytes) });
     const events = await eventsOf(response);
     const last = events.at(-1);
-    expect(last?.type === 'error' && last.error).toMatch(/OCR reader/);
+    expect(last?.type === 'error' && last.error).toMatch(/could not be read|empty or damaged/);
     expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
   });
 

@@ -42,7 +42,7 @@ const line = (event: DigitiserEvent): string => `${JSON.stringify(event)}\n`;
 /** The lines of one run: status, what the reader finds (made safe), then "done" or "error". */
 async function* runLines(reader: FormReader, input: FormInput, timeoutMs: number, stop: AbortController) {
   const started = now();
-  yield line({ type: 'status', model: reader.name });
+  yield line({ type: 'status', model: reader.nameFor?.(input) ?? reader.name });
   const timedOut = new Promise<'timeout'>((resolve) => {
     const timer = after(timeoutMs, () => {
       stop.abort();

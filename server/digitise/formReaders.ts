@@ -1,5 +1,6 @@
 // What reads a paper checklist for the digitising endpoint: one small interface, and the reader the
 // service has without any configuration, which reads text on the service itself and sends nothing out.
+import { availableParallelism } from 'node:os';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { siblingModule } from '../workerThread.ts';
 import { threadedReader } from './readerThreads.ts';
@@ -12,6 +13,8 @@ export type FormInput = { text: string } | { image: string };
 export interface FormReader {
   /** Shown while it works: "{name} is reading your form…". */
   name: string;
+  /** The name of what reads this input, where a reader hands inputs on to others. */
+  nameFor?: (input: FormInput) => string;
   /** The meta and item events of the form, as they are found; `signal` aborts when the run is stopped. */
   read(input: FormInput, signal: AbortSignal): AsyncIterable<DigitiserEvent>;
 }
@@ -26,3 +29,23 @@ export const lineReader = threadedReader({
   // A text is at most 60,000 characters; a reading that needs more than this is a fault.
   resourceLimits: { maxOldGenerationSizeMb: 128 },
 });
+
+/** Photos, read with Tesseract on threads of their own, one recogniser a thread. */
+export const photoReader = threadedReader({
+  name: 'Tesseract OCR',
+  module: siblingModule('ocrReader', import.meta.url),
+  exportName: 'ocrReader',
+  // A recognition keeps one core busy for about a second; one core is left for the sync routes.
+  threads: Math.max(1, availableParallelism() - 1),
+  // The recogniser's threads stay warm between readings: starting one costs about half a second.
+  idleMs: 120_000,
+});
+
+/** The service's reader: pasted text by the line reader, photos by Tesseract on the service. */
+export function serviceReader(text: FormReader = lineReader, photo: FormReader = photoReader): FormReader {
+  return {
+    name: text.name,
+    nameFor: (input) => ('image' in input ? photo : text).name,
+    read: (input, signal) => ('image' in input ? photo : text).read(input, signal),
+  };
+}

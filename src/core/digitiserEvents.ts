@@ -15,8 +15,10 @@ export interface ItemEvent {
   hint?: string;
   action?: string;
   photoOnFail?: boolean;
-  /** The reader named a type this system does not know; the check became pass/fail. */
+  /** A person should look at this check: an unknown type (it became pass/fail), or a doubtful reading. */
   review?: boolean;
+  /** How sure the recogniser was of the check's line on a photo, 0–100. */
+  confidence?: number;
 }
 
 export type DigitiserEvent =
@@ -41,7 +43,9 @@ export function safeItemEvent(raw: Record<string, unknown>): ItemEvent | undefin
   if (!label) return undefined;
   const known = typeof raw.itemType === 'string' && Object.hasOwn(itemTypes, raw.itemType);
   const event: ItemEvent = { type: 'item', label, itemType: known ? (raw.itemType as ItemType) : 'pf' };
-  if (!known) event.review = true;
+  if (!known || raw.review === true) event.review = true;
+  const confidence = finite(raw.confidence);
+  if (confidence !== undefined) event.confidence = Math.round(Math.min(100, Math.max(0, confidence)));
   for (const key of ['section', 'unit', 'hint', 'action'] as const) {
     const value = text(raw[key], maxTextChars);
     if (value !== undefined) event[key] = value;

@@ -1,0 +1,121 @@
+// Rebuilds a photographed form's lines from the words the recogniser found and their boxes: words
+// whose boxes share a band of the page make one line, left to right, so a table row gives one line
+// with its check's text however the recogniser split the cells. Also scores a reading, so that of two
+// page segmentations the one that read the form best is kept.
+
+/** One recognised word: its text, how sure the recogniser was (0–100) and its box in pixels. */
+export interface OcrWord {
+  text: string;
+  confidence: number;
+  box: { x0: number; y0: number; x1: number; y1: number };
+}
+
+/** One rebuilt line: its text, its cells (runs of words with no wide gap) and its mean confidence. */
+export interface OcrLine {
+  text: string;
+  cells: string[];
+  confidence: number;
+}
+
+const centre = (w: OcrWord) => (w.box.y0 + w.box.y1) / 2;
+const height = (w: OcrWord) => w.box.y1 - w.box.y0;
+
+function median(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// Ticks, boxes and the words of tick columns: what stands in a table's answer cells.
+const tickCell = /^(?:yes|no|n\/?a|y|n|ok|pass|fail|[☐□❑✓✔✗✘xo0]|\[\s?\]|\(\s?\))$/i;
+// A table's heading row names its columns and checks nothing.
+const headingCell =
+  /^(?:no\.?|#|item|items|check|checks|description|yes|no|n\/?a|remarks?|comments?|notes?|ok|pass|fail|result|y|n)$/i;
+
+/** True for a cell the form's answer columns hold (a tick, a box, "Yes", "N/A"). */
+export const isTickCell = (cell: string): boolean => tickCell.test(cell.trim());
+
+/** True for a table's heading row: every cell a column's name, and at least one answer column. */
+export function isHeadingLine(cells: readonly string[]): boolean {
+  const words = cells.flatMap((c) => c.split(/[\s|]+/)).filter((w) => w !== '');
+  return words.length >= 2 && words.every((w) => headingCell.test(w)) && words.some((w) => isTickCell(w));
+}
+
+/** Groups words into bands of the page, top to bottom, each band's words left to right. */
+export function wordRows(words: readonly OcrWord[]): OcrWord[][] {
+  const found = words.filter((w) => w.text.trim() !== '' && height(w) > 0);
+  // A page photographed at a slight tilt drifts by less than half a line across a row; the band is
+  // half the usual word height either side of the row's centre, so neighbouring rows stay apart.
+  const band = median(found.map(height)) * 0.5;
+  const rows: { centre: number; words: OcrWord[] }[] = [];
+  for (const word of [...found].sort((a, b) => centre(a) - centre(b))) {
+    const row = rows.at(-1);
+    if (row && Math.abs(centre(word) - row.centre) <= band) {
+      row.words.push(word);
+      row.centre = row.words.reduce((sum, w) => sum + centre(w), 0) / row.words.length;
+    } else rows.push({ centre: centre(word), words: [word] });
+  }
+  return rows.map((row) => row.words.sort((a, b) => a.box.x0 - b.box.x0));
+}
+
+/** The cells of one row: a gap wider than two word heights starts a new one. */
+function rowCells(row: readonly OcrWord[], wordHeight: number): string[] {
+  const cells: string[][] = [];
+  row.forEach((word, i) => {
+    const gap = i === 0 ? Infinity : word.box.x0 - row[i - 1].box.x1;
+    if (gap > wordHeight * 2) cells.push([word.text]);
+    else cells[cells.length - 1].push(word.text);
+  });
+  return cells.map((c) => c.join(' ').trim());
+}
+
+/**
+ * The form's lines. A table's heading row is dropped; a row beneath an answer heading whose answer
+ * cells are blank or ticked ends in "☐", so the line reader takes it for a pass/fail check, unless it
+ * carries a figure (a reading written in the check's own cell).
+ */
+export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
+  const wordHeight = median(words.map(height));
+  const lines: OcrLine[] = [];
+  let isUnderAnswers = false;
+  for (const row of wordRows(words)) {
+    const cells = rowCells(row, wordHeight);
+    if (isHeadingLine(cells)) {
+      isUnderAnswers = true;
+      continue;
+    }
+    const confidence = Math.round(row.reduce((sum, w) => sum + w.confidence, 0) / row.length);
+    const [first, ...rest] = cells;
+    const hasTicks = rest.some(isTickCell);
+    const kept = [first, ...rest.filter((c) => !isTickCell(c))];
+    const isCheck =
+      hasTicks || (isUnderAnswers && !/\d/.test(kept.join(' ').replace(/^\s*\d{1,3}[.)]?\s/, '')));
+    const text = kept.join(' ') + (isCheck && cells.length > 0 && first !== '' ? ' ☐' : '');
+    lines.push({ text: text.trim(), cells, confidence });
+  }
+  return lines;
+}
+
+/**
+ * How well a reading read the form: the confident words' share of the letters found, times their
+ * mean confidence. Segmentation that runs a heading into a check or splits words into noise reads
+ * fewer letters with confidence.
+ */
+export function readingScore(words: readonly OcrWord[]): number {
+  const letters = (w: OcrWord) => w.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  const total = words.reduce((sum, w) => sum + letters(w), 0);
+  if (total === 0) return 0;
+  const sure = words.filter((w) => w.confidence >= 60);
+  const sureLetters = sure.reduce((sum, w) => sum + letters(w), 0);
+  const meanSure = sure.reduce((sum, w) => sum + w.confidence * letters(w), 0) / Math.max(1, sureLetters);
+  return (sureLetters / total) * meanSure * Math.log(1 + sureLetters);
+}
+
+/** True when the words lie in columns, as in a bordered table, where sparse segmentation may read better. */
+export function looksTabular(words: readonly OcrWord[]): boolean {
+  const wordHeight = median(words.map(height));
+  const rows = wordRows(words);
+  if (rows.length === 0) return false;
+  const split = rows.filter((row) => rowCells(row, wordHeight).length >= 2).length;
+  return split / rows.length >= 0.3;
+}
