@@ -111,6 +111,17 @@ export interface InvitationChoice {
  */
 export async function joinLinkOf(page: Page, base: string, choice: InvitationChoice = {}): Promise<string> {
   const ws = await workspaceOf(page);
+  // A new demo is claimed by its first sync: ask once the service has named this device.
+  await page.waitForFunction(
+    (id) => {
+      const member = JSON.parse(localStorage.getItem(`ql:${id}:member`) ?? 'null') as {
+        deviceId?: string;
+      } | null;
+      return (member?.deviceId ?? '') !== '';
+    },
+    ws,
+    { timeout: 20_000 },
+  );
   const made = await page.evaluate(
     async ({ id, choice }) => {
       const key = JSON.parse(localStorage.getItem(`ql:${id}:key`) ?? 'null') as string | null;

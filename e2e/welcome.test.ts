@@ -176,6 +176,8 @@ async function download(page: Page, region: string, button: string): Promise<Buf
     page.waitForEvent('download'),
     card.getByRole('button', { name: button }).click(),
   ]);
+  // The card is busy until the file has gone; what follows looks at the page once it is settled.
+  await card.locator('button:disabled').waitFor({ state: 'detached' });
   return readFileSync(await file.path());
 }
 
