@@ -4,22 +4,16 @@ import { accentRgb, hexToRgb, pdfSafeText } from './pdfStyle.ts';
 describe('pdfSafeText', () => {
   test.each([
     ['CO₂ 5 kg', 'CO2 5 kg'],
-    ['≤ 1.2 m', '<= 1.2 m'],
-    ['≥ 700 kPa', '>= 700 kPa'],
-    ['Dock — north wall', 'Dock - north wall'],
-    ['10–15 bar', '10-15 bar'],
-    ['Reg. 1 · VAT 2', 'Reg. 1 | VAT 2'],
-    ['2 × 9 kg', '2 x 9 kg'],
-    ['¾ inch', '3/4 inch'],
-    ['20°', '20 deg'],
-    ['CO₂ ≤ 20° — 2 × ¾', 'CO2 <= 20 deg - 2 x 3/4'],
+    ['≤ 1.2 m ≥ 700 kPa', '≤ 1.2 m ≥ 700 kPa'],
+    ['Dock — north wall, 10–15 bar', 'Dock — north wall, 10–15 bar'],
+    ['Reg. 1 · VAT 2 · 2 × 9 kg · ¾ inch · 20° · €40', 'Reg. 1 · VAT 2 · 2 × 9 kg · ¾ inch · 20° · €40'],
     ['plain text', 'plain text'],
   ])('%s prints as %s', (input, output) => {
     expect(pdfSafeText(input)).toBe(output);
   });
 
   test('every occurrence is replaced, not only the first', () => {
-    expect(pdfSafeText('a—b—c ₂₂')).toBe('a-b-c 22');
+    expect(pdfSafeText('a—b ₂₂')).toBe('a—b 22');
   });
 });
 

@@ -54,20 +54,11 @@ export function setTextStyle(doc: jsPDF, key: TextStyle, sizePt: number, colour:
   doc.setTextColor(colour[0], colour[1], colour[2]);
 }
 
-// Order matters only in that each rule sees the output of the ones before it.
-const replacements: ReadonlyArray<readonly [string, string]> = [
-  ['₂', '2'],
-  ['≤', '<='],
-  ['≥', '>='],
-  ['—', '-'],
-  ['–', '-'],
-  ['·', '|'],
-  ['×', 'x'],
-  ['¾', '3/4'],
-  ['°', ' deg'],
-];
+// Barlow draws dashes, ≤ ≥ · × ¾ ° and the euro sign as typed; it has superior figures but no
+// inferior ones, and the writer drops a character the font lacks without a word.
+const replacements: ReadonlyArray<readonly [string, string]> = [['₂', '2']];
 
-/** Replaces the characters Barlow lacks (the writer would drop them silently). */
+/** Replaces the characters Barlow lacks, so none is dropped from the page. */
 export function pdfSafeText(text: string): string {
   let out = text;
   for (const [from, to] of replacements) out = out.split(from).join(to);

@@ -142,8 +142,8 @@ describe('results', () => {
     expect(condition).toBeLessThan(readings);
     expect(readings).toBeLessThan(evidence);
     // i6 belongs to Condition, so it is row 02 under the first section
-    expect(text).toMatch(/02 Hose at 20 deg bend, <= 1.2 m N\/A/);
-    expect(text).toMatch(/01 Cylinder free of damage FAIL Pitting - base/);
+    expect(text).toMatch(/02 Hose at 20° bend, ≤ 1.2 m N\/A/);
+    expect(text).toMatch(/01 Cylinder free of damage FAIL Pitting — base/);
   });
 
   test('a reading below its minimum shows value, unit and FAIL after two spaces', async () => {
@@ -155,7 +155,7 @@ describe('results', () => {
     if (!two || !bar || !fail) throw new Error('reading not found');
     // two spaces before FAIL: twice the gap of the single space between value and unit
     expect((fail.xMin - bar.xMax) / (bar.xMin - two.xMax)).toBeCloseTo(2, 1);
-    expect(text).toMatch(/Gauge pressure >= 10 bar 2 bar FAIL Limit 10 to 15 bar/);
+    expect(text).toMatch(/Gauge pressure ≥ 10 bar 2 bar FAIL Limit 10 to 15 bar/);
     expect(text).toMatch(/Inside limits 12 bar Limit 10 to 15 bar/);
   });
 
@@ -178,12 +178,12 @@ describe('results', () => {
     expect(text).toContain('1 defect raised');
   });
 
-  test('free texts lose the characters the fonts lack: CO2, <=, deg and plain hyphens', () => {
+  test('free texts print as typed, dashes and signs included, but for the inferior two the fonts lack', () => {
     expect(text).toContain('CO2 5 kg');
-    expect(text).toContain('Dock - north wall');
-    expect(text).toContain('P. van Wyk - Warehouse Mgr');
-    expect(text).toContain('SAQCC FIRE registered | Reg. 2019/123456/07');
-    expect(text).not.toMatch(/[₂≤≥—–·×¾°]/);
+    expect(text).toContain('Dock — north wall');
+    expect(text).toContain('P. van Wyk — Warehouse Mgr');
+    expect(text).toContain('SAQCC FIRE registered · Reg. 2019/123456/07');
+    expect(text).not.toContain('₂');
   });
 });
 
@@ -468,15 +468,15 @@ describe('the company in the header', () => {
     });
     const header = await headerOf([company, ...workspace().slice(1), list, ins]);
     // The fonts lack "·": the document prints it as "|".
-    expect(header).toContain('Reg. no. 2021/654321/07 | VAT no. 4123456789');
-    expect(header).toContain('12 Dock Road, Cape Town | +27 21 555 0100');
+    expect(header).toContain('Reg. no. 2021/654321/07 · VAT no. 4123456789');
+    expect(header).toContain('12 Dock Road, Cape Town · +27 21 555 0100');
     expect(header).toContain('SAQCC FIRE registered');
     expect(header.indexOf('Reg. no.')).toBeLessThan(header.indexOf('12 Dock Road'));
   });
 
   test('branding without registration details (the demo’s) prints its footer line alone, as before', async () => {
     const header = await headerOf(workspace(list, ins));
-    expect(header).toContain('SAQCC FIRE registered | Reg. 2019/123456/07');
+    expect(header).toContain('SAQCC FIRE registered · Reg. 2019/123456/07');
     expect(header).not.toContain('VAT no.');
   });
 });

@@ -86,9 +86,11 @@ export function missingWords(words: readonly WordBox[], text: string, mayBeCut =
   const cutAt = (word: string) =>
     printed.some((p) => p.endsWith(ellipsis) && p.length > 1 && word.startsWith(p.slice(0, -1)));
   const missing: string[] = [];
-  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+  const textWords = text.split(/\s+/).filter((w) => w !== '');
+  for (const [i, word] of textWords.entries()) {
     if (whole.has(word) || splitOver(word)) continue;
-    if (mayBeCut && cutAt(word)) break;
+    // the cut word may also be printed whole elsewhere on the page: then the cut shows on it
+    if (mayBeCut && (cutAt(word) || (i > 0 && cutAt(textWords[i - 1] ?? '')))) break;
     missing.push(word);
   }
   return missing;
