@@ -272,7 +272,7 @@ test('"Export Excel" downloads a workbook the spreadsheet reader opens', async (
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   expect(download.suggestedFilename()).toMatch(/^quellor-export-\d{4}-\d{2}-\d{2}\.xlsx$/);
   const book = XLSX.read(readFileSync(await download.path()), { cellDates: true });
-  expect(book.SheetNames).toEqual(['Summary', 'Assets', 'Inspections', 'Results', 'Defects']);
+  expect(book.SheetNames).toEqual(['About', 'Summary', 'Assets', 'Inspections', 'Results', 'Defects']);
   expect(XLSX.utils.sheet_to_json(book.Sheets.Inspections)).toHaveLength(inspections);
   await expect.poll(() => button.isEnabled()).toBe(true);
   await closeClean(context);

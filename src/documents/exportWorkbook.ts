@@ -6,6 +6,7 @@ import type { DocumentStore } from './documentStore.ts';
 import { saveOrShareFile } from './saveOrShareFile.ts';
 import { workbookMediaType } from './workbookBytes.ts';
 import {
+  aboutSheet,
   appendResultRows,
   assetsSheet,
   defectsSheet,
@@ -37,6 +38,7 @@ async function gatherSheets(
   emit: (slice: WorkbookSheet) => void,
 ): Promise<void> {
   const names = namesOf(store);
+  emit(aboutSheet(store, options));
   emit(summarySheet(store, options));
   await pause(0);
   emit(assetsSheet(store, options, names));

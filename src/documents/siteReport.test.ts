@@ -56,8 +56,8 @@ describe('compliance figures', () => {
     ['Due today', pdfPalette.orange],
     ['Due in 12 days', pdfPalette.orange],
     ['Next service 05 Oct', pdfPalette.green],
-    ['Never inspected', pdfPalette.green],
-  ])('status "%s" is coloured by its first word', (label, colour) => {
+    ['Never inspected', pdfPalette.muted],
+  ])('status "%s" is coloured by its state', (label, colour) => {
     expect(statusColour(label)).toEqual(colour);
   });
 

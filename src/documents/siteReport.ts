@@ -23,13 +23,15 @@ export function siteCompliancePct(entries: readonly AssetStatus[]): number {
 export const compliancePctColour = (pct: number): Rgb =>
   pct >= 90 ? pdfPalette.green : pct >= 75 ? pdfPalette.orange : pdfPalette.red;
 
-/** Overdue in red, due soon in orange, anything else (in date, never inspected) in green. */
+/** Overdue in red, due soon in orange, in date in green; a unit never inspected is in no date: grey. */
 export const statusColour = (label: string): Rgb =>
   label.startsWith('Overdue')
     ? pdfPalette.red
     : label.startsWith('Due')
       ? pdfPalette.orange
-      : pdfPalette.green;
+      : label === 'Never inspected'
+        ? pdfPalette.muted
+        : pdfPalette.green;
 
 // The widest texts of the date, status and defects columns, which stay on one line.
 const widestTexts = {

@@ -84,10 +84,10 @@ function readBack(options: WorkbookOptions = {}) {
 }
 
 describe('workbook export', () => {
-  test('five sheets in order, each with its header row, widths and a filter over every row', () => {
+  test('six sheets in order, each with its header row, widths and a filter over every row', () => {
     restore = setClock(() => at);
     const { book, rows } = readBack();
-    expect(book.SheetNames).toEqual(['Summary', 'Assets', 'Inspections', 'Results', 'Defects']);
+    expect(book.SheetNames).toEqual(['About', 'Summary', 'Assets', 'Inspections', 'Results', 'Defects']);
     const header = (name: string) => XLSX.utils.sheet_to_json<string[]>(book.Sheets[name], { header: 1 })[0];
     expect(header('Summary')).toEqual([
       'Site',
@@ -113,10 +113,10 @@ describe('workbook export', () => {
     expect(header('Defects').at(-1)).toBe('Days open');
     expect(header('Assets').at(-1)).toBe('QR link');
     const widths = (name: string) => book.Sheets[name]['!cols']?.map((c) => c.wch);
-    expect(widths('Assets')).toEqual([14, 14, 20, 12, 18, 28, 28, 11, 13, 13, 18, 12, 60]);
+    expect(widths('Assets')).toEqual([14, 14, 20, 12, 18, 28, 28, 11, 13, 13, 16, 11, 12, 60]);
     expect(widths('Results')).toEqual([20, 14, 18, 52, 10, 7, 40, 7]);
     expect(book.Sheets.Results['!autofilter']).toEqual({ ref: `A1:H${rows('Results').length + 1}` });
-    expect(book.Sheets.Assets['!autofilter']).toEqual({ ref: 'A1:M4' });
+    expect(book.Sheets.Assets['!autofilter']).toEqual({ ref: 'A1:N4' });
   });
 
   test('dates are real date cells at the local clock time; an absent date is an empty text cell', () => {
@@ -127,8 +127,8 @@ describe('workbook export', () => {
     // 09:00 in Johannesburg is 0.375 of the day in the file, as the office reads it.
     expect(Number(cellOf(raw, 'Inspections', 'B2')?.v) % 1).toBeCloseTo(0.375, 6);
     expect(cellOf(book, 'Assets', 'I2')?.t).toBe('d');
-    const neverInspected = ['I4', 'J4', 'K4'].map((ref) => cellOf(book, 'Assets', ref)?.v);
-    expect(neverInspected).toEqual(['', '', 'Never inspected']);
+    const neverInspected = ['I4', 'J4', 'K4', 'L4'].map((ref) => cellOf(book, 'Assets', ref)?.v);
+    expect(neverInspected).toEqual(['', '', 'Never inspected', '']);
     expect(cellOf(book, 'Assets', 'I4')?.t).toBe('s');
     expect(cellOf(book, 'Assets', 'H2')).toMatchObject({ t: 's', v: '2022-01-10' });
   });
@@ -179,10 +179,38 @@ describe('workbook export', () => {
     restore = setClock(() => at);
     const defects = readBack().rows('Defects');
     expect(defects.map((r) => [r.Ref, r.Status, r['Days open'], r.Assignee ?? ''])).toEqual([
-      ['DEF-ABCDE', 'open', 2, 'Marius Pretorius'],
-      ['DEF-CLOSD', 'closed', 10, ''],
+      ['DEF-ABCDE', 'Open', 2, 'Marius Pretorius'],
+      ['DEF-CLOSD', 'Closed', 10, ''],
       ['DEF-PROGR', 'In progress', 10, 'Marius Pretorius'],
     ]);
+  });
+
+  test('the first sheet names the company, the sites, the period and the export date', () => {
+    restore = setClock(() => at);
+    const about = (options: WorkbookOptions): Record<string, unknown> =>
+      Object.fromEntries(
+        readBack(options)
+          .rows('About')
+          .map((r) => [String(r.Field), r.Value]),
+      );
+    const all = about({});
+    expect(all.Company).toBe('Emberline Fire Services (Pty) Ltd');
+    expect(all.Sites).toBe('All sites');
+    expect(all['Inspections from']).toBe('The first one recorded');
+    expect((all.Exported as Date).getTime()).toBeCloseTo(at, -4);
+    const one = about({ siteId: 'S2', from: at - 30 * dayMs });
+    expect(one.Sites).toBe('Menlyn Retail Centre');
+    expect((one['Inspections from'] as Date).getTime()).toBeCloseTo(at - 30 * dayMs, -4);
+  });
+
+  test('assets: one status word per state beside the due date and the days to it, for pivot tables', () => {
+    restore = setClock(() => at);
+    const assets = readBack().rows('Assets');
+    for (const row of assets) {
+      expect(['In date', 'Due soon', 'Overdue', 'Never inspected']).toContain(row.Status);
+      if (row.Status === 'Never inspected') expect(row['Days to due']).toBe('');
+      else expect(typeof row['Days to due']).toBe('number');
+    }
   });
 
   test('one site: one summary row and only its rows elsewhere', () => {

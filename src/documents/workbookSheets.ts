@@ -5,9 +5,9 @@ import { now } from '../core/clock.ts';
 import { addMonths } from '../core/dates.ts';
 import { activeSites } from '../core/inService.ts';
 import type { InspectionRecord, ResultEntry } from '../core/records.ts';
-import { assetStatusMap, complianceSummary, dueLabel } from '../core/status.ts';
+import { assetStatusMap, complianceSummary, type DueState } from '../core/status.ts';
 import { assetKinds, dayMs, isAssetKind } from '../core/tables.ts';
-import { recordOf, type DocumentStore } from './documentStore.ts';
+import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 
 /** A cell: text, a number, or a date (written as a real date cell). */
 export type WorkbookCell = string | number | Date;
@@ -34,7 +34,17 @@ const dateCell = (t: number | undefined): WorkbookCell =>
 const outcomeWord = (outcome: string): string =>
   outcome === 'pass' ? 'Pass' : outcome === 'fail' ? 'Fail' : 'Pass with defects';
 
-const statusWord = (status: string): string => (status === 'progress' ? 'In progress' : status);
+const defectStatusWords: Record<string, string> = { open: 'Open', progress: 'In progress', closed: 'Closed' };
+const defectStatusWord = (status: string): string => defectStatusWords[status] ?? status;
+const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
+
+// One word per state, so a pivot table groups by it; the date and the days sit in their own columns.
+const dueStateWords: Record<DueState, string> = {
+  new: 'Never inspected',
+  overdue: 'Overdue',
+  due: 'Due soon',
+  ok: 'In date',
+};
 
 /**
  * The answer as a cell: readings as numbers (so they sort and sum), every other text upper-cased
@@ -73,6 +83,27 @@ export function workbookInspections(store: DocumentStore, options: WorkbookOptio
   return store.inspections
     .filter((i) => (!options.siteId || i.siteId === options.siteId) && i.completedAt >= from)
     .sort((a, b) => b.completedAt - a.completedAt);
+}
+
+/**
+ * The workbook's first sheet: whose records these are, which of them, and when they were taken, so a
+ * file passed round an office still says what it holds.
+ */
+export function aboutSheet(store: DocumentStore, options: WorkbookOptions, at = now()): WorkbookSheet {
+  const site = options.siteId ? store.sites.find((s) => s.id === options.siteId) : undefined;
+  const rows: WorkbookRow[] = [
+    { Field: 'Company', Value: brandingOf(store).company || 'Not named' },
+    { Field: 'Sites', Value: options.siteId ? (site?.name ?? options.siteId) : 'All sites' },
+    {
+      Field: 'Inspections from',
+      Value:
+        options.from !== undefined && options.from > 0 ? new Date(options.from) : 'The first one recorded',
+    },
+    { Field: 'Inspections to', Value: new Date(at) },
+    { Field: 'Exported', Value: new Date(at) },
+    { Field: 'Made with', Value: 'Quellor' },
+  ];
+  return { name: 'About', widths: [18, 48], rows };
 }
 
 export function summarySheet(store: DocumentStore, options: WorkbookOptions): WorkbookSheet {
@@ -118,12 +149,13 @@ export function assetsSheet(store: DocumentStore, options: WorkbookOptions, name
       Installed: asset.installed,
       'Last service': dateCell(last),
       'Next due': last === undefined ? '' : dateCell(addMonths(last, months)),
-      Status: status ? dueLabel(status) : 'Never inspected',
+      Status: dueStateWords[status?.state ?? 'new'],
+      'Days to due': status?.daysLeft ?? '',
       'Open defects': status?.openDefects.length ?? 0,
       'QR link': store.assetUrl(asset),
     });
   }
-  return { name: 'Assets', widths: [14, 14, 20, 12, 18, 28, 28, 11, 13, 13, 18, 12, 60], rows };
+  return { name: 'Assets', widths: [14, 14, 20, 12, 18, 28, 28, 11, 13, 13, 16, 11, 12, 60], rows };
 }
 
 export function inspectionsSheet(
@@ -196,8 +228,8 @@ export function defectsSheet(store: DocumentStore, options: WorkbookOptions, nam
         Tag: names.code(d.assetId),
         Site: names.site(d.siteId),
         Defect: d.title,
-        Severity: d.severity,
-        Status: statusWord(d.status),
+        Severity: capitalised(d.severity),
+        Status: defectStatusWord(d.status),
         'Corrective action': d.action,
         Assignee: names.tech(d.assignee),
         Raised: dateCell(d.raisedAt),
@@ -208,13 +240,14 @@ export function defectsSheet(store: DocumentStore, options: WorkbookOptions, nam
   };
 }
 
-/** All five sheets in their order, built in one go (tests and scripts; the page builds them in slices). */
+/** All six sheets in their order, built in one go (tests and scripts; the page builds them in slices). */
 export function workbookSheets(store: DocumentStore, options: WorkbookOptions = {}): WorkbookSheet[] {
   const names = namesOf(store);
   const inspections = workbookInspections(store, options);
   const results: WorkbookRow[] = [];
   appendResultRows(store, inspections, names, results);
   return [
+    aboutSheet(store, options),
     summarySheet(store, options),
     assetsSheet(store, options, names),
     inspectionsSheet(store, inspections, names),
