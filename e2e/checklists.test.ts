@@ -114,7 +114,9 @@ test('a published checklist reaches a joined phone while an older report keeps i
     'Monthly Fire Extinguisher Owner Check',
   );
   expect(await desk.getByRole('combobox', { name: 'Answer type' }).nth(5).inputValue()).toBe('num');
-  // dragging the last check by its handle onto the first row makes it the first check
+  // dragging the last check by its handle onto the first row makes it the first check (on a screen
+  // tall enough to show both: the pointer does not scroll the page while it drags)
+  await desk.setViewportSize({ width: 1440, height: 1600 });
   await desk
     .getByRole('button', { name: /^Drag to reorder check 7/ })
     .dragTo(desk.locator('.cl-item').first());

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { itemsFromRows, templateRows } from './checklistSheet.ts';
+import { itemsFromRows, kindOfSheet, templateRows } from './checklistSheet.ts';
 
 const brief = (rows: unknown[][]) =>
   itemsFromRows(rows).map((i) => [i.type, i.label, i.section, i.unit, i.min, i.max, i.action, i.required]);
@@ -67,4 +67,40 @@ test.each([
   ],
 ])('%s', (_name, rows, expected) => {
   expect(brief(rows)).toEqual(expected);
+});
+
+const heading = ['Section', 'Check', 'Type'];
+test.each([
+  ['the file name', [heading, ['Access', 'Cabinet unlocked']], ['Hose reel monthly', 'Sheet1'], 'hosereel'],
+  ['the sheet name', [heading, ['Access', 'Cabinet unlocked']], ['monthly', 'Fire panel'], 'detection'],
+  [
+    'a title line above the headings',
+    [['CO2 extinguisher owner form'], heading, ['A', 'Horn fitted']],
+    ['form', 'Sheet1'],
+    'extinguisher',
+  ],
+  [
+    'an Equipment column',
+    [
+      [...heading, 'Equipment'],
+      ['A', 'Valve set sealed', 'Pass/Fail', 'Sprinkler valve'],
+    ],
+    ['form', 'Sheet1'],
+    'sprinkler',
+  ],
+  // a check's own words ("hose") say nothing of what the form is for
+  [
+    'nothing: a check naming other equipment',
+    [heading, ['A', 'Hose reel cabinet clear of stock']],
+    ['form', 'Sheet1'],
+    undefined,
+  ],
+  [
+    'nothing: no headings at all',
+    [['Cabinet unlocked'], ['Hose reel drum turns']],
+    ['form', 'Sheet1'],
+    undefined,
+  ],
+] as const)('a sheet names its equipment by %s', (_case, rows, names, kind) => {
+  expect(kindOfSheet(rows, names)).toBe(kind);
 });

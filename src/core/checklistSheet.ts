@@ -1,6 +1,7 @@
 // Checks from a sheet of rows, mapped by the words of its heading row (Section, Check, Type, Unit,
 // Min, Max, Corrective action); without a heading row every row is a pass/fail check.
-import type { ChecklistItem, ItemType } from './records.ts';
+import { kindFromWords } from './importCells.ts';
+import type { AssetKind, ChecklistItem, ItemType } from './records.ts';
 
 /** A check read from outside, before it gets its id. */
 export type ReadItem = Omit<ChecklistItem, 'id'>;
@@ -87,3 +88,33 @@ export const templateRows: readonly (readonly (string | number)[])[] = [
 
 /** Column widths of the template, in characters. */
 export const templateWidths = [14, 44, 12, 8, 6, 6, 30];
+
+const kindHeadings = ['equipment', 'kind', 'asset'];
+
+/**
+ * The equipment a sheet's checks are for, where the sheet says it: in its file or sheet name ("Hose
+ * reel monthly.xlsx"), in a title line above the headings, or in an "Equipment" column; undefined
+ * when it says nothing, so the manager is asked instead of given a guess.
+ */
+export function kindOfSheet(
+  rows: readonly (readonly unknown[])[],
+  names: readonly string[],
+): AssetKind | undefined {
+  const filled = rows.filter((row) => row.some((cell) => cellText(cell).trim() !== ''));
+  const headAt = filled.findIndex(isHeadingRow);
+  const titles = headAt === -1 ? [] : filled.slice(0, headAt).flat().map(cellText);
+  for (const text of [...names, ...titles]) {
+    const kind = kindFromWords(text);
+    if (kind) return kind;
+  }
+  if (headAt === -1) return undefined;
+  const at = filled[headAt].findIndex((cell) =>
+    kindHeadings.some((w) => cellText(cell).toLowerCase().includes(w)),
+  );
+  if (at === -1) return undefined;
+  for (const row of filled.slice(headAt + 1)) {
+    const kind = kindFromWords(cellText(row[at]));
+    if (kind) return kind;
+  }
+  return undefined;
+}

@@ -98,7 +98,12 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
     }
     const { checklist } = sheet;
     bench.start(checklist);
-    toast(`Imported ${checklist.items.length} checks from ${file.name}`, 'ok');
+    if (sheet.kindRead) toast(`Imported ${checklist.items.length} checks from ${file.name}`, 'ok');
+    else
+      toast(
+        `Imported ${checklist.items.length} checks from ${file.name}. The sheet does not say which equipment they are for: choose its equipment type.`,
+        'warn',
+      );
   };
 
   const button = (label: string, enabled: boolean, run: () => void) => (

@@ -102,3 +102,11 @@ describe('a chosen sheet that makes no checklist says why instead of doing nothi
     expect(sheet.ok && sheet.checklist.items.map((i) => i.label)).toEqual(['Cabinet unlocked']);
   });
 });
+
+test.each([
+  ['Hose reel monthly.csv', 'Section,Check\nAccess,Cabinet unlocked\n', 'hosereel', true],
+  ['monthly.csv', 'Section,Check\nAccess,Cabinet unlocked\n', 'extinguisher', false],
+])('%s imports as a %s checklist, kind read from the sheet: %s', async (name, csv, kind, kindRead) => {
+  const sheet = await checklistFromFile(named(name, csv), 0);
+  expect(sheet).toMatchObject({ ok: true, kindRead, checklist: { kind } });
+});

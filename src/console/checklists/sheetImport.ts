@@ -1,6 +1,6 @@
 // Excel and CSV import of checklists, and the template workbook with the expected columns.
-import { itemsFromRows, templateRows, templateWidths } from '../../core/checklistSheet.ts';
-import type { ChecklistRecord } from '../../core/records.ts';
+import { itemsFromRows, kindOfSheet, templateRows, templateWidths } from '../../core/checklistSheet.ts';
+import type { AssetKind, ChecklistRecord } from '../../core/records.ts';
 import { loadXlsx } from '../../documents/xlsxModule.ts';
 import { newChecklistId, newItemId } from './checklistEdits.ts';
 
@@ -9,18 +9,26 @@ export const templateFileName = 'quellor-checklist-template.xlsx';
 /** The checklist name a file gives: its name without a final .xlsx, .xls or .csv. */
 export const nameFromFile = (fileName: string): string => fileName.replace(/\.(xlsx|xls|csv)$/i, '');
 
-/** The rows of a workbook file's first sheet, blank rows left out; rejects when it cannot be read. */
-export async function sheetRows(data: ArrayBuffer): Promise<unknown[][]> {
+/** A workbook file's first sheet: its name and rows, blank rows left out; rejects when it cannot be read. */
+export async function firstSheet(data: ArrayBuffer): Promise<{ name: string; rows: unknown[][] }> {
   const XLSX = await loadXlsx();
   const book = XLSX.read(new Uint8Array(data), { type: 'array' });
-  const first = book.Sheets[book.SheetNames[0] ?? ''];
+  const name = book.SheetNames[0] ?? '';
+  const first = book.Sheets[name];
   if (!first) throw new Error('the workbook has no sheet');
-  return XLSX.utils.sheet_to_json<unknown[]>(first, { header: 1, blankrows: false, defval: '' });
+  return {
+    name,
+    rows: XLSX.utils.sheet_to_json<unknown[]>(first, { header: 1, blankrows: false, defval: '' }),
+  };
 }
+
+/** The rows of a workbook file's first sheet, blank rows left out; rejects when it cannot be read. */
+export const sheetRows = async (data: ArrayBuffer): Promise<unknown[][]> => (await firstSheet(data)).rows;
 
 /** A chosen file's checklist, or why it made none: the words the manager is shown, the cause for the log. */
 export type SheetImport =
-  | { ok: true; checklist: ChecklistRecord }
+  /** `kindRead`: the sheet named its equipment; otherwise the checklist's kind is a first choice to confirm. */
+  | { ok: true; checklist: ChecklistRecord; kindRead: boolean }
   | { ok: false; problem: string; tone: 'warn' | 'bad'; cause?: unknown };
 
 /** The unsaved checklist a chosen Excel or CSV file makes, or why it makes none. */
@@ -28,9 +36,9 @@ export async function checklistFromFile(
   file: Blob & { readonly name: string },
   at: number,
 ): Promise<SheetImport> {
-  let rows: unknown[][];
+  let sheet: { name: string; rows: unknown[][] };
   try {
-    rows = await sheetRows(await file.arrayBuffer());
+    sheet = await firstSheet(await file.arrayBuffer());
   } catch (cause) {
     return {
       ok: false,
@@ -39,10 +47,11 @@ export async function checklistFromFile(
       cause,
     };
   }
-  const checklist = checklistFromRows(rows, file.name, at);
+  const kind = kindOfSheet(sheet.rows, [nameFromFile(file.name), sheet.name]);
+  const checklist = checklistFromRows(sheet.rows, file.name, at, kind);
   if (!checklist)
     return { ok: false, problem: 'No checks found in that sheet. Try the template.', tone: 'warn' };
-  return { ok: true, checklist };
+  return { ok: true, checklist, kindRead: kind !== undefined };
 }
 
 /** The unsaved checklist a sheet makes, or undefined when it holds no checks. */
@@ -50,6 +59,7 @@ export function checklistFromRows(
   rows: readonly (readonly unknown[])[],
   fileName: string,
   at: number,
+  kind: AssetKind = 'extinguisher',
 ): ChecklistRecord | undefined {
   const items = itemsFromRows(rows);
   if (items.length === 0) return undefined;
@@ -57,7 +67,7 @@ export function checklistFromRows(
     id: newChecklistId(),
     type: 'checklist',
     name: nameFromFile(fileName),
-    kind: 'extinguisher',
+    kind,
     ref: '',
     version: 0,
     updatedAt: at,
