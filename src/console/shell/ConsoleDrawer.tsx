@@ -25,7 +25,7 @@ export function ConsoleDrawer({ label, title, closeTo, actions, children }: Cons
     <div class="drawer-scrim" onClick={(e) => e.target === e.currentTarget && close()}>
       <div ref={panel} class="drawer" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         <div class="drawer-head">
-          <div class="drawer-title">{title}</div>
+          <h2 class="drawer-title">{title}</h2>
           {actions}
           <button type="button" class="icon-button" aria-label="Close" onClick={close}>
             <Icon name="x" />

@@ -77,7 +77,11 @@ export function SitesPage() {
               <th class="wide-only">Client</th>
               <th class="wide-only">City</th>
               <th>Assets in service</th>
-              {isManager ? <th aria-label="Actions" /> : null}
+              {isManager ? (
+                <th>
+                  <span class="visually-hidden">Actions</span>
+                </th>
+              ) : null}
             </tr>
           </thead>
           <tbody>
