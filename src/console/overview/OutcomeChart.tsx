@@ -48,9 +48,6 @@ export function OutcomeChart({ months }: { months: readonly MonthOutcomes[] }) {
                 stroke="var(--line)"
                 stroke-dasharray={v === 0 ? undefined : '3 4'}
               />
-              <text x={22} y={yOf(v, top) + 4} text-anchor="end" font-size={12.5} fill="var(--muted)">
-                {Math.round(v)}
-              </text>
             </g>
           ))}
           {months.map((month, g) => (
@@ -67,19 +64,37 @@ export function OutcomeChart({ months }: { months: readonly MonthOutcomes[] }) {
               {barSegments(month, g, top).map((s) => (
                 <path key={s.outcome} d={segmentPath(s)} fill={colours[s.outcome]} pointer-events="none" />
               ))}
-              <text
-                x={centre(g)}
-                y={222}
-                text-anchor="middle"
-                font-size={13}
-                fill={g === 11 ? 'var(--ink)' : 'var(--muted)'}
-                font-weight={g === 11 ? 700 : 500}
-              >
-                {month.short}
-              </text>
             </g>
           ))}
         </svg>
+        {/* The scale and the months are page text over the drawing, so they keep their size however
+            narrow the panel draws the chart. */}
+        <div class="chart-labels" aria-hidden="true">
+          {[0, top / 2, top].map((v) => (
+            <span
+              key={v}
+              class="chart-scale"
+              style={{
+                right: `${100 - (24 / chartBox.width) * 100}%`,
+                top: `${(yOf(v, top) / chartBox.height) * 100}%`,
+              }}
+            >
+              {Math.round(v)}
+            </span>
+          ))}
+          {months.map((month, g) => (
+            <span
+              key={month.start}
+              class={g === 11 ? 'chart-month chart-month-now' : 'chart-month'}
+              style={{
+                left: `${(centre(g) / chartBox.width) * 100}%`,
+                top: `${(218 / chartBox.height) * 100}%`,
+              }}
+            >
+              {month.short}
+            </span>
+          ))}
+        </div>
         {shown && hovered !== undefined ? (
           <div
             class="chart-tip"

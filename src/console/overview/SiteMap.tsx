@@ -2,7 +2,7 @@
 // and coloured by its compliance; critical sites pulse. A pin opens the site's assets.
 import { useState } from 'preact/hooks';
 import { navigate } from '../../ui/navigation.ts';
-import { cityPoint, cityPoints, complianceColour } from './cityPoints.ts';
+import { cityPoint, complianceColour } from './cityPoints.ts';
 import { countryOutline, lesothoOutline } from './mapOutlines.ts';
 import type { SiteFigures } from './overviewFigures.ts';
 
@@ -15,12 +15,45 @@ const pinOffsets: Readonly<Record<string, readonly [number, number]>> = {
   Johannesburg: [-26, 22],
 };
 
-const placeNames: readonly (readonly [string, number, number])[] = [
-  ['Johannesburg', -168, 58],
-  ['Durban', 34, 22],
-  ['Cape Town', 30, 30],
-  ['Gqeberha', -30, 46],
+type Side = 'left' | 'right' | 'below';
+
+// Each place is named beside the pins drawn there (a cluster's pins together), on the side with room.
+const placeNames: readonly (readonly [string, Side, readonly string[]])[] = [
+  ['Johannesburg', 'left', ['Johannesburg', 'Midrand', 'Pretoria']],
+  ['Durban', 'below', ['Durban']],
+  ['Cape Town', 'right', ['Cape Town']],
+  ['Gqeberha', 'below', ['Gqeberha']],
 ];
+
+interface Pin {
+  x: number;
+  y: number;
+  r: number;
+}
+
+/** Where a place's name goes: just outside the pins at its cities, or beside the city without any. */
+export function placeNameAt(
+  city: string,
+  side: Side,
+  pins: readonly (Pin & { city: string })[],
+  cities: readonly string[],
+): { x: number; y: number } {
+  const [cx, cy] = cityPoint(city);
+  const here = pins.filter((p) => cities.includes(p.city));
+  const gap = 8;
+  const box = here.reduce(
+    (b, p) => ({
+      left: Math.min(b.left, p.x - p.r),
+      right: Math.max(b.right, p.x + p.r),
+      top: Math.min(b.top, p.y - p.r),
+      bottom: Math.max(b.bottom, p.y + p.r),
+    }),
+    { left: cx - 4, right: cx + 4, top: cy - 4, bottom: cy + 4 },
+  );
+  if (side === 'left') return { x: box.left - gap, y: (box.top + box.bottom) / 2 };
+  if (side === 'right') return { x: box.right + gap, y: (box.top + box.bottom) / 2 };
+  return { x: (box.left + box.right) / 2, y: box.bottom + gap };
+}
 
 const pathOf = (points: readonly (readonly [number, number])[]): string =>
   `M${points.map(([x, y]) => `${x} ${y}`).join('L')}Z`;
@@ -37,6 +70,11 @@ export const pinRadius = (total: number): number => Math.min(14 + 3 * Math.sqrt(
 export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
   const [hovered, setHovered] = useState<string | undefined>(undefined);
   const tip = sites.find((s) => s.site.id === hovered);
+  const pins = sites.map(({ site, summary }) => {
+    const [cx, cy] = cityPoint(site.city);
+    const [dx, dy] = Object.hasOwn(pinOffsets, site.city) ? pinOffsets[site.city] : [0, 0];
+    return { city: site.city, x: cx + dx, y: cy + dy, r: pinRadius(summary.total) };
+  });
 
   return (
     <section class="panel">
@@ -52,22 +90,8 @@ export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
         >
           <path d={countryPath} fill="var(--paper-2)" stroke="var(--line-2)" stroke-width={1.5} />
           <path d={lesothoPath} fill="var(--paper)" stroke="var(--line-2)" stroke-width={1} />
-          {placeNames.map(([city, dx, dy]) => (
-            <text
-              key={city}
-              x={cityPoints[city][0] + dx}
-              y={cityPoints[city][1] + dy}
-              font-size={19}
-              font-weight={600}
-              fill="var(--muted)"
-            >
-              {city}
-            </text>
-          ))}
-          {sites.map(({ site, summary }) => {
-            const [cx, cy] = cityPoint(site.city);
-            const [dx, dy] = Object.hasOwn(pinOffsets, site.city) ? pinOffsets[site.city] : [0, 0];
-            const r = pinRadius(summary.total);
+          {sites.map(({ site, summary }, i) => {
+            const { x, y, r } = pins[i];
             const colour = complianceColour(summary.pct);
             const open = () => navigate(`/console/assets?site=${encodeURIComponent(site.id)}`);
             return (
@@ -85,21 +109,11 @@ export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
                 onClick={open}
                 onKeyDown={(e) => e.key === 'Enter' && open()}
               >
-                {summary.critical > 0 ? (
-                  <circle class="map-pulse" cx={cx + dx} cy={cy + dy} r={r} fill={colour} />
-                ) : null}
-                <circle
-                  class="map-dot"
-                  cx={cx + dx}
-                  cy={cy + dy}
-                  r={r}
-                  fill={colour}
-                  stroke="#fff"
-                  stroke-width={3}
-                />
+                {summary.critical > 0 ? <circle class="map-pulse" cx={x} cy={y} r={r} fill={colour} /> : null}
+                <circle class="map-dot" cx={x} cy={y} r={r} fill={colour} stroke="#fff" stroke-width={3} />
                 <text
-                  x={cx + dx}
-                  y={cy + dy + 6}
+                  x={x}
+                  y={y + 6}
                   text-anchor="middle"
                   font-size={17}
                   font-weight={700}
@@ -112,6 +126,21 @@ export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
             );
           })}
         </svg>
+        {/* Place names are page text over the map, so they keep their size in a narrow panel. */}
+        <div class="map-places" aria-hidden="true">
+          {placeNames.map(([city, side, cities]) => {
+            const at = placeNameAt(city, side, pins, cities);
+            return (
+              <span
+                key={city}
+                class={`map-place map-place-${side}`}
+                style={{ left: `${(at.x / mapBox.width) * 100}%`, top: `${(at.y / mapBox.height) * 100}%` }}
+              >
+                {city}
+              </span>
+            );
+          })}
+        </div>
         {tip ? <SiteTip figures={tip} /> : null}
       </div>
     </section>
