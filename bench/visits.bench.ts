@@ -59,7 +59,7 @@ measure(`month schedule (target 150 ms at ${slowdown}×)`, 150 / slowdown, () =>
 // A site of 1,000 units, half of them inspected in the visit.
 const bigSite = 'S-BIG';
 const siteUnits: AssetRecord[] = Array.from({ length: sized(1000, 20) }, (_, i) => ({
-  ...(assets[i % assets.length] as AssetRecord),
+  ...assets[i % assets.length],
   id: `A-BIG-${i}`,
   code: `QL-BIG-${String(i).padStart(4, '0')}`,
   siteId: bigSite,
@@ -78,7 +78,7 @@ const visit: VisitRecord = {
     .map((a) => ({ assetId: a.id, reason: 'locked' as const, at: day * dayMs })),
 };
 const visitInspections = siteUnits.slice(20, 20 + siteUnits.length / 2).map((a, i): InspectionRecord => ({
-  ...(inspections[i % inspections.length] as InspectionRecord),
+  ...inspections[i % inspections.length],
   id: `I-BIG-${i}`,
   assetId: a.id,
   siteId: bigSite,
