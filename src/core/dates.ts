@@ -84,6 +84,16 @@ export function addMonths(t: number, n: number): number {
 const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 const calendarMonth = /^(\d{4})-(\d{2})$/;
 
+/** Whether `day` is a YYYY-MM-DD date that exists on the calendar (no 31 April). */
+export function isCalendarDay(day: unknown): day is string {
+  if (typeof day !== 'string') return false;
+  const m = calendarDay.exec(day);
+  if (!m) return false;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const at = new Date(Date.UTC(year, month - 1, date));
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === date;
+}
+
 /** The local midnight that starts a YYYY-MM-DD day; throws on any other text. */
 export function dayStart(day: string): number {
   const m = calendarDay.exec(day);

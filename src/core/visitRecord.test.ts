@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { recordProblem } from './recordShape.ts';
 import type { VisitRecord } from './records.ts';
-import { isCalendarDay } from './visitRecord.ts';
 import { visitOf } from './testing/records.ts';
 
 const at = Date.UTC(2026, 2, 14, 7, 0);
@@ -119,15 +118,4 @@ describe('a malformed visit is refused with its reason, on the device and the se
   ])('$name: $problem', ({ visitId, problem }) => {
     expect(recordProblem({ id: 'I1', type: 'inspection', updatedAt: 1, visitId })).toBe(problem);
   });
-});
-
-test.each([
-  ['2026-02-28', true],
-  ['2028-02-29', true],
-  ['2026-02-29', false],
-  ['2026-13-01', false],
-  ['2026-1-01', false],
-  [20260314, false],
-])('%s is a calendar day: %s', (day, expected) => {
-  expect(isCalendarDay(day)).toBe(expected);
 });

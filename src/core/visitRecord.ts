@@ -1,5 +1,6 @@
 // What makes a visit record well formed, on the device's intake and on the service alike, and the
 // words of its states and reasons. The figures drawn from visits live in `visitFigures.ts`.
+import { isCalendarDay } from './dates.ts';
 import { isObject } from './isObject.ts';
 import type { NotAccessibleReason, VisitState } from './records.ts';
 
@@ -11,18 +12,6 @@ export const notAccessibleWords: Readonly<Record<NotAccessibleReason, string>> =
   tenant: 'Tenant absent',
   other: 'Other',
 };
-
-const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Whether `day` is a YYYY-MM-DD date that exists on the calendar (no 31 April). */
-export function isCalendarDay(day: unknown): day is string {
-  if (typeof day !== 'string') return false;
-  const m = dayPattern.exec(day);
-  if (!m) return false;
-  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const at = new Date(Date.UTC(year, month - 1, date));
-  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === date;
-}
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
