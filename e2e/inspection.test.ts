@@ -167,6 +167,9 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   await page.getByRole('button', { name: 'Submit & create report' }).dblclick();
   await page.locator('[data-screen="done"]').waitFor();
   await page.getByText("Saved on this phone. It'll sync to the dashboard once there's signal.").waitFor();
+  // a failed unit gets no service label: the screen says to repair or replace it
+  await page.getByText('Repair or replace before use.').waitFor();
+  expect(await page.getByRole('img', { name: /Service label punched/ }).count()).toBe(0);
   await shot(page, 'done');
 
   const written = await page.evaluate(() => {
@@ -225,6 +228,8 @@ test('an offline inspection is signed, reported on the spot, kept through a relo
   const report = await pdfText(page, 'Download PDF report');
   expect(report.name).toBe(`${inspection.no}_${code}_service-report.pdf`);
   expect(report.text).toContain('FAILED - NOT SERVICEABLE');
+  expect(report.text).toContain('Repair or replace before use');
+  expect(report.text).not.toContain('Next service due');
   expect(report.text).toContain(failing.label.slice(0, 20));
   expect(report.text).toContain('Gauge needle in the red');
   expect(report.text).toContain('TECHNICIAN');

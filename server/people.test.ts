@@ -119,8 +119,21 @@ const checklist: Rec = {
   items: [],
 };
 
+const visit: Rec = {
+  id: 'V1',
+  type: 'visit',
+  updatedAt: 1,
+  siteId: 'S1',
+  techId: 'T-ana',
+  day: '2026-03-14',
+  state: 'open',
+  startedAt: 1,
+};
+const signedVisit: Rec = { ...visit, id: 'V2', state: 'finished', finishedAt: 2, clientName: 'P. Client' };
+const othersVisit: Rec = { ...visit, id: 'V3', techId: 'T-other', state: 'planned' };
+
 /** What the manager stores first, for a technician's writes to meet. */
-const stored = [site, tech, asset, inspection, defect, checklist];
+const stored = [site, tech, asset, inspection, defect, checklist, visit, signedVisit, othersVisit];
 
 interface RoleCase {
   name: string;
@@ -154,6 +167,9 @@ const roleCases: RoleCase[] = [
   { name: 'a new defect', sent: { ...defect, id: 'D2', no: 'DEF-2' }, isAllowed: true },
   { name: 'a stored defect closed', sent: { ...defect, status: 'closed', closedAt: 5 }, isAllowed: true },
   { name: 'a stored defect deleted', sent: { ...defect, deleted: true }, isAllowed: false },
+  { name: 'its open visit finished', sent: { ...signedVisit, id: 'V1' }, isAllowed: true },
+  { name: 'its signed visit reopened', sent: { ...signedVisit, state: 'open' }, isAllowed: false },
+  { name: "another's planned visit taken over", sent: { ...othersVisit, techId: 'T-ana' }, isAllowed: false },
   { name: 'a new site', sent: { ...site, id: 'S9' }, isAllowed: false },
   { name: 'a stored site edited', sent: { ...site, name: 'Mall 2' }, isAllowed: false },
   { name: 'a technician record', sent: { ...tech, name: 'Ana the Great' }, isAllowed: false },

@@ -34,6 +34,16 @@ describe('sync body checks', () => {
     { name: 'a fractional updatedAt', item: { ...good, updatedAt: 1.5 }, reason: 'bad updatedAt' },
     { name: 'an unsafe updatedAt', item: { ...good, updatedAt: 2 ** 60 }, reason: 'bad updatedAt' },
     {
+      name: 'a visit without its day',
+      item: { id: 'V1', type: 'visit', updatedAt: 1, siteId: 'S1', techId: 'T1', state: 'planned' },
+      reason: 'bad visit: visit without a calendar day (YYYY-MM-DD)',
+    },
+    {
+      name: 'an inspection naming its visit by a number',
+      item: { id: 'I1', type: 'inspection', updatedAt: 1, visitId: 7 },
+      reason: 'bad visit id',
+    },
+    {
       name: 'a record over 1 MiB',
       item: { ...good, logo: 'x'.repeat(1024 * 1024) },
       reason: 'record too large',

@@ -281,6 +281,7 @@ describe.each(backends)('$name storage', (backend) => {
       { type: 'checklist', isKept: true },
       { type: 'meta', isKept: true },
       { type: 'revision', isKept: true },
+      { type: 'visit', isKept: true },
       { type: 'inspection', isKept: false },
       { type: 'gadget', isKept: false },
     ])('a $type version keeps its body: $isKept', async ({ type, isKept }) => {

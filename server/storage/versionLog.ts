@@ -9,8 +9,9 @@ import type { StoredVersion } from './plan.ts';
 import type { IncomingRecord, SyncInput } from './types.ts';
 
 // Inspections are the bulk of a workspace (signatures, answers) and are never edited once signed, so
-// their versions keep only who sent them; the console shows changes of these types alone.
-const typesWithBody = new Set(['asset', 'site', 'tech', 'defect', 'checklist', 'meta', 'revision']);
+// their versions keep only who sent them; the console shows changes of these types alone. A visit is
+// rewritten as it goes (started, units marked, finished), so its versions keep their bodies.
+const typesWithBody = new Set(['asset', 'site', 'tech', 'defect', 'checklist', 'meta', 'revision', 'visit']);
 
 /** The type in a record's JSON. */
 function typeIn(json: string): unknown {

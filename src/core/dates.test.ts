@@ -1,6 +1,15 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from './clock.ts';
-import { addMonths, formatDate, formatShortDate, formatTime, relativeTime } from './dates.ts';
+import {
+  addMonths,
+  dayStart,
+  formatDate,
+  formatShortDate,
+  formatTime,
+  isCalendarDay,
+  monthSpan,
+  relativeTime,
+} from './dates.ts';
 
 let restore = () => {};
 afterEach(() => restore());
@@ -77,3 +86,33 @@ test.each([NaN, undefined as unknown as number, Infinity])(
     expect(relativeTime(t)).toBe('—');
   },
 );
+
+describe('calendar days and months', () => {
+  test.each([
+    ['2026-02-28', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-13-01', false],
+    ['2026-1-01', false],
+    [20260314, false],
+  ])('%s is a calendar day: %s', (day, expected) => {
+    expect(isCalendarDay(day)).toBe(expected);
+  });
+
+  test.each([
+    ['a month in the year', '2026-03', '2026-03-01T00:00', '2026-04-01T00:00'],
+    ['December runs into the next year', '2026-12', '2026-12-01T00:00', '2027-01-01T00:00'],
+    ['February of a leap year', '2028-02', '2028-02-01T00:00', '2028-03-01T00:00'],
+  ])('%s: local midnight to local midnight', (_name, month, start, end) => {
+    expect(monthSpan(month)).toEqual({ start: new Date(start).getTime(), end: new Date(end).getTime() });
+  });
+
+  test.each(['2026-00', '2026-13', '2026-3', 'March'])('"%s" is refused as a month', (month) => {
+    expect(() => monthSpan(month)).toThrow(/YYYY-MM/);
+  });
+
+  test('a day starts at local midnight; other text is refused', () => {
+    expect(dayStart('2026-03-14')).toBe(new Date('2026-03-14T00:00').getTime());
+    expect(() => dayStart('14/03/2026')).toThrow(/YYYY-MM-DD/);
+  });
+});

@@ -80,3 +80,32 @@ export function addMonths(t: number, n: number): number {
     d.getMilliseconds(),
   ).getTime();
 }
+
+const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/;
+const calendarMonth = /^(\d{4})-(\d{2})$/;
+
+/** Whether `day` is a YYYY-MM-DD date that exists on the calendar (no 31 April). */
+export function isCalendarDay(day: unknown): day is string {
+  if (typeof day !== 'string') return false;
+  const m = calendarDay.exec(day);
+  if (!m) return false;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const at = new Date(Date.UTC(year, month - 1, date));
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === date;
+}
+
+/** The local midnight that starts a YYYY-MM-DD day; throws on any other text. */
+export function dayStart(day: string): number {
+  const m = calendarDay.exec(day);
+  if (!m) throw new RangeError(`Not a YYYY-MM-DD day: ${day}`);
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
+}
+
+/** The local start of a YYYY-MM month and of the month after it; throws on any other text. */
+export function monthSpan(month: string): { start: number; end: number } {
+  const m = calendarMonth.exec(month);
+  const index = m ? Number(m[2]) - 1 : -1;
+  if (!m || index < 0 || index > 11) throw new RangeError(`Not a YYYY-MM month: ${month}`);
+  const year = Number(m[1]);
+  return { start: new Date(year, index, 1).getTime(), end: new Date(year, index + 1, 1).getTime() };
+}

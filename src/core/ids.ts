@@ -85,6 +85,11 @@ export function inspectionNumber(completedAt: number, suffix: string): string {
   return `INS-${localDatePart(completedAt)}-${suffix}`;
 }
 
+/** "VIS-{YYMMDD}-{six code characters}" from the local date of the visit's start or plan. */
+export function newVisitId(time: number): string {
+  return `VIS-${localDatePart(time)}-${randomChars(6, codeAlphabet)}`;
+}
+
 export function defectNumber(suffix: string): string {
   return `DEF-${suffix}`;
 }

@@ -1,9 +1,10 @@
 // What makes a value a record, on the device and on the service alike: an object with an id of the
 // accepted pattern, a type that is a lower-case word, a safe-integer `updatedAt`, bounded nesting, and
-// an asset's label token, when it has one, of the token format.
+// an asset's label token, when it has one, of the token format, and a visit well formed.
 import { recordIdPattern } from './ids.ts';
 import { isObject } from './isObject.ts';
 import { tagTokenPattern } from './tagToken.ts';
+import { visitProblem } from './visitRecord.ts';
 
 /** Record types are lower-case words; a type this version does not know is still a record. */
 export const recordTypePattern = /^[a-z]{1,32}$/;
@@ -13,7 +14,14 @@ export const maxRecordDepth = 32;
 
 /** Why a value is not a record; the reasons are the service's words for refused records. */
 export type RecordProblem =
-  'not an object' | 'bad id' | 'bad type' | 'bad updatedAt' | 'too deeply nested' | 'bad tag token';
+  | 'not an object'
+  | 'bad id'
+  | 'bad type'
+  | 'bad updatedAt'
+  | 'too deeply nested'
+  | 'bad tag token'
+  | 'bad visit id'
+  | `bad visit: ${string}`;
 
 type Fields = Record<string, unknown>;
 
@@ -48,9 +56,17 @@ export function recordProblem(value: unknown): RecordProblem | undefined {
   if (typeof updatedAt !== 'number' || !Number.isSafeInteger(updatedAt)) return 'bad updatedAt';
   if (!isNestingWithin(value, maxRecordDepth)) return 'too deeply nested';
   // The public tag route compares tokens as text; anything else there would lock the label out.
-  const { type, tagToken } = value as Fields;
+  const { type, tagToken, visitId } = value as Fields;
   if (type === 'asset' && tagToken !== undefined) {
     if (typeof tagToken !== 'string' || !tagTokenPattern.test(tagToken)) return 'bad tag token';
+  }
+  // The visit figures join inspections to their visit by this id.
+  if (type === 'inspection' && visitId !== undefined) {
+    if (typeof visitId !== 'string' || !recordIdPattern.test(visitId)) return 'bad visit id';
+  }
+  if (type === 'visit') {
+    const problem = visitProblem(value as Fields);
+    if (problem) return `bad visit: ${problem}`;
   }
   return undefined;
 }

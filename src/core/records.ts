@@ -1,7 +1,16 @@
 // The record types of a workspace and the nested shapes inside them. Pure data: no I/O.
 
 export type RecordType =
-  'meta' | 'site' | 'tech' | 'asset' | 'checklist' | 'inspection' | 'defect' | 'revision' | 'labels';
+  | 'meta'
+  | 'site'
+  | 'tech'
+  | 'asset'
+  | 'checklist'
+  | 'inspection'
+  | 'defect'
+  | 'revision'
+  | 'labels'
+  | 'visit';
 export const recordTypes: readonly RecordType[] = [
   'meta',
   'site',
@@ -12,6 +21,7 @@ export const recordTypes: readonly RecordType[] = [
   'defect',
   'revision',
   'labels',
+  'visit',
 ];
 
 export type AssetKind = 'extinguisher' | 'hosereel' | 'hydrant' | 'detection' | 'sprinkler' | 'suppression';
@@ -155,6 +165,8 @@ export interface InspectionRecord extends BaseRecord {
   clientName?: string;
   clientSig?: string;
   remarks?: string;
+  /** The site visit it was done in; single-asset work names none. */
+  visitId?: string;
 }
 
 export interface DefectLogEntry {
@@ -193,6 +205,39 @@ export interface LabelBatchRecord extends BaseRecord {
   createdBy?: string;
 }
 
+/** Where a visit stands: planned ahead by a manager, started on site, or finished (the client signed). */
+export type VisitState = 'planned' | 'open' | 'finished';
+export type NotAccessibleReason = 'locked' | 'tenant' | 'other';
+
+/** A unit of the site the technician could not get to on the visit, and why. */
+export interface NotAccessibleUnit {
+  assetId: string;
+  reason: NotAccessibleReason;
+  /** Required for "other": what kept the technician out. */
+  note?: string;
+  at: number;
+}
+
+/**
+ * A technician's time at one site on one day. Its inspections name it (`visitId`), so a signed
+ * inspection never has to be rewritten to join one; the client signs once for the whole visit.
+ */
+export interface VisitRecord extends BaseRecord {
+  type: 'visit';
+  siteId: string;
+  techId: string;
+  /** The visit's calendar day, YYYY-MM-DD on the device's calendar. */
+  day: string;
+  state: VisitState;
+  startedAt?: number;
+  finishedAt?: number;
+  notAccessible?: NotAccessibleUnit[];
+  clientName?: string;
+  clientSig?: string;
+  /** Who planned it, for a visit planned ahead. */
+  plannedBy?: string;
+}
+
 export type WorkspaceRecord =
   | MetaRecord
   | SiteRecord
@@ -202,7 +247,8 @@ export type WorkspaceRecord =
   | InspectionRecord
   | DefectRecord
   | RevisionRecord
-  | LabelBatchRecord;
+  | LabelBatchRecord
+  | VisitRecord;
 
 /** Maps a record type to its record shape, for typed lookups such as `of('asset')`. */
 export interface RecordOfType {
@@ -215,4 +261,5 @@ export interface RecordOfType {
   defect: DefectRecord;
   revision: RevisionRecord;
   labels: LabelBatchRecord;
+  visit: VisitRecord;
 }

@@ -4,7 +4,14 @@
 import { now } from './clock.ts';
 import { addMonths, formatShortDate } from './dates.ts';
 import { archivedSiteIds, inService } from './inService.ts';
-import type { AssetRecord, DefectRecord, InspectionRecord, Severity, SiteRecord } from './records.ts';
+import type {
+  AssetKind,
+  AssetRecord,
+  DefectRecord,
+  InspectionRecord,
+  Severity,
+  SiteRecord,
+} from './records.ts';
 import { assetKinds, dayMs, severityRank } from './tables.ts';
 
 export type DueState = 'new' | 'overdue' | 'due' | 'ok';
@@ -135,15 +142,19 @@ function statusOf(
   if (worst !== undefined) status.worst = worst;
   const last = history[0];
   if (!last) return status;
-  // An asset of an unknown kind is given a year, the most common interval.
-  const months = assetKinds[asset.kind]?.months ?? 12;
-  const nextDue = addMonths(last.completedAt, months);
+  const nextDue = nextDueAfter(asset.kind, last.completedAt);
   const daysLeft = Math.floor((nextDue - at) / dayMs);
   status.last = last;
   status.nextDue = nextDue;
   status.daysLeft = daysLeft;
   status.state = daysLeft < 0 ? 'overdue' : daysLeft <= dueSoonDays ? 'due' : 'ok';
   return status;
+}
+
+/** When a unit serviced at `completedAt` is next due, by its kind's interval. */
+export function nextDueAfter(kind: AssetKind, completedAt: number): number {
+  // An asset of an unknown kind is given a year, the most common interval.
+  return addMonths(completedAt, assetKinds[kind]?.months ?? 12);
 }
 
 const rank = (s: Severity): number => severityRank[s] ?? 0;

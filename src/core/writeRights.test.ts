@@ -1,12 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import type { Role } from './people.ts';
-import { assetOf, checklistOf, defectOf, inspectionOf } from './testing/records.ts';
+import { assetOf, checklistOf, defectOf, inspectionOf, visitOf } from './testing/records.ts';
 import { needsStored, writeRefusal } from './writeRights.ts';
 
 const me = 'T1';
 const asset = assetOf({ updatedAt: 1 });
 const inspection = inspectionOf({ techId: me, updatedAt: 1 });
 const defect = defectOf({ updatedAt: 1 });
+const visit = visitOf({ techId: me, updatedAt: 1 });
+const started = { ...visit, state: 'open', startedAt: 5, updatedAt: 2 };
+const finished = { ...started, state: 'finished', finishedAt: 9, clientName: 'P. van Wyk', updatedAt: 3 };
 const site = {
   id: 'S1',
   type: 'site',
@@ -106,6 +109,34 @@ const cases: Case[] = [
     stored: defect,
     technicianMay: false,
   },
+  { name: 'a visit of its own', incoming: visit, technicianMay: true },
+  { name: 'a visit planned for it, started', incoming: started, stored: visit, technicianMay: true },
+  { name: 'its open visit finished', incoming: finished, stored: started, technicianMay: true },
+  {
+    name: 'a finished visit reopened',
+    incoming: { ...finished, state: 'open', updatedAt: 4 },
+    stored: finished,
+    technicianMay: false,
+  },
+  {
+    name: 'a finished visit sent again unchanged',
+    incoming: finished,
+    stored: finished,
+    technicianMay: true,
+  },
+  { name: 'a new visit for another technician', incoming: { ...visit, techId: 'T2' }, technicianMay: false },
+  {
+    name: "another technician's visit taken over",
+    incoming: started,
+    stored: { ...visit, techId: 'T2' },
+    technicianMay: false,
+  },
+  {
+    name: 'its visit deleted',
+    incoming: { ...visit, deleted: true, updatedAt: 2 },
+    stored: visit,
+    technicianMay: false,
+  },
   { name: 'a site', incoming: site, technicianMay: false },
   { name: 'a site sent again unchanged', incoming: site, stored: site, technicianMay: true },
   {
@@ -164,6 +195,13 @@ describe('which decisions read the stored record', () => {
       role: 'technician' as Role,
       incoming: { ...defect, deleted: true },
       needed: true,
+    },
+    { name: 'a visit of its own', role: 'technician' as Role, incoming: visit, needed: true },
+    {
+      name: 'a visit of another',
+      role: 'technician' as Role,
+      incoming: { ...visit, techId: 'T2' },
+      needed: false,
     },
     { name: 'a site', role: 'technician' as Role, incoming: site, needed: false },
   ])('$name', ({ role, incoming, needed }) => {

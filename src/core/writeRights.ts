@@ -48,6 +48,7 @@ export function needsStored(role: Role, personId: string | undefined, incoming: 
     case 'asset':
       return true;
     case 'inspection':
+    case 'visit':
       return personId !== undefined && incoming.techId === personId;
     case 'defect':
       return incoming.deleted === true;
@@ -85,6 +86,8 @@ export function writeRefusal(
       if (personId === undefined || incoming.techId !== personId)
         return 'an inspection can only be signed by the technician who did it';
       return before ? 'an inspection cannot be changed once it is saved' : undefined;
+    case 'visit':
+      return visitRefusal(personId, incoming, before);
     case 'defect':
       return incoming.deleted === true && before?.deleted !== true
         ? 'only a manager can delete a defect'
@@ -92,4 +95,22 @@ export function writeRefusal(
     default:
       return managerOnly[type] ?? 'only a manager can write this kind of record';
   }
+}
+
+/**
+ * A technician writes their own visits: plans them, starts one planned for them, marks units and
+ * finishes it. The client's signature closes a visit, so a finished one stays as signed; taking over
+ * another's visit, or deleting one, is a manager's.
+ */
+function visitRefusal(
+  personId: string | undefined,
+  incoming: Body,
+  before: Body | undefined,
+): string | undefined {
+  if (personId === undefined || incoming.techId !== personId)
+    return 'a visit can only be written by the technician it is for';
+  if (before && before.techId !== personId) return 'this visit is planned for another technician';
+  if (before?.state === 'finished') return 'a visit cannot be changed once it is finished';
+  if (incoming.deleted === true) return 'only a manager can delete a visit';
+  return undefined;
 }

@@ -74,7 +74,7 @@ describe('demo inspections of each outcome', () => {
     fail: 'FAILED - NOT SERVICEABLE',
   };
   test.each(['pass', 'defects', 'fail'] as const)(
-    'a %s inspection shows its banner, next due date and defect count',
+    'a %s inspection shows its banner, next due date (none when failed) and defect count',
     async (outcome) => {
       const ins = store.inspections.find((i) => i.outcome === outcome);
       if (!ins) throw new Error(`no ${outcome} inspection in the demo`);
@@ -85,7 +85,7 @@ describe('demo inspections of each outcome', () => {
       const text = lines.join('\n');
       expect(text).toContain(banners[outcome]);
       const due = formatDate(addMonths(ins.completedAt, assetKinds[asset.kind].months));
-      expect(text).toContain(`Next service due ${due}`);
+      expect(text.includes(`Next service due ${due}`)).toBe(outcome !== 'fail');
       expect(text).toContain(`${raised} defect${raised === 1 ? '' : 's'} raised`);
       expect(text).toContain('Scan for live history');
       expect(fileName).toBe(`${ins.no}_${asset.code}_service-report.pdf`);
@@ -95,6 +95,51 @@ describe('demo inspections of each outcome', () => {
       );
     },
   );
+});
+
+describe('a failed unit is not called serviced', () => {
+  const kept = formatDate(addMonths(inspection().completedAt, 12));
+  test.each([
+    {
+      name: 'a pass keeps its next service date',
+      ins: inspection({ outcome: 'pass' }),
+      extra: [],
+      banner: 'PASSED - SERVICEABLE',
+      isUsable: true,
+    },
+    {
+      name: 'a failed unit says to repair or replace it, with no date a year ahead',
+      ins: inspection({ outcome: 'fail' }),
+      extra: [],
+      banner: 'FAILED - NOT SERVICEABLE',
+      isUsable: false,
+    },
+    {
+      name: 'a failed unit with an open defect says the same',
+      ins: inspection({ outcome: 'fail' }),
+      extra: [defect()],
+      banner: 'FAILED - NOT SERVICEABLE',
+      isUsable: false,
+    },
+    {
+      name: 'a pass whose defect was graded critical afterwards is not serviceable either',
+      ins: inspection({ outcome: 'defects' }),
+      extra: [defect({ severity: 'critical' })],
+      banner: 'NOT SERVICEABLE - CRITICAL DEFECT',
+      isUsable: false,
+    },
+  ])('$name', async ({ ins, extra, banner, isUsable }) => {
+    const { lines, bytes } = await report(workspace(checklist([]), ins, ...extra), ins);
+    const text = lines.join('\n');
+    expect(text).toContain(banner);
+    expect(text.includes(`Next service due ${kept}`)).toBe(isUsable);
+    expect(text.includes('Repair or replace before use')).toBe(!isUsable);
+    // the banner's words stay clear of the next step written at its right end
+    const words = (await pdfWords(bytes)).filter((w) => w.page === 1);
+    const bannerEnd = words.find((w) => w.text === banner.split(' ').at(-1));
+    const stepStart = words.find((w) => w.text === (isUsable ? 'Next' : 'Repair'));
+    expect(bannerEnd && stepStart && bannerEnd.xMax < stepStart.xMin).toBe(true);
+  });
 });
 
 describe('results', () => {

@@ -2,6 +2,7 @@
 import { checklistAsRun } from '../core/checklistRevisions.ts';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
+import { isServiceable, notServiceableText } from '../core/serviceable.ts';
 import { assetKinds } from '../core/tables.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import {
@@ -34,6 +35,8 @@ const banner: Record<Outcome, { colour: Rgb; text: string }> = {
   fail: { colour: pdfPalette.red, text: 'FAILED - NOT SERVICEABLE' },
   defects: { colour: pdfPalette.orange, text: 'PASSED WITH DEFECTS' },
 };
+// A pass whose critical defect is still open is as unusable as a failed unit.
+const heldBanner = { colour: pdfPalette.red, text: 'NOT SERVICEABLE - CRITICAL DEFECT' };
 
 const dateTime = (t: number): string => `${formatDate(t)} ${formatTime(t)}`;
 
@@ -75,15 +78,20 @@ export async function buildServiceReport(
   drawHeaderBand(doc, store, 'SERVICE REPORT', [inspection.no, dateTime(inspection.completedAt)]);
 
   // Outcome banner
-  const look = banner[inspection.outcome];
-  if (!look) throw new Error(`Inspection ${inspection.no}: unknown outcome ${String(inspection.outcome)}`);
+  const outcomeLook = banner[inspection.outcome];
+  if (!outcomeLook)
+    throw new Error(`Inspection ${inspection.no}: unknown outcome ${String(inspection.outcome)}`);
+  const isUsable = isServiceable(inspection, defects);
+  const look = isUsable || inspection.outcome === 'fail' ? outcomeLook : heldBanner;
   setFill(doc, look.colour);
   doc.roundedRect(12, 38, 140, 16, 2.5, 2.5, 'F');
   setTextStyle(doc, 'cond', 16, pdfPalette.white);
   doc.text(look.text, 18, 48.4);
   setTextStyle(doc, 'normal', 8.4, pdfPalette.white);
+  // a unit that may not be used has no service date a year ahead: it is repaired or replaced first
   const nextDue = addMonths(inspection.completedAt, kind.months);
-  doc.text(`Next service due ${formatDate(nextDue)}`, 146, 45, { align: 'right' });
+  const nextStep = isUsable ? `Next service due ${formatDate(nextDue)}` : notServiceableText;
+  doc.text(nextStep, 146, 45, { align: 'right' });
   doc.text(`${defects.length} defect${defects.length === 1 ? '' : 's'} raised`, 146, 49.5, {
     align: 'right',
   });

@@ -7,6 +7,7 @@ import type {
   InspectionRecord,
   SiteRecord,
   TechRecord,
+  VisitRecord,
 } from '../records.ts';
 
 export const assetOf = (over: Partial<AssetRecord> = {}): AssetRecord => ({
@@ -104,6 +105,17 @@ export const techOf = (over: Partial<TechRecord> = {}): TechRecord => ({
   role: 'Technician',
   reg: 'FP-1234',
   color: '#111111',
+  updatedAt: 0,
+  ...over,
+});
+
+export const visitOf = (over: Partial<VisitRecord> = {}): VisitRecord => ({
+  id: 'V-260314-AAAA',
+  type: 'visit',
+  siteId: 'S1',
+  techId: 'T1',
+  day: '2026-03-14',
+  state: 'planned',
   updatedAt: 0,
   ...over,
 });

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The done screen's report buttons: a report that cannot be built, or a share the platform refuses,
-// is said and logged; only the technician closing the share sheet stays silent.
+// is said and logged; only the technician closing the share sheet stays silent. A unit that may not be
+// used gets no service disc.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { inspectionOf } from '../../core/testing/records.ts';
+import { defectOf, inspectionOf } from '../../core/testing/records.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
-import { buttonWith, draw, settle, useDrawRoot } from '../../ui/testing/drawnView.tsx';
+import { buttonWith, draw, drawRoot, settle, useDrawRoot } from '../../ui/testing/drawnView.tsx';
 import { DoneScreen } from './DoneScreen.tsx';
 
 const report = vi.hoisted(() => ({ buildServiceReport: vi.fn(), downloadServiceReport: vi.fn() }));
@@ -88,4 +89,38 @@ test('a report download that cannot be built says so', async () => {
   await press('Download PDF report');
   expect(told.toast).toHaveBeenCalledWith('Could not build the PDF', 'bad');
   expect(told.logWarning).toHaveBeenCalled();
+});
+
+describe('a failed unit is not shown as serviced', () => {
+  test.each([
+    { name: 'a pass shows the service disc', outcome: 'pass', defects: [], isUsable: true },
+    {
+      name: 'a failed unit shows no disc and says to repair or replace it',
+      outcome: 'fail',
+      defects: [],
+      isUsable: false,
+    },
+    {
+      name: 'a failed unit with an open defect says the same, and the defect',
+      outcome: 'fail',
+      defects: [defectOf({ inspectionId: 'INS-260314-AAAA', severity: 'critical' })],
+      isUsable: false,
+    },
+    {
+      name: 'a pass whose defect is now critical is held back the same way',
+      outcome: 'defects',
+      defects: [defectOf({ inspectionId: 'INS-260314-AAAA', severity: 'critical' })],
+      isUsable: false,
+    },
+  ] as const)('$name', ({ outcome, defects, isUsable }) => {
+    const { store } = openTestPage();
+    const inspection = store.put(inspectionOf({ outcome }));
+    for (const d of defects) store.put(d);
+    draw(store, <DoneScreen path={`/app/done/${inspection.id}`} params={{ id: inspection.id }} />);
+    const text = drawRoot().textContent ?? '';
+    expect(text.includes('SERVICED')).toBe(isUsable);
+    expect(text.includes('Service label issued')).toBe(isUsable);
+    expect(text.includes('Repair or replace before use')).toBe(!isUsable);
+    expect(text.includes('1 defect raised')).toBe(defects.length > 0);
+  });
 });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
 import { toast } from '../../app/toast.ts';
 import type { InspectionRecord, Outcome } from '../../core/records.ts';
+import { isServiceable, notServiceableText } from '../../core/serviceable.ts';
 import { assetStatusMap } from '../../core/status.ts';
 import { deliverAndTell, saveOrShareFile, type ToastTone } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
@@ -20,6 +21,8 @@ const chipText: Readonly<Record<Outcome, string>> = {
   defects: 'Passed with defects',
   fail: 'Failed — not serviceable',
 };
+// A pass whose critical defect is still open may not be used either.
+const heldChipText = 'Not serviceable — critical defect';
 export const confettiColours = ['#D7261E', '#F2A900', '#FFFFFF', '#3BE08A', '#EF3B2C'];
 
 const loadReport = () => import('../../documents/serviceReport.ts');
@@ -116,7 +119,11 @@ export function DoneScreen({ params }: ScreenProps) {
   }
   const asset = store.get(inspection.assetId);
   const code = asset?.type === 'asset' ? asset.code : inspection.assetId;
-  const raised = store.defects.filter((d) => d.inspectionId === inspection.id).length;
+  const raisedDefects = store.defects.filter((d) => d.inspectionId === inspection.id && !d.deleted);
+  const raised = raisedDefects.length;
+  const isUsable = isServiceable(inspection, raisedDefects);
+  const chip = isUsable || inspection.outcome === 'fail' ? chipText[inspection.outcome] : heldChipText;
+  const raisedLine = `${raised} defect${raised === 1 ? '' : 's'} raised and assigned for corrective action.`;
   const next = asset?.type === 'asset' ? nextDueHere(assetStatusMap(store), asset) : undefined;
 
   const tell = (text: string, tone: ToastTone) => {
@@ -179,21 +186,36 @@ export function DoneScreen({ params }: ScreenProps) {
 
   return (
     <div class="done" data-screen="done">
-      <Confetti />
-      <div class="done-disc">
-        <ServiceDisc time={inspection.completedAt} company={store.meta?.company ?? ''} size={200} />
-      </div>
+      {isUsable ? (
+        <>
+          <Confetti />
+          <div class="done-disc">
+            <ServiceDisc time={inspection.completedAt} company={store.meta?.company ?? ''} size={200} />
+          </div>
+        </>
+      ) : (
+        // no service label goes on a unit that may not be used, so none is shown
+        <div class="done-held" role="img" aria-label="Not serviceable">
+          <Icon name="alert" size={44} />
+          <strong>NOT SERVICEABLE</strong>
+        </div>
+      )}
       <div class="done-stage-1">
-        <span class={`done-chip done-chip-${inspection.outcome}`}>{chipText[inspection.outcome]}</span>
+        <span class={`done-chip done-chip-${isUsable ? inspection.outcome : 'fail'}`}>{chip}</span>
         <h1 class="done-heading">Inspection saved</h1>
         <p class="done-number">
           <span class="mono">{inspection.no}</span> · {code}
         </p>
-        <p class="done-line">
-          {raised > 0
-            ? `${raised} defect${raised === 1 ? '' : 's'} raised and assigned for corrective action.`
-            : 'Service label issued. Next service date updated.'}
-        </p>
+        {isUsable ? (
+          <p class="done-line">
+            {raised > 0 ? raisedLine : 'Service label issued. Next service date updated.'}
+          </p>
+        ) : (
+          <>
+            <p class="done-line done-line-held">{notServiceableText}.</p>
+            {raised > 0 ? <p class="done-line">{raisedLine}</p> : null}
+          </>
+        )}
       </div>
       <SyncStatus inspection={inspection} />
       <div class="done-actions done-stage-3">
