@@ -4,7 +4,6 @@ import { setClock } from '../core/clock.ts';
 import type { AssetRecord, WorkspaceRecord } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
 import { buildLabelSheet, labelOrigin } from './labelSheet.ts';
-import { pdfSafeText } from './pdfStyle.ts';
 import { buildServiceReport } from './serviceReport.ts';
 import { buildSiteReport } from './siteReport.ts';
 import { photoJpeg } from './testing/fixtures.ts';
@@ -175,8 +174,8 @@ describe.each(cases)('the $document with long real-world texts', ({ build, whole
 
   test('every word of the texts is printed, whole or cut with an ellipsis where one line is fixed', () => {
     const lost = [
-      ...whole.flatMap((text) => missingWords(layout.words, pdfSafeText(text))),
-      ...cut.flatMap((text) => missingWords(layout.words, pdfSafeText(text), true)),
+      ...whole.flatMap((text) => missingWords(layout.words, text)),
+      ...cut.flatMap((text) => missingWords(layout.words, text, true)),
     ];
     expect(lost).toEqual([]);
   });

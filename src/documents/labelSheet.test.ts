@@ -82,7 +82,7 @@ describe('label sheets', () => {
     for (const part of [
       'Emberline Fire',
       'QL-EXT-0001',
-      'Extinguisher | CO2 5 kg',
+      'Extinguisher | CO₂ 5 kg',
       'Waterfall Logistics Hub',
       'SCAN TO INSPECT',
     ]) {

@@ -5,7 +5,7 @@ import { assetKinds } from '../core/tables.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
-import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
+import { accentRgb, pdfPalette, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
 import { safeFileName } from './safeFileName.ts';
 import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
 import { drawLines, ellipsize, fitLines } from './pdfText.ts';
@@ -80,7 +80,7 @@ async function buildFaceSheet(
   const meta = brandingOf(store);
   const doc = await newPdfDocument({ title, author: meta.company ?? '' });
   const accent = accentRgb(meta.accent);
-  const company = pdfSafeText(meta.company ?? '');
+  const company = meta.company ?? '';
 
   const skip = usedLabels(options.startAt);
   for (const [index, face] of faces.entries()) {
@@ -104,9 +104,9 @@ async function buildFaceSheet(
     setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
     doc.text(ellipsize(doc, face.code, 26), tx, y + 16.5);
     setTextStyle(doc, 'semibold', 6.6, pdfPalette.ink);
-    wrappedText(doc, pdfSafeText(face.detail), tx, y + 21, 25.5, 2);
+    wrappedText(doc, face.detail, tx, y + 21, 25.5, 2);
     setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
-    wrappedText(doc, pdfSafeText(face.site), tx, y + 28, 25.5, 1);
+    wrappedText(doc, face.site, tx, y + 28, 25.5, 1);
     setTextStyle(doc, 'bold', 5.6, accent);
     doc.text('SCAN TO INSPECT', tx, y + 33);
   }

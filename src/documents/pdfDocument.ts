@@ -49,9 +49,38 @@ export async function newPdfDocument(info?: PdfInfo): Promise<jsPDF> {
   pdfFontFaces.forEach((face, i) => {
     doc.addFileToVFS(face.file, fonts[i] ?? '');
     doc.addFont(face.file, face.family, face.style);
+    doc.setFont(face.family, face.style);
+    mapInferiorTwo(doc.getFont());
   });
   doc.setFont('Barlow', 'normal');
   return doc;
+}
+
+/** The parts of the writer's parsed TrueType face that name its glyphs and map characters to them. */
+interface ParsedFont {
+  metadata?: {
+    cmap?: { unicode?: { codeMap: Record<number, number> } };
+    post?: { format: number; glyphNameIndex?: number[]; names?: string[] };
+  };
+}
+
+// A post table numbers the 258 standard glyph names before its own.
+const standardGlyphNames = 258;
+const inferiorTwo = 0x2082;
+
+/**
+ * Barlow has no character for the inferior two of "CO₂", but it draws the small baseline two of
+ * its fractions ("two.dnom"): the face's character map gains it, so the page shows a small two and
+ * the text copied from the file reads "CO₂" as the record does.
+ */
+export function mapInferiorTwo(font: ParsedFont): void {
+  const codeMap = font.metadata?.cmap?.unicode?.codeMap;
+  const post = font.metadata?.post;
+  if (!codeMap || codeMap[inferiorTwo] || post?.format !== 0x00020000) return;
+  const own = post.names?.indexOf('two.dnom') ?? -1;
+  if (own === -1) return;
+  const glyph = post.glyphNameIndex?.indexOf(own + standardGlyphNames) ?? -1;
+  if (glyph > 0) codeMap[inferiorTwo] = glyph;
 }
 
 /** The finished document as PDF bytes. */

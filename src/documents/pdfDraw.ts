@@ -3,7 +3,7 @@
 import type { jsPDF } from 'jspdf';
 import { companyDetailLines } from './companyDetails.ts';
 import { brandingOf, type DocumentStore } from './documentStore.ts';
-import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
+import { accentRgb, pdfPalette, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
 import { drawLines, ellipsize, fitLines, lineHeight, wrapText } from './pdfText.ts';
 
 type Branded = Pick<DocumentStore, 'meta'>;
@@ -63,16 +63,16 @@ export function drawHeaderBand(doc: jsPDF, store: Branded, title: string, subLin
 
   // The company's name shares its height with the title, its footer line with the sub-lines.
   setTextStyle(doc, 'cond', 17, pdfPalette.white);
-  doc.text(ellipsize(doc, pdfSafeText(meta.company ?? ''), 198 - titleWidth - 5 - 32), 32, 14.5);
+  doc.text(ellipsize(doc, meta.company ?? '', 198 - titleWidth - 5 - 32), 32, 14.5);
   // A company's registration and contact lines come first, one line each; the footer line takes the rest.
   const details = companyDetailLines(meta);
   if (meta.footer || details.length > 0) {
     setTextStyle(doc, 'normal', 8, pdfPalette.bandFooter);
     const width = Math.min(100, 198 - subWidth - 5 - 32);
     const maxLines = Math.floor((bandTextBottom - 20) / lineHeight(doc)) + 1;
-    const lines = details.slice(0, maxLines).map((line) => ellipsize(doc, pdfSafeText(line), width));
+    const lines = details.slice(0, maxLines).map((line) => ellipsize(doc, line, width));
     if (meta.footer && lines.length < maxLines)
-      lines.push(...fitLines(doc, pdfSafeText(meta.footer), width, maxLines - lines.length));
+      lines.push(...fitLines(doc, meta.footer, width, maxLines - lines.length));
     drawLines(doc, lines, 32, 20);
   }
   drawHazardStripe(doc, 30, 2.2);
@@ -118,11 +118,7 @@ export function footerLayout(
   const ref = ellipsize(doc, reference, rightWidth - fixed);
   const right = doc.getTextWidth(footerRight(ref, pages, pages));
   const room = 186 - right - 4;
-  const lines = wrapText(
-    doc,
-    pdfSafeText(`${meta.company ?? ''} | ${meta.footer ?? ''}`),
-    Math.min(130, room),
-  );
+  const lines = wrapText(doc, `${meta.company ?? ''} | ${meta.footer ?? ''}`, Math.min(130, room));
   const rise = Math.max(0, lines.length - 1) * lineHeight(doc);
   return { lines, reference: ref, right, ruleY: 284 - rise, firstBaseline: 288.5 - rise };
 }
@@ -160,7 +156,7 @@ type Rows = ReadonlyArray<readonly [string, string]>;
 /** Each value's wrapped lines, in the value font. */
 function valueLines(doc: jsPDF, width: number, rows: Rows): string[][] {
   setTextStyle(doc, 'semibold', 8.6, pdfPalette.ink);
-  return rows.map(([, value]) => wrapText(doc, pdfSafeText(value), width - 29));
+  return rows.map(([, value]) => wrapText(doc, value, width - 29));
 }
 
 /** The height a key/value box needs: 9 + 5.6 per row, and one line more for each wrapped line. */

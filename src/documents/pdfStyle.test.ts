@@ -1,21 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { accentRgb, hexToRgb, pdfSafeText } from './pdfStyle.ts';
-
-describe('pdfSafeText', () => {
-  test.each([
-    ['CO₂ 5 kg', 'CO2 5 kg'],
-    ['≤ 1.2 m ≥ 700 kPa', '≤ 1.2 m ≥ 700 kPa'],
-    ['Dock — north wall, 10–15 bar', 'Dock — north wall, 10–15 bar'],
-    ['Reg. 1 · VAT 2 · 2 × 9 kg · ¾ inch · 20° · €40', 'Reg. 1 · VAT 2 · 2 × 9 kg · ¾ inch · 20° · €40'],
-    ['plain text', 'plain text'],
-  ])('%s prints as %s', (input, output) => {
-    expect(pdfSafeText(input)).toBe(output);
-  });
-
-  test('every occurrence is replaced, not only the first', () => {
-    expect(pdfSafeText('a—b ₂₂')).toBe('a—b 22');
-  });
-});
+import { accentRgb, hexToRgb } from './pdfStyle.ts';
 
 describe('colours', () => {
   test.each([

@@ -54,17 +54,6 @@ export function setTextStyle(doc: jsPDF, key: TextStyle, sizePt: number, colour:
   doc.setTextColor(colour[0], colour[1], colour[2]);
 }
 
-// Barlow draws dashes, ≤ ≥ · × ¾ ° and the euro sign as typed; it has superior figures but no
-// inferior ones, and the writer drops a character the font lacks without a word.
-const replacements: ReadonlyArray<readonly [string, string]> = [['₂', '2']];
-
-/** Replaces the characters Barlow lacks, so none is dropped from the page. */
-export function pdfSafeText(text: string): string {
-  let out = text;
-  for (const [from, to] of replacements) out = out.split(from).join(to);
-  return out;
-}
-
 export const setFill = (doc: jsPDF, c: Rgb): void => {
   doc.setFillColor(c[0], c[1], c[2]);
 };

@@ -3,7 +3,7 @@
 import type { jsPDF } from 'jspdf';
 import { documentPlatform } from './documentPlatform.ts';
 import type { DocumentStore } from './documentStore.ts';
-import { pdfPalette, pdfSafeText, setFill, setTextStyle } from './pdfStyle.ts';
+import { pdfPalette, setFill, setTextStyle } from './pdfStyle.ts';
 import { continuationTop } from './pdfTables.ts';
 import { drawLines, lineHeight, wrapText } from './pdfText.ts';
 
@@ -29,7 +29,7 @@ function captionRows(doc: jsPDF, photos: readonly EvidencePhoto[]): string[][][]
   const rows: string[][][] = [];
   photos.forEach((photo, b) => {
     if (b % 3 === 0) rows.push([]);
-    rows.at(-1)?.push(wrapText(doc, pdfSafeText(photo.caption), frameW));
+    rows.at(-1)?.push(wrapText(doc, photo.caption, frameW));
   });
   return rows;
 }

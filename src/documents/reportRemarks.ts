@@ -1,7 +1,7 @@
 // The remarks of the service report: a heading and the wrapped text, continuing on new pages
 // line by line, with the heading never left without its first lines.
 import type { jsPDF } from 'jspdf';
-import { pdfPalette, pdfSafeText, setTextStyle } from './pdfStyle.ts';
+import { pdfPalette, setTextStyle } from './pdfStyle.ts';
 import { continuationTop } from './pdfTables.ts';
 import { drawLines, lineHeight, wrapText } from './pdfText.ts';
 import { startPageIf } from './reportFlow.ts';
@@ -13,7 +13,7 @@ import { startPageIf } from './reportFlow.ts';
  */
 export function drawRemarks(doc: jsPDF, remarks: string, startY: number, bottom: number, tail = 0): number {
   setTextStyle(doc, 'normal', 9, pdfPalette.ink);
-  const lines = wrapText(doc, pdfSafeText(remarks), 186);
+  const lines = wrapText(doc, remarks, 186);
   const step = lineHeight(doc);
   // a last baseline may sit 3 mm below the content bottom, where a one-line text lands at the
   // lowest y the heading is allowed

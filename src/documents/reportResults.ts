@@ -2,7 +2,6 @@
 // into sections in the order the checklist first names them.
 import { itemFails } from '../core/outcome.ts';
 import type { ChecklistItem, ResultEntry } from '../core/records.ts';
-import { pdfSafeText } from './pdfStyle.ts';
 
 const present = (v: ResultEntry['v']): v is string | number => v !== undefined && v !== '';
 
@@ -33,7 +32,7 @@ export function notesText(item: ChecklistItem, entry: ResultEntry = {}): string 
   if (item.type === 'num') {
     parts.push(`Limit ${item.min ?? '-'} to ${item.max ?? '-'} ${item.unit ?? ''}`);
   }
-  return pdfSafeText(parts.filter((p) => p !== '').join(' | '));
+  return parts.filter((p) => p !== '').join(' | ');
 }
 
 export type ResultTone = 'green' | 'red' | 'ink';
@@ -65,7 +64,7 @@ export function resultSections(
     const entry = Object.hasOwn(results, item.id) ? results[item.id] : undefined;
     section.rows.push({
       no: '',
-      label: pdfSafeText(item.label),
+      label: item.label,
       result: resultText(item, entry),
       notes: notesText(item, entry),
     });

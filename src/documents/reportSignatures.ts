@@ -4,7 +4,7 @@ import type { jsPDF } from 'jspdf';
 import { formatDate } from '../core/dates.ts';
 import type { InspectionRecord, TechRecord } from '../core/records.ts';
 import { documentPlatform } from './documentPlatform.ts';
-import { pdfPalette, pdfSafeText, setDraw, setTextStyle } from './pdfStyle.ts';
+import { pdfPalette, setDraw, setTextStyle } from './pdfStyle.ts';
 import { ellipsize } from './pdfText.ts';
 
 interface SignatureBox {
@@ -65,6 +65,6 @@ export function drawSignatures(doc: jsPDF, inspection: InspectionRecord, tech: T
     const dateWidth = doc.getTextWidth(date);
     doc.text(date, x + 86, y + 31, { align: 'right' });
     setTextStyle(doc, 'semibold', 8.4, pdfPalette.ink);
-    doc.text(ellipsize(doc, pdfSafeText(box.name), 82 - dateWidth - 3), x + 4, y + 31);
+    doc.text(ellipsize(doc, box.name, 82 - dateWidth - 3), x + 4, y + 31);
   });
 }

@@ -223,12 +223,11 @@ describe('results', () => {
     expect(text).toContain('1 defect raised');
   });
 
-  test('free texts print as typed, dashes and signs included, but for the inferior two the fonts lack', () => {
-    expect(text).toContain('CO2 5 kg');
+  test('free texts print as typed: dashes, signs and the inferior two of CO₂', () => {
+    expect(text).toContain('CO₂ 5 kg');
     expect(text).toContain('Dock — north wall');
     expect(text).toContain('P. van Wyk — Warehouse Mgr');
     expect(text).toContain('SAQCC FIRE registered · Reg. 2019/123456/07');
-    expect(text).not.toContain('₂');
   });
 });
 

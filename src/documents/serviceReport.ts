@@ -14,7 +14,7 @@ import {
 } from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
-import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
+import { pdfPalette, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
 import { resultSections, resultTone } from './reportResults.ts';
@@ -196,13 +196,7 @@ export async function buildServiceReport(
         doc.text('Defects & corrective actions', 12, at);
       },
     };
-    const rows = defects.map((d) => [
-      d.no,
-      pdfSafeText(d.title),
-      d.severity.toUpperCase(),
-      pdfSafeText(d.action),
-      formatDate(d.due),
-    ]);
+    const rows = defects.map((d) => [d.no, d.title, d.severity.toUpperCase(), d.action, formatDate(d.due)]);
     y =
       (await drawTable(
         doc,

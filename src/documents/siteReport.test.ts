@@ -109,7 +109,7 @@ describe('site report', () => {
     const codes = lines.map((l) => /^(QL-[A-Z]+-\d+)/.exec(l)?.[1]).filter(Boolean);
     expect(codes).toEqual(['QL-DET-0001', 'QL-EXT-0001', 'QL-EXT-0003', 'QL-EXT-0101']);
     expect(text).toMatch(
-      /QL-EXT-0101 Extinguisher \| CO2 5 kg Gate — east 14 Mar 2026 Next service 14 Mar 2 \(critical\)/,
+      /QL-EXT-0101 Extinguisher \| CO₂ 5 kg Gate — east 14 Mar 2026 Next service 14 Mar 2 \(critical\)/,
     );
     expect(text).toMatch(/QL-EXT-0001 .* - Never inspected -/);
     expect(text).toMatch(/QL-DET-0001 Fire detection \| Panel 8 zone .* Due in \d+ days -/);

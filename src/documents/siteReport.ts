@@ -8,7 +8,7 @@ import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import type { jsPDF } from 'jspdf';
 import { contentBottom, drawHeaderBand, drawPageFooters } from './pdfDraw.ts';
 import { loadTableLayout, newPdfDocument, pdfBytes } from './pdfDocument.ts';
-import { pdfPalette, pdfSafeText, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
+import { pdfPalette, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawLines, wrapText } from './pdfText.ts';
 import { safeFileName } from './safeFileName.ts';
@@ -76,15 +76,15 @@ export async function buildSiteReport(store: DocumentStore, siteId: string): Pro
     .sort((a, b) => a.asset.code.localeCompare(b.asset.code));
   const openDefects = store.defects.filter((d) => d.siteId === siteId && d.status !== 'closed');
 
-  const reference = `Site report ${pdfSafeText(site.name)}`;
+  const reference = `Site report ${site.name}`;
   const bottom = contentBottom(doc, store, reference);
-  drawHeaderBand(doc, store, 'SITE COMPLIANCE REPORT', [pdfSafeText(site.name), formatDate(now())]);
+  drawHeaderBand(doc, store, 'SITE COMPLIANCE REPORT', [site.name, formatDate(now())]);
 
   // A site title or address line that wraps moves everything under it down.
   setTextStyle(doc, 'cond', 22, pdfPalette.ink);
-  const titleEnd = drawLines(doc, wrapText(doc, pdfSafeText(site.name), 186), 12, 40);
+  const titleEnd = drawLines(doc, wrapText(doc, site.name, 186), 12, 40);
   setTextStyle(doc, 'normal', 9, pdfPalette.muted);
-  const details = pdfSafeText(`${site.client} | ${site.address}, ${site.city} | ${site.contact}`);
+  const details = `${site.client} | ${site.address}, ${site.city} | ${site.contact}`;
   const shift = drawLines(doc, wrapText(doc, details, 186), 12, titleEnd + 6) - 46;
 
   const pct = siteCompliancePct(entries);
@@ -107,10 +107,10 @@ export async function buildSiteReport(store: DocumentStore, siteId: string): Pro
 
   const rows = entries.map((e) => [
     e.asset.code,
-    pdfSafeText(`${assetKinds[e.asset.kind]?.label ?? e.asset.kind} | ${e.asset.model}`),
-    pdfSafeText(e.asset.location),
+    `${assetKinds[e.asset.kind]?.label ?? e.asset.kind} | ${e.asset.model}`,
+    e.asset.location,
     e.last ? formatDate(e.last.completedAt) : '-',
-    pdfSafeText(dueLabel(e)),
+    dueLabel(e),
     e.worst ? `${e.openDefects.length} (${e.worst})` : '-',
   ]);
   const widths = fixedColumnWidths(doc);
