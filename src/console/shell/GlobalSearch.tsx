@@ -1,26 +1,32 @@
-// The search field of every console page header: assets by tag, serial, location or site, chosen
-// with the pointer or the arrow keys and Enter; opening one shows its drawer on the assets page.
+// The search field of every console page header: assets, sites, inspections and defects, chosen
+// with the pointer or the arrow keys and Enter; opening one shows its drawer (a site, its assets).
 import { useId, useState } from 'preact/hooks';
-import type { AssetRecord } from '../../core/records.ts';
-import { assetKinds, isAssetKind } from '../../core/tables.ts';
+import { isAssetKind } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
+import type { IconName } from '../../ui/icons.ts';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
-import { moveHighlight, searchAssets } from './searchAssets.ts';
+import { moveHighlight, searchWorkspace, type Found, type FoundKind } from './searchWorkspace.ts';
+
+const kindIcons: Readonly<Record<Exclude<FoundKind, 'asset'>, IconName>> = {
+  site: 'pin',
+  inspection: 'file',
+  defect: 'alert',
+};
 
 export function GlobalSearch() {
   const store = useStore();
   const [query, setQuery] = useState('');
   const [highlight, setHighlight] = useState(0);
   const listId = useId();
-  const results = searchAssets(store, query);
+  const results = searchWorkspace(store, query);
   const shown = Math.min(highlight, Math.max(0, results.length - 1));
 
-  const open = (asset: AssetRecord) => {
+  const open = (found: Found) => {
     setQuery('');
     setHighlight(0);
-    navigate(`/console/assets/${encodeURIComponent(asset.id)}`);
+    navigate(found.to);
   };
 
   const handleKey = (event: KeyboardEvent) => {
@@ -48,7 +54,6 @@ export function GlobalSearch() {
     }
   };
 
-  const siteName = (asset: AssetRecord) => store.site(asset.siteId)?.name ?? '';
   const optionId = (i: number) => `${listId}-${i}`;
 
   return (
@@ -58,12 +63,12 @@ export function GlobalSearch() {
         type="search"
         role="combobox"
         list={undefined}
-        aria-label="Search assets"
+        aria-label="Search assets, sites, inspections and defects"
         aria-autocomplete="list"
         aria-expanded={results.length > 0}
         aria-controls={results.length > 0 ? listId : undefined}
         aria-activedescendant={results.length > 0 ? optionId(shown) : undefined}
-        placeholder="Find tag, serial, site…"
+        placeholder="Find tag, site, report, defect…"
         autoComplete="off"
         spellcheck={false}
         value={query}
@@ -74,10 +79,10 @@ export function GlobalSearch() {
         onKeyDown={handleKey}
       />
       {results.length > 0 ? (
-        <div class="console-search-results" role="listbox" id={listId} aria-label="Assets found">
-          {results.map((asset, i) => (
+        <div class="console-search-results" role="listbox" id={listId} aria-label="Found in the workspace">
+          {results.map((found, i) => (
             <button
-              key={asset.id}
+              key={`${found.kind}-${found.id}`}
               type="button"
               role="option"
               id={optionId(i)}
@@ -87,19 +92,24 @@ export function GlobalSearch() {
               // Taken at the press, before the field would lose the focus to the button.
               onMouseDown={(e) => {
                 e.preventDefault();
-                open(asset);
+                open(found);
               }}
-              onClick={() => open(asset)}
+              onClick={() => open(found)}
             >
-              {isAssetKind(asset.kind) ? <KindGlyph kind={asset.kind} size={26} /> : null}
+              {found.kind === 'asset' ? (
+                isAssetKind(found.assetKind) ? (
+                  <KindGlyph kind={found.assetKind} size={26} />
+                ) : null
+              ) : (
+                <span class="search-result-icon">
+                  <Icon name={kindIcons[found.kind]} size={18} />
+                </span>
+              )}
               <span class="search-result-text">
                 <span class="search-result-title">
-                  <b class="mono">{asset.code}</b>{' '}
-                  <span class="muted">{isAssetKind(asset.kind) ? assetKinds[asset.kind].label : ''}</span>
+                  <b class={found.kind === 'site' ? undefined : 'mono'}>{found.title}</b>
                 </span>
-                <span class="search-result-sub">
-                  {siteName(asset)} · {asset.location}
-                </span>
+                <span class="search-result-sub">{found.detail}</span>
               </span>
             </button>
           ))}
