@@ -107,7 +107,9 @@ export function GlobalSearch() {
               )}
               <span class="search-result-text">
                 <span class="search-result-title">
-                  <b class={found.kind === 'site' ? undefined : 'mono'}>{found.title}</b>
+                  {found.number !== undefined ? <b class="mono">{found.number}</b> : null}
+                  {found.number !== undefined && found.title !== '' ? ' ' : null}
+                  {found.title !== '' ? <b>{found.title}</b> : null}
                 </span>
                 <span class="search-result-sub">{found.detail}</span>
               </span>

@@ -17,7 +17,9 @@ export type FoundKind = 'asset' | 'site' | 'inspection' | 'defect';
 export interface Found {
   kind: FoundKind;
   id: string;
-  /** The record's number or name, shown first. */
+  /** The record's tag code or number, in the code face, before its title. */
+  number?: string;
+  /** The record's name or title. */
   title: string;
   /** What it is and where, on the line under the title. */
   detail: string;
@@ -54,7 +56,8 @@ const searchIndex = memoPerVersion((source: SearchSource): Record<FoundKind, Ent
       found: {
         kind: 'asset',
         id: asset.id,
-        title: asset.code,
+        number: asset.code,
+        title: '',
         detail: [
           isAssetKind(asset.kind) ? assetKinds[asset.kind].label : '',
           siteName(asset.siteId),
@@ -81,7 +84,8 @@ const searchIndex = memoPerVersion((source: SearchSource): Record<FoundKind, Ent
       found: {
         kind: 'inspection',
         id: inspection.id,
-        title: inspection.no,
+        number: inspection.no,
+        title: '',
         detail: ['Inspection', codes.get(inspection.assetId) ?? '', siteName(inspection.siteId)]
           .filter((part) => part !== '')
           .join(' · '),
@@ -93,7 +97,8 @@ const searchIndex = memoPerVersion((source: SearchSource): Record<FoundKind, Ent
       found: {
         kind: 'defect',
         id: defect.id,
-        title: `${defect.no} ${defect.title}`,
+        number: defect.no,
+        title: defect.title,
         detail: ['Defect', codes.get(defect.assetId) ?? '', siteName(defect.siteId)]
           .filter((part) => part !== '')
           .join(' · '),
