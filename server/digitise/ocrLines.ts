@@ -41,21 +41,57 @@ export function isHeadingLine(cells: readonly string[]): boolean {
   return words.length >= 2 && words.every((w) => headingCell.test(w)) && words.some((w) => isTickCell(w));
 }
 
+/**
+ * How far the page's rows fall per pixel across it: the median slope between each word and its
+ * neighbour on the right, so a photo taken at a turn is read along its rows, not across them.
+ */
+export function pageSlope(words: readonly OcrWord[]): number {
+  const wordHeight = median(words.map(height));
+  const slopes: number[] = [];
+  for (const word of words) {
+    let next: OcrWord | undefined;
+    for (const other of words) {
+      const gap = other.box.x0 - word.box.x1;
+      const isBeside =
+        gap >= 0 && gap < wordHeight * 2 && Math.abs(centre(other) - centre(word)) < wordHeight;
+      if (isBeside && (!next || other.box.x0 < next.box.x0)) next = other;
+    }
+    if (next) {
+      const across = (next.box.x0 + next.box.x1 - word.box.x0 - word.box.x1) / 2;
+      if (across > 0) slopes.push((centre(next) - centre(word)) / across);
+    }
+  }
+  return median(slopes);
+}
+
+interface WordRow {
+  words: OcrWord[];
+  /** Where the row lies down the page, measured square to its rows. */
+  level: number;
+}
+
+function rowsOf(words: readonly OcrWord[]): WordRow[] {
+  const found = words.filter((w) => w.text.trim() !== '' && height(w) > 0);
+  const slope = pageSlope(found);
+  const level = (w: OcrWord) => centre(w) - (slope * (w.box.x0 + w.box.x1)) / 2;
+  // Once the turn is taken out a row's words lie within a few pixels of one another; the band is half
+  // the usual word height either side of the row's centre, so neighbouring rows stay apart.
+  const band = median(found.map(height)) * 0.5;
+  const rows: WordRow[] = [];
+  for (const word of [...found].sort((a, b) => level(a) - level(b))) {
+    const row = rows.at(-1);
+    if (row && Math.abs(level(word) - row.level) <= band) {
+      row.words.push(word);
+      row.level = row.words.reduce((sum, w) => sum + level(w), 0) / row.words.length;
+    } else rows.push({ level: level(word), words: [word] });
+  }
+  for (const row of rows) row.words.sort((a, b) => a.box.x0 - b.box.x0);
+  return rows;
+}
+
 /** Groups words into bands of the page, top to bottom, each band's words left to right. */
 export function wordRows(words: readonly OcrWord[]): OcrWord[][] {
-  const found = words.filter((w) => w.text.trim() !== '' && height(w) > 0);
-  // A page photographed at a slight tilt drifts by less than half a line across a row; the band is
-  // half the usual word height either side of the row's centre, so neighbouring rows stay apart.
-  const band = median(found.map(height)) * 0.5;
-  const rows: { centre: number; words: OcrWord[] }[] = [];
-  for (const word of [...found].sort((a, b) => centre(a) - centre(b))) {
-    const row = rows.at(-1);
-    if (row && Math.abs(centre(word) - row.centre) <= band) {
-      row.words.push(word);
-      row.centre = row.words.reduce((sum, w) => sum + centre(w), 0) / row.words.length;
-    } else rows.push({ centre: centre(word), words: [word] });
-  }
-  return rows.map((row) => row.words.sort((a, b) => a.box.x0 - b.box.x0));
+  return rowsOf(words).map((row) => row.words);
 }
 
 /** The cells of one row: a gap wider than two word heights starts a new one. */
@@ -69,30 +105,55 @@ function rowCells(row: readonly OcrWord[], wordHeight: number): string[] {
   return cells.map((c) => c.join(' ').trim());
 }
 
+const startsLower = (text: string) => /^\p{Ll}/u.test(text);
+
 /**
  * The form's lines. A table's heading row is dropped; a row beneath an answer heading whose answer
  * cells are blank or ticked ends in "☐", so the line reader takes it for a pass/fail check, unless it
- * carries a figure (a reading written in the check's own cell).
+ * carries a figure (a reading written in the check's own cell). A check's text wrapped onto a second
+ * line of its cell is joined to its row.
  */
 export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
   const wordHeight = median(words.map(height));
+  const rows = rowsOf(words);
+  const pitch = median(rows.slice(1).map((row, i) => row.level - rows[i].level));
   const lines: OcrLine[] = [];
   let isUnderAnswers = false;
-  for (const row of wordRows(words)) {
-    const cells = rowCells(row, wordHeight);
+  let isLastCheck = false;
+  rows.forEach((row, r) => {
+    const cells = rowCells(row.words, wordHeight);
     if (isHeadingLine(cells)) {
       isUnderAnswers = true;
-      continue;
+      isLastCheck = false;
+      return;
     }
-    const confidence = Math.round(row.reduce((sum, w) => sum + w.confidence, 0) / row.length);
+    const confidence = Math.round(row.words.reduce((sum, w) => sum + w.confidence, 0) / row.words.length);
     const [first, ...rest] = cells;
     const hasTicks = rest.some(isTickCell);
+    // A wrapped cell's second line sits closer under its first than rows are to one another, and
+    // has no answer cells of its own; on a list it also goes on in lower case.
+    const last = lines.at(-1);
+    const isWrapped =
+      last !== undefined &&
+      isLastCheck &&
+      cells.length === 1 &&
+      r > 0 &&
+      row.level - rows[r - 1].level < pitch * 0.75 &&
+      (isUnderAnswers || startsLower(first));
+    if (isWrapped) {
+      const box = last.text.endsWith(' ☐') ? ' ☐' : '';
+      last.text = `${last.text.slice(0, last.text.length - box.length)} ${first}${box}`;
+      last.cells = [...last.cells, first];
+      last.confidence = Math.round((last.confidence + confidence) / 2);
+      return;
+    }
     const kept = [first, ...rest.filter((c) => !isTickCell(c))];
     const isCheck =
       hasTicks || (isUnderAnswers && !/\d/.test(kept.join(' ').replace(/^\s*\d{1,3}[.)]?\s/, '')));
     const text = kept.join(' ') + (isCheck && cells.length > 0 && first !== '' ? ' ☐' : '');
+    isLastCheck = isCheck || isUnderAnswers || /^\d{1,3}[.)]\s/.test(first);
     lines.push({ text: text.trim(), cells, confidence });
-  }
+  });
   return lines;
 }
 
