@@ -27,10 +27,20 @@ function median(values: readonly number[]): number {
 }
 
 // Ticks, boxes and the words of tick columns: what stands in a table's answer cells.
-const tickCell = /^(?:yes|no|n\/?a|y|n|ok|pass|fail|[☐□❑✓✔✗✘xo0]|\[\s?\]|\(\s?\))$/i;
+// A drawn box may come out as a run of two or three round letters ("oo", "o0o").
+const tickCell = /^(?:yes|no|n\/?a|y|n|ok|pass|fail|[☐□❑✓✔✗✘x]|[o0]{1,3}|\[\s?\]|\(\s?\))$/i;
 // A table's heading row names its columns and checks nothing.
 const headingCell =
   /^(?:no\.?|#|item|items|check|checks|description|yes|no|n\/?a|remarks?|comments?|notes?|ok|pass|fail|result|y|n)$/i;
+
+// The form's own fields above its checks ("Site: ____  Inspector: ____"); a photo often loses their
+// colons and lines, leaving only the names.
+const fieldCell =
+  /^(?:site|date|time|inspector|technician|client|customer|premises|address|building|serial(?:\s+no\.?)?|signature|signed)\s*[:.]?[\s_.]*$/i;
+
+/** True for a row of the form's own fields, each cell a field's name with its blank. */
+export const isFieldRow = (cells: readonly string[]): boolean =>
+  cells.length > 0 && cells.every((c) => fieldCell.test(c.trim()));
 
 /** True for a cell the form's answer columns hold (a tick, a box, "Yes", "N/A"). */
 export const isTickCell = (cell: string): boolean => tickCell.test(cell.trim());
@@ -127,18 +137,26 @@ export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
       isLastCheck = false;
       return;
     }
+    if (isFieldRow(cells)) return;
     const confidence = Math.round(row.words.reduce((sum, w) => sum + w.confidence, 0) / row.words.length);
     const [first, ...rest] = cells;
     const hasTicks = rest.some(isTickCell);
+    // A box drawn a little off its check's row is read as a row of its own: it marks the check
+    // above it as pass/fail; far from any check it is a mark on the paper.
+    const last = lines.at(-1);
+    const isClose = r > 0 && row.level - rows[r - 1].level < pitch * 0.75;
+    if (cells.length === 1 && isTickCell(first)) {
+      const isReading = /\d/.test(last?.text.replace(/^\s*\d{1,3}[.)]?\s/, '') ?? '');
+      if (last && isClose && !isReading && !last.text.endsWith(' ☐')) last.text += ' ☐';
+      return;
+    }
     // A wrapped cell's second line sits closer under its first than rows are to one another, and
     // has no answer cells of its own; on a list it also goes on in lower case.
-    const last = lines.at(-1);
     const isWrapped =
       last !== undefined &&
       isLastCheck &&
       cells.length === 1 &&
-      r > 0 &&
-      row.level - rows[r - 1].level < pitch * 0.75 &&
+      isClose &&
       (isUnderAnswers || startsLower(first));
     if (isWrapped) {
       const box = last.text.endsWith(' ☐') ? ' ☐' : '';
