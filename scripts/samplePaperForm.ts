@@ -17,11 +17,11 @@ const target = join(
   'samples',
   'paper-checklist.jpg',
 );
-// A page the size the console sends at most, at a quality that keeps the file near 200 KB.
+// A page the size the console sends at most, at a quality that keeps the file near 170 KB.
 const photo = phonePhoto(decodePng(await paperFormPng(sampleForm.form)), {
   seed: 1475,
   size: 1600,
-  quality: 72,
+  quality: 80,
 });
 mkdirSync(dirname(target), { recursive: true });
 writeFileSync(target, photo);
