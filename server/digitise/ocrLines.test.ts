@@ -157,6 +157,22 @@ describe('rebuilding lines from word boxes', () => {
       lines: ['1. Seal intact'],
     },
     {
+      fault: 'the form’s field names with their blanks read as dots and dashes are read as a check',
+      rows: [
+        [
+          ['Inspector.', 20],
+          ['-', 120],
+          ['Serial', 400],
+          ['no.', 470],
+        ],
+        [
+          ['Seal', 20],
+          ['intact', 70],
+        ],
+      ],
+      lines: ['Seal intact'],
+    },
+    {
       fault: 'a drawn box read as a run of round letters is a tick box, not part of the check',
       rows: [
         [
@@ -331,6 +347,46 @@ describe('rebuilding lines from word boxes', () => {
     },
   );
 
+  test('specks of a table’s rules between two rows do not chain them into one line', () => {
+    const word = (text: string, x: number, y0: number, y1: number): OcrWord => ({
+      text,
+      confidence: 60,
+      box: { x0: x, y0, x1: x + text.length * 10, y1 },
+    });
+    const words = [
+      word('Stop', 20, 40, 60),
+      word('valve', 70, 40, 60),
+      // a rule read as specks, a little lower each, between the rows
+      word('=', 20, 66, 67),
+      word('2', 60, 70, 71),
+      word('—', 100, 74, 75),
+      // a word whose box took in the rule above it
+      word('is', 100, 66, 100),
+      word('Signage', 20, 80, 100),
+      word('visible', 130, 80, 100),
+      word('7', 20, 120, 140),
+      word('-', 40, 129, 131),
+      word('15', 60, 120, 140),
+      word('bar', 90, 120, 140),
+    ];
+    expect(texts(words)).toEqual(['Stop valve', 'Signage is visible', '7 - 15 bar']);
+  });
+
+  test('a title printed far larger than the checks keeps its own line', () => {
+    const words = page([
+      [
+        ['Seal', 20],
+        ['intact', 70],
+      ],
+      [
+        ['Pin', 20],
+        ['fitted', 60],
+      ],
+    ]);
+    words.push({ text: 'HYDRANTS', confidence: 95, box: { x0: 20, y0: -40, x1: 300, y1: 10 } });
+    expect(texts(words)).toEqual(['HYDRANTS', 'Seal intact', 'Pin fitted']);
+  });
+
   test('a line carries the mean confidence of its words', () => {
     const [line] = rebuildLines(
       page([
@@ -360,6 +416,7 @@ describe('telling a table heading from a check', () => {
     [['Item', 'Yes', 'No', 'N/A', 'Remarks'], true],
     [['Description', 'Y | N'], true],
     [['Check', 'Remarks'], false],
+    [['Item', 'Remarks'], true],
     [['Hose reel', 'Yes'], false],
   ])('%j is a heading: %s', (cells, isHeading) => {
     expect(isHeadingLine(cells)).toBe(isHeading);

@@ -34,13 +34,22 @@ const headingCell =
   /^(?:no\.?|#|item|items|check|checks|description|yes|no|n\/?a|remarks?|comments?|notes?|ok|pass|fail|result|y|n)$/i;
 
 // The form's own fields above its checks ("Site: ____  Inspector: ____"); a photo often loses their
-// colons and lines, leaving only the names.
-const fieldCell =
-  /^(?:site|date|time|inspector|technician|client|customer|premises|address|building|serial(?:\s+no\.?)?|signature|signed)\s*[:.]?[\s_.]*$/i;
+// colons and turns their blanks into dashes or dots, leaving only the names.
+const fieldWords = new Set(
+  'site date time inspector technician client customer premises address building serial no signature signed'.split(
+    ' ',
+  ),
+);
 
-/** True for a row of the form's own fields, each cell a field's name with its blank. */
-export const isFieldRow = (cells: readonly string[]): boolean =>
-  cells.length > 0 && cells.every((c) => fieldCell.test(c.trim()));
+/** True for a row of the form's own fields: nothing but fields' names and their blanks. */
+export function isFieldRow(cells: readonly string[]): boolean {
+  const words =
+    cells
+      .join(' ')
+      .toLowerCase()
+      .match(/\p{L}+/gu) ?? [];
+  return words.length > 0 && words.some((w) => w !== 'no') && words.every((w) => fieldWords.has(w));
+}
 
 /** True for a cell the form's answer columns hold (a tick, a box, "Yes", "N/A"). */
 export const isTickCell = (cell: string): boolean => tickCell.test(cell.trim());
@@ -48,7 +57,11 @@ export const isTickCell = (cell: string): boolean => tickCell.test(cell.trim());
 /** True for a table's heading row: every cell a column's name, and at least one answer column. */
 export function isHeadingLine(cells: readonly string[]): boolean {
   const words = cells.flatMap((c) => c.split(/[\s|]+/)).filter((w) => w !== '');
-  return words.length >= 2 && words.every((w) => headingCell.test(w)) && words.some((w) => isTickCell(w));
+  if (words.length < 2 || !words.every((w) => headingCell.test(w))) return false;
+  // A slanted photo may lose the answer columns' names and keep the item and remarks columns'.
+  const hasItemAndRemarks =
+    words.some((w) => /^(?:items?|description)$/i.test(w)) && words.some((w) => /^remarks?$/i.test(w));
+  return hasItemAndRemarks || words.some((w) => isTickCell(w));
 }
 
 /**
@@ -80,23 +93,55 @@ interface WordRow {
   level: number;
 }
 
-function rowsOf(words: readonly OcrWord[]): WordRow[] {
-  const found = words.filter((w) => w.text.trim() !== '' && height(w) > 0);
-  const slope = pageSlope(found);
-  const level = (w: OcrWord) => centre(w) - (slope * (w.box.x0 + w.box.x1)) / 2;
-  // Once the turn is taken out a row's words lie within a few pixels of one another; the band is half
-  // the usual word height either side of the row's centre, so neighbouring rows stay apart.
-  const band = median(found.map(height)) * 0.5;
+/** Words in bands `band` either side of a row's centre, top to bottom, as `level` puts them. */
+function band(words: readonly OcrWord[], level: (w: OcrWord) => number, width: number): WordRow[] {
   const rows: WordRow[] = [];
-  for (const word of [...found].sort((a, b) => level(a) - level(b))) {
+  for (const word of [...words].sort((a, b) => level(a) - level(b))) {
     const row = rows.at(-1);
-    if (row && Math.abs(level(word) - row.level) <= band) {
+    if (row && Math.abs(level(word) - row.level) <= width) {
       row.words.push(word);
       row.level = row.words.reduce((sum, w) => sum + level(w), 0) / row.words.length;
     } else rows.push({ level: level(word), words: [word] });
   }
-  for (const row of rows) row.words.sort((a, b) => a.box.x0 - b.box.x0);
   return rows;
+}
+
+function rowsOf(words: readonly OcrWord[]): WordRow[] {
+  const found = words.filter((w) => w.text.trim() !== '' && height(w) > 0);
+  const usual = median(found.map(height));
+  // Only words of about the usual height make rows. The specks a table's rules are read as (a pixel
+  // or two tall) and words whose box took in a rule (two rows tall) lie between rows; left to make
+  // rows they chain neighbouring rows into one. A dash is a speck too, so specks join the row they
+  // sit on, and are dropped between rows.
+  const isSpeck = (w: OcrWord) => height(w) < usual * 0.4;
+  const isTall = (w: OcrWord) => height(w) > usual * 2;
+  const core = found.filter((w) => !isSpeck(w) && !isTall(w));
+  const slope = pageSlope(core);
+  const level = (w: OcrWord) => centre(w) - (slope * (w.box.x0 + w.box.x1)) / 2;
+  // Once the turn is taken out a row's words lie within a few pixels of one another; the band is half
+  // the usual word height either side of the row's centre, so neighbouring rows stay apart.
+  const width = usual * 0.5;
+  const rows = band(core, level, width);
+  const unplaced: OcrWord[] = [];
+  for (const word of found.filter((w) => isSpeck(w) || isTall(w))) {
+    const reach = isTall(word) ? height(word) / 2 : width;
+    const nearest = rows.reduce<WordRow | undefined>(
+      (best, row) =>
+        Math.abs(row.level - level(word)) <= reach &&
+        (!best || Math.abs(row.level - level(word)) < Math.abs(best.level - level(word)))
+          ? row
+          : best,
+      undefined,
+    );
+    if (nearest) nearest.words.push(word);
+    else if (isTall(word)) unplaced.push(word);
+  }
+  // Print larger than twice the usual (a big title) still makes rows of its own.
+  const all = [...rows, ...band(unplaced, level, median(unplaced.map(height)) * 0.5)].sort(
+    (a, b) => a.level - b.level,
+  );
+  for (const row of all) row.words.sort((a, b) => a.box.x0 - b.box.x0);
+  return all;
 }
 
 /** Groups words into bands of the page, top to bottom, each band's words left to right. */
