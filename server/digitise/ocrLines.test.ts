@@ -213,7 +213,8 @@ describe('rebuilding lines from word boxes', () => {
         {
           y: 105,
           cells: [
-            ['Along', 20],
+            ['|', 10],
+            ['along', 20],
             ['its', 80],
             ['length', 120],
           ],
@@ -233,7 +234,7 @@ describe('rebuilding lines from word boxes', () => {
           ],
         },
       ],
-      lines: ['Hose is free of cracks Along its length ☐', 'Signage visible ☐', 'Reel turns ☐'],
+      lines: ['Hose is free of cracks | along its length ☐', 'Signage visible ☐', 'Reel turns ☐'],
     },
     {
       fault: 'a numbered check going on in lower case on the next line of a list is one check',
@@ -304,6 +305,49 @@ describe('rebuilding lines from word boxes', () => {
         },
       ],
       lines: ['1. Valve opens ☐', '2. Seal intact', '3. Label legible'],
+    },
+    {
+      fault: 'a check just under a rule read as marks is joined to the marks as their second line',
+      rows: [
+        {
+          y: 40,
+          cells: [
+            ['Item', 20],
+            ['Yes', 400],
+            ['No', 460],
+          ],
+        },
+        {
+          y: 80,
+          cells: [
+            ['Nozzle', 20],
+            ['shuts', 90],
+          ],
+        },
+        {
+          y: 100,
+          cells: [
+            ['I', 20],
+            ['2', 100],
+            ['=', 200],
+          ],
+        },
+        {
+          y: 120,
+          cells: [
+            ['Stop', 20],
+            ['valve', 70],
+          ],
+        },
+        {
+          y: 160,
+          cells: [
+            ['Reel', 20],
+            ['turns', 70],
+          ],
+        },
+      ],
+      lines: ['Nozzle shuts ☐', 'Stop valve ☐', 'Reel turns ☐'],
     },
     {
       fault: 'a check in lower case a whole row below its neighbour stays a check of its own',

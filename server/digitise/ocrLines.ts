@@ -195,14 +195,16 @@ export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
       if (last && isClose && !isReading && !last.text.endsWith(' ☐')) last.text += ' ☐';
       return;
     }
-    // A wrapped cell's second line sits closer under its first than rows are to one another, and
-    // has no answer cells of its own; on a list it also goes on in lower case.
+    // A row without a word of two letters is a rule or a smudge read as marks ("I 2 =", "|").
+    if (!/\p{L}{2}/u.test(cells.join(' '))) return;
+    // A wrapped cell's second line sits closer under its first than rows are to one another, has no
+    // answer cells of its own and goes on in lower case.
     const isWrapped =
       last !== undefined &&
       isLastCheck &&
       cells.length === 1 &&
       isClose &&
-      (isUnderAnswers || startsLower(first));
+      startsLower(first.replace(/^[\s|[\]]+/, ''));
     if (isWrapped) {
       const box = last.text.endsWith(' ☐') ? ' ☐' : '';
       last.text = `${last.text.slice(0, last.text.length - box.length)} ${first}${box}`;
