@@ -350,6 +350,60 @@ describe('rebuilding lines from word boxes', () => {
       lines: ['Nozzle shuts ☐', 'Stop valve ☐', 'Reel turns ☐'],
     },
     {
+      fault: 'smudges between a table’s rows make the next check in lower case a wrapped line',
+      rows: [
+        {
+          y: 40,
+          cells: [
+            ['Item', 20],
+            ['Yes', 400],
+            ['No', 460],
+          ],
+        },
+        {
+          y: 80,
+          cells: [
+            ['Hose', 20],
+            ['free', 70],
+          ],
+        },
+        { y: 100, cells: [['|', 20]] },
+        {
+          y: 105,
+          cells: [
+            ['along', 20],
+            ['its', 80],
+            ['length', 120],
+          ],
+        },
+        { y: 130, cells: [['[', 20]] },
+        {
+          y: 145,
+          cells: [
+            ['Stop', 20],
+            ['valve', 70],
+          ],
+        },
+        { y: 170, cells: [['[', 20]] },
+        {
+          y: 185,
+          cells: [
+            ['signage', 20],
+            ['visible', 100],
+          ],
+        },
+        { y: 210, cells: [['}', 20]] },
+        {
+          y: 225,
+          cells: [
+            ['Reel', 20],
+            ['turns', 70],
+          ],
+        },
+      ],
+      lines: ['Hose free | along its length ☐', 'Stop valve ☐', 'signage visible ☐', 'Reel turns ☐'],
+    },
+    {
       fault: 'a check in lower case a whole row below its neighbour stays a check of its own',
       rows: [
         {

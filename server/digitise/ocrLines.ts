@@ -171,15 +171,22 @@ const startsLower = (text: string) => /^\p{Ll}/u.test(text);
 export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
   const wordHeight = median(words.map(height));
   const rows = rowsOf(words);
-  const pitch = median(rows.slice(1).map((row, i) => row.level - rows[i].level));
+  // A row without a word of two letters is a rule or a smudge read as marks ("I 2 =", "|"); such
+  // rows between the printed ones would halve the spacing rows are measured by.
+  const isWordy = (row: WordRow) => /\p{L}{2}/u.test(row.words.map((w) => w.text).join(' '));
+  const printed = rows.filter(isWordy);
+  const pitch = median(printed.slice(1).map((row, i) => row.level - printed[i].level));
   const lines: OcrLine[] = [];
   let isUnderAnswers = false;
   let isLastCheck = false;
-  rows.forEach((row, r) => {
+  // Where the last line kept lies: what a box or a wrapped line is measured against.
+  let lastLevel = -Infinity;
+  rows.forEach((row) => {
     const cells = rowCells(row.words, wordHeight);
     if (isHeadingLine(cells)) {
       isUnderAnswers = true;
       isLastCheck = false;
+      lastLevel = row.level;
       return;
     }
     if (isFieldRow(cells)) return;
@@ -189,14 +196,13 @@ export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
     // A box drawn a little off its check's row is read as a row of its own: it marks the check
     // above it as pass/fail; far from any check it is a mark on the paper.
     const last = lines.at(-1);
-    const isClose = r > 0 && row.level - rows[r - 1].level < pitch * 0.75;
+    const isClose = row.level - lastLevel < pitch * 0.75;
     if (cells.length === 1 && isTickCell(first)) {
       const isReading = /\d/.test(last?.text.replace(/^\s*\d{1,3}[.)]?\s/, '') ?? '');
       if (last && isClose && !isReading && !last.text.endsWith(' ☐')) last.text += ' ☐';
       return;
     }
-    // A row without a word of two letters is a rule or a smudge read as marks ("I 2 =", "|").
-    if (!/\p{L}{2}/u.test(cells.join(' '))) return;
+    if (!isWordy(row)) return;
     // A wrapped cell's second line sits closer under its first than rows are to one another, has no
     // answer cells of its own and goes on in lower case.
     const isWrapped =
@@ -210,6 +216,7 @@ export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
       last.text = `${last.text.slice(0, last.text.length - box.length)} ${first}${box}`;
       last.cells = [...last.cells, first];
       last.confidence = Math.round((last.confidence + confidence) / 2);
+      lastLevel = row.level;
       return;
     }
     const kept = [first, ...rest.filter((c) => !isTickCell(c))];
@@ -218,6 +225,7 @@ export function rebuildLines(words: readonly OcrWord[]): OcrLine[] {
     const text = kept.join(' ') + (isCheck && cells.length > 0 && first !== '' ? ' ☐' : '');
     isLastCheck = isCheck || isUnderAnswers || /^\d{1,3}[.)]\s/.test(first);
     lines.push({ text: text.trim(), cells, confidence });
+    lastLevel = row.level;
   });
   return lines;
 }
