@@ -15,6 +15,16 @@ function page(rows: readonly Row[], tilt = 0): OcrWord[] {
 }
 const texts = (words: OcrWord[]) => rebuildLines(words).map((l) => l.text);
 
+// The heading row of a table with Yes / No answer columns, at the top of the page.
+const answerHeading = {
+  y: 40,
+  cells: [
+    ['Item', 20],
+    ['Yes', 400],
+    ['No', 460],
+  ],
+} as const;
+
 /** Rows at the given heights down the page, for layouts whose rows are not evenly spaced. */
 function placed(rows: readonly { y: number; cells: readonly (readonly [string, number])[] }[]): OcrWord[] {
   return rows.flatMap(({ y, cells }) =>
@@ -309,14 +319,7 @@ describe('rebuilding lines from word boxes', () => {
     {
       fault: 'a check just under a rule read as marks is joined to the marks as their second line',
       rows: [
-        {
-          y: 40,
-          cells: [
-            ['Item', 20],
-            ['Yes', 400],
-            ['No', 460],
-          ],
-        },
+        answerHeading,
         {
           y: 80,
           cells: [
@@ -352,14 +355,7 @@ describe('rebuilding lines from word boxes', () => {
     {
       fault: 'smudges between a table’s rows make the next check in lower case a wrapped line',
       rows: [
-        {
-          y: 40,
-          cells: [
-            ['Item', 20],
-            ['Yes', 400],
-            ['No', 460],
-          ],
-        },
+        answerHeading,
         {
           y: 80,
           cells: [
@@ -406,14 +402,7 @@ describe('rebuilding lines from word boxes', () => {
     {
       fault: 'a check in lower case a whole row below its neighbour stays a check of its own',
       rows: [
-        {
-          y: 40,
-          cells: [
-            ['Item', 20],
-            ['Yes', 400],
-            ['No', 460],
-          ],
-        },
+        answerHeading,
         {
           y: 80,
           cells: [
