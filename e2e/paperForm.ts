@@ -1,5 +1,6 @@
 // Paper checklists for the photo reader's tests: a form drawn with the app's own PDF writer (a list or
-// a bordered table with answer columns), printed to a PNG with poppler, as a data URL a phone would send.
+// a bordered table with answer columns), printed to a PNG with poppler, as a data URL a phone would
+// send, or copied out of the PDF as text, as a manager pasting it would.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,14 @@ import { useNodeDocumentPlatform } from '../src/documents/testing/nodeDocumentPl
 export interface PaperForm {
   title: string;
   layout: 'list' | 'table';
+  /** The face the form is printed in: the app's Barlow (default) or the PDF writer's Times. */
+  font?: 'Barlow' | 'times';
+  /** Whether a list's checks carry numbers (default yes). */
+  isNumbered?: boolean;
+  /** What a list prints at the end of each pass/fail line: nothing (default), "Y / N" or a box. */
+  answer?: 'none' | 'yes-no' | 'box';
+  /** Fields above the checks, each printed as "Name: ________". */
+  fields?: string[];
   /** Sections, each with its checks as printed. */
   sections: { name: string; checks: string[] }[];
 }
@@ -49,21 +58,33 @@ export const hoseReelTable: PaperForm = {
   ],
 };
 
-/** The form as a PDF: a title, then each section's checks as a numbered list or a table's rows. */
+// A check that asks for a figure, a date or words has no answer marks beside it.
+const isPassFail = (check: string) =>
+  !/\d|_{2,}|\bdate\b|dd\/mm|^(?:comments?|remarks?|notes?)\b/i.test(check);
+
+/** The form as a PDF: a title, its fields, then each section's checks as a list or a table's rows. */
 export async function paperFormPdf(form: PaperForm): Promise<Uint8Array> {
   useNodeDocumentPlatform();
   const doc = await newPdfDocument();
+  const face = form.font ?? 'Barlow';
   doc.setFontSize(16);
-  doc.setFont('Barlow', 'bold');
+  doc.setFont(face, 'bold');
   doc.text(form.title, 20, 20);
   doc.setFontSize(11);
   let y = 34;
+  if (form.fields?.length) {
+    doc.setFont(face, 'normal');
+    form.fields.forEach((field, i) =>
+      doc.text(`${field}: ______________`, 20 + (i % 2) * 95, y + 8 * Math.floor(i / 2)),
+    );
+    y += 8 * Math.ceil(form.fields.length / 2) + 4;
+  }
   let n = 0;
   for (const section of form.sections) {
-    doc.setFont('Barlow', 'bold');
+    doc.setFont(face, 'bold');
     doc.text(`${section.name.toUpperCase()}`, 20, y);
     y += 8;
-    doc.setFont('Barlow', 'normal');
+    doc.setFont(face, 'normal');
     if (form.layout === 'table') {
       doc.text('Item', 22, y);
       ['Yes', 'No', 'N/A'].forEach((h, i) => doc.text(h, 132 + i * 14, y));
@@ -73,40 +94,56 @@ export async function paperFormPdf(form: PaperForm): Promise<Uint8Array> {
     }
     for (const check of section.checks) {
       n += 1;
-      y += 8;
       if (form.layout === 'table') {
-        doc.text(check, 22, y);
+        // A long check wraps inside its cell; the row grows to hold it.
+        const wrapped = doc.splitTextToSize(check, 104) as string[];
+        const top = y;
+        y += 8 + (wrapped.length - 1) * 5;
+        doc.text(wrapped, 22, top + 8, { lineHeightFactor: 1.3 });
         doc.line(20, y + 3, 200, y + 3);
-        [130, 144, 158, 172].forEach((x) => doc.line(x, y - 6, x, y + 3));
-      } else doc.text(`${n}. ${check}`, 20, y);
+        [20, 130, 144, 158, 172, 200].forEach((x) => doc.line(x, top + 2, x, y + 3));
+        continue;
+      }
+      y += 8;
+      const numbered = (form.isNumbered ?? true) ? `${n}. ${check}` : check;
+      doc.text(numbered, 20, y);
+      if (!isPassFail(check)) continue;
+      if (form.answer === 'yes-no') doc.text('Y / N', 180, y);
+      else if (form.answer === 'box') doc.rect(186, y - 3.6, 4, 4);
     }
     y += 12;
   }
   return new Uint8Array(doc.output('arraybuffer'));
 }
 
-/** The form's first page printed at `dpi` as a PNG data URL. */
-export async function paperFormImage(form: PaperForm, dpi = 150): Promise<string> {
+/** Runs `use` with the form written to a PDF in a folder of its own, removed afterwards. */
+async function withPdf<T>(form: PaperForm, use: (dir: string, pdf: string) => T): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'quellor-form-'));
   try {
     writeFileSync(join(dir, 'form.pdf'), await paperFormPdf(form));
-    runTool(
-      'pdftoppm',
-      [
-        '-png',
-        '-r',
-        String(dpi),
-        // one picture, of the first page
-        '-singlefile',
-        join(dir, 'form.pdf'),
-        join(dir, 'form'),
-      ],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    return `data:image/png;base64,${readFileSync(join(dir, 'form.png')).toString('base64')}`;
+    return use(dir, join(dir, 'form.pdf'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The form's first page printed at `dpi` as PNG bytes. */
+export function paperFormPng(form: PaperForm, dpi = 150): Promise<Buffer> {
+  return withPdf(form, (dir, pdf) => {
+    // one picture, of the first page
+    runTool('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', pdf, join(dir, 'form')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    return readFileSync(join(dir, 'form.png'));
+  });
+}
+
+/** The form's first page printed at `dpi` as a PNG data URL. */
+export async function paperFormImage(form: PaperForm, dpi = 150): Promise<string> {
+  return `data:image/png;base64,${(await paperFormPng(form, dpi)).toString('base64')}`;
+}
+
+/** The form's text as copied out of the PDF, its columns kept apart by spaces. */
+export function paperFormText(form: PaperForm): Promise<string> {
+  return withPdf(form, (_dir, pdf) => runTool('pdftotext', ['-layout', pdf, '-']));
 }

@@ -3,9 +3,9 @@
 // service with Tesseract. Prints the share of checks found with the right type for each form.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
-import type { DigitiserEvent, ItemEvent } from '../src/core/digitiserEvents.ts';
-import { digitisePath } from '../src/core/protocol.ts';
+import type { ItemEvent } from '../src/core/digitiserEvents.ts';
 import { startService, type RunningService } from '../server/app.ts';
+import { postForm, replyEvents } from './digitiseRequest.ts';
 import { extinguisherForm, hoseReelTable, paperFormImage, type PaperForm } from './paperForm.ts';
 
 let service: RunningService;
@@ -20,27 +20,10 @@ afterAll(async () => {
 
 /** POSTs a form to the workspace's digitising endpoint on `target`. */
 const send = (target: RunningService, body: unknown, auth = `Bearer ${key}`) =>
-  fetch(target.url + digitisePath(ws), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
-    body: JSON.stringify(body),
-  });
+  postForm(target.url, ws, body, auth);
 
-async function digitise(
-  body: unknown,
-  auth = `Bearer ${key}`,
-): Promise<{ status: number; events: DigitiserEvent[] }> {
-  const response = await send(service, body, auth);
-  const text = await response.text();
-  const events =
-    response.headers.get('content-type')?.startsWith('application/x-ndjson') === true
-      ? text
-          .split('\n')
-          .filter((l) => l.trim() !== '')
-          .map((l) => JSON.parse(l) as DigitiserEvent)
-      : [];
-  return { status: response.status, events };
-}
+const digitise = async (body: unknown, auth = `Bearer ${key}`) =>
+  replyEvents(await send(service, body, auth));
 
 describe('reading a printed form from its photo', () => {
   test.each([

@@ -18,6 +18,28 @@ describe('mending recognition slips', () => {
     { fault: 'a tick box read as brackets', lines: ['Pin in place [ ]'], out: 'Pin in place ☐' },
     { fault: 'a tick box read as an O', lines: ['Pin in place O'], out: 'Pin in place ☐' },
     { fault: '"l/min" read as "I/min"', lines: ['Flow rate min 24 I/min'], out: 'Flow rate min 24 l/min' },
+    {
+      fault: 'a cell border read as a bar between the two lines of a wrapped check',
+      lines: ['Hose is free of cracks and worn | patches along its length'],
+      out: 'Hose is free of cracks and worn patches along its length',
+    },
+    {
+      fault: 'volts read in lower case after the figure',
+      lines: ['Battery 24 - 28 v'],
+      out: 'Battery 24 - 28 V',
+    },
+    { fault: 'the O of CO2 read as a zero', lines: ['Mass of C02 cylinder'], out: 'Mass of CO2 cylinder' },
+    { fault: 'a capital S read in lower case', lines: ['signage is visible'], out: 'Signage is visible' },
+    {
+      fault: 'a capital read in lower case after the number',
+      lines: ['4. cylinder free'],
+      out: '4. Cylinder free',
+    },
+    {
+      fault: 'a word starting in a letter of its own shape stays',
+      lines: ['battery voltage'],
+      out: 'battery voltage',
+    },
   ])('$fault', ({ lines, out }) => {
     expect(cleanLines(lines)[0]).toEqual({ text: out, isDoubtful: false });
   });

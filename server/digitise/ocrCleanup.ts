@@ -36,6 +36,15 @@ const lookAlikeAtEnd = /(?<=\p{L})[\]|]$/u;
 // Short words read with a look-alike first letter; the form's own words decide which one it is.
 const firstLetterSwaps: Readonly<Record<string, string>> = { j: 'i', l: 'i', '1': 'l', I: 'l' };
 const commonWords = new Set(['is', 'in', 'it', 'if', 'of', 'on', 'or', 'to', 'all', 'fill']);
+// A bar standing alone between two words is a cell's border the row ran across.
+const borderInside = /(?<=\p{L}{2}) \| (?=\p{L}{2})/gu;
+// Volts read in lower case after their figure ("28 v").
+const voltsLower = /(?<=\d ?)v(?=$|[\s).,;:])/g;
+// A zero after a capital in a short capitalised word is the letter O: "C02" is CO2, "N0" is NO.
+const zeroForO = /(?<=\b\p{Lu})0(?=\d?\b)/gu;
+// Letters whose capital is their small form drawn larger: a line's first word read in lower case
+// ("signage") is a capital the recogniser could not tell by its shape alone.
+const sameShapeStart = /^(\d{1,3}[.)]\s+)?([cosuvwxz])(?=\p{Ll})/u;
 
 /** The form's words, lower-cased, with how often each is read. */
 export function formWords(lines: readonly string[]): Map<string, number> {
@@ -115,6 +124,11 @@ export function cleanLine(raw: string, words: ReadonlyMap<string, number>): Clea
     .join(' ');
   text = text.replace(strayStart, '').replace(strayEnd, (end) => (/\[\s?\]\s*$/.test(end) ? ' ☐' : ''));
   text = text.replace(boxAtEnd, ' ☐').replace(/(?<![\p{L}])[I1|]\/min\b/gu, 'l/min');
+  text = text
+    .replace(borderInside, ' ')
+    .replace(voltsLower, 'V')
+    .replace(zeroForO, 'O')
+    .replace(sameShapeStart, (_all, n: string | undefined, c: string) => (n ?? '') + c.toUpperCase());
   text = text
     .split(' ')
     .map((word) => mendWord(word, words))

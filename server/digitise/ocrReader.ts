@@ -9,6 +9,7 @@ import { FormReadError } from './formReadError.ts';
 import type { FormReader } from './formReaders.ts';
 import { itemsWithConfidence } from './ocrConfidence.ts';
 import { cleanLines } from './ocrCleanup.ts';
+import { isOtherLanguage } from './ocrLanguage.ts';
 import { looksTabular, readingScore, rebuildLines, type OcrWord } from './ocrLines.ts';
 
 const { langPath } = createRequire(import.meta.url)('@tesseract.js-data/eng') as { langPath: string };
@@ -75,6 +76,10 @@ export const ocrReader: FormReader = {
     const lines = rebuildLines(words);
     if (lines.every((l) => l.text.replace(/[^\p{L}]/gu, '').length < 2))
       throw new FormReadError('No text was found in the photo. Take it closer, in good light.');
+    if (isOtherLanguage(lines.map((l) => l.text)))
+      throw new FormReadError(
+        'The form seems to be in another language: only English forms can be read from a photo. Paste its text instead.',
+      );
     const clean = cleanLines(lines.map((l) => l.text));
     const read = readChecklistLines(clean.map((l) => l.text).join('\n'));
     if (read.items.length === 0)

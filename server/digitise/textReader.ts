@@ -4,6 +4,7 @@ import { readChecklistLines } from '../../src/core/checklistLines.ts';
 import { checklistEvents } from '../../src/core/digitiserEvents.ts';
 import { FormReadError } from './formReadError.ts';
 import type { FormReader } from './formReaders.ts';
+import { unwrapPastedText } from './pastedText.ts';
 
 /** Reads pasted text; photos need a reader configured. */
 export const textReader: FormReader = {
@@ -15,6 +16,6 @@ export const textReader: FormReader = {
         'Reading photos needs an OCR reader set up on the workspace service. Paste the form’s text instead.',
       );
     }
-    yield* checklistEvents(readChecklistLines(input.text));
+    yield* checklistEvents(readChecklistLines(unwrapPastedText(input.text)));
   },
 };

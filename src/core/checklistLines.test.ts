@@ -57,6 +57,16 @@ test.each([
     '9. Last hydrostatic test date (dd/mm/yyyy): ________',
     { type: 'date', label: 'Last hydrostatic test date', required: false },
   ],
+  [
+    'an unnumbered check that starts with "Date" as a date, not the form’s date field',
+    'Date of last alarm test',
+    { type: 'date', label: 'Date of last alarm test' },
+  ],
+  [
+    '"up to date" as pass/fail, not a date to fill in',
+    '6. Log book is up to date  Y / N',
+    { type: 'pf', label: 'Log book is up to date' },
+  ],
   ['a notes line', 'Remarks: ______________', { type: 'text', label: 'Remarks' }],
   ['a photo line', '10. Photo of the unit after service', { type: 'photo', required: false }],
   [

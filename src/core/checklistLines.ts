@@ -152,7 +152,9 @@ function readLine(raw: string, section: string): LineKind {
   if (plain === '') return { skip: true };
   const base = { section, required: true, photoOnFail: true };
   if (!numbered && headerFields.test(plain) && /[:_]/.test(body)) return { skip: true };
-  if (!numbered && /^date\b/i.test(plain)) return { skip: true };
+  // "Date: ____" is the form's own field; "Date of last alarm test" is a check.
+  if (!numbered && /^date\b/i.test(plain) && (/[:_]/.test(body) || /^date$/i.test(plain)))
+    return { skip: true };
   if (
     !numbered &&
     (/:\s*$/.test(body) || (/^[^a-z]+$/.test(body) && /[A-Z]/.test(body) && body.length <= 40))
@@ -164,7 +166,8 @@ function readLine(raw: string, section: string): LineKind {
   if (marked) return { item: { ...base, label: plain, type: 'pf' } };
   if (notesWords.test(plain))
     return { item: { ...base, label: plain, type: 'text', required: false, photoOnFail: false } };
-  if (/\bdate\b|dd\s*\/\s*mm/i.test(plain)) {
+  // "Log book is up to date" asks whether, not when.
+  if (/\bdate\b|dd\s*\/\s*mm/i.test(plain) && !/\bup to date\b/i.test(plain)) {
     return {
       item: {
         ...base,

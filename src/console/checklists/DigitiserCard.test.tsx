@@ -83,3 +83,15 @@ describe('pasted text', () => {
     expect(told.logWarning).toHaveBeenCalledWith('digitising failed', failure);
   });
 });
+
+describe('the card’s footnote', () => {
+  test.each([
+    ['Photo of form', 'Read on this service by Tesseract OCR;'],
+    ['Paste text', 'Read on this service by the Quellor form reader;'],
+  ])('names what reads a form from the %s tab, not another reader', async (tab, words) => {
+    drawCard();
+    buttonWith(tab).click();
+    await settle();
+    expect(drawRoot().querySelector('.cl-footnote')?.textContent).toContain(words);
+  });
+});

@@ -245,8 +245,10 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
         ) : null}
       </p>
       <p class="cl-footnote">
-        Read on the workspace service by the Quellor form reader; nothing leaves your service. No API keys in
-        the app. A person always reviews before publishing.
+        {tab === 'photo'
+          ? 'Read on this service by Tesseract OCR'
+          : 'Read on this service by the Quellor form reader'}
+        ; nothing leaves your service. No API keys in the app. A person always reviews before publishing.
       </p>
     </section>
   );
