@@ -17,6 +17,11 @@ export interface FormReader {
   nameFor?: (input: FormInput) => string;
   /** The meta and item events of the form, as they are found; `signal` aborts when the run is stopped. */
   read(input: FormInput, signal: AbortSignal): AsyncIterable<DigitiserEvent>;
+  /**
+   * Readies what the first reading needs (a thread, a recogniser and its data) so that it does not
+   * start cold; rejects, with a FormReadError saying why, when the reader cannot work on this service.
+   */
+  prepare?: () => Promise<void>;
 }
 
 /** The built-in reader: pasted and spreadsheet-like text, each reading on a thread of its own. */
@@ -37,8 +42,10 @@ export const photoReader = threadedReader({
   exportName: 'ocrReader',
   // A recognition keeps one core busy for about a second; one core is left for the sync routes.
   threads: Math.max(1, availableParallelism() - 1),
-  // The recogniser's threads stay warm between readings: starting one costs about half a second.
+  // The recogniser's threads stay warm between readings: starting one costs about half a second, and
+  // one thread is kept however long the service waits for its next photo.
   idleMs: 120_000,
+  keepThreads: 1,
 });
 
 /** The service's reader: pasted text by the line reader, photos by Tesseract on the service. */
@@ -47,5 +54,7 @@ export function serviceReader(text: FormReader = lineReader, photo: FormReader =
     name: text.name,
     nameFor: (input) => ('image' in input ? photo : text).name,
     read: (input, signal) => ('image' in input ? photo : text).read(input, signal),
+    // Text is read in milliseconds from a cold thread; a photo's recogniser takes a while to start.
+    prepare: async () => photo.prepare?.(),
   };
 }

@@ -1,5 +1,6 @@
 // The thread side of a reader run off the request thread: loads the reader module it was started
-// with, reads one form at a time and posts each event as it is found, then how the reading ended.
+// with, reads one form at a time and posts each event as it is found, then how the reading ended (or
+// how getting ready did).
 import { parentPort, workerData } from 'node:worker_threads';
 import { FormReadError } from './formReadError.ts';
 import type { FormReader } from './formReaders.ts';
@@ -17,10 +18,11 @@ const loaded = import(module).then((exports: Record<string, unknown>) => {
 const neverStopped = new AbortController().signal;
 const post = (reply: ReaderReply) => port.postMessage(reply);
 
-async function read(input: ReaderRequest['input']): Promise<void> {
+async function handle(request: ReaderRequest): Promise<void> {
   try {
     const reader = await loaded;
-    for await (const event of reader.read(input, neverStopped)) post({ kind: 'event', event });
+    if ('prepare' in request) await reader.prepare?.();
+    else for await (const event of reader.read(request.input, neverStopped)) post({ kind: 'event', event });
     post({ kind: 'end' });
   } catch (error) {
     if (error instanceof FormReadError) post({ kind: 'refused', message: error.message });
@@ -28,4 +30,4 @@ async function read(input: ReaderRequest['input']): Promise<void> {
   }
 }
 
-port.on('message', (request: ReaderRequest) => void read(request.input));
+port.on('message', (request: ReaderRequest) => void handle(request));
