@@ -30,6 +30,9 @@ export const digitisingChecklist = (source: 'photo' | 'text', at: number): Check
 export const notSignedInText =
   'This device is not signed in to the workspace: open the workspace link from a signed-in device.';
 
+/** What the manager is shown when the reply stops before the reading ended. */
+export const cutShortText = 'The connection was lost before the reading finished.';
+
 /** A failed run, with the words the manager is shown. */
 export class RunFailed extends Error {}
 
@@ -57,8 +60,14 @@ function itemOf(event: Record<string, unknown>): ChecklistItem {
   return item;
 }
 
+/** What a run has seen so far. */
+interface Counted {
+  items: number;
+  isDone: boolean;
+}
+
 /** Acts on one event line; an "error" event or a line that is not JSON fails the run. */
-export function applyEvent(line: string, target: RunTarget, counted: { items: number }): void {
+export function applyEvent(line: string, target: RunTarget, counted: Counted): void {
   let event: Record<string, unknown>;
   try {
     event = JSON.parse(line) as Record<string, unknown>;
@@ -85,6 +94,7 @@ export function applyEvent(line: string, target: RunTarget, counted: { items: nu
     case 'done': {
       const items = Number(event.items);
       const seconds = (Number(event.ms) / 1000).toFixed(1);
+      counted.isDone = true;
       target.status(`Done: ${items} checks in ${seconds} s. Review, then publish.`);
       target.done(items);
       break;
@@ -111,14 +121,14 @@ export async function readReply(response: Response, target: RunTarget): Promise<
     throw new RunFailed(error || `Request failed (${response.status})`);
   }
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const counted = { items: 0 };
+  const counted: Counted = { items: 0, isDone: false };
   let pending = '';
   for (;;) {
     let chunk: ReadableStreamReadResult<string>;
     try {
       chunk = await reader.read();
     } catch {
-      throw new RunFailed('The connection was lost');
+      throw new RunFailed(cutShortText);
     }
     if (chunk.done) break;
     pending += chunk.value;
@@ -127,4 +137,6 @@ export async function readReply(response: Response, target: RunTarget): Promise<
     pending = lines.pop() ?? '';
     for (const line of lines) if (line.trim() !== '') applyEvent(line, target, counted);
   }
+  // The service ends every run with "done" or "error": a stream without either was cut off.
+  if (!counted.isDone) throw new RunFailed(cutShortText);
 }
