@@ -77,11 +77,11 @@ test('a photographed paper form is read on the service, mended, published and ru
   await done.waitFor({ timeout: 30_000 });
   const found = Number(/Done: (\d+)/.exec((await done.textContent()) ?? '')?.[1]);
   const seen = await statuses(desk);
-  expect(seen[0]).toBe('Tesseract OCR is reading your form…');
+  process.stdout.write(`digitiser status line: ${seen.join(' | ')}\n`);
+  expect(seen.slice(0, 2)).toEqual(['Reading your form…', 'Tesseract OCR is reading your form…']);
   // The count climbs one check at a time as they arrive, however the lines were grouped in transit.
   const counts = seen.flatMap((s) => /^(\d+) checks? found…$/.exec(s)?.[1] ?? []).map(Number);
-  expect(counts).toEqual([...counts].sort((a, b) => a - b));
-  expect(counts.every((n) => n >= 1 && n <= found)).toBe(true);
+  expect(counts).toEqual(Array.from({ length: found }, (_, i) => i + 1));
   expect(found).toBeGreaterThanOrEqual(5);
   expect(await desk.locator('.cl-item').count()).toBe(found);
   await desk.getByText(`Unsaved draft · ${found} checks`).waitFor();

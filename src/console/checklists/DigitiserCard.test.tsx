@@ -121,6 +121,8 @@ describe('a reading that fails', () => {
   ])('%s', async (_name, lines, words, kept) => {
     client.requestDigitise.mockResolvedValue(new Response(lines.join('')));
     const { bench } = await digitiseSample();
+    // checks that came together are drawn one at a time
+    await vi.waitFor(() => expect(buttonWith('Digitise with AI').disabled).toBe(false));
     expect(statusLine()?.textContent).toBe(words);
     expect(statusLine()?.classList.contains('cl-status-bad')).toBe(true);
     expect(bench.addItem).toHaveBeenCalledTimes(kept);

@@ -1,6 +1,7 @@
 // One AI digitising run as the card sees it: the request, the stream of JSON lines read as it
 // arrives, and what each event does to the editor's working copy and the card's status line.
 import { isAssetKind } from '../../core/tables.ts';
+import { pause } from '../../core/timers.ts';
 import type { ChecklistItem, ChecklistRecord, ItemType } from '../../core/records.ts';
 import { newChecklistId, newItemId } from './checklistEdits.ts';
 
@@ -29,6 +30,9 @@ export const digitisingChecklist = (source: 'photo' | 'text', at: number): Check
 /** What the manager is shown when the service refuses this device's key for the workspace. */
 export const notSignedInText =
   'This device is not signed in to the workspace: open the workspace link from a signed-in device.';
+
+/** How long each check of a batch that arrived together waits before the next is drawn. */
+export const itemPaceMs = 40;
 
 /** What the manager is shown when the reply stops before the reading ended. */
 export const cutShortText = 'The connection was lost before the reading finished.';
@@ -135,7 +139,14 @@ export async function readReply(response: Response, target: RunTarget): Promise<
     const lines = pending.split('\n');
     // the last piece has no line feed yet: it waits for the rest, and is dropped if none comes
     pending = lines.pop() ?? '';
-    for (const line of lines) if (line.trim() !== '') applyEvent(line, target, counted);
+    for (const [at, line] of lines.entries()) {
+      if (line.trim() === '') continue;
+      const before = counted.items;
+      applyEvent(line, target, counted);
+      // A photo's checks are found together and arrive in one piece: drawn one at a time, they are
+      // seen to arrive, the count climbing, rather than appearing all at once.
+      if (counted.items > before && at < lines.length - 1) await pause(itemPaceMs);
+    }
   }
   // The service ends every run with "done" or "error": a stream without either was cut off.
   if (!counted.isDone) throw new RunFailed(cutShortText);
