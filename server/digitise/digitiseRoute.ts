@@ -14,7 +14,7 @@ import { createRateLimiter, type RateLimiter } from '../rateLimits.ts';
 import type { ServiceLimits } from '../serviceLimits.ts';
 import type { Storage } from '../storage/types.ts';
 import { limitGuard, type ParsedJson } from '../workspaceRoutes.ts';
-import { FormReadError, type FormInput, type FormReader } from './formReaders.ts';
+import { FormReadError, isHostedFor, type FormInput, type FormReader } from './formReaders.ts';
 
 const imagePrefix = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]/;
 /**
@@ -59,7 +59,8 @@ const line = (event: DigitiserEvent): string => `${JSON.stringify(event)}\n`;
 /** The lines of one run: status, what the reader finds (made safe), then "done" or "error". */
 async function* runLines(reader: FormReader, input: FormInput, timeoutMs: number, stop: AbortController) {
   const started = now();
-  yield line({ type: 'status', model: reader.nameFor?.(input) ?? reader.name });
+  const model = reader.nameFor?.(input) ?? reader.name;
+  yield line({ type: 'status', model, ...(isHostedFor(reader, input) ? { hosted: true as const } : {}) });
   const timedOut = new Promise<'timeout'>((resolve) => {
     const timer = after(timeoutMs, () => {
       stop.abort();

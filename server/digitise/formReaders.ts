@@ -15,6 +15,8 @@ export interface FormReader {
   name: string;
   /** The name of what reads this input, where a reader hands inputs on to others. */
   nameFor?: (input: FormInput) => string;
+  /** True when the form leaves the machine for a hosted model (for this input, where it hands on). */
+  isHosted?: boolean | ((input: FormInput) => boolean);
   /** The meta and item events of the form, as they are found; `signal` aborts when the run is stopped. */
   read(input: FormInput, signal: AbortSignal): AsyncIterable<DigitiserEvent>;
   /**
@@ -48,11 +50,16 @@ export const photoReader = threadedReader({
   keepThreads: 1,
 });
 
+/** Whether `reader` sends `input` to a hosted model. */
+export const isHostedFor = (reader: FormReader, input: FormInput): boolean =>
+  typeof reader.isHosted === 'function' ? reader.isHosted(input) : reader.isHosted === true;
+
 /** The service's reader: pasted text by the line reader, photos by Tesseract on the service. */
 export function serviceReader(text: FormReader = lineReader, photo: FormReader = photoReader): FormReader {
   return {
     name: text.name,
     nameFor: (input) => ('image' in input ? photo : text).name,
+    isHosted: (input) => isHostedFor('image' in input ? photo : text, input),
     read: (input, signal) => ('image' in input ? photo : text).read(input, signal),
     // Text is read in milliseconds from a cold thread; a photo's recogniser takes a while to start.
     prepare: async () => photo.prepare?.(),

@@ -86,9 +86,11 @@ describe('a photo read by the hosted model', () => {
     expect(asked[0].authorization).toBe(`Bearer ${modelKey}`);
     expect(asked[0].body.model).toBe('reader-2');
     expect(JSON.stringify(asked[0].body.messages)).toContain(photo);
+    // the manager is told the photo went to the hosted model
     expect(events[0]).toEqual({
       type: 'status',
       model: expect.stringMatching(/^reader-2 at 127\.0\.0\.1/) as unknown,
+      hosted: true,
     });
     expect(events.filter((e) => e.type === 'item').map((e) => e.label)).toEqual([
       'Reel accessible',

@@ -73,6 +73,7 @@ export function hostedReader(settings: HostedModel, fetchFn: Fetch = fetch): For
   const name = `${settings.model} at ${host}`;
   return {
     name,
+    isHosted: true,
     async *read(input, signal): AsyncGenerator<DigitiserEvent> {
       if (!('image' in input)) throw new FormReadError('This reader reads photos only.');
       let response: Response;

@@ -140,3 +140,28 @@ describe('a reading that fails', () => {
     expect(statusLine()?.classList.contains('cl-status-bad')).toBe(false);
   });
 });
+
+describe('the footnote names what read the form', () => {
+  const footnote = () => drawRoot().querySelector('.cl-footnote')?.textContent ?? '';
+  test.each([
+    [
+      'the line reader on the service',
+      '{"type":"status","model":"Quellor form reader"}',
+      /^Read on this service by Quellor form reader; nothing leaves your service\./,
+    ],
+    [
+      'a hosted model, so nobody believes the form stayed',
+      '{"type":"status","model":"reader-2 at vision.example","hosted":true}',
+      /^Read by reader-2 at vision\.example, the hosted model this service’s operator chose\./,
+    ],
+  ])('%s', async (_name, status, words) => {
+    client.requestDigitise.mockResolvedValue(new Response(`${status}\n{"type":"done","items":0,"ms":5}\n`));
+    await digitiseSample();
+    expect(footnote()).toMatch(words);
+  });
+
+  test('before any run, the photo tab names Tesseract on this service', () => {
+    drawCard();
+    expect(footnote()).toMatch(/^Read on this service by Tesseract OCR; nothing leaves your service\./);
+  });
+});

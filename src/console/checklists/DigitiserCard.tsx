@@ -46,6 +46,7 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
   const [isFailed, setFailed] = useState(false);
+  const [readBy, setReadBy] = useState<{ name: string; isHosted: boolean } | undefined>();
   const [dragOver, setDragOver] = useState(false);
 
   const choosePhoto = async (image: Blob) => {
@@ -85,6 +86,7 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
           bench.setFields(fields);
         },
         status: setStatus,
+        readBy: (name, isHosted) => setReadBy({ name, isHosted }),
         done: (n) => toast(`AI digitised ${n} checks. Review and publish.`, 'ok'),
       });
     } catch (error) {
@@ -257,8 +259,10 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
         ) : null}
       </p>
       <p class="cl-footnote">
-        Read on the workspace service by the Quellor form reader; nothing leaves your service. No API keys in
-        the app. A person always reviews before publishing.
+        {readBy?.isHosted
+          ? `Read by ${readBy.name}, the hosted model this service’s operator chose.`
+          : `Read on this service by ${readBy?.name ?? (tab === 'photo' ? 'Tesseract OCR' : 'the Quellor form reader')}; nothing leaves your service.`}{' '}
+        No API keys in the app. A person always reviews before publishing.
       </p>
     </section>
   );

@@ -12,6 +12,8 @@ export interface RunTarget {
   setFields: (fields: Partial<Pick<ChecklistRecord, 'name' | 'kind' | 'ref'>>) => void;
   status: (text: string) => void;
   done: (items: number) => void;
+  /** What reads the form, and whether the service sent it to a hosted model to be read. */
+  readBy?: (name: string, isHosted: boolean) => void;
 }
 
 /** The checklist a run starts in the editor before anything is read. */
@@ -81,6 +83,7 @@ export function applyEvent(line: string, target: RunTarget, counted: Counted): v
   switch (event.type) {
     case 'status':
       target.status(`${text(event.model) ?? 'AI'} is reading your form…`);
+      if (text(event.model)) target.readBy?.(text(event.model)!, event.hosted === true);
       break;
     case 'meta':
       target.setFields({
