@@ -69,7 +69,8 @@ function wordsOf(blocks: readonly Block[] | null): OcrWord[] {
 }
 
 async function readWords(worker: Worker, image: Buffer, mode: '3' | '11'): Promise<OcrWord[]> {
-  await worker.setParameters({ tessedit_pageseg_mode: mode as never });
+  // Tesseract's own notes ("Estimating resolution as …") would land in the service's log unstructured.
+  await worker.setParameters({ tessedit_pageseg_mode: mode as never, debug_file: '/dev/null' });
   const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
   return wordsOf(data.blocks);
 }
