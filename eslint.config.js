@@ -135,7 +135,8 @@ const wrapped = [
   },
   { wrapper: 'src/store/channel.ts', names: ['BroadcastChannel'], message: 'Use src/store/channel.ts.' },
   {
-    wrapper: 'src/store/pageFetch.ts',
+    // The page's requests, and the service's own to the hosted vision model an operator may set.
+    wrapper: ['src/store/pageFetch.ts', 'server/digitise/hostedReader.ts'],
     names: ['fetch'],
     message:
       "Reach the workspace service through src/store/serviceClient.ts (or digitiseClient.ts); the app's own files through pageFetch in src/store/pageFetch.ts.",
@@ -213,7 +214,7 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   ...boundaries,
-  ...[...wrapped, clock].map((entry) => ({ files: [entry.wrapper], rules: wrappedGlobals(entry) })),
+  ...[...wrapped, clock].map((entry) => ({ files: [entry.wrapper].flat(), rules: wrappedGlobals(entry) })),
   {
     // Tests and their rigs run the real platform, or install fake timers and clocks of their own;
     // benchmarks measure real time.

@@ -171,6 +171,7 @@ const allowedGlobals: [string, string][] = [
   ['src/field/x.ts', use('timers.setTimeout')],
   // the wrappers themselves
   ['src/store/pageFetch.ts', use("fetch('/a')")],
+  ['server/digitise/hostedReader.ts', use("fetch('/a')")],
   ['src/store/idbOpen.ts', use('indexedDB')],
   ['src/core/timers.ts', use('setTimeout(() => {}, 1) && clearInterval(1)')],
   ['src/ui/animationFrame.ts', use('requestAnimationFrame(() => {})')],

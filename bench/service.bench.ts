@@ -3,7 +3,7 @@
 // 1,000 records through this service and through a CouchDB-protocol peer (PouchDB), side by side.
 // The service runs in its own process on loopback with every limit on (rates, connections, in-flight
 // work, quotas, timeouts); this process plays the devices, each from its own loopback address.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,47 +11,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { bearer, photoPath, syncPath } from '../src/core/protocol.ts';
-import { startService } from '../server/app.ts';
 import { startPgCluster } from '../server/test/pgCluster.ts';
 import { isSmoke, sized } from './benchMode.ts';
 import { openStorage } from '../server/storage/open.ts';
 import { testKeyFor } from '../e2e/testKeys.ts';
+import { spawnHost, startServiceHost } from './serviceHost.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-interface Host {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function spawnHost(command: string, args: string[], cwd: string): Promise<Host> {
-  const child: ChildProcess = spawn(command, args, { cwd, stdio: ['pipe', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const line = text.split('\n').find((l) => l.startsWith('{"url"'));
-      if (!line) return;
-      const { url } = JSON.parse(line) as { url: string };
-      resolve({
-        url,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`${command} exited (${code}) before serving`)));
-  });
-}
-
-const startHost = (options: { dataDir?: string; databaseUrl?: string }) =>
-  spawnHost(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'service.bench.ts'), '--serve', JSON.stringify(options)],
-    join(here, '..'),
-  );
+const startHost = (options: { dataDir?: string; databaseUrl?: string }) => startServiceHost(options);
 
 // ---- figures
 
@@ -495,16 +463,7 @@ async function main(): Promise<void> {
   }
 }
 
-// Host mode: this same file, started as a child, runs the service with every limit at its default.
-if (process.argv[2] === '--serve') {
-  const options = JSON.parse(process.argv[3] ?? '{}') as { dataDir?: string; databaseUrl?: string };
-  const service = await startService({ ...options, logger: false });
-  console.log(JSON.stringify({ url: service.url }));
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.on('SIGTERM', stop);
-  // A benchmark that dies (or whose output is cut short) closes this pipe: the service goes with it.
-  process.stdin.on('end', stop).resume();
-} else if (process.argv[2] === '--write') {
+if (process.argv[2] === '--write') {
   const [base = '', writers = '1', batches = '1', tag = 'w', firstDevice = '10000'] = process.argv.slice(3);
   console.log('ready');
   // Orphaned (the benchmark died before saying "go"), a writer stops rather than waiting for ever.

@@ -23,7 +23,7 @@ import { registerStaticFiles } from './staticFiles.ts';
 import { createWorkspaceGuard, registerWorkspaceRoutes } from './workspaceRoutes.ts';
 import { registerPeopleRoutes } from './peopleRoutes.ts';
 import { registerDigitiseRoute } from './digitise/digitiseRoute.ts';
-import { serviceReader, type FormReader } from './digitise/formReaders.ts';
+import { FormReadError, serviceReader, type FormReader } from './digitise/formReaders.ts';
 
 /**
  * The policy the app runs under; the console frames the field app, so frames of our own origin pass.
@@ -69,6 +69,8 @@ export interface ServiceOptions {
   androidApp?: string;
   /** What reads paper checklists; the built-in reader reads text on the service and sends nothing out. */
   formReader?: FormReader;
+  /** Readies the form reader (its photo thread and recogniser) once the service is up, without waiting. */
+  prepareReader?: boolean;
 }
 
 export interface RunningService {
@@ -239,7 +241,15 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);
   registerHistoryRoute(app, watched.storage, limiter);
-  registerDigitiseRoute(app, watched.storage, options.formReader ?? serviceReader(), serviceLimits, limiter);
+  const formReader = options.formReader ?? serviceReader();
+  registerDigitiseRoute(app, watched.storage, formReader, serviceLimits, limiter);
+  if (options.prepareReader) {
+    // Not awaited: a recogniser takes a second or more to start, and the sync routes answer meanwhile.
+    app.addHook('onReady', (done) => {
+      void prepareReader(app, formReader);
+      done();
+    });
+  }
   if (options.androidApp) registerAndroidApp(app, options.androidApp);
   await registerStaticFiles(
     app,
@@ -249,6 +259,20 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   );
   app.addHook('onClose', async () => storage.close());
   return app;
+}
+
+/** Readies `reader` and says how that went: the first photo then finds its recogniser started. */
+async function prepareReader(app: FastifyInstance, reader: FormReader): Promise<void> {
+  if (!reader.prepare) return;
+  const started = performance.now();
+  try {
+    await reader.prepare();
+    app.log.info(`the form reader is ready (${Math.round(performance.now() - started)} ms)`);
+  } catch (error) {
+    // Only photos need what is missing: pasted text is still read, and each photo is told why not.
+    const words = error instanceof FormReadError ? error.message : `failed: ${String(error)}`;
+    app.log.warn(`the photo reader is not ready. ${words}`);
+  }
 }
 
 /** Opens the storage, builds the service and listens; `close()` releases the port and the database. */

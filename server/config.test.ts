@@ -42,6 +42,18 @@ describe('settings from the environment', () => {
       },
     ],
     [{ ANDROID_APK: '/srv/quellor/quellor-demo.apk' }, { androidApp: '/srv/quellor/quellor-demo.apk' }],
+    [
+      {
+        VISION_URL: 'https://vision.example/v1/chat/completions',
+        VISION_KEY: 'sk-1',
+        VISION_MODEL: 'reader-2',
+      },
+      { vision: { url: 'https://vision.example/v1/chat/completions', key: 'sk-1', model: 'reader-2' } },
+    ],
+    [
+      { VISION_URL: 'http://127.0.0.1:11434/v1/chat/completions', VISION_MODEL: 'local-vision' },
+      { vision: { url: 'http://127.0.0.1:11434/v1/chat/completions', model: 'local-vision' } },
+    ],
   ])('%j is read as %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -58,8 +70,27 @@ describe('settings from the environment', () => {
     { REQUEST_TIMEOUT: '-5' },
     { TRUST_PROXY: 'proxy.internal' },
     { TRUST_PROXY: '10.0.0.5/40' },
+    { VISION_URL: 'vision.example' },
+    // a customer's form would cross the network unencrypted
+    { VISION_URL: 'http://vision.example/v1/chat/completions', VISION_MODEL: 'm' },
+    { VISION_URL: 'https://vision.example/v1/chat/completions' },
+    { VISION_KEY: 'sk-1' },
+    { VISION_MODEL: 'reader-2' },
   ])('a bad value %j stops the start with a message naming the setting', (env) => {
     expect(() => readConfig(env)).toThrow(new RegExp(Object.keys(env)[0]));
+  });
+
+  test('no hosted model is set unless its settings are: photos stay on the machine', () => {
+    expect(readConfig({})).not.toHaveProperty('vision');
+  });
+
+  test.each([
+    { VISION_URL: 'ftp://vision.example', VISION_KEY: 'sk-very-secret' },
+    { VISION_KEY: 'sk-very-secret' },
+    { VISION_URL: 'https://vision.example', VISION_KEY: 'sk-very-secret' },
+  ])('a wrong hosted model setting never repeats the key: %j', (env) => {
+    expect(() => readConfig(env)).toThrow(/VISION_/);
+    expect(() => readConfig(env)).not.toThrow(/sk-very-secret/);
   });
 
   // On a public address anyone may connect directly and claim any client address.

@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment. Nothing else configures it.
 import { isIP } from 'node:net';
+import type { HostedModel } from './digitise/hostedReader.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 
 export interface ServiceConfig {
@@ -21,6 +22,8 @@ export interface ServiceConfig {
   limits?: Partial<ServiceLimits>;
   /** The packaged Android app offered for download; the app shows its row only while this is set. */
   androidApp?: string;
+  /** A hosted vision model that reads photos instead of Tesseract on the service; none when unset. */
+  vision?: HostedModel;
 }
 
 const isLoopbackHost = (host: string): boolean =>
@@ -61,6 +64,31 @@ function readTrustProxy(text: string, host: string): number | string {
   return entries.join(',');
 }
 
+/**
+ * VISION_URL, VISION_KEY and VISION_MODEL: the hosted model photos are sent to, or none. Its key is
+ * never repeated in a message, so a wrong setting cannot print it.
+ */
+function readVision(env: Record<string, string | undefined>): HostedModel | undefined {
+  const { VISION_URL: address, VISION_KEY: key, VISION_MODEL: model } = env;
+  if (!address) {
+    if (key || model)
+      throw new Error('VISION_KEY and VISION_MODEL need VISION_URL, the hosted model’s address');
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`VISION_URL must be an absolute address, not "${address}"`);
+  }
+  // A photo of a customer's form travels to this address: only encrypted, unless it stays on this machine.
+  const isHere = isLoopbackHost(url.hostname.replace(/^\[|\]$/g, ''));
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isHere))
+    throw new Error(`VISION_URL must start with https:// (http:// only for this machine), not "${address}"`);
+  if (!model) throw new Error('VISION_URL needs VISION_MODEL, the model to ask as its service spells it');
+  return { url: url.href, model, ...(key ? { key } : {}) };
+}
+
 const mib = 1024 * 1024;
 // Setting, the limit it sets and the factor from the setting's unit to the limit's.
 const limitSettings: [string, keyof ServiceLimits, number][] = [
@@ -73,7 +101,8 @@ const limitSettings: [string, keyof ServiceLimits, number][] = [
 ];
 
 /**
- * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK and the
+ * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK,
+ * VISION_URL, VISION_KEY, VISION_MODEL and the
  * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS,
  * READING_TIMEOUT);
  * throws with a clear message on a bad value.
@@ -127,5 +156,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
   }
   if (Object.keys(limits).length > 0) config.limits = limits;
   if (env.ANDROID_APK) config.androidApp = env.ANDROID_APK;
+  const vision = readVision(env);
+  if (vision) config.vision = vision;
   return config;
 }

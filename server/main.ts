@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { addressLines, shownAddresses } from './addresses.ts';
 import { readConfig, type ServiceConfig } from './config.ts';
 import { startService } from './app.ts';
+import { hostedReader } from './digitise/hostedReader.ts';
+import { serviceReader } from './digitise/formReaders.ts';
 
 /** The certificate and key the settings name, read now so that a wrong path stops the start plainly. */
 function readTls(tls: NonNullable<ServiceConfig['tls']>): { cert: Buffer; key: Buffer } {
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
     host: config.host,
     dataDir: config.dataDir,
     logger: true,
+    prepareReader: true,
     ...(config.rateLimit ? {} : { rateLimit: false as const }),
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
@@ -32,7 +35,14 @@ async function main(): Promise<void> {
     ...(tls ? { tls } : {}),
     ...(config.limits ? { limits: config.limits } : {}),
     ...(config.androidApp ? { androidApp: config.androidApp } : {}),
+    // Pasted text is read here whichever reads photos.
+    ...(config.vision ? { formReader: serviceReader(undefined, hostedReader(config.vision)) } : {}),
   });
+  service.app.log.info(
+    config.vision
+      ? `photos are read by the hosted model ${config.vision.model} at ${new URL(config.vision.url).host}`
+      : 'photos are read on this service by Tesseract OCR; nothing leaves the machine',
+  );
   const port = Number(new URL(service.url).port || 80);
   console.log(`Quellor is serving (${service.storage.kind}); open it at:`);
   const shown = shownAddresses(config.host, port, config.publicUrl, undefined, tls ? 'https' : 'http');

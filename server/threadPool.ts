@@ -11,6 +11,8 @@ export interface ThreadPoolOptions {
   size: number;
   /** How long a thread with nothing to do is kept for the next job. */
   idleMs: number;
+  /** Threads kept however long they sit idle, for work whose thread is slow to start. None unless set. */
+  keep?: number;
 }
 
 export interface ThreadPool {
@@ -25,7 +27,8 @@ export interface ThreadPool {
 /** A pool of at most `size` threads started by `start`. */
 export function createThreadPool(options: ThreadPoolOptions): ThreadPool {
   const size = Math.max(1, options.size);
-  const idle: { worker: Worker; timer: TimerHandle }[] = [];
+  const idle: { worker: Worker; timer?: TimerHandle }[] = [];
+  const keep = Math.min(size, options.keep ?? 0);
   const turns: (() => void)[] = [];
   let busy = 0;
   let isClosed = false;
@@ -39,7 +42,7 @@ export function createThreadPool(options: ThreadPoolOptions): ThreadPool {
     worker.on('exit', () => {
       const at = idle.findIndex((entry) => entry.worker === worker);
       if (at === -1) return;
-      cancelTimer(idle[at].timer);
+      if (idle[at].timer !== undefined) cancelTimer(idle[at].timer);
       idle.splice(at, 1);
     });
     return worker;
@@ -65,20 +68,21 @@ export function createThreadPool(options: ThreadPoolOptions): ThreadPool {
     busy += 1;
     const kept = idle.pop();
     if (!kept) return start();
-    cancelTimer(kept.timer);
+    if (kept.timer !== undefined) cancelTimer(kept.timer);
     return kept.worker;
   }
 
   function give(worker: Worker, isReusable: boolean): void {
     busy -= 1;
     if (isReusable && !isClosed) {
-      const entry = {
-        worker,
-        timer: after(options.idleMs, () => {
-          idle.splice(idle.indexOf(entry), 1);
-          void worker.terminate();
-        }),
-      };
+      const entry: { worker: Worker; timer?: TimerHandle } = { worker };
+      entry.timer = after(options.idleMs, () => {
+        entry.timer = undefined;
+        // The last `keep` threads alive stay, however long they wait.
+        if (busy + idle.length <= keep) return;
+        idle.splice(idle.indexOf(entry), 1);
+        void worker.terminate();
+      });
       // An idle thread's end never keeps the process alive.
       unrefTimer(entry.timer);
       idle.push(entry);
@@ -91,7 +95,7 @@ export function createThreadPool(options: ThreadPoolOptions): ThreadPool {
   async function close(): Promise<void> {
     isClosed = true;
     const ending = idle.splice(0).map((entry) => {
-      cancelTimer(entry.timer);
+      if (entry.timer !== undefined) cancelTimer(entry.timer);
       return entry.worker.terminate();
     });
     await Promise.all(ending);

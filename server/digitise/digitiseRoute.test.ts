@@ -7,7 +7,7 @@ import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { newAccessKey } from '../../src/core/accessKey.ts';
 import { digitisePath, limits } from '../../src/core/protocol.ts';
 import { startService, type RunningService, type ServiceOptions } from '../app.ts';
-import { dataUrl, jpegBytes } from '../test/images.ts';
+import { dataUrl, jpegBytes, jpegOfSize, pngBytes, pngOfSize } from '../test/images.ts';
 import type { FormReader } from './formReaders.ts';
 import { threadedReader } from './readerThreads.ts';
 
@@ -134,6 +134,19 @@ describe('a pasted form', () => {
     ['a plain address instead of a data URL', 400, () => JSON.stringify({ image: 'http://127.0.0.1/x.jpg' })],
     ['both text and image', 400, () => JSON.stringify({ text: 'a', image: 'data:image/png;base64,AAAA' })],
     ['a blank text', 400, () => JSON.stringify({ text: '   ' })],
+    ['a data URL with no picture in it', 400, () => JSON.stringify({ image: 'data:image/png;base64,' })],
+    ['an object with neither', 400, () => '{}'],
+    ['an empty body', 400, () => ''],
+    [
+      'a small file claiming a picture too large to draw',
+      422,
+      () => JSON.stringify({ image: dataUrl('image/png', pngOfSize(20_000, 20_000)) }),
+    ],
+    [
+      'a JPEG claiming more pixels than a phone photo has',
+      422,
+      () => JSON.stringify({ image: dataUrl('image/jpeg', jpegOfSize(6000, 4000)) }),
+    ],
     ['a list', 400, () => '[1,2]'],
     ['broken JSON', 400, () => '{"text":'],
   ])('%s is refused with %i and a reason', async (_name, status, body) => {
@@ -297,4 +310,26 @@ test('events from an untrusted reader become known types, finite limits and capp
   expect(items[1]).toEqual({ type: 'item', label: 'Pressure', itemType: 'num' });
   expect(items[2].label.length).toBe(500);
   expect(items).toHaveLength(3);
+});
+
+describe('a reader readied as the service starts', () => {
+  const threaded = (exportName: string) =>
+    threadedReader({
+      name: exportName,
+      module: new URL('../test/threadReaders.ts', import.meta.url),
+      exportName,
+    });
+
+  test('that is slow to get ready does not hold up the service or its pasted forms', async () => {
+    const service = await start({ formReader: threaded('slowToPrepareReader'), prepareReader: true });
+    expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+  });
+
+  test('whose data is missing still starts the service, and each photo is told why', async () => {
+    const service = await start({ formReader: threaded('unpreparedReader'), prepareReader: true });
+    const read = await eventsOf(await post(service, { text: 'Seal intact' }));
+    expect(read.at(-1)).toMatchObject({ type: 'done', items: 1 });
+    const photo = await eventsOf(await post(service, { image: dataUrl('image/png', pngBytes) }));
+    expect(photo.at(-1)).toEqual({ type: 'error', error: 'Reading photos is not set up here.' });
+  });
 });

@@ -9,13 +9,20 @@ import { after, cancelTimer } from '../../src/core/timers.ts';
 import { safeItemEvent, type DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { limits, routePatterns } from '../../src/core/protocol.ts';
 import { admit, deviceRefusal, refuseAccess } from '../access.ts';
+import { declaredSize } from '../imageSize.ts';
 import { createRateLimiter, type RateLimiter } from '../rateLimits.ts';
 import type { ServiceLimits } from '../serviceLimits.ts';
 import type { Storage } from '../storage/types.ts';
 import { limitGuard, type ParsedJson } from '../workspaceRoutes.ts';
-import { FormReadError, type FormInput, type FormReader } from './formReaders.ts';
+import { FormReadError, isHostedFor, type FormInput, type FormReader } from './formReaders.ts';
 
-const imagePrefix = /^data:image\/(?:jpeg|png);base64,[A-Za-z0-9+/]/;
+const imagePrefix = /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/]/;
+/**
+ * Most pixels a photo may declare: a 12-megapixel phone photo passes whole. The recogniser draws the
+ * picture before it reads a word, so a small file claiming a vast picture would hold a thread (and
+ * gigabytes) until its time limit; the header says the size without drawing anything.
+ */
+export const photoMaxPixels = 16_000_000;
 
 type Parsed = { input: FormInput } | { status: number; error: string };
 
@@ -31,7 +38,17 @@ export function formInput(body: unknown): Parsed {
     return { input: { text } };
   }
   if (typeof image === 'string' && text === undefined) {
-    if (!imagePrefix.test(image)) return { status: 400, error: 'The image must be a JPEG or PNG data URL.' };
+    const type = imagePrefix.exec(image)?.[1] as 'jpeg' | 'png' | undefined;
+    if (!type) return { status: 400, error: 'The image must be a JPEG or PNG data URL.' };
+    // A header with no size is left to the reader, which says the picture could not be read.
+    const size = declaredSize(`image/${type}`, Buffer.from(image.slice(image.indexOf(',') + 1), 'base64'));
+    if (size && size.width * size.height > photoMaxPixels)
+      return {
+        status: 422,
+        error:
+          `The photo is ${size.width} × ${size.height} pixels, more than this service reads ` +
+          `(${photoMaxPixels / 1_000_000} megapixels). Send it smaller.`,
+      };
     return { input: { image } };
   }
   return { status: 400, error: 'Send either "text" or "image".' };
@@ -42,7 +59,8 @@ const line = (event: DigitiserEvent): string => `${JSON.stringify(event)}\n`;
 /** The lines of one run: status, what the reader finds (made safe), then "done" or "error". */
 async function* runLines(reader: FormReader, input: FormInput, timeoutMs: number, stop: AbortController) {
   const started = now();
-  yield line({ type: 'status', model: reader.nameFor?.(input) ?? reader.name });
+  const model = reader.nameFor?.(input) ?? reader.name;
+  yield line({ type: 'status', model, ...(isHostedFor(reader, input) ? { hosted: true as const } : {}) });
   const timedOut = new Promise<'timeout'>((resolve) => {
     const timer = after(timeoutMs, () => {
       stop.abort();

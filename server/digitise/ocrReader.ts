@@ -1,8 +1,11 @@
 // Reads a photographed paper form on the service with Tesseract and its English data, both installed
 // with the service, so nothing is fetched and nothing leaves the machine. It runs on a reader thread
 // (see `photoReader`); each thread keeps one recogniser for the readings that follow.
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createWorker, OEM, type Block, type Worker } from 'tesseract.js';
+import { join } from 'node:path';
+import type * as Tesseract from 'tesseract.js';
+import type { Block, Worker } from 'tesseract.js';
 import { readChecklistLines } from '../../src/core/checklistLines.ts';
 import { checklistEvents, type DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { FormReadError } from './formReadError.ts';
@@ -12,18 +15,47 @@ import { cleanLines } from './ocrCleanup.ts';
 import { isOtherLanguage } from './ocrLanguage.ts';
 import { looksTabular, readingScore, rebuildLines, type OcrWord } from './ocrLines.ts';
 
-const { langPath } = createRequire(import.meta.url)('@tesseract.js-data/eng') as { langPath: string };
+/** What a photo is answered with when the service was installed without its recogniser or its data. */
+export const missingDataWords =
+  'Reading photos is not set up on this service: its OCR data (tesseract.js, @tesseract.js-data/eng) ' +
+  'is missing. Paste the form’s text instead.';
+
+/**
+ * The folder of the English data, or a FormReadError when it is not installed. Looked for before the
+ * recogniser starts: given no data it would try to download it, and a failed download ends the thread.
+ */
+function englishData(): string {
+  try {
+    const { langPath } = createRequire(import.meta.url)('@tesseract.js-data/eng') as { langPath: string };
+    if (existsSync(join(langPath, 'eng.traineddata.gz'))) return langPath;
+  } catch {
+    // not installed: said below
+  }
+  throw new FormReadError(missingDataWords);
+}
+
+async function startRecogniser(): Promise<Worker> {
+  const langPath = englishData();
+  let tesseract: typeof Tesseract;
+  try {
+    tesseract = await import('tesseract.js');
+  } catch {
+    throw new FormReadError(missingDataWords);
+  }
+  // The cache is off so that the recogniser writes nothing beside the service.
+  return tesseract.createWorker('eng', tesseract.OEM.LSTM_ONLY, {
+    langPath,
+    gzip: true,
+    cacheMethod: 'none',
+  });
+}
 
 let engine: Promise<Worker> | undefined;
 function recogniser(): Promise<Worker> {
-  // Without a local language path the recogniser would try to download its data; the cache is off so
-  // that it writes nothing beside the service.
-  engine ??= createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' }).catch(
-    (error: unknown) => {
-      engine = undefined;
-      throw error;
-    },
-  );
+  engine ??= startRecogniser().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
   return engine;
 }
 
@@ -38,7 +70,8 @@ function wordsOf(blocks: readonly Block[] | null): OcrWord[] {
 }
 
 async function readWords(worker: Worker, image: Buffer, mode: '3' | '11'): Promise<OcrWord[]> {
-  await worker.setParameters({ tessedit_pageseg_mode: mode as never });
+  // Tesseract's own notes ("Estimating resolution as …") would land in the service's log unstructured.
+  await worker.setParameters({ tessedit_pageseg_mode: mode as never, debug_file: '/dev/null' });
   const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
   return wordsOf(data.blocks);
 }
@@ -70,6 +103,9 @@ async function bestWords(image: Buffer): Promise<OcrWord[]> {
 /** Reads photos; pasted text goes to the line reader. */
 export const ocrReader: FormReader = {
   name: 'Tesseract OCR',
+  prepare: async () => {
+    await recogniser();
+  },
   async *read(input): AsyncGenerator<DigitiserEvent> {
     if (!('image' in input)) throw new FormReadError('This reader reads photos only.');
     const words = await bestWords(imageBytes(input.image));

@@ -1,18 +1,21 @@
 // Readers run off the request thread: a reader stuck in a loop is ended at its limit without holding
 // up the request thread, a thread that dies or refuses ends only its own reading, and readings past
-// the pool wait their turn or leave the queue when stopped.
+// the pool wait their turn or leave the queue when stopped, and a thread readied ahead is the one the
+// first reading gets.
 import { describe, expect, test } from 'vitest';
 import type { DigitiserEvent } from '../../src/core/digitiserEvents.ts';
 import { FormReadError, lineReader, type FormInput, type FormReader } from './formReaders.ts';
-import { threadedReader } from './readerThreads.ts';
+import { threadedReader, type ThreadedReaderOptions } from './readerThreads.ts';
 
-const misbehaving = (threads = 1) =>
+const testReader = (exportName: string, more: Partial<ThreadedReaderOptions> = {}) =>
   threadedReader({
-    name: 'Misbehaving reader',
+    name: exportName,
     module: new URL('../test/threadReaders.ts', import.meta.url),
-    exportName: 'misbehavingReader',
-    threads,
+    exportName,
+    threads: 1,
+    ...more,
   });
+const misbehaving = (threads = 1) => testReader('misbehavingReader', { threads });
 
 /** The labels a reading yields, or the words of how it failed. */
 async function outcome(
@@ -98,5 +101,29 @@ describe('readings beyond the pool', () => {
     expect(await queued).toEqual({ labels: [] });
     expect(await first).toEqual({ labels: ['wait 150'] });
     expect(await outcome(reader, { text: 'after' })).toEqual({ labels: ['after'] });
+  });
+});
+
+describe('a reader readied before its first reading', () => {
+  test.each([
+    ['is read on the thread it was readied on', {}, 0, 'ready on this thread'],
+    [
+      'keeps that thread past its idle time when kept',
+      { idleMs: 50, keepThreads: 1 },
+      200,
+      'ready on this thread',
+    ],
+    ['without a kept thread starts cold once the idle time is past', { idleMs: 50 }, 200, 'cold thread'],
+  ])('%s', async (_name, more, waitMs, label) => {
+    const reader = testReader('preparingReader', more);
+    await reader.prepare?.();
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    expect(await outcome(reader, { text: 'x' })).toEqual({ labels: [label] });
+  });
+
+  test('that cannot get ready says why in its own words, and still reads what it can', async () => {
+    const reader = testReader('unpreparedReader');
+    await expect(reader.prepare?.()).rejects.toThrow(new FormReadError('Reading photos is not set up here.'));
+    expect(await outcome(reader, { text: 'Seal intact' })).toEqual({ labels: ['Seal intact'] });
   });
 });

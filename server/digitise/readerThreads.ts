@@ -10,10 +10,8 @@ import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { FormReadError } from './formReadError.ts';
 import type { FormInput, FormReader } from './formReaders.ts';
 
-/** What the request thread posts to a reader thread: one form to read. */
-export interface ReaderRequest {
-  input: FormInput;
-}
+/** What the request thread posts to a reader thread: one form to read, or a call to get ready. */
+export type ReaderRequest = { input: FormInput } | { prepare: true };
 /** What a reader thread posts back, in order: the events, then how the reading ended. */
 export type ReaderReply =
   | { kind: 'event'; event: DigitiserEvent }
@@ -39,6 +37,8 @@ export interface ThreadedReaderOptions {
   resourceLimits?: ResourceLimits;
   /** How long a thread with nothing to read is kept for the next reading. */
   idleMs?: number;
+  /** Threads kept however long they wait, once started (`prepare` starts one). */
+  keepThreads?: number;
 }
 
 const workerFile = siblingModule('readerWorker', import.meta.url);
@@ -51,7 +51,38 @@ export function threadedReader(options: ThreadedReaderOptions): FormReader {
     start: () => startWorkerThread(workerFile, { workerData, resourceLimits: options.resourceLimits }),
     size: options.threads ?? availableParallelism(),
     idleMs: options.idleMs ?? 30_000,
+    keep: options.keepThreads,
   });
+
+  /** Starts a thread and has its reader get ready, then keeps the thread for the first reading. */
+  async function prepare(): Promise<void> {
+    const worker = await take();
+    if (!worker) return;
+    let isReusable = false;
+    try {
+      const reply = await new Promise<ReaderReply>((resolve) => {
+        const settle = (answer: ReaderReply) => {
+          worker.off('message', settle);
+          worker.off('error', handleError);
+          worker.off('exit', handleExit);
+          resolve(answer);
+        };
+        const handleError = (error: Error) => settle({ kind: 'failed', message: error.message });
+        const handleExit = (code: number) =>
+          settle({ kind: 'failed', message: `reader thread ended (${code})` });
+        worker.on('message', settle);
+        worker.on('error', handleError);
+        worker.on('exit', handleExit);
+        worker.postMessage({ prepare: true } satisfies ReaderRequest);
+      });
+      if (reply.kind === 'refused') throw new FormReadError(reply.message);
+      if (reply.kind !== 'end')
+        throw new Error(`the form reader failed to get ready: ${JSON.stringify(reply)}`);
+      isReusable = true;
+    } finally {
+      give(worker, isReusable);
+    }
+  }
 
   async function* read(input: FormInput, signal: AbortSignal): AsyncGenerator<DigitiserEvent> {
     const worker = await take(signal);
@@ -115,5 +146,5 @@ export function threadedReader(options: ThreadedReaderOptions): FormReader {
     }
   }
 
-  return { name: options.name, read };
+  return { name: options.name, read, prepare };
 }

@@ -24,3 +24,39 @@ export const misbehavingReader: FormReader = {
     yield item(text);
   },
 };
+
+let preparedHere = false;
+/** Says in its one check whether it was prepared on this thread before the reading. */
+export const preparingReader: FormReader = {
+  name: 'Preparing reader',
+  prepare: async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    preparedHere = true;
+  },
+  async *read() {
+    await Promise.resolve();
+    yield item(preparedHere ? 'ready on this thread' : 'cold thread');
+  },
+};
+
+const noData = 'Reading photos is not set up here.';
+/** A reader whose data is missing: it can neither get ready nor read, and says why. */
+export const unpreparedReader: FormReader = {
+  name: 'Unprepared reader',
+  prepare: () => Promise.reject(new FormReadError(noData)),
+  async *read(input) {
+    await Promise.resolve();
+    if ('text' in input) yield item(input.text);
+    else throw new FormReadError(noData);
+  },
+};
+
+/** A reader whose getting ready takes longer than any test waits. */
+export const slowToPrepareReader: FormReader = {
+  name: 'Slow to prepare',
+  prepare: () => new Promise((resolve) => setTimeout(resolve, 60_000)),
+  async *read() {
+    await Promise.resolve();
+    yield item('read');
+  },
+};

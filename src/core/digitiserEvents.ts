@@ -22,7 +22,8 @@ export interface ItemEvent {
 }
 
 export type DigitiserEvent =
-  | { type: 'status'; model: string }
+  /** `hosted`: the form was sent to a hosted model the service's operator chose, not read on the service. */
+  | { type: 'status'; model: string; hosted?: true }
   | { type: 'meta'; name: string; kind: string; ref: string }
   | ItemEvent
   | { type: 'done'; items: number; ms: number }

@@ -2,6 +2,7 @@
 // service is a network error rather than a reply.
 import { describe, expect, test, vi } from 'vitest';
 import { requestDigitise } from './digitiseClient.ts';
+import { appVersion } from './appVersion.ts';
 import { ServiceError, type Fetch } from './serviceClient.ts';
 
 const answering = (status = 200) => vi.fn<Fetch>(() => Promise.resolve(new Response('', { status })));
@@ -18,6 +19,14 @@ describe('the request', () => {
     expect(init?.method).toBe('POST');
     expect((init?.headers as Record<string, string>).authorization).toBe(header);
     expect(JSON.parse(init?.body as string)).toEqual({ text: 'Check 1' });
+  });
+
+  test('names the app’s version, so the service notes what the manager’s device runs', async () => {
+    const fetchFn = answering();
+    await requestDigitise('http://svc', 'ws-1', { text: 'x' }, { fetchFn, keyFor: () => 'k'.repeat(32) });
+    expect((fetchFn.mock.calls[0]?.[1]?.headers as Record<string, string>)['x-quellor-app']).toBe(
+      appVersion(),
+    );
   });
 
   test('the key looked up is the one of the workspace sent to', async () => {

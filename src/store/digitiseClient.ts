@@ -1,8 +1,9 @@
 // The checklist-digitising request to the workspace service: a paper form (pasted text, or a photo as
-// a data URL) sent with the workspace's key, whose reply streams what the reader finds as JSON lines.
-import { bearer, digitisePath } from '../core/protocol.ts';
+// a data URL) sent with the workspace's key and the app's version like every request of the service
+// client, whose reply streams what the reader finds as JSON lines (which is why it is not `send`).
+import { digitisePath } from '../core/protocol.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
-import { ServiceError, type KeyLookup } from './serviceClient.ts';
+import { part, requestHeaders, ServiceError, type KeyLookup } from './serviceClient.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 
 /** What the service reads: pasted text, or a JPEG or PNG photo as a data URL. */
@@ -26,10 +27,8 @@ export async function requestDigitise(
   form: DigitiseForm,
   { fetchFn = pageFetch, keyFor = accessKeyFor, signal }: DigitiseOptions = {},
 ): Promise<Response> {
-  const key = keyFor(ws);
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (key) headers.authorization = bearer(key);
-  const url = base.replace(/\/+$/, '') + digitisePath(encodeURIComponent(ws));
+  const headers = requestHeaders(keyFor(ws), { 'content-type': 'application/json' });
+  const url = base.replace(/\/+$/, '') + digitisePath(part(ws));
   try {
     return await fetchFn(url, { method: 'POST', headers, body: JSON.stringify(form), signal });
   } catch (error) {

@@ -87,7 +87,10 @@ export function ChecklistEditor({ bench, working, kindLocked }: ChecklistEditorP
               review={bench.review.has(item.id)}
               dragging={held === i}
               sectionListId={sectionListId}
-              onChange={(next) => setItems((list) => list.map((it) => (it.id === item.id ? next : it)))}
+              onChange={(next) => {
+                setItems((list) => list.map((it) => (it.id === item.id ? next : it)));
+                bench.reviewed(item.id);
+              }}
               onToggle={() => setOpenId(openId === item.id ? undefined : item.id)}
               onDelete={() => setItems((list) => list.filter((it) => it.id !== item.id))}
               onMove={(by) => move(i, i + by)}

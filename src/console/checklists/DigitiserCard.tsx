@@ -32,6 +32,12 @@ const sampleText = `MONTHLY FIRE EXTINGUISHER OWNER CHECK (SANS 1475-1)
 6. Weight of CO2 units: ________ kg
 7. Comments: ______________________________`;
 
+const sentence = (words: string) => (/[.!?]$/.test(words) ? words : `${words}.`);
+const keptText = (found: number) =>
+  found === 1
+    ? 'The check found so far is in the editor.'
+    : `The ${found} checks found so far are in the editor.`;
+
 export function DigitiserCard({ bench }: { bench: Workbench }) {
   const store = useStore();
   const [tab, setTab] = useState<Tab>('photo');
@@ -39,6 +45,8 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
   const [photo, setPhoto] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
+  const [isFailed, setFailed] = useState(false);
+  const [readBy, setReadBy] = useState<{ name: string; isHosted: boolean } | undefined>();
   const [dragOver, setDragOver] = useState(false);
 
   const choosePhoto = async (image: Blob) => {
@@ -60,27 +68,38 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
 
   const digitise = async (source: 'photo' | 'text') => {
     setBusy(true);
+    setFailed(false);
     setStatus('Reading your form…');
     bench.start(digitisingChecklist(source, now()));
+    let found = 0;
+    let isNamed = false;
     try {
       const form = source === 'photo' ? { image: photo ?? '' } : { text };
       const response = await requestDigitise(store.baseUrl, store.ws, form);
       await readReply(response, {
-        addItem: bench.addItem,
-        setFields: bench.setFields,
+        addItem: (item, review) => {
+          found += 1;
+          bench.addItem(item, review);
+        },
+        setFields: (fields) => {
+          isNamed = true;
+          bench.setFields(fields);
+        },
         status: setStatus,
+        readBy: (name, isHosted) => setReadBy({ name, isHosted }),
         done: (n) => toast(`AI digitised ${n} checks. Review and publish.`, 'ok'),
       });
     } catch (error) {
-      setStatus('');
       if (!(error instanceof RunFailed)) logWarning('digitising failed', error);
-      const words = error instanceof RunFailed ? error.message : '';
       const unreached = error instanceof ServiceError && error.isNetwork;
-      toast(
-        words ||
-          (unreached ? 'The service could not be reached. Try again when online.' : 'AI import failed'),
-        'bad',
-      );
+      const words =
+        (error instanceof RunFailed && error.message) ||
+        (unreached ? 'The service could not be reached. Try again when online.' : 'AI import failed');
+      // What arrived stays in the editor to be kept or discarded; it must not keep the run's name.
+      if (!isNamed) bench.setFields({ name: 'Imported checklist' });
+      setFailed(true);
+      setStatus(found > 0 ? `${sentence(words)} ${keptText(found)}` : words);
+      toast(words, 'bad');
     } finally {
       setBusy(false);
     }
@@ -230,7 +249,7 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
           </div>
         ) : null}
       </div>
-      <p class="cl-status" aria-live="polite">
+      <p class={isFailed ? 'cl-status cl-status-bad' : 'cl-status'} aria-live="polite">
         {status ? (
           <>
             {busy ? (
@@ -245,10 +264,10 @@ export function DigitiserCard({ bench }: { bench: Workbench }) {
         ) : null}
       </p>
       <p class="cl-footnote">
-        {tab === 'photo'
-          ? 'Read on this service by Tesseract OCR'
-          : 'Read on this service by the Quellor form reader'}
-        ; nothing leaves your service. No API keys in the app. A person always reviews before publishing.
+        {readBy?.isHosted
+          ? `Read by ${readBy.name}, the hosted model this service’s operator chose.`
+          : `Read on this service by ${readBy?.name ?? (tab === 'photo' ? 'Tesseract OCR' : 'the Quellor form reader')}; nothing leaves your service.`}{' '}
+        No API keys in the app. A person always reviews before publishing.
       </p>
     </section>
   );

@@ -10,7 +10,7 @@ export interface ItemRowProps {
   position: number;
   open: boolean;
   arrived: boolean;
-  /** The reader did not know its answer type. */
+  /** The reader was unsure of it (its answer type, or words or figures read with low confidence). */
   review: boolean;
   dragging: boolean;
   sectionListId: string;
@@ -104,7 +104,7 @@ export function ItemRow(props: ItemRowProps) {
       </div>
       <p class="cl-summary">
         <span class="chip chip-grey">{item.section}</span>
-        {props.review ? <span class="chip chip-due">Check the answer type</span> : null}
+        {props.review ? <span class="chip chip-due">Check against the form</span> : null}
         {item.type === 'num' ? <span>{readingSummary(item)}</span> : null}
         {item.required ? <span>Required</span> : null}
         {item.photoOnFail && canFail ? <span>· Photo on fail</span> : null}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { expect, test } from 'vitest';
 import type { ChecklistItem, ChecklistRecord } from '../../core/records.ts';
-import { readReply, RunFailed, type RunTarget } from './digitiserRun.ts';
+import { cutShortText, readReply, RunFailed, type RunTarget } from './digitiserRun.ts';
 
 /** A reply whose body arrives in the given pieces. */
 const reply = (pieces: string[], status = 200) =>
@@ -77,20 +77,22 @@ test.each([
   ],
 ])('%s', async (_name, event, fields) => {
   const { seen, target } = recorder();
-  await readReply(reply([line(event)]), target);
+  await readReply(reply([line(event), line({ type: 'done', items: 0, ms: 1 })]), target);
   expect(seen.fields).toEqual(fields);
 });
 
-test('a last line without a line feed is not acted on, and a stream without done leaves the last status', async () => {
+test('a last line without a line feed is not acted on, and a stream cut off before done fails the run', async () => {
   const { seen, target } = recorder();
-  await readReply(
+  const run = readReply(
     reply([
       line({ type: 'item', label: 'A', itemType: 'pf' }),
       JSON.stringify({ type: 'done', items: 1, ms: 1000 }),
     ]),
     target,
   );
+  await expect(run).rejects.toThrow(new RunFailed(cutShortText));
   expect(seen.statuses).toEqual(['1 check found…']);
+  expect(seen.items).toHaveLength(1);
   expect(seen.done).toEqual([]);
 });
 

@@ -1,6 +1,7 @@
 // One AI digitising run as the card sees it: the request, the stream of JSON lines read as it
 // arrives, and what each event does to the editor's working copy and the card's status line.
 import { isAssetKind } from '../../core/tables.ts';
+import { pause } from '../../core/timers.ts';
 import type { ChecklistItem, ChecklistRecord, ItemType } from '../../core/records.ts';
 import { newChecklistId, newItemId } from './checklistEdits.ts';
 
@@ -11,6 +12,8 @@ export interface RunTarget {
   setFields: (fields: Partial<Pick<ChecklistRecord, 'name' | 'kind' | 'ref'>>) => void;
   status: (text: string) => void;
   done: (items: number) => void;
+  /** What reads the form, and whether the service sent it to a hosted model to be read. */
+  readBy?: (name: string, isHosted: boolean) => void;
 }
 
 /** The checklist a run starts in the editor before anything is read. */
@@ -29,6 +32,12 @@ export const digitisingChecklist = (source: 'photo' | 'text', at: number): Check
 /** What the manager is shown when the service refuses this device's key for the workspace. */
 export const notSignedInText =
   'This device is not signed in to the workspace: open the workspace link from a signed-in device.';
+
+/** How long each check of a batch that arrived together waits before the next is drawn. */
+export const itemPaceMs = 40;
+
+/** What the manager is shown when the reply stops before the reading ended. */
+export const cutShortText = 'The connection was lost before the reading finished.';
 
 /** A failed run, with the words the manager is shown. */
 export class RunFailed extends Error {}
@@ -57,8 +66,14 @@ function itemOf(event: Record<string, unknown>): ChecklistItem {
   return item;
 }
 
+/** What a run has seen so far. */
+interface Counted {
+  items: number;
+  isDone: boolean;
+}
+
 /** Acts on one event line; an "error" event or a line that is not JSON fails the run. */
-export function applyEvent(line: string, target: RunTarget, counted: { items: number }): void {
+export function applyEvent(line: string, target: RunTarget, counted: Counted): void {
   let event: Record<string, unknown>;
   try {
     event = JSON.parse(line) as Record<string, unknown>;
@@ -68,6 +83,7 @@ export function applyEvent(line: string, target: RunTarget, counted: { items: nu
   switch (event.type) {
     case 'status':
       target.status(`${text(event.model) ?? 'AI'} is reading your form…`);
+      if (text(event.model)) target.readBy?.(text(event.model)!, event.hosted === true);
       break;
     case 'meta':
       target.setFields({
@@ -85,6 +101,7 @@ export function applyEvent(line: string, target: RunTarget, counted: { items: nu
     case 'done': {
       const items = Number(event.items);
       const seconds = (Number(event.ms) / 1000).toFixed(1);
+      counted.isDone = true;
       target.status(`Done: ${items} checks in ${seconds} s. Review, then publish.`);
       target.done(items);
       break;
@@ -111,20 +128,29 @@ export async function readReply(response: Response, target: RunTarget): Promise<
     throw new RunFailed(error || `Request failed (${response.status})`);
   }
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const counted = { items: 0 };
+  const counted: Counted = { items: 0, isDone: false };
   let pending = '';
   for (;;) {
     let chunk: ReadableStreamReadResult<string>;
     try {
       chunk = await reader.read();
     } catch {
-      throw new RunFailed('The connection was lost');
+      throw new RunFailed(cutShortText);
     }
     if (chunk.done) break;
     pending += chunk.value;
     const lines = pending.split('\n');
     // the last piece has no line feed yet: it waits for the rest, and is dropped if none comes
     pending = lines.pop() ?? '';
-    for (const line of lines) if (line.trim() !== '') applyEvent(line, target, counted);
+    for (const [at, line] of lines.entries()) {
+      if (line.trim() === '') continue;
+      const before = counted.items;
+      applyEvent(line, target, counted);
+      // A photo's checks are found together and arrive in one piece: drawn one at a time, they are
+      // seen to arrive, the count climbing, rather than appearing all at once.
+      if (counted.items > before && at < lines.length - 1) await pause(itemPaceMs);
+    }
   }
+  // The service ends every run with "done" or "error": a stream without either was cut off.
+  if (!counted.isDone) throw new RunFailed(cutShortText);
 }

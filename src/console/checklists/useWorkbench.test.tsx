@@ -91,3 +91,16 @@ test('publishing over a version another manager published meanwhile asks first, 
   expect(stored()).toMatchObject({ version: 5, items: [{ label: 'Mine' }] });
   expect(store.get('CL-EXT@v4')).toMatchObject({ items: [{ label: 'Theirs' }] });
 });
+
+test('a flagged check the manager changes loses its flag, and the other flagged checks keep theirs', () => {
+  step(() => bench.start(blankChecklist(0)));
+  const [gauge, seal] = [
+    itemOf({ id: 'g', label: 'Gauge 7 - 1500 bar' }),
+    itemOf({ id: 's', label: 'Sea1' }),
+  ];
+  step(() => bench.addItem(gauge, true));
+  step(() => bench.addItem(seal, true));
+  step(() => bench.reviewed('g'));
+  expect([...bench.review]).toEqual(['s']);
+  expect(bench.working?.items.map((i) => i.id)).toEqual(expect.arrayContaining(['g', 's']));
+});

@@ -12,12 +12,14 @@ export interface Workbench {
   working: ChecklistRecord | undefined;
   dirty: boolean;
   marked: ReadonlySet<string>;
-  /** Digitised checks whose answer type the reader did not know: shown for review. */
+  /** Digitised checks the reader was unsure of (its answer type, its words or figures): shown for review. */
   review: ReadonlySet<string>;
   select: (id: string) => void;
   edit: (change: (copy: ChecklistRecord) => ChecklistRecord) => void;
   start: (checklist: ChecklistRecord, itemIds?: readonly string[]) => void;
   addItem: (item: ChecklistItem, review?: boolean) => void;
+  /** The manager changed a flagged check: it has been looked at against the form. */
+  reviewed: (itemId: string) => void;
   setFields: (fields: Partial<Pick<ChecklistRecord, 'name' | 'kind' | 'ref' | 'source'>>) => void;
   publish: () => void;
   /** Tells the manager why an edit was refused. */
@@ -119,6 +121,10 @@ export function useWorkbench(store: WorkspaceStore): Workbench {
               review: review ? new Set([...s.review, item.id]) : s.review,
             }
           : s,
+      ),
+    reviewed: (itemId) =>
+      setState((s) =>
+        s.review.has(itemId) ? { ...s, review: new Set([...s.review].filter((id) => id !== itemId)) } : s,
       ),
     setFields: (fields) => setState((s) => (s.working ? { ...s, working: { ...s.working, ...fields } } : s)),
     publish,
