@@ -37,7 +37,7 @@ const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
 
 // A workspace's records are read this many at a time: each slice arrives in a task of its own, so a
 // page holding years of records never blocks for the whole read (25,000 records took 250 ms in one).
-const loadSlice = 2_000;
+const loadSlice = 5_000;
 
 // The records of a workspace, slice after slice in one transaction, so they are one consistent copy.
 async function readAllRecords(store: IDBObjectStore, ws: string): Promise<StoredRecord[]> {

@@ -66,7 +66,11 @@ describe('the schedule after a run', () => {
     ],
     [
       'a capped reply asks for the rest at once and does not say "synced" before it',
-      { sync: () => Promise.resolve({ ...emptyReply, more: true }), delay: syncDelays.more, state: 'syncing' },
+      {
+        sync: () => Promise.resolve({ ...emptyReply, more: true }),
+        delay: syncDelays.more,
+        state: 'syncing',
+      },
     ],
     [
       'an outbox cut by the body limit sends the rest at once',
