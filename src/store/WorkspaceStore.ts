@@ -685,15 +685,20 @@ export class WorkspaceStore {
     this.isCatchingUp = end.continues;
     if (end.continues) this.hasCaughtUpValue = false;
     this.liveFeed.pushReply(end.feed, end.continues);
-    // Shown at once, but "synced" only once the device holds it too.
-    this.syncState = 'syncing';
-    this.bump();
-    const stored = this.journal.saved().then((isSaved) => {
+    // What arrived is shown at once, but "synced" only once the device holds it too; a reply that
+    // brought nothing leaves the pill as it was.
+    if (end.hasArrived || end.continues) {
+      this.syncState = 'syncing';
+      this.bump();
+    }
+    const stored = this.journal.saved().then(() => {
       if (this.isStopped) return;
       if (end.hasArrived) this.pressure.check();
       this.isServiceFull = false;
       this.lastSyncAt = now();
-      if (isSaved && !end.continues && !this.isCatchingUp) {
+      // A device that refused the commit says so itself (`storageProblem`) and the journal tries
+      // again; the records are in the view and safe on the service, so the exchange is done.
+      if (!end.continues && !this.isCatchingUp) {
         this.hasCaughtUpValue = true;
         if (this.pending === 0) this.syncState = 'synced';
       }
