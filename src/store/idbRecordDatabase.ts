@@ -40,18 +40,16 @@ const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
 const loadSlice = 5_000;
 
 // The records of a workspace, slice after slice in one transaction, so they are one consistent copy.
+// A record's row is keyed by its own id, so the last one read says where the next slice starts.
 async function readAllRecords(store: IDBObjectStore, ws: string): Promise<StoredRecord[]> {
   const records: StoredRecord[] = [];
   let range = rangeOf(ws);
   for (;;) {
-    const [keys, values] = await Promise.all([
-      deviceRequest(store.getAllKeys(range, loadSlice)),
-      deviceRequest(store.getAll(range, loadSlice)) as Promise<StoredRecord[]>,
-    ]);
+    const values = (await deviceRequest(store.getAll(range, loadSlice))) as StoredRecord[];
     for (const value of values) records.push(value);
-    const last = keys[keys.length - 1];
-    if (keys.length < loadSlice || last === undefined) return records;
-    range = IDBKeyRange.bound(last, [ws, []], true);
+    const last = values[values.length - 1]?.record.id;
+    if (values.length < loadSlice || last === undefined) return records;
+    range = IDBKeyRange.bound([ws, last], [ws, []], true);
   }
 }
 
