@@ -9,6 +9,7 @@ import { dayMs } from '../src/core/tables.ts';
 import { sized, verdict } from './benchMode.ts';
 import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
+import { watchLongTasks } from './pageTiming.ts';
 
 const year = sized<YearCounts>(
   { assets: 3_000, inspections: 5_000, defects: 600 },
@@ -16,20 +17,6 @@ const year = sized<YearCounts>(
 );
 const times = [1, 3, 5];
 const targets = { threeYearsMs: 6_000, growth: 3.3, startMs: 400, startTaskMs: 100 };
-
-// Long tasks and the first screen as the page sees them, from the start of the document.
-const watchPage = `
-  window.qlLongTasks = [];
-  new PerformanceObserver(function (list) {
-    for (const entry of list.getEntries()) window.qlLongTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(function (_list, observer) {
-    if (document.querySelector('[data-screen]')) {
-      window.qlFirstScreenAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 interface PageWatch {
   qlLongTasks: number[];
@@ -85,7 +72,7 @@ async function measure(browser: Browser, base: string, n: number, day: number) {
   const records = yearRecords(day, counts);
   await loadYear(base, ws, records);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript({ content: watchPage });
+  await context.addInitScript({ content: watchLongTasks });
   await enrol(context, ws);
   const page = await context.newPage();
   const started = Date.now();
