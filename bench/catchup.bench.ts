@@ -1,5 +1,7 @@
 // A fresh device catching up with a busy workspace through the real service (SQLite on loopback):
-// wall time from its first sync run to the run that leaves nothing more, and the bytes on the wire.
+// first the store alone in Node (wall time from its first sync run to the run that leaves nothing
+// more, and the bytes on the wire), then a phone's page in headless Chromium with its own database,
+// at one, three and five times a contractor's year, and the offline start of a page holding three.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,7 @@ import { WorkspaceStore } from '../src/store/WorkspaceStore.ts';
 import { startService } from '../server/app.ts';
 import { sized, verdict } from './benchMode.ts';
 import { testKeyFor } from '../e2e/testKeys.ts';
+import { measureYears } from './catchupPage.ts';
 
 const sizes = (process.env.CATCHUP_SIZES ?? sized('300,3000,30000', '30')).split(',').map(Number);
 const targetMs = { 3_000: 3_000 } as Record<number, number>;
@@ -136,3 +139,5 @@ try {
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+await measureYears();

@@ -9,6 +9,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { sized, verdict } from './benchMode.ts';
 import { withBench } from './benchStart.ts';
 import { median } from './measure.ts';
+import { watchLongTasks } from './pageTiming.ts';
 import { enrol } from '../e2e/testKeys.ts';
 
 const fullSizes: [string, YearCounts, boolean][] = [
@@ -20,20 +21,6 @@ const sizes = sized<typeof fullSizes>(fullSizes, [
   ['30 records', { assets: 20, inspections: 9, defects: 1 }, false],
 ]);
 const targets = { catchUpMs: 8_000, longTaskMs: 100, heapMb: 120, startMs: 400, putMs: 2 };
-
-// Long tasks as the page sees them, from the start of the document.
-const watchLongTasks = `
-  window.qlLongTasks = [];
-  new PerformanceObserver(function (list) {
-    for (const entry of list.getEntries()) window.qlLongTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(function (_list, observer) {
-    if (document.querySelector('[data-screen]')) {
-      window.qlFirstScreenAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 async function measureSize(
   browser: Browser,

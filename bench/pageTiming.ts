@@ -1,6 +1,23 @@
-// Timing helpers for benchmarks in headless Chromium: slowing the page's CPU, and the time from an
-// action to the page's next change.
+// Timing helpers for benchmarks in headless Chromium: slowing the page's CPU, the page's long tasks
+// and first screen, and the time from an action to the page's next change.
 import type { Page } from 'playwright-core';
+
+/**
+ * An init script noting, from the start of the document, every long task (`qlLongTasks`) and when the
+ * first screen was drawn (`qlFirstScreenAt`).
+ */
+export const watchLongTasks = `
+  window.qlLongTasks = [];
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) window.qlLongTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(function (_list, observer) {
+    if (document.querySelector('[data-screen]')) {
+      window.qlFirstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 /** Slows the page's CPU by the rate (4 stands for a mid-range laptop on battery). */
 export async function throttle(page: Page, rate: number): Promise<void> {

@@ -331,17 +331,19 @@ test('a record the service refuses leaves the outbox and is logged with the reas
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('A-BIG-0001'), 'record too large');
 });
 
-test('a capped reply brings the next run at once, and the device catches up in pages', async () => {
+test('a capped reply is followed at once within the run, and the device catches up in pages', async () => {
   const ws = newWs();
   const items = Array.from({ length: 1_050 }, (_, i) => ({ ...asset(`A-BULK-${i}`), updatedAt: 5_000 + i }));
   await serviceClient(serviceBase, service.fetch).sync(ws, { since: 0, client: 'loader', items });
-  const a = new Device({ ws, fetch: service.fetch, seed: tinySeed });
+  const net = faultyFetch(service.fetch, () => 'none');
+  const a = new Device({ ws, fetch: net, seed: tinySeed });
   await a.sync();
-  expect(a.lastKick).toBe(50);
-  expect(a.store.overlay.size).toBeLessThan(1_050);
-  while (a.lastKick === 50) await a.sync();
-  expect(a.store.overlay.size).toBe(1_050);
-  expect(a.lastKick).toBe(4_000);
+  expect([net.exchanges.length, a.store.overlay.size, a.lastKick, a.store.sync]).toEqual([
+    2,
+    1_050,
+    4_000,
+    'synced',
+  ]);
 });
 
 test('a phone whose clock is a day fast no longer wins against later writes once it has synced', async () => {

@@ -43,7 +43,7 @@ import { OrderedIds } from './orderedIds.ts';
 import { newerFromOtherPage, PageMessages, type OtherPageWrite } from './pageMessages.ts';
 import { keepParked, parkMore, readParked } from './parkedWrites.ts';
 import type { DeviceState, RecordDatabase, StoredRecord } from './recordDatabase.ts';
-import { intakeReply, intakeSlice, type ReplyPart } from './replyIntake.ts';
+import { intakeReply, intakeSlice, type IntakeEnd, type ReplyPart } from './replyIntake.ts';
 import type { StorageProblem } from './storageProblem.ts';
 import { StoragePressure } from './storagePressure.ts';
 import {
@@ -56,7 +56,13 @@ import {
   type SyncState,
 } from './storeOptions.ts';
 import { SyncSchedule } from './syncSchedule.ts';
-import { syncSession, type OutboxBatch, type SyncRunner, type SyncSession } from './syncSession.ts';
+import {
+  syncSession,
+  type OutboxBatch,
+  type SyncRunner,
+  type SyncSession,
+  type TakenReply,
+} from './syncSession.ts';
 import { clientId, resolveWorkspaceId, workspaceDay, type PageAddress } from './workspace.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { WriteRefused, type WriteRefusal } from './writeGuard.ts';
@@ -74,7 +80,7 @@ export type {
   SyncState,
   TimerHandle,
 } from './storeOptions.ts';
-export type { OutboxBatch, SyncRunner, SyncSession } from './syncSession.ts';
+export type { OutboxBatch, SyncRunner, SyncSession, TakenReply } from './syncSession.ts';
 
 export interface WorkspaceStoreOptions extends StoreSetup {
   run?: SyncRunner;
@@ -106,6 +112,9 @@ export class WorkspaceStore {
   private isServiceFull = false;
   private fullText: string | undefined;
   private lastSyncAt = 0;
+  /** The last reply taken said more follow. */
+  private isCatchingUp = false;
+  private hasCaughtUpValue: boolean;
   private offset = 0;
   private cache: MergedView = { v: -1, all: [], by: new Map() };
   private isStopped = false;
@@ -177,6 +186,7 @@ export class WorkspaceStore {
     this.photoIds = new OrderedIds(device.photoQueue);
     this.drafts = new Map(device.drafts);
     this.cursorValue = device.cursor;
+    this.hasCaughtUpValue = device.cursor !== 0 && device.isCatchingUp !== true;
     this.isForcedOffline = readOffline(this.storage);
     this.meId = readMe(this.storage);
 
@@ -328,6 +338,14 @@ export class WorkspaceStore {
   }
   get sync(): SyncState {
     return this.syncState;
+  }
+  /**
+   * The device holds the workspace as the service had it at the end of a catch-up: false before the
+   * first sync and while a catch-up is under way or was cut short, so a screen that finds nothing can
+   * say the workspace is still loading.
+   */
+  get hasCaughtUp(): boolean {
+    return this.hasCaughtUpValue;
   }
   /** The last run failed because the workspace used up its storage on the service. */
   get isWorkspaceFull(): boolean {
@@ -603,7 +621,12 @@ export class WorkspaceStore {
       },
       takeOutboxBatch: (maxBytes) => this.takeOutboxBatch(maxBytes),
       park: (refused) => this.park(refused),
-      applyReply: (batch, reply) => this.applyReply(batch, reply),
+      takeReply: (batch, reply) => this.takeReply(batch, reply),
+      applyReply: async (batch, reply) => {
+        const taken = await this.takeReply(batch, reply);
+        await taken?.stored;
+        return taken?.hasArrived ?? false;
+      },
     };
   }
 
@@ -615,9 +638,11 @@ export class WorkspaceStore {
     return { items: batch.items, sent, isCut: batch.isCut };
   }
 
-  // One step of the device: what the reply changed reaches the database in one transaction with its
-  // cursor, so the stored cursor never runs ahead of the stored records.
-  private async applyReply(batch: OutboxBatch, reply: ReplyPart): Promise<boolean> {
+  // A reply taken in: in memory and in the view at once, on its way to the device meanwhile. Its
+  // records are marked without a commit of their own, so the journal writes a whole reply (or the
+  // several taken while the last commit was under way) in one transaction with its cursor, and the
+  // stored cursor never runs ahead of the stored records.
+  private async takeReply(batch: OutboxBatch, reply: ReplyPart): Promise<TakenReply | undefined> {
     const steps = intakeReply(
       {
         mine: (id) => this.local.get(id),
@@ -629,37 +654,57 @@ export class WorkspaceStore {
       reply,
       Math.round(now() + this.offset),
     );
-    // The page gets a turn between slices, not before the end: the cursor must join the last slice's
-    // records in one commit.
-    for (let start = 0; ; start += intakeSlice) {
-      if (start > 0 && start < reply.items.length) await this.yieldToPage();
-      if (this.isStopped) return false;
-      const step = steps.next();
-      if (step.done) {
-        const end = step.value;
-        if (end.cursor) {
-          this.cursorValue = end.cursor.value;
-          this.journal.touchCursor();
+    const release = this.journal.hold();
+    try {
+      // The page gets a turn between slices; the cursor is set only once the last slice is kept.
+      for (let start = 0; ; start += intakeSlice) {
+        if (start > 0 && start < reply.items.length) await this.yieldToPage();
+        if (this.isStopped) return undefined;
+        const step = steps.next();
+        if (step.done) return this.tookReply(step.value);
+        for (const id of step.value.delivered) {
+          if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
         }
-        this.liveFeed.pushReply(end.feed, end.continues);
-        await this.journal.saved();
-        if (end.hasArrived) this.pressure.check();
-        this.syncState = this.pending > 0 ? 'syncing' : 'synced';
-        this.isServiceFull = false;
-        this.lastSyncAt = now();
-        this.bump();
-        return end.hasArrived;
+        for (const record of step.value.kept) this.keepRecord(record, false);
+        for (const record of step.value.requeued) {
+          this.keepRecord(record);
+          this.queueRecord(record.id);
+          this.kick(400);
+        }
       }
-      for (const id of step.value.delivered) {
-        if (this.outboxIds.remove(id)) this.journal.touchOutbox(id, false);
-      }
-      for (const record of step.value.kept) this.keepRecord(record, false);
-      for (const record of step.value.requeued) {
-        this.keepRecord(record);
-        this.queueRecord(record.id);
-        this.kick(400);
-      }
+    } finally {
+      release();
     }
+  }
+
+  private tookReply(end: IntakeEnd): TakenReply {
+    if (end.cursor) {
+      this.cursorValue = end.cursor.value;
+      this.journal.touchCursor();
+    }
+    this.isCatchingUp = end.continues;
+    if (end.continues) this.hasCaughtUpValue = false;
+    this.liveFeed.pushReply(end.feed, end.continues);
+    // What arrived is shown at once, but "synced" only once the device holds it too; a reply that
+    // brought nothing leaves the pill as it was.
+    if (end.hasArrived || end.continues) {
+      this.syncState = 'syncing';
+      this.bump();
+    }
+    const stored = this.journal.saved().then(() => {
+      if (this.isStopped) return;
+      if (end.hasArrived) this.pressure.check();
+      this.isServiceFull = false;
+      this.lastSyncAt = now();
+      // A device that refused the commit says so itself (`storageProblem`) and the journal tries
+      // again; the records are in the view and safe on the service, so the exchange is done.
+      if (!end.continues && !this.isCatchingUp) {
+        this.hasCaughtUpValue = true;
+        if (this.pending === 0) this.syncState = 'synced';
+      }
+      this.bump();
+    });
+    return { hasArrived: end.hasArrived, stored };
   }
 
   // Never earlier than the version it replaces, so an edit wins even over a copy stamped by a fast clock.
@@ -696,6 +741,7 @@ export class WorkspaceStore {
       outboxEntry: entry(() => this.outboxIds),
       photoEntry: entry(() => this.photoIds),
       currentCursor: () => this.cursorValue,
+      isCatchingUp: () => this.isCatchingUp,
       draftOf: (code: string) => this.drafts.get(code),
     };
   }

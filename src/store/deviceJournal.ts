@@ -20,6 +20,8 @@ export interface JournalSource {
   outboxEntry(id: string): QueuedId | undefined;
   photoEntry(id: string): QueuedId | undefined;
   currentCursor(): unknown;
+  /** The cursor is one of a catch-up cut short: more follow it. */
+  isCatchingUp(): boolean;
   /** The draft kept under the code, or undefined once it was removed. */
   draftOf(code: string): unknown;
 }
@@ -52,6 +54,7 @@ export class DeviceJournal {
   private retryAfter = 0;
   private retryTimer: TimerHandle = undefined;
   private isClosed = false;
+  private holds = 0;
   /** What the commit under way carries, counted as unsaved until it lands. */
   private flying: { records: readonly string[]; drafts: number; images: number } | undefined;
 
@@ -129,6 +132,21 @@ export class DeviceJournal {
     return this.inFlight ?? Promise.resolve(true);
   }
 
+  /**
+   * Changes made until the returned release go out together: a reply's slices, taken with a turn
+   * for the page between them, are one commit instead of one per slice. `saved()` still writes at once.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let isHeld = true;
+    return () => {
+      if (!isHeld) return;
+      isHeld = false;
+      this.holds -= 1;
+      if (this.holds === 0 && this.hasMarks()) this.schedule(false);
+    };
+  }
+
   /** Writes nothing more, whatever changes (a workspace being removed from the device). */
   close(): void {
     this.isClosed = true;
@@ -148,7 +166,7 @@ export class DeviceJournal {
   }
 
   private schedule(urgent: boolean): void {
-    if (!this.db.isAvailable || this.isClosed || this.next) return;
+    if (!this.db.isAvailable || this.isClosed || this.next || this.holds > 0) return;
     if (this.failures > 0 && !urgent && this.clock() < this.retryAfter) return;
     void this.flushSoon();
   }
@@ -184,7 +202,9 @@ export class DeviceJournal {
     };
     queue(this.outbox, (id) => this.source.outboxEntry(id), changes.outbox);
     queue(this.photos, (id) => this.source.photoEntry(id), changes.photoQueue);
-    if (this.cursor) changes.cursor = { value: this.source.currentCursor() };
+    if (this.cursor) {
+      changes.cursor = { value: this.source.currentCursor(), isCatchingUp: this.source.isCatchingUp() };
+    }
     for (const code of this.drafts) {
       const draft = this.source.draftOf(code);
       if (draft === undefined) changes.drafts.remove.push(code);

@@ -35,6 +35,24 @@ const deviceRequest = <T>(request: IDBRequest<T>) => settled(request, 'device da
 
 const rangeOf = (ws: string) => IDBKeyRange.bound([ws], [ws, []]);
 
+// A workspace's records are read this many at a time: each slice arrives in a task of its own, so a
+// page holding years of records never blocks for the whole read (25,000 records took 250 ms in one).
+const loadSlice = 5_000;
+
+// The records of a workspace, slice after slice in one transaction, so they are one consistent copy.
+// A record's row is keyed by its own id, so the last one read says where the next slice starts.
+async function readAllRecords(store: IDBObjectStore, ws: string): Promise<StoredRecord[]> {
+  const records: StoredRecord[] = [];
+  let range = rangeOf(ws);
+  for (;;) {
+    const values = (await deviceRequest(store.getAll(range, loadSlice))) as StoredRecord[];
+    for (const value of values) records.push(value);
+    const last = values[values.length - 1]?.record.id;
+    if (values.length < loadSlice || last === undefined) return records;
+    range = IDBKeyRange.bound([ws, last], [ws, []], true);
+  }
+}
+
 /** The page's own database of the origin; rejects where the platform offers none. */
 export function openPageRecordDatabase(): Promise<RecordDatabase> {
   return openRecordDatabase(pageDatabases());
@@ -87,16 +105,18 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
 
     async load(ws) {
       const tx = read(workspaceStores);
-      const [records, queues, cursor, drafts] = await Promise.all([
-        deviceRequest(tx.objectStore('records').getAll(rangeOf(ws))) as Promise<StoredRecord[]>,
+      const [records, queues, cursor, isCatchingUp, drafts] = await Promise.all([
+        readAllRecords(tx.objectStore('records'), ws),
         readQueuesIn(tx, ws),
         deviceRequest(tx.objectStore('state').get([ws, 'cursor'])) as Promise<unknown>,
+        deviceRequest(tx.objectStore('state').get([ws, 'catchingUp'])) as Promise<unknown>,
         deviceRequest(tx.objectStore('drafts').getAll(rangeOf(ws))) as Promise<DraftRow[]>,
       ]);
       const state: DeviceState = {
         records: records.sort(bySeq),
         ...queues,
         cursor: cursor === undefined ? 0 : cursor,
+        ...(isCatchingUp === true ? { isCatchingUp: true } : {}),
         drafts: new Map(drafts.map((row) => [row.code, row.draft])),
       };
       return state;
@@ -126,7 +146,12 @@ function idbRecordDatabase(db: IDBDatabase): RecordDatabase {
         };
         queue('outbox', changes.outbox);
         queue('photoQueue', changes.photoQueue);
-        if (changes.cursor) tx.objectStore('state').put(changes.cursor.value, [ws, 'cursor']);
+        if (changes.cursor) {
+          const state = tx.objectStore('state');
+          state.put(changes.cursor.value, [ws, 'cursor']);
+          if (changes.cursor.isCatchingUp === true) state.put(true, [ws, 'catchingUp']);
+          else state.delete([ws, 'catchingUp']);
+        }
         const drafts = tx.objectStore('drafts');
         for (const [code, draft] of changes.drafts.put)
           drafts.put({ code, draft } satisfies DraftRow, [ws, code]);

@@ -16,6 +16,7 @@ interface WorkspaceRows {
   outbox: Map<string, QueuedId>;
   photoQueue: Map<string, QueuedId>;
   cursor: unknown;
+  isCatchingUp: boolean;
   drafts: Map<string, unknown>;
 }
 
@@ -24,6 +25,7 @@ const emptyRows = (): WorkspaceRows => ({
   outbox: new Map(),
   photoQueue: new Map(),
   cursor: 0,
+  isCatchingUp: false,
   drafts: new Map(),
 });
 
@@ -53,6 +55,7 @@ export class MemoryRecordDatabase implements RecordDatabase {
       outbox: [...rows.outbox.values()].sort(bySeq),
       photoQueue: [...rows.photoQueue.values()].sort(bySeq),
       cursor: copy(rows.cursor),
+      ...(rows.isCatchingUp ? { isCatchingUp: true } : {}),
       drafts: copy(rows.drafts),
     });
   }
@@ -96,7 +99,10 @@ export class MemoryRecordDatabase implements RecordDatabase {
     for (const id of changes.outbox.remove) rows.outbox.delete(id);
     for (const entry of changes.photoQueue.put) rows.photoQueue.set(entry.id, { ...entry });
     for (const id of changes.photoQueue.remove) rows.photoQueue.delete(id);
-    if (changes.cursor) rows.cursor = cursor;
+    if (changes.cursor) {
+      rows.cursor = cursor;
+      rows.isCatchingUp = changes.cursor.isCatchingUp === true;
+    }
     for (const [code, draft] of drafts) rows.drafts.set(code, draft);
     for (const code of changes.drafts.remove) rows.drafts.delete(code);
     for (const [id, image] of changes.images) this.images.set(id, image);

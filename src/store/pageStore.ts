@@ -1,5 +1,6 @@
 // The page's one store, built on the browser's storage, device database, page messages, address,
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
+import { pause } from '../core/timers.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
 import { deferredRecordDatabase } from './deferredRecordDatabase.ts';
@@ -128,6 +129,9 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     // first means a screen never queues a write that would only be parked.
     refuseWrite: roleRefusal,
   });
+  // Taking in years of records and drawing the first screen over them are two tasks, not one that
+  // holds the page for both.
+  if (store.overlay.size > 0) await pause(0);
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);
   reportRefusedPhotos((error, id) => opened?.noteRefusedPhoto(id, error));

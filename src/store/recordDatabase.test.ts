@@ -100,6 +100,30 @@ describe.each(implementations)('%s record database', (_name, open) => {
     expect((await db.readRecords('ws-a', ['b', 'missing'])).map((r) => r.id)).toEqual(['b']);
   });
 
+  test('a cursor of a catch-up cut short reads back as one, and the next cursor written clears it', async () => {
+    const db = await open();
+    await db.commit(commitOf('ws-a', (c) => (c.cursor = { value: 5, isCatchingUp: true })));
+    const cut = await db.load('ws-a');
+    await db.commit(commitOf('ws-a', (c) => (c.cursor = { value: 9 })));
+    const done = await db.load('ws-a');
+    expect([cut.cursor, cut.isCatchingUp, done.cursor, done.isCatchingUp]).toEqual([5, true, 9, undefined]);
+  });
+
+  test('a workspace larger than one read slice loads whole, without another workspace rows', async () => {
+    const db = await open();
+    const many = Array.from({ length: 5_003 }, (_, i) => ({ seq: i + 1, record: rec(`r${i}`) }));
+    await db.commit(commitOf('ws-a', (c) => c.records.push(...many)));
+    await db.commit(commitOf('ws-b', (c) => c.records.push({ seq: 1, record: rec('other') })));
+    const ids = (await db.load('ws-a')).records.map((r) => r.record.id);
+    expect([ids.length, new Set(ids).size, ids[0], ids.at(-1), ids.includes('other')]).toEqual([
+      5_003,
+      5_003,
+      'r0',
+      'r5002',
+      false,
+    ]);
+  });
+
   test('a commit with a value the device cannot keep writes none of it', async () => {
     const db = await open();
     const broken = commitOf('ws-a', (c) => {

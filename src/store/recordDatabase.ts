@@ -22,6 +22,8 @@ export interface DeviceState {
   photoQueue: QueuedId[];
   /** The service's position the stored records cover; 0 when the device never synced. */
   cursor: unknown;
+  /** The stored cursor is one of a catch-up cut short (the page closed before the last reply). */
+  isCatchingUp?: boolean;
   drafts: Map<string, unknown>;
 }
 
@@ -43,8 +45,8 @@ export interface DeviceCommit {
   records: StoredRecord[];
   outbox: QueueChange;
   photoQueue: QueueChange;
-  /** Present when the cursor is written. */
-  cursor?: { value: unknown };
+  /** Present when the cursor is written; `isCatchingUp` when more follow it. */
+  cursor?: { value: unknown; isCatchingUp?: boolean };
   drafts: { put: [code: string, draft: unknown][]; remove: string[] };
   /** Pictures made on this device (signatures), kept like photos under their photo id. */
   images: [id: string, image: Blob][];

@@ -65,8 +65,12 @@ describe('the schedule after a run', () => {
       { setup: (p) => (p.platform.visible = false), delay: syncDelays.idleHidden, state: 'synced' },
     ],
     [
-      'a capped reply asks for the rest at once',
-      { sync: () => Promise.resolve({ ...emptyReply, more: true }), delay: syncDelays.more, state: 'synced' },
+      'a capped reply asks for the rest at once and does not say "synced" before it',
+      {
+        sync: () => Promise.resolve({ ...emptyReply, more: true }),
+        delay: syncDelays.more,
+        state: 'syncing',
+      },
     ],
     [
       'an outbox cut by the body limit sends the rest at once',

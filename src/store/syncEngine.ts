@@ -70,6 +70,29 @@ const forbiddenOf = (error: unknown) =>
     ? error.said.forbidden
     : undefined;
 
+// A run that is still catching up after this many replies leaves the rest to the next run, so other
+// work waiting on the schedule gets its turn.
+const repliesPerRun = 100;
+
+/** Sends the next outbox batch with the cursor, and notes what the reply says of the device. */
+async function exchangeOnce(store: SyncSession, deps: SyncDeps) {
+  const batch = store.takeOutboxBatch(deps.maxRequestBytes ?? limits.syncBodyBytes);
+  const requestedAt = now();
+  const reply = await deps.service.sync(store.ws, {
+    since: store.cursor,
+    client: store.clientId,
+    items: batch.items,
+  });
+  const repliedAt = now();
+  noteRejected(reply);
+  if (reply.now !== undefined) {
+    keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
+  }
+  noteSyncReply(store.ws, reply, store.settings); // access: the service let this device in
+  if (reply.member) keepMembership(store.ws, reply.member, store.settings);
+  return { batch, reply };
+}
+
 /** One run of the sync engine for the store: the `run` operation of a WorkspaceStore. */
 export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void> {
   // A stranger's page (a label opened by a passer-by) holds nothing of the workspace and asks nothing;
@@ -90,22 +113,31 @@ export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void>
   try {
     await uploadPhotos(store, deps);
 
-    const batch = store.takeOutboxBatch(deps.maxRequestBytes ?? limits.syncBodyBytes);
-    const requestedAt = now();
-    const reply = await deps.service.sync(store.ws, {
-      since: store.cursor,
-      client: store.clientId,
-      items: batch.items,
-    });
-    const repliedAt = now();
-    noteRejected(reply);
-    if (reply.now !== undefined) {
-      keepClockOffset(store, reply.now, reply.sentAt ?? requestedAt, reply.answeredAt ?? repliedAt);
+    // While catching up, the next request goes out as soon as a reply is in memory (its cursor is
+    // known), and the device stores that reply meanwhile: the network, the page and the database work
+    // side by side instead of in turn, and one run takes the whole catch-up.
+    let exchange = exchangeOnce(store, deps);
+    let storing: Promise<void> | undefined;
+    for (let replies = 1; ; replies += 1) {
+      const { batch, reply } = await exchange;
+      const taken = await store.takeReply(batch, reply);
+      const isCatchingUp =
+        taken !== undefined && reply.more === true && reply.items.length > 0 && replies < repliesPerRun;
+      if (isCatchingUp) {
+        exchange = exchangeOnce(store, deps);
+        // Settled below; marked as handled so a failure while a reply is still being stored is not
+        // reported twice.
+        exchange.catch(() => undefined);
+      }
+      // At most one reply waits for the device besides the one just taken.
+      await storing;
+      storing = taken?.stored;
+      if (!isCatchingUp) {
+        await storing;
+        hasMore = reply.more === true || batch.isCut;
+        break;
+      }
     }
-    hasMore = reply.more === true || batch.isCut;
-    noteSyncReply(store.ws, reply, store.settings); // access: the service let this device in
-    if (reply.member) keepMembership(store.ws, reply.member, store.settings);
-    await store.applyReply(batch, reply);
   } catch (error) {
     const forbidden = forbiddenOf(error);
     if (forbidden) {

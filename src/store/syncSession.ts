@@ -11,6 +11,13 @@ export interface OutboxBatch extends SentBatch {
   items: BaseRecord[];
 }
 
+/** A reply in the store's memory, on its way to the device. */
+export interface TakenReply {
+  hasArrived: boolean;
+  /** Settles once the device holds the reply (or refused it; the journal tries again). */
+  stored: Promise<void>;
+}
+
 /** What a run reads of the store. */
 export interface SessionReadings {
   readonly ws: string;
@@ -48,6 +55,11 @@ export interface SyncControl {
   takeOutboxBatch(maxBytes: number): OutboxBatch;
   /** Takes records the service refused to this device's role out of the outbox, kept with their reasons. */
   park(refused: readonly ForbiddenItem[]): void;
+  /**
+   * Takes in a sync reply: resolves once it is in the store's memory and view, with the promise of it
+   * on the device; undefined when the store stopped meanwhile.
+   */
+  takeReply(batch: OutboxBatch, reply: ReplyPart): Promise<TakenReply | undefined>;
   /** Takes in a sync reply and keeps it on the device; resolves with whether anything arrived. */
   applyReply(batch: OutboxBatch, reply: ReplyPart): Promise<boolean>;
 }

@@ -30,3 +30,29 @@ test.each([
   expect(drawRoot().textContent).toContain(shows);
   if (shows === 'Boiler room') expect(drawRoot().textContent).not.toContain('Loading bay');
 });
+
+// A label opened while the workspace is still arriving: its asset may be in the next reply.
+test.each([
+  {
+    name: 'a device that never caught up says the workspace is still loading',
+    caughtUp: false,
+    joined: true,
+  },
+  { name: 'a caught-up device calls the tag unknown and offers to tag it', caughtUp: true, joined: true },
+  { name: "a stranger's page calls the tag unknown", caughtUp: false, joined: false },
+])('a code no asset carries: $name', async ({ caughtUp, joined }) => {
+  const { store } = openTestPage({
+    href: 'https://quellor.test/?w=k2x-abcdef',
+    joined,
+    run: async (sync) => {
+      await sync.applyReply(sync.takeOutboxBatch(1_000_000), { items: [], cursor: 7 });
+    },
+  });
+  if (caughtUp) await store.run();
+  draw(store, <AssetRecordScreen path="/a/QL-EXT-0777" params={{ code: 'QL-EXT-0777' }} />);
+  const text = drawRoot().textContent ?? '';
+  expect([text.includes('Still loading this workspace'), text.includes('Tag a new asset')]).toEqual([
+    !caughtUp && joined,
+    caughtUp || !joined,
+  ]);
+});

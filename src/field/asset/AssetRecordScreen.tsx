@@ -5,7 +5,7 @@ import { assetsWithCode } from '../../core/tagCodes.ts';
 import { hashQuery } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { AssetRecord } from './AssetRecord.tsx';
-import { DuplicateChoice, ForeignLabel, UnknownTag } from './OtherTagStates.tsx';
+import { DuplicateChoice, ForeignLabel, UnknownTag, WorkspaceLoading } from './OtherTagStates.tsx';
 import { forgetRefusedStartLink, refusedStartLink } from './startLink.ts';
 import './asset.css';
 
@@ -18,7 +18,11 @@ export function AssetRecordScreen({ path, params }: ScreenProps) {
   const matches = assetsWithCode(store.assets, code);
   // Two offline phones may have given out one code; a label's token still names its own asset.
   const token = hashQuery(path, 't');
-  if (matches.length === 0) return <UnknownTag code={typed} token={token} />;
+  if (matches.length === 0) {
+    // Until the first catch-up is on the device, a missing asset is most likely one still on its way.
+    if (store.isJoined && !store.hasCaughtUp) return <WorkspaceLoading code={typed} />;
+    return <UnknownTag code={typed} token={token} />;
+  }
   const chosen =
     matches.length === 1
       ? matches[0]

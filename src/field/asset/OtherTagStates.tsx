@@ -1,5 +1,5 @@
-// What an asset route shows when it cannot show one record: an unknown tag, a label of another
-// service, or a code that two assets share.
+// What an asset route shows when it cannot show one record: a workspace still on its way to this
+// device, an unknown tag, a label of another service, or a code that two assets share.
 import { useEffect } from 'preact/hooks';
 import { labelCode } from '../../core/labelCode.ts';
 import type { AssetRecord } from '../../core/records.ts';
@@ -11,6 +11,31 @@ import { navigate } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { bindLabelRoute } from '../tagging/labelRoute.ts';
+
+/**
+ * No asset answers to the code yet, but the device has not caught up with the workspace: the asset may
+ * be on its way, so nothing offers to tag the label anew.
+ */
+export function WorkspaceLoading({ code }: { code: string }) {
+  const store = useStore();
+  const isWaiting = store.sync === 'offline' || store.sync === 'error';
+  return (
+    <div class="asset-screen" data-screen="workspace-loading">
+      <SubHeader title="Still loading this workspace" parent="/app" />
+      <div class="card asset-card" role="status">
+        <EmptyState
+          icon="qr"
+          title="Still loading this workspace"
+          sub={
+            isWaiting
+              ? `Tag ${code} may belong to an asset this phone has not received yet. It opens once the phone is back online and has caught up.`
+              : `Tag ${code} may belong to an asset that is still on its way to this phone. It opens as soon as it arrives.`
+          }
+        />
+      </div>
+    </div>
+  );
+}
 
 /** A label nobody has bound yet: tagging a new asset puts this very code (and its token) on it. */
 export function UnknownTag({ code, token }: { code: string; token?: string }) {
