@@ -10,6 +10,7 @@ import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
+import { newsContractCases } from './newsContract.ts';
 import { peopleContractCases } from './peopleContract.ts';
 import { historySlack } from './plan.ts';
 import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
@@ -362,6 +363,12 @@ describe.each(backends)('$name storage', (backend) => {
       bytes: Buffer.from([1, 2, 3]),
     });
   });
+
+  newsContractCases(
+    () => storage,
+    () => backend.open(),
+    newWs,
+  );
 
   peopleContractCases(
     () => storage,
