@@ -109,6 +109,7 @@ export class WorkspaceStore {
   private offset = 0;
   private cache: MergedView = { v: -1, all: [], by: new Map() };
   private isStopped = false;
+  private isPushUpValue = false;
   private unsavedShown = 0;
   private readonly memoryOnlyPhotos = new Set<string>();
   private memberValue: Membership | undefined;
@@ -297,6 +298,10 @@ export class WorkspaceStore {
   /** The service's position after the last successful sync, sent back unchanged. */
   get cursor(): unknown {
     return this.cursorValue;
+  }
+  /** The service's news channel is open (`pushChannel.ts`), so the store polls seldom. */
+  get isPushUp(): boolean {
+    return this.isPushUpValue;
   }
   get forceOffline(): boolean {
     return this.isForcedOffline;
@@ -510,6 +515,21 @@ export class WorkspaceStore {
   /** Replaces the one scheduled sync run with one `delay` ms from now. */
   kick(delay: number): void {
     if (!this.isStopped) this.schedule.kick(delay);
+  }
+
+  /** Syncs at once: the service told of changes past the cursor. */
+  syncNow(): void {
+    this.kick(0);
+  }
+
+  /**
+   * The news channel opened or closed. Either way a sync follows soon: on opening it fetches what
+   * came before the channel did; on closing the store goes back to its usual polls from now.
+   */
+  setPushUp(isUp: boolean): void {
+    if (this.isPushUpValue === isUp) return;
+    this.isPushUpValue = isUp;
+    this.kick(isUp ? 0 : 50);
   }
 
   /** One sync run now; a run that breaks is logged and the schedule goes on. */
