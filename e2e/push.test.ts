@@ -47,7 +47,12 @@ const launch = async (env: Record<string, string>) => {
 const today = () => Math.floor(Date.now() / 86_400_000);
 
 /** A device of the workspace with a screen open at `hash`, its store ready. */
-async function device(base: string, ws: string, hash: string, size = phone): Promise<Page> {
+async function device(
+  base: string,
+  ws: string,
+  hash: string,
+  size: { width: number; height: number } = phone,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: size, reducedMotion: 'reduce' });
   contexts.push(context);
   await enrol(context, ws);

@@ -370,6 +370,11 @@ describe('sync schedule', () => {
     expect(page.timers.delays()).toEqual([300]);
     page.store.put(asset());
     expect(page.timers.delays()).toEqual([400]);
+    page.store.setPushUp(true); // catches up at once with what came before the channel
+    expect(page.timers.delays()).toEqual([0]);
+    page.store.put(asset({ location: 'Roof' })); // the other devices hear of it the moment it lands
+    expect(page.timers.delays()).toEqual([50]);
+    page.store.setPushUp(false);
     page.store.setOffline(false);
     expect(page.timers.delays()).toEqual([100]);
     page.store.kick(5000);

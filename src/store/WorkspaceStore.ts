@@ -424,7 +424,10 @@ export class WorkspaceStore {
     const saved = this.journal.saved();
     if (options.feed) this.liveFeed.push({ ...options.feed, remote: false, self: true });
     this.bump();
-    this.kick(400);
+    // A short wait gathers the writes of one gesture into one request. With the news channel open the
+    // other devices show a write the moment it lands, so it leaves almost at once; without it they
+    // see it at their next poll anyway.
+    this.kick(this.isPushUpValue ? 50 : 400);
     this.pressure.askToKeep();
     return { records: stamped, saved };
   }
