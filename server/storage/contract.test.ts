@@ -341,7 +341,9 @@ describe.each(backends)('$name storage', (backend) => {
     const request = input(ws, before.cursor, [rec('b', 5, { v: 'edit' }), rec('c', 5)]);
     const first = await storage.sync(request);
     const again = await storage.sync(request);
-    expect(again).toEqual(first);
+    // The same reply, less the news of a write: the resend stored nothing.
+    expect(again).toEqual({ ...first, seq: undefined });
+    expect([first.seq, again.seq]).toEqual([first.cursor, undefined]);
     expect(parsed((await storage.sync(input(ws, 0, []))).items)).toHaveLength(3);
   });
 
