@@ -21,7 +21,9 @@ import { median } from './measure.ts';
 
 const writes = sized(40, 3);
 const idleChannels = sized(10_000, 200);
+// Two heartbeats of every channel fall into the rest measured.
 const restMs = sized(55_000, 3_000);
+const baselineMs = sized(20_000, 1_000);
 const today = () => Math.floor(Date.now() / 86_400_000);
 const mib = 1024 * 1024;
 
@@ -159,6 +161,10 @@ async function idleCost(): Promise<void> {
       await send(service.url, { path: syncPath(ws), key, body: JSON.stringify({ since: 0, items: [] }) });
     await pause(2_000);
     const before = residentBytes(pid);
+    // What the process spends at rest with no channel (its database threads), to set the figure against.
+    const idleBefore = cpuMs(pid);
+    await pause(baselineMs);
+    const baseShare = ((cpuMs(pid) - idleBefore) / baselineMs) * 100;
     const opened = Date.now();
     for (let i = 0; i < idleChannels; i += 200) {
       const batch = Array.from({ length: Math.min(200, idleChannels - i) }, (_, j) => {
@@ -184,7 +190,8 @@ async function idleCost(): Promise<void> {
     console.log(
       `${`${idleChannels} idle channels, one process`.padEnd(46)} resident ${(held / mib).toFixed(0)} MiB ` +
         `(${(before / mib).toFixed(0)} before; ≤ 1024) ${verdict(held / mib, 1024)}  ` +
-        `CPU at rest ${cpuShare.toFixed(2)} % of a core over ${(restMs / 1000).toFixed(0)} s (≤ 5) ${verdict(cpuShare, 5)}  ` +
+        `CPU at rest ${cpuShare.toFixed(2)} % of a core over ${(restMs / 1000).toFixed(0)} s (≤ 5) ${verdict(cpuShare, 5)}, ` +
+        `${baseShare.toFixed(2)} % with no channel  ` +
         `opened in ${(openMs / 1000).toFixed(1)} s, ${alive} still open`,
     );
   } finally {
