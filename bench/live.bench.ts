@@ -15,6 +15,7 @@ import { residentBytes, send } from '../server/test/rawHttp.ts';
 import { startServiceProcess, type ServiceProcess } from '../server/test/serviceProcess.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { desktop, phone } from '../e2e/pages.ts';
+import { taggedAsset } from '../e2e/fixtures/taggedAsset.ts';
 import { enrol } from '../e2e/testKeys.ts';
 import { sized, verdict } from './benchMode.ts';
 import { median } from './measure.ts';
@@ -77,25 +78,11 @@ async function writeToScreen(browser: Browser, writerBase: string, readerBase: s
   const samples: number[] = [];
   for (let i = 0; i < writes; i += 1) {
     const code = `QL-EXT-${8000 + i}`;
-    const putAt = await writer.page.evaluate((tag) => {
+    const putAt = await writer.page.evaluate((asset) => {
       const at = Date.now();
-      globalThis.qlStore!.put({
-        id: `A-${tag}`,
-        type: 'asset',
-        kind: 'extinguisher',
-        code: tag,
-        siteId: 'S1',
-        location: 'Loading bay',
-        model: '9 kg DCP',
-        manufacturer: 'Safequip',
-        serial: tag,
-        installed: '2025-03-01',
-        checklistId: 'CL-EXT',
-        createdBy: 'T1',
-        updatedAt: 0,
-      });
+      globalThis.qlStore!.put(asset);
       return at;
-    }, code);
+    }, taggedAsset(code));
     const seenAt = await reader.page.waitForFunction(
       (tag) => {
         const seen = (globalThis as { seenAt?: Record<string, number> }).seenAt ?? {};

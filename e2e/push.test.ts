@@ -11,6 +11,7 @@ import { makeWorkspaceId } from '../src/core/ids.ts';
 import { startPgCluster, type PgCluster } from '../server/test/pgCluster.ts';
 import { startServiceProcess, type ServiceProcess } from '../server/test/serviceProcess.ts';
 import { launchBrowser } from './browser.ts';
+import { taggedAsset } from './fixtures/taggedAsset.ts';
 import { desktop, phone } from './pages.ts';
 import { enrol } from './testKeys.ts';
 
@@ -70,24 +71,10 @@ let codes = 9100;
 /** Tags a new asset on `page`'s device; resolves with its code once the store holds it. */
 function tagAsset(page: Page): Promise<string> {
   const code = `QL-EXT-${(codes += 1)}`;
-  return page.evaluate((tag) => {
-    globalThis.qlStore!.put({
-      id: `A-${tag}`,
-      type: 'asset',
-      kind: 'extinguisher',
-      code: tag,
-      siteId: 'S1',
-      location: 'Loading bay',
-      model: '9 kg DCP',
-      manufacturer: 'Safequip',
-      serial: tag,
-      installed: '2025-03-01',
-      checklistId: 'CL-EXT',
-      createdBy: 'T1',
-      updatedAt: 0,
-    });
-    return tag;
-  }, code);
+  return page.evaluate((asset) => {
+    globalThis.qlStore!.put(asset);
+    return asset.code;
+  }, taggedAsset(code));
 }
 
 /** How long a write on `writer` takes to show on `reader`'s console overview, in ms. */
