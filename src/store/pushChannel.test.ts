@@ -4,8 +4,10 @@
 // polls while the channel is tried again, less often each time.
 import { describe, expect, test } from 'vitest';
 import { newAccessKey } from '../core/accessKey.ts';
+import { appVersionHeader } from '../core/people.ts';
 import { heartbeatText, newsEventText } from '../core/pushWire.ts';
 import { pause } from '../core/timers.ts';
+import { appVersion } from './appVersion.ts';
 import { MemoryStorage } from './deviceStorage.ts';
 import { pushDelays, startPushChannel, type PushTarget } from './pushChannel.ts';
 import { ManualPlatform, ManualTimers } from './storeHarness.ts';
@@ -81,13 +83,14 @@ function setUp(options: { hasKey?: boolean; cursor?: number; status?: number } =
 const settle = () => pause(5);
 
 describe('the page’s news channel', () => {
-  test('carries the key as a bearer header and never in the address', async () => {
+  test('carries the key as a bearer header, never in the address, and the app’s version', async () => {
     const { key, service } = setUp();
     await settle();
     const [first] = service.asked;
     expect(first.url).toBe(`https://quellor.example/api/w/${ws}/changes`);
     expect(first.url).not.toContain(key);
     expect(new Headers(first.init?.headers).get('authorization')).toBe(`Bearer ${key}`);
+    expect(new Headers(first.init?.headers).get(appVersionHeader)).toBe(appVersion());
   });
 
   test.each([

@@ -3,8 +3,10 @@
 // it poll seldom while open. Refused or dropped, the store polls as usual and the channel is tried
 // again, less often each time. What a sync does is the engine's; each visible page holds its own.
 import { now } from '../core/clock.ts';
+import { appVersionHeader } from '../core/people.ts';
 import { bearer, changesPath } from '../core/protocol.ts';
 import { readNewsEvents } from '../core/pushWire.ts';
+import { appVersion } from './appVersion.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import { logWarning } from './diagnostics.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
@@ -99,7 +101,12 @@ export function startPushChannel(target: PushTarget, options: PushOptions): { st
     let openedAt: number | undefined;
     try {
       const response = await fetchFn(new URL(changesPath(target.ws), options.baseUrl).href, {
-        headers: { authorization: bearer(key), accept: 'text/event-stream' },
+        // The app's version too, like every request: the console's device list shows it.
+        headers: {
+          authorization: bearer(key),
+          accept: 'text/event-stream',
+          [appVersionHeader]: appVersion(),
+        },
         cache: 'no-store',
         signal: controller.signal,
       });
