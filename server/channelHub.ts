@@ -55,6 +55,8 @@ export class ChannelHub {
     // One timer for every channel: ten thousand idle ones cost one wake-up each period.
     this.heartbeat ??= every(this.caps.heartbeatMs, () => this.beat());
     channel.response.once('close', () => this.remove(channel));
+    // A write racing the client's leaving fails on a closed socket; its 'close' removes the channel.
+    channel.response.on('error', () => undefined);
   }
 
   /** Tells a workspace's channels of a new position; closes a signed-out device's channels. */
