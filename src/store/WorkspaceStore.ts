@@ -522,7 +522,7 @@ export class WorkspaceStore {
 
   /** Syncs at once: the service told of changes past the cursor. */
   syncNow(): void {
-    this.kick(0);
+    if (!this.isStopped) this.schedule.runSoon();
   }
 
   /**
@@ -532,7 +532,8 @@ export class WorkspaceStore {
   setPushUp(isUp: boolean): void {
     if (this.isPushUpValue === isUp) return;
     this.isPushUpValue = isUp;
-    this.kick(isUp ? 0 : 50);
+    if (isUp) this.syncNow();
+    else this.kick(50);
   }
 
   /** One sync run now; a run that breaks is logged and the schedule goes on. */
