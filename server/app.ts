@@ -17,6 +17,7 @@ import { StorageUnavailableError } from './storage/errors.ts';
 import { watchStorage } from './storageHealth.ts';
 import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
+import { registerChannelRoute } from './channelRoute.ts';
 import { registerHistoryRoute } from './historyRoute.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
@@ -241,6 +242,11 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);
   registerHistoryRoute(app, watched.storage, limiter);
+  await registerChannelRoute(app, watched.storage, workspaceGuard, {
+    ...serviceLimits,
+    // Like the connections per address: a proxy or a test rig on one machine is every device at once.
+    channelsPerAddress: isCapped ? serviceLimits.channelsPerAddress : Number.POSITIVE_INFINITY,
+  });
   const formReader = options.formReader ?? serviceReader();
   registerDigitiseRoute(app, watched.storage, formReader, serviceLimits, limiter);
   if (options.prepareReader) {

@@ -41,6 +41,10 @@ describe('settings from the environment', () => {
         },
       },
     ],
+    [
+      { CHANNELS_PER_ADDRESS: '8', CHANNELS_PER_PROCESS: '5000' },
+      { limits: { channelsPerAddress: 8, channelsPerProcess: 5000 } },
+    ],
     [{ ANDROID_APK: '/srv/quellor/quellor-demo.apk' }, { androidApp: '/srv/quellor/quellor-demo.apk' }],
     [
       {
@@ -67,6 +71,7 @@ describe('settings from the environment', () => {
     { TLS_KEY: '/etc/quellor/key.pem' },
     { QUOTA_RECORDS_MB: 'lots' },
     { IDLE_TIMEOUT: '0' },
+    { CHANNELS_PER_PROCESS: '0' },
     { REQUEST_TIMEOUT: '-5' },
     { TRUST_PROXY: 'proxy.internal' },
     { TRUST_PROXY: '10.0.0.5/40' },

@@ -98,13 +98,15 @@ const limitSettings: [string, keyof ServiceLimits, number][] = [
   ['IDLE_TIMEOUT', 'idleTimeoutMs', 1000],
   ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 1],
   ['READING_TIMEOUT', 'readingTimeoutMs', 1000],
+  ['CHANNELS_PER_ADDRESS', 'channelsPerAddress', 1],
+  ['CHANNELS_PER_PROCESS', 'channelsPerProcess', 1],
 ];
 
 /**
  * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK,
  * VISION_URL, VISION_KEY, VISION_MODEL and the
  * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS,
- * READING_TIMEOUT);
+ * READING_TIMEOUT, CHANNELS_PER_ADDRESS, CHANNELS_PER_PROCESS);
  * throws with a clear message on a bad value.
  */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {

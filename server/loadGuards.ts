@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import { routePatterns } from '../src/core/protocol.ts';
 import type { ServiceLimits } from './serviceLimits.ts';
 
 // The ranges the proxy-address setting may name in words.
@@ -93,7 +94,8 @@ export function registerBackPressure(
   let requests = 0;
   const byAddress = new Map<string, number>();
   app.addHook('onRequest', async (request, reply) => {
-    if (!isDeviceRequest(request)) return undefined;
+    // A news channel stays open for as long as its page is visible; its own caps count it instead.
+    if (!isDeviceRequest(request) || request.routeOptions.url === routePatterns.changes) return undefined;
     const address = request.ip;
     const mine = byAddress.get(address) ?? 0;
     const isQuiet = mine < budget.quietAddressRequests;

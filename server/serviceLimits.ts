@@ -1,5 +1,6 @@
 // The service's own limits: workspace quotas, timeouts, connections per address and how much work may
 // be in flight. Defaults suit one contractor's office behind one address; the settings can change them.
+import { pushHeartbeatMs } from '../src/core/pushWire.ts';
 
 export interface ServiceLimits {
   /** Bytes of record JSON one workspace may hold. */
@@ -42,6 +43,12 @@ export interface ServiceLimits {
   readingTimeoutMs: number;
   /** Checklist readings one address may ask for per minute. */
   readingsPerMinute: number;
+  /** News channels one client address may hold open (each is also one of its connections). */
+  channelsPerAddress: number;
+  /** News channels this process holds open in all; past either cap a device polls instead. */
+  channelsPerProcess: number;
+  /** Every how long an open channel gets a heartbeat (kept under `idleTimeoutMs`). */
+  channelHeartbeatMs: number;
 }
 
 const mib = 1024 * 1024;
@@ -81,4 +88,10 @@ export const defaultLimits: ServiceLimits = {
   readingTimeoutMs: 60_000,
   // A manager digitises a handful of forms in a sitting; a script looping on the endpoint is stopped.
   readingsPerMinute: 20,
+  // An office's twenty-odd devices hold one channel per visible page; the rest of the address's
+  // connections stay free for their syncs and photos.
+  channelsPerAddress: 64,
+  // An idle channel costs a few kilobytes; twenty thousand are well under a gigabyte of memory.
+  channelsPerProcess: 20_000,
+  channelHeartbeatMs: pushHeartbeatMs,
 };

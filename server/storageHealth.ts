@@ -44,6 +44,7 @@ export function watchStorage(storage: Storage): WatchedStorage {
   const watched: Storage = {
     ...people,
     kind: storage.kind,
+    news: storage.news,
     sync: (input) => told(storage.sync(input), input.items.length > 0),
     putPhoto: (ws, id, photo, quotaBytes) => told(storage.putPhoto(ws, id, photo, quotaBytes), true),
     access: (ws) => told(storage.access(ws), false),

@@ -5,7 +5,8 @@
 import './store/pageStart.ts';
 import { render } from 'preact';
 import { deviceStorage } from './store/deviceStorage.ts';
-import { openPageStore, publicBaseUrl } from './store/pageStore.ts';
+import { browserPlatform, openPageStore, publicBaseUrl } from './store/pageStore.ts';
+import { startPushChannel } from './store/pushChannel.ts';
 import { localPhotoDataUrl } from './store/photoStore.ts';
 import { serviceClient } from './store/serviceClient.ts';
 import { runSync } from './store/syncEngine.ts';
@@ -36,6 +37,8 @@ async function start(): Promise<void> {
   afterFirstChoice(store, chosen);
   // The store has its first sync run scheduled; the engine joins it here.
   store.setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
+  // The service says when the workspace moved; the store then syncs at once and polls seldom.
+  startPushChannel(store, { baseUrl: publicBaseUrl(), platform: browserPlatform, storage: deviceStorage });
 
   if (root) render(<AppRoot screens={fieldScreens} publicTag={PublicTagScreen} />, root);
   registerOfflineWorker();

@@ -10,6 +10,7 @@ import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
+import { newsContractCases } from './newsContract.ts';
 import { peopleContractCases } from './peopleContract.ts';
 import { historySlack } from './plan.ts';
 import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
@@ -341,7 +342,9 @@ describe.each(backends)('$name storage', (backend) => {
     const request = input(ws, before.cursor, [rec('b', 5, { v: 'edit' }), rec('c', 5)]);
     const first = await storage.sync(request);
     const again = await storage.sync(request);
-    expect(again).toEqual(first);
+    // The same reply, less the news of a write: the resend stored nothing.
+    expect(again).toEqual({ ...first, seq: undefined });
+    expect([first.seq, again.seq]).toEqual([first.cursor, undefined]);
     expect(parsed((await storage.sync(input(ws, 0, []))).items)).toHaveLength(3);
   });
 
@@ -363,6 +366,12 @@ describe.each(backends)('$name storage', (backend) => {
       bytes: Buffer.from([1, 2, 3]),
     });
   });
+
+  newsContractCases(
+    () => storage,
+    () => backend.open(),
+    newWs,
+  );
 
   peopleContractCases(
     () => storage,

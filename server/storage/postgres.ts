@@ -11,6 +11,7 @@ import {
   replyBudget,
   type StoredVersion,
 } from './plan.ts';
+import { notifyNews, postgresNews } from './postgresNews.ts';
 import { openPostgresPeople, peopleSchema } from './postgresPeople.ts';
 import { appendVersions, dropOldestBodies, versionHistory, versionSchema } from './postgresVersions.ts';
 import { versionWrite, writerOf } from './versionLog.ts';
@@ -133,7 +134,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       });
     });
 
-  const write = async (input: SyncInput): Promise<{ since: number; losers: string[] }> => {
+  const write = async (
+    input: SyncInput,
+  ): Promise<{ since: number; losers: string[]; seq: number | undefined }> => {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
@@ -192,6 +195,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           text: 'UPDATE quellor_workspaces SET seq = $2, record_bytes = $3, version_bytes = $4 WHERE ws = $1',
           values: [input.ws, plan.seq, recordBytes, kept],
         });
+        // Delivered when the transaction commits, so no process hears of a position it cannot read yet.
+        await client.query(notifyNews({ ws: input.ws, seq: plan.seq }));
       }
       if (input.client !== undefined)
         await client.query({
@@ -202,7 +207,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         });
       if (options.beforeCommit) await options.beforeCommit();
       await client.query('COMMIT');
-      return { since, losers: plan.losersToReturn };
+      return {
+        since,
+        losers: plan.losersToReturn,
+        seq: plan.writes.length > 0 ? plan.seq : undefined,
+      };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
@@ -225,7 +234,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const sync = async (input: SyncInput): Promise<SyncOutput> => {
     let since: number;
     let losers: string[] = [];
-    if (input.items.length > 0) ({ since, losers } = await write(input));
+    let seq: number | undefined;
+    if (input.items.length > 0) ({ since, losers, seq } = await write(input));
     else since = await sinceFor(input.ws, input.since);
 
     // Pages follow positions; a page read later can only find positions beyond the earlier pages.
@@ -265,16 +275,23 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         more = true;
       }
     }
-    return { items, cursor, more };
+    return seq === undefined ? { items, cursor, more } : { items, cursor, more, seq };
   };
 
   const people = openPostgresPeople(pool, inTransaction);
+  const news = postgresNews(url);
 
   let closed: Promise<void> | undefined;
   return {
     ...people,
     kind: 'postgres',
+    news,
     sync,
+    async revokeDevice(ws, deviceId, at) {
+      const done = await people.revokeDevice(ws, deviceId, at);
+      if (done) await pool.query(notifyNews({ ws, revoked: deviceId }));
+      return done;
+    },
     access: async (ws) => (await people.admission(ws, undefined)).access,
     putPhoto: (ws, id, photo: StoredPhoto, quotaBytes) =>
       inTransaction(async (client): Promise<PhotoWrite> => {
@@ -313,7 +330,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       await pool.query('SELECT 1');
     },
     close() {
-      closed ??= pool.end();
+      closed ??= Promise.all([news.close(), pool.end()]).then(() => undefined);
       return closed;
     },
   };

@@ -16,6 +16,7 @@ import {
   replyBudget,
   type StoredVersion,
 } from './plan.ts';
+import { localNews, withLocalNews } from './news.ts';
 import { openPeopleCore } from './sqlitePeople.ts';
 import { openSqliteVersions } from './sqliteVersions.ts';
 import { versionWrite, writerOf, type VersionWrite } from './versionLog.ts';
@@ -149,29 +150,31 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     'SELECT pos, body FROM records WHERE ws = ? AND pos > ? AND pos < ? ORDER BY pos',
   );
 
-  const write = db.transaction((input: SyncInput, since: number): { losers: string[]; written: Row[] } => {
-    const usage = getUsage.get(input.ws);
-    const items = newestPerId(input.items);
-    const stored = new Map<string, StoredVersion>();
-    for (const item of items) {
-      const version = getVersion.get(input.ws, item.id);
-      if (version) stored.set(item.id, version);
-    }
-    const plan = planWrites(items, stored, usage?.seq ?? 0, since);
-    // Checked before anything is written; thrown inside the transaction all the same.
-    checkQuota('records', usage?.recordBytes ?? 0, plan.grownBytes, input.quotaBytes);
-    const recordBytes = (usage?.recordBytes ?? 0) + plan.grownBytes;
-    logVersions(input, versionWrite(plan.writes, stored), recordBytes);
-    const written: Row[] = [];
-    for (const { record, pos, size } of plan.writes) {
-      upsert.run(input.ws, record.id, record.updatedAt, pos, record.json, size);
-      written.push({ pos, body: record.json });
-    }
-    setSeq.run(input.ws, plan.seq);
-    if (plan.grownBytes !== 0) setRecordBytes.run(recordBytes, input.ws);
-    if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
-    return { losers: plan.losersToReturn, written };
-  });
+  const write = db.transaction(
+    (input: SyncInput, since: number): { losers: string[]; written: Row[]; seq: number } => {
+      const usage = getUsage.get(input.ws);
+      const items = newestPerId(input.items);
+      const stored = new Map<string, StoredVersion>();
+      for (const item of items) {
+        const version = getVersion.get(input.ws, item.id);
+        if (version) stored.set(item.id, version);
+      }
+      const plan = planWrites(items, stored, usage?.seq ?? 0, since);
+      // Checked before anything is written; thrown inside the transaction all the same.
+      checkQuota('records', usage?.recordBytes ?? 0, plan.grownBytes, input.quotaBytes);
+      const recordBytes = (usage?.recordBytes ?? 0) + plan.grownBytes;
+      logVersions(input, versionWrite(plan.writes, stored), recordBytes);
+      const written: Row[] = [];
+      for (const { record, pos, size } of plan.writes) {
+        upsert.run(input.ws, record.id, record.updatedAt, pos, record.json, size);
+        written.push({ pos, body: record.json });
+      }
+      setSeq.run(input.ws, plan.seq);
+      if (plan.grownBytes !== 0) setRecordBytes.run(recordBytes, input.ws);
+      if (input.client !== undefined) noteDevice.run(input.ws, input.client, now());
+      return { losers: plan.losersToReturn, written, seq: plan.seq };
+    },
+  );
 
   // Every winner is logged with who sent it, before it replaces the stored body the log keeps; the
   // kept bodies give way, oldest first, to keep the records and the history within the quota together.
@@ -224,8 +227,11 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     // rather than skipping what this database holds.
     const seq = getSeq.get(input.ws)?.seq ?? 0;
     const since = input.since > seq ? 0 : input.since;
-    const { losers, written } =
-      input.items.length > 0 ? write.immediate(input, since) : { losers: [], written: [] };
+    const {
+      losers,
+      written,
+      seq: stored,
+    } = input.items.length > 0 ? write.immediate(input, since) : { losers: [], written: [], seq: 0 };
     const budget = replyBudget(input.maxItems, input.maxBytes);
     const { taken, more } = capRows(changesAfter(input.ws, since, written), budget);
     const items = taken.map((row) => row.body);
@@ -238,7 +244,9 @@ export function openSqliteCore(dataDir?: string, isCheckpointedElsewhere = false
     }
     if (owed.length > 0) moveToEnd.immediate(input.ws, owed);
     const cursor = taken.length > 0 ? taken[taken.length - 1].pos : since;
-    return { items, cursor, more: more || owed.length > 0 };
+    const out: SyncOutput = { items, cursor, more: more || owed.length > 0 };
+    if (written.length > 0) out.seq = stored;
+    return out;
   };
 
   return {
@@ -306,17 +314,20 @@ export function runCheckpoints(dataDir: string, everyMs: number): () => void {
 export function openSqlite(dataDir?: string): Storage {
   const core = openSqliteCore(dataDir);
   const later = <T>(run: () => T): Promise<T> => Promise.resolve().then(run);
-  return {
-    ...peopleThrough((name, args) => later(() => callPeople(core, name, args))),
-    kind: 'sqlite',
-    sync: (input) => later(() => core.sync(input)),
-    putPhoto: (ws, id, photo, quotaBytes) => later(() => core.putPhoto(ws, id, photo, quotaBytes)),
-    access: (ws) => later(() => core.access(ws)),
-    getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
-    history: (ws, id, limit) => later(() => core.history(ws, id, limit)),
-    ping: () => later(() => core.ping()),
-    close: () => later(() => core.close()),
-  };
+  return withLocalNews(
+    {
+      ...peopleThrough((name, args) => later(() => callPeople(core, name, args))),
+      kind: 'sqlite',
+      sync: (input) => later(() => core.sync(input)),
+      putPhoto: (ws, id, photo, quotaBytes) => later(() => core.putPhoto(ws, id, photo, quotaBytes)),
+      access: (ws) => later(() => core.access(ws)),
+      getPhoto: (ws, id) => later(() => core.getPhoto(ws, id)),
+      history: (ws, id, limit) => later(() => core.history(ws, id, limit)),
+      ping: () => later(() => core.ping()),
+      close: () => later(() => core.close()),
+    },
+    localNews(dataDir),
+  );
 }
 
 /** The people methods, each answered by `answer` with its name and arguments. */

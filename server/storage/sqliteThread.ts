@@ -4,6 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import { siblingModule, startWorkerThread } from '../workerThread.ts';
 import { callPeople, openSqliteCore, peopleThrough, type SqliteCore } from './sqlite.ts';
 import { WorkspaceFullError, type QuotaKind } from './errors.ts';
+import { localNews, withLocalNews } from './news.ts';
 import type { VersionEntry } from '../../src/core/people.ts';
 import { peopleMethods } from './types.ts';
 import type { PeopleCore, PhotoWrite, Storage, SyncInput, SyncOutput, WorkspaceAccess } from './types.ts';
@@ -124,7 +125,7 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
     );
 
   let closed: Promise<void> | undefined;
-  return {
+  const storage: Omit<Storage, 'news'> = {
     // What only reads is answered on this thread like the polls, the key of every request among it.
     ...peopleThrough((name, args) =>
       reader && peopleMethods[name] === 'read'
@@ -177,4 +178,5 @@ export async function openSqliteThread(dataDir?: string): Promise<Storage> {
       return closed;
     },
   };
+  return withLocalNews(storage, localNews(dataDir));
 }

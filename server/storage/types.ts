@@ -45,6 +45,17 @@ export interface SyncOutput {
   cursor: number;
   /** True when the cap stopped the reply before the newest change. */
   more: boolean;
+  /** The workspace's last position once this request stored a winner; absent when it stored nothing. */
+  seq?: number;
+}
+
+/** What a channel hears: a workspace's last position after a write, or a device signed out. */
+export type WorkspaceNews = { ws: string; seq: number } | { ws: string; revoked: string };
+
+/** The news of every write to the database, whichever process made it. */
+export interface NewsFeed {
+  /** Calls `listener` with each piece of news; resolves, once it hears, with the operation that stops it. */
+  listen(listener: (news: WorkspaceNews) => void): Promise<() => void>;
 }
 
 export interface StoredPhoto {
@@ -138,6 +149,8 @@ export interface PeopleStorage {
 
 export interface Storage extends PeopleStorage {
   readonly kind: 'sqlite' | 'postgres';
+  /** News of stored changes and revocations, for the devices' channels. */
+  readonly news: NewsFeed;
   /**
    * Stores the winners among `items` (larger `updatedAt` wins, a tie keeps the stored one) and answers
    * with every change after `since` plus the stored winner of every sent record that lost.

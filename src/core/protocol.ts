@@ -22,6 +22,8 @@ export const routePatterns = {
   deviceRevoke: '/api/w/:ws/devices/:deviceId/revoke',
   /** GET the stored versions of one record (any member). */
   history: '/api/w/:ws/history/:id',
+  /** GET a stream of news: the workspace's position after each write (`pushWire.ts`), with a device key. */
+  changes: '/api/w/:ws/changes',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -49,6 +51,7 @@ export const devicesPath = (ws: string): string => fill(routePatterns.devices, {
 export const deviceRevokePath = (ws: string, deviceId: string): string =>
   fill(routePatterns.deviceRevoke, { ws, deviceId });
 export const historyPath = (ws: string, id: string): string => fill(routePatterns.history, { ws, id });
+export const changesPath = (ws: string): string => fill(routePatterns.changes, { ws });
 
 /** The header value that carries a workspace's access key. */
 export const bearer = (key: string): string => `Bearer ${key}`;

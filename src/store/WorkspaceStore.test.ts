@@ -370,6 +370,11 @@ describe('sync schedule', () => {
     expect(page.timers.delays()).toEqual([300]);
     page.store.put(asset());
     expect(page.timers.delays()).toEqual([400]);
+    page.store.setPushUp(true); // catches up at once with what came before the channel
+    expect(page.timers.delays()).toEqual([0]);
+    page.store.put(asset({ location: 'Roof' })); // the other devices hear of it the moment it lands
+    expect(page.timers.delays()).toEqual([50]);
+    page.store.setPushUp(false);
     page.store.setOffline(false);
     expect(page.timers.delays()).toEqual([100]);
     page.store.kick(5000);
@@ -377,6 +382,29 @@ describe('sync schedule', () => {
     page.timers.fireAll();
     expect(run).toHaveBeenCalledTimes(1);
     expect(run.mock.calls[0]?.[0]).toMatchObject({ ws: page.store.ws, pending: 1 });
+  });
+
+  test('news that arrives while a run is under way starts another run straight after it, not a minute later', async () => {
+    let finish: (() => void) | undefined;
+    const run = vi.fn(
+      (session: SyncSession) =>
+        new Promise<void>((resolve) => {
+          session.startRun();
+          finish = () => {
+            session.finishRun(60_000); // what an idle page with its news channel open would wait
+            resolve();
+          };
+        }),
+    );
+    const page = openTestPage({ href, run });
+    page.store.setPushUp(true);
+    page.timers.fireAll();
+    expect(run).toHaveBeenCalledTimes(1);
+    page.store.syncNow(); // the service's news, while the run's request is out
+    expect(page.timers.delays()).toEqual([]);
+    finish?.();
+    await Promise.resolve();
+    expect(page.timers.delays()).toEqual([0]);
   });
 
   test('platform events: back online and visible kick soon; going offline only shows it', () => {

@@ -118,6 +118,7 @@ export class WorkspaceStore {
   private offset = 0;
   private cache: MergedView = { v: -1, all: [], by: new Map() };
   private isStopped = false;
+  private isPushUpValue = false;
   private unsavedShown = 0;
   private readonly memoryOnlyPhotos = new Set<string>();
   private memberValue: Membership | undefined;
@@ -308,6 +309,10 @@ export class WorkspaceStore {
   get cursor(): unknown {
     return this.cursorValue;
   }
+  /** The service's news channel is open (`pushChannel.ts`), so the store polls seldom. */
+  get isPushUp(): boolean {
+    return this.isPushUpValue;
+  }
   get forceOffline(): boolean {
     return this.isForcedOffline;
   }
@@ -437,7 +442,10 @@ export class WorkspaceStore {
     const saved = this.journal.saved();
     if (options.feed) this.liveFeed.push({ ...options.feed, remote: false, self: true });
     this.bump();
-    this.kick(400);
+    // A short wait gathers the writes of one gesture into one request. With the news channel open the
+    // other devices show a write the moment it lands, so it leaves almost at once; without it they
+    // see it at their next poll anyway.
+    this.kick(this.isPushUpValue ? 50 : 400);
     this.pressure.askToKeep();
     return { records: stamped, saved };
   }
@@ -528,6 +536,22 @@ export class WorkspaceStore {
   /** Replaces the one scheduled sync run with one `delay` ms from now. */
   kick(delay: number): void {
     if (!this.isStopped) this.schedule.kick(delay);
+  }
+
+  /** Syncs at once: the service told of changes past the cursor. */
+  syncNow(): void {
+    if (!this.isStopped) this.schedule.runSoon();
+  }
+
+  /**
+   * The news channel opened or closed. Either way a sync follows soon: on opening it fetches what
+   * came before the channel did; on closing the store goes back to its usual polls from now.
+   */
+  setPushUp(isUp: boolean): void {
+    if (this.isPushUpValue === isUp) return;
+    this.isPushUpValue = isUp;
+    if (isUp) this.syncNow();
+    else this.kick(50);
   }
 
   /** One sync run now; a run that breaks is logged and the schedule goes on. */

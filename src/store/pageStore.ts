@@ -47,7 +47,8 @@ const photoOperations = {
   downscaleImage,
 };
 
-const browserPlatform: StorePlatform = {
+/** The page's network and visibility, as the store and its news channel follow them. */
+export const browserPlatform: StorePlatform = {
   isOnline: () => navigator.onLine !== false,
   isVisible: () => document.visibilityState !== 'hidden',
   on(event: PlatformEvent, listener: () => void) {
@@ -57,8 +58,9 @@ const browserPlatform: StorePlatform = {
         window.addEventListener(event, listener);
         return;
       case 'visible':
+      case 'hidden':
         document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') listener();
+          if (document.visibilityState === event) listener();
         });
         return;
       default:

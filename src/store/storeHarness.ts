@@ -81,6 +81,7 @@ export class ManualPlatform implements StorePlatform {
     if (event === 'online') this.online = true;
     if (event === 'offline') this.online = false;
     if (event === 'visible') this.visible = true;
+    if (event === 'hidden') this.visible = false;
     for (const listener of this.listeners.get(event) ?? []) listener();
   }
 }

@@ -9,7 +9,7 @@ import type { DeviceState, RecordDatabase } from './recordDatabase.ts';
 import type { PageAddress } from './workspace.ts';
 
 export type SyncState = 'syncing' | 'synced' | 'offline' | 'error';
-export type PlatformEvent = 'online' | 'offline' | 'visible';
+export type PlatformEvent = 'online' | 'offline' | 'visible' | 'hidden';
 export type { TimerHandle };
 
 /** The device's storage quota, where the platform tells it. */

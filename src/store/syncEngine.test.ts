@@ -65,6 +65,22 @@ describe('the schedule after a run', () => {
       { setup: (p) => (p.platform.visible = false), delay: syncDelays.idleHidden, state: 'synced' },
     ],
     [
+      'an idle page whose news channel is open checks only each minute',
+      { setup: (p) => p.store.setPushUp(true), delay: syncDelays.idlePushed, state: 'synced' },
+    ],
+    [
+      'an open news channel never holds back work still queued',
+      {
+        setup: (p) => {
+          p.store.setPushUp(true);
+          p.store.put(asset);
+        },
+        sync: networkDown,
+        delay: syncDelays.queued,
+        state: 'error',
+      },
+    ],
+    [
       'a capped reply asks for the rest at once and does not say "synced" before it',
       {
         sync: () => Promise.resolve({ ...emptyReply, more: true }),

@@ -27,6 +27,8 @@ export const syncDelays = {
   queued: 1_500,
   idleVisible: 4_000,
   idleHidden: 15_000,
+  /** Visible with the news channel open: the channel says when there is something to fetch. */
+  idlePushed: 60_000,
   /** The service capped its reply, or the outbox did not fit in one request. */
   more: 50,
   /** The workspace's storage is full: retrying soon changes nothing. */
@@ -160,9 +162,11 @@ export async function runSync(store: SyncSession, deps: SyncDeps): Promise<void>
         ? syncDelays.more
         : store.pending > 0
           ? syncDelays.queued
-          : store.isVisible()
-            ? syncDelays.idleVisible
-            : syncDelays.idleHidden,
+          : !store.isVisible()
+            ? syncDelays.idleHidden
+            : store.isPushUp === true
+              ? syncDelays.idlePushed
+              : syncDelays.idleVisible,
     );
     if (isFull) store.kick(syncDelays.full); // replaces the schedule above
   }

@@ -10,6 +10,7 @@ export class SyncSchedule {
   private timer: TimerHandle = undefined;
   private isUnderWay = false;
   private isStopped = false;
+  private isWantedAgain = false;
 
   constructor(
     private readonly timers: StoreTimers,
@@ -29,6 +30,16 @@ export class SyncSchedule {
       this.timer = undefined;
       void this.run();
     }, delay);
+  }
+
+  /**
+   * A run now, or straight after the one under way: that one's reply may be older than the news that
+   * asked for this, and the delay it would schedule next (a minute with the news channel open) must
+   * not swallow it.
+   */
+  runSoon(): void {
+    if (this.isUnderWay) this.isWantedAgain = true;
+    else this.kick(0);
   }
 
   /** One run now; a run that breaks is logged and the schedule goes on. */
@@ -52,7 +63,9 @@ export class SyncSchedule {
   /** Frees the engine and schedules the next run. */
   release(nextDelay: number): void {
     this.isUnderWay = false;
-    this.kick(nextDelay);
+    const delay = this.isWantedAgain ? 0 : nextDelay;
+    this.isWantedAgain = false;
+    this.kick(delay);
   }
 
   setRunner(runner: () => Promise<void>): void {

@@ -30,6 +30,8 @@ export interface SessionReadings {
   readonly clockOffset: number;
   /** The device holds a key or work of the workspace; a stranger's page asks the service nothing. */
   readonly isJoined: boolean;
+  /** The service's news channel is open: it says when to sync, so polls can be rare. */
+  readonly isPushUp?: boolean;
 }
 
 /** What a run does to the store and asks of the page. */
@@ -79,6 +81,7 @@ const readingNames = [
   'lastSync',
   'clockOffset',
   'isJoined',
+  'isPushUp',
 ] as const satisfies readonly (keyof SessionReadings)[];
 
 /** A session whose readings follow the store as it changes. */
