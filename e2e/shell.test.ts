@@ -162,13 +162,15 @@ test('a change from another device toasts "Live from the field · " above the bo
   await expect(shown.locator('b').textContent()).resolves.toBe('Live from the field · ');
   const box = (await shown.boundingBox())!;
   const barTop = await field.evaluate(() =>
-    Math.min(...[...document.querySelectorAll('.tab-bar, .asset-actions')].map((b) => b.getBoundingClientRect().top)),
+    Math.min(
+      ...[...document.querySelectorAll('.tab-bar, .asset-actions')].map((b) => b.getBoundingClientRect().top),
+    ),
   );
   expect(box.y + box.height).toBeLessThanOrEqual(barTop);
   expect(box.y).toBeGreaterThan(phone.height / 2); // off the header and its Back
   // A tap on the toast goes to whatever is beneath it.
   const beneath = await field.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.toast') === null,
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.toast') === null,
     [box.x + box.width / 2, box.y + box.height / 2],
   );
   expect(beneath).toBe(true);

@@ -19,7 +19,7 @@ export interface FeedDraft {
   text: string;
   href?: string;
   /** The entry sums up a catch-up rather than telling one change. */
-  summary?: true;
+  summary?: boolean;
 }
 
 /** One entry of the live feed. */
