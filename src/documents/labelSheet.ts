@@ -9,7 +9,7 @@ import { drawQr } from './pdfQr.ts';
 import { accentRgb, pdfPalette, pdfSafeText, setDraw, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { safeFileName } from './safeFileName.ts';
 import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
-import { drawLines, ellipsize, fitLines, lineHeight, wrapText } from './pdfText.ts';
+import { drawLines, ellipsize, lineHeight, shrinkToLines } from './pdfText.ts';
 
 export const labelsPerPage = 21;
 export const labelWidth = 63.5;
@@ -33,13 +33,7 @@ function fittedText(
   at: { x: number; y: number; width: number; lines: number },
   sizes: { from: number; to: number },
 ): number {
-  let size = sizes.from;
-  doc.setFontSize(size);
-  while (size > sizes.to && wrapText(doc, text, at.width).length > at.lines) {
-    size = Math.max(sizes.to, size - 0.2);
-    doc.setFontSize(size);
-  }
-  const lines = fitLines(doc, text, at.width, at.lines);
+  const lines = shrinkToLines(doc, text, at.width, at.lines, sizes);
   return drawLines(doc, lines, at.x, at.y) + lineHeight(doc);
 }
 
