@@ -109,6 +109,8 @@ function coveredControls(): Promise<string[]> {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (!hit || control.contains(hit)) continue;
       if (hit.closest(bars) && !control.closest(bars)) continue;
+      // A sheet or dialog holds the page beneath it on purpose.
+      if (hit.closest('.scrim') && !control.closest('.scrim')) continue;
       found.push(`${control.outerHTML.slice(0, 80)} under ${hit.outerHTML.slice(0, 80)}`);
     }
     return found;
@@ -121,7 +123,7 @@ function clippedTexts(): Promise<string[]> {
     const found: string[] = [];
     if (document.documentElement.scrollWidth > innerWidth) found.push('the page scrolls sideways');
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('svg') || el.children.length > 0 || !el.textContent?.trim()) continue;
+      if (el.closest('svg, .visually-hidden') || el.children.length > 0 || !el.textContent?.trim()) continue;
       const style = getComputedStyle(el);
       if (style.display === 'inline' || style.display === 'none' || el.clientWidth === 0) continue;
       if (el.scrollWidth <= el.clientWidth + 1) continue;
@@ -165,8 +167,15 @@ describe('Today', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(8);
     // Drawn in slices: the first slice is short of a long list, and scrolling brings the rest.
     expect(await rows.count()).toBeLessThan(Math.max(waiting, 31));
-    await page.mouse.wheel(0, 40_000);
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(30);
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+          return rows.count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(30);
   });
 
   test('a toast sits clear of the header and lets every tap through', async () => {

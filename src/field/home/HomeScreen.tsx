@@ -61,7 +61,8 @@ const firstWaiting = 8;
 /** The round's waiting units: the first few, or all of them drawn as the list is scrolled. */
 function WaitingList({ waiting }: { waiting: readonly AssetStatus[] }) {
   const [isShowingAll, setShowingAll] = useState(false);
-  const growing = useGrowingList(waiting.length, isShowingAll);
+  // The list's length is told only once it is shown whole, so the marker is watched from then on.
+  const growing = useGrowingList(isShowingAll ? waiting.length : 0, isShowingAll);
   const count = isShowingAll ? growing.count : Math.min(firstWaiting, waiting.length);
   return (
     <div class="today-list">
