@@ -14,6 +14,7 @@ import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
 import { closeClean, newContext, openPage, phone } from './pages.ts';
+import { sign } from './signaturePad.ts';
 import { enrol } from './testKeys.ts';
 
 const base = () => inject('baseUrl');
@@ -317,5 +318,19 @@ describe('an inspection of a CO₂ unit', () => {
     ).toBe(true);
     expect(await raised.locator('.chip').first().textContent()).toBe('Major');
     await expectTidy('review');
+
+    // The done screen's disc carries the whole registered name along its rim, shrunk to fit.
+    await sign(page, 'Technician signature pad');
+    await page.getByRole('button', { name: 'Submit & create report' }).click();
+    await page.locator('[data-screen="done"]').waitFor();
+    const rim = page.locator('.service-disc-company textPath');
+    expect(await rim.textContent()).toBe(longTexts.company.toUpperCase());
+    const [drawn, room] = await rim.evaluate((el) => {
+      const path = document.querySelector<SVGPathElement>(el.getAttribute('href') ?? '');
+      return [(el as SVGTextContentElement).getComputedTextLength(), path?.getTotalLength() ?? 0];
+    });
+    expect(drawn).toBeGreaterThan(room / 2);
+    expect(drawn).toBeLessThanOrEqual(room);
+    await expectTidy('done');
   });
 });

@@ -6,9 +6,10 @@ const initials = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
 const red = 'var(--red)';
 const char = 'var(--char)';
 
-// The name runs along the lower rim, between the dashed ring and the outer stroke, over 160°.
+// The name runs along the lower rim, between the dashed ring and the outer stroke, over 200°:
+// room for a registered name of 75 characters at full size.
 const rimRadius = 92.6;
-const rimSweep = (160 / 360) * 2 * Math.PI;
+const rimSweep = (200 / 360) * 2 * Math.PI;
 export const rimLength = rimRadius * rimSweep;
 // Barlow's capitals average about 0.64 em; the name shrinks to this floor, then is squeezed to fit.
 const capitalWidth = 0.64;
