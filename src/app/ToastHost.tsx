@@ -9,7 +9,8 @@ const badgeIcon: Record<ToastTone, string> = { ok: 'check', warn: 'alert', bad: 
 
 function ToastCard({ toast, passive }: { toast: Toast; passive: boolean }) {
   const { link } = toast;
-  const open = link && !passive ? () => (location.hash = link.startsWith('#') ? link.slice(1) : link) : undefined;
+  const open =
+    link && !passive ? () => (location.hash = link.startsWith('#') ? link.slice(1) : link) : undefined;
   const body = (
     <>
       <span class={`toast-badge toast-${toast.tone}`}>

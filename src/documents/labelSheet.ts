@@ -25,18 +25,6 @@ export function labelOrigin(k: number): { page: number; x: number; y: number } {
   };
 }
 
-// A label has room for so many lines: a longer text first shrinks, step by step down to a size still
-// read at arm's length, and only past that ends its last line with "…".
-function fittedText(
-  doc: jsPDF,
-  text: string,
-  at: { x: number; y: number; width: number; lines: number },
-  sizes: { from: number; to: number },
-): number {
-  const lines = shrinkToLines(doc, text, at.width, at.lines, sizes);
-  return drawLines(doc, lines, at.x, at.y) + lineHeight(doc);
-}
-
 /** "QR labels — {site}" for the site of the labels, naming the number of sites when they differ. */
 export function labelSheetTitle(store: DocumentStore, assets: readonly AssetRecord[]): string {
   const siteIds = [...new Set(assets.map((a) => a.siteId))];
@@ -123,7 +111,31 @@ async function buildFaceSheet(
 
 const textWidth = 25.5;
 
-/** The text column beside the QR, top to bottom; each block starts below the last one drawn. */
+/** A block of the text column: its style, the lines it may take and the sizes it may shrink through. */
+interface TextBlock {
+  text: string;
+  style: 'normal' | 'semibold';
+  colour: Rgb;
+  lines: number;
+  sizes: { from: number; to: number };
+  /** Space above the block's first baseline, after the block before it. */
+  gap: number;
+}
+
+// A label has room for so many lines: a longer text first shrinks, step by step down to a size still
+// read at arm's length, and only past that ends its last line with "…". Each block starts below the last.
+function drawBlocks(doc: jsPDF, blocks: readonly TextBlock[], x: number, top: number): number {
+  let next = top;
+  for (const block of blocks) {
+    if (!block.text) continue;
+    setTextStyle(doc, block.style, block.sizes.from, block.colour);
+    const lines = shrinkToLines(doc, block.text, textWidth, block.lines, block.sizes);
+    next = drawLines(doc, lines, x, next + block.gap) + lineHeight(doc);
+  }
+  return next;
+}
+
+/** The text column beside the QR, top to bottom: company, code, the unit, its site and its place. */
 function drawFaceText(
   doc: jsPDF,
   face: LabelFace,
@@ -132,39 +144,48 @@ function drawFaceText(
   tx: number,
   y: number,
 ): void {
-  setTextStyle(doc, 'normal', 5.4, pdfPalette.muted);
-  let next = fittedText(
+  const muted = pdfPalette.muted;
+  const below = drawBlocks(
     doc,
-    company,
-    { x: tx, y: y + 4.6, width: textWidth, lines: 3 },
-    { from: 5.4, to: 4.2 },
+    [{ text: company, style: 'normal', colour: muted, lines: 3, sizes: { from: 5.4, to: 4.2 }, gap: 0 }],
+    tx,
+    y + 4.6,
   );
   setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
-  const codeLine = Math.max(next + 2.6, y + 12.4);
+  const codeLine = Math.max(below + 2.6, y + 12.4);
   doc.text(ellipsize(doc, face.code, textWidth + 0.5), tx, codeLine);
-  setTextStyle(doc, 'semibold', 6.2, pdfPalette.ink);
-  next = fittedText(
+  const ink = pdfPalette.ink;
+  drawBlocks(
     doc,
-    pdfSafeText(face.detail),
-    { x: tx, y: codeLine + 3.6, width: textWidth, lines: 2 },
-    { from: 6.2, to: 5 },
+    [
+      {
+        text: pdfSafeText(face.detail),
+        style: 'semibold',
+        colour: ink,
+        lines: 2,
+        sizes: { from: 6.2, to: 5 },
+        gap: 3.6,
+      },
+      {
+        text: pdfSafeText(face.site),
+        style: 'semibold',
+        colour: ink,
+        lines: 3,
+        sizes: { from: 5.4, to: 4.4 },
+        gap: 0.3,
+      },
+      {
+        text: pdfSafeText(face.location ?? ''),
+        style: 'normal',
+        colour: muted,
+        lines: 3,
+        sizes: { from: 5.2, to: 4.2 },
+        gap: 0,
+      },
+    ],
+    tx,
+    codeLine,
   );
-  setTextStyle(doc, 'semibold', 5.4, pdfPalette.ink);
-  next = fittedText(
-    doc,
-    pdfSafeText(face.site),
-    { x: tx, y: next + 0.3, width: textWidth, lines: 3 },
-    { from: 5.4, to: 4.4 },
-  );
-  if (face.location) {
-    setTextStyle(doc, 'normal', 5.2, pdfPalette.muted);
-    fittedText(
-      doc,
-      pdfSafeText(face.location),
-      { x: tx, y: next, width: textWidth, lines: 3 },
-      { from: 5.2, to: 4.2 },
-    );
-  }
   setTextStyle(doc, 'bold', 5.4, accent);
   doc.text('SCAN TO INSPECT', tx, y + 35.6);
 }
