@@ -307,6 +307,10 @@ describe('an inspection of a CO₂ unit', () => {
     const hydro = page.locator('.check-card', { hasText: 'hydrostatic' });
     await hydro.locator('input[type="date"]').fill('2015-03-01');
     await hydro.locator('.defect-box').waitFor();
+    // Under the check, the failure in the defect's own words, not the passing wording.
+    await expect(hydro.locator('.defect-box-wording').textContent()).resolves.toMatch(
+      /^Failed: Last pressure \(hydrostatic\) test date \(01 Mar 2015; due every 5 years\)$/,
+    );
     await bar.click();
     await page.locator('[data-screen="review"]').waitFor();
     const raised = page.locator('.review-defect');
