@@ -9,11 +9,15 @@ import { SearchField } from '../../ui/SearchField.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { ChooseTechCard, knowsMe } from '../me/ChooseTechCard.tsx';
-import { matchesWords, searchWords } from '../sites/assetSearch.ts';
+import { searchHaystack, searchWords } from '../sites/assetSearch.ts';
 import { useGrowingList } from '../sites/useGrowingList.ts';
 import { DefectCard } from './DefectCard.tsx';
 import { defectsInView, defectViews, type DefectView } from './defectFigures.ts';
 import './defects.css';
+
+// Records are replaced, never changed, on a write: a defect's searched text is squeezed once per
+// version of the defect and its unit, not on every keystroke.
+const haystacks = new WeakMap<DefectRecord, { unit: unknown; text: string }>();
 
 function EmptyView({ view }: { view: DefectView }) {
   return (
@@ -38,8 +42,14 @@ export function DefectsScreen() {
     if (siteId !== '' && defect.siteId !== siteId) return false;
     if (words.length === 0) return true;
     const asset = store.get(defect.assetId);
-    const unit = asset?.type === 'asset' ? asset : { code: defect.assetId, model: '', location: '' };
-    return matchesWords(unit, words, defect.no, defect.title);
+    let haystack = haystacks.get(defect);
+    if (haystack?.unit !== asset) {
+      const unit = asset?.type === 'asset' ? asset : { code: defect.assetId, model: '', location: '' };
+      haystack = { unit: asset, text: searchHaystack(unit, defect.no, defect.title) };
+      haystacks.set(defect, haystack);
+    }
+    const { text } = haystack;
+    return words.every((word) => text.includes(word));
   };
   const shown = defectsInView(store.defects, view, store.me).filter(matches);
   const growing = useGrowingList(shown.length, `${view} ${siteId} ${query}`);

@@ -14,6 +14,14 @@ export function searchWords(query: string): string[] {
     .filter((word) => word.length > 0);
 }
 
+/** The searched text of a unit: its code, model and location and any extra texts, squeezed and kept apart. */
+export function searchHaystack(
+  asset: Pick<AssetRecord, 'code' | 'model' | 'location'>,
+  ...extra: readonly string[]
+): string {
+  return [asset.code, asset.model, asset.location, ...extra].map(squeeze).join('\u0000');
+}
+
 /** Whether every word occurs in the code, model or location (and any extra texts given). */
 export function matchesWords(
   asset: Pick<AssetRecord, 'code' | 'model' | 'location'>,
@@ -21,6 +29,6 @@ export function matchesWords(
   ...extra: readonly string[]
 ): boolean {
   if (words.length === 0) return true;
-  const haystack = [asset.code, asset.model, asset.location, ...extra].map(squeeze).join('\u0000');
+  const haystack = searchHaystack(asset, ...extra);
   return words.every((word) => haystack.includes(word));
 }
