@@ -43,7 +43,7 @@ export function DefectsScreen() {
     if (words.length === 0) return true;
     const asset = store.get(defect.assetId);
     let haystack = haystacks.get(defect);
-    if (haystack?.unit !== asset) {
+    if (haystack === undefined || haystack.unit !== asset) {
       const unit = asset?.type === 'asset' ? asset : { code: defect.assetId, model: '', location: '' };
       haystack = { unit: asset, text: searchHaystack(unit, defect.no, defect.title) };
       haystacks.set(defect, haystack);
