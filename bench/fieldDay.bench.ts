@@ -38,13 +38,14 @@ const statusRedraw = (page: Page, n: number) =>
     })
   `);
 
-// From a tap (or a keystroke) to the first change of the list and the paint after it.
+// From a tap (or a keystroke) to the list's change in the page: the app's work, without the wait
+// for the browser's next frame.
 const untilListChanges = (page: Page, act: string) =>
   page.evaluate<number>(`
     new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - t0));
+        resolve(performance.now() - t0);
       });
       observer.observe(document.querySelector('.defect-list'), { childList: true, subtree: true, characterData: true });
       const t0 = performance.now();
