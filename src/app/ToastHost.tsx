@@ -1,5 +1,6 @@
-// The one view that shows toasts: a polite live region at the bottom. In the field app toasts sit
-// above the bottom bar and let every tap through to what is beneath, so one never swallows a tap.
+// The one view that shows toasts: a polite live region at the bottom, above any bar fixed there. A
+// toast lets every tap through to what is beneath it, so one never swallows a tap; only a console
+// toast with a link is itself something to tap.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Icon } from '../ui/Icon.tsx';
 import { pageToasts, type Toast, type ToastTone } from './toast.ts';
@@ -36,13 +37,13 @@ export function ToastHost() {
   const [bottom, setBottom] = useState<number | undefined>(undefined);
   // Measured on each change of the list, after the screen beneath has drawn its bars.
   useLayoutEffect(() => {
-    if (!inField || toasts.length === 0) return;
-    setBottom(toastBottomOffset());
+    if (toasts.length === 0) return;
+    setBottom(toastBottomOffset(document, window.innerHeight, inField ? 10 : 20));
   }, [toasts, inField]);
   return (
     <div
       class={inField ? 'toast-host toast-host-field' : 'toast-host toast-host-bottom'}
-      style={inField && bottom !== undefined ? { bottom: `${bottom}px` } : undefined}
+      style={bottom !== undefined ? { bottom: `${bottom}px` } : undefined}
       role="status"
       aria-live="polite"
     >

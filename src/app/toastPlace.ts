@@ -1,10 +1,14 @@
-// Where the field app's toasts sit: just above whatever bar is fixed to the bottom of the screen
-// (the tabs, a screen's action bar), so they cover neither the header's Back and Close nor a button.
-const bottomBars = '.tab-bar, .asset-actions, .defect-bar, .inspect-bar';
-const gap = 10;
+// Where toasts sit: just above whatever bar is fixed to the bottom of the screen (the field app's
+// tabs or a screen's action bar, the console's selection bar with its Print button), so they cover
+// neither a header's Back and Close nor a bar's buttons.
+const bottomBars = '.tab-bar, .asset-actions, .defect-bar, .inspect-bar, .selection-bar';
 
 /** The distance from the bottom of the window to the top of the highest bottom bar, plus a gap. */
-export function toastBottomOffset(doc: Document = document, viewHeight = window.innerHeight): number {
+export function toastBottomOffset(
+  doc: Document = document,
+  viewHeight = window.innerHeight,
+  gap = 10,
+): number {
   let top = viewHeight;
   for (const bar of doc.querySelectorAll(bottomBars)) {
     const box = bar.getBoundingClientRect();
