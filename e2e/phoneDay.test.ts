@@ -90,7 +90,8 @@ const go = async (hash: string, screen: string) => {
   await page.locator(`[data-screen="${screen}"]`).waitFor();
 };
 
-const shoot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
+// What the phone's screen shows, as a technician sees it.
+const shoot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 
 /**
  * Controls in view whose centre is not theirs: something else would take the tap. Content scrolled

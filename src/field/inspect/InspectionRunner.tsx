@@ -127,7 +127,7 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
           </button>
           <div class="inspect-header-text">
             <h1 class="inspect-title">{checklist.name}</h1>
-            <div class="inspect-sub">
+            <div class="inspect-sub" title={site ? `${asset.code} · ${site.name}` : asset.code}>
               <span class="mono">{asset.code}</span>
               {site ? ` · ${site.name}` : null}
             </div>
