@@ -1,6 +1,7 @@
 // The phone over a contractor's year (3,000 assets, 5,000 inspections, 400 open defects) in headless
 // Chromium at 390 px against the real service, 4× CPU slowdown: the Today screen's and the defect
-// list's draw, and the list's redraw after one defect moves to in progress.
+// list's draw, "All open" drawn on a tap, a search keystroke, and the list's redraw after one defect
+// moves to in progress.
 import type { Page } from 'playwright-core';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
 import { benchRuns } from './benchMode.ts';
@@ -37,6 +38,27 @@ const statusRedraw = (page: Page, n: number) =>
     })
   `);
 
+// From a tap (or a keystroke) to the list's change in the page: the app's work, without the wait
+// for the browser's next frame.
+const untilListChanges = (page: Page, act: string) =>
+  page.evaluate<number>(`
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      });
+      observer.observe(document.querySelector('.defect-list'), { childList: true, subtree: true, characterData: true });
+      const t0 = performance.now();
+      ${act}
+    })
+  `);
+
+const tapAllOpen = `[...document.querySelectorAll('.segment')].find((b) => b.textContent === 'All open').click();`;
+const typeKey = (text: string) => `
+  const box = document.querySelector('#defects-search');
+  box.value = ${JSON.stringify(text)};
+  box.dispatchEvent(new Event('input', { bubbles: true }));`;
+
 async function main(): Promise<void> {
   const year = (day: number) => yearRecords(day, benchYear);
   await withBench({ records: year }, async ({ url, ws, browser, records }) => {
@@ -68,6 +90,18 @@ async function main(): Promise<void> {
     }
     console.log(`Today screen draw, 390 px, 4× CPU:           ${figures(today, 100)}`);
     console.log(`defect list draw, 390 px, 4× CPU:            ${figures(list, 100)}`);
+
+    const allOpen: number[] = [];
+    const keystrokes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await away(page);
+      await drawAfterHash(page, '#/app/defects', '.defect-list');
+      allOpen.push(await untilListChanges(page, tapAllOpen));
+      keystrokes.push(await untilListChanges(page, typeKey('g')));
+      await untilListChanges(page, typeKey(''));
+    }
+    console.log(`"All open" drawn on a tap, 4× CPU:           ${figures(allOpen, 150)}`);
+    console.log(`defect search keystroke, 4× CPU:             ${figures(keystrokes, 16)}`);
 
     await page.getByRole('button', { name: 'All open' }).click();
     const puts: number[] = [];

@@ -25,11 +25,13 @@ function stillToVideo(picture: RgbImage, video: string, tiltDeg = 4): string {
   return video;
 }
 
-/** The first label of a printed label sheet, cut out at 300 dpi, as a fake camera video. */
+/** The first label of a printed label sheet (or a one-label page), cut out at 300 dpi, as a fake camera video. */
 export function labelVideo(pdf: Uint8Array, dir: string, name: string): string {
   const file = join(dir, `${name}.pdf`);
   writeFileSync(file, pdf);
-  const { x, y } = labelOrigin(0);
+  // A label printer's page is the label itself; a sheet holds the first label at its place.
+  const width = Number(/Page size:\s+([\d.]+) x/.exec(runTool('pdfinfo', [file]))?.[1] ?? 0) * (25.4 / 72);
+  const { x, y } = width < labelWidth + 1 ? { x: 0, y: 0 } : labelOrigin(0);
   const out = join(dir, `${name}-label`);
   runTool('pdftoppm', [
     '-r',

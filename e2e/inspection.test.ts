@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { ChecklistItem } from '../src/core/records.ts';
 import { runTool } from '../src/documents/testing/externalTool.ts';
 import { launchBrowser } from './browser.ts';
+import { sign } from './signaturePad.ts';
 import {
   allowConsoleError,
   closeClean,
@@ -99,22 +100,6 @@ async function addPhoto(page: Page, itemId: string, file: string): Promise<void>
   await (await chooser).setFiles(file);
   await card.locator('.photo-strip-item').nth(before).waitFor();
   await card.locator('.photo-strip-item img').nth(before).waitFor();
-}
-
-/** A signature drawn with a pointer dragged across the pad. */
-async function sign(page: Page, name: string): Promise<void> {
-  const pad = page.getByRole('img', { name });
-  // clear of the fixed submit bar
-  await pad.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) {
-    await page.mouse.move(box.x + 30 + i * 10, box.y + box.height * (0.6 - 0.25 * Math.sin(i / 2)), {
-      steps: 2,
-    });
-  }
-  await page.mouse.up();
 }
 
 async function pdfText(page: Page, button: string): Promise<{ name: string; text: string; images: number }> {

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { decodeArea, printPages } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
 import { allowConsoleError, closeClean, newContext, openPage, waitForFieldHome, openDemo } from './pages.ts';
@@ -57,9 +56,9 @@ test('a printed label of new equipment opens its public tag on a stranger’s ph
   );
 
   const [printed] = printPages(pdf, 300);
-  if (!printed) throw new Error('the label sheet printed no page');
-  const { x, y } = labelOrigin(0);
-  const link = decodeArea(printed, 300, x + 3, y + 2.5, 33) ?? '';
+  if (!printed) throw new Error('the label printed no page');
+  // One label prints on a page of its own size: the label starts at the page's corner.
+  const link = decodeArea(printed, 300, 3, 2.5, 33) ?? '';
   expect(link).toMatch(new RegExp(`#/a/${code}\\?t=[a-z2-9]{10}$`));
 
   const reader = await stranger(link);

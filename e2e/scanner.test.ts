@@ -8,7 +8,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
-import { labelOrigin } from '../src/documents/labelSheet.ts';
 import { decodeArea, printPages } from '../src/documents/testing/pdfRender.ts';
 import { launchBrowser } from './browser.ts';
 import { fakeCameraArgs, labelVideo, qrVideo } from './fakeCamera.ts';
@@ -267,9 +266,9 @@ describe('an unregistered tag becomes a new asset', () => {
       }, code);
       expect(link).toContain('?t=');
       const [printed] = printPages(label.bytes, 300);
-      if (!printed) throw new Error('the label sheet printed no page');
-      const { x, y } = labelOrigin(0);
-      expect(decodeArea(printed, 300, x + 3, y + 2.5, 33)).toBe(link);
+      if (!printed) throw new Error('the label printed no page');
+      // One label prints on a page of its own size: the label starts at the page's corner.
+      expect(decodeArea(printed, 300, 3, 2.5, 33)).toBe(link);
 
       await page.evaluate(() => (location.hash = '#/app/sites'));
       const count = (text: string) => Number(/· (\d+) tagged assets/.exec(text)?.[1]);

@@ -147,7 +147,7 @@ test('a write in another page of the workspace toasts in the console (at the bot
   await closeClean(context);
 });
 
-test('a change from another device toasts "Live from the field · " at the top of the field app', async () => {
+test('a change from another device toasts "Live from the field · " above the bottom bar, taking no tap', async () => {
   const { context, page: field, ws } = await workspacePage();
   await field.goto(`${base()}/?w=${ws}#/app/asset/QL-EXT-0001`);
   await field.locator('[data-screen="asset"]').waitFor();
@@ -160,8 +160,20 @@ test('a change from another device toasts "Live from the field · " at the top o
   const shown = toasts(field).filter({ hasText: `${no} moved to in progress` });
   await shown.waitFor({ timeout: 20_000 });
   await expect(shown.locator('b').textContent()).resolves.toBe('Live from the field · ');
-  const box = await shown.boundingBox();
-  expect(box!.y).toBeLessThan(phone.height / 3);
+  const box = (await shown.boundingBox())!;
+  const barTop = await field.evaluate(() =>
+    Math.min(
+      ...[...document.querySelectorAll('.tab-bar, .asset-actions')].map((b) => b.getBoundingClientRect().top),
+    ),
+  );
+  expect(box.y + box.height).toBeLessThanOrEqual(barTop);
+  expect(box.y).toBeGreaterThan(phone.height / 2); // off the header and its Back
+  // A tap on the toast goes to whatever is beneath it.
+  const beneath = await field.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.toast') === null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(beneath).toBe(true);
   await closeClean(other);
   await closeClean(context);
 });

@@ -51,8 +51,12 @@ export function newsContractCases(storage: () => Storage, open: () => Promise<St
   test('a poll, a losing write and a write refused for the quota tell nothing', async () => {
     const ws = newWs();
     const s = storage();
-    const first = await s.sync(input(ws, [rec('a', 5)]));
+    // The first write's own news may still be on its way (through the database on PostgreSQL): the
+    // listener waits for it before the quiet requests, so what it hears after is theirs alone.
     const listener = await hear(s, ws);
+    const first = await s.sync(input(ws, [rec('a', 5)]));
+    await listener.until(isSeq(first.cursor));
+    listener.heard.length = 0;
     const quiet = [
       s.sync(input(ws, [])),
       s.sync(input(ws, [rec('a', 4)])),

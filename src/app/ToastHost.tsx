@@ -1,14 +1,17 @@
-// The one view that shows toasts: a polite live region, at the top in the field app and at the
-// bottom in the console.
-import { useEffect, useState } from 'preact/hooks';
+// The one view that shows toasts: a polite live region at the bottom, above any bar fixed there. A
+// toast lets every tap through to what is beneath it, so one never swallows a tap; only a console
+// toast with a link is itself something to tap.
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Icon } from '../ui/Icon.tsx';
 import { pageToasts, type Toast, type ToastTone } from './toast.ts';
+import { toastBottomOffset } from './toastPlace.ts';
 
 const badgeIcon: Record<ToastTone, string> = { ok: 'check', warn: 'alert', bad: 'alert', info: 'info' };
 
-function ToastCard({ toast }: { toast: Toast }) {
+function ToastCard({ toast, passive }: { toast: Toast; passive: boolean }) {
   const { link } = toast;
-  const open = link ? () => (location.hash = link.startsWith('#') ? link.slice(1) : link) : undefined;
+  const open =
+    link && !passive ? () => (location.hash = link.startsWith('#') ? link.slice(1) : link) : undefined;
   const body = (
     <>
       <span class={`toast-badge toast-${toast.tone}`}>
@@ -30,15 +33,22 @@ function ToastCard({ toast }: { toast: Toast }) {
 export function ToastHost() {
   const [toasts, setToasts] = useState(pageToasts.toasts);
   useEffect(() => pageToasts.subscribe(setToasts), []);
-  const atBottom = location.hash.startsWith('#/console');
+  const inField = !location.hash.startsWith('#/console');
+  const [bottom, setBottom] = useState<number | undefined>(undefined);
+  // Measured on each change of the list, after the screen beneath has drawn its bars.
+  useLayoutEffect(() => {
+    if (toasts.length === 0) return;
+    setBottom(toastBottomOffset(document, window.innerHeight, inField ? 10 : 20));
+  }, [toasts, inField]);
   return (
     <div
-      class={atBottom ? 'toast-host toast-host-bottom' : 'toast-host toast-host-top'}
+      class={inField ? 'toast-host toast-host-field' : 'toast-host toast-host-bottom'}
+      style={bottom !== undefined ? { bottom: `${bottom}px` } : undefined}
       role="status"
       aria-live="polite"
     >
       {toasts.map((t) => (
-        <ToastCard key={t.id} toast={t} />
+        <ToastCard key={t.id} toast={t} passive={inField} />
       ))}
     </div>
   );

@@ -47,6 +47,22 @@ test.each([
     false,
     false,
   ],
+  [
+    'a catch-up summary does not toast in the field app',
+    { remote: true, summary: true },
+    false,
+    false,
+    false,
+    false,
+  ],
+  [
+    'a catch-up summary does not toast in the console',
+    { remote: true, summary: true },
+    false,
+    true,
+    false,
+    false,
+  ],
   ['the phone preview never toasts (service change)', { remote: true }, true, false, false, false],
   ['the phone preview never toasts (console route)', { remote: false }, true, true, false, false],
 ])('%s', (_fault, over, embed, consoleRoute, shown, prefixed) => {

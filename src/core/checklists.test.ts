@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { itemsFor } from './agents.ts';
 import { builtInChecklists } from './checklists.ts';
 import { itemFails } from './outcome.ts';
 import { kindOrder } from './tables.ts';
@@ -27,16 +28,30 @@ test.each([
   }
 });
 
-test('checks that can fail are required, need a photo and carry an action; the rest are optional', () => {
+test('checks that can fail carry an action, and answered ones are required with a photo; the rest are optional', () => {
   for (const list of builtInChecklists) {
     for (const item of list.items) {
-      const canFail = item.type === 'pf' || item.type === 'num';
-      expect(item.required, item.label).toBe(canFail);
-      expect(item.photoOnFail, item.label).toBe(canFail);
+      const isJudged = item.type === 'pf' || item.type === 'num';
+      // A test date with an interval can fail too, but not every unit's date is known on site.
+      const canFail = isJudged || (item.type === 'date' && item.everyMonths !== undefined);
+      expect(item.required, item.label).toBe(isJudged);
+      expect(item.photoOnFail, item.label).toBe(isJudged);
       expect(Boolean(item.action), item.label).toBe(canFail);
       expect(item.label.trim(), list.name).not.toBe('');
     }
   }
+});
+
+test('the extinguisher list asks no gauge of a CO₂ unit, and fails a hydrostatic test over five years old', () => {
+  const extinguisher = builtInChecklists[0];
+  const asked = (model: string) => itemsFor(extinguisher.items, { model }).map((i) => i.label);
+  expect(asked('CO₂ 5 kg')).not.toContain('Pressure gauge reads in the green zone');
+  expect(asked('DCP 9 kg (ABC)')).toContain('Pressure gauge reads in the green zone');
+  expect(asked('DCP 9 kg (ABC)')).toHaveLength(extinguisher.items.length);
+  const hydro = extinguisher.items.find((i) => i.type === 'date')!;
+  const at = new Date(2026, 11, 26, 9, 0).getTime();
+  expect(itemFails(hydro, '2021-12-01', at)).toBe(true);
+  expect(itemFails(hydro, '2022-01-10', at)).toBe(false);
 });
 
 test('the standby battery reading flags a flat 22.8 V battery and accepts the float voltage', () => {

@@ -50,8 +50,10 @@ const extinguisher: BuiltInChecklist = {
       'Safety pin and tamper seal are intact',
       'Fit a new safety pin and tamper seal.',
     ),
+    // A CO₂ unit has no gauge: it is weighed (the mass loss below) instead.
     passFailItem('Condition', 'Pressure gauge reads in the green zone', 'Recharge or replace the unit.', {
       hint: 'Not for CO₂ units: weigh those instead.',
+      agents: ['dcp', 'foam', 'water', 'wetChemical'],
     }),
     passFailItem(
       'Condition',
@@ -77,8 +79,10 @@ const extinguisher: BuiltInChecklist = {
       label: 'Last pressure (hydrostatic) test date',
       type: 'date',
       hint: 'Due every 5 years.',
+      everyMonths: 60,
       required: false,
       photoOnFail: false,
+      action: 'Send the cylinder for its pressure test, or condemn it.',
     },
     passFailItem('Service', 'New service label or disc fitted', 'Fit a new service label.'),
     evidencePhoto('Photo of the unit after service'),

@@ -9,6 +9,7 @@ import {
   patchResults,
   readingProblem,
   resultsFromDraft,
+  signOffProgress,
   type Results,
 } from './inspectionAnswers.ts';
 import { itemOf } from './testing/records.ts';
@@ -71,6 +72,34 @@ describe('review gate', () => {
     const blocking = blockingChecks(items, results);
     expect(blocking.map((b) => b.item.id)).toEqual(ids);
     expect(blocking.length ? gateMessage(blocking) : undefined).toBe(message);
+  });
+
+  // The header once read 12/12 while the button said "1 left": both must count the same checks.
+  test.each<[string, Results, [number, number]]>([
+    ['nothing answered counts the three required checks', {}, [0, 3]],
+    [
+      'every required answer given is complete',
+      { a: { v: 'pass' }, b: { v: 'pass' }, r: { v: '25' } },
+      [3, 3],
+    ],
+    [
+      'a required check failed without its photo is not done',
+      { a: { v: 'pass' }, b: { v: 'fail' }, r: { v: '25' } },
+      [2, 3],
+    ],
+    [
+      'an optional check failed without its photo joins the count',
+      { a: { v: 'pass' }, b: { v: 'pass' }, c: { v: 'fail' }, r: { v: '25' } },
+      [3, 4],
+    ],
+    [
+      'an optional check passed does not',
+      { a: { v: 'pass' }, b: { v: 'pass' }, c: { v: 'pass' }, r: { v: '25' } },
+      [3, 3],
+    ],
+  ])('progress: %s', (_fault, results, [done, total]) => {
+    expect(signOffProgress(items, results)).toEqual({ done, total });
+    expect(total - done).toBe(blockingChecks(items, results).length);
   });
 });
 

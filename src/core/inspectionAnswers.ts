@@ -24,9 +24,9 @@ export function readingProblem(item: ChecklistItem, entry: ResultEntry | undefin
   return readingValue(v) === undefined ? 'Type a number, e.g. 22,8' : undefined;
 }
 
-/** True when the entry's answer fails the item. */
-export const entryFails = (item: ChecklistItem, entry: ResultEntry | undefined): boolean =>
-  itemFails(item, entry?.v);
+/** True when the entry's answer fails the item, dates judged at `at`. */
+export const entryFails = (item: ChecklistItem, entry: ResultEntry | undefined, at?: number): boolean =>
+  itemFails(item, entry?.v, at);
 
 /** Answered items of all items. */
 export function answeredCount(items: readonly ChecklistItem[], results: Readonly<Results>): number {
@@ -39,17 +39,36 @@ export interface BlockingCheck {
 }
 
 /** Unanswered required items in checklist order, then failing items that need a photo and have none. */
-export function blockingChecks(items: readonly ChecklistItem[], results: Readonly<Results>): BlockingCheck[] {
+export function blockingChecks(
+  items: readonly ChecklistItem[],
+  results: Readonly<Results>,
+  at?: number,
+): BlockingCheck[] {
   const required = items
     .filter((item) => item.required && !isAnswered(item, entryOf(results, item.id)))
     .map((item) => ({ item, reason: 'required' as const }));
   const photos = items
     .filter((item) => {
       const entry = entryOf(results, item.id);
-      return item.photoOnFail && entryFails(item, entry) && (entry.photos?.length ?? 0) === 0;
+      return item.photoOnFail && entryFails(item, entry, at) && (entry.photos?.length ?? 0) === 0;
     })
     .map((item) => ({ item, reason: 'photo' as const }));
   return [...required, ...photos];
+}
+
+/**
+ * How far the checks that gate sign-off have come: every required check, and every failed check
+ * that still owes its photo. `total - done` is always the number the sign-off button says is left.
+ */
+export function signOffProgress(
+  items: readonly ChecklistItem[],
+  results: Readonly<Results>,
+  at?: number,
+): { done: number; total: number } {
+  const blocking = blockingChecks(items, results, at);
+  const gating = new Set(items.filter((item) => item.required).map((item) => item.id));
+  for (const check of blocking) gating.add(check.item.id);
+  return { done: gating.size - blocking.length, total: gating.size };
 }
 
 /** The toast of a review gate that stops at `blocking` (never empty). */

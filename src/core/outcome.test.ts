@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { evaluateOutcome, itemFails } from './outcome.ts';
 import type { ChecklistItem, ResultEntry } from './records.ts';
 
@@ -79,4 +79,36 @@ test.each<[string, Record<string, ResultEntry>, string, string[]]>([
 test('a result named like an object property is not mistaken for an answer', () => {
   const odd = { items: [item({ id: 'constructor' })] };
   expect(evaluateOutcome(odd, {})).toEqual({ outcome: 'pass', fails: [] });
+});
+
+describe('a date check with an interval', () => {
+  const hydro = { type: 'date' as const, everyMonths: 60 };
+  // Noon on 26 Dec 2026, local time, as on the technician's phone.
+  const at = new Date(2026, 11, 26, 12, 0).getTime();
+
+  test.each<[string, Partial<ChecklistItem>, unknown, boolean]>([
+    ['a test older than five years fails', hydro, '2021-12-25', true],
+    ['a test exactly five years ago still passes that day', hydro, '2021-12-26', false],
+    ['a test within the five years passes', hydro, '2023-06-01', false],
+    ['a date in the future passes', hydro, '2027-01-01', false],
+    ['no date answered is not a fail', hydro, undefined, false],
+    ['text that is no date is not a fail', hydro, 'last year', false],
+    ['a date the calendar lacks is not a fail', hydro, '2019-02-30', false],
+    ['a date check without an interval never fails', { type: 'date' }, '1990-01-01', false],
+  ])('%s', (_fault, item, v, fails) => {
+    expect(itemFails({ type: 'date', ...item }, v, at)).toBe(fails);
+  });
+
+  test('a date is not judged without the time of the inspection', () => {
+    expect(itemFails(hydro, '1990-01-01')).toBe(false);
+  });
+
+  test('an overdue test date fails the inspection with defects, in checklist order', () => {
+    const items = [
+      { id: 'hydro', section: 'S', label: 'Hydro test', required: false, photoOnFail: false, ...hydro },
+      { id: 'pin', section: 'S', label: 'Pin', type: 'pf' as const, required: true, photoOnFail: false },
+    ];
+    const result = evaluateOutcome({ items }, { hydro: { v: '2015-03-01' }, pin: { v: 'pass' } }, at);
+    expect(result).toEqual({ outcome: 'defects', fails: ['hydro'] });
+  });
 });

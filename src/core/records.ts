@@ -116,7 +116,14 @@ export interface ChecklistItem {
   required: boolean;
   photoOnFail: boolean;
   action?: string;
+  /** For a date check: months the date may lie back before the check fails (60 for a five-yearly test). */
+  everyMonths?: number;
+  /** Only units with one of these agents are asked the check; absent means every unit is. */
+  agents?: Agent[];
 }
+
+/** What an extinguisher discharges, as read from its model. */
+export type Agent = 'dcp' | 'co2' | 'foam' | 'water' | 'wetChemical';
 
 export interface ChecklistRecord extends BaseRecord {
   type: 'checklist';

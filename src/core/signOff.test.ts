@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { setRandomSource } from './random.ts';
-import type { ResultEntry } from './records.ts';
+import type { ChecklistItem, ResultEntry } from './records.ts';
 import { signOffRecords, defectTitle, type SignOff } from './signOff.ts';
 import { dayMs } from './tables.ts';
 import { assetOf, checklistOf, itemOf } from './testing/records.ts';
@@ -111,12 +111,48 @@ describe('outcome and defects written at sign-off', () => {
   });
 });
 
-test.each([
-  ['a reading with unit and limits', { unit: '%', min: 0, max: 10 }, 'Failed: Level (12 %; limit 0–10)'],
-  ['only a max', { unit: '%', max: 10 }, 'Failed: Level (12 %; limit ––10)'],
-  ['no unit', { min: 0, max: 10 }, 'Failed: Level (12; limit 0–10)'],
-])('defect title of %s', (_name, limits, title) => {
-  expect(defectTitle(itemOf({ label: 'Level', type: 'num', ...limits }), { v: '12' })).toBe(title);
+test.each<[string, Partial<ChecklistItem>, ResultEntry, string]>([
+  ['a pass/fail check', {}, { v: 'fail' }, 'Failed: Level'],
+  [
+    'a reading with unit and limits',
+    { type: 'num', unit: '%', min: 0, max: 10 },
+    { v: '12' },
+    'Failed: Level (12 %; limit 0–10 %)',
+  ],
+  [
+    'a reading with only a max',
+    { type: 'num', unit: '%', max: 10 },
+    { v: '12' },
+    'Failed: Level (12 %; limit ≤ 10 %)',
+  ],
+  [
+    'a reading with only a min',
+    { type: 'num', unit: 'kPa', min: 300 },
+    { v: '250' },
+    'Failed: Level (250 kPa; limit ≥ 300 kPa)',
+  ],
+  [
+    'a reading without a unit',
+    { type: 'num', min: 0, max: 10 },
+    { v: '12' },
+    'Failed: Level (12; limit 0–10)',
+  ],
+  [
+    'a date past its interval',
+    { type: 'date', everyMonths: 60 },
+    { v: '2019-03-04' },
+    'Failed: Level (04 Mar 2019; due every 5 years)',
+  ],
+  // A note replaces the label in every kind of check, and a reading keeps what was read.
+  ['a pass/fail check with a note', {}, { v: 'fail', note: 'Seal gone' }, 'Seal gone'],
+  [
+    'a reading with a note',
+    { type: 'num', unit: '%', max: 10 },
+    { v: '12', note: 'Seal gone' },
+    'Seal gone (12 %; limit ≤ 10 %)',
+  ],
+])('defect title of %s', (_name, item, entry, title) => {
+  expect(defectTitle(itemOf({ label: 'Level', ...item }), entry)).toBe(title);
 });
 
 test('a long note is cut to 90 characters in the title', () => {

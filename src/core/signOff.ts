@@ -1,7 +1,7 @@
 // The records an inspection's sign-off writes: the inspection itself and one defect per failed check,
 // numbered so that they never land on an existing record.
 import { defectNumber, inspectionNumber } from './ids.ts';
-import { evaluateOutcome } from './outcome.ts';
+import { dateAnswer, evaluateOutcome } from './outcome.ts';
 import { defectCodeLength, freshNumber, inspectionCodeLength, randomCode } from './randomCode.ts';
 import type {
   AssetRecord,
@@ -39,17 +39,40 @@ export const outcomeTitles: Readonly<Record<Outcome, string>> = {
 
 const dueDays: Readonly<Record<Severity, number>> = { critical: 2, major: 7, minor: 30 };
 
-const limitText = (n: number | undefined): string => (typeof n === 'number' ? String(n) : '–');
+/** "0–10 %", "≤ 10 %", "≥ 300 kPa": a reading's limits as a technician writes them. */
+function limitText(item: Pick<ChecklistItem, 'min' | 'max'>, unit: string): string {
+  const [min, max] = [item.min, item.max].map((n) => (typeof n === 'number' ? String(n) : undefined));
+  if (min !== undefined && max !== undefined) return `${min}–${max}${unit}`;
+  if (max !== undefined) return `≤ ${max}${unit}`;
+  return min !== undefined ? `≥ ${min}${unit}` : 'none';
+}
 
-/** A defect's title: the first line of its note (at most 90 characters) or "Failed: {label}", and for a reading what was read against which limits. */
-export function defectTitle(item: ChecklistItem, entry: ResultEntry): string {
-  const note = entry.note?.trim() ?? '';
-  let title = note ? (note.split(/\r?\n/)[0] ?? '').trim().slice(0, 90) : `Failed: ${item.label}`;
+const plainDate = new Intl.DateTimeFormat('en-ZA', { day: '2-digit', month: 'short', year: 'numeric' });
+
+/** What was found, for a reading or a date; a pass/fail check says nothing beyond its label. */
+function finding(item: ChecklistItem, entry: ResultEntry): string | undefined {
   if (item.type === 'num') {
     const unit = item.unit ? ` ${item.unit}` : '';
-    title += ` (${String(entry.v ?? '')}${unit}; limit ${limitText(item.min)}–${limitText(item.max)})`;
+    return `${String(entry.v ?? '')}${unit}; limit ${limitText(item, unit)}`;
   }
-  return title;
+  if (item.type === 'date') {
+    const day = dateAnswer(entry.v);
+    const years = item.everyMonths !== undefined && item.everyMonths % 12 === 0 ? item.everyMonths / 12 : 0;
+    const every = years > 0 ? `${years} year${years === 1 ? '' : 's'}` : `${item.everyMonths ?? 0} months`;
+    return `${day === undefined ? String(entry.v ?? '') : plainDate.format(day)}; due every ${every}`;
+  }
+  return undefined;
+}
+
+/**
+ * A defect's title, one form for every kind of check: the first line of its note (at most 90
+ * characters) or "Failed: {label}", then what was found, in brackets, for a reading or a date.
+ */
+export function defectTitle(item: ChecklistItem, entry: ResultEntry): string {
+  const note = entry.note?.trim() ?? '';
+  const title = note ? (note.split(/\r?\n/)[0] ?? '').trim().slice(0, 90) : `Failed: ${item.label}`;
+  const found = finding(item, entry);
+  return found === undefined ? title : `${title} (${found})`;
 }
 
 /** The inspection and its defects as sign-off writes them; `taken` tells ids already in the store. */
@@ -58,7 +81,7 @@ export function signOffRecords(
   taken: (id: string) => boolean,
 ): { inspection: InspectionRecord; defects: DefectRecord[] } {
   const { asset, checklist, results, at, techId } = input;
-  const { outcome, fails } = evaluateOutcome(checklist, results);
+  const { outcome, fails } = evaluateOutcome(checklist, results, at);
   const no = freshNumber(() => inspectionNumber(at, randomCode(inspectionCodeLength)), taken);
   const clientName = input.clientName.trim();
   const remarks = input.remarks.trim();

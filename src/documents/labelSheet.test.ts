@@ -90,20 +90,22 @@ describe('label sheets', () => {
     }
   });
 
-  test('a long company name is cut after two lines and a long site name after one', async () => {
+  test('the site and the place on it are on the label, long names shrunk to fit whole', async () => {
     const store = memoryDocumentStore([
-      meta({ company: 'Alpha Bravo Charlie Delta Echo Foxtrot Golf Hotel India Juliet Kilo Lima Mike' }),
-      site({ name: 'Northgate Industrial Park Warehouse Seven Loading Bays' }),
-      asset(),
+      meta({ company: 'Emberline Fire Protection & Safety Services (Pty) Ltd — Western Cape Region' }),
+      site({ name: 'Northgate Industrial Park Warehouse Seven Loading Bays 12 to 18 Cold Storage' }),
+      asset({ location: 'Basement level 2, parking bay 114, next to the lift lobby fire door' }),
     ]);
-    const words = (await pdfWords(await buildLabelSheet(store, [asset()]))).map((w) => w.text);
-    expect(words).toContain('Alpha');
-    expect(words).not.toContain('Mike');
-    expect(words).toContain('Northgate');
-    expect(words).not.toContain('Bays');
+    const text = (await pdfPages(await buildLabelSheet(store, [asset()]))).join(' ').replace(/\s+/g, ' ');
+    // The fixture's own location, then the long one: each label names where its unit hangs.
+    expect(text).toContain('Dock — north wall');
+    const long = asset({ location: 'Basement level 2, parking bay 114, next to the lift lobby fire door' });
+    const words = (await pdfWords(await buildLabelSheet(store, [long]))).map((w) => w.text);
+    for (const word of ['Region', 'Storage', 'door']) expect(words).toContain(word);
+    expect(words.filter((w) => w.endsWith('…'))).toEqual([]);
   });
 
-  test('a label text cut to its lines ends in an ellipsis, never mid-phrase without one', async () => {
+  test('a text too long even at the smallest size ends in an ellipsis, never mid-phrase without one', async () => {
     const long = asset({ model: 'Addressable panel, 4 loop x 250 devices - FM-200 42 kg release module' });
     const store = memoryDocumentStore([
       meta(),
@@ -113,8 +115,27 @@ describe('label sheets', () => {
     const words = (await pdfWords(await buildLabelSheet(store, [long]))).map((w) => w.text);
     expect(words).toContain('Addressable');
     expect(words).not.toContain('module');
-    // the model's second line and the site's only line are both marked as cut
-    expect(words.filter((w) => w.endsWith('…'))).toHaveLength(2);
+    // the model's second line is marked as cut; the site fits whole
+    expect(words.filter((w) => w.endsWith('…'))).toHaveLength(1);
+    expect(words).toContain('Seven');
+  });
+
+  test('one label for a label printer is a page of the label’s size, not an A4 sheet', async () => {
+    const store = memoryDocumentStore(workspace());
+    const bytes = await buildLabelSheet(store, [asset()], { labelPages: true });
+    const dir = mkdtempSync(join(tmpdir(), 'quellor-label-'));
+    try {
+      const file = join(dir, 'label.pdf');
+      writeFileSync(file, Buffer.from(await bytes.arrayBuffer()));
+      const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(runTool('pdfinfo', [file]));
+      expect([mm(Number(size?.[1])), mm(Number(size?.[2]))].map((n) => Math.round(n * 10) / 10)).toEqual([
+        63.5, 38.1,
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const page = printPages(new Uint8Array(await bytes.arrayBuffer()), 300)[0];
+    expect(page && decodeArea(page, 300, 3.1, 2.8, 32.5)).toBe(store.assetUrl(asset()));
   });
 
   test('every label of a two-page sheet scans back to its own asset link', async () => {

@@ -1,14 +1,15 @@
-// Printable QR label sheets: 21 labels of 63.5 × 38.1 mm to an A4 page (3 columns × 7 rows).
+// Printable QR labels: sheets of 21 labels of 63.5 × 38.1 mm to an A4 page (3 columns × 7 rows), or
+// one label on a page of its own size for a label printer.
 import type { jsPDF } from 'jspdf';
 import type { AssetRecord, LabelBatchRecord } from '../core/records.ts';
 import { assetKinds } from '../core/tables.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
-import { accentRgb, pdfPalette, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
+import { accentRgb, pdfPalette, setDraw, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
 import { safeFileName } from './safeFileName.ts';
 import { saveOrShareFile, type Delivery } from './saveOrShareFile.ts';
-import { drawLines, ellipsize, fitLines } from './pdfText.ts';
+import { drawLines, ellipsize, lineHeight, shrinkToLines } from './pdfText.ts';
 
 export const labelsPerPage = 21;
 export const labelWidth = 63.5;
@@ -22,11 +23,6 @@ export function labelOrigin(k: number): { page: number; x: number; y: number } {
     x: 7.2 + (p % 3) * (labelWidth + 2.5),
     y: 15.1 + Math.floor(p / 3) * labelHeight,
   };
-}
-
-// A label has room for so many lines and no more: a longer text ends its last line with "…".
-function wrappedText(doc: jsPDF, text: string, x: number, y: number, width: number, keep: number): void {
-  drawLines(doc, fitLines(doc, text, width, keep), x, y);
 }
 
 /** "QR labels — {site}" for the site of the labels, naming the number of sites when they differ. */
@@ -43,6 +39,8 @@ export interface LabelSheetOptions {
    * the positions before it stay blank.
    */
   startAt?: number;
+  /** Each label on a page of the label's own size, as a label printer takes them. */
+  labelPages?: boolean;
 }
 
 /** The labels already used on the first sheet: 0 to 20, whatever number is asked for. */
@@ -51,12 +49,13 @@ export function usedLabels(startAt: number | undefined): number {
   return Number.isFinite(n) ? Math.min(labelsPerPage, Math.max(1, n)) - 1 : 0;
 }
 
-/** What one label shows: the QR of its link, its code, a line about the unit and the site. */
+/** What one label shows: the QR of its link, its code, a line about the unit, the site and the place on it. */
 export interface LabelFace {
   link: string;
   code: string;
   detail: string;
   site: string;
+  location?: string;
 }
 
 /** The face of a tagged asset's label. */
@@ -67,6 +66,7 @@ function assetFace(store: DocumentStore, asset: AssetRecord): LabelFace {
     code: asset.code,
     detail: `${kind} | ${asset.model}`,
     site: recordOf(store, asset.siteId, 'site')?.name ?? '',
+    location: asset.location,
   };
 }
 
@@ -78,39 +78,116 @@ async function buildFaceSheet(
   options: LabelSheetOptions,
 ): Promise<Blob> {
   const meta = brandingOf(store);
-  const doc = await newPdfDocument({ title, author: meta.company ?? '' });
+  const labelPages = options.labelPages === true;
+  const doc = await newPdfDocument(
+    { title, author: meta.company ?? '' },
+    labelPages ? { width: labelWidth, height: labelHeight } : undefined,
+  );
   const accent = accentRgb(meta.accent);
   const company = meta.company ?? '';
 
-  const skip = usedLabels(options.startAt);
+  const skip = labelPages ? 0 : usedLabels(options.startAt);
   for (const [index, face] of faces.entries()) {
     const k = index + skip;
-    const { x, y } = labelOrigin(k);
-    if (index > 0 && k % labelsPerPage === 0) doc.addPage();
+    const { x, y } = labelPages ? { x: 0, y: 0 } : labelOrigin(k);
+    if (index > 0 && (labelPages || k % labelsPerPage === 0)) doc.addPage();
 
-    setDraw(doc, [220, 220, 220]);
-    doc.setLineWidth(0.15);
-    doc.roundedRect(x, y, labelWidth, labelHeight, 2.5, 2.5, 'S');
+    // A label printer's page is the label itself: its edge is the cut, not a drawn line.
+    if (!labelPages) {
+      setDraw(doc, [220, 220, 220]);
+      doc.setLineWidth(0.15);
+      doc.roundedRect(x, y, labelWidth, labelHeight, 2.5, 2.5, 'S');
+    }
     setFill(doc, accent);
     doc.roundedRect(x, y, 3.2, labelHeight, 1.5, 1.5, 'F');
     doc.rect(x + 1.6, y, 1.6, labelHeight, 'F');
 
     // drawn as shapes rather than a picture: sharp at any printer resolution, a few KB a label
     drawQr(doc, face.link, x + 4.6, y + 4.3, 29.5);
-
-    const tx = x + 35.5;
-    setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
-    wrappedText(doc, company, tx, y + 6.2, 26, 2);
-    setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
-    doc.text(ellipsize(doc, face.code, 26), tx, y + 16.5);
-    setTextStyle(doc, 'semibold', 6.6, pdfPalette.ink);
-    wrappedText(doc, face.detail, tx, y + 21, 25.5, 2);
-    setTextStyle(doc, 'normal', 5.6, pdfPalette.muted);
-    wrappedText(doc, face.site, tx, y + 28, 25.5, 1);
-    setTextStyle(doc, 'bold', 5.6, accent);
-    doc.text('SCAN TO INSPECT', tx, y + 33);
+    drawFaceText(doc, face, company, accent, x + 35.5, y);
   }
   return pdfBytes(doc);
+}
+
+const textWidth = 25.5;
+
+/** A block of the text column: its style, the lines it may take and the sizes it may shrink through. */
+interface TextBlock {
+  text: string;
+  style: 'normal' | 'semibold';
+  colour: Rgb;
+  lines: number;
+  sizes: { from: number; to: number };
+  /** Space above the block's first baseline, after the block before it. */
+  gap: number;
+}
+
+// A label has room for so many lines: a longer text first shrinks, step by step down to a size still
+// read at arm's length, and only past that ends its last line with "…". Each block starts below the last.
+function drawBlocks(doc: jsPDF, blocks: readonly TextBlock[], x: number, top: number): number {
+  let next = top;
+  for (const block of blocks) {
+    if (!block.text) continue;
+    setTextStyle(doc, block.style, block.sizes.from, block.colour);
+    const lines = shrinkToLines(doc, block.text, textWidth, block.lines, block.sizes);
+    next = drawLines(doc, lines, x, next + block.gap) + lineHeight(doc);
+  }
+  return next;
+}
+
+/** The text column beside the QR, top to bottom: company, code, the unit, its site and its place. */
+function drawFaceText(
+  doc: jsPDF,
+  face: LabelFace,
+  company: string,
+  accent: Rgb,
+  tx: number,
+  y: number,
+): void {
+  const muted = pdfPalette.muted;
+  const below = drawBlocks(
+    doc,
+    [{ text: company, style: 'normal', colour: muted, lines: 3, sizes: { from: 5.4, to: 4.2 }, gap: 0 }],
+    tx,
+    y + 4.6,
+  );
+  setTextStyle(doc, 'cond', 11.5, pdfPalette.ink);
+  const codeLine = Math.max(below + 2.6, y + 12.4);
+  doc.text(ellipsize(doc, face.code, textWidth + 0.5), tx, codeLine);
+  const ink = pdfPalette.ink;
+  drawBlocks(
+    doc,
+    [
+      {
+        text: face.detail,
+        style: 'semibold',
+        colour: ink,
+        lines: 2,
+        sizes: { from: 6.2, to: 5 },
+        gap: 3.6,
+      },
+      {
+        text: face.site,
+        style: 'semibold',
+        colour: ink,
+        lines: 3,
+        sizes: { from: 5.4, to: 4.4 },
+        gap: 0.3,
+      },
+      {
+        text: face.location ?? '',
+        style: 'normal',
+        colour: muted,
+        lines: 3,
+        sizes: { from: 5.2, to: 4.2 },
+        gap: 0,
+      },
+    ],
+    tx,
+    codeLine,
+  );
+  setTextStyle(doc, 'bold', 5.4, accent);
+  doc.text('SCAN TO INSPECT', tx, y + 35.6);
 }
 
 /** The label sheet's PDF bytes: one label per asset, in the order given. */

@@ -38,12 +38,20 @@ export function loadTableLayout(): Promise<TableLayout> {
 }
 
 /**
- * A fresh A4 portrait document in millimetres, compressed, with "Barlow" "normal" selected, its
- * title and author set and dated now.
+ * A fresh document in millimetres (A4 portrait unless a page size is given), compressed, with
+ * "Barlow" "normal" selected, its title and author set and dated now.
  */
-export async function newPdfDocument(info?: PdfInfo): Promise<jsPDF> {
+export async function newPdfDocument(
+  info?: PdfInfo,
+  page?: { width: number; height: number },
+): Promise<jsPDF> {
   const [{ jsPDF: JsPdf }, fonts] = await Promise.all([loadWriter(), loadPdfFonts()]);
-  const doc = new JsPdf({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
+  const doc = new JsPdf({
+    unit: 'mm',
+    format: page ? [page.width, page.height] : 'a4',
+    orientation: page && page.width > page.height ? 'landscape' : 'portrait',
+    compress: true,
+  });
   doc.setCreationDate(new Date(now()));
   if (info) doc.setDocumentProperties({ title: info.title, author: info.author, creator: 'Quellor' });
   pdfFontFaces.forEach((face, i) => {

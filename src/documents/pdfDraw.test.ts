@@ -111,6 +111,32 @@ describe('header band and footers', () => {
     expect(mm(time.yMax - no.yMax)).toBeCloseTo(4.4, 1);
   });
 
+  // "…Ltd — W…" was all the header showed of a registered name of 75 characters.
+  test.each([
+    ['a short name stays on one line at full size', 'Acme Fire', 1],
+    [
+      'a long registered name shrinks to fit one line, whole',
+      'Emberline Fire Protection & Safety Services (Pty) Ltd — Western Cape Region',
+      1,
+    ],
+    [
+      'a name too long for one line even shrunk takes a second, whole',
+      'Emberline Fire Protection & Suppression Services (Pty) Ltd t/a Emberline Fire Gauteng North — Western Cape',
+      2,
+    ],
+  ])('%s', async (_fault, company, lines) => {
+    const doc = await newPdfDocument();
+    drawHeaderBand(doc, store({ company, footer: 'Reg. 2009/123456/07' }), 'SERVICE REPORT', ['INS-1']);
+    const printed = await pdfWords(pdfBytes(doc));
+    const banded = ['SERVICE', 'REPORT', 'INS-1'];
+    const words = printed.filter((w) => mm(w.yMax) < 19 && !banded.includes(w.text));
+    expect(words.map((w) => w.text).join(' ')).toBe(company);
+    expect(new Set(words.map((w) => Math.round(w.yMin))).size).toBe(lines);
+    // Every word of the name stays left of the title and above the footer line.
+    const title = printed.find((w) => w.text === 'SERVICE');
+    expect(Math.max(...words.map((w) => w.xMax))).toBeLessThan(title!.xMin);
+  });
+
   test('a key/value box is 9 + 5.6 per row high while its values fit on one line', async () => {
     const doc = await newPdfDocument();
     expect(

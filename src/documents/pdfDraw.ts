@@ -4,7 +4,7 @@ import type { jsPDF } from 'jspdf';
 import { companyDetailLines } from './companyDetails.ts';
 import { brandingOf, type DocumentStore } from './documentStore.ts';
 import { accentRgb, pdfPalette, setDraw, setFill, setTextStyle } from './pdfStyle.ts';
-import { drawLines, ellipsize, fitLines, lineHeight, wrapText } from './pdfText.ts';
+import { drawLines, ellipsize, fitLines, lineHeight, shrinkToLines, wrapText } from './pdfText.ts';
 
 type Branded = Pick<DocumentStore, 'meta'>;
 
@@ -61,9 +61,17 @@ export function drawHeaderBand(doc: jsPDF, store: Branded, title: string, subLin
   const subWidth = Math.max(0, ...subs.map((line) => doc.getTextWidth(line)));
   subs.forEach((line, i) => doc.text(line, 198, 19 + i * 4.4, { align: 'right' }));
 
-  // The company's name shares its height with the title, its footer line with the sub-lines.
+  // The company's name shares its height with the title, its footer line with the sub-lines. A
+  // registered name too long for one line shrinks, then takes a second line above the same footer.
   setTextStyle(doc, 'cond', 17, pdfPalette.white);
-  doc.text(ellipsize(doc, meta.company ?? '', 198 - titleWidth - 5 - 32), 32, 14.5);
+  const company = meta.company ?? '';
+  const nameWidth = 198 - titleWidth - 5 - 32;
+  const oneLine = shrinkToLines(doc, company, nameWidth, 1, { from: 17, to: 12 });
+  if (wrapText(doc, company, nameWidth).length <= 1) {
+    doc.text(oneLine[0] ?? '', 32, 14.5);
+  } else {
+    drawLines(doc, shrinkToLines(doc, company, nameWidth, 2, { from: 12, to: 9.5 }), 32, 10.6);
+  }
   // A company's registration and contact lines come first, one line each; the footer line takes the rest.
   const details = companyDetailLines(meta);
   if (meta.footer || details.length > 0) {

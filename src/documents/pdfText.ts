@@ -108,6 +108,27 @@ export function fitLines(doc: jsPDF, text: string, width: number, maxLines: numb
   return kept;
 }
 
+/**
+ * The text's lines at the largest size from `sizes.from` down to `sizes.to` (in 0.2 pt steps) at
+ * which it takes no more than `maxLines` lines; past the smallest size the last line ends in "…".
+ * Leaves the document's font size at the size chosen.
+ */
+export function shrinkToLines(
+  doc: jsPDF,
+  text: string,
+  width: number,
+  maxLines: number,
+  sizes: { from: number; to: number },
+): string[] {
+  let size = sizes.from;
+  doc.setFontSize(size);
+  while (size > sizes.to && wrapText(doc, text, width).length > maxLines) {
+    size = Math.max(sizes.to, size - 0.2);
+    doc.setFontSize(size);
+  }
+  return fitLines(doc, text, width, maxLines);
+}
+
 /** Draws lines from the first baseline `y` at the font's line spacing; returns the last baseline. */
 export function drawLines(
   doc: jsPDF,

@@ -210,12 +210,13 @@ export async function buildServiceReport(
             textColor: rgbList(pdfPalette.white),
             fillColor: rgbList(pdfPalette.redInk),
           },
-          // "Defect" and "Corrective action" share the rest equally
+          // A defect number is read and typed back whole, so its column holds "DEF-XXXXXXXX" on one
+          // line; "Defect" and "Corrective action" share the rest equally
           columnStyles: {
-            0: { cellWidth: 22 },
-            1: { cellWidth: 61 },
+            0: { cellWidth: 26 },
+            1: { cellWidth: 59 },
             2: { cellWidth: 20, fontStyle: 'bold' },
-            3: { cellWidth: 61 },
+            3: { cellWidth: 59 },
             4: { cellWidth: 22 },
           },
           didParseCell: (data) => {

@@ -19,6 +19,6 @@ export class CatchUpFeed {
     this.count = 0;
     this.held = [];
     if (count <= liveLimit) return held;
-    return [{ tone: 'info', text: `Caught up with ${count.toLocaleString('en-ZA')} changes` }];
+    return [{ tone: 'info', text: `Caught up with ${count.toLocaleString('en-ZA')} changes`, summary: true }];
   }
 }

@@ -18,6 +18,8 @@ export interface FeedDraft {
   tone: FeedTone;
   text: string;
   href?: string;
+  /** The entry sums up a catch-up rather than telling one change. */
+  summary?: boolean;
 }
 
 /** One entry of the live feed. */

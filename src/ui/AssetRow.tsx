@@ -1,11 +1,11 @@
-// One asset in a list: what it is, its code, where it is and when it is due; opens its record.
+// One asset in a list: what it is, its code, where it is and when it is due; opens its record. The due
+// line is the row's one due indication: a chip repeating it would only cut the location short.
 import type { AssetStatus } from '../core/status.ts';
 import { assetKinds } from '../core/tables.ts';
 import { Chip } from './Chip.tsx';
 import { DueText } from './DueText.tsx';
 import { KindGlyph } from './KindGlyph.tsx';
 import { navigate } from './navigation.ts';
-import { StatusChip } from './StatusChip.tsx';
 import { useStore } from './useStore.ts';
 import './assetViews.css';
 
@@ -30,6 +30,7 @@ export function AssetRow({ status, showSite = true, path }: AssetRowProps) {
     ? `${store.site(asset.siteId)?.name ?? 'Unknown site'} · ${asset.location}`
     : asset.location;
   const count = defectCountText(status);
+  const isCritical = status.worst === 'critical' && status.asset.retired == null;
   return (
     <button type="button" class="asset-row" onClick={() => navigate(path ?? `/a/${asset.code}`)}>
       <span class="asset-row-glyph">
@@ -43,10 +44,16 @@ export function AssetRow({ status, showSite = true, path }: AssetRowProps) {
         <span class="asset-row-where">{where}</span>
         <DueText status={status} />
       </span>
-      <span class="asset-row-chips">
-        <StatusChip status={status} compact />
-        {count ? <Chip tone="major">{count}</Chip> : null}
-      </span>
+      {isCritical || count ? (
+        <span class="asset-row-chips">
+          {isCritical ? (
+            <Chip tone="critical" icon="alert">
+              Critical
+            </Chip>
+          ) : null}
+          {count ? <Chip tone="major">{count}</Chip> : null}
+        </span>
+      ) : null}
     </button>
   );
 }

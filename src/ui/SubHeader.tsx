@@ -28,8 +28,14 @@ export function SubHeader({ title, sub, parent, onBack, right, dark = false }: S
         <Icon name="left" size={24} />
       </button>
       <div class="sub-header-text">
-        <h1 class="sub-header-title">{title}</h1>
-        {sub ? <div class="sub-header-sub">{sub}</div> : null}
+        <h1 class="sub-header-title" title={typeof title === 'string' ? title : undefined}>
+          {title}
+        </h1>
+        {sub ? (
+          <div class="sub-header-sub" title={typeof sub === 'string' ? sub : undefined}>
+            {sub}
+          </div>
+        ) : null}
       </div>
       {right ? <div class="sub-header-right">{right}</div> : null}
     </header>

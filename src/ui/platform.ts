@@ -38,3 +38,13 @@ export function isNativeShell(): boolean {
 export function offeredAndroidApp(doc: Document = document): string | undefined {
   return doc.querySelector<HTMLMetaElement>(`meta[name="${androidAppMetaName}"]`)?.content || undefined;
 }
+
+export type DeviceKind = 'phone' | 'computer';
+
+/** A touch screen with no fine pointer is a phone or tablet; anything with a mouse or trackpad is a computer. */
+export function deviceKind(media: (query: string) => boolean = matchesMedia): DeviceKind {
+  return media('(pointer: coarse)') && !media('(any-pointer: fine)') ? 'phone' : 'computer';
+}
+
+const matchesMedia = (query: string): boolean =>
+  typeof matchMedia === 'function' && matchMedia(query).matches;

@@ -211,10 +211,10 @@ export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecor
         <button
           type="button"
           class="button asset-flag"
-          aria-label="Report a defect"
           onClick={() => navigate(`/app/defects/new?asset=${encodeURIComponent(asset.code)}`)}
         >
           <Icon name="flag" size={20} />
+          Report a defect
         </button>
         {asset.retired ? null : (
           <button

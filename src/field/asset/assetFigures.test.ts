@@ -3,11 +3,12 @@ import { addMonths } from '../../core/dates.ts';
 import type { AssetKind } from '../../core/records.ts';
 import { dayMs } from '../../core/tables.ts';
 import { assetOf, defectOf, inspectionOf } from '../../core/testing/records.ts';
-import { assetStatusMap } from '../../core/status.ts';
+import { assetStatusMap, type DueState } from '../../core/status.ts';
 import { setClock } from '../../core/clock.ts';
 import {
   defectAgeDays,
   defectAgeLine,
+  gaugeColour,
   historyEntries,
   intervalFraction,
   serviceLines,
@@ -35,6 +36,15 @@ describe('the service interval gauge', () => {
     ['a quarterly panel three months on is full', inspectedAt('detection', addMonths(at, -3)), 1],
   ])('%s', (_name, status, fraction) => {
     expect(intervalFraction(status, at)).toBeCloseTo(fraction, 9);
+  });
+
+  test.each<[DueState, string]>([
+    ['new', 'var(--muted)'],
+    ['ok', 'var(--green)'],
+    ['due', 'var(--amber)'],
+    ['overdue', 'var(--red)'],
+  ])('a %s unit’s gauge is drawn in %s (never green before a first inspection)', (state, colour) => {
+    expect(gaugeColour(state)).toBe(colour);
   });
 
   test('half an interval reads as about a half', () => {

@@ -22,8 +22,10 @@ export function gaugeColour(state: DueState): string {
     case 'due':
       return 'var(--amber)';
     case 'ok':
-    case 'new':
       return 'var(--green)';
+    case 'new':
+      // No interval has started: a green ring would say the unit is in order.
+      return 'var(--muted)';
     default:
       throw new Error(`Unknown due state ${String(state satisfies never)}`);
   }

@@ -7,11 +7,11 @@ import { downloadQrPng as downloadAssetQr } from '../../documents/downloadQrPng.
 import { deliverAndTell } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
 
-/** The label sheet with this one asset, delivered as "{code}-label.pdf"; a failure is said. */
+/** This one asset's label on a page of its own size, delivered as "{code}-label.pdf"; a failure is said. */
 export async function downloadLabel(store: PageStore, asset: AssetRecord): Promise<void> {
   const { downloadLabels } = await import('../../documents/labelSheet.ts');
   await deliverAndTell(
-    () => downloadLabels(store, [asset]),
+    () => downloadLabels(store, [asset], { labelPages: true }),
     { buildFailed: 'Could not build the PDF' },
     toast,
   );

@@ -1,13 +1,23 @@
-// The defect list: my open defects, all open ones, or the closed ones, worst and soonest due first.
+// The defect list: my open defects, all open ones, or the closed ones, worst and soonest due first,
+// narrowed by site and by what is typed (number, title, unit code, model, location), drawn in slices.
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
+import { activeSites } from '../../core/inService.ts';
+import type { DefectRecord } from '../../core/records.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
+import { SearchField } from '../../ui/SearchField.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { ChooseTechCard, knowsMe } from '../me/ChooseTechCard.tsx';
+import { searchHaystack, searchWords } from '../sites/assetSearch.ts';
+import { useGrowingList } from '../sites/useGrowingList.ts';
 import { DefectCard } from './DefectCard.tsx';
 import { defectsInView, defectViews, type DefectView } from './defectFigures.ts';
 import './defects.css';
+
+// Records are replaced, never changed, on a write: a defect's searched text is squeezed once per
+// version of the defect and its unit, not on every keystroke.
+const haystacks = new WeakMap<DefectRecord, { unit: unknown; text: string }>();
 
 function EmptyView({ view }: { view: DefectView }) {
   return (
@@ -25,7 +35,25 @@ export function DefectsScreen() {
   const store = useStore();
   // Starts at "Assigned to me" whenever the list is opened: the screen is drawn afresh on each visit.
   const [view, setView] = useState<DefectView>('mine');
-  const shown = defectsInView(store.defects, view, store.me);
+  const [siteId, setSiteId] = useState('');
+  const [query, setQuery] = useState('');
+  const words = searchWords(query);
+  const matches = (defect: DefectRecord): boolean => {
+    if (siteId !== '' && defect.siteId !== siteId) return false;
+    if (words.length === 0) return true;
+    const asset = store.get(defect.assetId);
+    let haystack = haystacks.get(defect);
+    if (haystack === undefined || haystack.unit !== asset) {
+      const unit = asset?.type === 'asset' ? asset : { code: defect.assetId, model: '', location: '' };
+      haystack = { unit: asset, text: searchHaystack(unit, defect.no, defect.title) };
+      haystacks.set(defect, haystack);
+    }
+    const { text } = haystack;
+    return words.every((word) => text.includes(word));
+  };
+  const shown = defectsInView(store.defects, view, store.me).filter(matches);
+  const growing = useGrowingList(shown.length, `${view} ${siteId} ${query}`);
+  const sites = activeSites(store.sites);
   // Rounded down, so the due lines are read to the minute, as they are worded.
   const minute = Math.floor(now() / 60_000);
   return (
@@ -44,13 +72,39 @@ export function DefectsScreen() {
           </button>
         ))}
       </div>
+      <SearchField
+        id="defects-search"
+        label="Find a defect by number, title, unit code or location"
+        placeholder="Number, title, code or location"
+        value={query}
+        onChange={setQuery}
+      />
+      {sites.length > 1 ? (
+        <div class="defect-site-filter">
+          <label for="defects-site">Site</label>
+          <select id="defects-site" value={siteId} onChange={(e) => setSiteId(e.currentTarget.value)}>
+            <option value="">All sites</option>
+            {sites.map((site) => (
+              <option key={site.id} value={site.id}>
+                {site.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
       <div class="defect-list">
         {view === 'mine' && !knowsMe(store) ? (
           <ChooseTechCard />
         ) : shown.length === 0 ? (
-          <EmptyView view={view} />
+          words.length > 0 || siteId !== '' ? (
+            <div class="card">
+              <EmptyState icon="search" title="No defect matches" />
+            </div>
+          ) : (
+            <EmptyView view={view} />
+          )
         ) : (
-          shown.map((defect) => {
+          shown.slice(0, growing.count).map((defect) => {
             const asset = store.get(defect.assetId);
             return (
               <DefectCard
@@ -64,6 +118,7 @@ export function DefectsScreen() {
             );
           })
         )}
+        {growing.count < shown.length ? <div ref={growing.end} class="site-more" aria-hidden="true" /> : null}
       </div>
     </div>
   );

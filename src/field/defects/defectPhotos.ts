@@ -55,10 +55,14 @@ export async function takeDefectPhoto(
   source: 'pick' | 'sample',
   sampleCaption: string,
   stamp: string,
+  /** Called once a picture is chosen, before it is kept: the slow part a person should see happening. */
+  onPreparing: () => Promise<void> = () => Promise.resolve(),
 ): Promise<string | undefined> {
   try {
     const picture = source === 'sample' ? await samplePicture(sampleCaption) : await pickDefectPicture();
-    return picture ? await keepDefectPhoto(picture, stamp) : undefined;
+    if (!picture) return undefined;
+    await onPreparing();
+    return await keepDefectPhoto(picture, stamp);
   } catch (error) {
     logWarning('A defect photo could not be kept', error);
     return undefined;

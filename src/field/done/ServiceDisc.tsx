@@ -1,8 +1,36 @@
 // The punched service label fitted to serviced equipment: month and year holes punched, the day in
-// the middle and the company's name.
+// the middle and the company's name round the rim, shrunk to fit however long it is registered.
+import { useId } from 'preact/hooks';
+
 const initials = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
 const red = 'var(--red)';
 const char = 'var(--char)';
+
+// The name runs along the lower rim, between the dashed ring and the outer stroke, over 200°:
+// room for a registered name of 75 characters at full size.
+const rimRadius = 92.6;
+const rimSweep = (200 / 360) * 2 * Math.PI;
+export const rimLength = rimRadius * rimSweep;
+// Barlow's capitals average about 0.64 em; the name shrinks to this floor, then is squeezed to fit.
+const capitalWidth = 0.64;
+const [largest, smallest] = [6.4, 4.8];
+
+/** The rim text's size, and the length to squeeze it to when even the smallest size runs over. */
+export function rimText(name: string): { size: number; squeezeTo?: number } {
+  const chars = [...name].length;
+  if (chars === 0) return { size: largest };
+  const size = Math.max(smallest, Math.min(largest, rimLength / (chars * capitalWidth)));
+  return size * chars * capitalWidth > rimLength ? { size, squeezeTo: rimLength } : { size };
+}
+
+/** The rim arc from left to right through the bottom, as a path: text on it reads upright. */
+function rimPath(): string {
+  const start = Math.PI / 2 + rimSweep / 2;
+  const end = Math.PI / 2 - rimSweep / 2;
+  const at = (a: number) =>
+    `${(100 + rimRadius * Math.cos(a)).toFixed(2)} ${(100 + rimRadius * Math.sin(a)).toFixed(2)}`;
+  return `M ${at(start)} A ${rimRadius} ${rimRadius} 0 0 0 ${at(end)}`;
+}
 
 interface ServiceDiscProps {
   time: number;
@@ -17,6 +45,9 @@ export function ServiceDisc({ time, company, size = 180, animated = true }: Serv
   const year = date.getFullYear();
   const label = new Intl.DateTimeFormat('en-ZA', { month: 'long', year: 'numeric' }).format(date);
   const punched = animated ? 'disc-punch' : undefined;
+  const rimId = `disc-rim-${useId()}`;
+  const name = company.trim().toUpperCase();
+  const rim = rimText(name);
   return (
     <svg
       class={animated ? 'service-disc service-disc-animated' : 'service-disc'}
@@ -90,17 +121,22 @@ export function ServiceDisc({ time, company, size = 180, animated = true }: Serv
           </g>
         );
       })}
+      <path id={rimId} d={rimPath()} fill="none" />
       <text
-        x="100"
-        y="146"
-        text-anchor="middle"
-        fill="#fff"
-        font-size="6.4"
+        class="service-disc-company"
+        fill={char}
+        font-size={rim.size}
         font-weight="600"
         font-family="var(--font-text)"
-        opacity="0.9"
       >
-        {company.slice(0, 30).toUpperCase()}
+        <textPath
+          href={`#${rimId}`}
+          startOffset="50%"
+          text-anchor="middle"
+          {...(rim.squeezeTo ? { textLength: rim.squeezeTo, lengthAdjust: 'spacingAndGlyphs' } : {})}
+        >
+          {name}
+        </textPath>
       </text>
     </svg>
   );

@@ -1,8 +1,10 @@
 // The "Today" screen: my round, how far today's work has come, the defects I have to fix, and the
 // ways to scan, tag and go offline.
+import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { assetStatusMap, defectsInService } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
+import type { AssetStatus } from '../../core/status.ts';
 import { toast } from '../../app/toast.ts';
 import { activeSites } from '../../core/inService.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
@@ -22,6 +24,7 @@ import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { severityColour, shortDueLine } from '../defects/defectFigures.ts';
 import { ChooseTechCard } from '../me/ChooseTechCard.tsx';
+import { useGrowingList } from '../sites/useGrowingList.ts';
 import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
 import '../defects/defects.css';
 import './home.css';
@@ -49,6 +52,32 @@ function TodayDefect({ defect, at }: { defect: DefectRecord; at: number }) {
         </span>
       </span>
     </button>
+  );
+}
+
+// Enough for a glance on a phone; the rest opens on request.
+const firstWaiting = 8;
+
+/** The round's waiting units: the first few, or all of them drawn as the list is scrolled. */
+function WaitingList({ waiting }: { waiting: readonly AssetStatus[] }) {
+  const [isShowingAll, setShowingAll] = useState(false);
+  // The list's length is told only once it is shown whole, so the marker is watched from then on.
+  const growing = useGrowingList(isShowingAll ? waiting.length : 0, isShowingAll);
+  const count = isShowingAll ? growing.count : Math.min(firstWaiting, waiting.length);
+  return (
+    <div class="today-list">
+      {waiting.slice(0, count).map((status) => (
+        <AssetRow key={status.asset.id} status={status} />
+      ))}
+      {isShowingAll && count < waiting.length ? (
+        <div ref={growing.end} class="site-more" aria-hidden="true" />
+      ) : null}
+      {!isShowingAll && waiting.length > firstWaiting ? (
+        <button type="button" class="button today-show-all" onClick={() => setShowingAll(true)}>
+          Show all {waiting.length.toLocaleString('en-ZA')}
+        </button>
+      ) : null}
+    </div>
   );
 }
 
@@ -215,11 +244,7 @@ export function HomeScreen() {
               />
             </div>
           ) : (
-            <div class="today-list">
-              {figures.waiting.slice(0, 8).map((status) => (
-                <AssetRow key={status.asset.id} status={status} />
-              ))}
-            </div>
+            <WaitingList waiting={figures.waiting} />
           )}
         </section>
         {figures.defects.length > 0 ? (

@@ -54,20 +54,22 @@ describe('the round', () => {
     expect(roundSites(sites, inspections, 'T1').map((s) => s.id)).toEqual(ids);
   });
 
-  test('never-inspected assets come first, then the most overdue, then the soonest due; "ok" and other sites are left out', () => {
+  test('the most overdue come first, then the soonest due, then never inspected; "ok" and other sites are left out', () => {
     const statuses = [
+      status('new', 'new'),
       status('due-soon', 'due', 12),
       status('fine', 'ok', 200),
       status('very-overdue', 'overdue', -400),
-      status('new', 'new'),
       status('elsewhere', 'overdue', -900, 'S9'),
+      status('due-today', 'due', 0),
       status('overdue', 'overdue', -3),
     ];
     expect(waitingList(statuses, new Set(['S1'])).map((s) => s.asset.id)).toEqual([
-      'new',
       'very-overdue',
       'overdue',
+      'due-today',
       'due-soon',
+      'new',
     ]);
   });
 });
@@ -108,14 +110,21 @@ describe('today’s figures', () => {
     expect([figures.waiting.length, figures.doneToday, figures.roundTotal]).toEqual([0, 0, 0]);
   });
 
-  test('my open defects are mine, not closed, soonest due first', () => {
+  test('my open defects are mine and not closed, a critical above a minor due sooner, then soonest due', () => {
     const defects = [
-      defectOf({ id: 'late', due: 30 }),
-      defectOf({ id: 'closed', due: 1, status: 'closed' }),
-      defectOf({ id: 'theirs', due: 2, assignee: 'T2' }),
-      defectOf({ id: 'soon', due: 10, status: 'progress' }),
+      defectOf({ id: 'minor-soon', due: 1, severity: 'minor' }),
+      defectOf({ id: 'major-late', due: 30, severity: 'major' }),
+      defectOf({ id: 'closed', due: 1, status: 'closed', severity: 'critical' }),
+      defectOf({ id: 'theirs', due: 2, assignee: 'T2', severity: 'critical' }),
+      defectOf({ id: 'critical-late', due: 40, severity: 'critical' }),
+      defectOf({ id: 'major-soon', due: 10, status: 'progress', severity: 'major' }),
     ];
-    expect(myOpenDefects(defects, 'T1').map((d) => d.id)).toEqual(['soon', 'late']);
+    expect(myOpenDefects(defects, 'T1').map((d) => d.id)).toEqual([
+      'critical-late',
+      'major-soon',
+      'major-late',
+      'minor-soon',
+    ]);
   });
 
   test.each<[number, number, string]>([

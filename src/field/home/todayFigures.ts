@@ -2,6 +2,7 @@
 // which defects are mine to fix. Pure readings of the store's lists at a given time.
 import type { AssetStatus } from '../../core/status.ts';
 import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/records.ts';
+import { severityRank } from '../../core/tables.ts';
 
 /** Sites where I did at least 40 % of the inspections, in store order; every site when none qualifies. */
 export function roundSites(
@@ -24,13 +25,19 @@ export function roundSites(
   return mine.length > 0 ? mine : [...sites];
 }
 
-/** Assets of the round that are not "ok": never inspected first, then the most overdue, then soonest due. */
+// Overdue units are the ones failing compliance today, so they lead; a never-inspected unit has no
+// date to miss yet and comes after everything with one.
+const waitingRank: Readonly<Record<AssetStatus['state'], number>> = { overdue: 0, due: 1, new: 2, ok: 3 };
+
+/** Assets of the round that are not "ok": the most overdue first, then soonest due, then never inspected. */
 export function waitingList(statuses: Iterable<AssetStatus>, siteIds: ReadonlySet<string>): AssetStatus[] {
   const waiting: AssetStatus[] = [];
   for (const status of statuses) {
     if (status.state !== 'ok' && siteIds.has(status.asset.siteId)) waiting.push(status);
   }
-  return waiting.sort((a, b) => (a.daysLeft ?? -999) - (b.daysLeft ?? -999));
+  return waiting.sort(
+    (a, b) => waitingRank[a.state] - waitingRank[b.state] || (a.daysLeft ?? 0) - (b.daysLeft ?? 0),
+  );
 }
 
 /** Local midnight of the day `at` falls on. */
@@ -50,9 +57,11 @@ export function doneToday(
   return inspections.filter((i) => i.techId === me && i.completedAt >= midnight).length;
 }
 
-/** Defects assigned to me that are not closed, soonest due first. */
+/** Defects assigned to me that are not closed, the most severe first, then soonest due. */
 export function myOpenDefects(defects: readonly DefectRecord[], me: string): DefectRecord[] {
-  return defects.filter((d) => d.status !== 'closed' && d.assignee === me).sort((a, b) => a.due - b.due);
+  return defects
+    .filter((d) => d.status !== 'closed' && d.assignee === me)
+    .sort((a, b) => severityRank[b.severity] - severityRank[a.severity] || a.due - b.due);
 }
 
 /** "Morning" before noon, "Afternoon" before five, else "Evening", by the device's local hour. */

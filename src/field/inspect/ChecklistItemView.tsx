@@ -1,5 +1,6 @@
 // One check of a checklist with its answer control and, when the answer fails, its defect box.
 // Props in, patches out: the runner and the checklist editor's live preview both draw it.
+import { now } from '../../core/clock.ts';
 import { entryFails, isAnswered, readingProblem } from '../../core/inspectionAnswers.ts';
 import { readingValue } from '../../core/outcome.ts';
 import type { AssetRecord, ChecklistItem, ResultEntry } from '../../core/records.ts';
@@ -41,7 +42,8 @@ export function ChecklistItemView({
   missing = false,
   asset,
 }: ChecklistItemViewProps) {
-  const fails = entryFails(item, entry);
+  // A test date is judged against today, as sign-off will judge it.
+  const fails = entryFails(item, entry, now());
   const labelId = `check-${item.id}-label`;
   const fieldId = `check-${item.id}-field`;
   const problem = readingProblem(item, entry);

@@ -1,5 +1,6 @@
 // What a failing answer raises: its severity, the note, the corrective action and evidence photos.
 import type { AssetRecord, ChecklistItem, ResultEntry, Severity } from '../../core/records.ts';
+import { defectTitle } from '../../core/signOff.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { PhotoStrip } from './PhotoStrip.tsx';
 
@@ -24,6 +25,8 @@ export function DefectBox({ item, entry, onPatch, asset }: DefectBoxProps) {
       <div class="defect-box-title">
         <Icon name="flag" size={16} /> A defect will be raised
       </div>
+      {/* The failure in the words the defect will carry, not the check's passing wording above. */}
+      <p class="defect-box-wording">{defectTitle(item, entry)}</p>
       <div class="segmented severity-picker" role="radiogroup" aria-label="Severity">
         {severities.map(([sev, word]) => (
           <button

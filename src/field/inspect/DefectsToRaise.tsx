@@ -1,6 +1,9 @@
-// The review step's list of the defects sign-off will raise, one row per failing check.
+// The review step's list of the defects sign-off will raise, one row per failing check, each titled
+// as the defect will be (the failure, not the check's pass wording).
 import type { Results } from '../../core/inspectionAnswers.ts';
 import type { ChecklistRecord } from '../../core/records.ts';
+import { defectTitle } from '../../core/signOff.ts';
+import { severityLabel } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
 
 interface DefectsToRaiseProps {
@@ -24,17 +27,10 @@ export function DefectsToRaise({ checklist, results, fails }: DefectsToRaiseProp
           const photos = entry.photos?.length ?? 0;
           return (
             <li key={id} class="review-defect">
-              <span class={`chip chip-${severity}`}>{severity}</span>
+              <span class={`chip chip-${severity}`}>{severityLabel(severity)}</span>
               <div class="review-defect-text">
-                <strong>{item.label}</strong>
-                {item.type === 'num' ? (
-                  <span class="review-muted">
-                    {' '}
-                    — {String(entry.v ?? '')}
-                    {item.unit ? ` ${item.unit}` : ''}
-                  </span>
-                ) : null}
-                <div class="review-defect-note">{entry.note?.trim() ? entry.note : (item.action ?? '')}</div>
+                <strong>{defectTitle(item, entry)}</strong>
+                <div class="review-defect-note">{item.action ?? ''}</div>
               </div>
               {photos > 0 ? (
                 <span class="chip chip-grey" aria-label={`${photos} photo${photos === 1 ? '' : 's'}`}>

@@ -4,14 +4,15 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import { after, cancelTimer, type TimerHandle } from '../../core/timers.ts';
+import { itemsFor } from '../../core/agents.ts';
 import {
-  answeredCount,
   blockingChecks,
   checklistSections,
   gateMessage,
   passRest,
   patchResults,
   resultsFromDraft,
+  signOffProgress,
   type Results,
 } from '../../core/inspectionAnswers.ts';
 import type { AssetRecord, ChecklistRecord, ResultEntry } from '../../core/records.ts';
@@ -41,6 +42,8 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
   const [missing, setMissing] = useState<string | undefined>(undefined);
   const [startedAt] = useState(now);
   const highlightTimer = useRef<TimerHandle>(undefined);
+  // The checks this unit is asked (no gauge on a CO₂ unit), for the run and for sign-off alike.
+  const [asked] = useState(() => ({ ...checklist, items: itemsFor(checklist.items, asset) }));
   usePageTitle(checklist.name);
 
   useEffect(() => {
@@ -67,7 +70,7 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
     return (
       <ReviewStep
         asset={asset}
-        checklist={checklist}
+        checklist={asked}
         results={results}
         startedAt={startedAt}
         draftKey={draftKey}
@@ -76,9 +79,11 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
     );
   }
 
-  const items = checklist.items;
-  const answered = answeredCount(items, results);
-  const blocking = blockingChecks(items, results);
+  const items = asked.items;
+  const at = now();
+  const blocking = blockingChecks(items, results, at);
+  // Counts what gates sign-off, so the header and the button never disagree.
+  const progress = signOffProgress(items, results, at);
   const site = store.site(asset.siteId);
   const kind = assetKinds[asset.kind];
 
@@ -122,17 +127,20 @@ export function InspectionRunner({ asset, checklist, draftKey }: InspectionRunne
           </button>
           <div class="inspect-header-text">
             <h1 class="inspect-title">{checklist.name}</h1>
-            <div class="inspect-sub">
+            <div class="inspect-sub" title={site ? `${asset.code} · ${site.name}` : asset.code}>
               <span class="mono">{asset.code}</span>
               {site ? ` · ${site.name}` : null}
             </div>
           </div>
-          <span class="inspect-count" aria-label={`${answered} of ${items.length} answered`}>
-            {answered}/{items.length}
+          <span
+            class="inspect-count"
+            aria-label={`${progress.done} of ${progress.total} checks needed for sign-off done`}
+          >
+            {progress.done}/{progress.total}
           </span>
         </div>
         <div class="inspect-progress" aria-hidden="true">
-          <span style={{ width: `${items.length ? (answered / items.length) * 100 : 0}%` }} />
+          <span style={{ width: `${progress.total ? (progress.done / progress.total) * 100 : 100}%` }} />
         </div>
       </header>
 

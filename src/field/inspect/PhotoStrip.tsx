@@ -5,6 +5,7 @@ import { now } from '../../core/clock.ts';
 import type { AssetRecord } from '../../core/records.ts';
 import { loadEvidence, stampCaption } from '../../documents/evidenceModule.ts';
 import { savePhoto } from '../../store/photoStore.ts';
+import { nextFrame } from '../../ui/animationFrame.ts';
 import { BottomSheet } from '../../ui/BottomSheet.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { PhotoThumb } from '../../ui/PhotoThumb.tsx';
@@ -22,6 +23,10 @@ interface PhotoStripProps {
 
 type Source = 'camera' | 'gallery' | 'sample';
 
+/** Resolves once the page has painted what was just drawn: a 12 MP photo then holds the page for a second. */
+export const afterPaint = (): Promise<void> =>
+  new Promise((resolve) => nextFrame(() => nextFrame(() => resolve())));
+
 export function PhotoStrip({ photos, onChange, asset, label, needsPhoto = false }: PhotoStripProps) {
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [isBusy, setBusy] = useState(false);
@@ -33,6 +38,7 @@ export function PhotoStrip({ photos, onChange, asset, label, needsPhoto = false 
       const file = source === 'sample' ? undefined : await pickImageFile('image/*', source === 'camera');
       if (source !== 'sample' && !file) return;
       setBusy(true);
+      await afterPaint();
       const evidence = await loadEvidence();
       const image = file
         ? await evidence.evidencePhoto(file, stampCaption(asset.code, now()))
@@ -58,10 +64,18 @@ export function PhotoStrip({ photos, onChange, asset, label, needsPhoto = false 
             aria-label="Remove photo"
             onClick={() => onChange(photos.filter((p) => p !== id))}
           >
-            <Icon name="x" size={12} stroke={3} />
+            <span class="photo-strip-remove-dot">
+              <Icon name="x" size={12} stroke={3} />
+            </span>
           </button>
         </span>
       ))}
+      {isBusy ? (
+        <span class="photo-strip-pending" role="status">
+          <span class="spinner photo-strip-spinner" />
+          Preparing photo…
+        </span>
+      ) : null}
       <button
         type="button"
         class={isRequired ? 'photo-strip-add photo-strip-add-required' : 'photo-strip-add'}
@@ -69,7 +83,7 @@ export function PhotoStrip({ photos, onChange, asset, label, needsPhoto = false 
         aria-busy={isBusy}
         onClick={() => setSheetOpen(true)}
       >
-        {isBusy ? <span class="spinner photo-strip-spinner" /> : <Icon name="camera" size={20} />}
+        <Icon name="camera" size={20} />
         <span>{isRequired ? 'Photo req.' : 'Add photo'}</span>
       </button>
       <BottomSheet open={isSheetOpen} onClose={() => setSheetOpen(false)} label="Add photo">

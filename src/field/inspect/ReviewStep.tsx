@@ -41,7 +41,7 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
   const [isBusy, setBusy] = useState(false);
   // a second tap lands before the busy state is drawn
   const submitting = useRef(false);
-  const { outcome, fails } = evaluateOutcome(checklist, results);
+  const { outcome, fails } = evaluateOutcome(checklist, results, now());
   // A deactivated person signs nothing new; the phone is asked who signs instead.
   const known = store.tech(store.me);
   const tech = known && isActiveTech(known) ? known : undefined;

@@ -7,8 +7,10 @@ import { AssetRow } from '../../ui/AssetRow.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
+import { SearchField } from '../../ui/SearchField.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { matchesWords, searchWords } from './assetSearch.ts';
 import { kindsPresent, siteEntries, type KindFilter } from './siteFigures.ts';
 import { useGrowingList } from './useGrowingList.ts';
 import './sites.css';
@@ -17,11 +19,15 @@ export function SiteScreen({ params }: ScreenProps) {
   const store = useStore();
   const id = params.id ?? '';
   const [filter, setFilter] = useState<KindFilter>('all');
+  const [query, setQuery] = useState('');
   const site = store.site(id);
   const statuses = assetStatusMap(store).values();
   const all = site ? siteEntries(statuses, site.id, 'all') : [];
-  const shown = filter === 'all' ? all : all.filter((s) => s.asset.kind === filter);
-  const growing = useGrowingList(shown.length, `${id} ${filter}`);
+  const words = searchWords(query);
+  const shown = all.filter(
+    (s) => (filter === 'all' || s.asset.kind === filter) && matchesWords(s.asset, words),
+  );
+  const growing = useGrowingList(shown.length, `${id} ${filter} ${query}`);
   if (!site) {
     return (
       <div class="sites" data-screen="site">
@@ -45,11 +51,19 @@ export function SiteScreen({ params }: ScreenProps) {
   return (
     <div class="sites" data-screen="site">
       <SubHeader title={site.name} sub={`${site.client} · ${site.address}`} parent="/app/sites" />
+      <SearchField
+        id="site-search"
+        label="Find a unit at this site by code, model or location"
+        placeholder="Code, model or location"
+        value={query}
+        onChange={setQuery}
+      />
       <div class="filter-row" role="group" aria-label="Kind of equipment">
         {chip('all', 'All')}
         {kinds.map((kind) => chip(kind, assetKinds[kind].plural))}
       </div>
       <div class="site-assets">
+        {shown.length === 0 && words.length > 0 ? <EmptyState icon="search" title="No unit matches" /> : null}
         {shown.slice(0, growing.count).map((status) => (
           <AssetRow key={status.asset.id} status={status} showSite={false} />
         ))}

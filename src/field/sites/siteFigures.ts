@@ -38,15 +38,18 @@ export type KindFilter = AssetKind | 'all';
 // Never-inspected assets have no days left; they sort as the most urgent.
 const neverInspectedKey = -999;
 
-/** The site's entries of the chosen kind, by days left ascending; equal keys keep store order. */
+/** The site's entries (every site's when none is given) of the chosen kind, by days left ascending; equal keys keep store order. */
 export function siteEntries(
   statuses: Iterable<AssetStatus>,
-  siteId: string,
+  siteId: string | undefined,
   filter: KindFilter,
 ): AssetStatus[] {
   const entries: AssetStatus[] = [];
   for (const status of statuses) {
-    if (status.asset.siteId === siteId && (filter === 'all' || status.asset.kind === filter))
+    if (
+      (siteId === undefined || status.asset.siteId === siteId) &&
+      (filter === 'all' || status.asset.kind === filter)
+    )
       entries.push(status);
   }
   const key = (s: AssetStatus) => s.daysLeft ?? neverInspectedKey;
