@@ -36,6 +36,36 @@ describe('a phone photo of a page', () => {
   });
 });
 
+describe("a technician's pen over the print", () => {
+  // A short line of "print" across the sheet's middle, as a check's words would lie.
+  const printed: RgbImage = {
+    width: 120,
+    height: 160,
+    rgb: Uint8Array.from({ length: 120 * 160 * 3 }, (_, i) => {
+      const [x, y] = [Math.floor(i / 3) % 120, Math.floor(i / 360)];
+      return y >= 76 && y < 86 && x >= 20 && x < 60 ? 0 : 255;
+    }),
+  };
+  const isBlue = (photo: RgbImage, at: number) => photo.rgb[at * 3 + 2] > photo.rgb[at * 3] + 25;
+  const bluePixels = (photo: RgbImage) =>
+    Array.from({ length: photo.width * photo.height }, (_, at) => at).filter((at) => isBlue(photo, at));
+
+  test('lays blue ink on the photo only when asked for', () => {
+    expect(bluePixels(photographPage(printed, { seed: 5, size: 160 }))).toEqual([]);
+    expect(bluePixels(photographPage(printed, { seed: 5, size: 160, penMarks: 1 })).length).toBeGreaterThan(
+      20,
+    );
+  });
+
+  test('leaves the slant and the light of the same seed as they were, away from the marks', () => {
+    const plain = photographPage(printed, { seed: 5, size: 160 });
+    const marked = photographPage(printed, { seed: 5, size: 160, penMarks: 1 });
+    // the sheet's top rows and the desk around it, far from the one line the pen can cross
+    const farRows = plain.width * 30 * 3;
+    expect(marked.rgb.subarray(0, farRows)).toEqual(plain.rgb.subarray(0, farRows));
+  });
+});
+
 describe('the perspective map', () => {
   const from = [
     [0, 0],

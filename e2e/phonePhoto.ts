@@ -1,6 +1,7 @@
 // Turns a printed page into what a phone's camera makes of it: the sheet seen at a slant on a desk
 // (perspective and a small turn), paper with a grain and a tint, light falling off across the page, a
-// slight blur, and JPEG. Seeded, so the same page and seed give the same photo byte for byte.
+// slight blur, and JPEG; on request, a technician's pen scrawled over printed lines. Seeded, so the same
+// page and seed give the same photo byte for byte.
 import { createRequire } from 'node:module';
 import type { RgbImage } from './rasterImage.ts';
 import { gaussianBlur } from './y4mVideo.ts';
@@ -14,6 +15,11 @@ export interface PhotoOptions {
   quality?: number;
   /** How far the camera leans off square: 0 straight above, 1 (default) a hand-held phone's usual slant. */
   slant?: number;
+  /**
+   * How many lines of print a technician's ballpoint has scrawled over (default 0): a note in a loose
+   * hand across part of the line, as forms taken off a clipboard in the field carry.
+   */
+  penMarks?: number;
 }
 
 /** A small fast generator of evenly spread numbers in [0, 1) from a seed (mulberry32). */
@@ -79,8 +85,81 @@ function valueNoise(random: () => number, width: number, height: number, cell: n
   return out;
 }
 
+/** The rows of the page that hold print, as [top, bottom) bands, in order down the page. */
+function printedLines(page: RgbImage): [number, number][] {
+  const lines: [number, number][] = [];
+  let top = -1;
+  for (let y = 0; y <= page.height; y++) {
+    let dark = 0;
+    for (let x = 0; y < page.height && x < page.width; x++)
+      if (page.rgb[(y * page.width + x) * 3] < 128) dark++;
+    // a row crossed by a rule or a box's edge is not a line of text
+    const isText = dark > 0 && dark < page.width * 0.4;
+    if (isText && top < 0) top = y;
+    if (!isText && top >= 0) {
+      if (y - top >= 6) lines.push([top, y]);
+      top = -1;
+    }
+  }
+  return lines;
+}
+
+/**
+ * The page with `count` of its printed lines scrawled over in blue ballpoint: a run of joined loops,
+ * a hand's writing too loose to read, starting somewhere along the line and running on past a third
+ * of the page, its height wandering a little as a hand's does. Drawn with a generator of its own, so
+ * the sheet's slant and light stay those of the same seed without marks.
+ */
+function withPenMarks(page: RgbImage, count: number, seed: number): RgbImage {
+  const random = seededRandom(seed ^ 0x5eed);
+  const lines = printedLines(page);
+  const rgb = Uint8Array.from(page.rgb);
+  const ink = [28, 44, 120];
+  const radius = Math.max(1, page.width / 900);
+  const stamp = (cx: number, cy: number) => {
+    for (let y = Math.floor(cy - radius - 1); y <= cy + radius + 1; y++) {
+      for (let x = Math.floor(cx - radius - 1); x <= cx + radius + 1; x++) {
+        if (x < 0 || y < 0 || x >= page.width || y >= page.height) continue;
+        const cover = Math.max(0, Math.min(1, radius + 0.5 - Math.hypot(x - cx, y - cy)));
+        for (let c = 0; c < 3; c++) {
+          const at = (y * page.width + x) * 3 + c;
+          rgb[at] = Math.min(rgb[at], Math.round(rgb[at] * (1 - cover) + ink[c] * cover));
+        }
+      }
+    }
+  };
+  for (let mark = 0; mark < count && lines.length > 0; mark++) {
+    const [top, bottom] = lines.splice(Math.floor(random() * lines.length), 1)[0];
+    const size = (bottom - top) * (1 + random() * 0.4);
+    const base = bottom + (random() - 0.3) * size * 0.4;
+    let x = page.width * (0.1 + random() * 0.3);
+    const end = x + page.width * (0.3 + random() * 0.15);
+    // Letters are loops of their own heights, joined along the line, with a gap between words.
+    while (x < end) {
+      const letters = 3 + Math.floor(random() * 5);
+      for (let letter = 0; letter < letters; letter++) {
+        const height = size * (random() < 0.25 ? 1.6 : 0.7 + random() * 0.3);
+        const width = size * (0.45 + random() * 0.3);
+        const slope = 0.3 * size;
+        for (let i = 0; i <= 40; i++) {
+          const phase = (i / 40) * 2 * Math.PI;
+          const rise = (1 - Math.cos(phase)) / 2;
+          stamp(
+            x + (i / 40) * width - Math.sin(phase) * width * 0.5 + rise * slope * 0.5,
+            base - rise * height,
+          );
+        }
+        x += width;
+      }
+      x += size * (0.6 + random() * 0.6);
+    }
+  }
+  return { ...page, rgb };
+}
+
 /** The page as a phone photographs it, before JPEG: slanted on a desk, grained, lit unevenly, soft. */
-export function photographPage(page: RgbImage, options: PhotoOptions): RgbImage {
+export function photographPage(sheet: RgbImage, options: PhotoOptions): RgbImage {
+  const page = options.penMarks ? withPenMarks(sheet, options.penMarks, options.seed) : sheet;
   const random = seededRandom(options.seed);
   const slant = options.slant ?? 1;
   const longSide = options.size ?? 1600;
