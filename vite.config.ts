@@ -7,7 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const fontLicence = 'node_modules/@expo-google-fonts/barlow/LICENSE_FONT';
-const preloadedFonts = [/\/Barlow_500Medium-[\w-]+\.ttf$/, /\/BarlowCondensed_700Bold-[\w-]+\.ttf$/];
+const preloadedFonts = [/\/Barlow-500-[\w-]+\.woff2$/, /\/BarlowCondensed-700-[\w-]+\.woff2$/];
 
 /**
  * Preloads Barlow 500 and Barlow Condensed 700 under their hashed names, and ships the licence. The
@@ -34,7 +34,7 @@ function selfHostedFonts(): Plugin {
                 rel: 'preload',
                 href: `/${file}`,
                 as: 'font',
-                type: 'font/ttf',
+                type: 'font/woff2',
                 crossorigin: '',
                 fetchpriority: 'low',
               },
@@ -88,7 +88,16 @@ const serviceRoutes = ['/api/', '/u/', '/healthz'];
 // Each request names the build's version (the console's device list shows it).
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
+// The PDF library's optional renderers, never called by Quellor's documents (see the stand-in's note).
+const unusedPdfRenderers = ['html2canvas', 'dompurify', 'canvg'];
+
 export default defineConfig({
+  resolve: {
+    alias: unusedPdfRenderers.map((find) => ({
+      find: new RegExp(`^${find}$`),
+      replacement: resolve('src/documents/jspdfUnusedRenderer.ts'),
+    })),
+  },
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   server: devService
     ? { proxy: Object.fromEntries(serviceRoutes.map((route) => [route, { target: devService }])) }
@@ -115,7 +124,8 @@ export default defineConfig({
           '**/*.{js,css,html,svg,png,jpg,jpeg,webp,ttf,woff2,txt,webmanifest,json}',
           'assets/LICENSE_FONT-*',
         ],
-        globIgnores: ['**/*.map', '**/*.apk', '**/*.br', '**/*.gz'],
+        // The link preview image is for other sites' crawlers, never drawn by the app.
+        globIgnores: ['**/*.map', '**/*.apk', '**/*.br', '**/*.gz', 'preview.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Workspace data and photos always come from the service, never from the precache.
