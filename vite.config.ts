@@ -47,6 +47,26 @@ function selfHostedFonts(): Plugin {
   };
 }
 
+/**
+ * One copy of the spreadsheet module for the page and the workbook worker: the module is its own chunk
+ * of the page's build, and `xlsxChunkUrl` answers that chunk's hashed address, which the page hands to
+ * the worker to import (the worker's own bundle would otherwise carry a second copy).
+ */
+function sharedXlsxChunk(): Plugin {
+  let chunk = '';
+  return {
+    name: 'quellor-xlsx-chunk',
+    apply: 'build',
+    buildStart() {
+      chunk = this.emitFile({ type: 'chunk', id: '@e965/xlsx', name: 'xlsx' });
+    },
+    transform(_code, id) {
+      if (!id.endsWith('/src/documents/xlsxChunkUrl.ts')) return undefined;
+      return { code: `export const xlsxChunkUrl = () => import.meta.ROLLUP_FILE_URL_${chunk};`, map: { mappings: '' } };
+    },
+  };
+}
+
 const outDir = 'dist/app';
 const compressible = /\.(js|css|ttf|svg|txt|webmanifest|json)$/;
 
@@ -112,6 +132,7 @@ export default defineConfig({
   // Module workers, so the workbook worker loads the spreadsheet module as its own chunk.
   worker: { format: 'es' },
   plugins: [
+    sharedXlsxChunk(),
     selfHostedFonts(),
     precompressed(),
     VitePWA({

@@ -1,6 +1,8 @@
-# Writes the page fonts as Latin-subset WOFF2 into src/ui/fonts/ from the Barlow TTFs in node_modules.
-# Run by hand when the fonts or the characters the pages draw change, and commit the output; the build
-# only copies the files. Needs fontTools with brotli: pip install fonttools brotli.
+# Writes the page fonts as Latin-subset WOFF2 into src/ui/fonts/, and the PDF writer's TTFs (every
+# character kept, screen hinting and layout tables dropped: the PDF writer uses neither) into
+# src/documents/fonts/, from the Barlow TTFs in node_modules. Run by hand when the fonts or the
+# characters the pages draw change, and commit the output; the build only copies the files. Needs
+# fontTools with brotli: pip install fonttools brotli.
 #   python3 scripts/subsetFonts.py
 import os
 import sys
@@ -8,7 +10,7 @@ import sys
 from fontTools import subset
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
-SOURCES = {
+PAGE_FONTS = {
     'Barlow-400.woff2': 'node_modules/@expo-google-fonts/barlow/400Regular/Barlow_400Regular.ttf',
     'Barlow-500.woff2': 'node_modules/@expo-google-fonts/barlow/500Medium/Barlow_500Medium.ttf',
     'Barlow-600.woff2': 'node_modules/@expo-google-fonts/barlow/600SemiBold/Barlow_600SemiBold.ttf',
@@ -25,10 +27,36 @@ UNICODES = (
 )
 
 
+PDF_FONTS = {
+    'Barlow-400.ttf': PAGE_FONTS['Barlow-400.woff2'],
+    'Barlow-600.ttf': PAGE_FONTS['Barlow-600.woff2'],
+    'Barlow-700.ttf': PAGE_FONTS['Barlow-700.woff2'],
+    'BarlowCondensed-700.ttf': PAGE_FONTS['BarlowCondensed-700.woff2'],
+}
+
+
+def write_pdf_fonts() -> None:
+    out_dir = os.path.join(ROOT, 'src/documents/fonts')
+    os.makedirs(out_dir, exist_ok=True)
+    for name, source in PDF_FONTS.items():
+        out = os.path.join(out_dir, name)
+        subset.main([
+            os.path.join(ROOT, source),
+            '--unicodes=*',
+            '--no-hinting',
+            '--layout-features=',
+            '--drop-tables+=GSUB,GPOS,GDEF',
+            '--glyph-names',
+            f'--output-file={out}',
+        ])
+        print(f'{name}: {os.path.getsize(out)} bytes')
+
+
 def main() -> int:
+    write_pdf_fonts()
     out_dir = os.path.join(ROOT, 'src/ui/fonts')
     os.makedirs(out_dir, exist_ok=True)
-    for name, source in SOURCES.items():
+    for name, source in PAGE_FONTS.items():
         out = os.path.join(out_dir, name)
         subset.main([
             os.path.join(ROOT, source),

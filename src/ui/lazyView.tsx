@@ -13,29 +13,36 @@ export interface LazyView<P> extends FunctionComponent<P> {
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
+  const preload = (): Promise<ComponentType<P>> => {
+    if (loading) return loading;
+    loading = load().then(
       (view) => (loaded = view),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
-    ));
+    );
+    // The drawn view takes the failure up once its effect runs; until then it is not unhandled.
+    loading.catch(() => undefined);
+    return loading;
+  };
 
   const Lazy = (props: P) => {
     const [view, setView] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
+    // Asked for as the view is first drawn, not a frame later when its effects run; asking twice is one load.
+    const pending = view || failed ? undefined : preload();
     useEffect(() => {
-      if (view) return undefined;
+      if (!pending) return undefined;
       let current = true;
-      preload().then(
+      pending.then(
         (arrived) => current && setView(() => arrived),
         () => current && setFailed(true),
       );
       return () => {
         current = false;
       };
-    }, [view]);
+    }, [pending]);
     if (view) {
       const View = view;
       return <View {...props} />;
