@@ -1,6 +1,7 @@
 // The "Today" screen: my round, how far today's work has come, the defects I have to fix, and the
 // ways to scan, tag and go offline.
 import { now } from '../../core/clock.ts';
+import { formatDayLine } from '../../core/dates.ts';
 import { assetStatusMap, defectsInService } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { toast } from '../../app/toast.ts';
@@ -26,7 +27,6 @@ import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
 import '../defects/defects.css';
 import './home.css';
 
-const dateLine = new Intl.DateTimeFormat('en-ZA', { weekday: 'long', day: 'numeric', month: 'long' });
 
 function TodayDefect({ defect, at }: { defect: DefectRecord; at: number }) {
   const store = useStore();
@@ -136,7 +136,7 @@ export function HomeScreen() {
           {partOfDay(at)}, {firstName(me.name)}
         </h1>
         <p class="today-date">
-          {dateLine.format(at)} · {figures.sites.length} sites on your round
+          {formatDayLine(at)} · {figures.sites.length} sites on your round
         </p>
         <div class="today-run rise">
           <RingGauge
