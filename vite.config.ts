@@ -62,7 +62,10 @@ function sharedXlsxChunk(): Plugin {
     },
     transform(_code, id) {
       if (!id.endsWith('/src/documents/xlsxChunkUrl.ts')) return undefined;
-      return { code: `export const xlsxChunkUrl = () => import.meta.ROLLUP_FILE_URL_${chunk};`, map: { mappings: '' } };
+      return {
+        code: `export const xlsxChunkUrl = () => import.meta.ROLLUP_FILE_URL_${chunk};`,
+        map: { mappings: '' },
+      };
     },
   };
 }

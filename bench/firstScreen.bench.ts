@@ -220,7 +220,9 @@ async function visits(serviceUrl: string, proxy: HttpsProxy, browser: Browser): 
     for (const answer of [...wholeVisit].sort((a, b) => b.bytes - a.bytes))
       console.log(`    ${(answer.bytes / 1024).toFixed(1).padStart(7)} KB ${answer.path}`);
   const firstMs = median(first.map((v) => v.ms));
-  console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1000 ms: ${verdict(firstMs, 1000)}`);
+  console.log(
+    `  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1000 ms: ${verdict(firstMs, 1000)}`,
+  );
   console.log(
     `  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 400 ms: ${verdict(median(repeat), 400)}`,
   );

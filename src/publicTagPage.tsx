@@ -27,7 +27,7 @@ export function startPublicTagPage(label: StrangersLabel): void {
   void answer
     .catch(() => undefined)
     .then(() => {
-      keepPrefetchedTag(label, () => answer);
+      void keepPrefetchedTag(label, () => answer);
       return import('./fieldPage.tsx');
     })
     .then((page) => page.startFieldPage());

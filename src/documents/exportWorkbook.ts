@@ -72,7 +72,10 @@ function buildInWorker(store: DocumentStore, options: WorkbookOptions): Promise<
       event.preventDefault();
       reject(new Error(`The workbook could not be written: ${event.message}`));
     };
-    gatherSheets(store, options, (slice) => send({ slice })).then(() => send({ write: true, xlsxUrl: xlsxChunkUrl() }), reject);
+    gatherSheets(store, options, (slice) => send({ slice })).then(
+      () => send({ write: true, xlsxUrl: xlsxChunkUrl() }),
+      reject,
+    );
   }).finally(() => worker.terminate());
 }
 

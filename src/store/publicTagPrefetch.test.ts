@@ -68,7 +68,7 @@ test('the answer the public tag page drew is handed on to the field app taking o
   const answer = keepPrefetchedTag(label, ask);
   // The public tag page's screen takes it; before the field app starts it is kept again.
   expect(takePrefetchedTag(ws, 'QL-EXT-0001')).toBe(answer);
-  keepPrefetchedTag(label, () => answer);
+  void keepPrefetchedTag(label, () => answer);
   expect(await takePrefetchedTag(ws, 'QL-EXT-0001')).toEqual(tag);
   expect(publicTag).toHaveBeenCalledTimes(1);
 });

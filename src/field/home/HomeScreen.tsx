@@ -27,7 +27,6 @@ import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
 import '../defects/defects.css';
 import './home.css';
 
-
 function TodayDefect({ defect, at }: { defect: DefectRecord; at: number }) {
   const store = useStore();
   const asset = store.get(defect.assetId);
