@@ -70,6 +70,58 @@ function sharedXlsxChunk(): Plugin {
   };
 }
 
+// The two pages the tiny start chooses between; what both import is fetched with the start itself.
+const startedPages = ['/src/fieldPage.tsx', '/src/publicTagPage.tsx'];
+
+/**
+ * Preloads, beside the page's tiny start, the chunks and styles that every page it may start imports
+ * (Preact and the kit), and the tiny public tag page, so choosing a page costs one round trip less on a
+ * slow link.
+ */
+function sharedPagePreloads(): Plugin {
+  return {
+    name: 'quellor-page-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const pages = startedPages.map((page) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+          if (!chunk) throw new Error(`The build has no chunk for ${page}.`);
+          return chunk;
+        });
+        const [first, ...rest] = pages;
+        // The start's own chunk and styles are in the page already.
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const shared = (first?.imports ?? []).filter(
+          (file) => !entries.has(file) && rest.every((page) => page.imports.includes(file)),
+        );
+        // The public tag page itself is under a kilobyte: it comes with the start, so a stranger's label
+        // waits only for the tag's answer once the start has run.
+        const publicTagPage = pages[1]?.fileName;
+        if (publicTagPage) shared.push(publicTagPage);
+        const css = shared.flatMap((file) => [
+          ...((ctx.bundle?.[file] as { viteMetadata?: { importedCss: Set<string> } } | undefined)
+            ?.viteMetadata?.importedCss ?? []),
+        ]);
+        return [
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...shared.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const outDir = 'dist/app';
 const compressible = /\.(js|css|ttf|svg|txt|webmanifest|json)$/;
 
@@ -136,6 +188,7 @@ export default defineConfig({
   worker: { format: 'es' },
   plugins: [
     sharedXlsxChunk(),
+    sharedPagePreloads(),
     selfHostedFonts(),
     precompressed(),
     VitePWA({

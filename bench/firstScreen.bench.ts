@@ -92,9 +92,22 @@ async function protectedLabel(serviceUrl: string): Promise<string> {
 async function publicTagVisit(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   await context.addInitScript({ content: markPublicTag });
-  const { at } = await openSlowedUntil(context, url, 'publicTagAt');
+  const { page, at } = await openSlowedUntil(context, url, 'publicTagAt');
+  if (process.env.BENCH_DEBUG) console.log(at.toFixed(0), await page.evaluate(timelineText));
   await context.close();
   return at;
+}
+
+/** When the page and each file it fetched began and ended, for reading a slow visit (BENCH_DEBUG=1). */
+function timelineText(): string {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  return [
+    `html ${nav.responseStart.toFixed(0)}-${nav.responseEnd.toFixed(0)}`,
+    ...entries.map(
+      (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+    ),
+  ].join(' | ');
 }
 
 async function slowDown(page: Page): Promise<void> {
@@ -131,17 +144,11 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     const at = (globalThis as { firstScreenAt?: number }).firstScreenAt ?? 0;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const names = entries.filter((e) => e.startTime <= at).map((e) => new URL(e.name).pathname);
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const timeline = [
-      `html ${nav.responseStart.toFixed(0)}-${nav.responseEnd.toFixed(0)}`,
-      ...entries.map(
-        (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
-      ),
-    ];
-    return { at, names, timeline };
+    return { at, names };
   });
+  const timeline = await page.evaluate(timelineText);
   await page.close();
-  if (process.env.BENCH_DEBUG) console.log(seen.at.toFixed(0), seen.timeline.join(' | '));
+  if (process.env.BENCH_DEBUG) console.log(seen.at.toFixed(0), timeline);
   const pick = (ext: string) => seen.names.filter((n) => n.endsWith(ext));
   return { ms: seen.at, js: pick('.js'), css: pick('.css'), fonts: [...pick('.woff2'), ...pick('.ttf')] };
 }
