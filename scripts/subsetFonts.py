@@ -35,39 +35,29 @@ PDF_FONTS = {
 }
 
 
-def write_pdf_fonts() -> None:
-    out_dir = os.path.join(ROOT, 'src/documents/fonts')
+# The PDF writer reads neither screen hinting nor layout tables; its TTFs keep every character.
+PDF_OPTIONS = ['--unicodes=*', '--no-hinting', '--layout-features=', '--drop-tables+=GSUB,GPOS,GDEF', '--glyph-names']
+PAGE_OPTIONS = [
+    f'--unicodes={UNICODES}',
+    '--layout-features=kern,liga,lnum,tnum,case',
+    '--flavor=woff2',
+    '--no-hinting',
+    '--desubroutinize',
+]
+
+
+def write_fonts(folder: str, fonts: dict, options: list) -> None:
+    out_dir = os.path.join(ROOT, folder)
     os.makedirs(out_dir, exist_ok=True)
-    for name, source in PDF_FONTS.items():
+    for name, source in fonts.items():
         out = os.path.join(out_dir, name)
-        subset.main([
-            os.path.join(ROOT, source),
-            '--unicodes=*',
-            '--no-hinting',
-            '--layout-features=',
-            '--drop-tables+=GSUB,GPOS,GDEF',
-            '--glyph-names',
-            f'--output-file={out}',
-        ])
+        subset.main([os.path.join(ROOT, source), *options, f'--output-file={out}'])
         print(f'{name}: {os.path.getsize(out)} bytes')
 
 
 def main() -> int:
-    write_pdf_fonts()
-    out_dir = os.path.join(ROOT, 'src/ui/fonts')
-    os.makedirs(out_dir, exist_ok=True)
-    for name, source in PAGE_FONTS.items():
-        out = os.path.join(out_dir, name)
-        subset.main([
-            os.path.join(ROOT, source),
-            f'--unicodes={UNICODES}',
-            '--layout-features=kern,liga,lnum,tnum,case',
-            '--flavor=woff2',
-            '--no-hinting',
-            '--desubroutinize',
-            f'--output-file={out}',
-        ])
-        print(f'{name}: {os.path.getsize(out)} bytes')
+    write_fonts('src/documents/fonts', PDF_FONTS, PDF_OPTIONS)
+    write_fonts('src/ui/fonts', PAGE_FONTS, PAGE_OPTIONS)
     return 0
 
 
