@@ -1,7 +1,9 @@
 // Time to the first screen and what loads before it, in headless Chromium on a slowed phone: 4× CPU
 // slowdown and a slow-4G network, first visits (empty cache) and repeat visits served by the offline
 // worker, and a stranger's phone opening a label of a protected workspace up to its public service
-// tag. The built app is served by the real service behind an https front on a made-up host name.
+// tag; and what the first visit sends in all, the offline worker's precache included (BENCH_DEBUG=1
+// lists every answer and each visit's timeline). The built app is served by the real service behind an
+// https front on a made-up host name whose certificate the browser trusts, so its HTTP cache works.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
