@@ -1,17 +1,19 @@
 // Time to the first screen and what loads before it, in headless Chromium on a slowed phone: 4× CPU
 // slowdown and a slow-4G network, first visits (empty cache) and repeat visits served by the offline
 // worker, and a stranger's phone opening a label of a protected workspace up to its public service
-// tag. The built app is served by the real service behind an https front on a made-up host name.
+// tag; and what the first visit sends in all, the offline worker's precache included (BENCH_DEBUG=1
+// lists every answer and each visit's timeline). The built app is served by the real service behind an
+// https front on a made-up host name whose certificate the browser trusts, so its HTTP cache works.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { httpsBrowserArgs, startHttpsProxy } from '../e2e/httpsProxy.ts';
+import { httpsBrowserArgs, startHttpsProxy, type HttpsProxy } from '../e2e/httpsProxy.ts';
 import { demoStartUrl } from '../e2e/pages.ts';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import { bearer, syncPath } from '../src/core/protocol.ts';
-import { benchRuns } from './benchMode.ts';
+import { benchRuns, verdict } from './benchMode.ts';
 import { appDir, withBench } from './benchStart.ts';
 
 const runs = benchRuns(5);
@@ -92,9 +94,22 @@ async function protectedLabel(serviceUrl: string): Promise<string> {
 async function publicTagVisit(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   await context.addInitScript({ content: markPublicTag });
-  const { at } = await openSlowedUntil(context, url, 'publicTagAt');
+  const { page, at } = await openSlowedUntil(context, url, 'publicTagAt');
+  if (process.env.BENCH_DEBUG) console.log(at.toFixed(0), await page.evaluate(timelineText));
   await context.close();
   return at;
+}
+
+/** When the page and each file it fetched began and ended, for reading a slow visit (BENCH_DEBUG=1). */
+function timelineText(): string {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  return [
+    `html ${nav.responseStart.toFixed(0)}-${nav.responseEnd.toFixed(0)}`,
+    ...entries.map(
+      (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+    ),
+  ].join(' | ');
 }
 
 async function slowDown(page: Page): Promise<void> {
@@ -131,19 +146,13 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     const at = (globalThis as { firstScreenAt?: number }).firstScreenAt ?? 0;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const names = entries.filter((e) => e.startTime <= at).map((e) => new URL(e.name).pathname);
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const timeline = [
-      `html ${nav.responseStart.toFixed(0)}-${nav.responseEnd.toFixed(0)}`,
-      ...entries.map(
-        (e) => `${new URL(e.name).pathname.slice(-28)} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
-      ),
-    ];
-    return { at, names, timeline };
+    return { at, names };
   });
+  const timeline = await page.evaluate(timelineText);
   await page.close();
-  if (process.env.BENCH_DEBUG) console.log(seen.at.toFixed(0), seen.timeline.join(' | '));
+  if (process.env.BENCH_DEBUG) console.log(seen.at.toFixed(0), timeline);
   const pick = (ext: string) => seen.names.filter((n) => n.endsWith(ext));
-  return { ms: seen.at, js: pick('.js'), css: pick('.css'), fonts: pick('.ttf') };
+  return { ms: seen.at, js: pick('.js'), css: pick('.css'), fonts: [...pick('.woff2'), ...pick('.ttf')] };
 }
 
 const fileOf = (path: string) => readFileSync(join(appDir, path));
@@ -157,17 +166,22 @@ async function main(): Promise<void> {
   await withBench({ browserArgs: httpsBrowserArgs }, async ({ url, browser }) => {
     const proxy = await startHttpsProxy(url);
     try {
-      await visits(url, proxy.url, browser);
+      await visits(url, proxy, browser);
     } finally {
       await proxy.close();
     }
   });
 }
 
-async function visits(serviceUrl: string, proxyUrl: string, browser: Browser): Promise<void> {
+async function visits(serviceUrl: string, proxy: HttpsProxy, browser: Browser): Promise<void> {
+  const proxyUrl = proxy.url;
   const first: Visit[] = [];
   const repeat: number[] = [];
+  // Everything the service sent for one first visit, the page and the offline worker's precache
+  // together: from the first request until the worker controls a page (its install is then complete).
+  let wholeVisit: { path: string; bytes: number }[] = [];
   for (let i = 0; i < runs; i++) {
+    proxy.takeServed();
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
     await context.addInitScript({ content: markFirstScreen });
     // A new demo at once, so the first visit measures the field app's first screen as before.
@@ -179,6 +193,7 @@ async function visits(serviceUrl: string, proxyUrl: string, browser: Browser): P
       timeout: 60_000,
     });
     await warm.close();
+    if (i === 0) wholeVisit = proxy.takeServed();
     repeat.push((await visit(context, `${proxyUrl}/#/app`)).ms);
     await context.close();
   }
@@ -186,9 +201,15 @@ async function visits(serviceUrl: string, proxyUrl: string, browser: Browser): P
   const tags: number[] = [];
   for (let i = 0; i < runs; i++) tags.push(await publicTagVisit(browser, `${proxyUrl}${label}`));
   const shape = first[0];
+  if (!shape) throw new Error('no first visit was measured');
+  const jsKb = gzipKb(shape.js);
+  const wholeKb = wholeVisit.reduce((n, answer) => n + answer.bytes, 0) / 1024;
+  const twice = [...new Set(wholeVisit.map((a) => a.path))].filter(
+    (path) => path.startsWith('/assets/') && wholeVisit.filter((a) => a.path === path).length > 1,
+  );
   console.log(`first screen of the field app, 390 px phone, 4× CPU slowdown, slow 4G (${runs} runs each)`);
   console.log(
-    `  JavaScript before the first screen: ${gzipKb(shape.js).toFixed(1)} KB gzipped (${shape.js.length} files: ${shape.js.join(', ')})  target ≤ 80 KB`,
+    `  JavaScript before the first screen: ${jsKb.toFixed(1)} KB gzipped (${shape.js.length} files: ${shape.js.join(', ')})  target ≤ 40 KB: ${verdict(jsKb, 40)}`,
   );
   console.log(
     `  CSS before the first screen:        ${gzipKb(shape.css).toFixed(1)} KB gzipped (${shape.css.length} files)`,
@@ -196,14 +217,26 @@ async function visits(serviceUrl: string, proxyUrl: string, browser: Browser): P
   console.log(
     `  fonts requested before it:          ${shape.fonts.length} files, ${rawKb(shape.fonts).toFixed(0)} KB (${shape.fonts.join(', ')})`,
   );
-  const lazy = shape.js.filter((p) => /ConsoleApp|pdf|xlsx|jsQR|jsqr|evidence/i.test(p));
+  const lazy = shape.js.filter((p) => /ConsoleApp|pdf|xlsx|jsQR|jsqr|evidence|qrSvg/i.test(p));
   console.log(
-    `  console, PDF, spreadsheet, QR decoder or evidence chunks among them: ${lazy.length ? lazy.join(', ') : 'none'}`,
+    `  console, PDF, spreadsheet, QR or evidence chunks among them: ${lazy.length ? lazy.join(', ') : 'none'}`,
   );
-  console.log(`  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1500 ms`);
-  console.log(`  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 600 ms`);
   console.log(
-    `  public service tag from a label, stranger's first visit: ${figures(tags)}  target ≤ 1000 ms`,
+    `  whole first visit with the precache: ${wholeKb.toFixed(0)} KB sent in ${wholeVisit.length} answers  target ≤ 700 KB: ${verdict(wholeKb, 700)}`,
+  );
+  console.log(`  files sent twice in it: ${twice.length ? twice.join(', ') : 'none'}`);
+  if (process.env.BENCH_DEBUG)
+    for (const answer of [...wholeVisit].sort((a, b) => b.bytes - a.bytes))
+      console.log(`    ${(answer.bytes / 1024).toFixed(1).padStart(7)} KB ${answer.path}`);
+  const firstMs = median(first.map((v) => v.ms));
+  console.log(
+    `  first visit:  ${figures(first.map((v) => v.ms))}  target ≤ 1000 ms: ${verdict(firstMs, 1000)}`,
+  );
+  console.log(
+    `  repeat visit: ${figures(repeat)}  served by the offline worker, target ≤ 400 ms: ${verdict(median(repeat), 400)}`,
+  );
+  console.log(
+    `  public service tag from a label, stranger's first visit: ${figures(tags)}  target ≤ 800 ms: ${verdict(median(tags), 800)}`,
   );
 }
 

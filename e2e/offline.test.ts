@@ -49,9 +49,11 @@ function builtFiles(): string[] {
       const path = join(dir, name);
       return statSync(path).isDirectory() ? walk(path) : [relative(root, path)];
     });
-  // Source maps, the service's compressed copies and the phone app download are not page files.
+  // Source maps, the service's compressed copies, the phone app download and the link preview image
+  // (for other sites' crawlers) are not page files.
   return walk(root).filter(
-    (f) => !/\.(map|br|gz|apk)$/.test(f) && f !== 'sw.js' && !/^workbox-.*\.js$/.test(f),
+    (f) =>
+      !/\.(map|br|gz|apk)$/.test(f) && f !== 'sw.js' && f !== 'preview.png' && !/^workbox-.*\.js$/.test(f),
   );
 }
 

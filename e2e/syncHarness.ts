@@ -17,6 +17,7 @@ import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
 import { runSync } from '../src/store/syncEngine.ts';
 import { WorkspaceStore, type StorePlatform } from '../src/store/WorkspaceStore.ts';
 import { startService } from '../server/app.ts';
+import { seedWorkspace } from '../src/core/seed.ts';
 
 /** Devices reach the service through this placeholder; the harness routes it to wherever it runs now. */
 export const serviceBase = 'http://service.test';
@@ -242,7 +243,7 @@ export class Device {
       yieldToPage: () => Promise.resolve(),
       address: { href: () => `http://app.test/?w=${options.ws}`, replace: () => {} },
       baseUrl: serviceBase,
-      ...(options.seed ? { seed: options.seed } : {}),
+      seed: options.seed ?? seedWorkspace,
       ...(options.hub ? { openChannel: options.hub.open } : {}),
       platform,
       timers: {

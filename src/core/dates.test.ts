@@ -4,6 +4,7 @@ import {
   addMonths,
   dayStart,
   formatDate,
+  formatDayLine,
   formatShortDate,
   formatTime,
   isCalendarDay,
@@ -82,6 +83,7 @@ test.each([NaN, undefined as unknown as number, Infinity])(
   (t) => {
     expect(formatDate(t)).toBe('—');
     expect(formatShortDate(t)).toBe('—');
+    expect(formatDayLine(t)).toBe('—');
     expect(formatTime(t)).toBe('—');
     expect(relativeTime(t)).toBe('—');
   },
@@ -116,3 +118,21 @@ describe('calendar days and months', () => {
     expect(() => dayStart('14/03/2026')).toThrow(/YYYY-MM-DD/);
   });
 });
+test('a time past the last day a date can hold shows a dash, not "undefined NaN"', () => {
+  expect([formatDate(9e15), formatShortDate(9e15), formatDayLine(9e15), formatTime(9e15)]).toEqual(
+    Array(4).fill('—'),
+  );
+});
+
+// The names are written out to spare the page the locale's data at start; they must stay en-ZA's.
+test.each(Array.from({ length: 12 }, (_, month) => month))(
+  'the written-out names of month %i read as the en-ZA locale writes them, in the device zone',
+  (month) => {
+    const t = new Date(2026, month, month + 3, 23, 59).getTime();
+    const short = new Intl.DateTimeFormat('en-ZA', { month: 'short' }).format(t);
+    const long = new Intl.DateTimeFormat('en-ZA', { weekday: 'long', day: '2-digit', month: 'long' });
+    expect(formatDate(t)).toBe(`${String(month + 3).padStart(2, '0')} ${short} 2026`);
+    expect(formatDayLine(t)).toBe(long.format(t));
+    expect(formatTime(t)).toBe('23:59');
+  },
+);

@@ -2,24 +2,32 @@
 // month arithmetic for service intervals.
 import { now } from './clock.ts';
 
-// Built once: constructing a formatter costs far more than using one, and lists format hundreds of dates.
-const dateParts = new Intl.DateTimeFormat('en-ZA', { day: 'numeric', month: 'short', year: 'numeric' });
-const timeParts = new Intl.DateTimeFormat('en-ZA', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+// Written out rather than asked of Intl: the first date formatter a page builds loads the locale's
+// data, about 100 ms on a slow phone, on the way to the first screen. The names are en-ZA's.
+const monthShort = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const monthLong = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-interface DayMonthYear {
-  day: string;
-  month: string;
-  year: string;
-}
+const two = (n: number): string => String(n).padStart(2, '0');
 
-// Assembled from parts so the layout stays "05 Sept 2026" whatever separators a platform's locale data uses.
-function dayMonthYear(t: number): DayMonthYear {
-  const out: DayMonthYear = { day: '', month: '', year: '' };
-  for (const part of dateParts.formatToParts(t)) {
-    if (part.type === 'day' || part.type === 'month' || part.type === 'year') out[part.type] = part.value;
-  }
-  out.day = out.day.padStart(2, '0');
-  return out;
+/** The moment in the device's time zone, or undefined when it is no date at all. */
+function localDate(t: number): Date | undefined {
+  if (!Number.isFinite(t)) return undefined;
+  const date = new Date(t);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 // A record from outside may lack a time; the formatter would throw on it and take the screen down.
@@ -27,28 +35,30 @@ const missing = '—';
 
 /** "05 Oct 2026": two-digit day, the locale's month abbreviation (September is "Sept"), year. */
 export function formatDate(t: number): string {
-  if (!Number.isFinite(t)) return missing;
-  const { day, month, year } = dayMonthYear(t);
-  return `${day} ${month} ${year}`;
+  const date = localDate(t);
+  if (!date) return missing;
+  return `${two(date.getDate())} ${monthShort[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** "05 Oct". */
 export function formatShortDate(t: number): string {
-  if (!Number.isFinite(t)) return missing;
-  const { day, month } = dayMonthYear(t);
-  return `${day} ${month}`;
+  const date = localDate(t);
+  if (!date) return missing;
+  return `${two(date.getDate())} ${monthShort[date.getMonth()]}`;
+}
+
+/** "Monday, 05 October": the day a screen is about. */
+export function formatDayLine(t: number): string {
+  const date = localDate(t);
+  if (!date) return missing;
+  return `${weekdays[date.getDay()]}, ${two(date.getDate())} ${monthLong[date.getMonth()]}`;
 }
 
 /** "09:07" on the 24-hour clock. */
 export function formatTime(t: number): string {
-  if (!Number.isFinite(t)) return missing;
-  let hour = '';
-  let minute = '';
-  for (const part of timeParts.formatToParts(t)) {
-    if (part.type === 'hour') hour = part.value;
-    else if (part.type === 'minute') minute = part.value;
-  }
-  return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+  const date = localDate(t);
+  if (!date) return missing;
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** "just now", "5 min ago", "3 h ago", "yesterday", "12 days ago", or the date beyond 60 days. */

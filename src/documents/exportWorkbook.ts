@@ -20,6 +20,7 @@ import {
   type WorkbookSheet,
 } from './workbookSheets.ts';
 import type { WorkbookMessage, WorkbookReply } from './workbookWorker.ts';
+import { xlsxChunkUrl } from './xlsxChunkUrl.ts';
 
 /** "quellor-export-2026-03-14.xlsx", with "-{site id}" before ".xlsx" for one site; the date in UTC. */
 export function workbookFileName(options: WorkbookOptions = {}, at = now()): string {
@@ -73,7 +74,10 @@ function buildInWorker(store: DocumentStore, options: WorkbookOptions): Promise<
       event.preventDefault();
       reject(new Error(`The workbook could not be written: ${event.message}`));
     };
-    gatherSheets(store, options, (slice) => send({ slice })).then(() => send({ write: true }), reject);
+    gatherSheets(store, options, (slice) => send({ slice })).then(
+      () => send({ write: true, xlsxUrl: xlsxChunkUrl() }),
+      reject,
+    );
   }).finally(() => worker.terminate());
 }
 

@@ -1,8 +1,10 @@
-// Addresses of the four Barlow font files the build emits beside the app (hashed), with their licence.
-import regularUrl from '@expo-google-fonts/barlow/400Regular/Barlow_400Regular.ttf?url';
-import semiboldUrl from '@expo-google-fonts/barlow/600SemiBold/Barlow_600SemiBold.ttf?url';
-import boldUrl from '@expo-google-fonts/barlow/700Bold/Barlow_700Bold.ttf?url';
-import condensedBoldUrl from '@expo-google-fonts/barlow-condensed/700Bold/BarlowCondensed_700Bold.ttf?url';
+// Addresses of the PDF writer's four Barlow TTFs the build emits beside the app (hashed), with their
+// licence. Every character of the fonts is kept; scripts/subsetFonts.py writes them without the
+// screen hinting and layout tables the PDF writer never reads.
+import regularUrl from './fonts/Barlow-400.ttf?url';
+import semiboldUrl from './fonts/Barlow-600.ttf?url';
+import boldUrl from './fonts/Barlow-700.ttf?url';
+import condensedBoldUrl from './fonts/BarlowCondensed-700.ttf?url';
 import licenceUrl from '@expo-google-fonts/barlow/LICENSE_FONT?url';
 
 /** In the order of `pdfFontFaces`. */

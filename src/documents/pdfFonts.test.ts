@@ -36,7 +36,9 @@ describe('font loading', () => {
   });
 
   test('a whole font file survives the base64 conversion in slices', async () => {
-    const bytes = await nodeFontSource(0);
+    const font = await nodeFontSource(0);
+    // Two fonts end to end, so the bytes span several slices and end inside one.
+    const bytes = new Uint8Array([...font, ...font]);
     expect(bytes.length).toBeGreaterThan(32_768 * 2);
     expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });

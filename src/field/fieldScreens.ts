@@ -1,29 +1,20 @@
-// The screens of the field app by route; a screen not listed here shows the home screen instead.
+// The screens of the field app by route; a screen not listed here shows the home screen instead. Home
+// (Today) comes with the page; every other screen is its own chunk, loaded when first opened.
 import type { FieldScreenTable } from '../app/fieldScreenTable.ts';
-import { AssetRecordScreen } from './asset/AssetRecordScreen.tsx';
-import { DefectScreen } from './defects/DefectScreen.tsx';
-import { DefectsScreen } from './defects/DefectsScreen.tsx';
-import { ReportDefectScreen } from './defects/ReportDefectScreen.tsx';
-import { DoneScreen } from './done/DoneScreen.tsx';
+import { lazyView } from '../ui/lazyView.tsx';
 import { HomeScreen } from './home/HomeScreen.tsx';
-import { InspectionScreen } from './inspect/InspectionScreen.tsx';
-import { MeScreen } from './me/MeScreen.tsx';
-import { ScannerScreen } from './scan/ScannerScreen.tsx';
-import { SiteScreen } from './sites/SiteScreen.tsx';
-import { SitesScreen } from './sites/SitesScreen.tsx';
-import { TaggingScreen } from './tagging/TaggingScreen.tsx';
 
 export const fieldScreens: FieldScreenTable = {
   home: HomeScreen,
-  asset: AssetRecordScreen,
-  inspect: InspectionScreen,
-  done: DoneScreen,
-  scan: ScannerScreen,
-  sites: SitesScreen,
-  site: SiteScreen,
-  new: TaggingScreen,
-  defects: DefectsScreen,
-  defect: DefectScreen,
-  report: ReportDefectScreen,
-  me: MeScreen,
+  asset: lazyView(() => import('./asset/AssetRecordScreen.tsx').then((m) => m.AssetRecordScreen)),
+  inspect: lazyView(() => import('./inspect/InspectionScreen.tsx').then((m) => m.InspectionScreen)),
+  done: lazyView(() => import('./done/DoneScreen.tsx').then((m) => m.DoneScreen)),
+  scan: lazyView(() => import('./scan/ScannerScreen.tsx').then((m) => m.ScannerScreen)),
+  sites: lazyView(() => import('./sites/SitesScreen.tsx').then((m) => m.SitesScreen)),
+  site: lazyView(() => import('./sites/SiteScreen.tsx').then((m) => m.SiteScreen)),
+  new: lazyView(() => import('./tagging/TaggingScreen.tsx').then((m) => m.TaggingScreen)),
+  defects: lazyView(() => import('./defects/DefectsScreen.tsx').then((m) => m.DefectsScreen)),
+  defect: lazyView(() => import('./defects/DefectScreen.tsx').then((m) => m.DefectScreen)),
+  report: lazyView(() => import('./defects/ReportDefectScreen.tsx').then((m) => m.ReportDefectScreen)),
+  me: lazyView(() => import('./me/MeScreen.tsx').then((m) => m.MeScreen)),
 };

@@ -18,7 +18,6 @@ import type {
   TechRecord,
   WorkspaceRecord,
 } from '../core/records.ts';
-import { seedWorkspace } from '../core/seed.ts';
 import { labelRoute } from '../core/tagToken.ts';
 import { ChangeNotifier } from './changeNotifier.ts';
 import { DeviceJournal } from './deviceJournal.ts';
@@ -89,6 +88,20 @@ export interface WorkspaceStoreOptions extends StoreSetup {
 }
 
 const noRecords: never[] = [];
+
+/** True when a store over this device's state for `ws` draws the demo's records. */
+export function drawsDemoFor(ws: string, storage: DeviceStorage, device: DeviceState): boolean {
+  return drawsDemo({
+    member: membershipOf(ws, storage),
+    hasKey: accessKeyFor(ws, storage) !== undefined,
+    hasWork: device.records.length + device.outbox.length + device.photoQueue.length > 0,
+  });
+}
+
+// The demo's tables load with the demo (openWorkspaceStore hands them in), not with every page.
+const missingDemoTables = (): never => {
+  throw new Error('The demo tables were not loaded: open the store with openWorkspaceStore or pass a seed.');
+};
 
 export class WorkspaceStore {
   readonly ws: string;
@@ -165,12 +178,8 @@ export class WorkspaceStore {
     };
     this.memberValue = membershipOf(this.ws, this.storage);
     // Decided before the first screen, so a company's device never shows a demo's figures even once.
-    this.isDemoDrawn = drawsDemo({
-      member: this.memberValue,
-      hasKey: accessKeyFor(this.ws, this.storage) !== undefined,
-      hasWork: device.records.length + device.outbox.length + device.photoQueue.length > 0,
-    });
-    const drawn = this.isDemoDrawn ? (options.seed ?? seedWorkspace)(this.day) : [];
+    this.isDemoDrawn = drawsDemoFor(this.ws, this.storage, device);
+    const drawn = this.isDemoDrawn ? (options.seed ?? missingDemoTables)(this.day) : [];
     this.seed = new Map(drawn.map((record) => [record.id, record]));
     this.parkedItems = readParked(this.ws, this.storage);
     this.refuseWrite = options.refuseWrite ?? (() => undefined);

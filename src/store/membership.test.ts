@@ -93,6 +93,18 @@ describe('whose device draws the demo records', () => {
     expect([store.isDemoDrawn, store.get('meta') !== undefined]).toEqual([draws, draws]);
   });
 
+  // The demo's tables are their own chunk; a page that opens its store hands them in itself.
+  test.each([
+    { name: 'a demo’s device opened with no tables handed in loads them', place: demo, draws: true },
+    { name: 'a company’s device opened with no tables handed in needs none', place: company, draws: false },
+  ])('$name', async ({ place, draws }) => {
+    const storage = new MemoryStorage({ [placeKey]: JSON.stringify(place) });
+    const db = new MemoryRecordDatabase();
+    const { store } = await reopenTestPage({ href, db, storage, seed: undefined });
+    expect(store.isDemoDrawn).toBe(draws);
+    expect(store.items().length > 50).toBe(draws);
+  });
+
   test('a new device opening the bare link makes a demo with its own key, and draws it', () => {
     const { store } = openTestPage();
     expect([store.isDemoDrawn, store.meta?.company]).toEqual([true, 'Acme Fire']);

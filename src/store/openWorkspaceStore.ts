@@ -10,7 +10,9 @@ import { resolveWorkspaceId } from './workspace.ts';
 import { restoreMembership } from './membership.ts';
 import { restoreRefusal } from './workspaceAccess.ts';
 import { restoreAccessKey } from './workspaceKeys.ts';
-import { WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
+import { drawsDemoFor, WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
+
+const loadDemoTables = () => import('../core/seed.ts').then((seed) => seed.seedWorkspace);
 
 const emptyState = (): DeviceState => ({
   records: [],
@@ -43,6 +45,12 @@ export async function loadDevice(
 /** The page's store over what the device holds. A database that cannot be read leaves the page in memory. */
 export async function openWorkspaceStore(options: WorkspaceStoreOptions): Promise<WorkspaceStore> {
   const ws = resolveWorkspaceId(options.address, options.storage);
+  // Asked for at once where the demo looks likely, so its tables arrive while the device is read.
+  const likelyDemo =
+    options.seed === undefined && drawsDemoFor(ws, options.storage, emptyState())
+      ? loadDemoTables()
+      : undefined;
+  likelyDemo?.catch(() => undefined);
   let db = options.db ?? new MemoryRecordDatabase();
   let device: DeviceState;
   try {
@@ -56,5 +64,9 @@ export async function openWorkspaceStore(options: WorkspaceStoreOptions): Promis
     const legacy = readLegacyDevice(options.storage, ws);
     device = legacy ? mergeLegacy(emptyState(), legacy, ws).state : emptyState();
   }
-  return new WorkspaceStore({ ...options, db, device });
+  // Only a demo's device loads the demo's tables, and before the store draws them.
+  const seed =
+    options.seed ??
+    (drawsDemoFor(ws, options.storage, device) ? await (likelyDemo ?? loadDemoTables()) : undefined);
+  return new WorkspaceStore({ ...options, db, device, ...(seed ? { seed } : {}) });
 }

@@ -1,7 +1,6 @@
 // Imported first by the page, before the store or any screen exists: a join link's key and an
 // invitation link's token leave the address at once, and a stranger's label link asks for its public tag while the rest starts up.
 import { deviceStorage } from './deviceStorage.ts';
-import { openPageRecordDatabase } from './idbRecordDatabase.ts';
 import { takeInviteLink } from './inviteLink.ts';
 import { takeJoinLink } from './joinLink.ts';
 import { publicBaseUrl } from './publicBaseUrl.ts';
@@ -16,7 +15,8 @@ const pageAddress = {
 const isWide = () => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
 
 // Set first, so the key of a join link reaches the device database at once and not with a later write.
-keepKeysIn(openPageRecordDatabase);
+// The database module loads only then: a stranger's label page never opens it.
+keepKeysIn(() => import('./idbRecordDatabase.ts').then((db) => db.openPageRecordDatabase()));
 takeJoinLink(pageAddress, deviceStorage, isWide());
 takeInviteLink(pageAddress);
 // Registered before the root view's own listener, so the view only ever sees the address without the key.

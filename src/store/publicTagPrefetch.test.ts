@@ -1,6 +1,11 @@
 import { expect, test, vi } from 'vitest';
 import { MemoryStorage } from './deviceStorage.ts';
-import { prefetchPublicTag, takePrefetchedTag } from './publicTagPrefetch.ts';
+import {
+  keepPrefetchedTag,
+  prefetchPublicTag,
+  strangersLabel,
+  takePrefetchedTag,
+} from './publicTagPrefetch.ts';
 import type { ServiceClient } from './serviceClient.ts';
 
 const ws = 'k3x-ab23cd';
@@ -52,4 +57,32 @@ test('a label with a token is asked for with its token, and only the screen hold
   expect(publicTag).toHaveBeenCalledWith(ws, 'QL-EXT-0001', 'k7m2q9xz4p');
   expect(takePrefetchedTag(ws, 'QL-EXT-0001')).toBeUndefined();
   expect(takePrefetchedTag(ws, 'QL-EXT-0001', 'k7m2q9xz4p')).toBeDefined();
+});
+
+test('the answer the public tag page drew is handed on to the field app taking over, not asked for again', async () => {
+  const publicTag = vi.fn(() => Promise.resolve(tag));
+  const service = { publicTag } as unknown as ServiceClient;
+  prefetchPublicTag(`https://q.test/?w=${ws}#/a/QL-EXT-0001`, new MemoryStorage({}), service);
+  const label = { ws, code: 'QL-EXT-0001' };
+  const ask = () => service.publicTag(ws, 'QL-EXT-0001');
+  const answer = keepPrefetchedTag(label, ask);
+  // The public tag page's screen takes it; before the field app starts it is kept again.
+  expect(takePrefetchedTag(ws, 'QL-EXT-0001')).toBe(answer);
+  void keepPrefetchedTag(label, () => answer);
+  expect(await takePrefetchedTag(ws, 'QL-EXT-0001')).toEqual(tag);
+  expect(publicTag).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a stranger on a label', `https://q.test/?w=${ws}#/a/QL-EXT-0001?t=k7m2q9xz4p`, {}, true],
+  [
+    'a joined phone on a label',
+    `https://q.test/?w=${ws}#/a/QL-EXT-0001`,
+    { [`ql:${ws}:key`]: '"AbCdEfGhIjKlMnOpQrStUvWx"' },
+    false,
+  ],
+  ['a label whose code is broken percent-encoding', `https://q.test/?w=${ws}#/a/QL-%E0%A4%A`, {}, false],
+  ['the field app', `https://q.test/?w=${ws}#/app`, {}, false],
+])('only %s starts the public tag page alone', (_name, href, stored, alone) => {
+  expect(strangersLabel(href, new MemoryStorage(stored)) !== undefined).toBe(alone);
 });

@@ -1,25 +1,18 @@
-// Runs the document builders under Node (scripts, tests): fonts read from node_modules, photos
-// from what the caller supplies.
+// Runs the document builders under Node (scripts, tests): the page's PDF font files, photos from
+// what the caller supplies.
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { setDocumentPlatform } from '../documentPlatform.ts';
 import { headerSize } from '../imageSize.ts';
 import { setPdfFontSource } from '../pdfFonts.ts';
 
-const require = createRequire(import.meta.url);
+// In the order of `pdfFontFaces`, as pdfFontUrls.ts names them for the page.
+const fontFiles = ['Barlow-400.ttf', 'Barlow-600.ttf', 'Barlow-700.ttf', 'BarlowCondensed-700.ttf'];
 
-const fontFiles = [
-  '@expo-google-fonts/barlow/400Regular/Barlow_400Regular.ttf',
-  '@expo-google-fonts/barlow/600SemiBold/Barlow_600SemiBold.ttf',
-  '@expo-google-fonts/barlow/700Bold/Barlow_700Bold.ttf',
-  '@expo-google-fonts/barlow-condensed/700Bold/BarlowCondensed_700Bold.ttf',
-];
-
-/** Font bytes straight from the installed packages. */
+/** Font bytes from the files the page's PDF writer loads. */
 export const nodeFontSource = (index: number): Promise<Uint8Array> => {
   const file = fontFiles[index];
   if (!file) return Promise.reject(new Error(`No font file for face ${index}`));
-  return readFile(require.resolve(file));
+  return readFile(new URL(`../fonts/${file}`, import.meta.url));
 };
 
 export interface NodePlatformOptions {

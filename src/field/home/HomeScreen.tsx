@@ -2,6 +2,7 @@
 // ways to scan, tag and go offline.
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
+import { formatDayLine } from '../../core/dates.ts';
 import { assetStatusMap, defectsInService } from '../../core/status.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import type { AssetStatus } from '../../core/status.ts';
@@ -28,8 +29,6 @@ import { useGrowingList } from '../sites/useGrowingList.ts';
 import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
 import '../defects/defects.css';
 import './home.css';
-
-const dateLine = new Intl.DateTimeFormat('en-ZA', { weekday: 'long', day: 'numeric', month: 'long' });
 
 function TodayDefect({ defect, at }: { defect: DefectRecord; at: number }) {
   const store = useStore();
@@ -165,7 +164,7 @@ export function HomeScreen() {
           {partOfDay(at)}, {firstName(me.name)}
         </h1>
         <p class="today-date">
-          {dateLine.format(at)} · {figures.sites.length} sites on your round
+          {formatDayLine(at)} · {figures.sites.length} sites on your round
         </p>
         <div class="today-run rise">
           <RingGauge
