@@ -64,7 +64,7 @@ async function redrawAfterInspection(page: Page, n: number): Promise<{ put: numb
 async function keystroke(page: Page, query: string): Promise<number> {
   return page.evaluate<number>(
     timeToChange(
-      `const input = document.querySelector('input[aria-label="Search assets, sites, inspections and defects"]');
+      `const input = document.querySelector('input[aria-label="Search the workspace"]');
        input.value = ${JSON.stringify(query)};
        input.dispatchEvent(new Event('input', { bubbles: true }));`,
       '.console-search',

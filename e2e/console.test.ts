@@ -210,7 +210,7 @@ test('the search opens an asset drawer by code with the keyboard and by serial w
   );
   await page.goto(`${base()}/${new URL(page.url()).search}#/console/assets`);
   await page.getByRole('heading', { name: 'Assets & QR tags' }).waitFor();
-  const search = page.getByRole('combobox', { name: 'Search assets, sites, inspections and defects' });
+  const search = page.getByRole('combobox', { name: 'Search the workspace' });
   await search.fill(target.code.slice(0, 1));
   expect(await page.getByRole('listbox').count()).toBe(0);
   await search.fill(target.code);

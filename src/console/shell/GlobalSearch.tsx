@@ -63,7 +63,7 @@ export function GlobalSearch() {
         type="search"
         role="combobox"
         list={undefined}
-        aria-label="Search assets, sites, inspections and defects"
+        aria-label="Search the workspace"
         aria-autocomplete="list"
         aria-expanded={results.length > 0}
         aria-controls={results.length > 0 ? listId : undefined}
