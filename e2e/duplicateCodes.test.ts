@@ -44,6 +44,11 @@ test('two phones that tagged offline both keep their asset, and one is given a n
   await waitForFieldHome(phoneB);
 
   for (const page of [phoneA, phoneB]) allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  // Over plain http no worker keeps the screens: the pages fetch them all once they are up.
+  for (const page of [phoneA, phoneB])
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => /\/TaggingScreen-[^/]*\.js$/.test(entry.name)),
+    );
   await Promise.all([first.setOffline(true), second.setOffline(true)]);
   const codeA = await tagExtinguisher(phoneA, 'Workshop door');
   const codeB = await tagExtinguisher(phoneB, 'Canteen exit');

@@ -2,6 +2,7 @@
 // store of the page (opened from what the device holds), the root view, the offline worker and the
 // native shell's back button, in that order. Loaded by main.tsx once a join link's key has left the address.
 import { render } from 'preact';
+import { pause } from './core/timers.ts';
 import { deviceStorage } from './store/deviceStorage.ts';
 import { browserPlatform, openPageStore, publicBaseUrl } from './store/pageStore.ts';
 import { startPushChannel } from './store/pushChannel.ts';
@@ -12,10 +13,12 @@ import { AppRoot } from './app/AppRoot.tsx';
 import { installNativeBack } from './app/nativeBack.ts';
 import { registerOfflineWorker } from './app/offlineWorker.ts';
 import { afterFirstChoice, firstVisit } from './app/welcome/firstVisit.tsx';
-import { fieldScreens } from './field/fieldScreens.ts';
+import { fieldScreens, preloadFieldScreens } from './field/fieldScreens.ts';
 import { PublicTagScreen } from './field/publicTag/PublicTagScreen.tsx';
 import './ui/kit.css';
 import './app/app.css';
+
+const screensAfterMs = 300;
 
 const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
 
@@ -39,6 +42,7 @@ export async function startFieldPage(): Promise<void> {
   startPushChannel(store, { baseUrl: publicBaseUrl(), platform: browserPlatform, storage: deviceStorage });
 
   if (root) render(<AppRoot screens={fieldScreens} publicTag={PublicTagScreen} />, root);
-  registerOfflineWorker();
+  // Without a worker to keep them, the other screens are fetched once the first one is up.
+  if (!registerOfflineWorker()) void pause(screensAfterMs).then(preloadFieldScreens);
   installNativeBack();
 }

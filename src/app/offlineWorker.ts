@@ -43,9 +43,12 @@ function followNewVersion(): void {
   });
 }
 
-/** Registers the worker once the page has loaded; a failed registration is ignored. */
-export function registerOfflineWorker(): void {
-  if (!mayRegisterWorker(location, 'serviceWorker' in navigator)) return;
+/**
+ * Registers the worker once the page has loaded; a failed registration is ignored. False where no
+ * worker may run, so nothing will keep the page's screens for when the connection goes.
+ */
+export function registerOfflineWorker(): boolean {
+  if (!mayRegisterWorker(location, 'serviceWorker' in navigator)) return false;
   followNewVersion();
   const register = () => {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
@@ -53,4 +56,5 @@ export function registerOfflineWorker(): void {
   // The page may have finished loading while the store was being read from the device.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register);
+  return true;
 }

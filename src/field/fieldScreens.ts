@@ -1,7 +1,7 @@
 // The screens of the field app by route; a screen not listed here shows the home screen instead. Home
 // (Today) comes with the page; every other screen is its own chunk, loaded when first opened.
 import type { FieldScreenTable } from '../app/fieldScreenTable.ts';
-import { lazyView } from '../ui/lazyView.tsx';
+import { lazyView, type LazyView } from '../ui/lazyView.tsx';
 import { HomeScreen } from './home/HomeScreen.tsx';
 
 export const fieldScreens: FieldScreenTable = {
@@ -18,3 +18,14 @@ export const fieldScreens: FieldScreenTable = {
   report: lazyView(() => import('./defects/ReportDefectScreen.tsx').then((m) => m.ReportDefectScreen)),
   me: lazyView(() => import('./me/MeScreen.tsx').then((m) => m.MeScreen)),
 };
+
+/**
+ * Fetches every screen's chunk now. For a page no offline worker keeps (plain http on a local
+ * network), so that a phone that loses its connection after opening still opens every screen.
+ */
+export function preloadFieldScreens(): void {
+  for (const screen of Object.values(fieldScreens)) {
+    const lazy = screen as Partial<LazyView<never>>;
+    lazy.preload?.().catch(() => undefined);
+  }
+}
