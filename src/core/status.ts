@@ -3,8 +3,15 @@
 // or one on an archived site, is left out of every list and figure here but keeps its own status.
 import { now } from './clock.ts';
 import { addMonths, formatShortDate } from './dates.ts';
-import { archivedSiteIds, inService } from './inService.ts';
-import type { AssetRecord, DefectRecord, InspectionRecord, Severity, SiteRecord } from './records.ts';
+import type {
+  AssetRecord,
+  DefectRecord,
+  InspectionRecord,
+  Severity,
+  SiteRecord,
+  WorkspaceRecord,
+} from './records.ts';
+import { statusIndex } from './statusIndex.ts';
 import { assetKinds, dayMs, severityRank } from './tables.ts';
 
 export type DueState = 'new' | 'overdue' | 'due' | 'ok';
@@ -45,33 +52,27 @@ export interface StatusSource {
   readonly defects: DefectRecord[];
   /** The sites, so that assets of an archived one leave the figures; without them only retirement counts. */
   readonly sites?: readonly SiteRecord[];
+  /** The last version in which a record changed (a store's); figures keep until it moves. */
+  getRecordsVersion?(): number;
+  /** The records changed since a version, undefined when unknown: with `get`, figures patch themselves. */
+  changesSince?(version: number): ReadonlySet<string> | undefined;
+  /** A record by id, deleted or not. */
+  get?(id: string): WorkspaceRecord | undefined;
 }
 
 /** Days before the due date from which an asset counts as due soon. */
 export const dueSoonDays = 30;
 
-// One entry per source, held weakly so it goes when the store goes.
-interface Statuses {
-  version: number;
-  /** Every live asset, retired ones too. */
-  every: Map<string, AssetStatus>;
-  /** The assets in service: what lists and figures count. */
-  serving: Map<string, AssetStatus>;
-  /** Live defects, less those of an asset that left service; made on first use. */
-  defects?: DefectRecord[];
-}
-const memo = new WeakMap<StatusSource, Statuses>();
-
 const isLive = (r: { deleted?: boolean }) => r.deleted !== true;
 
-/** Status of every asset in service, in store order; computed once per store version. */
+/** Status of every asset in service, in store order; kept per store version, patched per change. */
 export function assetStatusMap(source: StatusSource): Map<string, AssetStatus> {
-  return statuses(source).serving;
+  return statusIndex(source, statusOf).serving;
 }
 
 /** Status of every live asset, retired and archived ones too: for the asset's own record. */
 export function everyAssetStatus(source: StatusSource): Map<string, AssetStatus> {
-  return statuses(source).every;
+  return statusIndex(source, statusOf).every;
 }
 
 /**
@@ -79,49 +80,15 @@ export function everyAssetStatus(source: StatusSource): Map<string, AssetStatus>
  * longer stands against compliance or asks for attention. Defects of assets the store lacks stay.
  */
 export function defectsInService(source: StatusSource): DefectRecord[] {
-  const entry = statuses(source);
+  const entry = statusIndex(source, statusOf);
   entry.defects ??= source.defects.filter(
     (d) => isLive(d) && (!entry.every.has(d.assetId) || entry.serving.has(d.assetId)),
   );
   return entry.defects;
 }
 
-function statuses(source: StatusSource): Statuses {
-  const version = source.getVersion();
-  const cached = memo.get(source);
-  if (cached && cached.version === version) return cached;
-
-  const at = now();
-  const historyOf = new Map<string, InspectionRecord[]>();
-  for (const inspection of source.inspections) {
-    if (!isLive(inspection)) continue;
-    const list = historyOf.get(inspection.assetId);
-    if (list) list.push(inspection);
-    else historyOf.set(inspection.assetId, [inspection]);
-  }
-  const defectsOf = new Map<string, DefectRecord[]>();
-  for (const defect of source.defects) {
-    if (!isLive(defect) || defect.status === 'closed') continue;
-    const list = defectsOf.get(defect.assetId);
-    if (list) list.push(defect);
-    else defectsOf.set(defect.assetId, [defect]);
-  }
-
-  const archived = archivedSiteIds(source.sites ?? []);
-  const every = new Map<string, AssetStatus>();
-  const serving = new Map<string, AssetStatus>();
-  for (const asset of source.assets) {
-    if (!isLive(asset)) continue;
-    const status = statusOf(asset, historyOf.get(asset.id) ?? [], defectsOf.get(asset.id) ?? [], at);
-    every.set(asset.id, status);
-    if (inService(asset, archived)) serving.set(asset.id, status);
-  }
-  const entry = { version, every, serving };
-  memo.set(source, entry);
-  return entry;
-}
-
-function statusOf(
+/** One asset's status from its inspections and open defects (both lists are sorted in place). */
+export function statusOf(
   asset: AssetRecord,
   history: InspectionRecord[],
   openDefects: DefectRecord[],

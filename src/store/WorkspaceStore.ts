@@ -37,7 +37,7 @@ import type { FeedEntry } from './feed.ts';
 import { LiveFeed } from './liveFeed.ts';
 import { drawsDemo, membershipOf, onMembershipChange } from './membership.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
-import { buildMergedView, type MergedView } from './mergedView.ts';
+import { MergedIndex, type MergedView } from './mergedView.ts';
 import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
 import { newerFromOtherPage, PageMessages, type OtherPageWrite } from './pageMessages.ts';
@@ -107,7 +107,9 @@ export class WorkspaceStore {
   private fullText: string | undefined;
   private lastSyncAt = 0;
   private offset = 0;
-  private cache: MergedView = { v: -1, all: [], by: new Map() };
+  private readonly merged: MergedIndex;
+  // Records kept since the last change was announced; the next one names them.
+  private unannounced: string[] = [];
   private isStopped = false;
   private unsavedShown = 0;
   private readonly memoryOnlyPhotos = new Set<string>();
@@ -173,6 +175,7 @@ export class WorkspaceStore {
       this.seqs.set(record.id, seq);
       this.nextSeq = Math.max(this.nextSeq, seq + 1);
     }
+    this.merged = new MergedIndex(this.seed, this.local);
     this.outboxIds = new OrderedIds(device.outbox);
     this.photoIds = new OrderedIds(device.photoQueue);
     this.drafts = new Map(device.drafts);
@@ -505,6 +508,19 @@ export class WorkspaceStore {
     return this.notifier.current;
   }
 
+  /** The last version in which a record changed: figures of the records keep until it moves. */
+  getRecordsVersion(): number {
+    return this.notifier.records;
+  }
+
+  /**
+   * The ids of the records changed after `version`, deleted ones too; undefined when that version is
+   * too far back to say (rebuild whole). Derived figures patch themselves with it.
+   */
+  changesSince(version: number): ReadonlySet<string> | undefined {
+    return this.notifier.changesSince(version);
+  }
+
   // ---- sync control ----
 
   /** Replaces the one scheduled sync run with one `delay` ms from now. */
@@ -533,7 +549,9 @@ export class WorkspaceStore {
   // ---- internals ----
 
   private bump(): void {
-    this.notifier.changed();
+    const ids = this.unannounced;
+    this.unannounced = [];
+    this.notifier.changed(ids);
   }
 
   // A place that says another kind than the records drawn (a device from before roles told it is in
@@ -586,10 +604,11 @@ export class WorkspaceStore {
       },
       kick: (delay) => this.kick(delay),
       setSyncState: (state, failure = {}) => {
+        const shownBefore = this.shownState();
         this.syncState = state;
         this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
         this.fullText = failure.fullText;
-        this.bump();
+        if (!this.isShownAsBefore(shownBefore)) this.bump();
       },
       setClockOffset: (offset) => {
         this.offset = Number.isFinite(offset) ? offset : 0;
@@ -618,6 +637,7 @@ export class WorkspaceStore {
   // One step of the device: what the reply changed reaches the database in one transaction with its
   // cursor, so the stored cursor never runs ahead of the stored records.
   private async applyReply(batch: OutboxBatch, reply: ReplyPart): Promise<boolean> {
+    const shownBefore = this.shownState();
     const steps = intakeReply(
       {
         mine: (id) => this.local.get(id),
@@ -647,7 +667,8 @@ export class WorkspaceStore {
         this.syncState = this.pending > 0 ? 'syncing' : 'synced';
         this.isServiceFull = false;
         this.lastSyncAt = now();
-        this.bump();
+        // A poll that brought nothing leaves every screen as it was, so nothing redraws.
+        if (this.unannounced.length > 0 || !this.isShownAsBefore(shownBefore)) this.bump();
         return end.hasArrived;
       }
       for (const id of step.value.delivered) {
@@ -673,6 +694,7 @@ export class WorkspaceStore {
 
   private keepRecord(record: WorkspaceRecord, urgent = true): void {
     this.local.set(record.id, record);
+    this.unannounced.push(record.id);
     if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
     this.journal.touchRecord(record.id, urgent);
   }
@@ -702,20 +724,41 @@ export class WorkspaceStore {
 
   private view(): MergedView {
     const version = this.notifier.current;
-    if (this.cache.v !== version) this.cache = buildMergedView(this.seed, this.local, version);
-    return this.cache;
+    if (this.merged.version === version) return this.merged.at(version, undefined);
+    return this.merged.at(version, this.notifier.changesSince(this.merged.version));
+  }
+
+  // What screens show of the store besides its records, compared part by part: a change of any of
+  // it redraws them.
+  private shownState(): readonly unknown[] {
+    return [
+      this.syncState,
+      this.isServiceFull,
+      this.fullText,
+      this.outboxIds.size,
+      this.photoIds.size,
+      this.unsaved,
+      this.liveFeed.entries,
+      this.parkedItems,
+    ];
+  }
+
+  private isShownAsBefore(before: readonly unknown[]): boolean {
+    return this.shownState().every((part, i) => Object.is(part, before[i]));
   }
 
   private takeOtherPageWrite({ records, queues }: OtherPageWrite): void {
+    const shownBefore = this.shownState();
     const { before, after } = newerFromOtherPage(this.local, records);
     for (const record of after.values()) {
       this.local.set(record.id, record);
+      this.unannounced.push(record.id);
       if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
     }
     // The device's queues, except entries whose change this page has yet to write.
     this.outboxIds.takeDevice(queues.outbox, (id) => this.journal.isOutboxMarked(id));
     this.photoIds.takeDevice(queues.photoQueue, (id) => this.journal.isPhotoMarked(id));
     this.liveFeed.pushChanges(before, after, this.seed, (id) => this.get(id), false);
-    this.bump();
+    if (this.unannounced.length > 0 || !this.isShownAsBefore(shownBefore)) this.bump();
   }
 }
