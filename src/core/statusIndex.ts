@@ -136,7 +136,12 @@ function patched(
   if (affected.size === 0 && !isMembershipMoved) return entry;
   const at = now();
   const fresh = (asset: AssetRecord) =>
-    statusOf(asset, [...(entry.historyOf.get(asset.id) ?? [])], [...(entry.defectsOf.get(asset.id) ?? [])], at);
+    statusOf(
+      asset,
+      [...(entry.historyOf.get(asset.id) ?? [])],
+      [...(entry.defectsOf.get(asset.id) ?? [])],
+      at,
+    );
   if (isMembershipMoved) {
     fillMaps(entry, source, (asset) => {
       const kept = previous.every.get(asset.id);
