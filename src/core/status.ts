@@ -115,57 +115,86 @@ export function statusOf(
 
 const rank = (s: Severity): number => severityRank[s] ?? 0;
 
+/** The counts of a site with nothing to count. */
+export const emptySummary = (): ComplianceSummary => ({
+  total: 0,
+  overdue: 0,
+  due: 0,
+  neverInspected: 0,
+  compliant: 0,
+  pct: 0,
+  open: 0,
+  critical: 0,
+  major: 0,
+  minor: 0,
+  overdueDefects: 0,
+});
+
+function countStatus(summary: ComplianceSummary, status: AssetStatus): void {
+  summary.total += 1;
+  switch (status.state) {
+    case 'overdue':
+      summary.overdue += 1;
+      break;
+    case 'due':
+      summary.due += 1;
+      break;
+    case 'new':
+      summary.neverInspected += 1;
+      break;
+    case 'ok':
+      break;
+    default:
+      throw new Error(`Unknown due state: ${String(status.state satisfies never)}`);
+  }
+  const isInService = status.state === 'ok' || status.state === 'due';
+  if (isInService && !status.openDefects.some((d) => d.severity === 'critical')) summary.compliant += 1;
+}
+
+function countDefect(summary: ComplianceSummary, defect: DefectRecord, at: number): void {
+  summary.open += 1;
+  if (defect.severity === 'critical') summary.critical += 1;
+  else if (defect.severity === 'major') summary.major += 1;
+  else if (defect.severity === 'minor') summary.minor += 1;
+  if (defect.due < at) summary.overdueDefects += 1;
+}
+
+// Whole per-mille first, so 7 of 9 reads 77.8 and a half rounds up.
+const setPct = (summary: ComplianceSummary): void => {
+  summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
+};
+
 /** Compliance counts for all sites, or for one site when `siteId` is given and not empty. */
 export function complianceSummary(source: StatusSource, siteId?: string): ComplianceSummary {
-  const summary: ComplianceSummary = {
-    total: 0,
-    overdue: 0,
-    due: 0,
-    neverInspected: 0,
-    compliant: 0,
-    pct: 0,
-    open: 0,
-    critical: 0,
-    major: 0,
-    minor: 0,
-    overdueDefects: 0,
-  };
+  const summary = emptySummary();
   const forSite = siteId ? siteId : undefined;
   for (const status of assetStatusMap(source).values()) {
-    if (forSite !== undefined && status.asset.siteId !== forSite) continue;
-    summary.total += 1;
-    switch (status.state) {
-      case 'overdue':
-        summary.overdue += 1;
-        break;
-      case 'due':
-        summary.due += 1;
-        break;
-      case 'new':
-        summary.neverInspected += 1;
-        break;
-      case 'ok':
-        break;
-      default:
-        throw new Error(`Unknown due state: ${String(status.state satisfies never)}`);
-    }
-    const isInService = status.state === 'ok' || status.state === 'due';
-    if (isInService && !status.openDefects.some((d) => d.severity === 'critical')) summary.compliant += 1;
+    if (forSite === undefined || status.asset.siteId === forSite) countStatus(summary, status);
   }
-  // Whole per-mille first, so 7 of 9 reads 77.8 and a half rounds up.
-  summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
-
+  setPct(summary);
   const at = now();
   for (const defect of defectsInService(source)) {
     if (defect.status === 'closed') continue;
-    if (forSite !== undefined && defect.siteId !== forSite) continue;
-    summary.open += 1;
-    if (defect.severity === 'critical') summary.critical += 1;
-    else if (defect.severity === 'major') summary.major += 1;
-    else if (defect.severity === 'minor') summary.minor += 1;
-    if (defect.due < at) summary.overdueDefects += 1;
+    if (forSite === undefined || defect.siteId === forSite) countDefect(summary, defect, at);
   }
   return summary;
+}
+
+/** The compliance counts of every site at once, in one pass (a site without assets or defects is absent). */
+export function complianceBySite(source: StatusSource): Map<string, ComplianceSummary> {
+  const summaries = new Map<string, ComplianceSummary>();
+  const of = (siteId: string) => {
+    let summary = summaries.get(siteId);
+    if (!summary) summaries.set(siteId, (summary = emptySummary()));
+    return summary;
+  };
+  for (const status of assetStatusMap(source).values()) countStatus(of(status.asset.siteId), status);
+  const at = now();
+  for (const defect of defectsInService(source)) {
+    if (defect.status !== 'closed') countDefect(of(defect.siteId), defect, at);
+  }
+  for (const summary of summaries.values()) setPct(summary);
+  return summaries;
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

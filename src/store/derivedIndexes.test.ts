@@ -113,7 +113,7 @@ const cases: [string, Step[]][] = [
     'a site archived, then taken back',
     [
       edit<SiteRecord>('S1', () => ({ archivedAt: at })),
-      edit<SiteRecord>('S1', () => ({ archivedAt: null }) as Partial<SiteRecord>),
+      edit<SiteRecord>('S1', () => ({ archivedAt: undefined })),
     ],
   ],
   [
@@ -225,7 +225,7 @@ describe('a sync reply that changes nothing', () => {
   });
 
   test('a poll that brings a record still moves the version and names the record', async () => {
-    let items: unknown[] = [];
+    let items: CheckedSyncReply['items'] = [];
     const { store } = syncingPage(() => ({ ...empty, items }));
     await store.run();
     const version = store.getVersion();
