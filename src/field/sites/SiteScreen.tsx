@@ -10,7 +10,7 @@ import { navigate } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { kindsPresent, siteEntries, type KindFilter } from './siteFigures.ts';
-import { useGrowingList } from './useGrowingList.ts';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import './sites.css';
 
 export function SiteScreen({ params }: ScreenProps) {
