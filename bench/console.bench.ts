@@ -1,10 +1,10 @@
 // The console over a contractor's year (3,000 assets, 5,000 inspections, 400 open defects) in
-// headless Chromium against the real service: the overview's first draw and its redraw after one new
-// inspection at 4× CPU slowdown, the search's answer to a keystroke, and the Excel export with the
-// longest task the page ran while building it.
-import type { Page } from 'playwright-core';
+// headless Chromium against the real service: the layout shift of a fresh load, the overview's first
+// draw and its redraw after one new inspection at 4× CPU slowdown, the search's answer to a
+// keystroke, and the Excel export with the longest task the page ran while building it.
+import type { BrowserContext, Page } from 'playwright-core';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
-import { benchRuns } from './benchMode.ts';
+import { benchRuns, verdict } from './benchMode.ts';
 import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
@@ -72,6 +72,35 @@ async function keystroke(page: Page, query: string): Promise<number> {
   );
 }
 
+// The layout shift of a fresh load of the overview, by the browser's measure (shifts after input
+// left out), until the workspace is on the page and a second more has passed.
+async function loadShift(context: BrowserContext, address: string): Promise<number> {
+  const page = await context.newPage();
+  await page.route(/embed=1/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phone</title>' }),
+  );
+  await page.addInitScript(() => {
+    const shifts = { total: 0 };
+    (globalThis as { benchShifts?: typeof shifts }).benchShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[])
+        if (!entry.hadRecentInput) shifts.total += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(address);
+  await page.locator('.kpi-row').waitFor();
+  await page.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 120_000 });
+  await page.waitForTimeout(1000);
+  const total = await page.evaluate(
+    () => (globalThis as { benchShifts?: { total: number } }).benchShifts?.total ?? 0,
+  );
+  await page.close();
+  return total;
+}
+
 async function main(): Promise<void> {
   const year = (day: number) => yearRecords(day, benchYear);
   await withBench({ records: year }, async ({ url, ws, browser, records }) => {
@@ -104,6 +133,13 @@ async function main(): Promise<void> {
     progress('the console has the whole workspace');
     console.log(`workspace: ${size}, ${answers} answers`);
 
+    const shifts: number[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++)
+      shifts.push(await loadShift(context, `${url}/?w=${ws}#/console`));
+    console.log(
+      `console layout shift on load, 1440 px:      median ${median(shifts).toFixed(3)} (max ${Math.max(...shifts).toFixed(3)}, ${shifts.length} loads)  target ≤ 0.05 ${verdict(median(shifts), 0.05)}`,
+    );
+
     await throttle(page, 4);
     const draws: number[] = [];
     for (let i = 0; i < runs; i++) draws.push(await overviewDraw(page));
@@ -117,7 +153,7 @@ async function main(): Promise<void> {
       redraws.push(redraw);
       await page.waitForTimeout(300);
     }
-    console.log(`overview redraw after one inspection, 4× CPU: ${figures(redraws, 50)}`);
+    console.log(`overview redraw after one inspection, 4× CPU: ${figures(redraws, 30)}`);
     console.log(`  (the store's own put before it:            median ${median(puts).toFixed(1)} ms)`);
 
     const queries = ['ql', 'ql-e', 'ql-ext-5', 'sn7001', 'level 3', 'menlyn', 'plant', 'ql-hyd'];

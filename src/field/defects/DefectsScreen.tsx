@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ChooseTechCard, knowsMe } from '../me/ChooseTechCard.tsx';
 import { DefectCard } from './DefectCard.tsx';
@@ -26,6 +27,8 @@ export function DefectsScreen() {
   // Starts at "Assigned to me" whenever the list is opened: the screen is drawn afresh on each visit.
   const [view, setView] = useState<DefectView>('mine');
   const shown = defectsInView(store.defects, view, store.me);
+  // "All open" can hold hundreds: the first cards draw at once, more as the list is scrolled.
+  const growing = useGrowingList(shown.length, view);
   // Rounded down, so the due lines are read to the minute, as they are worded.
   const minute = Math.floor(now() / 60_000);
   return (
@@ -50,7 +53,7 @@ export function DefectsScreen() {
         ) : shown.length === 0 ? (
           <EmptyView view={view} />
         ) : (
-          shown.map((defect) => {
+          shown.slice(0, growing.count).map((defect) => {
             const asset = store.get(defect.assetId);
             return (
               <DefectCard
@@ -64,6 +67,9 @@ export function DefectsScreen() {
             );
           })
         )}
+        {growing.count < shown.length ? (
+          <div ref={growing.end} class="defect-more" aria-hidden="true" />
+        ) : null}
       </div>
     </div>
   );
