@@ -73,8 +73,8 @@ async function keystroke(page: Page, query: string): Promise<number> {
 }
 
 // The layout shift of a fresh load of the overview, by the browser's measure (shifts after input
-// left out), until the workspace is on the page and a second more has passed.
-async function loadShift(context: BrowserContext, address: string): Promise<number> {
+// left out), until the page holds the workspace's assets and a second more has passed.
+async function loadShift(context: BrowserContext, address: string, assets: number): Promise<number> {
   const page = await context.newPage();
   await page.route(/embed=1/, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phone</title>' }),
@@ -92,7 +92,9 @@ async function loadShift(context: BrowserContext, address: string): Promise<numb
   });
   await page.goto(address);
   await page.locator('.kpi-row').waitFor();
-  await page.waitForFunction(() => globalThis.qlStore?.sync === 'synced', undefined, { timeout: 120_000 });
+  await page.waitForFunction((n) => (globalThis.qlStore?.assets.length ?? 0) >= n, assets, {
+    timeout: 120_000,
+  });
   await page.waitForTimeout(1000);
   const total = await page.evaluate(
     () => (globalThis as { benchShifts?: { total: number } }).benchShifts?.total ?? 0,
@@ -125,6 +127,15 @@ async function main(): Promise<void> {
     await page.goto(`${url}/?w=${ws}#/console`);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
     await waitForWholeWorkspace(page, records);
+    // Measured before the page goes offline, which every page of the workspace would follow.
+    const assetCount = records.filter((r) => r.type === 'asset').length;
+    const shifts: number[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++)
+      shifts.push(await loadShift(context, `${url}/?w=${ws}#/console`, assetCount));
+    console.log(
+      `console layout shift on load, 1440 px:      median ${median(shifts).toFixed(3)} (max ${Math.max(...shifts).toFixed(3)}, ${shifts.length} loads)  target ≤ 0.05 ${verdict(median(shifts), 0.05)}`,
+    );
+
     const size = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
@@ -132,13 +143,6 @@ async function main(): Promise<void> {
     });
     progress('the console has the whole workspace');
     console.log(`workspace: ${size}, ${answers} answers`);
-
-    const shifts: number[] = [];
-    for (let i = 0; i < Math.min(runs, 3); i++)
-      shifts.push(await loadShift(context, `${url}/?w=${ws}#/console`));
-    console.log(
-      `console layout shift on load, 1440 px:      median ${median(shifts).toFixed(3)} (max ${Math.max(...shifts).toFixed(3)}, ${shifts.length} loads)  target ≤ 0.05 ${verdict(median(shifts), 0.05)}`,
-    );
 
     await throttle(page, 4);
     const draws: number[] = [];
