@@ -26,7 +26,9 @@ const statusRedraw = (page: Page, n: number) =>
   page.evaluate<{ put: number; redraw: number }>(`
     new Promise((resolve) => {
       const s = globalThis.qlStore;
-      const open = s.defects.filter((d) => d.status === 'open');
+      // One of the cards drawn: the list draws its first cards and more as it is scrolled.
+      const drawn = [...document.querySelectorAll('.defect-list .defect-row')].map((row) => s.get(row.dataset.id));
+      const open = drawn.filter((d) => d && d.status === 'open');
       const defect = open[${n} % open.length];
       let t1 = 0;
       const observer = new MutationObserver(() => {

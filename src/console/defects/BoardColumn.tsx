@@ -7,8 +7,8 @@ import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import type { BoardColumn as Column } from './boardRules.ts';
 
-// More than the tallest column shows on a desktop screen.
-const firstCards = 16;
+// More than a column shows on a desktop screen (its list is the screen's height less the header).
+const firstCards = 10;
 
 export interface ColumnDrop {
   isOver: boolean;
