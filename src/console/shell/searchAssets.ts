@@ -1,9 +1,7 @@
 // The console's global search over assets: which assets a query finds, and how the highlight moves.
 import type { AssetRecord, SiteRecord } from '../../core/records.ts';
-import { memoPerVersion } from '../memoPerVersion.ts';
 
 export interface SearchSource {
-  getVersion(): number;
   readonly assets: readonly AssetRecord[];
   readonly sites: readonly SiteRecord[];
 }
@@ -11,16 +9,26 @@ export interface SearchSource {
 /** Most results the list shows. */
 export const searchLimit = 7;
 
-// The lower-cased text of each asset, built once per version so a keystroke only scans it.
-const searchIndex = memoPerVersion((source: SearchSource) => {
+// The lower-cased text of each asset, built once per list of assets and sites: the store shares
+// both lists until one of their records changes, so an inspection leaves the index as it was.
+const indexes = new WeakMap<readonly AssetRecord[], { sites: readonly SiteRecord[]; index: SearchEntry[] }>();
+interface SearchEntry {
+  asset: AssetRecord;
+  fields: string[];
+}
+function searchIndex(source: SearchSource): SearchEntry[] {
+  const kept = indexes.get(source.assets);
+  if (kept && kept.sites === source.sites) return kept.index;
   const siteNames = new Map(source.sites.map((s) => [s.id, s.name.toLowerCase()]));
-  return source.assets.map((asset) => ({
+  const index = source.assets.map((asset) => ({
     asset,
     fields: [asset.code, asset.location, asset.serial, siteNames.get(asset.siteId) ?? ''].map((field) =>
       typeof field === 'string' ? field.toLowerCase() : '',
     ),
   }));
-});
+  indexes.set(source.assets, { sites: source.sites, index });
+  return index;
+}
 
 /** The first 7 assets, in store order, whose tag, location, serial or site name holds the query. */
 export function searchAssets(source: SearchSource, query: string): AssetRecord[] {
