@@ -723,9 +723,7 @@ export class WorkspaceStore {
   }
 
   private view(): MergedView {
-    const version = this.notifier.current;
-    if (this.merged.version === version) return this.merged.at(version, undefined);
-    return this.merged.at(version, this.notifier.changesSince(this.merged.version));
+    return this.merged.at(this.notifier.current, this.notifier.changesSince(this.merged.version));
   }
 
   // What screens show of the store besides its records, compared part by part: a change of any of
