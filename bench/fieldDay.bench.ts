@@ -44,20 +44,16 @@ const statusRedraw = (page: Page, n: number) =>
 
 const bigSiteAssets = sized(1015, 40);
 
-// The first site takes the first 1,015 assets, their inspections and defects with them.
+// The first asset's site takes the first 1,015 assets, their inspections and defects with them.
 function withBigSite(records: WorkspaceRecord[]): WorkspaceRecord[] {
-  const site = records.find((r) => r.type === 'site');
-  if (!site) return records;
-  const moved = new Set(
-    records
-      .filter((r) => r.type === 'asset')
-      .slice(0, bigSiteAssets)
-      .map((r) => r.id),
-  );
+  const assets = records.filter((r) => r.type === 'asset');
+  const siteId = assets[0]?.siteId;
+  if (siteId === undefined) return records;
+  const moved = new Set(assets.slice(0, bigSiteAssets).map((r) => r.id));
   return records.map((r) =>
     (r.type === 'asset' && moved.has(r.id)) ||
     ((r.type === 'inspection' || r.type === 'defect') && moved.has(r.assetId))
-      ? { ...r, siteId: site.id }
+      ? { ...r, siteId }
       : r,
   );
 }

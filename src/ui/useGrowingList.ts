@@ -11,6 +11,8 @@ export const moreRows = 60;
 export interface GrowingOptions {
   /** Rows drawn at first; `firstRows` unless given. */
   first?: number;
+  /** Rows added each time the end nears; `moreRows` unless given. */
+  more?: number;
   /** The element that scrolls the list, when it is not the page. */
   root?: RefObject<HTMLElement | null>;
 }
@@ -22,6 +24,7 @@ export function useGrowingList(
   options: GrowingOptions = {},
 ): { count: number; end: RefObject<HTMLDivElement | null> } {
   const first = options.first ?? firstRows;
+  const more = options.more ?? moreRows;
   const [count, setCount] = useState(first);
   const end = useRef<HTMLDivElement>(null);
   const root = options.root;
@@ -31,12 +34,12 @@ export function useGrowingList(
     if (!marker || count >= total || typeof IntersectionObserver !== 'function') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + moreRows);
+        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + more);
       },
       { root: root?.current ?? null, rootMargin: '600px 0px' },
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [count, total, root]);
+  }, [count, total, root, more]);
   return { count: Math.min(count, total), end };
 }

@@ -7,7 +7,8 @@ import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import type { BoardColumn as Column } from './boardRules.ts';
 
-// More than a column shows on a desktop screen (its list is the screen's height less the header).
+// More than a column shows on a desktop screen (its list is the screen's height less the header),
+// and as many again each time its end nears: a few dozen cards a task, never hundreds.
 const firstCards = 10;
 
 export interface ColumnDrop {
@@ -46,7 +47,11 @@ export function BoardColumn({
   lookup,
 }: BoardColumnProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const growing = useGrowingList(cards.length, undefined, { first: firstCards, root: scroller });
+  const growing = useGrowingList(cards.length, undefined, {
+    first: firstCards,
+    more: firstCards,
+    root: scroller,
+  });
   const pinnedAt = pinned === undefined ? -1 : cards.findIndex((d) => d.id === pinned);
   const count = Math.max(growing.count, pinnedAt + 1);
   return (

@@ -27,8 +27,9 @@ export function DefectsScreen() {
   // Starts at "Assigned to me" whenever the list is opened: the screen is drawn afresh on each visit.
   const [view, setView] = useState<DefectView>('mine');
   const shown = defectsInView(store.defects, view, store.me);
-  // "All open" can hold hundreds: the first cards draw at once, more as the list is scrolled.
-  const growing = useGrowingList(shown.length, view);
+  // "All open" can hold hundreds: twice a phone screen of cards draws at once, more as the list is
+  // scrolled.
+  const growing = useGrowingList(shown.length, view, { first: 16 });
   // Rounded down, so the due lines are read to the minute, as they are worded.
   const minute = Math.floor(now() / 60_000);
   return (
