@@ -44,12 +44,19 @@ const statusRedraw = (page: Page, n: number) =>
 
 const bigSiteAssets = sized(1015, 40);
 
-// The first asset's site takes the first 1,015 assets, their inspections and defects with them.
+// The first asset's site takes assets of other sites, their inspections and defects with them,
+// until it holds 1,015.
 function withBigSite(records: WorkspaceRecord[]): WorkspaceRecord[] {
   const assets = records.filter((r) => r.type === 'asset');
   const siteId = assets[0]?.siteId;
   if (siteId === undefined) return records;
-  const moved = new Set(assets.slice(0, bigSiteAssets).map((r) => r.id));
+  const there = assets.filter((a) => a.siteId === siteId).length;
+  const moved = new Set(
+    assets
+      .filter((a) => a.siteId !== siteId)
+      .slice(0, Math.max(0, bigSiteAssets - there))
+      .map((r) => r.id),
+  );
   return records.map((r) =>
     (r.type === 'asset' && moved.has(r.id)) ||
     ((r.type === 'inspection' || r.type === 'defect') && moved.has(r.assetId))
