@@ -47,11 +47,13 @@ const boardDraw = (page: Page) =>
     })
   `);
 
-/** Each column scrolled to its end once: the time until it has drawn more cards. */
+/** A column scrolled to its end once: the time until it has drawn more cards (0: it drew them all). */
 const columnGrowth = (page: Page, status: string) =>
   page.evaluate<number>(`
     new Promise((resolve) => {
       const list = document.querySelector('.board-column[data-status="${status}"] .board-cards');
+      // A column that already draws all its cards has nothing to add.
+      if (!list || !list.querySelector('.board-more')) return resolve(0);
       const before = list.querySelectorAll('.defect-card').length;
       const t0 = performance.now();
       const observer = new MutationObserver(() => {
