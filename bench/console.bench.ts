@@ -1,10 +1,10 @@
 // The console over a contractor's year (3,000 assets, 5,000 inspections, 400 open defects) in
-// headless Chromium against the real service: the overview's first draw and its redraw after one new
-// inspection at 4× CPU slowdown, the search's answer to a keystroke, and the Excel export with the
-// longest task the page ran while building it.
-import type { Page } from 'playwright-core';
+// headless Chromium against the real service: the layout shift of a fresh load, the overview's first
+// draw and its redraw after one new inspection at 4× CPU slowdown, the search's answer to a
+// keystroke, and the Excel export with the longest task the page ran while building it.
+import type { BrowserContext, Page } from 'playwright-core';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
-import { benchRuns } from './benchMode.ts';
+import { benchRuns, verdict } from './benchMode.ts';
 import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { median } from './measure.ts';
@@ -72,6 +72,37 @@ async function keystroke(page: Page, query: string): Promise<number> {
   );
 }
 
+// The layout shift of a fresh load of the overview, by the browser's measure (shifts after input
+// left out), until the page holds the workspace's assets and a second more has passed.
+async function loadShift(context: BrowserContext, address: string, assets: number): Promise<number> {
+  const page = await context.newPage();
+  await page.route(/embed=1/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>phone</title>' }),
+  );
+  await page.addInitScript(() => {
+    const shifts = { total: 0 };
+    (globalThis as { benchShifts?: typeof shifts }).benchShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[])
+        if (!entry.hadRecentInput) shifts.total += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(address);
+  await page.locator('.kpi-row').waitFor();
+  await page.waitForFunction((n) => (globalThis.qlStore?.assets.length ?? 0) >= n, assets, {
+    timeout: 120_000,
+  });
+  await page.waitForTimeout(1000);
+  const total = await page.evaluate(
+    () => (globalThis as { benchShifts?: { total: number } }).benchShifts?.total ?? 0,
+  );
+  await page.close();
+  return total;
+}
+
 async function main(): Promise<void> {
   const year = (day: number) => yearRecords(day, benchYear);
   await withBench({ records: year }, async ({ url, ws, browser, records }) => {
@@ -96,6 +127,15 @@ async function main(): Promise<void> {
     await page.goto(`${url}/?w=${ws}#/console`);
     await page.getByRole('heading', { name: 'Overview' }).waitFor();
     await waitForWholeWorkspace(page, records);
+    // Measured before the page goes offline, which every page of the workspace would follow.
+    const assetCount = records.filter((r) => r.type === 'asset').length;
+    const shifts: number[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++)
+      shifts.push(await loadShift(context, `${url}/?w=${ws}#/console`, assetCount));
+    console.log(
+      `console layout shift on load, 1440 px:      median ${median(shifts).toFixed(3)} (max ${Math.max(...shifts).toFixed(3)}, ${shifts.length} loads)  target ≤ 0.05 ${verdict(median(shifts), 0.05)}`,
+    );
+
     const size = await page.evaluate(() => {
       const s = globalThis.qlStore!;
       s.setOffline(true);
@@ -117,7 +157,7 @@ async function main(): Promise<void> {
       redraws.push(redraw);
       await page.waitForTimeout(300);
     }
-    console.log(`overview redraw after one inspection, 4× CPU: ${figures(redraws, 50)}`);
+    console.log(`overview redraw after one inspection, 4× CPU: ${figures(redraws, 30)}`);
     console.log(`  (the store's own put before it:            median ${median(puts).toFixed(1)} ms)`);
 
     const queries = ['ql', 'ql-e', 'ql-ext-5', 'sn7001', 'level 3', 'menlyn', 'plant', 'ql-hyd'];

@@ -1,6 +1,7 @@
 // The defect board and the site compliance report over a contractor's year in headless Chromium
 // against the real service: the board's first draw with 400 open and 600 recently closed defects and
-// its redraw after a card is moved from the keyboard, both at 4× CPU slowdown; and the compliance
+// the longest task while it draws, a column scrolled to its end, and its redraw after a card is
+// moved from the keyboard, all at 4× CPU slowdown; and the compliance
 // report of the largest site, from the button to the file.
 import type { Page } from 'playwright-core';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
@@ -9,8 +10,8 @@ import { dayMs } from '../src/core/tables.ts';
 import { benchRuns, sized } from './benchMode.ts';
 import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
-import { median } from './measure.ts';
 import { enrol } from '../e2e/testKeys.ts';
+import { keepLongTasks, longestTask } from './pageTiming.ts';
 
 const runs = benchRuns(7);
 
@@ -31,20 +32,37 @@ function closedDefects(records: WorkspaceRecord[], now: number): DefectRecord[] 
   });
 }
 
-/** From leaving the team page to the board's first cards, and to all `total` of them. */
-const boardDraw = (page: Page, total: number) =>
-  page.evaluate<{ first: number; all: number }>(`
+/** From leaving the team page to the board's first cards. */
+const boardDraw = (page: Page) =>
+  page.evaluate<number>(`
     new Promise((resolve) => {
       const t0 = performance.now();
-      let first = 0;
       const observer = new MutationObserver(() => {
-        if (!first && document.querySelector('.board .defect-card')) first = performance.now() - t0;
-        if (document.querySelectorAll('.board .defect-card').length < ${total}) return;
+        if (!document.querySelector('.board .defect-card')) return;
         observer.disconnect();
-        resolve({ first, all: performance.now() - t0 });
+        resolve(performance.now() - t0);
       });
       observer.observe(document.body, { childList: true, subtree: true });
       location.hash = '#/console/defects';
+    })
+  `);
+
+/** A column scrolled to its end once: the time until it has drawn more cards (0: it drew them all). */
+const columnGrowth = (page: Page, status: string) =>
+  page.evaluate<number>(`
+    new Promise((resolve) => {
+      const list = document.querySelector('.board-column[data-status="${status}"] .board-cards');
+      // A column that already draws all its cards has nothing to add.
+      if (!list || !list.querySelector('.board-more')) return resolve(0);
+      const before = list.querySelectorAll('.defect-card').length;
+      const t0 = performance.now();
+      const observer = new MutationObserver(() => {
+        if (list.querySelectorAll('.defect-card').length === before) return;
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      });
+      observer.observe(list, { childList: true });
+      list.scrollTop = list.scrollHeight;
     })
   `);
 
@@ -96,18 +114,22 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await keepLongTasks(page);
     const draws: number[] = [];
-    const whole: number[] = [];
+    const tasks: number[] = [];
     for (let i = 0; i < runs; i++) {
       await page.evaluate(() => (location.hash = '#/console/team'));
       await page.getByRole('heading', { name: 'Team' }).waitFor();
-      const { first, all } = await boardDraw(page, onBoard);
-      draws.push(first);
-      whole.push(all);
+      await longestTask(page, 300);
+      draws.push(await boardDraw(page));
+      tasks.push(await longestTask(page, 1000));
     }
     console.log(`board first draw, 1440 px, 4× CPU:          ${figures(draws, 150)}`);
+    console.log(`  longest task meanwhile (0: none over 50 ms): ${figures(tasks, 100)}`);
+    const growth: number[] = [];
+    for (const status of ['open', 'closed']) growth.push(await columnGrowth(page, status));
     console.log(
-      `  every card drawn (the rest follow in the next task): median ${median(whole).toFixed(1)} ms`,
+      `  a column scrolled to its end draws more in: ${growth.map((t) => t.toFixed(1)).join(', ')} ms`,
     );
 
     const moves: number[] = [];

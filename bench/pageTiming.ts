@@ -64,3 +64,24 @@ export const drawAfterHash = (page: Page, hash: string, selector: string): Promi
       location.hash = ${JSON.stringify(hash)};
     })
   `);
+
+/** Starts keeping the page's long tasks (the browser reports those over 50 ms). */
+export const keepLongTasks = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const seen: number[] = [];
+    new PerformanceObserver((list) => seen.push(...list.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+    });
+    (globalThis as { benchLongTasks?: number[] }).benchLongTasks = seen;
+  });
+
+/** The longest task since the last call (0: none over 50 ms), after letting the page settle `ms`. */
+export async function longestTask(page: Page, ms = 500): Promise<number> {
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const seen = (globalThis as { benchLongTasks?: number[] }).benchLongTasks ?? [];
+    const longest = Math.max(0, ...seen);
+    seen.length = 0;
+    return longest;
+  });
+}

@@ -3,7 +3,6 @@
 // or one on an archived site, is left out of every list and figure here but keeps its own status.
 import { now } from './clock.ts';
 import { addMonths, formatShortDate } from './dates.ts';
-import { archivedSiteIds, inService } from './inService.ts';
 import type {
   AssetKind,
   AssetRecord,
@@ -11,7 +10,9 @@ import type {
   InspectionRecord,
   Severity,
   SiteRecord,
+  WorkspaceRecord,
 } from './records.ts';
+import { statusIndex } from './statusIndex.ts';
 import { assetKinds, dayMs, severityRank } from './tables.ts';
 
 export type DueState = 'new' | 'overdue' | 'due' | 'ok';
@@ -52,33 +53,27 @@ export interface StatusSource {
   readonly defects: DefectRecord[];
   /** The sites, so that assets of an archived one leave the figures; without them only retirement counts. */
   readonly sites?: readonly SiteRecord[];
+  /** The last version in which a record changed (a store's); figures keep until it moves. */
+  getRecordsVersion?(): number;
+  /** The records changed since a version, undefined when unknown: with `get`, figures patch themselves. */
+  changesSince?(version: number): ReadonlySet<string> | undefined;
+  /** A record by id, deleted or not. */
+  get?(id: string): WorkspaceRecord | undefined;
 }
 
 /** Days before the due date from which an asset counts as due soon. */
 export const dueSoonDays = 30;
 
-// One entry per source, held weakly so it goes when the store goes.
-interface Statuses {
-  version: number;
-  /** Every live asset, retired ones too. */
-  every: Map<string, AssetStatus>;
-  /** The assets in service: what lists and figures count. */
-  serving: Map<string, AssetStatus>;
-  /** Live defects, less those of an asset that left service; made on first use. */
-  defects?: DefectRecord[];
-}
-const memo = new WeakMap<StatusSource, Statuses>();
-
 const isLive = (r: { deleted?: boolean }) => r.deleted !== true;
 
-/** Status of every asset in service, in store order; computed once per store version. */
+/** Status of every asset in service, in store order; kept per store version, patched per change. */
 export function assetStatusMap(source: StatusSource): Map<string, AssetStatus> {
-  return statuses(source).serving;
+  return statusIndex(source, statusOf).serving;
 }
 
 /** Status of every live asset, retired and archived ones too: for the asset's own record. */
 export function everyAssetStatus(source: StatusSource): Map<string, AssetStatus> {
-  return statuses(source).every;
+  return statusIndex(source, statusOf).every;
 }
 
 /**
@@ -86,49 +81,15 @@ export function everyAssetStatus(source: StatusSource): Map<string, AssetStatus>
  * longer stands against compliance or asks for attention. Defects of assets the store lacks stay.
  */
 export function defectsInService(source: StatusSource): DefectRecord[] {
-  const entry = statuses(source);
+  const entry = statusIndex(source, statusOf);
   entry.defects ??= source.defects.filter(
     (d) => isLive(d) && (!entry.every.has(d.assetId) || entry.serving.has(d.assetId)),
   );
   return entry.defects;
 }
 
-function statuses(source: StatusSource): Statuses {
-  const version = source.getVersion();
-  const cached = memo.get(source);
-  if (cached && cached.version === version) return cached;
-
-  const at = now();
-  const historyOf = new Map<string, InspectionRecord[]>();
-  for (const inspection of source.inspections) {
-    if (!isLive(inspection)) continue;
-    const list = historyOf.get(inspection.assetId);
-    if (list) list.push(inspection);
-    else historyOf.set(inspection.assetId, [inspection]);
-  }
-  const defectsOf = new Map<string, DefectRecord[]>();
-  for (const defect of source.defects) {
-    if (!isLive(defect) || defect.status === 'closed') continue;
-    const list = defectsOf.get(defect.assetId);
-    if (list) list.push(defect);
-    else defectsOf.set(defect.assetId, [defect]);
-  }
-
-  const archived = archivedSiteIds(source.sites ?? []);
-  const every = new Map<string, AssetStatus>();
-  const serving = new Map<string, AssetStatus>();
-  for (const asset of source.assets) {
-    if (!isLive(asset)) continue;
-    const status = statusOf(asset, historyOf.get(asset.id) ?? [], defectsOf.get(asset.id) ?? [], at);
-    every.set(asset.id, status);
-    if (inService(asset, archived)) serving.set(asset.id, status);
-  }
-  const entry = { version, every, serving };
-  memo.set(source, entry);
-  return entry;
-}
-
-function statusOf(
+/** One asset's status from its inspections and open defects (both lists are sorted in place). */
+export function statusOf(
   asset: AssetRecord,
   history: InspectionRecord[],
   openDefects: DefectRecord[],
@@ -159,57 +120,86 @@ export function nextDueAfter(kind: AssetKind, completedAt: number): number {
 
 const rank = (s: Severity): number => severityRank[s] ?? 0;
 
+/** The counts of a site with nothing to count. */
+export const emptySummary = (): ComplianceSummary => ({
+  total: 0,
+  overdue: 0,
+  due: 0,
+  neverInspected: 0,
+  compliant: 0,
+  pct: 0,
+  open: 0,
+  critical: 0,
+  major: 0,
+  minor: 0,
+  overdueDefects: 0,
+});
+
+function countStatus(summary: ComplianceSummary, status: AssetStatus): void {
+  summary.total += 1;
+  switch (status.state) {
+    case 'overdue':
+      summary.overdue += 1;
+      break;
+    case 'due':
+      summary.due += 1;
+      break;
+    case 'new':
+      summary.neverInspected += 1;
+      break;
+    case 'ok':
+      break;
+    default:
+      throw new Error(`Unknown due state: ${String(status.state satisfies never)}`);
+  }
+  const isInService = status.state === 'ok' || status.state === 'due';
+  if (isInService && !status.openDefects.some((d) => d.severity === 'critical')) summary.compliant += 1;
+}
+
+function countDefect(summary: ComplianceSummary, defect: DefectRecord, at: number): void {
+  summary.open += 1;
+  if (defect.severity === 'critical') summary.critical += 1;
+  else if (defect.severity === 'major') summary.major += 1;
+  else if (defect.severity === 'minor') summary.minor += 1;
+  if (defect.due < at) summary.overdueDefects += 1;
+}
+
+// Whole per-mille first, so 7 of 9 reads 77.8 and a half rounds up.
+const setPct = (summary: ComplianceSummary): void => {
+  summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
+};
+
 /** Compliance counts for all sites, or for one site when `siteId` is given and not empty. */
 export function complianceSummary(source: StatusSource, siteId?: string): ComplianceSummary {
-  const summary: ComplianceSummary = {
-    total: 0,
-    overdue: 0,
-    due: 0,
-    neverInspected: 0,
-    compliant: 0,
-    pct: 0,
-    open: 0,
-    critical: 0,
-    major: 0,
-    minor: 0,
-    overdueDefects: 0,
-  };
+  const summary = emptySummary();
   const forSite = siteId ? siteId : undefined;
   for (const status of assetStatusMap(source).values()) {
-    if (forSite !== undefined && status.asset.siteId !== forSite) continue;
-    summary.total += 1;
-    switch (status.state) {
-      case 'overdue':
-        summary.overdue += 1;
-        break;
-      case 'due':
-        summary.due += 1;
-        break;
-      case 'new':
-        summary.neverInspected += 1;
-        break;
-      case 'ok':
-        break;
-      default:
-        throw new Error(`Unknown due state: ${String(status.state satisfies never)}`);
-    }
-    const isInService = status.state === 'ok' || status.state === 'due';
-    if (isInService && !status.openDefects.some((d) => d.severity === 'critical')) summary.compliant += 1;
+    if (forSite === undefined || status.asset.siteId === forSite) countStatus(summary, status);
   }
-  // Whole per-mille first, so 7 of 9 reads 77.8 and a half rounds up.
-  summary.pct = summary.total ? Math.round((summary.compliant * 1000) / summary.total) / 10 : 0;
-
+  setPct(summary);
   const at = now();
   for (const defect of defectsInService(source)) {
     if (defect.status === 'closed') continue;
-    if (forSite !== undefined && defect.siteId !== forSite) continue;
-    summary.open += 1;
-    if (defect.severity === 'critical') summary.critical += 1;
-    else if (defect.severity === 'major') summary.major += 1;
-    else if (defect.severity === 'minor') summary.minor += 1;
-    if (defect.due < at) summary.overdueDefects += 1;
+    if (forSite === undefined || defect.siteId === forSite) countDefect(summary, defect, at);
   }
   return summary;
+}
+
+/** The compliance counts of every site at once, in one pass (a site without assets or defects is absent). */
+export function complianceBySite(source: StatusSource): Map<string, ComplianceSummary> {
+  const summaries = new Map<string, ComplianceSummary>();
+  const of = (siteId: string) => {
+    let summary = summaries.get(siteId);
+    if (!summary) summaries.set(siteId, (summary = emptySummary()));
+    return summary;
+  };
+  for (const status of assetStatusMap(source).values()) countStatus(of(status.asset.siteId), status);
+  const at = now();
+  for (const defect of defectsInService(source)) {
+    if (defect.status !== 'closed') countDefect(of(defect.siteId), defect, at);
+  }
+  for (const summary of summaries.values()) setPct(summary);
+  return summaries;
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

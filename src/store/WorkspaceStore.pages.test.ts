@@ -81,7 +81,7 @@ describe('pages of one workspace', () => {
     expect(a.feed).toEqual([]);
   });
 
-  test('a message about a record that is not newer than this page’s copy adds no entry but still redraws', async () => {
+  test('a message about a record that is not newer than this page’s copy adds no entry and redraws nothing', async () => {
     const { hub, a, b } = twoPages();
     a.put({ ...(a.get('DEF-1031') as DefectRecord), status: 'progress' });
     await settle();
@@ -90,7 +90,7 @@ describe('pages of one workspace', () => {
     hub.open(`ql-${ws}`)?.post({ type: 'put', id: 'DEF-1031' });
     await settle();
     expect(b.feed).toHaveLength(1);
-    expect(b.getVersion()).toBe(versionB + 1);
+    expect(b.getVersion()).toBe(versionB);
   });
 
   test('forced offline mode switched on one page reaches the other', async () => {

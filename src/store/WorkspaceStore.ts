@@ -36,7 +36,7 @@ import type { FeedEntry } from './feed.ts';
 import { LiveFeed } from './liveFeed.ts';
 import { drawsDemo, membershipOf, onMembershipChange } from './membership.ts';
 import { MemoryRecordDatabase } from './memoryRecordDatabase.ts';
-import { buildMergedView, type MergedView } from './mergedView.ts';
+import { MergedIndex, type MergedView } from './mergedView.ts';
 import { takeBatch } from './outboxBatch.ts';
 import { OrderedIds } from './orderedIds.ts';
 import { newerFromOtherPage, PageMessages, type OtherPageWrite } from './pageMessages.ts';
@@ -129,7 +129,11 @@ export class WorkspaceStore {
   private isCatchingUp = false;
   private hasCaughtUpValue: boolean;
   private offset = 0;
-  private cache: MergedView = { v: -1, all: [], by: new Map() };
+  private readonly merged: MergedIndex;
+  // Records kept since the last change was announced; the next one names them.
+  private unannounced: string[] = [];
+  // What the screens were last drawn from, so a change that leaves it as it was redraws nothing.
+  private lastShown: readonly unknown[] = [];
   private isStopped = false;
   private isPushUpValue = false;
   private unsavedShown = 0;
@@ -192,6 +196,7 @@ export class WorkspaceStore {
       this.seqs.set(record.id, seq);
       this.nextSeq = Math.max(this.nextSeq, seq + 1);
     }
+    this.merged = new MergedIndex(this.seed, this.local);
     this.outboxIds = new OrderedIds(device.outbox);
     this.photoIds = new OrderedIds(device.photoQueue);
     this.drafts = new Map(device.drafts);
@@ -540,6 +545,19 @@ export class WorkspaceStore {
     return this.notifier.current;
   }
 
+  /** The last version in which a record changed: figures of the records keep until it moves. */
+  getRecordsVersion(): number {
+    return this.notifier.records;
+  }
+
+  /**
+   * The ids of the records changed after `version`, deleted ones too; undefined when that version is
+   * too far back to say (rebuild whole). Derived figures patch themselves with it.
+   */
+  changesSince(version: number): ReadonlySet<string> | undefined {
+    return this.notifier.changesSince(version);
+  }
+
   // ---- sync control ----
 
   /** Replaces the one scheduled sync run with one `delay` ms from now. */
@@ -584,7 +602,15 @@ export class WorkspaceStore {
   // ---- internals ----
 
   private bump(): void {
-    this.notifier.changed();
+    const ids = this.unannounced;
+    this.unannounced = [];
+    this.lastShown = this.shownState();
+    this.notifier.changed(ids);
+  }
+
+  /** Redraws only when a record, or something the screens show, changed since the last redraw. */
+  private bumpIfChanged(): void {
+    if (this.unannounced.length > 0 || !this.isShownAsBefore(this.lastShown)) this.bump();
   }
 
   // A place that says another kind than the records drawn (a device from before roles told it is in
@@ -640,7 +666,7 @@ export class WorkspaceStore {
         this.syncState = state;
         this.isServiceFull = state === 'error' && failure.isWorkspaceFull === true;
         this.fullText = failure.fullText;
-        this.bump();
+        this.bumpIfChanged();
       },
       setClockOffset: (offset) => {
         this.offset = Number.isFinite(offset) ? offset : 0;
@@ -735,7 +761,8 @@ export class WorkspaceStore {
         this.hasCaughtUpValue = true;
         if (this.pending === 0) this.syncState = 'synced';
       }
-      this.bump();
+      // A poll that brought nothing leaves every screen as it was, so nothing redraws.
+      this.bumpIfChanged();
     });
     return { hasArrived: end.hasArrived, stored };
   }
@@ -751,6 +778,7 @@ export class WorkspaceStore {
 
   private keepRecord(record: WorkspaceRecord, urgent = true): void {
     this.local.set(record.id, record);
+    this.unannounced.push(record.id);
     if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
     this.journal.touchRecord(record.id, urgent);
   }
@@ -780,21 +808,40 @@ export class WorkspaceStore {
   }
 
   private view(): MergedView {
-    const version = this.notifier.current;
-    if (this.cache.v !== version) this.cache = buildMergedView(this.seed, this.local, version);
-    return this.cache;
+    return this.merged.at(this.notifier.current, this.notifier.changesSince(this.merged.version));
+  }
+
+  // What screens show of the store besides its records, compared part by part: a change of any of
+  // it redraws them.
+  private shownState(): readonly unknown[] {
+    return [
+      this.syncState,
+      this.hasCaughtUpValue,
+      this.isServiceFull,
+      this.fullText,
+      this.outboxIds.size,
+      this.photoIds.size,
+      this.unsaved,
+      this.liveFeed.entries,
+      this.parkedItems,
+    ];
+  }
+
+  private isShownAsBefore(before: readonly unknown[]): boolean {
+    return this.shownState().every((part, i) => Object.is(part, before[i]));
   }
 
   private takeOtherPageWrite({ records, queues }: OtherPageWrite): void {
     const { before, after } = newerFromOtherPage(this.local, records);
     for (const record of after.values()) {
       this.local.set(record.id, record);
+      this.unannounced.push(record.id);
       if (!this.seqs.has(record.id)) this.seqs.set(record.id, this.nextSeq++);
     }
     // The device's queues, except entries whose change this page has yet to write.
     this.outboxIds.takeDevice(queues.outbox, (id) => this.journal.isOutboxMarked(id));
     this.photoIds.takeDevice(queues.photoQueue, (id) => this.journal.isPhotoMarked(id));
     this.liveFeed.pushChanges(before, after, this.seed, (id) => this.get(id), false);
-    this.bump();
+    this.bumpIfChanged();
   }
 }

@@ -69,9 +69,11 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
           </tr>
         </thead>
         <tbody>
-          {shown.map((status) => (
+          {shown.map((status, i) => (
+            // Keyed by place: a filter change rewrites the texts of the rows drawn rather than
+            // making new ones, which costs a fraction of the drawing.
             <AssetLine
-              key={status.asset.id}
+              key={i}
               status={status}
               siteName={store.site(status.asset.siteId)?.name ?? ''}
               isSelected={selected.has(status.asset.id)}

@@ -51,14 +51,15 @@ export function AssetsPage({ id }: { id?: string }) {
   const [startAt, setStartAt] = useState(1);
   const [isBatchOpen, setBatchOpen] = useState(false);
 
+  // Both maps are shared until a status in them changes.
   const statuses = assetStatusMap(store);
-  const version = store.getVersion();
+  const every = everyAssetStatus(store);
   const rows = useMemo(
     () => assetRows(registerStatuses(store, filters.status), filters),
-    [statuses, version, filters],
+    [statuses, every, filters],
   );
   // A retired asset's drawer still opens, from the "Retired" filter or a link to it.
-  const drawn = id ? everyAssetStatus(store).get(id) : undefined;
+  const drawn = id ? every.get(id) : undefined;
   const set = (change: Partial<AssetFilters>) => setFilters((now) => ({ ...now, ...change }));
 
   const print = async (ids: Iterable<string>) => {

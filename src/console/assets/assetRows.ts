@@ -60,15 +60,16 @@ function inCodeOrder(statuses: StatusList): AssetStatus[] {
   return sorted;
 }
 
-// The lower-cased texts the filter looks in, made once per record (an edit makes a new record).
-const haystacks = new WeakMap<AssetRecord, string[]>();
-function haystackOf(a: AssetRecord): string[] {
-  let texts = haystacks.get(a);
-  if (!texts) {
-    texts = [a.code, a.location, a.model, a.serial].map((f) => String(f ?? '').toLowerCase());
-    haystacks.set(a, texts);
+// The lower-cased texts the filter looks in, joined by a character no typed filter holds, made
+// once per record (an edit makes a new record): a keystroke makes one search per asset.
+const haystacks = new WeakMap<AssetRecord, string>();
+function haystackOf(a: AssetRecord): string {
+  let text = haystacks.get(a);
+  if (text === undefined) {
+    text = [a.code, a.location, a.model, a.serial].map((f) => String(f ?? '').toLowerCase()).join('\u0000');
+    haystacks.set(a, text);
   }
-  return texts;
+  return text;
 }
 
 /** The statuses that pass every active filter, ordered by tag code. */
@@ -81,7 +82,7 @@ export function assetRows(statuses: StatusList, filters: AssetFilters): AssetSta
     if (filters.siteId && a.siteId !== filters.siteId) continue;
     if (filters.kind && a.kind !== filters.kind) continue;
     if (statusTest && !statusTest(status)) continue;
-    if (text && !haystackOf(a).some((f) => f.includes(text))) continue;
+    if (text && !haystackOf(a).includes(text)) continue;
     rows.push(status);
   }
   return rows;

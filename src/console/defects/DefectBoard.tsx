@@ -1,14 +1,14 @@
 // The three columns of the board. Cards move by drag and drop, or from the keyboard with the arrow
 // keys; a polite live region says where a card went, so a screen reader hears the move.
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
 import type { DefectRecord, DefectStatus } from '../../core/records.ts';
-import { after, cancelTimer } from '../../core/timers.ts';
 import { nextFrame } from '../../ui/animationFrame.ts';
 import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
-import { DefectCard, type CardActions } from './DefectCard.tsx';
+import { BoardColumn } from './BoardColumn.tsx';
+import type { CardActions } from './DefectCard.tsx';
 import { boardColumns, boardMove, neighbourColumn } from './boardRules.ts';
 
 interface DefectBoardProps {
@@ -18,21 +18,13 @@ interface DefectBoardProps {
   onClose: (defect: DefectRecord) => void;
 }
 
-const firstCards = 30;
-
 export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
   const store = useStore();
   const isMovable = useCanManage();
   const [dragged, setDragged] = useState<string>();
   const [over, setOver] = useState<DefectStatus>();
   const [said, setSaid] = useState('');
-  // A long board draws the cards a screen can show first and the rest straight after, so the page
-  // is there at once however many defects the workspace holds.
-  const [shown, setShown] = useState(firstCards);
-  useEffect(() => {
-    const later = after(0, () => setShown(Infinity));
-    return () => cancelTimer(later);
-  }, []);
+  const [moved, setMoved] = useState<string>();
 
   /** Moves the defect as the store holds it now; returns the heading of the column it reached. */
   const move = (id: string, status: DefectStatus): void => {
@@ -46,6 +38,7 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
       store.put(result.record, { feed: { text: result.feed, tone: 'info' } });
       toast(result.toast, 'info');
       setSaid(`${defect.no} moved to ${heading}.`);
+      setMoved(id);
       // the card is drawn anew in its new column; keep the keyboard on it
       nextFrame(() =>
         document.querySelector<HTMLElement>(`.defect-card[data-id="${CSS.escape(id)}"]`)?.focus(),
@@ -78,9 +71,13 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
     [],
   );
   const minute = Math.floor(at / 60_000) * 60_000;
-  const codeOf = (assetId: string) => {
-    const asset = store.get(assetId);
-    return asset?.type === 'asset' ? asset.code : assetId;
+  const lookup = {
+    codeOf: (assetId: string) => {
+      const asset = store.get(assetId);
+      return asset?.type === 'asset' ? asset.code : assetId;
+    },
+    site: (id: string) => store.site(id),
+    tech: (id: string) => store.tech(id),
   };
 
   return (
@@ -94,57 +91,28 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
         {said}
       </p>
       <div class="board">
-        {boardColumns.map((column) => {
-          const list = cards[column.status];
-          return (
-            <section
-              key={column.status}
-              class={over === column.status ? 'board-column board-column-over' : 'board-column'}
-              aria-label={column.heading}
-              data-status={column.status}
-              onDragOver={(e) => {
-                e.preventDefault();
-                if (over !== column.status) setOver(column.status);
-              }}
-              onDragLeave={(e) => {
-                const to = e.relatedTarget as Node | null;
-                if (!to || !e.currentTarget.contains(to)) setOver(undefined);
-              }}
-              onDrop={(e) => {
-                e.preventDefault();
+        {boardColumns.map((column) => (
+          <BoardColumn
+            key={column.status}
+            column={column}
+            cards={cards[column.status]}
+            pinned={moved}
+            dragged={dragged}
+            isMovable={isMovable}
+            at={minute}
+            actions={actions}
+            drop={{
+              isOver: over === column.status,
+              onOver: setOver,
+              onDrop: (id, status) => {
                 setOver(undefined);
                 setDragged(undefined);
-                const id = e.dataTransfer?.getData('text/plain');
-                if (id) move(id, column.status);
-              }}
-            >
-              <h2 class="board-heading">
-                <span class="board-dot" style={{ background: column.colour }} />
-                {column.heading}
-                <span class="board-count">{list.length}</span>
-              </h2>
-              {list.length ? (
-                <div class="board-cards">
-                  {list.slice(0, shown).map((d) => (
-                    <DefectCard
-                      key={d.id}
-                      defect={d}
-                      code={codeOf(d.assetId)}
-                      siteName={store.site(d.siteId)?.name ?? ''}
-                      tech={store.tech(d.assignee)}
-                      at={minute}
-                      isDragged={dragged === d.id}
-                      isMovable={isMovable}
-                      actions={actions}
-                    />
-                  ))}
-                </div>
-              ) : (
-                <p class="muted board-empty">Nothing here</p>
-              )}
-            </section>
-          );
-        })}
+                move(id, status);
+              },
+            }}
+            lookup={lookup}
+          />
+        ))}
       </div>
     </>
   );

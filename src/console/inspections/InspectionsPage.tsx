@@ -3,25 +3,17 @@
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
-import { formatDate, formatTime } from '../../core/dates.ts';
-import { Chip } from '../../ui/Chip.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
-import { Icon } from '../../ui/Icon.tsx';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
-import { TechAvatar } from '../../ui/TechAvatar.tsx';
-import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { drawerRecord } from '../shell/drawerRecord.ts';
 import { Top } from '../shell/Top.tsx';
 import { InspectionDrawer } from './InspectionDrawer.tsx';
+import { InspectionLine } from './InspectionLine.tsx';
 import './inspections.css';
 import {
   inspectionRows,
-  minutesOnSite,
-  outcomeChip,
   outcomeChoices,
   periodChoices,
-  photoCount,
   rowStep,
   type InspectionFilters,
 } from './inspectionRows.ts';
@@ -35,8 +27,9 @@ export function InspectionsPage({ id }: { id?: string }) {
     outcome: '',
   });
   const [limit, setLimit] = useState(rowStep);
-  const version = store.getVersion();
-  const inView = useMemo(() => inspectionRows(store.inspections, filters, now()), [store, version, filters]);
+  // The store's list is shared until one of its inspections changes.
+  const inspections = store.inspections;
+  const inView = useMemo(() => inspectionRows(inspections, filters, now()), [inspections, filters]);
   const inspection = drawerRecord(store, id, 'inspection');
   const set = (change: Partial<InspectionFilters>) => setFilters((was) => ({ ...was, ...change }));
 
@@ -113,53 +106,16 @@ export function InspectionsPage({ id }: { id?: string }) {
               </tr>
             </thead>
             <tbody>
-              {inView.slice(0, limit).map((ins) => {
-                const asset = drawerRecord(store, ins.assetId, 'asset');
-                const tech = store.tech(ins.techId);
-                const chip = outcomeChip[ins.outcome] ?? outcomeChip.defects;
-                const photos = photoCount(ins);
-                return (
-                  <tr
-                    key={ins.id}
-                    class="register-row"
-                    onClick={() => navigate(`/console/inspections/${encodeURIComponent(ins.id)}`)}
-                  >
-                    <td>
-                      <b class="mono">{ins.no}</b>
-                      <small class="cell-sub">
-                        {formatDate(ins.completedAt)} · {formatTime(ins.completedAt)}
-                      </small>
-                    </td>
-                    <td>
-                      <span class="cell-with-glyph">
-                        {asset ? <KindGlyph kind={asset.kind} size={26} /> : null}
-                        <span class="mono">{asset?.code ?? '—'}</span>
-                      </span>
-                    </td>
-                    <td class="wide-only">{store.site(ins.siteId)?.name ?? ''}</td>
-                    <td>
-                      <span class="cell-with-glyph">
-                        <TechAvatar tech={tech} size={26} />
-                        <span class="wide-only">{tech?.name ?? ''}</span>
-                      </span>
-                    </td>
-                    <td>
-                      <span class="chip-row">
-                        <Chip tone={chip.tone}>{chip.text}</Chip>
-                        {photos > 0 ? (
-                          <Chip tone="grey" icon="camera">
-                            {photos}
-                          </Chip>
-                        ) : null}
-                      </span>
-                    </td>
-                    <td class="wide-only">{minutesOnSite(ins)} min</td>
-                    <td class="muted">
-                      <Icon name="right" size={18} />
-                    </td>
-                  </tr>
-                );
-              })}
+              {inView.slice(0, limit).map((ins, i) => (
+                // Keyed by place: a filter change rewrites the rows drawn rather than making new ones.
+                <InspectionLine
+                  key={i}
+                  inspection={ins}
+                  asset={drawerRecord(store, ins.assetId, 'asset')}
+                  tech={store.tech(ins.techId)}
+                  siteName={store.site(ins.siteId)?.name ?? ''}
+                />
+              ))}
             </tbody>
           </table>
           {inView.length > limit ? (

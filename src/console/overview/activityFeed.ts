@@ -2,7 +2,7 @@
 // first, worked out from the records (not from the page's live feed, so it survives a reload).
 import type { AssetRecord, DefectRecord, InspectionRecord, Outcome, TechRecord } from '../../core/records.ts';
 import type { IconName } from '../../ui/icons.ts';
-import { memoPerVersion } from '../memoPerVersion.ts';
+import { patchPerChange, type ChangingSource } from '../patchPerChange.ts';
 
 export interface ActivityEntry {
   id: string;
@@ -15,8 +15,7 @@ export interface ActivityEntry {
   tech?: TechRecord;
 }
 
-export interface ActivitySource {
-  getVersion(): number;
+export interface ActivitySource extends ChangingSource {
   readonly inspections: readonly InspectionRecord[];
   readonly defects: readonly DefectRecord[];
   readonly assets: readonly AssetRecord[];
@@ -46,8 +45,8 @@ interface Candidate {
  * Keeps the newest `limit` candidates as they come, newest first. A year of inspections has
  * thousands; only the few shown are worded, so a redraw after one new record stays cheap.
  */
-function newest(limit: number) {
-  const top: Candidate[] = [];
+function newest(limit: number, from: readonly ActivityEntry[] = []) {
+  const top: Candidate[] = from.map((entry) => ({ at: entry.at, make: () => entry }));
   return {
     offer(at: number, make: () => ActivityEntry) {
       // Equal times keep the gathering order, so a later candidate needs a strictly newer time.
@@ -61,40 +60,85 @@ function newest(limit: number) {
   };
 }
 
-/** The newest 14 entries; equal times keep the order inspections, closed defects, tagged assets. */
-export const activityFeed = memoPerVersion((source: ActivitySource): ActivityEntry[] => {
-  const feed = newest(activityLimit);
+type Feed = ReturnType<typeof newest>;
+type TechLookup = (id: string) => TechRecord | undefined;
+
+const techsOf = (source: ActivitySource): TechLookup => {
   const techs = new Map(source.techs.map((t) => [t.id, t]));
-  for (const inspection of source.inspections) {
-    if (inspection.deleted === true) continue;
-    feed.offer(inspection.completedAt, () =>
-      inspectionEntry(source, inspection, techs.get(inspection.techId)),
-    );
+  return (id) => techs.get(id);
+};
+
+function offerInspection(
+  feed: Feed,
+  source: ActivitySource,
+  inspection: InspectionRecord,
+  techs: TechLookup,
+) {
+  if (inspection.deleted === true) return;
+  feed.offer(inspection.completedAt, () => inspectionEntry(source, inspection, techs(inspection.techId)));
+}
+
+function offerDefect(feed: Feed, defect: DefectRecord) {
+  if (defect.deleted === true || typeof defect.closedAt !== 'number') return;
+  feed.offer(defect.closedAt, () => ({
+    id: `${defect.id}c`,
+    at: defect.closedAt ?? 0,
+    text: `${defect.no} closed — ${defect.title}`,
+    tone: 'var(--ink-2)',
+    icon: 'wrench',
+    link: `/console/defects/${encodeURIComponent(defect.id)}`,
+  }));
+}
+
+function offerAsset(feed: Feed, asset: AssetRecord) {
+  if (asset.deleted === true || !asset.createdBy) return;
+  feed.offer(asset.updatedAt, () => ({
+    id: asset.id,
+    at: asset.updatedAt,
+    text: `New asset tagged ${asset.code}`,
+    tone: 'var(--blue)',
+    icon: 'qr',
+    link: `/console/assets/${encodeURIComponent(asset.id)}`,
+  }));
+}
+
+function wholeFeed(source: ActivitySource): ActivityEntry[] {
+  const feed = newest(activityLimit);
+  const techs = techsOf(source);
+  for (const inspection of source.inspections) offerInspection(feed, source, inspection, techs);
+  for (const defect of source.defects) offerDefect(feed, defect);
+  for (const asset of source.assets) offerAsset(feed, asset);
+  return feed.entries();
+}
+
+// New inspections and closed defects join the entries shown; a change to a record an entry words,
+// or to an asset or person entries name, is worked out whole.
+function patchedFeed(
+  previous: ActivityEntry[],
+  source: ActivitySource,
+  changed: ReadonlySet<string>,
+): ActivityEntry[] | undefined {
+  const shown = new Set(previous.map((e) => e.id));
+  const offered: (InspectionRecord | DefectRecord)[] = [];
+  for (const id of changed) {
+    if (shown.has(id) || shown.has(`${id}c`)) return undefined;
+    const record = source.get(id) as InspectionRecord | DefectRecord | { type?: unknown } | undefined;
+    if (record?.type === 'asset' || record?.type === 'tech') return undefined;
+    if (record?.type === 'inspection' || record?.type === 'defect')
+      offered.push(record as InspectionRecord | DefectRecord);
   }
-  for (const defect of source.defects) {
-    if (defect.deleted === true || typeof defect.closedAt !== 'number') continue;
-    feed.offer(defect.closedAt, () => ({
-      id: `${defect.id}c`,
-      at: defect.closedAt ?? 0,
-      text: `${defect.no} closed — ${defect.title}`,
-      tone: 'var(--ink-2)',
-      icon: 'wrench',
-      link: `/console/defects/${encodeURIComponent(defect.id)}`,
-    }));
-  }
-  for (const asset of source.assets) {
-    if (asset.deleted === true || !asset.createdBy) continue;
-    feed.offer(asset.updatedAt, () => ({
-      id: asset.id,
-      at: asset.updatedAt,
-      text: `New asset tagged ${asset.code}`,
-      tone: 'var(--blue)',
-      icon: 'qr',
-      link: `/console/assets/${encodeURIComponent(asset.id)}`,
-    }));
+  if (offered.length === 0) return previous;
+  const feed = newest(activityLimit, previous);
+  const techs = techsOf(source);
+  for (const record of offered) {
+    if (record.type === 'inspection') offerInspection(feed, source, record, techs);
+    else offerDefect(feed, record);
   }
   return feed.entries();
-});
+}
+
+/** The newest 14 entries; equal times keep the order inspections, closed defects, tagged assets. */
+export const activityFeed = patchPerChange(wholeFeed, patchedFeed);
 
 function inspectionEntry(
   source: ActivitySource,

@@ -2,7 +2,7 @@
 // the geometry of the stacked bars in the chart's 520 × 230 box.
 import { now } from '../../core/clock.ts';
 import type { InspectionRecord, Outcome } from '../../core/records.ts';
-import { memoPerVersion } from '../memoPerVersion.ts';
+import { patchPerChange, type ChangingSource } from '../patchPerChange.ts';
 
 export interface MonthOutcomes {
   /** 00:00 local time on the month's first day. */
@@ -29,6 +29,15 @@ export function monthStart(t: number): number {
 
 /** The 12 calendar months ending with the current one, oldest first, with their counts by outcome. */
 export function monthlyOutcomes(inspections: readonly InspectionRecord[], at = now()): MonthOutcomes[] {
+  const months = emptyMonths(at);
+  for (const inspection of inspections) {
+    const g = monthOf(months, inspection);
+    if (g !== undefined) count(months[g], inspection.outcome, 1);
+  }
+  return months;
+}
+
+function emptyMonths(at: number): MonthOutcomes[] {
   const today = new Date(at);
   const months: MonthOutcomes[] = [];
   for (let g = 0; g < 12; g++) {
@@ -46,29 +55,76 @@ export function monthlyOutcomes(inspections: readonly InspectionRecord[], at = n
       total: 0,
     });
   }
-  const first = months[0].start;
-  const last = months[11].end;
-  for (const inspection of inspections) {
-    const t = inspection.completedAt;
-    if (!(t >= first && t < last) || inspection.deleted === true) continue;
-    let g = 11;
-    while (t < months[g].start) g--;
-    const bucket = months[g];
-    bucket[outcomeKey(inspection.outcome)] += 1;
-    bucket.total += 1;
-  }
   return months;
+}
+
+// The month an inspection counts in, if any.
+function monthOf(months: readonly MonthOutcomes[], inspection: InspectionRecord): number | undefined {
+  const t = inspection.completedAt;
+  if (!(t >= months[0].start && t < months[11].end) || inspection.deleted === true) return undefined;
+  let g = 11;
+  while (t < months[g].start) g--;
+  return g;
+}
+
+function count(bucket: MonthOutcomes, outcome: Outcome, by: 1 | -1): void {
+  bucket[outcomeKey(outcome)] += by;
+  bucket.total += by;
 }
 
 // An outcome this version does not know is counted with the defects, as every view words it.
 const outcomeKey = (outcome: Outcome): 'pass' | 'defects' | 'fail' =>
   outcome === 'pass' || outcome === 'fail' ? outcome : 'defects';
 
-/** The months of a store, worked out again only when the store's version changes. */
-export const storeMonthlyOutcomes = memoPerVersion(
-  (source: { getVersion(): number; readonly inspections: InspectionRecord[] }) =>
-    monthlyOutcomes(source.inspections),
-);
+interface StoreMonths {
+  months: MonthOutcomes[];
+  /** The inspections counted, as they were counted: a change takes its old copy out first. */
+  counted: Map<string, InspectionRecord>;
+}
+
+interface MonthSource extends ChangingSource {
+  readonly inspections: readonly InspectionRecord[];
+  get?(id: string): unknown;
+}
+
+function countedMonths(source: MonthSource): StoreMonths {
+  const months = emptyMonths(now());
+  const counted = new Map<string, InspectionRecord>();
+  for (const inspection of source.inspections) {
+    const g = monthOf(months, inspection);
+    if (g === undefined) continue;
+    count(months[g], inspection.outcome, 1);
+    counted.set(inspection.id, inspection);
+  }
+  return { months, counted };
+}
+
+// The months are copied, never changed, as the chart compares them with its last drawing.
+function recountedMonths(previous: StoreMonths, source: MonthSource, changed: ReadonlySet<string>) {
+  if (!source.get || monthStart(now()) !== previous.months[11].start) return undefined;
+  const months = previous.months.map((m) => ({ ...m }));
+  const counted = new Map(previous.counted);
+  for (const id of changed) {
+    const before = counted.get(id);
+    if (before) {
+      count(months[monthOf(months, before) ?? 0], before.outcome, -1);
+      counted.delete(id);
+    }
+    const record = source.get(id) as Partial<InspectionRecord> | undefined;
+    if (record?.type !== 'inspection') continue;
+    const inspection = record as InspectionRecord;
+    const g = monthOf(months, inspection);
+    if (g === undefined) continue;
+    count(months[g], inspection.outcome, 1);
+    counted.set(id, inspection);
+  }
+  return { months, counted };
+}
+
+const storeMonths = patchPerChange(countedMonths, recountedMonths);
+
+/** The months of a store, recounted for the inspections each change touched. */
+export const storeMonthlyOutcomes = (source: MonthSource): MonthOutcomes[] => storeMonths(source).months;
 
 export const chartBox = { width: 520, height: 230, left: 30, top: 10, floor: 204 } as const;
 /** Width of one month's column. */

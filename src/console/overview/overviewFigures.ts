@@ -2,17 +2,19 @@
 // that need attention. Worked out once per store version.
 import { now } from '../../core/clock.ts';
 import { activeSites } from '../../core/inService.ts';
-import type { DefectRecord, InspectionRecord, SiteRecord } from '../../core/records.ts';
+import type { DefectRecord, SiteRecord } from '../../core/records.ts';
 import {
   assetStatusMap,
+  complianceBySite,
   complianceSummary,
+  emptySummary,
   defectsInService,
   type ComplianceSummary,
   type StatusSource,
 } from '../../core/status.ts';
 import { dayMs, severityRank } from '../../core/tables.ts';
 import { memoPerVersion } from '../memoPerVersion.ts';
-import { monthStart } from './monthlyOutcomes.ts';
+import { storeMonthlyOutcomes } from './monthlyOutcomes.ts';
 
 export interface OverviewSource extends StatusSource {
   readonly sites: readonly SiteRecord[];
@@ -25,14 +27,11 @@ export interface KpiFigures {
 }
 
 /** The figures of the KPI tiles. */
-export const kpiFigures = memoPerVersion((source: OverviewSource): KpiFigures => {
-  const from = monthStart(now());
-  let inspectionsThisMonth = 0;
-  for (const inspection of source.inspections as readonly InspectionRecord[]) {
-    if (inspection.completedAt >= from && inspection.deleted !== true) inspectionsThisMonth += 1;
-  }
-  return { summary: complianceSummary(source), inspectionsThisMonth };
-});
+export const kpiFigures = memoPerVersion((source: OverviewSource): KpiFigures => ({
+  summary: complianceSummary(source),
+  // The current month's column of the outcome chart, counted as the store changes.
+  inspectionsThisMonth: storeMonthlyOutcomes(source)[11]?.total ?? 0,
+}));
 
 export interface SiteFigures {
   site: SiteRecord;
@@ -58,12 +57,13 @@ export const siteFigures = memoPerVersion((source: OverviewSource): SiteFigures[
     if (status.state === 'ok') entry.inDate += 1;
     else if (status.state === 'due') entry.due += 1;
   }
+  const summaries = complianceBySite(source);
   return activeSites(source.sites).map((site) => {
     const entry = split.get(site.id) ?? { count: 0, inDate: 0, due: 0 };
     const n = entry.count || 1;
     return {
       site,
-      summary: complianceSummary(source, site.id),
+      summary: summaries.get(site.id) ?? emptySummary(),
       inDate: entry.inDate,
       due: entry.due,
       rest: n - entry.inDate - entry.due,

@@ -1,6 +1,7 @@
 // The side navigation's links in their groups, with the badge each one carries.
 import { assetStatusMap, defectsInService, type StatusSource } from '../../core/status.ts';
 import type { IconName } from '../../ui/icons.ts';
+import { memoPerVersion } from '../memoPerVersion.ts';
 
 export interface NavLink {
   /** The section the link leads to; empty for the overview. */
@@ -49,6 +50,13 @@ export interface BadgeSource extends StatusSource {
   readonly checklists: readonly unknown[];
 }
 
+// Counted once per version of the records: the navigation redraws with every change of the store.
+const defectsBadge = memoPerVersion((source: BadgeSource): NavBadge => {
+  const open = defectsInService(source).filter((d) => d.status !== 'closed');
+  const hot = open.some((d) => d.severity === 'critical');
+  return { text: String(open.length), tone: hot ? 'hot' : 'plain' };
+});
+
 /** The badge of a link, read afresh from the store; undefined for links without one. */
 export function navBadge(key: string, source: BadgeSource): NavBadge | undefined {
   switch (key) {
@@ -59,11 +67,8 @@ export function navBadge(key: string, source: BadgeSource): NavBadge | undefined
       return { text: String(assetStatusMap(source).size), tone: 'plain' };
     case 'checklists':
       return { text: String(source.checklists.length), tone: 'plain' };
-    case 'defects': {
-      const open = defectsInService(source).filter((d) => d.status !== 'closed');
-      const hot = open.some((d) => d.severity === 'critical');
-      return { text: String(open.length), tone: hot ? 'hot' : 'plain' };
-    }
+    case 'defects':
+      return defectsBadge(source);
     default:
       return undefined;
   }

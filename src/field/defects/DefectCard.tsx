@@ -38,6 +38,7 @@ function DefectCardView({ defect, code, siteName, assignee, minute }: DefectCard
     <button
       type="button"
       class="row-card defect-row"
+      data-id={defect.id}
       style={{ borderLeftColor: severityColour(defect) }}
       onClick={() => navigate(`/app/defects/${encodeURIComponent(defect.id)}`)}
     >

@@ -7,10 +7,10 @@ import type { DefectRecord } from '../../core/records.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { SubHeader } from '../../ui/SubHeader.tsx';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ChooseTechCard, knowsMe } from '../me/ChooseTechCard.tsx';
 import { searchHaystack, searchWords } from '../sites/assetSearch.ts';
-import { useGrowingList } from '../sites/useGrowingList.ts';
 import { DefectCard } from './DefectCard.tsx';
 import { defectsInView, defectViews, type DefectView } from './defectFigures.ts';
 import './defects.css';
@@ -52,7 +52,9 @@ export function DefectsScreen() {
     return words.every((word) => text.includes(word));
   };
   const shown = defectsInView(store.defects, view, store.me).filter(matches);
-  const growing = useGrowingList(shown.length, `${view} ${siteId} ${query}`);
+  // "All open" can hold hundreds: twice a phone screen of cards draws at once, more as the list is
+  // scrolled.
+  const growing = useGrowingList(shown.length, `${view} ${siteId} ${query}`, { first: 16 });
   const sites = activeSites(store.sites);
   // Rounded down, so the due lines are read to the minute, as they are worded.
   const minute = Math.floor(now() / 60_000);
@@ -118,7 +120,9 @@ export function DefectsScreen() {
             );
           })
         )}
-        {growing.count < shown.length ? <div ref={growing.end} class="site-more" aria-hidden="true" /> : null}
+        {growing.count < shown.length ? (
+          <div ref={growing.end} class="defect-more" aria-hidden="true" />
+        ) : null}
       </div>
     </div>
   );

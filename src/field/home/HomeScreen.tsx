@@ -25,7 +25,7 @@ import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { severityColour, shortDueLine } from '../defects/defectFigures.ts';
 import { ChooseTechCard } from '../me/ChooseTechCard.tsx';
-import { useGrowingList } from '../sites/useGrowingList.ts';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
 import '../defects/defects.css';
 import './home.css';

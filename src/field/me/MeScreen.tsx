@@ -15,7 +15,8 @@ import { useWorkspaceKind } from '../../ui/useMembership.ts';
 import { AndroidAppRow } from './AndroidAppRow.tsx';
 import { FreshWorkspaceModal } from './FreshWorkspaceModal.tsx';
 import { MemberRows } from './MemberRows.tsx';
-import { myInspectionCounts, syncRowText } from './meFigures.ts';
+import { LastSyncText } from './LastSyncText.tsx';
+import { myInspectionCounts } from './meFigures.ts';
 import './me.css';
 
 // Fixed for the page's life: the console's phone frame never offers the way into the console.
@@ -120,7 +121,7 @@ export function MeScreen() {
               <Icon name="cloud" size={22} />
               <span class="me-row-text">
                 <strong>Sync</strong>
-                <small class="me-sync-text">{syncRowText(store.pending, store.lastSync)}</small>
+                <LastSyncText />
               </span>
               <SyncPill />
             </div>

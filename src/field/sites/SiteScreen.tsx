@@ -12,7 +12,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { matchesWords, searchWords } from './assetSearch.ts';
 import { kindsPresent, siteEntries, type KindFilter } from './siteFigures.ts';
-import { useGrowingList } from './useGrowingList.ts';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import './sites.css';
 
 export function SiteScreen({ params }: ScreenProps) {

@@ -16,7 +16,7 @@ import { SyncPill } from '../../ui/SyncPill.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { matchesWords, searchWords } from './assetSearch.ts';
 import { ringColour, siteChips, siteEntries } from './siteFigures.ts';
-import { useGrowingList } from './useGrowingList.ts';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import './sites.css';
 
 /** Units of every site matching the query, most urgent first, drawn as the list is scrolled. */

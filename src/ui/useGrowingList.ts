@@ -1,5 +1,6 @@
 // Long lists grow as they are scrolled: the first rows draw at once and more follow when the end
-// comes near, so a site with a thousand assets opens as fast as one with ten.
+// comes near, so a site with a thousand assets opens as fast as one with ten. Used by the field's
+// site screen and the console's defect board (whose columns each scroll on their own).
 import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
@@ -7,25 +8,38 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 export const firstRows = 30;
 export const moreRows = 60;
 
+export interface GrowingOptions {
+  /** Rows drawn at first; `firstRows` unless given. */
+  first?: number;
+  /** Rows added each time the end nears; `moreRows` unless given. */
+  more?: number;
+  /** The element that scrolls the list, when it is not the page. */
+  root?: RefObject<HTMLElement | null>;
+}
+
 /** How many rows to draw, and the marker to place after them; `reset` changes start over. */
 export function useGrowingList(
   total: number,
   reset: unknown,
+  options: GrowingOptions = {},
 ): { count: number; end: RefObject<HTMLDivElement | null> } {
-  const [count, setCount] = useState(firstRows);
+  const first = options.first ?? firstRows;
+  const more = options.more ?? moreRows;
+  const [count, setCount] = useState(first);
   const end = useRef<HTMLDivElement>(null);
-  useEffect(() => setCount(firstRows), [reset]);
+  const root = options.root;
+  useEffect(() => setCount(first), [reset, first]);
   useEffect(() => {
     const marker = end.current;
     if (!marker || count >= total || typeof IntersectionObserver !== 'function') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + moreRows);
+        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + more);
       },
-      { rootMargin: '600px 0px' },
+      { root: root?.current ?? null, rootMargin: '600px 0px' },
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [count, total]);
+  }, [count, total, root, more]);
   return { count: Math.min(count, total), end };
 }

@@ -1,0 +1,65 @@
+// One row of the inspections register: report and time, asset, site, technician, outcome and photos,
+// minutes on site. Drawn again only when one of its records changes.
+import { memo } from 'preact/compat';
+import { formatDate, formatTime } from '../../core/dates.ts';
+import type { AssetRecord, InspectionRecord, TechRecord } from '../../core/records.ts';
+import { Chip } from '../../ui/Chip.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { navigate } from '../../ui/navigation.ts';
+import { TechAvatar } from '../../ui/TechAvatar.tsx';
+import { minutesOnSite, outcomeChip, photoCount } from './inspectionRows.ts';
+
+interface InspectionLineProps {
+  inspection: InspectionRecord;
+  asset: AssetRecord | undefined;
+  tech: TechRecord | undefined;
+  siteName: string;
+}
+
+export const InspectionLine = memo(function InspectionLine({
+  inspection: ins,
+  asset,
+  tech,
+  siteName,
+}: InspectionLineProps) {
+  const chip = outcomeChip[ins.outcome] ?? outcomeChip.defects;
+  const photos = photoCount(ins);
+  return (
+    <tr class="register-row" onClick={() => navigate(`/console/inspections/${encodeURIComponent(ins.id)}`)}>
+      <td>
+        <b class="mono">{ins.no}</b>
+        <small class="cell-sub">
+          {formatDate(ins.completedAt)} · {formatTime(ins.completedAt)}
+        </small>
+      </td>
+      <td>
+        <span class="cell-with-glyph">
+          {asset ? <KindGlyph kind={asset.kind} size={26} /> : null}
+          <span class="mono">{asset?.code ?? '—'}</span>
+        </span>
+      </td>
+      <td class="wide-only">{siteName}</td>
+      <td>
+        <span class="cell-with-glyph">
+          <TechAvatar tech={tech} size={26} />
+          <span class="wide-only">{tech?.name ?? ''}</span>
+        </span>
+      </td>
+      <td>
+        <span class="chip-row">
+          <Chip tone={chip.tone}>{chip.text}</Chip>
+          {photos > 0 ? (
+            <Chip tone="grey" icon="camera">
+              {photos}
+            </Chip>
+          ) : null}
+        </span>
+      </td>
+      <td class="wide-only">{minutesOnSite(ins)} min</td>
+      <td class="muted">
+        <Icon name="right" size={18} />
+      </td>
+    </tr>
+  );
+});
