@@ -3,7 +3,13 @@ import { readConfig } from './config.ts';
 
 describe('settings from the environment', () => {
   test('an empty environment gives the documented defaults', () => {
-    expect(readConfig({})).toEqual({ port: 8080, host: '127.0.0.1', dataDir: 'data', rateLimit: true });
+    expect(readConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: 'data',
+      rateLimit: true,
+      readerAtStart: false,
+    });
   });
 
   test.each([
@@ -46,6 +52,8 @@ describe('settings from the environment', () => {
       { limits: { channelsPerAddress: 8, channelsPerProcess: 5000 } },
     ],
     [{ ANDROID_APK: '/srv/quellor/quellor-demo.apk' }, { androidApp: '/srv/quellor/quellor-demo.apk' }],
+    [{ OCR_AT_START: 'on' }, { readerAtStart: true }],
+    [{ OCR_AT_START: 'off' }, { readerAtStart: false }],
     [
       {
         VISION_URL: 'https://vision.example/v1/chat/completions',
@@ -81,6 +89,7 @@ describe('settings from the environment', () => {
     { VISION_URL: 'https://vision.example/v1/chat/completions' },
     { VISION_KEY: 'sk-1' },
     { VISION_MODEL: 'reader-2' },
+    { OCR_AT_START: 'yes' },
   ])('a bad value %j stops the start with a message naming the setting', (env) => {
     expect(() => readConfig(env)).toThrow(new RegExp(Object.keys(env)[0]));
   });

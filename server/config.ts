@@ -24,6 +24,11 @@ export interface ServiceConfig {
   androidApp?: string;
   /** A hosted vision model that reads photos instead of Tesseract on the service; none when unset. */
   vision?: HostedModel;
+  /**
+   * The photo reader (a thread and its recogniser, about 150 MB) starts with the service, so the first
+   * photo of the day is read warm; otherwise it starts with the first photo.
+   */
+  readerAtStart: boolean;
 }
 
 const isLoopbackHost = (host: string): boolean =>
@@ -106,7 +111,7 @@ const limitSettings: [string, keyof ServiceLimits, number][] = [
  * Reads PORT, HOST, PUBLIC_URL, DATA_DIR, DATABASE_URL, TRUST_PROXY, RATE_LIMIT, TLS_CERT, TLS_KEY, ANDROID_APK,
  * VISION_URL, VISION_KEY, VISION_MODEL and the
  * limit settings (QUOTA_RECORDS_MB, QUOTA_PHOTOS_MB, REQUEST_TIMEOUT, IDLE_TIMEOUT, CONNECTIONS_PER_ADDRESS,
- * READING_TIMEOUT, CHANNELS_PER_ADDRESS, CHANNELS_PER_PROCESS);
+ * READING_TIMEOUT, CHANNELS_PER_ADDRESS, CHANNELS_PER_PROCESS), OCR_AT_START;
  * throws with a clear message on a bad value.
  */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
@@ -118,6 +123,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || 'data',
     rateLimit: true,
+    readerAtStart: false,
   };
   if (env.PUBLIC_URL) {
     let url: URL;
@@ -158,6 +164,12 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
   }
   if (Object.keys(limits).length > 0) config.limits = limits;
   if (env.ANDROID_APK) config.androidApp = env.ANDROID_APK;
+  if (env.OCR_AT_START) {
+    if (env.OCR_AT_START !== 'on' && env.OCR_AT_START !== 'off') {
+      throw new Error(`OCR_AT_START must be "on" or "off", not "${env.OCR_AT_START}"`);
+    }
+    config.readerAtStart = env.OCR_AT_START === 'on';
+  }
   const vision = readVision(env);
   if (vision) config.vision = vision;
   return config;

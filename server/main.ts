@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     host: config.host,
     dataDir: config.dataDir,
     logger: true,
-    prepareReader: true,
+    prepareReader: config.readerAtStart,
     ...(config.rateLimit ? {} : { rateLimit: false as const }),
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     ...(config.publicUrl ? { publicUrl: config.publicUrl } : {}),
