@@ -60,6 +60,8 @@ async function device(
   const page = await context.newPage();
   await page.goto(`${base}/?w=${ws}${hash}`);
   await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  // Drawn, so every chunk of the screen is on the page before a test stops the service under it.
+  await page.locator('h1').first().waitFor();
   return page;
 }
 

@@ -236,7 +236,7 @@ test('a failed photo upload stops the run before any record is sent; photos alre
   expect(a.store.pending).toBe(0);
 });
 
-test('a run that merges nothing still moves lastSync and the state, bumps, and posts no "pull"', async () => {
+test('a run that merges nothing moves lastSync and keeps the state, redraws nothing, and posts no "pull"', async () => {
   const hub = new ChannelHub();
   const [a] = devices(1, { hub });
   const heard: unknown[] = [];
@@ -247,7 +247,7 @@ test('a run that merges nothing still moves lastSync and the state, bumps, and p
   await new Promise((resolve) => setTimeout(resolve, 2));
   await a.sync();
   hub.flush();
-  expect(a.store.getVersion()).toBeGreaterThan(version);
+  expect(a.store.getVersion()).toBe(version);
   expect(a.store.lastSync).toBeGreaterThan(lastSync);
   expect(a.store.sync).toBe('synced');
   expect(heard).toEqual([]);

@@ -65,6 +65,7 @@ import {
 import { clientId, resolveWorkspaceId, workspaceDay, type PageAddress } from './workspace.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { WriteRefused, type WriteRefusal } from './writeGuard.ts';
+import { accessState, refusalOf } from './workspaceAccess.ts';
 
 export { storageMessage, storageFullMessage, type StorageProblem } from './storageProblem.ts';
 export type { PageMessage } from './pageMessages.ts';
@@ -209,6 +210,7 @@ export class WorkspaceStore {
     this.messages = new PageMessages(options.openChannel?.(`ql-${this.ws}`), this.db, this.ws, {
       offlineSwitched: (flag) => {
         this.isForcedOffline = flag ?? readOffline(this.storage);
+        this.bumpIfChanged();
       },
       wrote: (write) => this.takeOtherPageWrite(write),
       isStopped: () => this.isStopped,
@@ -816,6 +818,11 @@ export class WorkspaceStore {
   private shownState(): readonly unknown[] {
     return [
       this.syncState,
+      this.isForcedOffline,
+      this.meId,
+      // Kept beside the store, as the page's access: a new refusal's reason changes the whole screen.
+      accessState(this.ws),
+      refusalOf(this.ws),
       this.hasCaughtUpValue,
       this.isServiceFull,
       this.fullText,
