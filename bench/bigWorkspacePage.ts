@@ -10,8 +10,10 @@ export async function waitForWholeWorkspace(page: Page, records: readonly Worksp
   const count = (type: WorkspaceRecord['type']) => records.filter((r) => r.type === type).length;
   await page.waitForFunction(
     (want) => {
-      const s = globalThis.qlStore!;
+      // The store opens a moment after the page.
+      const s = globalThis.qlStore;
       return (
+        s !== undefined &&
         s.assets.length >= want.assets &&
         s.inspections.length >= want.inspections &&
         s.defects.length >= want.defects &&

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import type { BaseRecord } from '../src/core/records.ts';
+import { seedWorkspace } from '../src/core/seed.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
 import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
 import { runSync } from '../src/store/syncEngine.ts';
@@ -100,6 +101,7 @@ try {
     const net = countingFetch();
     let delay = 0;
     const store = new WorkspaceStore({
+      seed: seedWorkspace,
       // The device holds the workspace's key, as one that joined it does: a stranger's page syncs nothing.
       storage: new MemoryStorage({ [`ql:${ws}:key`]: JSON.stringify(testKeyFor(ws)) }),
       address: { href: () => `${service.url}/?w=${ws}`, replace: () => {} },
