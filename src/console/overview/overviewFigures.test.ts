@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from '../../core/clock.ts';
 import { dayMs } from '../../core/tables.ts';
+import { assetOf, inspectionOf, siteOf, techOf } from '../../core/testing/records.ts';
+import { openTestPage } from '../../store/storeHarness.ts';
 import { memoryDocumentStore } from '../../documents/testing/memoryDocumentStore.ts';
 import { asset, defect, inspection, site, workspace } from '../../documents/testing/testWorkspace.ts';
 import { navBadge } from '../shell/navLinks.ts';
@@ -120,6 +122,28 @@ describe('compliance by site', () => {
       workspace(site({ id: 'S2', name: 'B' }), site({ id: 'S3', name: 'C' }), site({ id: 'S0', name: 'A' })),
     );
     expect(sitesByCompliance(siteFigures(store)).map((f) => f.site.id)).toEqual(['S1', 'S2', 'S3', 'S0']);
+  });
+});
+
+describe('site figures across changes', () => {
+  // The map and the bars skip a drawing when handed the same figures: a stale object kept after its
+  // site moved would freeze that site's pin and bar.
+  test('a site whose figures a change left alone keeps its object; the one it moved gets a new one', () => {
+    const at = Date.UTC(2026, 2, 15, 8);
+    restore = setClock(() => at);
+    const { store } = openTestPage();
+    store.put(siteOf({ id: 'S1' }));
+    store.put(siteOf({ id: 'S2', name: 'Depot' }));
+    store.put(assetOf({ id: 'A1', siteId: 'S1' }));
+    store.put(assetOf({ id: 'A2', code: 'QL-EXT-0002', siteId: 'S2' }));
+    const before = siteFigures(store);
+    store.put(techOf({ id: 'T9', name: 'Zanele Dube' }));
+    expect(siteFigures(store)).toBe(before);
+    store.put(inspectionOf({ id: 'I1', assetId: 'A2', siteId: 'S2', completedAt: at - dayMs }));
+    const after = siteFigures(store);
+    expect(after).not.toBe(before);
+    expect(after.map((f, i) => f === before[i])).toEqual([true, false]);
+    expect([after[1]?.inDate, after[1]?.summary.pct]).toEqual([1, 100]);
   });
 });
 

@@ -48,6 +48,40 @@ export interface SiteFigures {
 
 /** Each site's compliance figures and split, in the store's order of sites. */
 export const siteFigures = memoPerVersion((source: OverviewSource): SiteFigures[] => {
+  const fresh = freshSiteFigures(source);
+  const kept = keptSiteFigures.get(source);
+  const value = kept ? sameWhereEqual(kept, fresh) : fresh;
+  keptSiteFigures.set(source, value);
+  return value;
+});
+
+// The figures last handed out per store: a change that leaves a site's figures as they were hands
+// out the same object again, and the same list when no site moved, so the map and the bars skip it.
+const keptSiteFigures = new WeakMap<OverviewSource, SiteFigures[]>();
+
+const summaryKeys = Object.keys(emptySummary()) as (keyof ComplianceSummary)[];
+
+const isSameSite = (a: SiteFigures, b: SiteFigures): boolean =>
+  a.site === b.site &&
+  a.inDate === b.inDate &&
+  a.due === b.due &&
+  a.rest === b.rest &&
+  a.n === b.n &&
+  summaryKeys.every((key) => a.summary[key] === b.summary[key]);
+
+/** `fresh`, with each entry equal to the one `kept` holds at its place swapped for that one. */
+export function sameWhereEqual(kept: readonly SiteFigures[], fresh: SiteFigures[]): SiteFigures[] {
+  let isAllKept = kept.length === fresh.length;
+  const value = fresh.map((entry, i) => {
+    const before = kept[i];
+    if (before !== undefined && isSameSite(before, entry)) return before;
+    isAllKept = false;
+    return entry;
+  });
+  return isAllKept ? (kept as SiteFigures[]) : value;
+}
+
+function freshSiteFigures(source: OverviewSource): SiteFigures[] {
   const split = new Map<string, { count: number; inDate: number; due: number }>();
   for (const status of assetStatusMap(source).values()) {
     const entry = split.get(status.asset.siteId) ?? { count: 0, inDate: 0, due: 0 };
@@ -70,7 +104,7 @@ export const siteFigures = memoPerVersion((source: OverviewSource): SiteFigures[
       n,
     };
   });
-});
+}
 
 /** The sites by compliance, lowest first; equal figures keep the store's order. */
 export const sitesByCompliance = (sites: readonly SiteFigures[]): SiteFigures[] =>

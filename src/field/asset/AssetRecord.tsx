@@ -1,6 +1,6 @@
 // One asset's live record: identity, place, service status, open defects, details and history,
 // with the actions that start work on it.
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { formatDate } from '../../core/dates.ts';
 import type { AssetRecord as Asset } from '../../core/records.ts';
@@ -34,6 +34,10 @@ interface AssetRecordProps {
 export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecordProps) {
   const store = useStore();
   const [isLabelOpen, setLabelOpen] = useState(showLabel);
+  // Encoding the QR thumbnail costs more than drawing the rest of the record, so it follows in the
+  // next frame, into a slot of its own size: the record is readable at once and nothing moves.
+  const [isQrDrawn, setQrDrawn] = useState(false);
+  useEffect(() => setQrDrawn(true), []);
   // A retired unit keeps its record and history; it only loses the way to start work on it.
   const status = everyAssetStatus(store).get(asset.id);
   if (!status) return null;
@@ -113,7 +117,11 @@ export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecor
               aria-label="Enlarge QR"
               onClick={() => setLabelOpen(true)}
             >
-              <QrView text={store.assetUrl(asset)} size={48} badge={false} />
+              {isQrDrawn ? (
+                <QrView text={store.assetUrl(asset)} size={48} badge={false} />
+              ) : (
+                <span class="asset-hero-qr-slot" />
+              )}
             </button>
           </div>
           <div class="asset-hero-place">
