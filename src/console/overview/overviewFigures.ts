@@ -6,14 +6,15 @@ import type { DefectRecord, SiteRecord } from '../../core/records.ts';
 import {
   assetStatusMap,
   complianceBySite,
-  complianceSummary,
   emptySummary,
   defectsInService,
+  summedCompliance,
   type ComplianceSummary,
   type StatusSource,
 } from '../../core/status.ts';
 import { dayMs, severityRank } from '../../core/tables.ts';
 import { memoPerVersion } from '../memoPerVersion.ts';
+import { patchPerChange } from '../patchPerChange.ts';
 import { storeMonthlyOutcomes } from './monthlyOutcomes.ts';
 
 export interface OverviewSource extends StatusSource {
@@ -26,9 +27,12 @@ export interface KpiFigures {
   inspectionsThisMonth: number;
 }
 
+// The tiles and the site bars count the same statuses and defects: one pass per version serves both.
+const storeComplianceBySite = memoPerVersion((source: OverviewSource) => complianceBySite(source));
+
 /** The figures of the KPI tiles. */
 export const kpiFigures = memoPerVersion((source: OverviewSource): KpiFigures => ({
-  summary: complianceSummary(source),
+  summary: summedCompliance(storeComplianceBySite(source).values()),
   // The current month's column of the outcome chart, counted as the store changes.
   inspectionsThisMonth: storeMonthlyOutcomes(source)[11]?.total ?? 0,
 }));
@@ -91,7 +95,7 @@ function freshSiteFigures(source: OverviewSource): SiteFigures[] {
     if (status.state === 'ok') entry.inDate += 1;
     else if (status.state === 'due') entry.due += 1;
   }
-  const summaries = complianceBySite(source);
+  const summaries = storeComplianceBySite(source);
   return activeSites(source.sites).map((site) => {
     const entry = split.get(site.id) ?? { count: 0, inDate: 0, due: 0 };
     const n = entry.count || 1;
@@ -118,16 +122,34 @@ export interface AttentionRow {
 
 /** Up to 5 open defects: most severe first, then the earliest due. */
 export function needsAttention(defects: readonly DefectRecord[], at = now()): AttentionRow[] {
-  return defects
-    .filter((d) => d.status !== 'closed' && d.deleted !== true)
-    .sort((a, b) => (severityRank[b.severity] ?? 0) - (severityRank[a.severity] ?? 0) || a.due - b.due)
-    .slice(0, 5)
-    .map((defect) =>
-      defect.due < at ? { defect, daysLate: Math.max(1, Math.ceil((at - defect.due) / dayMs)) } : { defect },
-    );
+  return attentionRows(mostPressing(defects), at);
 }
 
-/** The attention rows of a store, once per version. */
+const mostPressing = (defects: readonly DefectRecord[]): DefectRecord[] =>
+  defects
+    .filter((d) => d.status !== 'closed' && d.deleted !== true)
+    .sort((a, b) => (severityRank[b.severity] ?? 0) - (severityRank[a.severity] ?? 0) || a.due - b.due)
+    .slice(0, 5);
+
+const attentionRows = (defects: readonly DefectRecord[], at: number): AttentionRow[] =>
+  defects.map((defect) =>
+    defect.due < at ? { defect, daysLate: Math.max(1, Math.ceil((at - defect.due) / dayMs)) } : { defect },
+  );
+
+// Which defects press most moves only with a defect, or with an asset or site that takes defects in
+// or out of service; an inspection, the usual change, leaves the five as they were.
+const storeMostPressing = patchPerChange(
+  (source: StatusSource) => mostPressing(defectsInService(source)),
+  (previous, source, changed) => {
+    for (const id of changed) {
+      const type = source.get?.(id)?.type;
+      if (type === undefined || type === 'defect' || type === 'asset' || type === 'site') return undefined;
+    }
+    return previous;
+  },
+);
+
+/** The attention rows of a store, once per version; how late each is, as of that version. */
 export const storeNeedsAttention = memoPerVersion((source: StatusSource) =>
-  needsAttention(defectsInService(source)),
+  attentionRows(storeMostPressing(source), now()),
 );
