@@ -1,6 +1,6 @@
 // One asset's live record: identity, place, service status, open defects, details and history,
 // with the actions that start work on it.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { formatDate } from '../../core/dates.ts';
 import type { AssetRecord as Asset } from '../../core/records.ts';
@@ -9,6 +9,7 @@ import { everyAssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
 import { QrView } from '../../documents/QrView.tsx';
 import { giveNextTagCode } from '../../store/tagging.ts';
+import { AfterFirstPaint } from '../../ui/AfterFirstPaint.tsx';
 import { DueText } from '../../ui/DueText.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
@@ -34,10 +35,6 @@ interface AssetRecordProps {
 export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecordProps) {
   const store = useStore();
   const [isLabelOpen, setLabelOpen] = useState(showLabel);
-  // Encoding the QR thumbnail costs more than drawing the rest of the record, so it follows in the
-  // next frame, into a slot of its own size: the record is readable at once and nothing moves.
-  const [isQrDrawn, setQrDrawn] = useState(false);
-  useEffect(() => setQrDrawn(true), []);
   // A retired unit keeps its record and history; it only loses the way to start work on it.
   const status = everyAssetStatus(store).get(asset.id);
   if (!status) return null;
@@ -117,11 +114,10 @@ export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecor
               aria-label="Enlarge QR"
               onClick={() => setLabelOpen(true)}
             >
-              {isQrDrawn ? (
+              {/* Encoding it costs more than the rest of the record. */}
+              <AfterFirstPaint size={48}>
                 <QrView text={store.assetUrl(asset)} size={48} badge={false} />
-              ) : (
-                <span class="asset-hero-qr-slot" />
-              )}
+              </AfterFirstPaint>
             </button>
           </div>
           <div class="asset-hero-place">
