@@ -73,8 +73,8 @@ const isSameSite = (a: SiteFigures, b: SiteFigures): boolean =>
   a.n === b.n &&
   summaryKeys.every((key) => a.summary[key] === b.summary[key]);
 
-/** `fresh`, with each entry equal to the one `kept` holds at its place swapped for that one. */
-export function sameWhereEqual(kept: readonly SiteFigures[], fresh: SiteFigures[]): SiteFigures[] {
+// `fresh`, with each entry equal to the one `kept` holds at its place swapped for that one.
+function sameWhereEqual(kept: readonly SiteFigures[], fresh: SiteFigures[]): SiteFigures[] {
   let isAllKept = kept.length === fresh.length;
   const value = fresh.map((entry, i) => {
     const before = kept[i];
