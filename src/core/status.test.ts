@@ -2,7 +2,14 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from './clock.ts';
 import { addMonths } from './dates.ts';
 import type { AssetKind, AssetRecord, DefectRecord, InspectionRecord, SiteRecord } from './records.ts';
-import { assetStatusMap, complianceSummary, dueLabel, everyAssetStatus } from './status.ts';
+import {
+  assetStatusMap,
+  complianceBySite,
+  complianceSummary,
+  dueLabel,
+  everyAssetStatus,
+  summedCompliance,
+} from './status.ts';
 import type { StatusSource } from './status.ts';
 import { dayMs } from './tables.ts';
 import { siteOf } from './testing/records.ts';
@@ -222,6 +229,22 @@ test('defect counts follow the defect own site and compare the deadline with the
   expect(complianceSummary(s, '')).toEqual(complianceSummary(s));
   restore = setClock(() => nowAt + 2 * hourMs);
   expect(complianceSummary(s).overdueDefects).toBe(2);
+});
+
+test("the sites' summaries added up read as the whole portfolio, percentage included", () => {
+  const [a, b, c] = [asset('EXT-1'), asset('EXT-2', { siteId: 'S2' }), asset('EXT-3', { siteId: 'S2' })];
+  const s = source(
+    [a, b, c],
+    [inspection(a.id, nowAt - 100 * dayMs), inspection(b.id, nowAt - 350 * dayMs)],
+    // A defect filed against another site than its asset's counts where it was filed.
+    [
+      defect(a.id, { siteId: 'S3', severity: 'critical', due: nowAt - 1 }),
+      defect(c.id, { severity: 'minor' }),
+    ],
+  );
+  const whole = summedCompliance(complianceBySite(s).values());
+  expect(whole).toEqual(complianceSummary(s));
+  expect([whole.total, whole.compliant, whole.pct, whole.open]).toEqual([3, 1, 33.3, 2]);
 });
 
 test('figures are computed once per store version and again after a change', () => {

@@ -202,6 +202,18 @@ export function complianceBySite(source: StatusSource): Map<string, ComplianceSu
   return summaries;
 }
 
+/** The summary of several summaries' assets and defects together: their counts added, the percentage of the sum. */
+export function summedCompliance(summaries: Iterable<ComplianceSummary>): ComplianceSummary {
+  const sum = emptySummary();
+  for (const summary of summaries) {
+    for (const key of countKeys) sum[key] += summary[key];
+  }
+  setPct(sum);
+  return sum;
+}
+
+const countKeys = (Object.keys(emptySummary()) as (keyof ComplianceSummary)[]).filter((key) => key !== 'pct');
+
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** "Never inspected", "Overdue 3 days", "Due today", "Due in 1 day" or "Next service 05 Oct". */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { AssetKind } from './records.ts';
-import { assetsForTyped, nextTagCode } from './tagCodes.ts';
+import { assetsForTyped, assetsWithCode, nextTagCode } from './tagCodes.ts';
 import { assetOf } from './testing/records.ts';
 
 const assets = (kind: AssetKind, codes: string[]) =>
@@ -65,4 +65,23 @@ describe('opening a typed code or serial', () => {
   ])('%s', (_name, typed, ids) => {
     expect(assetsForTyped(list, typed).map((a) => a.id)).toEqual(ids);
   });
+});
+
+// The assets by code are kept per list: a new list (the store's after an asset changed) must be read
+// anew, and a caller's change to what it was handed must not reach the kept index.
+test('a code looked up in a new list of assets reads that list, in its order', () => {
+  const first = [assetOf({ id: 'a', code: 'QL-EXT-0001' }), assetOf({ id: 'b', code: 'QL-EXT-0002' })];
+  const found = assetsWithCode(first, 'ql-ext-0002');
+  expect(found.map((a) => a.id)).toEqual(['b']);
+  found.push(first[0]);
+  const second = [
+    assetOf({ id: 'c', code: 'QL-EXT-0002' }),
+    ...first.slice(0, 1),
+    assetOf({ id: 'b', code: 'QL-EXT-0009' }),
+  ];
+  expect(
+    [assetsWithCode(first, 'QL-EXT-0002'), assetsWithCode(second, 'QL-EXT-0002')].map((l) =>
+      l.map((a) => a.id),
+    ),
+  ).toEqual([['b'], ['c']]);
 });

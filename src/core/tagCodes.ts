@@ -29,8 +29,26 @@ export function nextTagCode(source: { readonly assets: readonly AssetRecord[] },
  * more than one when two offline phones gave out the same one.
  */
 export function assetsWithCode(assets: readonly AssetRecord[], code: string): AssetRecord[] {
-  const key = codeKey(code);
-  return assets.filter((asset) => asset.code === code || assetCodeKey(asset) === key);
+  return [...(codeIndex(assets).get(codeKey(code)) ?? [])];
+}
+
+// Every drawing of a record, an inspection or the scanner asks for a code. Lists of records are never
+// changed in place (the store hands out a new list of assets when an asset changes, and keeps the same
+// one meanwhile), so the assets by code are worked out once per list, not once per drawing.
+const codeIndexes = new WeakMap<readonly AssetRecord[], Map<string, AssetRecord[]>>();
+
+function codeIndex(assets: readonly AssetRecord[]): Map<string, AssetRecord[]> {
+  let index = codeIndexes.get(assets);
+  if (index) return index;
+  index = new Map();
+  for (const asset of assets) {
+    const key = assetCodeKey(asset);
+    const holders = index.get(key);
+    if (holders) holders.push(asset);
+    else index.set(key, [asset]);
+  }
+  codeIndexes.set(assets, index);
+  return index;
 }
 
 /** The assets a typed text opens: those with that code, else those whose serial matches it in any case. */

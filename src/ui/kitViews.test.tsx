@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { AfterFirstPaint } from './AfterFirstPaint.tsx';
 import { Icon } from './Icon.tsx';
 import { iconPaths } from './icons.ts';
 import { RingGauge } from './RingGauge.tsx';
 import { SeverityChip } from './SeverityChip.tsx';
 import { StatusChip } from './StatusChip.tsx';
 import { TechAvatar } from './TechAvatar.tsx';
+import { settle } from './testing/drawnView.tsx';
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -92,4 +94,20 @@ test('no technician draws no avatar; a technician draws initials on their colour
   expect(tile.textContent).toBe('AW');
   expect(tile.title).toBe('Anri van Wyk');
   expect(tile.style.fontSize).toBe('16px');
+});
+
+test('a part drawn after the first frame holds its size until then, and then is drawn', async () => {
+  render(
+    <AfterFirstPaint size={48}>
+      <img class="late" alt="QR code" />
+    </AfterFirstPaint>,
+    host,
+  );
+  const box = host.querySelector<HTMLElement>('.after-first-paint')!;
+  expect([box.style.width, box.style.height, host.querySelector('.late')]).toEqual(['48px', '48px', null]);
+  await settle();
+  expect([
+    host.querySelector('.after-first-paint'),
+    host.querySelector('.late')?.getAttribute('alt'),
+  ]).toEqual([null, 'QR code']);
 });

@@ -21,8 +21,22 @@ export const contrastWithWhite = (rgb: Rgb): number => 1.05 / (luminance(rgb) + 
 
 const hex = (rgb: Rgb) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 
+// A workspace has a handful of technicians, and every avatar of a long history asks again.
+const shades = new Map<string, string>();
+
 /** The colour, darkened in small steps until white text on it reads at 4.5 : 1; other colour forms pass. */
 export function behindWhiteText(colour: string): string {
+  let shade = shades.get(colour);
+  if (shade === undefined) {
+    // Kept within bounds should a long-lived page meet colours without end.
+    if (shades.size > 256) shades.clear();
+    shade = darkenedForWhite(colour);
+    shades.set(colour, shade);
+  }
+  return shade;
+}
+
+function darkenedForWhite(colour: string): string {
   const rgb = parseHex(colour.trim());
   if (!rgb) return colour;
   let shade = rgb;

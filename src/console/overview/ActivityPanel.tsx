@@ -1,4 +1,5 @@
 // The live rail's activity feed; entries that were not shown at the previous change slide in.
+import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { relativeTime } from '../../core/dates.ts';
 import { Icon } from '../../ui/Icon.tsx';
@@ -23,30 +24,50 @@ export function ActivityPanel({ entries }: { entries: readonly ActivityEntry[] }
       </div>
       <ul class="activity-list">
         {entries.map((entry) => (
-          <li key={entry.id}>
-            <button
-              type="button"
-              class={fresh.has(entry.id) ? 'activity-entry activity-new' : 'activity-entry'}
-              onClick={() => navigate(entry.link)}
-            >
-              {entry.tech ? (
-                <TechAvatar tech={entry.tech} size={28} />
-              ) : (
-                <span class="activity-icon" style={{ background: entry.tone }}>
-                  <Icon name={entry.icon} size={15} />
-                </span>
-              )}
-              <span class="activity-text">
-                <span>{entry.text}</span>
-                <small>
-                  <i style={{ background: entry.tone }} />
-                  {relativeTime(entry.at)}
-                </small>
-              </span>
-            </button>
-          </li>
+          <ActivityLine
+            key={entry.id}
+            entry={entry}
+            isFresh={fresh.has(entry.id)}
+            when={relativeTime(entry.at)}
+          />
         ))}
       </ul>
     </section>
   );
 }
+
+interface ActivityLineProps {
+  entry: ActivityEntry;
+  isFresh: boolean;
+  /** How long ago, worked out by the list on each drawing so that it moves on with the clock. */
+  when: string;
+}
+
+// Entries are kept as they were from change to change, so a line redraws only when its entry, its
+// highlight or its time ago moved.
+const ActivityLine = memo(function ActivityLine({ entry, isFresh, when }: ActivityLineProps) {
+  return (
+    <li>
+      <button
+        type="button"
+        class={isFresh ? 'activity-entry activity-new' : 'activity-entry'}
+        onClick={() => navigate(entry.link)}
+      >
+        {entry.tech ? (
+          <TechAvatar tech={entry.tech} size={28} />
+        ) : (
+          <span class="activity-icon" style={{ background: entry.tone }}>
+            <Icon name={entry.icon} size={15} />
+          </span>
+        )}
+        <span class="activity-text">
+          <span>{entry.text}</span>
+          <small>
+            <i style={{ background: entry.tone }} />
+            {when}
+          </small>
+        </span>
+      </button>
+    </li>
+  );
+});

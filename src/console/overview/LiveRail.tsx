@@ -2,6 +2,7 @@
 // trying it on one's own phone, and the activity feed.
 import { useEffect, useState } from 'preact/hooks';
 import { QrView } from '../../documents/QrView.tsx';
+import { AfterFirstPaint } from '../../ui/AfterFirstPaint.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { ActivityPanel } from './ActivityPanel.tsx';
 import type { ActivityEntry } from './activityFeed.ts';
@@ -43,7 +44,10 @@ export function LiveRail({ activity }: { activity: readonly ActivityEntry[] }) {
         ) : null}
       </section>
       <section class="panel own-phone">
-        <QrView text={store.shareUrl('#/app')} size={104} />
+        {/* Encoding it costs more than the rest of the overview's first drawing. */}
+        <AfterFirstPaint size={104}>
+          <QrView text={store.shareUrl('#/app')} size={104} />
+        </AfterFirstPaint>
         <div>
           <b>Try it on your own phone</b>
           <ol>

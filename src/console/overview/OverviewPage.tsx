@@ -1,5 +1,6 @@
 // The console's landing page: the whole portfolio at a glance, live. Every figure is read from the
 // store on each redraw (worked out once per store version), so a phone's inspection moves it.
+import { memo } from 'preact/compat';
 import { useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { now } from '../../core/clock.ts';
@@ -17,10 +18,17 @@ import { KpiTiles } from './KpiTiles.tsx';
 import { LiveRail } from './LiveRail.tsx';
 import { storeMonthlyOutcomes } from './monthlyOutcomes.ts';
 import { NeedsAttention } from './NeedsAttention.tsx';
-import { OutcomeChart } from './OutcomeChart.tsx';
+import { OutcomeChart as OutcomeChartView } from './OutcomeChart.tsx';
 import { kpiFigures, siteFigures, storeNeedsAttention } from './overviewFigures.ts';
-import { SiteBars } from './SiteBars.tsx';
-import { SiteMap } from './SiteMap.tsx';
+import { SiteBars as SiteBarsView } from './SiteBars.tsx';
+import { SiteMap as SiteMapView } from './SiteMap.tsx';
+
+// The page redraws on every change of the store; the figures keep their identity while they stay the
+// same (the months until an inspection lands in one, a site's figures until they move), and the
+// panels drawn from them skip those redraws.
+const OutcomeChart = memo(OutcomeChartView);
+const SiteMap = memo(SiteMapView);
+const SiteBars = memo(SiteBarsView);
 
 const today = new Intl.DateTimeFormat('en-ZA', { weekday: 'long', day: 'numeric', month: 'long' });
 

@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { setClock } from '../../core/clock.ts';
+import { dayMs } from '../../core/tables.ts';
+import { inspectionOf, techOf } from '../../core/testing/records.ts';
 import { inspection } from '../../documents/testing/testWorkspace.ts';
-import { barSegments, chartBox, monthlyOutcomes, scaleTop, type MonthOutcomes } from './monthlyOutcomes.ts';
+import { openTestPage } from '../../store/storeHarness.ts';
+import {
+  barSegments,
+  chartBox,
+  monthlyOutcomes,
+  scaleTop,
+  storeMonthlyOutcomes,
+  type MonthOutcomes,
+} from './monthlyOutcomes.ts';
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -74,6 +85,32 @@ describe('month buckets follow the calendar of the device zone', () => {
       at,
     );
     expect(months[11]).toMatchObject({ pass: 1, defects: 2, fail: 0, total: 3 });
+  });
+});
+
+describe("a store's months recounted per change", () => {
+  test('read as a whole count after new, edited, moved and deleted inspections; untouched months stay the same objects', () => {
+    const at = new Date(2026, 2, 15, 12).getTime();
+    const restore = setClock(() => at);
+    try {
+      const { store } = openTestPage();
+      store.put(inspectionOf({ id: 'I1', completedAt: at - 40 * dayMs }));
+      const first = storeMonthlyOutcomes(store);
+      store.put(techOf({ id: 'T9', name: 'Zanele Dube' }));
+      expect(storeMonthlyOutcomes(store)).toBe(first);
+      store.put(inspectionOf({ id: 'I2', completedAt: at - dayMs, outcome: 'fail' }));
+      const second = storeMonthlyOutcomes(store);
+      expect(second.map((m, g) => m === first[g])).toEqual(Array.from({ length: 12 }, (_, g) => g !== 11));
+      expect(first[11].total).toBe(0);
+      // Moved into another month with another outcome, then one deleted.
+      store.put(inspectionOf({ id: 'I2', completedAt: at - 70 * dayMs, outcome: 'defects', updatedAt: 1 }));
+      store.put(inspectionOf({ id: 'I3', completedAt: at, outcome: 'pass' }));
+      store.put(inspectionOf({ id: 'I1', completedAt: at - 40 * dayMs, deleted: true, updatedAt: 1 }));
+      expect(storeMonthlyOutcomes(store)).toEqual(monthlyOutcomes(store.inspections, at));
+      expect(storeMonthlyOutcomes(store)[11]).toMatchObject({ pass: 1, fail: 0, total: 1 });
+    } finally {
+      restore();
+    }
   });
 });
 

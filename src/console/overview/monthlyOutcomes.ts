@@ -99,15 +99,23 @@ function countedMonths(source: MonthSource): StoreMonths {
   return { months, counted };
 }
 
-// The months are copied, never changed, as the chart compares them with its last drawing.
+// A month is copied before its counts change, never changed in place, as the chart compares the months
+// with its last drawing; the list stays the same when no month moved. The counted inspections are
+// this figure's own and are kept up to date in place: copying thousands per change cost more than
+// the recount.
 function recountedMonths(previous: StoreMonths, source: MonthSource, changed: ReadonlySet<string>) {
   if (!source.get || monthStart(now()) !== previous.months[11].start) return undefined;
-  const months = previous.months.map((m) => ({ ...m }));
-  const counted = new Map(previous.counted);
+  const { counted } = previous;
+  let months = previous.months;
+  const bucket = (g: number): MonthOutcomes => {
+    if (months === previous.months) months = [...months];
+    if (months[g] === previous.months[g]) months[g] = { ...months[g] };
+    return months[g];
+  };
   for (const id of changed) {
     const before = counted.get(id);
     if (before) {
-      count(months[monthOf(months, before) ?? 0], before.outcome, -1);
+      count(bucket(monthOf(months, before) ?? 0), before.outcome, -1);
       counted.delete(id);
     }
     const record = source.get(id) as Partial<InspectionRecord> | undefined;
@@ -115,10 +123,10 @@ function recountedMonths(previous: StoreMonths, source: MonthSource, changed: Re
     const inspection = record as InspectionRecord;
     const g = monthOf(months, inspection);
     if (g === undefined) continue;
-    count(months[g], inspection.outcome, 1);
+    count(bucket(g), inspection.outcome, 1);
     counted.set(id, inspection);
   }
-  return { months, counted };
+  return months === previous.months ? previous : { months, counted };
 }
 
 const storeMonths = patchPerChange(countedMonths, recountedMonths);

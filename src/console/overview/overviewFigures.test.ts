@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from '../../core/clock.ts';
 import { dayMs } from '../../core/tables.ts';
+import { assetOf, defectOf, inspectionOf, siteOf, techOf } from '../../core/testing/records.ts';
+import { openTestPage } from '../../store/storeHarness.ts';
 import { memoryDocumentStore } from '../../documents/testing/memoryDocumentStore.ts';
 import { asset, defect, inspection, site, workspace } from '../../documents/testing/testWorkspace.ts';
 import { navBadge } from '../shell/navLinks.ts';
@@ -123,6 +125,28 @@ describe('compliance by site', () => {
   });
 });
 
+describe('site figures across changes', () => {
+  // The map and the bars skip a drawing when handed the same figures: a stale object kept after its
+  // site moved would freeze that site's pin and bar.
+  test('a site whose figures a change left alone keeps its object; the one it moved gets a new one', () => {
+    const at = Date.UTC(2026, 2, 15, 8);
+    restore = setClock(() => at);
+    const { store } = openTestPage({ seed: () => [] });
+    store.put(siteOf({ id: 'S1' }));
+    store.put(siteOf({ id: 'S2', name: 'Depot' }));
+    store.put(assetOf({ id: 'A1', siteId: 'S1' }));
+    store.put(assetOf({ id: 'A2', code: 'QL-EXT-0002', siteId: 'S2' }));
+    const before = siteFigures(store);
+    store.put(techOf({ id: 'T9', name: 'Zanele Dube' }));
+    expect(siteFigures(store)).toBe(before);
+    store.put(inspectionOf({ id: 'I1', assetId: 'A2', siteId: 'S2', completedAt: at - dayMs }));
+    const after = siteFigures(store);
+    expect(after).not.toBe(before);
+    expect(after.map((f, i) => f === before[i])).toEqual([true, false]);
+    expect([after[1]?.inDate, after[1]?.summary.pct]).toEqual([1, 100]);
+  });
+});
+
 describe('needs attention', () => {
   const at = Date.UTC(2026, 2, 15, 12);
   test.each([
@@ -156,6 +180,33 @@ describe('needs attention', () => {
       'major-in-progress',
       'minor',
     ]);
+  });
+
+  // The five are kept across inspections; a change that moves them must not leave a stale list.
+  test('across changes the rows follow new, closed and retired defects and the clock', () => {
+    restore = setClock(() => at);
+    const { store } = openTestPage({ seed: () => [] });
+    store.put(assetOf({ id: 'A1' }));
+    store.put(assetOf({ id: 'A2', code: 'QL-EXT-0002' }));
+    store.put(defectOf({ id: 'D1', assetId: 'A1', severity: 'major', due: at - hour }));
+    const ids = () => storeNeedsAttention(store).map((r) => [r.defect.id, r.daysLate]);
+    expect(ids()).toEqual([['D1', 1]]);
+    store.put(inspectionOf({ id: 'I1', assetId: 'A1', completedAt: at }));
+    store.put(defectOf({ id: 'D2', assetId: 'A2', severity: 'critical', due: at + hour }));
+    expect(ids()).toEqual([
+      ['D2', undefined],
+      ['D1', 1],
+    ]);
+    restore();
+    restore = setClock(() => at + 2 * hour);
+    store.put(inspectionOf({ id: 'I2', assetId: 'A2', completedAt: at + hour }));
+    expect(ids()).toEqual([
+      ['D2', 1],
+      ['D1', 1],
+    ]);
+    store.put(assetOf({ id: 'A2', code: 'QL-EXT-0002', retired: { at, reason: 'removed' }, updatedAt: 1 }));
+    store.put(defectOf({ id: 'D1', assetId: 'A1', status: 'closed', closedAt: at, updatedAt: 1 }));
+    expect(ids()).toEqual([]);
   });
 
   test('no open defect gives an empty list', () => {

@@ -9,6 +9,7 @@ import { everyAssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
 import { QrView } from '../../documents/QrView.tsx';
 import { giveNextTagCode } from '../../store/tagging.ts';
+import { AfterFirstPaint } from '../../ui/AfterFirstPaint.tsx';
 import { DueText } from '../../ui/DueText.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
@@ -113,7 +114,10 @@ export function AssetRecord({ asset, sharedWith, showLabel = false }: AssetRecor
               aria-label="Enlarge QR"
               onClick={() => setLabelOpen(true)}
             >
-              <QrView text={store.assetUrl(asset)} size={48} badge={false} />
+              {/* Encoding it costs more than the rest of the record. */}
+              <AfterFirstPaint size={48}>
+                <QrView text={store.assetUrl(asset)} size={48} badge={false} />
+              </AfterFirstPaint>
             </button>
           </div>
           <div class="asset-hero-place">
