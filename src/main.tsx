@@ -3,6 +3,7 @@
 import './store/pageStart.ts';
 import { askDemoTablesEarly } from './store/demoTables.ts';
 import { deviceStorage } from './store/deviceStorage.ts';
+import { openPageDatabaseEarly } from './store/pageDatabaseOpen.ts';
 import { strangersLabel } from './store/publicTagPrefetch.ts';
 import './ui/theme.css';
 
@@ -10,5 +11,6 @@ const label = strangersLabel(location.href, deviceStorage);
 if (label) void import('./publicTagPage.tsx').then((page) => page.startPublicTagPage(label));
 else {
   void import('./fieldPage.tsx').then((page) => page.startFieldPage());
+  openPageDatabaseEarly(location.href, deviceStorage);
   askDemoTablesEarly(location.href, deviceStorage);
 }

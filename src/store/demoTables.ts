@@ -1,12 +1,11 @@
 // The demo's tables are their own chunk, loaded only by a page that draws the demo. Asked for at page
 // start where the address or the device already says demo, they arrive beside the field page's own
 // chunk instead of one round trip after it.
-import { isWorkspaceId } from '../core/ids.ts';
 import type { WorkspaceRecord } from '../core/records.ts';
 import { startParameter } from './deviceSettings.ts';
-import { readStored, type DeviceStorage } from './deviceStorage.ts';
+import type { DeviceStorage } from './deviceStorage.ts';
 import { drawsDemo, membershipOf } from './membership.ts';
-import { workspaceKey } from './workspace.ts';
+import { addressedWorkspaceId } from './workspace.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 
 type DemoTables = (day: number) => WorkspaceRecord[];
@@ -28,11 +27,8 @@ export function loadDemoTables(): Promise<DemoTables> {
  * decides for good once it has read the device.
  */
 export function looksLikeDemo(href: string, storage: DeviceStorage): boolean {
-  const url = new URL(href);
-  if (url.searchParams.get(startParameter) === 'demo') return true;
-  const given = url.searchParams.get('w');
-  const stored = readStored<unknown>(workspaceKey, undefined, storage);
-  const ws = isWorkspaceId(given) ? given : typeof stored === 'string' && stored !== '' ? stored : undefined;
+  if (new URL(href).searchParams.get(startParameter) === 'demo') return true;
+  const ws = addressedWorkspaceId(href, storage);
   if (ws === undefined) return false;
   return drawsDemo({
     member: membershipOf(ws, storage),
