@@ -2,7 +2,7 @@
 // start where the address or the device already says demo, they arrive beside the field page's own
 // chunk instead of one round trip after it.
 import type { WorkspaceRecord } from '../core/records.ts';
-import { startParameter } from './deviceSettings.ts';
+import { asksForDemo } from './deviceSettings.ts';
 import type { DeviceStorage } from './deviceStorage.ts';
 import { drawsDemo, membershipOf } from './membership.ts';
 import { addressedWorkspaceId } from './workspace.ts';
@@ -27,7 +27,7 @@ export function loadDemoTables(): Promise<DemoTables> {
  * decides for good once it has read the device.
  */
 export function looksLikeDemo(href: string, storage: DeviceStorage): boolean {
-  if (new URL(href).searchParams.get(startParameter) === 'demo') return true;
+  if (asksForDemo(href)) return true;
   const ws = addressedWorkspaceId(href, storage);
   if (ws === undefined) return false;
   return drawsDemo({

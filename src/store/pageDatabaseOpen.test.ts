@@ -1,11 +1,11 @@
-// Which pages open the device database at page start: only a device that already belongs to the
-// page's workspace; a stranger's label page or a new device must not make the database by opening it.
+// Which pages open the device database at page start: a device that already belongs to the page's
+// workspace or makes a demo at once; a stranger's label page or a new device must not make the database.
 import { describe, expect, test } from 'vitest';
 import { newAccessKey } from '../core/accessKey.ts';
 import { makeWorkspaceId } from '../core/ids.ts';
 import { MemoryStorage } from './deviceStorage.ts';
 import { keepMembership } from './membership.ts';
-import { holdsAddressedWorkspace } from './pageDatabaseOpen.ts';
+import { opensDeviceDatabase } from './pageDatabaseOpen.ts';
 import { workspaceKey } from './workspace.ts';
 import { keepAccessKey } from './workspaceKeys.ts';
 
@@ -33,7 +33,9 @@ describe('the device database opened at page start', () => {
     ['a label of another workspace', `https://q.test/?w=${other}#/a/QL-EXT-1`, { key: ws, used: ws }, false],
     ['a stranger on a label', `https://q.test/?w=${ws}#/a/QL-EXT-1`, {}, false],
     ['a new device on the bare link', 'https://q.test/#/app', {}, false],
+    ['a new device on a demo start link', 'https://q.test/?start=demo#/app', {}, true],
+    ["a demo start link on a stranger's label", `https://q.test/?start=demo&w=${ws}#/a/QL-EXT-1`, {}, false],
   ])('%s: %s', (_case, href, held, expected) => {
-    expect(holdsAddressedWorkspace(href, device(held))).toBe(expected);
+    expect(opensDeviceDatabase(href, device(held))).toBe(expected);
   });
 });
