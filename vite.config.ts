@@ -201,8 +201,9 @@ export default defineConfig({
           '**/*.{js,css,html,svg,png,jpg,jpeg,webp,ttf,woff2,txt,webmanifest,json}',
           'assets/LICENSE_FONT-*',
         ],
-        // The link preview image is for other sites' crawlers, never drawn by the app.
-        globIgnores: ['**/*.map', '**/*.apk', '**/*.br', '**/*.gz', 'preview.png'],
+        // The link preview image is for other sites' crawlers, never drawn by the app; the sample
+        // paper form is read by the service, so an offline page has no use for it.
+        globIgnores: ['**/*.map', '**/*.apk', '**/*.br', '**/*.gz', 'preview.png', 'samples/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Workspace data and photos always come from the service, never from the precache.

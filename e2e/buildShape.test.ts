@@ -32,3 +32,26 @@ test('the link preview image, for other sites only, stays out of the offline pre
   expect(worker).not.toContain('preview.png');
   expect(worker).toContain('index.html');
 });
+
+// The modules built into a chunk, read from its (hidden) source map: `fieldPage-*.js` or `index-*.js`.
+function modulesOf(chunk: RegExp): string[] {
+  const file = assets.find((f) => chunk.test(f));
+  if (!file) throw new Error(`The build has no chunk matching ${String(chunk)}.`);
+  const map = JSON.parse(readFileSync(join(root, 'assets', `${file}.map`), 'utf8')) as { sources: string[] };
+  return map.sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
+}
+
+test("the start and the field page's chunk carry Today, and none of what is only needed after it", () => {
+  const start = [...modulesOf(/^index-[\w-]+\.js$/), ...modulesOf(/^fieldPage-[\w-]+\.js$/)];
+  expect(start).toContain('src/field/home/HomeScreen.tsx');
+  const later = [
+    'src/store/syncEngine.ts',
+    'src/store/pushChannel.ts',
+    'src/app/welcome/WelcomeScreen.tsx',
+    'src/app/welcome/starterChecklists.ts',
+    'src/core/checklists.ts',
+    'src/core/seed.ts',
+    'src/core/seedTables.ts',
+  ];
+  expect(later.filter((module) => start.includes(module))).toEqual([]);
+});

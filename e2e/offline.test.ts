@@ -49,11 +49,16 @@ function builtFiles(): string[] {
       const path = join(dir, name);
       return statSync(path).isDirectory() ? walk(path) : [relative(root, path)];
     });
-  // Source maps, the service's compressed copies, the phone app download and the link preview image
-  // (for other sites' crawlers) are not page files.
+  // Source maps, the service's compressed copies, the phone app download, the link preview image
+  // (for other sites' crawlers) and the sample paper form (read by the service, so of no use offline)
+  // are not page files.
   return walk(root).filter(
     (f) =>
-      !/\.(map|br|gz|apk)$/.test(f) && f !== 'sw.js' && f !== 'preview.png' && !/^workbox-.*\.js$/.test(f),
+      !/\.(map|br|gz|apk)$/.test(f) &&
+      f !== 'sw.js' &&
+      f !== 'preview.png' &&
+      !f.startsWith('samples/') &&
+      !/^workbox-.*\.js$/.test(f),
   );
 }
 

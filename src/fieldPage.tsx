@@ -4,11 +4,10 @@
 import { render } from 'preact';
 import { pause } from './core/timers.ts';
 import { deviceStorage } from './store/deviceStorage.ts';
+import { logWarning } from './store/diagnostics.ts';
 import { browserPlatform, openPageStore, publicBaseUrl } from './store/pageStore.ts';
-import { startPushChannel } from './store/pushChannel.ts';
 import { localPhotoDataUrl } from './store/photoStore.ts';
 import { serviceClient } from './store/serviceClient.ts';
-import { runSync } from './store/syncEngine.ts';
 import { AppRoot } from './app/AppRoot.tsx';
 import { installNativeBack } from './app/nativeBack.ts';
 import { registerOfflineWorker } from './app/offlineWorker.ts';
@@ -19,6 +18,10 @@ import './ui/kit.css';
 import './app/app.css';
 
 const screensAfterMs = 300;
+
+// The sync engine and the news channel are their own chunk: Today draws from the device alone, and the
+// first sync run is scheduled after it, so neither is fetched before the first screen.
+const syncPieces = () => import('./fieldSync.ts');
 
 const isWide = (): boolean => typeof matchMedia === 'function' && matchMedia('(min-width: 900px)').matches;
 
@@ -35,13 +38,24 @@ export async function startFieldPage(): Promise<void> {
     ? await firstVisit({ address, storage: deviceStorage, service, root, isWide })
     : undefined;
   const store = await openPageStore();
-  afterFirstChoice(store, chosen);
-  // The store has its first sync run scheduled; the engine joins it here.
-  store.setSyncRunner((page) => runSync(page, { service, localPhotoDataUrl }));
-  // The service says when the workspace moved; the store then syncs at once and polls seldom.
-  startPushChannel(store, { baseUrl: publicBaseUrl(), platform: browserPlatform, storage: deviceStorage });
+  await afterFirstChoice(store, chosen);
+  // The store has its first sync run scheduled; the engine joins it here, loaded as that run starts.
+  store.setSyncRunner(async (page) => (await syncPieces()).runSync(page, { service, localPhotoDataUrl }));
 
   if (root) render(<AppRoot screens={fieldScreens} publicTag={PublicTagScreen} />, root);
+  // The service says when the workspace moved; the store then syncs at once and polls seldom. Opened
+  // once the first screen is up, so its chunk does not share the link with the first screen's.
+  void pause(screensAfterMs)
+    .then(syncPieces)
+    .then((sync) =>
+      sync.startPushChannel(store, {
+        baseUrl: publicBaseUrl(),
+        platform: browserPlatform,
+        storage: deviceStorage,
+      }),
+    )
+    // Without the channel the store still polls; the sync run that cannot load its engine says so.
+    .catch((error: unknown) => logWarning('The news channel could not be started', error));
   // Without a worker to keep them, the other screens are fetched once the first one is up.
   if (!registerOfflineWorker()) void pause(screensAfterMs).then(preloadFieldScreens);
   installNativeBack();

@@ -1,11 +1,16 @@
 // Page start-up, kept tiny: a join link's key leaves the address before anything else runs, then a
 // stranger's phone on a label gets the public tag page alone, and every other visit the field app.
 import './store/pageStart.ts';
+import { askDemoTablesEarly } from './store/demoTables.ts';
 import { deviceStorage } from './store/deviceStorage.ts';
+import { openPageDatabaseEarly } from './store/pageDatabaseOpen.ts';
 import { strangersLabel } from './store/publicTagPrefetch.ts';
 import './ui/theme.css';
 
 const label = strangersLabel(location.href, deviceStorage);
-void (label
-  ? import('./publicTagPage.tsx').then((page) => page.startPublicTagPage(label))
-  : import('./fieldPage.tsx').then((page) => page.startFieldPage()));
+if (label) void import('./publicTagPage.tsx').then((page) => page.startPublicTagPage(label));
+else {
+  void import('./fieldPage.tsx').then((page) => page.startFieldPage());
+  openPageDatabaseEarly(location.href, deviceStorage);
+  askDemoTablesEarly(location.href, deviceStorage);
+}

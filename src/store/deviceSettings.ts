@@ -27,6 +27,10 @@ export function forgetWorkspaceSettings(ws: string, storage: DeviceStorage): voi
 /** The address parameter that asks a start without a workspace for one kind at once ("demo"). */
 export const startParameter = 'start';
 
+/** Whether the page asks for a new demo straight away ("start=demo", the Me screen's "Start fresh"). */
+export const asksForDemo = (href: string): boolean =>
+  new URL(href).searchParams.get(startParameter) === 'demo';
+
 /**
  * The page address without its workspace and route: where a fresh workspace starts; `start` asks
  * that start for one kind of workspace at once instead of the first screen's choice.

@@ -1,6 +1,7 @@
 // Opening a page's store: the workspace, then what the device holds for it (moving an earlier
 // version's layout into the device database once), then the store over it. The page draws its first
 // screen only after this, so every read is from memory and complete.
+import { loadDemoTables } from './demoTables.ts';
 import { logWarning } from './diagnostics.ts';
 import { mergeLegacy, readLegacyDevice, removeLegacyKeys } from './legacyLayout.ts';
 import { MemoryRecordDatabase, unavailableRecordDatabase } from './memoryRecordDatabase.ts';
@@ -11,8 +12,6 @@ import { restoreMembership } from './membership.ts';
 import { restoreRefusal } from './workspaceAccess.ts';
 import { restoreAccessKey } from './workspaceKeys.ts';
 import { drawsDemoFor, WorkspaceStore, type WorkspaceStoreOptions } from './WorkspaceStore.ts';
-
-const loadDemoTables = () => import('../core/seed.ts').then((seed) => seed.seedWorkspace);
 
 const emptyState = (): DeviceState => ({
   records: [],

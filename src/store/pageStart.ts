@@ -3,6 +3,7 @@
 import { deviceStorage } from './deviceStorage.ts';
 import { takeInviteLink } from './inviteLink.ts';
 import { takeJoinLink } from './joinLink.ts';
+import { openPageDatabaseOnce } from './pageDatabaseOpen.ts';
 import { publicBaseUrl } from './publicBaseUrl.ts';
 import { prefetchPublicTag } from './publicTagPrefetch.ts';
 import { serviceClient } from './serviceClient.ts';
@@ -16,7 +17,7 @@ const isWide = () => typeof matchMedia === 'function' && matchMedia('(min-width:
 
 // Set first, so the key of a join link reaches the device database at once and not with a later write.
 // The database module loads only then: a stranger's label page never opens it.
-keepKeysIn(() => import('./idbRecordDatabase.ts').then((db) => db.openPageRecordDatabase()));
+keepKeysIn(openPageDatabaseOnce);
 takeJoinLink(pageAddress, deviceStorage, isWide());
 takeInviteLink(pageAddress);
 // Registered before the root view's own listener, so the view only ever sees the address without the key.

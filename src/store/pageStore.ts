@@ -4,8 +4,9 @@ import { pause } from '../core/timers.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
 import { deferredRecordDatabase } from './deferredRecordDatabase.ts';
-import { openPageRecordDatabase, recordDatabaseExists } from './idbRecordDatabase.ts';
+import { recordDatabaseExists } from './idbRecordDatabase.ts';
 import { membershipOf } from './membership.ts';
+import { openPageDatabaseOnce } from './pageDatabaseOpen.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 import { resolveWorkspaceId, type PageAddress } from './workspace.ts';
 import { downscaleImage, fileToDataUrl } from './images.ts';
@@ -89,8 +90,9 @@ const pageAddress: PageAddress = {
   replace: (url) => history.replaceState(history.state, '', url),
 };
 
+// The connection the page's start may have opened already (kept keys share it).
 const openOrUnavailable = () =>
-  openPageRecordDatabase().catch((error: unknown) => unavailableRecordDatabase(error));
+  openPageDatabaseOnce().catch((error: unknown) => unavailableRecordDatabase(error));
 
 /**
  * The device database; a device with no key or place for the workspace and no database at all (a

@@ -46,9 +46,10 @@ describe('the start of a page', () => {
     const { chosen, page, service } = start('https://q.test/#/app');
     let isSettled = false;
     void chosen.then(() => (isSettled = true));
+    // The first screen is its own chunk: drawn once it has loaded, and the choice still open then.
+    await vi.waitFor(() => expect(drawRoot().querySelector('[data-screen="welcome"]')).not.toBeNull());
     await settle();
     expect(isSettled).toBe(false);
-    expect(drawRoot().querySelector('[data-screen="welcome"]')).not.toBeNull();
     buttonWith('Try the demo').click();
     await expect(chosen).resolves.toEqual({ kind: 'demo' });
     expect(drawRoot().textContent).toBe('');

@@ -6,8 +6,12 @@ import type { ServiceClient } from '../../store/serviceClient.ts';
 import type { WorkspaceStore } from '../../store/WorkspaceStore.ts';
 import { clientId, type PageAddress } from '../../store/workspace.ts';
 import { asksForDemo, chooseDemo, enterCompany, hasNoWorkspace } from './welcomeChoice.ts';
-import { writeStarterChecklists } from './starterChecklists.ts';
-import { WelcomeScreen } from './WelcomeScreen.tsx';
+
+// A device with a workspace, a demo's link included, never draws the welcome or writes the starter
+// checklists, so neither comes with the page; the checklists are asked for as the welcome is drawn, long
+// before a company can have been made.
+const welcomeScreen = () => import('./WelcomeScreen.tsx').then((m) => m.WelcomeScreen);
+const starterChecklists = () => import('./starterChecklists.ts');
 
 export type FirstChoice = { kind: 'demo' } | { kind: 'company'; personId?: string };
 
@@ -33,38 +37,42 @@ export function firstVisit({
     chooseDemo(address, storage);
     return Promise.resolve({ kind: 'demo' });
   }
-  return new Promise((resolve) => {
-    const chosen = (choice: FirstChoice) => {
-      render(null, root);
-      resolve(choice);
-    };
-    render(
-      <WelcomeScreen
-        createCompany={(company) => service.createCompany(company)}
-        client={clientId(storage)}
-        onCompany={(joined) => {
-          enterCompany(joined, address, storage, isWide());
-          chosen({ kind: 'company', personId: joined.member.personId });
-        }}
-        onDemo={() => {
-          chooseDemo(address, storage);
-          chosen({ kind: 'demo' });
-        }}
-      />,
-      root,
-    );
-  });
+  return welcomeScreen().then(
+    (WelcomeScreen) =>
+      new Promise((resolve) => {
+        starterChecklists().catch(() => undefined);
+        const chosen = (choice: FirstChoice) => {
+          render(null, root);
+          resolve(choice);
+        };
+        render(
+          <WelcomeScreen
+            createCompany={(company) => service.createCompany(company)}
+            client={clientId(storage)}
+            onCompany={(joined) => {
+              enterCompany(joined, address, storage, isWide());
+              chosen({ kind: 'company', personId: joined.member.personId });
+            }}
+            onDemo={() => {
+              chooseDemo(address, storage);
+              chosen({ kind: 'demo' });
+            }}
+          />,
+          root,
+        );
+      }),
+  );
 }
 
 /**
  * What the device that made a company's workspace does once its store is open: it writes the
  * standard checklists, and works as the first manager the service made.
  */
-export function afterFirstChoice(
+export async function afterFirstChoice(
   store: Pick<WorkspaceStore, 'get' | 'commit' | 'setMe'>,
   choice: FirstChoice | undefined,
-): void {
+): Promise<void> {
   if (choice?.kind !== 'company') return;
-  writeStarterChecklists(store);
+  (await starterChecklists()).writeStarterChecklists(store);
   if (choice.personId) store.setMe(choice.personId);
 }

@@ -10,9 +10,9 @@ import { afterFirstChoice } from './firstVisit.tsx';
 const emptyCompany = () => openTestPage({ seed: () => [] });
 
 describe('a company workspace made on this device', () => {
-  test('gets the standard checklist of every kind, queued for the service, and the device works as its manager', () => {
+  test('gets the standard checklist of every kind, queued for the service, and the device works as its manager', async () => {
     const { store } = emptyCompany();
-    afterFirstChoice(store, { kind: 'company', personId: 'T-1' });
+    await afterFirstChoice(store, { kind: 'company', personId: 'T-1' });
     expect(store.checklists.map((c) => c.kind).sort()).toEqual(builtInChecklists.map((c) => c.kind).sort());
     // Under the ids a new asset of each kind points at before any checklist is chosen.
     expect(store.checklists.map((c) => c.id).sort()).toEqual(
@@ -22,7 +22,7 @@ describe('a company workspace made on this device', () => {
     expect(store.me).toBe('T-1');
   });
 
-  test('a checklist already there (edited in another tab) is not written over', () => {
+  test('a checklist already there (edited in another tab) is not written over', async () => {
     const { store } = emptyCompany();
     const id = seedChecklistId('extinguisher');
     store.put({
@@ -35,7 +35,7 @@ describe('a company workspace made on this device', () => {
       items: [],
       updatedAt: 0,
     });
-    afterFirstChoice(store, { kind: 'company' });
+    await afterFirstChoice(store, { kind: 'company' });
     expect((store.get(id) as ChecklistRecord).name).toBe('Our own extinguisher check');
     expect(store.checklists).toHaveLength(builtInChecklists.length);
   });
@@ -43,9 +43,9 @@ describe('a company workspace made on this device', () => {
   test.each([
     ['a demo', { kind: 'demo' } as const],
     ['a device that already had a workspace', undefined],
-  ])('%s writes nothing', (_case, choice) => {
+  ])('%s writes nothing', async (_case, choice) => {
     const { store } = emptyCompany();
-    afterFirstChoice(store, choice);
+    await afterFirstChoice(store, choice);
     expect(store.outbox).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
 import { isWorkspaceId } from '../../core/ids.ts';
 import type { Joined } from '../../core/people.ts';
 import { startParameter } from '../../store/deviceSettings.ts';
+
+export { asksForDemo } from '../../store/deviceSettings.ts';
 import { readStored, writeStored, type DeviceStorage } from '../../store/deviceStorage.ts';
 import { keepMembership } from '../../store/membership.ts';
 import { resolveWorkspaceId, workspaceKey, type PageAddress } from '../../store/workspace.ts';
@@ -53,7 +55,3 @@ export function enterCompany(
   url.hash = isWide ? '#/console' : '#/app';
   address.replace(url.href);
 }
-
-/** Whether the page asks for a new demo straight away (the Me screen's "Start fresh"). */
-export const asksForDemo = (href: string): boolean =>
-  new URL(href).searchParams.get(startParameter) === 'demo';
