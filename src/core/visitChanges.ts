@@ -105,3 +105,27 @@ export function visitInProgress(
       v.deleted !== true && v.state === 'open' && v.siteId === siteId && v.techId === techId && v.day === day,
   );
 }
+
+/**
+ * The visit work at `siteId` by `techId` at `at` goes into: the visit in progress there today, else
+ * one planned for them there today (the first inspection starts it), else none: single-asset work.
+ */
+export function visitForWork(
+  visits: readonly VisitRecord[],
+  siteId: string,
+  techId: string,
+  at: number,
+): VisitRecord | undefined {
+  const day = localIsoDate(at);
+  return (
+    visitInProgress(visits, siteId, techId, at) ??
+    visits.find(
+      (v) =>
+        v.deleted !== true &&
+        v.state === 'planned' &&
+        v.siteId === siteId &&
+        v.techId === techId &&
+        v.day === day,
+    )
+  );
+}
