@@ -154,6 +154,12 @@ test('a visit worked offline is signed once, reported whole and reaches the serv
   await page.locator('[data-screen="visit"]').waitFor();
   await expect(page.locator('.visit-unit').count()).resolves.toBe(24);
   await shot(page, 'start');
+  // Today leads back to the visit under way.
+  await page.evaluate(() => (location.hash = '#/app'));
+  await page.getByRole('heading', { name: 'Your visits' }).waitFor();
+  await shot(page, 'today');
+  await page.getByRole('button', { name: /Continue visit/ }).click();
+  await page.locator('[data-screen="visit"]').waitFor();
 
   for (const code of codes.slice(0, 20)) await inspect(page, code, failing.has(code));
   await markAway(page, codes[20], 'Locked room');
@@ -166,6 +172,11 @@ test('a visit worked offline is signed once, reported whole and reaches the serv
   await page.getByText('Defects raised').waitFor();
   await expectAccessible(page);
   await shot(page, 'worked');
+  if (process.env.E2E_SHOTS) {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await shot(page, 'worked-1024');
+    await page.setViewportSize(phone);
+  }
 
   await page.getByRole('button', { name: 'Finish visit' }).click();
   await page.locator('[data-screen="visit-finish"]').waitFor();

@@ -51,13 +51,15 @@ function UnitRow({ unit, canInspect, isOpen, onMark, onClear }: UnitRowProps) {
       <button type="button" class="visit-unit-main" onClick={() => navigate(path)}>
         <KindGlyph kind={asset.kind} size={34} />
         <span class="visit-unit-text">
-          <span class="visit-unit-code mono">{asset.code}</span>
+          <span class="visit-unit-head">
+            <span class="visit-unit-code mono">{asset.code}</span>
+            <Chip tone={chip.tone}>{chip.text}</Chip>
+          </span>
           <span class="visit-unit-where">
             {assetKinds[asset.kind]?.label ?? asset.kind} · {asset.location}
           </span>
           {note ? <span class="visit-unit-note">{note}</span> : null}
         </span>
-        <Chip tone={chip.tone}>{chip.text}</Chip>
       </button>
       {isOpen && unit.state === 'todo' ? (
         <button
