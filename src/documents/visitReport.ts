@@ -55,11 +55,32 @@ async function shrunk(photos: PhotoSource, id: string): Promise<string | undefin
   return small === blob ? url : fileToDataUrl(small);
 }
 
+// Decoding and encoding run off the page's thread, so a few photos at once take little more time
+// than one; a few, so that no more than these camera-sized pictures are held at a time.
+const photosAtOnce = 4;
+
+/** Every photo shrunk ahead of drawing, a few at a time; the small copies are kept by id. */
+async function shrunkAll(
+  photos: PhotoSource,
+  ids: readonly string[],
+): Promise<Map<string, string | undefined>> {
+  const ready = new Map<string, string | undefined>();
+  const queue = [...new Set(ids)];
+  const worker = async () => {
+    for (let id = queue.shift(); id !== undefined; id = queue.shift())
+      ready.set(id, await shrunk(photos, id).catch(() => undefined));
+  };
+  await Promise.all(Array.from({ length: Math.min(photosAtOnce, queue.length) }, worker));
+  return ready;
+}
+
 function dataUrlBlob(url: string): Blob {
   const comma = url.indexOf(',');
   const type = url.slice(5, comma).split(';')[0] || 'application/octet-stream';
   const binary = atob(url.slice(comma + 1));
-  return new Blob([Uint8Array.from(binary, (ch) => ch.charCodeAt(0))], { type });
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
 }
 
 async function signatureImage(photos: PhotoSource, value: string | undefined, name: string) {
@@ -135,6 +156,14 @@ export async function visitReportPdf(input: VisitReportInput): Promise<Uint8Arra
     defect.photos.map((id) => ({ id, caption: `${defect.no} · ${code} · ${defect.title}` })),
   );
   const last = photos.length > 0 ? 'photos' : defects.length > 0 ? 'defects' : 'units';
+  // Shrunk while the tables are laid out: the decoding happens off the page's thread.
+  const ready =
+    photos.length > 0
+      ? shrunkAll(
+          input.photos,
+          photos.map((p) => p.id),
+        )
+      : undefined;
 
   const heading = (text: string) => ({
     height: 2.5,
@@ -220,10 +249,10 @@ export async function visitReportPdf(input: VisitReportInput): Promise<Uint8Arra
         },
       )) + 7;
   }
-  if (photos.length > 0) {
-    y = await drawPhotoEvidence(doc, { ws: '', baseUrl: '' }, photos, y, bottom, signatureRoom, (id) =>
-      shrunk(input.photos, id),
-    );
+  if (ready) {
+    const shrunkPhotos = await ready;
+    const fromReady = (id: string) => Promise.resolve(shrunkPhotos.get(id));
+    y = await drawPhotoEvidence(doc, { ws: '', baseUrl: '' }, photos, y, bottom, signatureRoom, fromReady);
   }
 
   const [techImage, clientImage] = await Promise.all([
