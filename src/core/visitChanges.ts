@@ -89,6 +89,12 @@ export function finishVisit(
   };
 }
 
+// A live visit of that state for the technician at the site on that day.
+const isVisitOf =
+  (state: VisitRecord['state'], siteId: string, techId: string, day: string) =>
+  (v: VisitRecord): boolean =>
+    v.deleted !== true && v.state === state && v.siteId === siteId && v.techId === techId && v.day === day;
+
 /**
  * The visit an inspection at `siteId` by `techId` at `at` belongs to: that technician's visit in
  * progress there on that day, else none (the screen then opens one, or leaves the work single).
@@ -99,11 +105,7 @@ export function visitInProgress(
   techId: string,
   at: number,
 ): VisitRecord | undefined {
-  const day = localIsoDate(at);
-  return visits.find(
-    (v) =>
-      v.deleted !== true && v.state === 'open' && v.siteId === siteId && v.techId === techId && v.day === day,
-  );
+  return visits.find(isVisitOf('open', siteId, techId, localIsoDate(at)));
 }
 
 /**
@@ -116,16 +118,8 @@ export function visitForWork(
   techId: string,
   at: number,
 ): VisitRecord | undefined {
-  const day = localIsoDate(at);
   return (
     visitInProgress(visits, siteId, techId, at) ??
-    visits.find(
-      (v) =>
-        v.deleted !== true &&
-        v.state === 'planned' &&
-        v.siteId === siteId &&
-        v.techId === techId &&
-        v.day === day,
-    )
+    visits.find(isVisitOf('planned', siteId, techId, localIsoDate(at)))
   );
 }

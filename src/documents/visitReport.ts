@@ -12,7 +12,7 @@ import {
   keyValueBoxHeight,
 } from './pdfDraw.ts';
 import { loadTableLayout, newPdfDocument, pdfBytes } from './pdfDocument.ts';
-import { pdfPalette, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
+import { pdfPalette, setFill, setTextStyle, severityTextColour, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawLines, wrapText } from './pdfText.ts';
 import { placeSignatures, signatureRoom, startPageIf } from './reportFlow.ts';
@@ -236,10 +236,7 @@ export async function visitReportPdf(input: VisitReportInput): Promise<Uint8Arra
           },
           didParseCell: (data) => {
             if (data.section !== 'body' || data.column.index !== 3) return;
-            const text = data.cell.text.join(' ');
-            const colour =
-              text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
-            data.cell.styles.textColor = rgbList(colour);
+            data.cell.styles.textColor = rgbList(severityTextColour(data.cell.text.join(' ')));
           },
         },
         {

@@ -18,6 +18,7 @@ import { useVisit } from './useVisit.ts';
 import { VisitMissing } from './VisitMissing.tsx';
 import { VisitTiles } from './VisitTiles.tsx';
 import { finishWithClient } from './visitWrites.ts';
+import '../inspect/inspect.css';
 import './visit.css';
 
 export function FinishVisitScreen({ params }: ScreenProps) {
@@ -116,10 +117,10 @@ export function FinishVisitScreen({ params }: ScreenProps) {
           <SignaturePad onChange={setSignature} label="Client signature pad" />
         </section>
       </div>
-      <div class="visit-bar">
+      <div class="inspect-bar">
         <button
           type="button"
-          class="button button-primary visit-bar-button"
+          class="button button-primary inspect-bar-button"
           disabled={isBusy}
           aria-busy={isBusy}
           onClick={handleFinish}

@@ -25,6 +25,7 @@ import { VisitMissing } from './VisitMissing.tsx';
 import { VisitTiles } from './VisitTiles.tsx';
 import { groupHeadings, unitChip } from './visitUnitLook.ts';
 import { beginPlannedVisit, clearUnit } from './visitWrites.ts';
+import '../inspect/inspect.css';
 import './visit.css';
 
 interface UnitRowProps {
@@ -201,10 +202,10 @@ export function VisitScreen({ params }: ScreenProps) {
         ) : null}
       </div>
       {isOpen ? (
-        <div class="visit-bar">
+        <div class="inspect-bar">
           <button
             type="button"
-            class="button button-primary visit-bar-button"
+            class="button button-primary inspect-bar-button"
             onClick={() => navigate(`/app/visit/${encodeURIComponent(visit.id)}/finish`)}
           >
             <Icon name="pen" size={18} /> Finish visit
