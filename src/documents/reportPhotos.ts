@@ -3,6 +3,7 @@
 import type { jsPDF } from 'jspdf';
 import { documentPlatform } from './documentPlatform.ts';
 import type { DocumentStore } from './documentStore.ts';
+import type { PixelSize } from './imageSize.ts';
 import { pdfPalette, setFill, setTextStyle } from './pdfStyle.ts';
 import { continuationTop } from './pdfTables.ts';
 import { drawLines, lineHeight, wrapText } from './pdfText.ts';
@@ -42,7 +43,7 @@ function captionRows(doc: jsPDF, photos: readonly EvidencePhoto[]): string[][][]
  * page when its frames or its captions would cross `bottom` (a caption's last baseline may sit
  * 3 mm below it, where a one-line caption under the lowest frame lands); the heading keeps with
  * the first row. Captions that wrap push the next row down. `load` fetches each photo (by default
- * from the device, then the workspace service).
+ * from the device, then the workspace service) and `measure` sizes it (by default by decoding it).
  */
 export async function drawPhotoEvidence(
   doc: jsPDF,
@@ -52,6 +53,7 @@ export async function drawPhotoEvidence(
   bottom: number,
   tail = 0,
   load?: PhotoSource,
+  measure?: (dataUrl: string) => Promise<PixelSize>,
 ): Promise<number> {
   const platform = documentPlatform();
   const fetchPhoto: PhotoSource = load ?? ((id) => platform.photoDataUrl(id, store.ws, store.baseUrl));
@@ -89,7 +91,7 @@ export async function drawPhotoEvidence(
     const dataUrl = await fetchPhoto(photo.id);
     if (dataUrl) {
       try {
-        const size = await platform.imageSize(dataUrl);
+        const size = await (measure ?? platform.imageSize)(dataUrl);
         const fit = fitInFrame(size.width, size.height);
         setFill(doc, pdfPalette.paper);
         doc.roundedRect(x, y, frameW, frameH, 1.5, 1.5, 'F');

@@ -4,6 +4,7 @@ import { dayStart, formatDate, formatTime } from '../core/dates.ts';
 import { signaturePhotoId } from '../core/signatures.ts';
 import { notServiceableText } from '../core/serviceable.ts';
 import { fileToDataUrl, downscaleImage } from '../store/images.ts';
+import { headerSize } from './imageSize.ts';
 import {
   contentBottom,
   drawHeaderBand,
@@ -249,7 +250,18 @@ export async function visitReportPdf(input: VisitReportInput): Promise<Uint8Arra
   if (ready) {
     const shrunkPhotos = await ready;
     const fromReady = (id: string) => Promise.resolve(shrunkPhotos.get(id));
-    y = await drawPhotoEvidence(doc, { ws: '', baseUrl: '' }, photos, y, bottom, signatureRoom, fromReady);
+    // read from the JPEG's header, which the shrunk copies all have: no second decode of each
+    const measure = (url: string) => Promise.resolve().then(() => headerSize(url));
+    y = await drawPhotoEvidence(
+      doc,
+      { ws: '', baseUrl: '' },
+      photos,
+      y,
+      bottom,
+      signatureRoom,
+      fromReady,
+      measure,
+    );
   }
 
   const [techImage, clientImage] = await Promise.all([
