@@ -13,6 +13,9 @@ export type FieldScreen =
   | 'report'
   | 'new'
   | 'me'
+  | 'visit'
+  | 'visitFinish'
+  | 'visitDone'
   | 'home';
 
 export type FieldTab = 'today' | 'sites' | 'defects' | 'me';
@@ -39,6 +42,9 @@ export const fieldRoutes: readonly FieldRoute[] = [
   { pattern: '/app/defects/new', screen: 'report', tabBar: false },
   { pattern: '/app/defects/:id', screen: 'defect', tabBar: false },
   { pattern: '/app/new', screen: 'new', tabBar: false },
+  { pattern: '/app/visit/:id', screen: 'visit', tabBar: false },
+  { pattern: '/app/visit/:id/finish', screen: 'visitFinish', tabBar: false },
+  { pattern: '/app/visit/:id/done', screen: 'visitDone', tabBar: false },
   { pattern: '/app/me', screen: 'me', tab: 'me', tabBar: true },
 ];
 

@@ -28,6 +28,8 @@ export interface SignOff {
   clientSig?: string;
   clientName: string;
   remarks: string;
+  /** The site visit the inspection is done in; the client then signs the visit, not the unit. */
+  visitId?: string;
 }
 
 /** Outcome titles as the review step and the feed say them. */
@@ -102,6 +104,7 @@ export function signOffRecords(
     ...(clientName ? { clientName } : {}),
     ...(input.clientSig ? { clientSig: input.clientSig } : {}),
     ...(remarks ? { remarks } : {}),
+    ...(input.visitId ? { visitId: input.visitId } : {}),
     updatedAt: at,
   };
   const drawn = new Set<string>();

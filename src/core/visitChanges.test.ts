@@ -8,6 +8,7 @@ import {
   openVisit,
   planVisit,
   startVisit,
+  visitForWork,
   visitInProgress,
 } from './visitChanges.ts';
 import { visitOf } from './testing/records.ts';
@@ -95,5 +96,19 @@ describe('which visit an inspection joins', () => {
     { name: 'none deleted', visits: [{ ...mine, deleted: true }], found: undefined },
   ])('$name', ({ visits, found }) => {
     expect(visitInProgress(visits, 'S1', 'T1', lateEvening)?.id).toBe(found);
+  });
+});
+
+describe('which visit work at a site goes into', () => {
+  const planned = visitOf({ id: 'VP', state: 'planned', day: '2026-03-14' });
+  const open = visitOf({ id: 'VO', state: 'open', startedAt: nine, day: '2026-03-14' });
+  test.each([
+    { name: 'the open visit before one planned for the same day', visits: [planned, open], found: 'VO' },
+    { name: 'one planned for today, which the work starts', visits: [planned], found: 'VP' },
+    { name: 'none planned for another day', visits: [{ ...planned, day: '2026-03-15' }], found: undefined },
+    { name: 'none planned for another technician', visits: [{ ...planned, techId: 'T2' }], found: undefined },
+    { name: 'none deleted', visits: [{ ...planned, deleted: true }], found: undefined },
+  ])('$name', ({ visits, found }) => {
+    expect(visitForWork(visits, 'S1', 'T1', nine)?.id).toBe(found);
   });
 });

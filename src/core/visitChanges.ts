@@ -89,6 +89,12 @@ export function finishVisit(
   };
 }
 
+// A live visit of that state for the technician at the site on that day.
+const isVisitOf =
+  (state: VisitRecord['state'], siteId: string, techId: string, day: string) =>
+  (v: VisitRecord): boolean =>
+    v.deleted !== true && v.state === state && v.siteId === siteId && v.techId === techId && v.day === day;
+
 /**
  * The visit an inspection at `siteId` by `techId` at `at` belongs to: that technician's visit in
  * progress there on that day, else none (the screen then opens one, or leaves the work single).
@@ -99,9 +105,21 @@ export function visitInProgress(
   techId: string,
   at: number,
 ): VisitRecord | undefined {
-  const day = localIsoDate(at);
-  return visits.find(
-    (v) =>
-      v.deleted !== true && v.state === 'open' && v.siteId === siteId && v.techId === techId && v.day === day,
+  return visits.find(isVisitOf('open', siteId, techId, localIsoDate(at)));
+}
+
+/**
+ * The visit work at `siteId` by `techId` at `at` goes into: the visit in progress there today, else
+ * one planned for them there today (the first inspection starts it), else none: single-asset work.
+ */
+export function visitForWork(
+  visits: readonly VisitRecord[],
+  siteId: string,
+  techId: string,
+  at: number,
+): VisitRecord | undefined {
+  return (
+    visitInProgress(visits, siteId, techId, at) ??
+    visits.find(isVisitOf('planned', siteId, techId, localIsoDate(at)))
   );
 }

@@ -3,9 +3,13 @@
 import type { jsPDF } from 'jspdf';
 import { documentPlatform } from './documentPlatform.ts';
 import type { DocumentStore } from './documentStore.ts';
+import type { PixelSize } from './imageSize.ts';
 import { pdfPalette, setFill, setTextStyle } from './pdfStyle.ts';
 import { continuationTop } from './pdfTables.ts';
 import { drawLines, lineHeight, wrapText } from './pdfText.ts';
+
+/** A photo or signature picture by id, as a data URL, or undefined while it is not to be had. */
+export type PhotoSource = (id: string) => Promise<string | undefined>;
 
 export interface EvidencePhoto {
   id: string;
@@ -38,7 +42,8 @@ function captionRows(doc: jsPDF, photos: readonly EvidencePhoto[]): string[][][]
  * Draws the heading and grid from y; returns the y after the grid. A row of frames starts a new
  * page when its frames or its captions would cross `bottom` (a caption's last baseline may sit
  * 3 mm below it, where a one-line caption under the lowest frame lands); the heading keeps with
- * the first row. Captions that wrap push the next row down.
+ * the first row. Captions that wrap push the next row down. `load` fetches each photo (by default
+ * from the device, then the workspace service) and `measure` sizes it (by default by decoding it).
  */
 export async function drawPhotoEvidence(
   doc: jsPDF,
@@ -47,8 +52,11 @@ export async function drawPhotoEvidence(
   startY: number,
   bottom: number,
   tail = 0,
+  load?: PhotoSource,
+  measure?: (dataUrl: string) => Promise<PixelSize>,
 ): Promise<number> {
   const platform = documentPlatform();
+  const fetchPhoto: PhotoSource = load ?? ((id) => platform.photoDataUrl(id, store.ws, store.baseUrl));
   const captions = captionRows(doc, photos);
   const step = lineHeight(doc);
   const extra = (row: number) => Math.max(0, ...(captions[row] ?? []).map((l) => l.length - 1)) * step;
@@ -80,10 +88,10 @@ export async function drawPhotoEvidence(
     if (column === 0) rowOnPage += 1;
     const x = 12 + column * 63.5;
     // one at a time: a report of many photos never holds them all in memory at once
-    const dataUrl = await platform.photoDataUrl(photo.id, store.ws, store.baseUrl);
+    const dataUrl = await fetchPhoto(photo.id);
     if (dataUrl) {
       try {
-        const size = await platform.imageSize(dataUrl);
+        const size = await (measure ?? platform.imageSize)(dataUrl);
         const fit = fitInFrame(size.width, size.height);
         setFill(doc, pdfPalette.paper);
         doc.roundedRect(x, y, frameW, frameH, 1.5, 1.5, 'F');

@@ -7,13 +7,14 @@ import { documentPlatform } from './documentPlatform.ts';
 import { pdfPalette, setDraw, setTextStyle } from './pdfStyle.ts';
 import { ellipsize } from './pdfText.ts';
 
-interface SignatureBox {
+export interface SignatureBox {
   label: string;
   image: string | undefined;
   name: string;
 }
 
-function drawn(name: string): string | undefined {
+/** A signature drawn from a name, for demonstration records; none where it cannot be drawn. */
+export function drawn(name: string): string | undefined {
   try {
     return documentPlatform().signatureFromName(name);
   } catch {
@@ -43,8 +44,17 @@ export function signatureBoxes(inspection: InspectionRecord, tech: TechRecord): 
 export const signatureHeight = 34;
 
 export function drawSignatures(doc: jsPDF, inspection: InspectionRecord, tech: TechRecord, y: number): void {
-  const date = formatDate(inspection.completedAt);
-  signatureBoxes(inspection, tech).forEach((box, i) => {
+  drawSignatureBoxes(doc, signatureBoxes(inspection, tech), formatDate(inspection.completedAt), y);
+}
+
+/** Two boxes side by side from y, each with its picture, rule, name line and the date. */
+export function drawSignatureBoxes(
+  doc: jsPDF,
+  boxes: readonly [SignatureBox, SignatureBox],
+  date: string,
+  y: number,
+): void {
+  boxes.forEach((box, i) => {
     const x = 12 + i * 96;
     setDraw(doc, pdfPalette.line);
     doc.setLineWidth(0.3);

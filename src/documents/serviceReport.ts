@@ -14,7 +14,7 @@ import {
 } from './pdfDraw.ts';
 import { newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { drawQr } from './pdfQr.ts';
-import { pdfPalette, setFill, setTextStyle, type Rgb } from './pdfStyle.ts';
+import { pdfPalette, setFill, setTextStyle, severityTextColour, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawPhotoEvidence, type EvidencePhoto } from './reportPhotos.ts';
 import { resultSections, resultTone } from './reportResults.ts';
@@ -221,10 +221,7 @@ export async function buildServiceReport(
           },
           didParseCell: (data) => {
             if (data.section !== 'body' || data.column.index !== 2) return;
-            const text = data.cell.text.join(' ');
-            const colour =
-              text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
-            data.cell.styles.textColor = rgbList(colour);
+            data.cell.styles.textColor = rgbList(severityTextColour(data.cell.text.join(' ')));
           },
         },
         { bottom, lead: heading, tail: last === 'defects' ? 7 + signatureRoom : 0 },

@@ -16,6 +16,9 @@ export const fieldScreens: FieldScreenTable = {
   defects: lazyView(() => import('./defects/DefectsScreen.tsx').then((m) => m.DefectsScreen)),
   defect: lazyView(() => import('./defects/DefectScreen.tsx').then((m) => m.DefectScreen)),
   report: lazyView(() => import('./defects/ReportDefectScreen.tsx').then((m) => m.ReportDefectScreen)),
+  visit: lazyView(() => import('./visit/VisitScreen.tsx').then((m) => m.VisitScreen)),
+  visitFinish: lazyView(() => import('./visit/FinishVisitScreen.tsx').then((m) => m.FinishVisitScreen)),
+  visitDone: lazyView(() => import('./visit/VisitDoneScreen.tsx').then((m) => m.VisitDoneScreen)),
   me: lazyView(() => import('./me/MeScreen.tsx').then((m) => m.MeScreen)),
 };
 

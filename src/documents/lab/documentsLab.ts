@@ -1,7 +1,7 @@
 // A page that builds documents with the browser's own QR rasteriser, image decoder and font
 // loading, for the end-to-end checks and benchmarks of the documents. Never part of the app build.
 import jsQR from 'jsqr';
-import type { InspectionRecord, WorkspaceRecord } from '../../core/records.ts';
+import type { AssetRecord, InspectionRecord, VisitRecord, WorkspaceRecord } from '../../core/records.ts';
 import { seedWorkspace } from '../../core/seed.ts';
 import { pause } from '../../core/timers.ts';
 import { downscaleImage, photoLongestSide, photoQuality } from '../../store/images.ts';
@@ -14,6 +14,7 @@ import { loadImage, qrPngDataUrl, svgDataUrl } from '../qrPngDataUrl.ts';
 import { qrSvg } from '../qrSvg.ts';
 import { buildServiceReport } from '../serviceReport.ts';
 import { buildSiteReport } from '../siteReport.ts';
+import { visitReportInput, visitReportPdf } from '../visitReport.ts';
 import { memoryDocumentStore } from '../testing/memoryDocumentStore.ts';
 import { stressTexts } from '../testing/testWorkspace.ts';
 
@@ -284,6 +285,91 @@ const lab = {
     const kept = signatureBlob(canvas);
     const full = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     return { ratio, keptBytes: kept.size, fullColourBytes: full?.size ?? 0 };
+  },
+  /**
+   * The report of a finished visit at a site of `units` extinguishers: all but a twentieth inspected,
+   * `photoCount` of them failed with a defect holding one camera-sized photo, the rest not reached.
+   */
+  async visitReport(units: number, photoCount: number) {
+    const records = seedWorkspace(20811);
+    const model = records.find((r): r is AssetRecord => r.type === 'asset' && r.kind === 'extinguisher');
+    const passed = records.find(
+      (r): r is InspectionRecord =>
+        r.type === 'inspection' && r.outcome === 'pass' && r.checklistId === 'CL-EXT',
+    );
+    if (!model || !passed) throw new Error('no extinguisher inspection in the demo');
+    const at = Date.UTC(2026, 11, 24, 7);
+    const visitId = 'VIS-261224-LABVIS';
+    const extra: WorkspaceRecord[] = [];
+    const away: VisitRecord['notAccessible'] = [];
+    for (let n = 0; n < units; n++) {
+      const id = `A-LAB-${n}`;
+      extra.push({ ...model, id, code: `QL-LAB-${String(n).padStart(4, '0')}`, siteId: model.siteId });
+      if (n % 20 === 19) {
+        away.push({ assetId: id, reason: n % 40 === 19 ? 'locked' : 'tenant', at });
+        continue;
+      }
+      const fails = n < photoCount;
+      const ins: InspectionRecord = {
+        ...passed,
+        id: `INS-LAB-${n}`,
+        no: `INS-LAB-${n}`,
+        assetId: id,
+        siteId: model.siteId,
+        completedAt: at + n * 60_000,
+        startedAt: at + n * 60_000 - 300_000,
+        outcome: fails ? 'fail' : 'pass',
+        results: fails ? { ...passed.results, ex01: { v: 'fail', sev: 'critical' } } : passed.results,
+        visitId,
+      };
+      extra.push(ins);
+      if (!fails) continue;
+      const photo = `lab-visit-photo-${n}`;
+      if (!photos.has(photo)) photos.set(photo, makePhoto(n));
+      extra.push({
+        id: `DEF-LAB-${n}`,
+        type: 'defect',
+        updatedAt: at,
+        no: `DEF-LAB-${n}`,
+        assetId: id,
+        siteId: model.siteId,
+        inspectionId: ins.id,
+        itemId: 'ex01',
+        title: 'Failed: Unit is in its designated position',
+        severity: 'critical',
+        status: 'open',
+        action: 'Return the unit to its marked position.',
+        assignee: passed.techId,
+        due: at + 2 * 86_400_000,
+        raisedAt: at,
+        raisedBy: passed.techId,
+        photos: [photo],
+        log: [],
+      });
+    }
+    const visit: VisitRecord = {
+      id: visitId,
+      type: 'visit',
+      updatedAt: at,
+      siteId: model.siteId,
+      techId: passed.techId,
+      day: '2026-12-24',
+      state: 'finished',
+      startedAt: at - 600_000,
+      finishedAt: at + units * 60_000,
+      notAccessible: away,
+      clientName: stressTexts.clientName,
+      clientSig: 'seed:client',
+    };
+    // the site's own demo units stay out: the visit is of the lab's units alone
+    const view = memoryDocumentStore(
+      [...records.filter((r) => r.type !== 'asset' && r.type !== 'inspection'), ...extra, visit],
+      store.ws,
+      store.baseUrl,
+    );
+    const { value, ms } = await timed(() => visitReportPdf(visitReportInput(view, visitId)));
+    const pages = (new TextDecoder('latin1').decode(value).match(/\/Type \/Page\b/g) ?? []).length;
+    return { ms, size: value.byteLength, pages, base64: await toBase64(new Blob([value as BlobPart])) };
   },
   async siteReport(siteId = 'S1') {
     const { value, ms } = await timed(() => buildSiteReport(store, siteId));

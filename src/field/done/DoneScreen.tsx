@@ -2,17 +2,15 @@
 // kept on this phone or already with the service, and the PDF report to download or share.
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
-import { toast } from '../../app/toast.ts';
 import type { InspectionRecord, Outcome } from '../../core/records.ts';
 import { isServiceable, notServiceableText } from '../../core/serviceable.ts';
 import { assetStatusMap } from '../../core/status.ts';
-import { deliverAndTell, saveOrShareFile, type ToastTone } from '../../documents/saveOrShareFile.ts';
-import { logWarning } from '../../store/diagnostics.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { usePageTitle } from '../../ui/pageTitle.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { nextDueHere } from './nextDue.ts';
+import { ReportButtons } from './ReportButtons.tsx';
 import { ServiceDisc } from './ServiceDisc.tsx';
 import './done.css';
 
@@ -26,8 +24,6 @@ const heldChipText = 'Not serviceable — critical defect';
 export const confettiColours = ['#D7261E', '#F2A900', '#FFFFFF', '#3BE08A', '#EF3B2C'];
 
 const loadReport = () => import('../../documents/serviceReport.ts');
-export const buildFailedText = 'Could not build the PDF';
-export const shareFailedText = 'Could not share the PDF';
 
 function Confetti() {
   return (
@@ -103,7 +99,6 @@ function SyncStatus({ inspection }: { inspection: InspectionRecord }) {
 
 export function DoneScreen({ params }: ScreenProps) {
   const store = useStore();
-  const [busy, setBusy] = useState<'pdf' | 'share' | undefined>(undefined);
   usePageTitle('Inspection saved');
   const found = store.get(params.id ?? '');
   const inspection = found?.type === 'inspection' && !found.deleted ? found : undefined;
@@ -126,62 +121,10 @@ export function DoneScreen({ params }: ScreenProps) {
   const raisedLine = `${raised} defect${raised === 1 ? '' : 's'} raised and assigned for corrective action.`;
   const next = asset?.type === 'asset' ? nextDueHere(assetStatusMap(store), asset) : undefined;
 
-  const tell = (text: string, tone: ToastTone) => {
-    if (tone === 'bad') logWarning(text, undefined);
-    toast(text, tone);
-  };
-  const buildFailed = (e: unknown) => {
-    logWarning(buildFailedText, e);
-    toast(buildFailedText, 'bad');
-  };
-
-  const download = async () => {
-    setBusy('pdf');
-    try {
-      const report = await loadReport();
-      await deliverAndTell(
-        () => report.downloadServiceReport(store, inspection),
-        { done: 'PDF report downloaded', buildFailed: buildFailedText },
-        tell,
-      );
-    } catch (e) {
-      buildFailed(e);
-    } finally {
-      setBusy(undefined);
-    }
-  };
-
-  const share = async () => {
-    setBusy('share');
-    try {
-      let file: File;
-      try {
-        const { bytes, fileName } = await (await loadReport()).buildServiceReport(store, inspection);
-        file = new File([bytes], fileName, { type: 'application/pdf' });
-      } catch (e) {
-        buildFailed(e);
-        return;
-      }
-      if (!navigator.canShare?.({ files: [file] })) {
-        const delivered = await deliverAndTell(
-          () => saveOrShareFile(file, file.name),
-          { buildFailed: buildFailedText },
-          tell,
-        );
-        if (delivered === 'downloaded') toast('Sharing not supported here, so we downloaded it', 'info');
-        return;
-      }
-      try {
-        await navigator.share({ files: [file], title: file.name });
-      } catch (e) {
-        // Closing the share sheet rejects with an AbortError: the technician chose not to share.
-        if (e instanceof DOMException && e.name === 'AbortError') return;
-        logWarning(shareFailedText, e);
-        toast(shareFailedText, 'bad');
-      }
-    } finally {
-      setBusy(undefined);
-    }
+  const visitId = inspection.visitId;
+  const report = {
+    download: async () => (await loadReport()).downloadServiceReport(store, inspection),
+    build: async () => (await loadReport()).buildServiceReport(store, inspection),
   };
 
   return (
@@ -219,25 +162,16 @@ export function DoneScreen({ params }: ScreenProps) {
       </div>
       <SyncStatus inspection={inspection} />
       <div class="done-actions done-stage-3">
-        <button
-          type="button"
-          class="button button-primary"
-          disabled={busy !== undefined}
-          aria-busy={busy === 'pdf'}
-          onClick={() => void download()}
-        >
-          {busy === 'pdf' ? <span class="spinner button-spinner" /> : <Icon name="download" size={18} />}
-          Download PDF report
-        </button>
-        <button
-          type="button"
-          class="button done-secondary"
-          disabled={busy !== undefined}
-          aria-busy={busy === 'share'}
-          onClick={() => void share()}
-        >
-          <Icon name="share" size={18} /> Share with client
-        </button>
+        {visitId && store.get(visitId) ? (
+          <button
+            type="button"
+            class="button button-primary"
+            onClick={() => navigate(`/app/visit/${encodeURIComponent(visitId)}`)}
+          >
+            Back to the visit <Icon name="right" size={18} />
+          </button>
+        ) : null}
+        <ReportButtons {...report} />
         {next ? (
           <button
             type="button"

@@ -27,6 +27,7 @@ import { severityColour, shortDueLine } from '../defects/defectFigures.ts';
 import { ChooseTechCard } from '../me/ChooseTechCard.tsx';
 import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { firstName, partOfDay, todayFigures } from './todayFigures.ts';
+import { TodayVisits } from './TodayVisits.tsx';
 import '../defects/defects.css';
 import './home.css';
 
@@ -223,6 +224,7 @@ export function HomeScreen() {
           </button>
           <OfflineSwitch />
         </div>
+        <TodayVisits />
         <section class="today-section rise" aria-labelledby="today-due">
           <div class="today-section-head">
             <h2 id="today-due">Due on your round</h2>

@@ -8,6 +8,7 @@ import type { Results } from '../../core/inspectionAnswers.ts';
 import { evaluateOutcome } from '../../core/outcome.ts';
 import type { AssetRecord, ChecklistRecord } from '../../core/records.ts';
 import { outcomeTitles } from '../../core/signOff.ts';
+import { visitForWork } from '../../core/visitChanges.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
@@ -45,6 +46,8 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
   // A deactivated person signs nothing new; the phone is asked who signs instead.
   const known = store.tech(store.me);
   const tech = known && isActiveTech(known) ? known : undefined;
+  // Work in a site visit is signed by the client once, when the visit finishes.
+  const visit = tech ? visitForWork(store.of('visit'), asset.siteId, tech.id, now()) : undefined;
 
   const submit = () => {
     if (submitting.current) return;
@@ -68,10 +71,11 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
         techId: tech.id,
         techName: tech.name,
         techSig,
-        ...(clientSig ? { clientSig } : {}),
-        clientName,
+        ...(clientSig && !visit ? { clientSig } : {}),
+        clientName: visit ? '' : clientName,
         remarks,
         at: now(),
+        ...(visit ? { visit } : {}),
       });
       navigate(`/app/done/${encodeURIComponent(inspection.id)}`);
     } catch {
@@ -151,20 +155,27 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
           <SignaturePad onChange={setTechSig} label="Technician signature pad" />
         </section>
 
-        <section class="review-section" aria-labelledby="review-client">
-          <h2 class="review-heading" id="review-client">
-            Client representative
-          </h2>
-          <p class="review-muted">Optional</p>
-          <input
-            class="review-client-name"
-            aria-label="Client representative name"
-            placeholder="Name"
-            value={clientName}
-            onInput={(e) => setClientName(e.currentTarget.value)}
-          />
-          <SignaturePad onChange={setClientSig} small label="Client signature pad" />
-        </section>
+        {visit ? (
+          <p class="review-muted review-visit" role="note">
+            Part of today's visit at {site?.name ?? 'this site'}: the client signs once when the visit is
+            finished.
+          </p>
+        ) : (
+          <section class="review-section" aria-labelledby="review-client">
+            <h2 class="review-heading" id="review-client">
+              Client representative
+            </h2>
+            <p class="review-muted">Optional</p>
+            <input
+              class="review-client-name"
+              aria-label="Client representative name"
+              placeholder="Name"
+              value={clientName}
+              onInput={(e) => setClientName(e.currentTarget.value)}
+            />
+            <SignaturePad onChange={setClientSig} small label="Client signature pad" />
+          </section>
+        )}
       </div>
       <div class="inspect-bar">
         <button

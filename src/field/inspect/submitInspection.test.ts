@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { signaturePhotoId } from '../../core/signatures.ts';
 import { assetOf, checklistOf, itemOf } from '../../core/testing/records.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
+import { openVisit, planVisit } from '../../core/visitChanges.ts';
 import { submitInspection, type Submission } from './submitInspection.ts';
 
 const checklist = checklistOf({
@@ -61,4 +62,22 @@ test('without a client signature no client picture is kept and the record has no
   expect(store.photoOut.filter((id) => id.startsWith('p') && !/^p(fail|old|label)1$/.test(id))).toHaveLength(
     1,
   );
+});
+
+test('an inspection in a planned visit names it and starts it in the same write', () => {
+  const { store } = openTestPage();
+  const { clientSig: _, ...rest } = submission();
+  const planned = planVisit('S1', 'T1', '2026-12-24', 'T-boss');
+  const { inspection } = submitInspection(store, { ...rest, visit: planned });
+  expect(inspection.visitId).toBe(planned.id);
+  expect(store.get(planned.id)).toMatchObject({ state: 'open', startedAt: rest.at });
+  expect(store.outbox).toEqual(expect.arrayContaining([inspection.id, planned.id]));
+});
+
+test('an inspection joining a visit already under way leaves the visit as it is', () => {
+  const { store } = openTestPage();
+  const open = openVisit('S1', 'T1', Date.UTC(2026, 11, 24, 7));
+  const { inspection } = submitInspection(store, submission({ visit: open }));
+  expect(inspection.visitId).toBe(open.id);
+  expect(store.get(open.id)).toBeUndefined();
 });

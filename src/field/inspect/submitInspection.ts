@@ -1,10 +1,17 @@
 // Sign-off in one commit: the inspection, one defect per failed check, the signature pictures, the
 // photo queue entries and the draft's removal reach the device together or not at all.
 import { newPhotoId } from '../../core/ids.ts';
-import type { AssetRecord, ChecklistRecord, InspectionRecord, Outcome } from '../../core/records.ts';
+import type {
+  AssetRecord,
+  ChecklistRecord,
+  InspectionRecord,
+  Outcome,
+  VisitRecord,
+} from '../../core/records.ts';
 import type { Results } from '../../core/inspectionAnswers.ts';
 import { signatureRef } from '../../core/signatures.ts';
 import { outcomeTitles, resultPhotos, signOffRecords } from '../../core/signOff.ts';
+import { startVisit } from '../../core/visitChanges.ts';
 import type { FeedTone } from '../../store/feed.ts';
 import type { WorkspaceStore } from '../../store/WorkspaceStore.ts';
 
@@ -21,11 +28,16 @@ export interface Submission {
   clientName: string;
   remarks: string;
   at: number;
+  /** The site visit it is done in; a planned one is started with it. */
+  visit?: VisitRecord;
 }
 
 const feedTones: Readonly<Record<Outcome, FeedTone>> = { pass: 'ok', fail: 'bad', defects: 'warn' };
 
-/** Writes the signed inspection and its defects; `saved` says whether the device kept them. */
+/**
+ * Writes the signed inspection and its defects (and starts the planned visit it is the first of);
+ * `saved` says whether the device kept them.
+ */
 export function submitInspection(
   store: Pick<WorkspaceStore, 'commit' | 'get'>,
   input: Submission,
@@ -45,13 +57,15 @@ export function submitInspection(
       ...(clientSigId ? { clientSig: signatureRef(clientSigId) } : {}),
       clientName: input.clientName,
       remarks: input.remarks,
+      ...(input.visit ? { visitId: input.visit.id } : {}),
     },
     (id) => store.get(id) !== undefined,
   );
   const images: Array<[string, Blob]> = [[techSigId, input.techSig]];
   if (clientSigId && input.clientSig) images.push([clientSigId, input.clientSig]);
   const title = outcomeTitles[inspection.outcome].toLowerCase();
-  const { records, saved } = store.commit([inspection, ...defects], {
+  const visit = input.visit?.state === 'planned' ? [startVisit(input.visit, input.at)] : [];
+  const { records, saved } = store.commit([inspection, ...defects, ...visit], {
     images,
     photos: resultPhotos(input.results),
     removeDraft: input.draftKey,

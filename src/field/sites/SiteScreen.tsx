@@ -1,7 +1,9 @@
 // One client site: its assets, filtered by kind, most urgent first, and tagging another one there.
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/fieldScreenTable.ts';
+import { now } from '../../core/clock.ts';
 import { assetStatusMap } from '../../core/status.ts';
+import { visitInProgress } from '../../core/visitChanges.ts';
 import { assetKinds } from '../../core/tables.ts';
 import { AssetRow } from '../../ui/AssetRow.tsx';
 import { EmptyState } from '../../ui/EmptyState.tsx';
@@ -13,7 +15,28 @@ import { useStore } from '../../ui/useStore.ts';
 import { matchesWords, searchWords } from './assetSearch.ts';
 import { kindsPresent, siteEntries, type KindFilter } from './siteFigures.ts';
 import { useGrowingList } from '../../ui/useGrowingList.ts';
+import { beginVisitHere } from '../visit/visitWrites.ts';
 import './sites.css';
+
+/** "Start visit", or "Continue visit" for my visit under way here today. */
+function SiteVisitButton({ siteId }: { siteId: string }) {
+  const store = useStore();
+  if (!store.tech(store.me)) return null;
+  const at = now();
+  const current = visitInProgress(store.of('visit'), siteId, store.me, at);
+  const handleVisit = () => {
+    const visit = beginVisitHere(store, siteId, store.me, now());
+    navigate(`/app/visit/${encodeURIComponent(visit.id)}`);
+  };
+  return (
+    <div class="site-visit">
+      <button type="button" class="button button-primary site-visit-button" onClick={handleVisit}>
+        <Icon name="list" size={18} />
+        {current ? 'Continue visit' : 'Start visit'}
+      </button>
+    </div>
+  );
+}
 
 export function SiteScreen({ params }: ScreenProps) {
   const store = useStore();
@@ -51,6 +74,7 @@ export function SiteScreen({ params }: ScreenProps) {
   return (
     <div class="sites" data-screen="site">
       <SubHeader title={site.name} sub={`${site.client} · ${site.address}`} parent="/app/sites" />
+      <SiteVisitButton siteId={site.id} />
       <SearchField
         id="site-search"
         label="Find a unit at this site by code, model or location"
