@@ -69,7 +69,7 @@ export function FeedPanel() {
               <button
                 type="button"
                 class="button button-soft button-compact"
-                aria-label={`${at !== undefined ? 'New calendar feed link' : 'Make a calendar feed link'} for ${t.name}`}
+                aria-label={`${at !== undefined ? 'New link' : 'Make link'} for ${t.name}`}
                 onClick={() => void make(t.id)}
               >
                 {at !== undefined ? 'New link' : 'Make link'}

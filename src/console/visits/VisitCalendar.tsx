@@ -79,11 +79,13 @@ export function VisitCalendar({ days, today, canPlan, onPlanDay, onDrop }: Visit
                     class={`visit-chip visit-chip-${v.visit.state}`}
                     draggable={canPlan && v.visit.state === 'planned'}
                     onDragStart={(e) => e.dataTransfer?.setData(dragType, `visit:${v.visit.id}`)}
-                    aria-label={`${v.siteName}, ${v.techName}, ${v.units} units, ${stateWords[v.visit.state]}, ${dayTitle(d.day)}`}
                   >
                     <span class="visit-chip-site">{v.siteName}</span>
                     <span class="visit-chip-meta">
                       {v.techName} · {v.units} units
+                    </span>
+                    <span class="visually-hidden">
+                      , {stateWords[v.visit.state]}, {dayTitle(d.day)}
                     </span>
                   </a>
                 ))}
