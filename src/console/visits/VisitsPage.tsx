@@ -7,6 +7,7 @@ import { monthSchedule } from '../../core/monthSchedule.ts';
 import { localIsoDate } from '../../core/newAsset.ts';
 import type { VisitRecord } from '../../core/records.ts';
 import { Icon } from '../../ui/Icon.tsx';
+import { hashQuery, routePath } from '../../ui/navigation.ts';
 import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
@@ -31,7 +32,13 @@ export function VisitsPage({ id }: { id?: string }) {
   const today = localIsoDate(now());
   const [month, setMonth] = useState(today.slice(0, 7));
   const [plan, setPlan] = useState<PlanChoice>();
-  const [filters, setFilters] = useState<VisitFilters>({ siteId: '', techId: '', month: '', search: '' });
+  // A site's own visits when opened from the Sites page ("?site="), taken once.
+  const [filters, setFilters] = useState<VisitFilters>(() => ({
+    siteId: hashQuery(routePath(), 'site') ?? '',
+    techId: '',
+    month: '',
+    search: '',
+  }));
   const [limit, setLimit] = useState(rowStep);
   // The store's lists are shared until one of their records changes.
   const { sites, assets, inspections, defects } = store;
