@@ -1,15 +1,14 @@
 // Each technician's calendar feed: a manager makes a link a phone's calendar subscribes to (shown
 // once, as webcal: and https:), makes a new one to end the old, or revokes it.
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { toast } from '../../app/toast.ts';
 import { formatDate } from '../../core/dates.ts';
 import { logWarning } from '../../store/diagnostics.ts';
-import { feedUrls, linkClient } from '../../store/linkClient.ts';
+import { feedUrls, type LinkClient } from '../../store/linkClient.ts';
 import { useStore } from '../../ui/useStore.ts';
 
-export function FeedPanel() {
+export function FeedPanel({ client }: { client: LinkClient }) {
   const store = useStore();
-  const client = useMemo(() => linkClient(store.baseUrl), [store.baseUrl]);
   const [feeds, setFeeds] = useState<ReadonlyMap<string, number>>(new Map());
   const [made, setMade] = useState<{ techId: string; token: string }>();
   const [version, setVersion] = useState(0);

@@ -8,7 +8,7 @@ import type { NotAccessibleReason, VisitRecord } from '../../core/records.ts';
 import { visitFigures } from '../../core/visitFigures.ts';
 import { saveOrShareFile } from '../../documents/saveOrShareFile.ts';
 import { logWarning } from '../../store/diagnostics.ts';
-import { linkClient, sharedReportUrl } from '../../store/linkClient.ts';
+import { sharedReportUrl, type LinkClient } from '../../store/linkClient.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useCanManage } from '../../ui/useMembership.ts';
@@ -25,7 +25,7 @@ const reasonWords: Record<NotAccessibleReason, string> = {
   other: 'other',
 };
 
-export function VisitDrawer({ visit }: { visit: VisitRecord }) {
+export function VisitDrawer({ visit, client }: { visit: VisitRecord; client: LinkClient }) {
   const store = useStore();
   const canManage = useCanManage();
   const { assets, inspections, defects } = store;
@@ -33,7 +33,6 @@ export function VisitDrawer({ visit }: { visit: VisitRecord }) {
     () => visitFigures(visit, { assets, inspections, defects }),
     [visit, assets, inspections, defects],
   );
-  const client = useMemo(() => linkClient(store.baseUrl), [store.baseUrl]);
   const [sharedAt, setSharedAt] = useState<number>();
   const [link, setLink] = useState<string>();
   const [busy, setBusy] = useState<string>();

@@ -6,6 +6,7 @@ import { now } from '../../core/clock.ts';
 import { monthSchedule } from '../../core/monthSchedule.ts';
 import { localIsoDate } from '../../core/newAsset.ts';
 import type { VisitRecord } from '../../core/records.ts';
+import { linkClient, type LinkClient } from '../../store/linkClient.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { hashQuery, routePath } from '../../ui/navigation.ts';
 import { useCanManage } from '../../ui/useMembership.ts';
@@ -26,8 +27,9 @@ import './visits.css';
 const rowStep = 60;
 const stateWords = { planned: 'Planned', open: 'In progress', finished: 'Finished' } as const;
 
-export function VisitsPage({ id }: { id?: string }) {
+export function VisitsPage({ id, client: given }: { id?: string; client?: LinkClient }) {
   const store = useStore();
+  const client = useMemo(() => given ?? linkClient(store.baseUrl), [given, store.baseUrl]);
   const canPlan = useCanManage();
   const today = localIsoDate(now());
   const [month, setMonth] = useState(today.slice(0, 7));
@@ -214,9 +216,9 @@ export function VisitsPage({ id }: { id?: string }) {
         ) : null}
       </section>
       <ManagerOnly>
-        <FeedPanel />
+        <FeedPanel client={client} />
       </ManagerOnly>
-      {visit ? <VisitDrawer visit={visit} /> : null}
+      {visit ? <VisitDrawer visit={visit} client={client} /> : null}
       {plan ? <PlanVisitDialog choice={plan} onClose={() => setPlan(undefined)} /> : null}
     </div>
   );
