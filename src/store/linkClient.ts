@@ -13,7 +13,7 @@ import {
   type MadeLink,
 } from '../core/protocol.ts';
 import { pageFetch, type Fetch } from './pageFetch.ts';
-import { PeopleError, refusalWords } from './peopleClient.ts';
+import { askService, PeopleError, refusalWords } from './peopleClient.ts';
 import type { KeyLookup } from './serviceClient.ts';
 import { accessKeyFor } from './workspaceKeys.ts';
 
@@ -28,6 +28,13 @@ export interface LinkClient {
 const isEntry = (v: unknown): v is { subject: string; createdAt: number } =>
   isObject(v) && typeof v.subject === 'string' && typeof v.createdAt === 'number';
 const entries = (v: unknown) => (Array.isArray(v) ? v.filter(isEntry) : []);
+
+const linkRefusalWords = (status: number, reason: unknown, said?: string): string =>
+  status === 403
+    ? 'Only a manager can share reports and feeds'
+    : status === 413
+      ? 'This report is too large to share'
+      : refusalWords(status, reason, said);
 
 /** The address a client opens a shared report at. */
 export const sharedReportUrl = (base: string, token: string): string =>
@@ -50,31 +57,8 @@ export function linkClient(
     const key = keyFor(ws);
     const headers: Record<string, string> = pdf ? { 'content-type': 'application/pdf' } : {};
     if (key) headers.authorization = bearer(key);
-    let res: Response;
-    try {
-      res = await fetchFn(root + path, {
-        method,
-        headers,
-        ...(pdf ? { body: new Blob([pdf.slice()]) } : {}),
-      });
-    } catch {
-      throw new PeopleError(
-        what,
-        'The workspace service cannot be reached — check the connection and try again',
-      );
-    }
-    const said: unknown = await res.json().catch(() => undefined);
-    if (res.status < 200 || res.status > 299) {
-      const error = isObject(said) && typeof said.error === 'string' ? said.error : undefined;
-      if (res.status === 403) throw new PeopleError(what, 'Only a manager can share reports and feeds', 403);
-      if (res.status === 413) throw new PeopleError(what, 'This report is too large to share', 413);
-      throw new PeopleError(
-        what,
-        refusalWords(res.status, isObject(said) ? said.reason : undefined, error),
-        res.status,
-      );
-    }
-    return said;
+    const init: RequestInit = { method, headers, ...(pdf ? { body: new Blob([pdf.slice()]) } : {}) };
+    return askService(fetchFn, root + path, init, what, linkRefusalWords);
   };
   const made = (said: unknown, what: string): MadeLink => {
     if (!isObject(said) || typeof said.token !== 'string' || typeof said.createdAt !== 'number')

@@ -2,10 +2,9 @@
 // of the schedule or a planned visit dropped on a day plans or moves it; a manager's day number
 // opens the same dialog from the keyboard.
 import type { CalendarDay } from './visitMonth.ts';
-import { dayTitle } from './visitMonth.ts';
+import { dayTitle, visitStateWords } from './visitMonth.ts';
 
 const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const stateWords = { planned: 'Planned', open: 'In progress', finished: 'Finished' } as const;
 
 /** What a drag carries: a site of the schedule to plan, or a planned visit to move. */
 export type DragItem = { kind: 'site'; id: string } | { kind: 'visit'; id: string };
@@ -85,7 +84,7 @@ export function VisitCalendar({ days, today, canPlan, onPlanDay, onDrop }: Visit
                       {v.techName} · {v.units} units
                     </span>
                     <span class="visually-hidden">
-                      , {stateWords[v.visit.state]}, {dayTitle(d.day)}
+                      , {visitStateWords[v.visit.state]}, {dayTitle(d.day)}
                     </span>
                   </a>
                 ))}

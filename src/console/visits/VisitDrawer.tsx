@@ -17,8 +17,8 @@ import { ConsoleDrawer } from '../shell/ConsoleDrawer.tsx';
 import { DetailList } from '../shell/DetailList.tsx';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { VisitMove } from './VisitMove.tsx';
+import { visitStateWords } from './visitMonth.ts';
 
-const stateWords = { planned: 'Planned', open: 'In progress', finished: 'Finished' } as const;
 const reasonWords: Record<NotAccessibleReason, string> = {
   locked: 'locked',
   tenant: 'tenant kept us out',
@@ -137,7 +137,7 @@ export function VisitDrawer({ visit, client }: { visit: VisitRecord; client: Lin
       closeTo="/console/visits"
     >
       <div class="visit-drawer-state">
-        <span class={`visit-state visit-state-${visit.state}`}>{stateWords[visit.state]}</span>
+        <span class={`visit-state visit-state-${visit.state}`}>{visitStateWords[visit.state]}</span>
       </div>
       <DetailList
         rows={[

@@ -21,11 +21,10 @@ import { ScheduleList } from './ScheduleList.tsx';
 import { VisitCalendar, type DragItem } from './VisitCalendar.tsx';
 import { VisitDrawer } from './VisitDrawer.tsx';
 import { visitList, type VisitFilters } from './visitList.ts';
-import { calendarDays, monthTitle, shiftMonth } from './visitMonth.ts';
+import { calendarDays, monthTitle, shiftMonth, visitStateWords } from './visitMonth.ts';
 import './visits.css';
 
 const rowStep = 60;
-const stateWords = { planned: 'Planned', open: 'In progress', finished: 'Finished' } as const;
 
 export function VisitsPage({ id, client: given }: { id?: string; client?: LinkClient }) {
   const store = useStore();
@@ -188,7 +187,7 @@ export function VisitsPage({ id, client: given }: { id?: string; client?: LinkCl
                   <td>{store.site(v.siteId)?.name ?? v.siteId}</td>
                   <td>{techName(v.techId)}</td>
                   <td>
-                    <span class={`visit-state visit-state-${v.state}`}>{stateWords[v.state]}</span>
+                    <span class={`visit-state visit-state-${v.state}`}>{visitStateWords[v.state]}</span>
                   </td>
                   <td>
                     <a

@@ -15,7 +15,7 @@ describe('the month’s weeks', () => {
     const days = monthDays(month);
     expect([days[0]?.day, days.at(-1)?.day, days.length / 7]).toEqual([first, last, weeks]);
     expect(days.filter((d) => d.isInMonth).every((d) => d.day.startsWith(month))).toBe(true);
-    expect(dayTitle(first)).toMatch(/^Monday /);
+    expect(dayTitle(first)).toMatch(new RegExp(`^Monday, \\d\\d \\w+ ${first.slice(0, 4)}$`));
   });
 
   test.each([

@@ -1,7 +1,8 @@
 // The Visits page's month: its calendar weeks (Monday first) with each day's visits, named and
 // counted from the month's schedule, so the calendar and the schedule beside it always agree.
 import type { MonthSchedule } from '../../core/monthSchedule.ts';
-import type { SiteRecord, TechRecord, VisitRecord } from '../../core/records.ts';
+import { dayStart, formatDayLine, formatMonth } from '../../core/dates.ts';
+import type { SiteRecord, TechRecord, VisitRecord, VisitState } from '../../core/records.ts';
 
 export interface CalendarVisit {
   visit: VisitRecord;
@@ -28,35 +29,17 @@ export function shiftMonth(month: string, delta: number): string {
   return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}`;
 }
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "June 2026". */
-export function monthTitle(month: string): string {
-  const [year, m] = month.split('-').map(Number);
-  return `${monthNames[(m ?? 1) - 1] ?? ''} ${year ?? ''}`;
-}
+export const monthTitle = (month: string): string => formatMonth(dayStart(`${month}-01`));
 
-const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** "Tuesday, 02 June 2026", for a day's accessible name. */
+export const dayTitle = (day: string): string => `${formatDayLine(dayStart(day))} ${day.slice(0, 4)}`;
 
-/** "Tuesday 2 June 2026", for a day's accessible name. */
-export function dayTitle(day: string): string {
-  const [year, m, d] = day.split('-').map(Number);
-  const at = new Date(Date.UTC(year ?? 2000, (m ?? 1) - 1, d ?? 1));
-  return `${weekdayNames[at.getUTCDay()] ?? ''} ${d ?? ''} ${monthNames[(m ?? 1) - 1] ?? ''} ${year ?? ''}`;
-}
+export const visitStateWords: Readonly<Record<VisitState, string>> = {
+  planned: 'Planned',
+  open: 'In progress',
+  finished: 'Finished',
+};
 
 /** The days of the weeks that hold `month`, Monday to Sunday, whole weeks only. */
 export function monthDays(month: string): { day: string; isInMonth: boolean }[] {
