@@ -60,13 +60,9 @@ export function VisitCalendar({ days, today, canPlan, onPlanDay, onDrop }: Visit
                 }
               >
                 {canPlan ? (
-                  <button
-                    type="button"
-                    class="visit-day-number"
-                    aria-label={`Plan a visit on ${dayTitle(d.day)}`}
-                    onClick={() => onPlanDay(d.day)}
-                  >
+                  <button type="button" class="visit-day-number" onClick={() => onPlanDay(d.day)}>
                     {Number(d.day.slice(8))}
+                    <span class="visually-hidden"> — plan a visit on {dayTitle(d.day)}</span>
                   </button>
                 ) : (
                   <span class="visit-day-number">{Number(d.day.slice(8))}</span>

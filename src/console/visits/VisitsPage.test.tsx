@@ -65,7 +65,7 @@ test('a technician’s console shows the calendar and the round with no way to p
   await drawPage(store);
   expect(drawRoot().querySelector('.visit-calendar')).not.toBeNull();
   expect(named('Plan visit')).toBeUndefined();
-  expect(buttons().filter((b) => /^Plan a visit/.test(b.getAttribute('aria-label') ?? ''))).toEqual([]);
+  expect(buttons().filter((b) => /plan a visit/i.test(b.textContent ?? ''))).toEqual([]);
   expect(drawRoot().querySelector('[draggable="true"]')).toBeNull();
   expect(drawRoot().textContent).not.toContain('Calendar feeds');
 });
