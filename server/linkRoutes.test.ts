@@ -20,6 +20,7 @@ import {
 } from '../src/core/protocol.ts';
 import { newAccessKey } from '../src/core/accessKey.ts';
 import { startService } from './app.ts';
+import { send } from './test/rawHttp.ts';
 import { serviceBackends, useServiceBackend } from './test/serviceBackends.ts';
 
 let stamp = Date.now();
@@ -136,11 +137,13 @@ describe.each(serviceBackends())('public links on $name', (backend) => {
   ])('sharing with $name is refused and makes no link', async ({ key, body, type, status }) => {
     const made = await company();
     const keys: Record<string, string | undefined> = { tech: made.tech, boss: made.boss, none: undefined };
-    const reply = await call(visitSharePath(made.ws, visit.id), {
-      method: 'POST',
+    // on its own connection: a body refused by its size is answered before it is all sent
+    const reply = await send(url(), {
+      path: visitSharePath(made.ws, visit.id),
+      body,
+      type,
       ...(keys[key] ? { key: keys[key] } : {}),
-      headers: { 'content-type': type },
-      body: new Uint8Array(body),
+      isAnsweredEarly: status === 413,
     });
     expect(reply.status).toBe(status);
     const listed = (await (await call(linksPath(made.ws), { key: made.boss })).json()) as LinkList;
