@@ -2,6 +2,10 @@
 // service: a visit planned by dragging a site onto a day and another through the dialog, both on the
 // calendar; a finished visit's report shared and opened with no key, then revoked; a technician's feed
 // read back with ical.js. And the month's schedule of a contractor's year holds every unit due once.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import ICAL from 'ical.js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
@@ -13,6 +17,7 @@ import type { WorkspaceRecord } from '../src/core/records.ts';
 import { seedWorkspace } from '../src/core/seed.ts';
 import { nextDueAfter } from '../src/core/status.ts';
 import { dayMs } from '../src/core/tables.ts';
+import { runTool } from '../src/documents/testing/externalTool.ts';
 import { expectAccessible } from './accessibility.ts';
 import { launchBrowser } from './browser.ts';
 import { contractorYear, yearRecords } from './fixtures/contractorYear.ts';
@@ -20,6 +25,11 @@ import { closeClean, newContext, openDemo, openPage, waitForConsole } from './pa
 
 const base = () => inject('baseUrl');
 const shots = process.env.E2E_SHOTS;
+const pdfText = (bytes: Buffer): string => {
+  const file = join(mkdtempSync(join(tmpdir(), 'quellor-')), 'doc.pdf');
+  writeFileSync(file, bytes);
+  return runTool('pdftotext', ['-layout', file, '-']).replace(/\s+/g, ' ');
+};
 const go = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path);
 
 let browser: Browser;
@@ -66,15 +76,18 @@ describe.each(sizes)('the Visits page at $width × $height', (size) => {
     await second.getByLabel('Technician').selectOption({ index: 2 });
     await second.getByRole('button', { name: 'Plan visit' }).click();
     await expect.poll(() => cell(`${month}-20`).textContent()).toContain(otherName);
+    await expect.poll(() => page.locator('.toast-host .toast').count(), { timeout: 20_000 }).toBe(0);
     await expectAccessible(page);
     if (shots) await page.screenshot({ path: `${shots}/visits-${size.width}.png`, fullPage: true });
 
-    // a finished visit, as the field app leaves one
+    // a finished visit, as the field app leaves one, holding one of the demo's inspections
     const finished = await page.evaluate((day) => {
       const store = globalThis.qlStore!;
-      const site = store.sites[0];
-      const tech = store.techs[0];
+      const done = store.inspections[0];
+      const site = store.site(done.siteId)!;
+      const tech = store.tech(done.techId)!;
       const at = Date.now();
+      store.put({ ...done, visitId: `VIS-FIN-${at.toString(36)}` });
       store.put({
         id: `VIS-FIN-${at.toString(36)}`,
         type: 'visit',
@@ -88,13 +101,26 @@ describe.each(sizes)('the Visits page at $width × $height', (size) => {
         clientSig: 'data:image/png;base64,iVBORw0KGgo=',
         updatedAt: 0,
       });
-      return { id: `VIS-FIN-${at.toString(36)}`, site: site.name };
+      return { id: `VIS-FIN-${at.toString(36)}`, site: site.name, report: done.no };
     }, localIsoDate(Date.now()));
     await go(page, `/console/visits/${finished.id}`);
     const drawer = page.getByRole('dialog', { name: new RegExp(`^Visit to ${finished.site}`) });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      drawer.getByRole('button', { name: 'Download all (ZIP)' }).click(),
+    ]);
+    const zip = unzipSync(new Uint8Array(readFileSync(await download.path())));
+    const names = Object.keys(zip);
+    expect(names.some((n) => n.endsWith('_visit-report.pdf'))).toBe(true);
+    expect(names.filter((n) => n.startsWith(`${finished.report}_`))).toHaveLength(1);
+    const visitReport = Object.entries(zip).find(([n]) => n.endsWith('_visit-report.pdf'))![1];
+    expect(pdfText(Buffer.from(visitReport))).toContain(finished.site);
+    expect(pdfText(Buffer.from(visitReport))).toContain(finished.report);
     await drawer.getByRole('button', { name: 'Share with the client' }).click();
     const link = await drawer.getByLabel('The client’s link (shown once)').inputValue();
     expect(link).toMatch(/\/r\/[A-Za-z0-9_-]{22,}$/);
+    // read once the toasts have left: a toast standing over the drawer's buttons is read as their background
+    await expect.poll(() => page.locator('.toast-host .toast').count(), { timeout: 20_000 }).toBe(0);
     await expectAccessible(page);
     if (shots) await page.screenshot({ path: `${shots}/visit-drawer-${size.width}.png` });
 
