@@ -13,6 +13,7 @@ import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { drawerRecord } from '../shell/drawerRecord.ts';
+import { ShowMore } from '../shell/ShowMore.tsx';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
 import { FeedPanel } from './FeedPanel.tsx';
@@ -206,13 +207,7 @@ export function VisitsPage({ id, client: given }: { id?: string; client?: LinkCl
             </tbody>
           </table>
         )}
-        {listed.length > limit ? (
-          <div class="register-more">
-            <button type="button" class="button button-soft" onClick={() => setLimit((n) => n + rowStep)}>
-              Show more ({listed.length - limit})
-            </button>
-          </div>
-        ) : null}
+        <ShowMore left={listed.length - limit} onMore={() => setLimit((n) => n + rowStep)} />
       </section>
       <ManagerOnly>
         <FeedPanel client={client} />
