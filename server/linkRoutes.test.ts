@@ -97,6 +97,8 @@ describe.each(serviceBackends())('public links on $name', (backend) => {
     expect(opened.headers.get('content-type')).toBe('application/pdf');
     expect(opened.headers.get('cache-control')).toBe('no-store');
     expect(Buffer.from(await opened.arrayBuffer()).equals(pdf)).toBe(true);
+    // a report's token opens no feed
+    expect((await call(feedPath(token))).status).toBe(404);
     const listed = (await (await call(linksPath(ws), { key: boss })).json()) as LinkList;
     expect(listed.reports.map((r) => r.subject)).toEqual([visit.id]);
 
@@ -106,6 +108,18 @@ describe.each(serviceBackends())('public links on $name', (backend) => {
     expect([revoked.status, await revoked.text()]).toEqual([unknown.status, await unknown.text()]);
     expect(revoked.status).toBe(404);
     expect((await call(visitSharePath(ws, visit.id), { method: 'DELETE', key: boss })).status).toBe(404);
+  });
+
+  test.each([
+    { name: 'a token too short to be one', path: sharedReportPath('abc') },
+    { name: 'a token too long to be one', path: sharedReportPath('a'.repeat(200)) },
+    { name: 'a token with a dot', path: sharedReportPath(`${'a'.repeat(30)}.pdf`) },
+    { name: 'a feed without its ending', path: `/api/feed/${'a'.repeat(30)}` },
+  ])('$name is the same 404 as any unknown token, never cached', async ({ path }) => {
+    const reply = await call(path);
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
   test('sharing again ends the first link', async () => {
