@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { beforeEach, expect, test } from 'vitest';
 import { now } from '../../core/clock.ts';
 import { localIsoDate } from '../../core/newAsset.ts';
+import { planVisit } from '../../core/visitChanges.ts';
 import type { LinkClient } from '../../store/linkClient.ts';
 import { keepMembership } from '../../store/membership.ts';
 import { openTestPage } from '../../store/storeHarness.ts';
@@ -68,4 +69,19 @@ test('a technician’s console shows the calendar and the round with no way to p
   expect(buttons().filter((b) => /plan a visit/i.test(b.textContent ?? ''))).toEqual([]);
   expect(drawRoot().querySelector('[draggable="true"]')).toBeNull();
   expect(drawRoot().textContent).not.toContain('Calendar feeds');
+});
+
+test('a planned visit moved from its drawer keeps its id on the new day, and a cancelled one leaves the calendar', async () => {
+  const { store } = openTestPage();
+  const month = localIsoDate(now()).slice(0, 7);
+  const visit = store.put(planVisit(store.sites[0].id, store.techs[0].id, `${month}-10`, 'T1'));
+  await act(() => draw(store, <VisitsPage id={visit.id} client={client} />));
+  await act(() => choose('#move-day', `${month}-11`));
+  await act(() => document.querySelector<HTMLFormElement>('.visit-move')?.requestSubmit());
+  expect(store.of('visit').map((v) => [v.id, v.day, v.state])).toEqual([
+    [visit.id, `${month}-11`, 'planned'],
+  ]);
+  await act(() => named('Cancel visit')?.click());
+  expect(store.of('visit')).toEqual([]);
+  expect(document.querySelector('.visit-chip')).toBeNull();
 });
