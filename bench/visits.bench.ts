@@ -1,6 +1,7 @@
 // Site visits over a contractor's year: the month's schedule the console draws, the figures of a
-// visit at a 1,000-unit site the visit screen draws, and a technician's calendar feed. Pure work
-// timed in Node; the targets are for a phone or laptop slowed 4×, so each is judged at a quarter.
+// visit at a 1,000-unit site the visit screen draws, and a technician's calendar feed, as pure work
+// timed in Node (the targets are for a phone or laptop slowed 4×, so each is judged at a quarter);
+// then the console's Visits page drawn in headless Chromium at 4× CPU against the real service.
 import { technicianFeed } from '../src/core/calendarFeed.ts';
 import { monthSchedule, type ScheduleSource } from '../src/core/monthSchedule.ts';
 import type {
@@ -16,8 +17,12 @@ import { seedWorkspace } from '../src/core/seed.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { visitFigures } from '../src/core/visitFigures.ts';
 import { contractorYear, yearRecords } from '../e2e/fixtures/contractorYear.ts';
-import { sized } from './benchMode.ts';
+import { enrol } from '../e2e/testKeys.ts';
+import { benchRuns, sized } from './benchMode.ts';
+import { benchYear, withBench } from './benchStart.ts';
+import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { measure } from './measure.ts';
+import { drawAfterHash, throttle } from './pageTiming.ts';
 
 const day = 20_747;
 const slowdown = 4;
@@ -35,18 +40,22 @@ const defects = of<DefectRecord>('defect');
 
 // Every site visited once a month by a technician in turn: the round a year of planning leaves.
 const monthOf = (t: number) => new Date(t).toISOString().slice(0, 7);
-const months = Array.from({ length: 12 }, (_, i) => monthOf(day * dayMs - (11 - i) * 30 * dayMs));
-const visits: VisitRecord[] = months.flatMap((month, m) =>
-  sites.map((site, s) => ({
-    id: `V-${m}-${s}`,
-    type: 'visit' as const,
-    siteId: site.id,
-    techId: techs[(m + s) % techs.length]?.id ?? 'T1',
-    day: `${month}-${String(1 + ((s * 3) % 28)).padStart(2, '0')}`,
-    state: 'planned' as const,
-    updatedAt: 1,
-  })),
-);
+function yearOfVisits(today: number, sites: readonly SiteRecord[], techs: readonly TechRecord[]) {
+  const months = Array.from({ length: 12 }, (_, i) => monthOf(today * dayMs - (11 - i) * 30 * dayMs));
+  const visits: VisitRecord[] = months.flatMap((month, m) =>
+    sites.map((site, s) => ({
+      id: `V-${m}-${s}`,
+      type: 'visit' as const,
+      siteId: site.id,
+      techId: techs[(m + s) % techs.length]?.id ?? 'T1',
+      day: `${month}-${String(1 + ((s * 3) % 28)).padStart(2, '0')}`,
+      state: 'planned' as const,
+      updatedAt: 1,
+    })),
+  );
+  return { months, visits };
+}
+const { months, visits } = yearOfVisits(day, sites, techs);
 const source: ScheduleSource = { sites, assets, inspections, defects, visits };
 const month = months.at(-1) ?? months[0] ?? '2026-01';
 const rows = monthSchedule(month, source);
@@ -101,3 +110,35 @@ measure('calendar feed of a technician, a year of visits', 200, () => technician
   warmUp: 3,
   runs: 10,
 });
+
+// The Visits page's first draw: the month's schedule and its calendar over the same year, from
+// another page, after a store change that drops every memo.
+await withBench(
+  {
+    records: (today) => {
+      const seed = seedWorkspace(today);
+      const year = yearRecords(today, benchYear);
+      const of = <T extends WorkspaceRecord>(type: T['type']) => seed.filter((r): r is T => r.type === type);
+      return [...year, ...yearOfVisits(today, of<SiteRecord>('site'), of<TechRecord>('tech')).visits];
+    },
+  },
+  async ({ url, ws, browser, records }) => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await enrol(context, ws);
+    const page = await context.newPage();
+    await page.goto(`${url}/?w=${ws}#/console/team`);
+    // the store is made once the page's start-up has read the device; the wait below reads it
+    await page.waitForFunction(() => globalThis.qlStore !== undefined, undefined, { timeout: 60_000 });
+    await waitForWholeWorkspace(page, records);
+    await page.evaluate(() => globalThis.qlStore!.setOffline(true));
+    await throttle(page, 4);
+    const draws: number[] = [];
+    for (let i = 0; i < benchRuns(7); i++) {
+      await page.evaluate(() => (location.hash = '#/console/team'));
+      await page.getByRole('heading', { name: 'Team' }).waitFor();
+      draws.push(await drawAfterHash(page, '#/console/visits', '.visit-calendar'));
+    }
+    const shown = await page.locator('.visit-chip').count();
+    console.log(`Visits page first draw (${shown} visits this month), 4× CPU: ${figures(draws, 150)}`);
+  },
+);

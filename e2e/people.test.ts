@@ -110,6 +110,7 @@ test('an invited technician reads the console and changes nothing there; once si
   for (const [path, heading, managerOnly] of [
     ['#/console/assets', 'Assets & QR tags', 'New asset'],
     ['#/console/team', 'Team', 'Add technician'],
+    ['#/console/visits', 'Visits', 'Plan visit'],
     ['#/console/checklists', 'Checklists', 'Blank checklist'],
     ['#/console/branding', 'Branding', 'Save branding'],
   ] as const) {

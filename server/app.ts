@@ -19,6 +19,7 @@ import type { Storage } from './storage/types.ts';
 import { defaultLimits, type ServiceLimits } from './serviceLimits.ts';
 import { registerChannelRoute } from './channelRoute.ts';
 import { registerHistoryRoute } from './historyRoute.ts';
+import { registerLinkRoutes } from './linkRoutes.ts';
 import { registerPublicTagRoute } from './publicTagRoute.ts';
 import { registerStaticFiles } from './staticFiles.ts';
 import { createWorkspaceGuard, registerWorkspaceRoutes } from './workspaceRoutes.ts';
@@ -241,6 +242,7 @@ export async function buildApp(storage: Storage, options: ServiceOptions = {}): 
   registerWorkspaceRoutes(app, watched.storage, serviceLimits, workspaceGuard);
   registerPeopleRoutes(app, watched.storage, workspaceGuard, serviceLimits, limiter);
   registerPublicTagRoute(app, watched.storage, limiter);
+  registerLinkRoutes(app, watched.storage, workspaceGuard, limiter);
   registerHistoryRoute(app, watched.storage, limiter);
   await registerChannelRoute(app, watched.storage, workspaceGuard, {
     ...serviceLimits,

@@ -19,6 +19,7 @@ import { seedWorkspace } from '../src/core/seed.ts';
 import { dayMs } from '../src/core/tables.ts';
 import type { RateLimiter } from './rateLimits.ts';
 import type { Storage } from './storage/types.ts';
+import { storedRecords } from './storedRecords.ts';
 import { limitGuard } from './workspaceRoutes.ts';
 
 /** How long a workspace's tags are reused, and how long browsers and proxies may keep one. */
@@ -28,14 +29,7 @@ const codePattern = /^[A-Za-z0-9-]{1,40}$/;
 
 /** The records the workspace's tags are read from: its stored ones, and the demo's only if it is all demo. */
 async function workspaceRecords(storage: Storage, ws: string): Promise<WorkspaceRecord[]> {
-  const stored: WorkspaceRecord[] = [];
-  let since = 0;
-  for (;;) {
-    const page = await storage.sync({ ws, since, items: [], maxItems: 5000, maxBytes: 32 * 1024 * 1024 });
-    for (const text of page.items) stored.push(JSON.parse(text) as WorkspaceRecord);
-    if (!page.more || page.cursor === since) break;
-    since = page.cursor;
-  }
+  const stored = await storedRecords(storage, ws);
   return tagRecords(seedWorkspace(dayOfWorkspace(ws, Math.floor(now() / dayMs))), stored);
 }
 

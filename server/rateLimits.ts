@@ -83,6 +83,8 @@ export function createRateLimiter(options: RateLimitOptions = {}) {
   const requests = new Map<string, Window>();
   const workspaces = new Map<string, Window>();
   const tags = createTagLimiter(options);
+  // Public links have a bucket of their own: a crowd scanning labels leaves a client's report readable.
+  const links = createTagLimiter(options);
 
   const windowOf = (map: Map<string, Window>, address: string, length: number, at: number): Window => {
     let window = map.get(address);
@@ -126,6 +128,8 @@ export function createRateLimiter(options: RateLimitOptions = {}) {
     },
     /** Counts one public tag read of `address`, on top of `check`, and says whether it may go ahead. */
     checkTag: (address: string): RateDecision => tags.check(address),
+    /** Counts one read of a public link (a shared report, a calendar feed) of `address`. */
+    checkLink: (address: string): RateDecision => links.check(address),
   };
 }
 

@@ -11,6 +11,7 @@ import { openSqlite } from './sqlite.ts';
 import { openSqliteThread } from './sqliteThread.ts';
 import type { IncomingRecord, Storage, SyncInput } from './types.ts';
 import { newsContractCases } from './newsContract.ts';
+import { linksContractCases } from './linksContract.ts';
 import { peopleContractCases } from './peopleContract.ts';
 import { historySlack } from './plan.ts';
 import { caseRecord as rec, conflictCases, quotaCaseRecords, quotaCases } from './writeRuleCases.ts';
@@ -374,6 +375,12 @@ describe.each(backends)('$name storage', (backend) => {
   );
 
   peopleContractCases(
+    () => storage,
+    () => backend.open(),
+    newWs,
+  );
+
+  linksContractCases(
     () => storage,
     () => backend.open(),
     newWs,

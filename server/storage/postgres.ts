@@ -12,6 +12,7 @@ import {
   type StoredVersion,
 } from './plan.ts';
 import { notifyNews, postgresNews } from './postgresNews.ts';
+import { linksSchema } from './postgresLinks.ts';
 import { openPostgresPeople, peopleSchema } from './postgresPeople.ts';
 import { appendVersions, dropOldestBodies, versionHistory, versionSchema } from './postgresVersions.ts';
 import { versionWrite, writerOf } from './versionLog.ts';
@@ -69,6 +70,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
       await client.query(schema);
       await client.query(peopleSchema);
+      await client.query(linksSchema);
       await client.query(versionSchema);
       const sized = await client.query(
         `SELECT 1 FROM information_schema.columns WHERE table_name = 'quellor_records' AND column_name = 'size'`,

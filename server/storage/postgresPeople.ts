@@ -3,6 +3,7 @@
 import type pg from 'pg';
 import type { Role } from '../../src/core/people.ts';
 import { deviceValues, invitationValues } from './peopleRows.ts';
+import { openPostgresLinks } from './postgresLinks.ts';
 import type { DeviceKey, NewDeviceKey, PeopleStorage, StoredInvitation } from './types.ts';
 
 /** Run by `openPostgres` under its schema lock, after the tables of records. */
@@ -261,5 +262,6 @@ export function openPostgresPeople(
       });
       return (done.rowCount ?? 0) > 0;
     },
+    ...openPostgresLinks(pool),
   };
 }

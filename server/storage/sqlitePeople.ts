@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Role } from '../../src/core/people.ts';
 import { deviceValues, invitationValues, type Value } from './peopleRows.ts';
+import { openSqliteLinks } from './sqliteLinks.ts';
 import type {
   DeviceKey,
   InvitationUse,
@@ -210,5 +211,6 @@ export function openPeopleCore(db: Database.Database): PeopleCore {
     revokeInvitation: (ws, id, at) => revokeInvitation.run(at, ws, id).changes > 0,
     useInvitation: (ws, tokenHash, at, device) => useInvitation.immediate(ws, tokenHash, at, device),
     retireKey: (ws) => retireKey.run(ws).changes > 0,
+    ...openSqliteLinks(db),
   };
 }

@@ -112,8 +112,42 @@ export type InvitationRefusal = 'unknown' | 'used' | 'expired' | 'revoked';
 export type InvitationUse =
   { ok: true; invitation: StoredInvitation; device: DeviceKey } | { ok: false; refusal: InvitationRefusal };
 
-/** The people of a workspace: its kind, device keys and invitations. */
-export interface PeopleStorage {
+/** What a public link of a workspace opens: one visit's report, or one technician's calendar feed. */
+export type LinkKind = 'visitReport' | 'calendarFeed';
+
+/** A public link as the storage keeps it: its token only as a hash, one link per subject and kind. */
+export interface StoredLink {
+  kind: LinkKind;
+  /** The visit's id for a report, the technician's for a feed. */
+  subject: string;
+  tokenHash: string;
+  createdAt: number;
+  /** The manager's device that made it. */
+  createdBy?: string;
+}
+
+/** A link found by its token: whose it is and, for a report, the document it answers. */
+export interface FoundLink {
+  ws: string;
+  kind: LinkKind;
+  subject: string;
+  body?: Uint8Array;
+}
+
+/** The public links of workspaces, answered without a key by their token alone. */
+export interface LinkStorage {
+  /** Makes the link of `link.subject`, replacing (and so ending) the one it had. */
+  putLink(ws: string, link: StoredLink, body?: Uint8Array): Promise<void>;
+  /** The link whose token has `tokenHash`, if it is of `kind` and was not revoked. */
+  findLink(kind: LinkKind, tokenHash: string): Promise<FoundLink | undefined>;
+  /** The workspace's links of `kind`, by subject, without their hashes or bodies. */
+  links(ws: string, kind: LinkKind): Promise<{ subject: string; createdAt: number }[]>;
+  /** Ends the link of a subject; false when it had none. */
+  revokeLink(ws: string, kind: LinkKind, subject: string): Promise<boolean>;
+}
+
+/** The people of a workspace: its kind, device keys and invitations, and the links its managers hand out. */
+export interface PeopleStorage extends LinkStorage {
   /** The workspace's access and, when `keyHash` is given, the device that key belongs to. */
   admission(ws: string, keyHash: string | undefined): Promise<KeyAdmission>;
   /**
@@ -193,6 +227,10 @@ export const peopleMethods = {
   revokeInvitation: 'write',
   useInvitation: 'write',
   retireKey: 'write',
+  putLink: 'write',
+  findLink: 'read',
+  links: 'read',
+  revokeLink: 'write',
 } as const satisfies Record<keyof PeopleStorage, 'read' | 'write' | 'note'>;
 
 /** The people methods answered synchronously (SQLite's core). */

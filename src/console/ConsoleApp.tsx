@@ -21,6 +21,7 @@ import { PageBanner } from './shell/consoleSlots.tsx';
 import { ReadOnlyNote } from './shell/ManagerOnly.tsx';
 import { consoleRoute, consoleSection, type ConsoleRoute } from './shell/consoleRoutes.ts';
 import { TeamPage } from './team/TeamPage.tsx';
+import { VisitsPage } from './visits/VisitsPage.tsx';
 import './console.css';
 import './shell/register.css';
 
@@ -38,6 +39,8 @@ function Page({ route }: { route: ConsoleRoute }) {
       return <SitesPage />;
     case 'inspections':
       return <InspectionsPage id={route.id} />;
+    case 'visits':
+      return <VisitsPage id={route.id} />;
     case 'defects':
       return <DefectsPage id={route.id} />;
     case 'checklists':

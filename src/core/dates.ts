@@ -54,6 +54,13 @@ export function formatDayLine(t: number): string {
   return `${weekdays[date.getDay()]}, ${two(date.getDate())} ${monthLong[date.getMonth()]}`;
 }
 
+/** "October 2026": the month a calendar shows. */
+export function formatMonth(t: number): string {
+  const date = localDate(t);
+  if (!date) return missing;
+  return `${monthLong[date.getMonth()]} ${date.getFullYear()}`;
+}
+
 /** "09:07" on the 24-hour clock. */
 export function formatTime(t: number): string {
   const date = localDate(t);

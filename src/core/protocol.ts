@@ -24,6 +24,16 @@ export const routePatterns = {
   history: '/api/w/:ws/history/:id',
   /** GET a stream of news: the workspace's position after each write (`pushWire.ts`), with a device key. */
   changes: '/api/w/:ws/changes',
+  /** POST a visit's report as `application/pdf` (manager): a link for the client; DELETE ends it. */
+  visitShare: '/api/w/:ws/visits/:id/share',
+  /** POST (manager): a technician's calendar feed link, replacing the one before; DELETE ends it. */
+  techFeed: '/api/w/:ws/feeds/:techId',
+  /** GET the visits shared with their clients and the technicians with a feed (manager). */
+  links: '/api/w/:ws/links',
+  /** GET a shared visit report by its token alone. */
+  sharedReport: '/r/:token',
+  /** GET a technician's calendar feed by its token alone (`{token}.ics`). */
+  feed: '/api/feed/:file',
 } as const;
 
 const fill = (pattern: string, params: Record<string, string>): string =>
@@ -52,6 +62,24 @@ export const deviceRevokePath = (ws: string, deviceId: string): string =>
   fill(routePatterns.deviceRevoke, { ws, deviceId });
 export const historyPath = (ws: string, id: string): string => fill(routePatterns.history, { ws, id });
 export const changesPath = (ws: string): string => fill(routePatterns.changes, { ws });
+export const visitSharePath = (ws: string, id: string): string => fill(routePatterns.visitShare, { ws, id });
+export const techFeedPath = (ws: string, techId: string): string =>
+  fill(routePatterns.techFeed, { ws, techId });
+export const linksPath = (ws: string): string => fill(routePatterns.links, { ws });
+export const sharedReportPath = (token: string): string => fill(routePatterns.sharedReport, { token });
+export const feedPath = (token: string): string => fill(routePatterns.feed, { file: `${token}.ics` });
+
+/** A link just made: its token, shown once; the service keeps only its hash. */
+export interface MadeLink {
+  token: string;
+  createdAt: number;
+}
+
+/** The workspace's live links, by subject: visits shared with their clients, technicians with a feed. */
+export interface LinkList {
+  reports: { subject: string; createdAt: number }[];
+  feeds: { subject: string; createdAt: number }[];
+}
 
 /** The header value that carries a workspace's access key. */
 export const bearer = (key: string): string => `Bearer ${key}`;
@@ -82,6 +110,8 @@ export const limits = {
   replyBytes: 8 * 1024 * 1024,
   /** Largest decoded photo. */
   photoBytes: 15 * 1024 * 1024,
+  /** Largest visit report a manager shares: a thousand units' table with the company's logo, with room. */
+  sharedReportBytes: 8 * 1024 * 1024,
 } as const;
 
 /**

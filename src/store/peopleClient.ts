@@ -81,6 +81,35 @@ export const isDeviceEntry = (value: unknown): value is DeviceEntry =>
 export const invitationLink = (base: string, ws: string, token: string): string =>
   `${base.replace(/\/+$/, '')}/?w=${encodeURIComponent(ws)}#/invite/${token}`;
 
+/**
+ * Sends one request to the service and answers its JSON; an unreachable service or a refusal becomes a
+ * PeopleError in the words `words` gives its status (`refusalWords` unless told).
+ */
+export async function askService(
+  fetchFn: Fetch,
+  url: string,
+  init: RequestInit,
+  what: string,
+  words: (status: number, reason: unknown, said?: string) => string = refusalWords,
+): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, init);
+  } catch {
+    throw new PeopleError(
+      what,
+      'The workspace service cannot be reached — check the connection and try again',
+    );
+  }
+  const said: unknown = await res.json().catch(() => undefined);
+  if (res.status < 200 || res.status > 299) {
+    const error = isObject(said) && isText(said.error) ? said.error : undefined;
+    const reason = isObject(said) ? said.reason : undefined;
+    throw new PeopleError(what, words(res.status, reason, error), res.status);
+  }
+  return said;
+}
+
 // Properties rather than methods: no call needs `this`, and a page hands them round on their own.
 export interface PeopleClient {
   invitations: (ws: string) => Promise<InvitationEntry[]>;
@@ -105,22 +134,7 @@ export function peopleClient(
     if (key) headers.authorization = bearer(key);
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
-    let res: Response;
-    try {
-      res = await fetchFn(root + path, init);
-    } catch {
-      throw new PeopleError(
-        what,
-        'The workspace service cannot be reached — check the connection and try again',
-      );
-    }
-    const said: unknown = await res.json().catch(() => undefined);
-    if (res.status < 200 || res.status > 299) {
-      const error = isObject(said) && isText(said.error) ? said.error : undefined;
-      const reason = isObject(said) ? said.reason : undefined;
-      throw new PeopleError(what, refusalWords(res.status, reason, error), res.status);
-    }
-    return said;
+    return askService(fetchFn, root + path, init, what);
   };
   const part = (ws: string) => encodeURIComponent(ws);
   const listOf = <T>(said: unknown, field: string, is: (v: unknown) => v is T, what: string): T[] => {

@@ -6,6 +6,7 @@ import { now } from '../../core/clock.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { drawerRecord } from '../shell/drawerRecord.ts';
+import { ShowMore } from '../shell/ShowMore.tsx';
 import { Top } from '../shell/Top.tsx';
 import { InspectionDrawer } from './InspectionDrawer.tsx';
 import { InspectionLine } from './InspectionLine.tsx';
@@ -118,13 +119,7 @@ export function InspectionsPage({ id }: { id?: string }) {
               ))}
             </tbody>
           </table>
-          {inView.length > limit ? (
-            <div class="register-more">
-              <button type="button" class="button button-soft" onClick={() => setLimit((n) => n + rowStep)}>
-                Show more ({inView.length - limit})
-              </button>
-            </div>
-          ) : null}
+          <ShowMore left={inView.length - limit} onMore={() => setLimit((n) => n + rowStep)} />
         </div>
       )}
       {inspection ? <InspectionDrawer inspection={inspection} /> : null}

@@ -6,6 +6,7 @@ export type ConsolePage =
   | 'assets'
   | 'sites'
   | 'inspections'
+  | 'visits'
   | 'defects'
   | 'checklists'
   | 'exports'
@@ -28,7 +29,7 @@ export function consoleSection(path: string): string {
 }
 
 // Pages with a drawer: their ":id" path comes first, then the list path.
-const drawerPages = ['assets', 'inspections', 'defects'] as const;
+const drawerPages = ['assets', 'inspections', 'visits', 'defects'] as const;
 const plainPages: readonly ConsolePage[] = [
   'sites',
   'checklists',

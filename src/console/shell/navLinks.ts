@@ -23,6 +23,7 @@ export const navGroups: readonly NavGroup[] = [
       { key: 'brief', icon: 'check', label: 'Your brief' },
       { key: 'assets', icon: 'qr', label: 'Assets & QR tags' },
       { key: 'sites', icon: 'pin', label: 'Sites' },
+      { key: 'visits', icon: 'calendar', label: 'Visits' },
       { key: 'inspections', icon: 'file', label: 'Inspections' },
       { key: 'defects', icon: 'alert', label: 'Defects' },
       { key: 'checklists', icon: 'list', label: 'Checklists' },

@@ -11,7 +11,10 @@ import { useStore } from '../../ui/useStore.ts';
 import { Top } from '../shell/Top.tsx';
 import { useCanManage } from '../../ui/useMembership.ts';
 import { SiteDialog } from './SiteDialog.tsx';
+import { SiteVisitsCell } from './SiteVisitsCell.tsx';
 import { archivedSite, archiveProblem, siteAssetCounts } from './siteEdits.ts';
+import { siteVisits } from './siteVisits.ts';
+import { localIsoDate } from '../../core/newAsset.ts';
 import '../shell/register.css';
 import './sites.css';
 
@@ -25,6 +28,7 @@ export function SitesPage() {
   // Kept on the page, not in a passing toast: the manager reads it while moving the units away.
   const [refusal, setRefusal] = useState<string>();
   const counts = siteAssetCounts(store.assets);
+  const visits = siteVisits(store.of('visit'), localIsoDate(now()));
   const archivedCount = store.sites.filter(isArchived).length;
   const sites = store.sites.filter((s) => isArchived(s) === isShowingArchived);
 
@@ -77,6 +81,7 @@ export function SitesPage() {
               <th class="wide-only">Client</th>
               <th class="wide-only">City</th>
               <th>Assets in service</th>
+              <th>Visits</th>
               {isManager ? (
                 <th>
                   <span class="visually-hidden">Actions</span>
@@ -101,6 +106,9 @@ export function SitesPage() {
                   <td>
                     {count?.inService ?? 0}
                     {count?.retired ? <span class="muted small"> · {count.retired} retired</span> : null}
+                  </td>
+                  <td>
+                    <SiteVisitsCell site={site} visits={visits.get(site.id)} />
                   </td>
                   {isManager ? (
                     <td>
