@@ -101,7 +101,8 @@ describe.each(sizes)('the Visits page at $width × $height', (size) => {
         clientSig: 'data:image/png;base64,iVBORw0KGgo=',
         updatedAt: 0,
       });
-      return { id: `VIS-FIN-${at.toString(36)}`, site: site.name, report: done.no };
+      const code = store.assets.find((a) => a.id === done.assetId)!.code;
+      return { id: `VIS-FIN-${at.toString(36)}`, site: site.name, report: done.no, code };
     }, localIsoDate(Date.now()));
     await go(page, `/console/visits/${finished.id}`);
     const drawer = page.getByRole('dialog', { name: new RegExp(`^Visit to ${finished.site}`) });
@@ -115,7 +116,7 @@ describe.each(sizes)('the Visits page at $width × $height', (size) => {
     expect(names.filter((n) => n.startsWith(`${finished.report}_`))).toHaveLength(1);
     const visitReport = Object.entries(zip).find(([n]) => n.endsWith('_visit-report.pdf'))![1];
     expect(pdfText(Buffer.from(visitReport))).toContain(finished.site);
-    expect(pdfText(Buffer.from(visitReport))).toContain(finished.report);
+    expect(pdfText(Buffer.from(visitReport))).toContain(finished.code);
     await drawer.getByRole('button', { name: 'Share with the client' }).click();
     const link = await drawer.getByLabel('The client’s link (shown once)').inputValue();
     expect(link).toMatch(/\/r\/[A-Za-z0-9_-]{22,}$/);
