@@ -1,35 +1,42 @@
-// The defect board: header figures, site and severity filters, the three columns, the drawer of the
-// defect named by the path and the close defect dialog.
+// The defect board: header figures, the toolbar (search, site, assignee, order, severity), the three
+// columns, the drawer of the defect named by the path and the close defect dialog.
 import { useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
-import { activeSites } from '../../core/inService.ts';
-import type { DefectRecord, Severity } from '../../core/records.ts';
-import { severityLabel } from '../../core/tables.ts';
+import type { DefectRecord } from '../../core/records.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { drawerRecord } from '../shell/drawerRecord.ts';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
+import { BoardToolbar } from './BoardToolbar.tsx';
 import { CloseDefectDialog } from './CloseDefectDialog.tsx';
 import { DefectBoard } from './DefectBoard.tsx';
 import { DefectDrawer } from './DefectDrawer.tsx';
-import { boardCards, boardFigures, type BoardFilter } from './boardRules.ts';
+import { allCards, searchedText, type BoardFilter } from './boardFilter.ts';
+import { boardCards, boardFigures } from './boardRules.ts';
 import '../shell/consoleFields.css';
 import './defects.css';
 
-const severityDot: Record<Severity, string> = {
-  critical: 'var(--red)',
-  major: 'var(--orange)',
-  minor: '#8A90A0',
-};
-const severityChoices: readonly Severity[] = ['critical', 'major', 'minor'];
+// Records are replaced, never changed, on a write: a card's searched text is squeezed once per
+// version of the defect, its unit and its site, not on every keystroke.
+const searched = new WeakMap<DefectRecord, { asset: unknown; site: unknown; text: string }>();
 
 export function DefectsPage({ id }: { id?: string }) {
   const store = useStore();
-  const [filter, setFilter] = useState<BoardFilter>({ siteId: '', severity: '' });
+  const [filter, setFilter] = useState<BoardFilter>(allCards);
   const [closing, setClosing] = useState<DefectRecord>();
   const at = now();
   const figures = boardFigures(store.defects, at);
   const defect = drawerRecord(store, id, 'defect');
+  const textOf = (d: DefectRecord): string => {
+    const asset = store.get(d.assetId);
+    const site = store.site(d.siteId);
+    const kept = searched.get(d);
+    if (kept && kept.asset === asset && kept.site === site) return kept.text;
+    const code = asset?.type === 'asset' ? asset.code : d.assetId;
+    const text = searchedText(d.no, d.title, code, site?.name ?? '');
+    searched.set(d, { asset, site, text });
+    return text;
+  };
   return (
     <div class="defects-page">
       <Top
@@ -42,35 +49,8 @@ export function DefectsPage({ id }: { id?: string }) {
           </>
         }
       />
-      <div class="board-toolbar">
-        <select
-          aria-label="Site"
-          value={filter.siteId}
-          onChange={(e) => setFilter({ ...filter, siteId: e.currentTarget.value })}
-        >
-          <option value="">All sites</option>
-          {activeSites(store.sites).map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.name}
-            </option>
-          ))}
-        </select>
-        <div class="board-chips" role="group" aria-label="Severity">
-          {(['', ...severityChoices] as const).map((s) => (
-            <button
-              key={s}
-              type="button"
-              class={filter.severity === s ? 'board-chip board-chip-on' : 'board-chip'}
-              aria-pressed={filter.severity === s}
-              onClick={() => setFilter({ ...filter, severity: s })}
-            >
-              {s ? <span class="board-dot board-dot-small" style={{ background: severityDot[s] }} /> : null}
-              {s ? severityLabel(s) : 'All severities'}
-            </button>
-          ))}
-        </div>
-      </div>
-      <DefectBoard cards={boardCards(store.defects, filter, at)} at={at} onClose={setClosing} />
+      <BoardToolbar filter={filter} onChange={(change) => setFilter((f) => ({ ...f, ...change }))} />
+      <DefectBoard cards={boardCards(store.defects, filter, at, textOf)} at={at} onClose={setClosing} />
       {defect ? <DefectDrawer defect={defect} onCloseOut={() => setClosing(defect)} /> : null}
       <CloseDefectDialog defect={closing} onDone={() => setClosing(undefined)} />
     </div>

@@ -1,7 +1,8 @@
 // The defect board's rules: which cards each column holds, the header figures, and the record each
 // move, drawer edit and close-out writes (a copy with one entry appended to the log).
-import { dayMs, severityRank } from '../../core/tables.ts';
+import { dayMs } from '../../core/tables.ts';
 import type { DefectRecord, DefectStatus, Severity } from '../../core/records.ts';
+import { cardMatches, cardOrder, queryWords, searchedText, type BoardFilter } from './boardFilter.ts';
 
 /** The console has no sign-in: its log entries are written as the service manager. */
 export const consoleActor = 'T5';
@@ -20,28 +21,26 @@ export const boardColumns: readonly BoardColumn[] = [
 
 export const closedShownMs = 90 * dayMs;
 
-export interface BoardFilter {
-  siteId: string;
-  severity: Severity | '';
-}
-
-/** The cards of each column, filtered and in board order. */
+/**
+ * The cards of each column, filtered and in board order (closed ones newest first); `text` gives a
+ * card's searched text (see `searchedText`), asked for only when words were typed.
+ */
 export function boardCards(
   defects: readonly DefectRecord[],
   filter: BoardFilter,
   at: number,
+  text: (defect: DefectRecord) => string = (d) => searchedText(d.no, d.title),
 ): Record<DefectStatus, DefectRecord[]> {
   const columns: Record<DefectStatus, DefectRecord[]> = { open: [], progress: [], closed: [] };
+  const words = queryWords(filter.query);
   for (const d of defects) {
-    if (filter.siteId && d.siteId !== filter.siteId) continue;
-    if (filter.severity && d.severity !== filter.severity) continue;
     if (d.status === 'closed' && !(d.closedAt !== undefined && d.closedAt > at - closedShownMs)) continue;
+    if (!cardMatches(d, filter, words, text)) continue;
     columns[d.status]?.push(d);
   }
-  const bySeverity = (a: DefectRecord, b: DefectRecord) =>
-    severityRank[b.severity] - severityRank[a.severity] || a.due - b.due;
-  columns.open.sort(bySeverity);
-  columns.progress.sort(bySeverity);
+  const order = cardOrder[filter.sort];
+  columns.open.sort(order);
+  columns.progress.sort(order);
   columns.closed.sort((a, b) => (b.closedAt ?? 0) - (a.closedAt ?? 0));
   return columns;
 }
