@@ -7,9 +7,10 @@ import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import type { BoardColumn as Column } from './boardRules.ts';
 
-// More than a column shows on a desktop screen (its list is the screen's height less the header),
-// and as many again each time its end nears: a few dozen cards a task, never hundreds.
-const firstCards = 10;
+// About what a column shows on a desktop screen (its list is the window's height less the header and
+// toolbar), and as many again each time its end nears: a keystroke in the search or a move redraws
+// a handful of cards a column, and a scroll adds a handful a task, never hundreds.
+const firstCards = 6;
 
 export interface ColumnDrop {
   isOver: boolean;

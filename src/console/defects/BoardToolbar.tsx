@@ -1,5 +1,6 @@
 // The toolbar above the board's columns: the search, site, assignee, the order of the open columns
 // and the severity chips. It holds no state: the page keeps the filter and the columns follow it.
+import { useMemo } from 'preact/hooks';
 import { activeSites, activeTechs } from '../../core/inService.ts';
 import type { Severity } from '../../core/records.ts';
 import { severityLabel } from '../../core/tables.ts';
@@ -26,9 +27,12 @@ interface BoardToolbarProps {
 export function BoardToolbar({ filter, onChange }: BoardToolbarProps) {
   const store = useStore();
   // A deactivated technician may still hold open defects: the choice stays while they do.
-  const techs = activeTechs(store.techs);
-  const holders = new Set(store.defects.map((d) => d.assignee));
-  const former = store.techs.filter((t) => !techs.includes(t) && holders.has(t.id));
+  const version = store.getRecordsVersion();
+  const people = useMemo(() => {
+    const techs = activeTechs(store.techs);
+    const holders = new Set(store.defects.map((d) => d.assignee));
+    return [...techs, ...store.techs.filter((t) => !techs.includes(t) && holders.has(t.id))];
+  }, [store, version]);
   return (
     <div class="board-toolbar" role="search" aria-label="Defects">
       <label class="board-search">
@@ -61,7 +65,7 @@ export function BoardToolbar({ filter, onChange }: BoardToolbarProps) {
       >
         <option value="">Everyone</option>
         <option value={unassigned}>Unassigned</option>
-        {[...techs, ...former].map((t) => (
+        {people.map((t) => (
           <option key={t.id} value={t.id}>
             {t.name}
           </option>

@@ -1,6 +1,6 @@
 // The defect board: header figures, the toolbar (search, site, assignee, order, severity), the three
 // columns, the drawer of the defect named by the path and the close defect dialog.
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import type { DefectRecord } from '../../core/records.ts';
 import { useStore } from '../../ui/useStore.ts';
@@ -12,31 +12,39 @@ import { CloseDefectDialog } from './CloseDefectDialog.tsx';
 import { DefectBoard } from './DefectBoard.tsx';
 import { DefectDrawer } from './DefectDrawer.tsx';
 import { allCards, searchedText, type BoardFilter } from './boardFilter.ts';
-import { boardCards, boardFigures } from './boardRules.ts';
+import { boardFigures, searchColumns, sortedColumns } from './boardRules.ts';
 import '../shell/consoleFields.css';
 import './defects.css';
-
-// Records are replaced, never changed, on a write: a card's searched text is squeezed once per
-// version of the defect, its unit and its site, not on every keystroke.
-const searched = new WeakMap<DefectRecord, { asset: unknown; site: unknown; text: string }>();
 
 export function DefectsPage({ id }: { id?: string }) {
   const store = useStore();
   const [filter, setFilter] = useState<BoardFilter>(allCards);
   const [closing, setClosing] = useState<DefectRecord>();
   const at = now();
-  const figures = boardFigures(store.defects, at);
+  const minute = Math.floor(at / 60_000);
+  const version = store.getRecordsVersion();
+  const { siteId, severity, assignee, sort, query } = filter;
+  // A keystroke in the search narrows the columns as they stand: they are sorted, and the header
+  // figures and each card's searched text worked out, once per change of the records (or minute).
+  const figures = useMemo(() => boardFigures(store.defects, at), [store, version, minute]);
+  const columns = useMemo(
+    () => sortedColumns(store.defects, { ...allCards, siteId, severity, assignee, sort }, at),
+    [store, version, minute, siteId, severity, assignee, sort],
+  );
+  const textOf = useMemo(() => {
+    const texts = new Map<DefectRecord, string>();
+    return (d: DefectRecord): string => {
+      const kept = texts.get(d);
+      if (kept !== undefined) return kept;
+      const asset = store.get(d.assetId);
+      const code = asset?.type === 'asset' ? asset.code : d.assetId;
+      const text = searchedText(d.no, d.title, code, store.site(d.siteId)?.name ?? '');
+      texts.set(d, text);
+      return text;
+    };
+  }, [store, version]);
+  const cards = useMemo(() => searchColumns(columns, query, textOf), [columns, query, textOf]);
   const defect = drawerRecord(store, id, 'defect');
-  const textOf = (d: DefectRecord): string => {
-    const asset = store.get(d.assetId);
-    const site = store.site(d.siteId);
-    const kept = searched.get(d);
-    if (kept && kept.asset === asset && kept.site === site) return kept.text;
-    const code = asset?.type === 'asset' ? asset.code : d.assetId;
-    const text = searchedText(d.no, d.title, code, site?.name ?? '');
-    searched.set(d, { asset, site, text });
-    return text;
-  };
   return (
     <div class="defects-page">
       <Top
@@ -50,7 +58,7 @@ export function DefectsPage({ id }: { id?: string }) {
         }
       />
       <BoardToolbar filter={filter} onChange={(change) => setFilter((f) => ({ ...f, ...change }))} />
-      <DefectBoard cards={boardCards(store.defects, filter, at, textOf)} at={at} onClose={setClosing} />
+      <DefectBoard cards={cards} at={at} onClose={setClosing} />
       {defect ? <DefectDrawer defect={defect} onCloseOut={() => setClosing(defect)} /> : null}
       <CloseDefectDialog defect={closing} onDone={() => setClosing(undefined)} />
     </div>

@@ -33,24 +33,12 @@ export function queryWords(query: string): string[] {
 /** The searched text of a card: its texts squeezed one by one and kept apart. */
 export const searchedText = (...texts: readonly string[]): string => texts.map(squeeze).join('\u0000');
 
-/** Whether the card passes every choice but the words; `text` is asked for only when words were typed. */
-export function cardMatches(
-  defect: DefectRecord,
-  filter: BoardFilter,
-  words: readonly string[],
-  text: (defect: DefectRecord) => string,
-): boolean {
+/** Whether the card passes the site, severity and assignee chosen (the words are `searchColumns`'). */
+export function cardMatches(defect: DefectRecord, filter: BoardFilter): boolean {
   if (filter.siteId && defect.siteId !== filter.siteId) return false;
   if (filter.severity && defect.severity !== filter.severity) return false;
-  if (
-    filter.assignee === unassigned
-      ? defect.assignee !== ''
-      : filter.assignee && defect.assignee !== filter.assignee
-  )
-    return false;
-  if (words.length === 0) return true;
-  const haystack = text(defect);
-  return words.every((w) => haystack.includes(w));
+  if (filter.assignee === unassigned) return defect.assignee === '';
+  return !filter.assignee || defect.assignee === filter.assignee;
 }
 
 const bySeverity = (a: DefectRecord, b: DefectRecord) =>

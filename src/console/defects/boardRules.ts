@@ -21,21 +21,21 @@ export const boardColumns: readonly BoardColumn[] = [
 
 export const closedShownMs = 90 * dayMs;
 
+export type BoardColumns = Record<DefectStatus, DefectRecord[]>;
+
 /**
- * The cards of each column, filtered and in board order (closed ones newest first); `text` gives a
- * card's searched text (see `searchedText`), asked for only when words were typed.
+ * The cards of each column by every choice but the words typed, in board order (closed ones newest
+ * first): the part of a filter that a keystroke in the search leaves as it is.
  */
-export function boardCards(
+export function sortedColumns(
   defects: readonly DefectRecord[],
   filter: BoardFilter,
   at: number,
-  text: (defect: DefectRecord) => string = (d) => searchedText(d.no, d.title),
-): Record<DefectStatus, DefectRecord[]> {
-  const columns: Record<DefectStatus, DefectRecord[]> = { open: [], progress: [], closed: [] };
-  const words = queryWords(filter.query);
+): BoardColumns {
+  const columns: BoardColumns = { open: [], progress: [], closed: [] };
   for (const d of defects) {
     if (d.status === 'closed' && !(d.closedAt !== undefined && d.closedAt > at - closedShownMs)) continue;
-    if (!cardMatches(d, filter, words, text)) continue;
+    if (!cardMatches(d, filter)) continue;
     columns[d.status]?.push(d);
   }
   const order = cardOrder[filter.sort];
@@ -43,6 +43,38 @@ export function boardCards(
   columns.progress.sort(order);
   columns.closed.sort((a, b) => (b.closedAt ?? 0) - (a.closedAt ?? 0));
   return columns;
+}
+
+/** The columns narrowed to the cards whose searched text (`text`) holds every word of `query`. */
+export function searchColumns(
+  columns: BoardColumns,
+  query: string,
+  text: (defect: DefectRecord) => string,
+): BoardColumns {
+  const words = queryWords(query);
+  if (words.length === 0) return columns;
+  const found = (d: DefectRecord) => {
+    const haystack = text(d);
+    return words.every((w) => haystack.includes(w));
+  };
+  return {
+    open: columns.open.filter(found),
+    progress: columns.progress.filter(found),
+    closed: columns.closed.filter(found),
+  };
+}
+
+/**
+ * The cards of each column, filtered and in board order; `text` gives a card's searched text (see
+ * `searchedText`), asked for only when words were typed.
+ */
+export function boardCards(
+  defects: readonly DefectRecord[],
+  filter: BoardFilter,
+  at: number,
+  text: (defect: DefectRecord) => string = (d) => searchedText(d.no, d.title),
+): BoardColumns {
+  return searchColumns(sortedColumns(defects, filter, at), filter.query, text);
 }
 
 /** Whole days past due, rounded up: one hour late is one day overdue. */
