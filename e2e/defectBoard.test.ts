@@ -1,8 +1,8 @@
 // The defect board over a contractor's year at 1024 × 768 and 1440 × 900 against the real service,
 // with site names of 70+ characters and a long technician's name: the three columns side by side,
 // each scrolling on its own while the page stays put, the search, assignee and order changing the
-// cards and the counts, no control covered, no text cut without its title. Screenshots go to a
-// folder under the system's temporary folder, to be looked at.
+// cards and the counts, no control covered, no text cut without its title; at a phone's width the
+// columns stack. Screenshots go to a folder under the system's temporary folder, to be looked at.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,3 +170,24 @@ describe.each([
     await closeClean(context);
   }, 120_000);
 });
+
+test('at a phone’s width the columns stack, each still scrolling on its own, nothing covered or cut', async () => {
+  const size = { width: 390, height: 844 };
+  const context = await newContext(browser, { viewport: size });
+  await enrol(context, ws);
+  const page = await openPage(context, size);
+  await page.goto(`${base()}/?w=${ws}#/console/defects`);
+  await page.waitForFunction((n) => (globalThis.qlStore?.defects.length ?? 0) >= n, defects.length, {
+    timeout: 60_000,
+  });
+  await column(page, 'open').locator('.defect-card').first().waitFor();
+  const tops = await Promise.all(statuses.map(async (s) => (await column(page, s).boundingBox())?.y ?? 0));
+  expect(tops[0]).toBeLessThan(tops[1]);
+  expect(tops[1]).toBeLessThan(tops[2]);
+  const list = page.locator('.board-cards').first();
+  expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await page.screenshot({ path: join(shots, 'board-390.png') });
+  expect(await coveredControls(page, '.console-bar')).toEqual([]);
+  expect(await clippedTexts(page)).toEqual([]);
+  await closeClean(context);
+}, 120_000);

@@ -21,8 +21,20 @@ export const contrastWithWhite = (rgb: Rgb): number => 1.05 / (luminance(rgb) + 
 
 const hex = (rgb: Rgb) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 
+// A workspace has a handful of technicians' colours, and a board draws each on dozens of cards.
+const darkened = new Map<string, string>();
+
 /** The colour, darkened in small steps until white text on it reads at 4.5 : 1; other colour forms pass. */
 export function behindWhiteText(colour: string): string {
+  let kept = darkened.get(colour);
+  if (kept === undefined) {
+    kept = darken(colour);
+    if (darkened.size < 256) darkened.set(colour, kept);
+  }
+  return kept;
+}
+
+function darken(colour: string): string {
   const rgb = parseHex(colour.trim());
   if (!rgb) return colour;
   let shade = rgb;

@@ -6,6 +6,7 @@ import type { Severity } from '../../core/records.ts';
 import { severityLabel } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { useStore } from '../../ui/useStore.ts';
+import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { unassigned, type BoardFilter, type BoardSort } from './boardFilter.ts';
 
 const severityDot: Record<Severity, string> = {
@@ -14,7 +15,7 @@ const severityDot: Record<Severity, string> = {
   minor: '#8A90A0',
 };
 const severityChoices: readonly Severity[] = ['critical', 'major', 'minor'];
-const sortChoices: readonly [BoardSort, string][] = [
+const sortChoices: readonly (readonly [BoardSort, string])[] = [
   ['severity', 'Worst first'],
   ['due', 'Soonest due'],
 ];
@@ -46,42 +47,24 @@ export function BoardToolbar({ filter, onChange }: BoardToolbarProps) {
           onInput={(e) => onChange({ query: e.currentTarget.value })}
         />
       </label>
-      <select
-        aria-label="Site"
+      <ChoiceSelect
+        label="Site"
         value={filter.siteId}
-        onChange={(e) => onChange({ siteId: e.currentTarget.value })}
-      >
-        <option value="">All sites</option>
-        {activeSites(store.sites).map((s) => (
-          <option key={s.id} value={s.id}>
-            {s.name}
-          </option>
-        ))}
-      </select>
-      <select
-        aria-label="Assignee"
+        choices={[['', 'All sites'], ...activeSites(store.sites).map((x): Choice => [x.id, x.name])]}
+        onChange={(siteId) => onChange({ siteId })}
+      />
+      <ChoiceSelect
+        label="Assignee"
         value={filter.assignee}
-        onChange={(e) => onChange({ assignee: e.currentTarget.value })}
-      >
-        <option value="">Everyone</option>
-        <option value={unassigned}>Unassigned</option>
-        {people.map((t) => (
-          <option key={t.id} value={t.id}>
-            {t.name}
-          </option>
-        ))}
-      </select>
-      <select
-        aria-label="Sort"
+        choices={[['', 'Everyone'], [unassigned, 'Unassigned'], ...people.map((t): Choice => [t.id, t.name])]}
+        onChange={(assignee) => onChange({ assignee })}
+      />
+      <ChoiceSelect
+        label="Sort"
         value={filter.sort}
-        onChange={(e) => onChange({ sort: e.currentTarget.value as BoardSort })}
-      >
-        {sortChoices.map(([sort, word]) => (
-          <option key={sort} value={sort}>
-            {word}
-          </option>
-        ))}
-      </select>
+        choices={sortChoices}
+        onChange={(sort) => onChange({ sort: sort === 'due' ? 'due' : 'severity' })}
+      />
       <div class="board-chips" role="group" aria-label="Severity">
         {(['', ...severityChoices] as const).map((s) => (
           <button
