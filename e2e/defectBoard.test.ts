@@ -64,6 +64,18 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => browser.close());
 
+/** The board in a fresh console of the size, once its first sync has brought the year. */
+async function openBoard(size: { width: number; height: number }) {
+  const context = await newContext(browser, { viewport: size });
+  await enrol(context, ws);
+  const page = await openPage(context, size);
+  await page.goto(`${base()}/?w=${ws}#/console/defects`);
+  await page.waitForFunction((n) => (globalThis.qlStore?.defects.length ?? 0) >= n, defects.length, {
+    timeout: 60_000,
+  });
+  return { context, page };
+}
+
 /** How many cards of each column the defects matching `keep` make (closed: within the last 90 days). */
 const countsOf = (keep: (d: DefectRecord) => boolean) =>
   statuses.map((s) => onBoard.filter((d) => d.status === s && keep(d)).length);
@@ -94,13 +106,7 @@ describe.each([
   ['1440 × 900', { width: 1440, height: 900 }],
 ])('the defect board at %s', (name, size) => {
   test('columns side by side, each scrolling on its own; search, assignee and order narrow and count', async () => {
-    const context = await newContext(browser, { viewport: size });
-    await enrol(context, ws);
-    const page = await openPage(context, size);
-    await page.goto(`${base()}/?w=${ws}#/console/defects`);
-    await page.waitForFunction((n) => (globalThis.qlStore?.defects.length ?? 0) >= n, defects.length, {
-      timeout: 60_000,
-    });
+    const { context, page } = await openBoard(size);
     // the workspace's own demo defects join the year's
     onBoard = (await page.evaluate(() => globalThis.qlStore?.defects.filter((d) => !d.deleted) ?? [])).filter(
       (d) => d.status !== 'closed' || (d.closedAt ?? 0) > Date.now() - 90 * dayMs,
@@ -173,13 +179,7 @@ describe.each([
 
 test('at a phone’s width the columns stack, each still scrolling on its own, nothing covered or cut', async () => {
   const size = { width: 390, height: 844 };
-  const context = await newContext(browser, { viewport: size });
-  await enrol(context, ws);
-  const page = await openPage(context, size);
-  await page.goto(`${base()}/?w=${ws}#/console/defects`);
-  await page.waitForFunction((n) => (globalThis.qlStore?.defects.length ?? 0) >= n, defects.length, {
-    timeout: 60_000,
-  });
+  const { context, page } = await openBoard(size);
   await column(page, 'open').locator('.defect-card').first().waitFor();
   const tops = await Promise.all(statuses.map(async (s) => (await column(page, s).boundingBox())?.y ?? 0));
   expect(tops[0]).toBeLessThan(tops[1]);
