@@ -53,8 +53,12 @@ export function BoardColumn({
     more: firstCards,
     root: scroller,
   });
+  const count = growing.count;
+  // A card moved deep into a column (a minor one goes last) is drawn after the cards drawn so far,
+  // not with every card above it at once; the column draws its way down to it as it grows.
   const pinnedAt = pinned === undefined ? -1 : cards.findIndex((d) => d.id === pinned);
-  const count = Math.max(growing.count, pinnedAt + 1);
+  const deep = pinnedAt >= count ? cards[pinnedAt] : undefined;
+  const shown = deep ? [...cards.slice(0, count), deep] : cards.slice(0, count);
   return (
     <section
       class={drop.isOver ? 'board-column board-column-over' : 'board-column'}
@@ -81,7 +85,7 @@ export function BoardColumn({
       </h2>
       {cards.length ? (
         <div class="board-cards" ref={scroller}>
-          {cards.slice(0, count).map((d) => (
+          {shown.map((d) => (
             <DefectCard
               key={d.id}
               defect={d}
