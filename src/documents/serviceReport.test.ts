@@ -245,7 +245,7 @@ describe('date checks and checks the unit is not asked', () => {
     item('made', { section: 'Tests', label: 'Date of manufacture', type: 'date' }),
     // The demo's gauge check: a CO₂ unit has no gauge, so it is never asked.
     item('gauge', { section: 'Condition', label: 'Gauge in the green zone', agents: ['dcp', 'foam'] }),
-    item('seal', { section: 'Condition', label: 'Seal answered before agents were read', agents: ['dcp'] }),
+    item('seal', { section: 'Condition', label: 'Seal answered on an earlier visit', agents: ['dcp'] }),
   ];
   const ins = inspection({
     results: {
