@@ -45,8 +45,9 @@ export function DefectsPage({ id }: { id?: string }) {
   }, [store, version]);
   const cards = useMemo(() => searchColumns(columns, query, textOf), [columns, query, textOf]);
   const defect = drawerRecord(store, id, 'defect');
-  return (
-    <div class="defects-page">
+  // The same header for a keystroke in the search, so the redraw passes over it.
+  const header = useMemo(
+    () => (
       <Top
         title="Defects & corrective actions"
         sub={
@@ -57,6 +58,12 @@ export function DefectsPage({ id }: { id?: string }) {
           </>
         }
       />
+    ),
+    [figures],
+  );
+  return (
+    <div class="defects-page">
+      {header}
       <BoardToolbar filter={filter} onChange={(change) => setFilter((f) => ({ ...f, ...change }))} />
       <DefectBoard cards={cards} at={at} onClose={setClosing} />
       {defect ? <DefectDrawer defect={defect} onCloseOut={() => setClosing(defect)} /> : null}
