@@ -1,7 +1,7 @@
 // The defect board and the site compliance report over a contractor's year in headless Chromium
 // against the real service: the board's first draw with 400 open and 600 recently closed defects and
-// the longest task while it draws, a column scrolled to its end, and its redraw after a card is
-// moved from the keyboard, all at 4× CPU slowdown; and the compliance
+// the longest task while it draws, a column scrolled to its end, a keystroke in its search, and its
+// redraw after a card is moved from the keyboard, all at 4× CPU slowdown; and the compliance
 // report of the largest site, from the button to the file.
 import type { Page } from 'playwright-core';
 import { yearRecords } from '../e2e/fixtures/contractorYear.ts';
@@ -11,7 +11,7 @@ import { benchRuns, sized } from './benchMode.ts';
 import { benchYear, withBench } from './benchStart.ts';
 import { figures, waitForWholeWorkspace } from './bigWorkspacePage.ts';
 import { enrol } from '../e2e/testKeys.ts';
-import { keepLongTasks, longestTask } from './pageTiming.ts';
+import { keepLongTasks, longestTask, timeToChange } from './pageTiming.ts';
 
 const runs = benchRuns(7);
 
@@ -82,6 +82,12 @@ const keyboardMove = (page: Page, key: 'ArrowRight' | 'ArrowLeft', from: string)
     })
   `);
 
+/** The board's search box given `text`, as one keystroke gives it. */
+const typeInSearch = (text: string) => `
+  const box = document.querySelector('.board-search input');
+  box.value = ${JSON.stringify(text)};
+  box.dispatchEvent(new Event('input', { bubbles: true }));`;
+
 async function main(): Promise<void> {
   const now = Date.now();
   const year = (day: number) => {
@@ -131,6 +137,19 @@ async function main(): Promise<void> {
     console.log(
       `  a column scrolled to its end draws more in: ${growth.map((t) => t.toFixed(1)).join(', ')} ms`,
     );
+
+    // "gauge" typed a letter at a time narrows all three columns; clearing it brings them back.
+    const keystrokes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      for (let n = 1; n <= 5; n++) {
+        keystrokes.push(
+          await page.evaluate<number>(timeToChange(typeInSearch('gauge'.slice(0, n)), '.board')),
+        );
+      }
+      await page.evaluate<number>(timeToChange(typeInSearch(''), '.board'));
+      await page.waitForTimeout(100);
+    }
+    console.log(`board search keystroke, 4× CPU:             ${figures(keystrokes, 16)}`);
 
     const moves: number[] = [];
     for (let i = 0; i < runs; i++) {

@@ -13,21 +13,15 @@ import { seedWorkspace } from '../src/core/seed.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
+import { longTexts } from './fixtures/longTexts.ts';
 import { closeClean, newContext, openPage, phone } from './pages.ts';
+import { clippedTexts, coveredControls } from './screenChecks.ts';
 import { sign } from './signaturePad.ts';
 import { enrol } from './testKeys.ts';
 
 const base = () => inject('baseUrl');
 const today = () => Math.floor(Date.now() / dayMs);
 const shots = join(tmpdir(), 'quellor-phone-day');
-
-const longTexts = {
-  company: 'Emberline Fire Protection & Safety Services (Pty) Ltd — Western Cape Region',
-  site: (n: number) =>
-    `Tygerberg Business Park — Building ${n}, Northern Distribution Centre & Cold Storage Annexe`,
-  location: 'Basement level 2, parking bay 114, next to the lift lobby fire door',
-  tech: 'Thandiwe Nomvula Mahlangu-van der Westhuizen',
-};
 
 /** The year, with the long texts written over the demo's company, sites and technician, and one unit never inspected. */
 function dayRecords(): WorkspaceRecord[] {
@@ -91,55 +85,13 @@ const go = async (hash: string, screen: string) => {
 };
 
 // What the phone's screen shows, as a technician sees it.
+const phoneBars = '.tab-bar, .sub-header, .asset-actions, .defect-bar, .inspect-bar, .inspect-header';
 const shoot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-
-/**
- * Controls in view whose centre is not theirs: something else would take the tap. Content scrolled
- * under a fixed bar (the header, the tabs, an action bar) is where it should be, not covered.
- */
-function coveredControls(): Promise<string[]> {
-  return page.evaluate(() => {
-    const bars = '.tab-bar, .sub-header, .asset-actions, .defect-bar, .inspect-bar, .inspect-header';
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input, select, textarea, [role="radio"]',
-    );
-    const found: string[] = [];
-    for (const control of controls) {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) continue;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit || control.contains(hit)) continue;
-      if (hit.closest(bars) && !control.closest(bars)) continue;
-      // A sheet or dialog holds the page beneath it on purpose.
-      if (hit.closest('.scrim') && !control.closest('.scrim')) continue;
-      found.push(`${control.outerHTML.slice(0, 80)} under ${hit.outerHTML.slice(0, 80)}`);
-    }
-    return found;
-  });
-}
-
-/** Text boxes whose text runs past their width, unless they end in an ellipsis and carry the whole text as a title. */
-function clippedTexts(): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > innerWidth) found.push('the page scrolls sideways');
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('svg, .visually-hidden') || el.children.length > 0 || !el.textContent?.trim()) continue;
-      const style = getComputedStyle(el);
-      if (style.display === 'inline' || style.display === 'none' || el.clientWidth === 0) continue;
-      if (el.scrollWidth <= el.clientWidth + 1) continue;
-      if (style.textOverflow === 'ellipsis' && el.title === el.textContent.trim()) continue;
-      found.push(el.textContent.trim().slice(0, 60));
-    }
-    return found;
-  });
-}
 
 async function expectTidy(name: string): Promise<void> {
   await shoot(name);
-  expect(await coveredControls(), name).toEqual([]);
-  expect(await clippedTexts(), name).toEqual([]);
+  expect(await coveredControls(page, phoneBars), name).toEqual([]);
+  expect(await clippedTexts(page), name).toEqual([]);
 }
 
 describe('Today', () => {
@@ -190,7 +142,7 @@ describe('Today', () => {
     const header = (await page.locator('.sub-header').boundingBox())!;
     expect(box.y).toBeGreaterThan(header.y + header.height);
     await shoot('toast');
-    expect(await coveredControls()).toEqual([]);
+    expect(await coveredControls(page, phoneBars)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.locator('[data-screen="home"]').waitFor();
     await page.getByRole('button', { name: 'Go back online' }).click();

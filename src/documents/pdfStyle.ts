@@ -23,9 +23,11 @@ export const pdfPalette = {
   bandSub: [220, 221, 225],
 } as const satisfies Record<string, Rgb>;
 
-/** A defect's severity column as the reports print it ("CRITICAL", "MAJOR", "MINOR"): red, orange, grey. */
-export const severityTextColour = (text: string): Rgb =>
-  text === 'CRITICAL' ? pdfPalette.red : text === 'MAJOR' ? pdfPalette.orange : pdfPalette.muted;
+/** A defect's severity column as the reports print it ("Critical", "Major", "Minor"): red, orange, grey. */
+export function severityTextColour(text: string): Rgb {
+  const word = text.trim().toLowerCase();
+  return word === 'critical' ? pdfPalette.red : word === 'major' ? pdfPalette.orange : pdfPalette.muted;
+}
 
 export const defaultAccent = '#D7261E';
 

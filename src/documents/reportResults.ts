@@ -1,12 +1,18 @@
 // What the service report prints for each checklist answer: the result and notes texts, grouped
 // into sections in the order the checklist first names them.
-import { itemFails } from '../core/outcome.ts';
-import type { ChecklistItem, ResultEntry } from '../core/records.ts';
+import { itemApplies } from '../core/agents.ts';
+import { formatDate } from '../core/dates.ts';
+import { dateAnswer, itemFails } from '../core/outcome.ts';
+import type { AssetRecord, ChecklistItem, ResultEntry } from '../core/records.ts';
 
 const present = (v: ResultEntry['v']): v is string | number => v !== undefined && v !== '';
 
-/** "PASS", "  FAIL" readings, "N/A", "{n} photo(s)" or "-" for an unanswered item. */
-export function resultText(item: ChecklistItem, entry: ResultEntry = {}): string {
+/**
+ * "PASS", "  FAIL" readings, "N/A", "{n} photo(s)", a date with its "  PASS" or "  FAIL" when the
+ * check has an interval, or "-" for an unanswered item. Dates are judged at `at`, the sign-off, as
+ * the inspection screen judged them then: a report printed a year later says what was found.
+ */
+export function resultText(item: ChecklistItem, entry: ResultEntry = {}, at?: number): string {
   const { v } = entry;
   switch (item.type) {
     case 'pf':
@@ -18,7 +24,14 @@ export function resultText(item: ChecklistItem, entry: ResultEntry = {}): string
       const n = entry.photos?.length ?? 0;
       return n >= 1 ? `${n} photo(s)` : '-';
     }
-    case 'date':
+    case 'date': {
+      if (!present(v)) return '-';
+      const day = dateAnswer(v);
+      if (day === undefined) return String(v);
+      const judged = at !== undefined && typeof item.everyMonths === 'number' && item.everyMonths > 0;
+      const mark = !judged ? '' : itemFails(item, v, at) ? '  FAIL' : '  PASS';
+      return `${formatDate(day)}${mark}`;
+    }
     case 'text':
       return present(v) ? String(v) : '-';
     default:
@@ -38,7 +51,7 @@ export function notesText(item: ChecklistItem, entry: ResultEntry = {}): string 
 export type ResultTone = 'green' | 'red' | 'ink';
 
 export function resultTone(text: string): ResultTone {
-  if (text.startsWith('PASS')) return 'green';
+  if (text.startsWith('PASS') || text.endsWith('  PASS')) return 'green';
   if (text.includes('FAIL')) return 'red';
   return 'ink';
 }
@@ -48,24 +61,31 @@ export interface ResultSection {
   rows: Array<{ no: string; label: string; result: string; notes: string }>;
 }
 
-/** Sections in first-appearance order; rows numbered "01", "02", … across the whole table. */
+/**
+ * Sections in first-appearance order; rows numbered "01", "02", … across the whole table. A check the
+ * unit was not asked (a gauge on a CO₂ unit) is left out unless it holds an answer; dates are judged
+ * at `at`.
+ */
 export function resultSections(
   items: readonly ChecklistItem[],
   results: Readonly<Record<string, ResultEntry>>,
+  asset: Pick<AssetRecord, 'model'>,
+  at?: number,
 ): ResultSection[] {
   const sections = new Map<string, ResultSection>();
   for (const item of items) {
+    const entry = Object.hasOwn(results, item.id) ? results[item.id] : undefined;
+    if (entry === undefined && !itemApplies(item, asset)) continue;
     const name = item.section || 'General';
     let section = sections.get(name);
     if (!section) {
       section = { name, rows: [] };
       sections.set(name, section);
     }
-    const entry = Object.hasOwn(results, item.id) ? results[item.id] : undefined;
     section.rows.push({
       no: '',
       label: item.label,
-      result: resultText(item, entry),
+      result: resultText(item, entry, at),
       notes: notesText(item, entry),
     });
   }

@@ -217,9 +217,9 @@ describe('results', () => {
     expect(text).not.toContain('removed from the checklist');
   });
 
-  test('the defects table lists the defect with its severity in upper case', () => {
+  test('the defects table lists the defect with its severity in the app’s words', () => {
     expect(text).toContain('Defects & corrective actions');
-    expect(text).toMatch(/DEF-ABCDE Cylinder corroded CRITICAL Replace the unit\. 16 Mar 2026/);
+    expect(text).toMatch(/DEF-ABCDE Cylinder corroded Critical Replace the unit\. 16 Mar 2026/);
     expect(text).toContain('1 defect raised');
   });
 
@@ -228,6 +228,48 @@ describe('results', () => {
     expect(text).toContain('Dock — north wall');
     expect(text).toContain('P. van Wyk — Warehouse Mgr');
     expect(text).toContain('SAQCC FIRE registered · Reg. 2019/123456/07');
+  });
+});
+
+describe('date checks and checks the unit is not asked', () => {
+  // Signed on 14 Mar 2026; a five-yearly test is due on the same day five years after the last.
+  const dated = [
+    ['within its interval', '2024-01-10', '10 Jan 2024 PASS'],
+    ['due on the day of the inspection', '2021-03-14', '14 Mar 2021 PASS'],
+    ['a day past its interval', '2021-03-13', '13 Mar 2021 FAIL'],
+  ] as const;
+  const items = [
+    ...dated.map(([name], n) =>
+      item(`d${n}`, { section: 'Tests', label: `Test date ${name}`, type: 'date', everyMonths: 60 }),
+    ),
+    item('made', { section: 'Tests', label: 'Date of manufacture', type: 'date' }),
+    // The demo's gauge check: a CO₂ unit has no gauge, so it is never asked.
+    item('gauge', { section: 'Condition', label: 'Gauge in the green zone', agents: ['dcp', 'foam'] }),
+    item('seal', { section: 'Condition', label: 'Seal answered on an earlier visit', agents: ['dcp'] }),
+  ];
+  const ins = inspection({
+    results: {
+      ...Object.fromEntries(dated.map(([, v], n) => [`d${n}`, { v }])),
+      made: { v: '2019-06-01' },
+      seal: { v: 'pass' },
+    },
+  });
+  let lines: string[] = [];
+  beforeAll(async () => {
+    lines = (await report(workspace(checklist(items), ins), ins)).lines;
+  });
+
+  test.each(dated)('a test date %s prints as the inspection screen judged it', (name, _v, printed) => {
+    expect(lines.find((l) => l.includes(`Test date ${name}`))).toMatch(new RegExp(`${printed}$`));
+  });
+
+  test('a date check without an interval prints its date alone', () => {
+    expect(lines.find((l) => l.includes('Date of manufacture'))).toMatch(/Date of manufacture 01 Jun 2019$/);
+  });
+
+  test('a check the CO₂ unit is not asked is left out, one it answered still prints', () => {
+    expect(lines.join('\n')).not.toContain('Gauge in the green zone');
+    expect(lines.find((l) => l.includes('Seal answered'))).toMatch(/PASS$/);
   });
 });
 

@@ -3,7 +3,7 @@ import { checklistAsRun } from '../core/checklistRevisions.ts';
 import { addMonths, formatDate, formatTime } from '../core/dates.ts';
 import type { InspectionRecord, Outcome } from '../core/records.ts';
 import { isServiceable, notServiceableText } from '../core/serviceable.ts';
-import { assetKinds } from '../core/tables.ts';
+import { assetKinds, severityLabel } from '../core/tables.ts';
 import { brandingOf, recordOf, type DocumentStore } from './documentStore.ts';
 import {
   contentBottom,
@@ -132,7 +132,7 @@ export async function buildServiceReport(
   y += drawKeyValueBox(doc, 12, y, 186, 'Inspection', inspectionRows) + 6;
 
   // Results, grouped by section
-  const sections = resultSections(checklist.items, inspection.results);
+  const sections = resultSections(checklist.items, inspection.results, asset, inspection.completedAt);
   const sectionRows = new Set<number>();
   sections.reduce((row, section) => {
     sectionRows.add(row);
@@ -196,7 +196,7 @@ export async function buildServiceReport(
         doc.text('Defects & corrective actions', 12, at);
       },
     };
-    const rows = defects.map((d) => [d.no, d.title, d.severity.toUpperCase(), d.action, formatDate(d.due)]);
+    const rows = defects.map((d) => [d.no, d.title, severityLabel(d.severity), d.action, formatDate(d.due)]);
     y =
       (await drawTable(
         doc,

@@ -3,6 +3,7 @@
 import { dayStart, formatDate, formatTime } from '../core/dates.ts';
 import { signaturePhotoId } from '../core/signatures.ts';
 import { notServiceableText } from '../core/serviceable.ts';
+import { severityLabel } from '../core/tables.ts';
 import { fileToDataUrl, downscaleImage } from '../store/images.ts';
 import { headerSize } from './imageSize.ts';
 import {
@@ -220,7 +221,7 @@ export async function visitReportPdf(input: VisitReportInput): Promise<Uint8Arra
           defect.no,
           code,
           defect.title,
-          defect.severity.toUpperCase(),
+          severityLabel(defect.severity),
           defect.action,
           formatDate(defect.due),
         ]),

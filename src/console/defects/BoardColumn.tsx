@@ -7,9 +7,10 @@ import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { DefectCard, type CardActions } from './DefectCard.tsx';
 import type { BoardColumn as Column } from './boardRules.ts';
 
-// More than a column shows on a desktop screen (its list is the screen's height less the header),
-// and as many again each time its end nears: a few dozen cards a task, never hundreds.
-const firstCards = 10;
+// About what a column shows on a desktop screen (its list is the window's height less the header and
+// toolbar), and as many again each time its end nears: a keystroke in the search or a move redraws
+// a handful of cards a column, and a scroll adds a handful a task, never hundreds.
+const firstCards = 6;
 
 export interface ColumnDrop {
   isOver: boolean;
@@ -52,8 +53,12 @@ export function BoardColumn({
     more: firstCards,
     root: scroller,
   });
+  const count = growing.count;
+  // A card moved deep into a column (a minor one goes last) is drawn after the cards drawn so far,
+  // not with every card above it at once; the column draws its way down to it as it grows.
   const pinnedAt = pinned === undefined ? -1 : cards.findIndex((d) => d.id === pinned);
-  const count = Math.max(growing.count, pinnedAt + 1);
+  const deep = pinnedAt >= count ? cards[pinnedAt] : undefined;
+  const shown = deep ? [...cards.slice(0, count), deep] : cards.slice(0, count);
   return (
     <section
       class={drop.isOver ? 'board-column board-column-over' : 'board-column'}
@@ -80,7 +85,7 @@ export function BoardColumn({
       </h2>
       {cards.length ? (
         <div class="board-cards" ref={scroller}>
-          {cards.slice(0, count).map((d) => (
+          {shown.map((d) => (
             <DefectCard
               key={d.id}
               defect={d}

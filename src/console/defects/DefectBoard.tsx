@@ -35,6 +35,10 @@ export function DefectBoard({ cards, at, onClose }: DefectBoardProps) {
     if (result.kind === 'close') {
       onClose(defect);
     } else if (result.kind === 'write') {
+      // Taken off the card while the page's style is still clean: a focused card removed by the
+      // redraw makes the browser work out the whole page's style there and then, in the redraw.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused.dataset.id === id) focused.blur();
       store.put(result.record, { feed: { text: result.feed, tone: 'info' } });
       toast(result.toast, 'info');
       setSaid(`${defect.no} moved to ${heading}.`);

@@ -72,17 +72,12 @@ export const DefectCard = memo(function DefectCard({
       <b class="defect-card-title">{defect.title}</b>
       <span class="defect-card-line">
         {closed ? null : <SeverityChip severity={defect.severity} />}
-        <span class="mono">{code}</span>
-        <span class="muted">{siteName}</span>
-      </span>
-      <span class="defect-card-line">
-        <TechAvatar tech={tech} size={20} />
         {closed ? (
-          <span class="muted">Closed {relativeTime(defect.closedAt ?? at)}</span>
+          <span class="muted defect-card-when">Closed {relativeTime(defect.closedAt ?? at)}</span>
         ) : late ? (
-          <b class="defect-late">{daysOverdue(defect.due, at)} days overdue</b>
+          <b class="defect-late defect-card-when">{daysOverdue(defect.due, at)} days overdue</b>
         ) : (
-          <span class="muted">Due {formatDate(defect.due)}</span>
+          <span class="muted defect-card-when">Due {formatDate(defect.due)}</span>
         )}
         {defect.photos.length ? (
           <span class="defect-card-photos" aria-label={`${defect.photos.length} photos`}>
@@ -90,6 +85,20 @@ export const DefectCard = memo(function DefectCard({
             {defect.photos.length}
           </span>
         ) : null}
+      </span>
+      {/* Site and technician names run long ("Thandiwe Nomvula Mahlangu-van der Westhuizen"): each
+          keeps one line and is cut short, with the whole name on hover. */}
+      <span class="defect-card-line">
+        <span class="mono">{code}</span>
+        <span class="muted defect-card-cut" title={siteName}>
+          {siteName}
+        </span>
+      </span>
+      <span class="defect-card-line">
+        <TechAvatar tech={tech} size={20} />
+        <span class="defect-card-cut" title={tech?.name ?? 'Unassigned'}>
+          {tech?.name ?? 'Unassigned'}
+        </span>
       </span>
     </div>
   );

@@ -1,37 +1,53 @@
-// The defect board: header figures, site and severity filters, the three columns, the drawer of the
-// defect named by the path and the close defect dialog.
-import { useState } from 'preact/hooks';
+// The defect board: header figures, the toolbar (search, site, assignee, order, severity), the three
+// columns, the drawer of the defect named by the path and the close defect dialog.
+import { useMemo, useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
-import { activeSites } from '../../core/inService.ts';
-import type { DefectRecord, Severity } from '../../core/records.ts';
-import { severityLabel } from '../../core/tables.ts';
+import type { DefectRecord } from '../../core/records.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { drawerRecord } from '../shell/drawerRecord.ts';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
 import { Top } from '../shell/Top.tsx';
+import { BoardToolbar } from './BoardToolbar.tsx';
 import { CloseDefectDialog } from './CloseDefectDialog.tsx';
 import { DefectBoard } from './DefectBoard.tsx';
 import { DefectDrawer } from './DefectDrawer.tsx';
-import { boardCards, boardFigures, type BoardFilter } from './boardRules.ts';
+import { allCards, searchedText, type BoardFilter } from './boardFilter.ts';
+import { boardFigures, searchColumns, sortedColumns } from './boardRules.ts';
 import '../shell/consoleFields.css';
 import './defects.css';
 
-const severityDot: Record<Severity, string> = {
-  critical: 'var(--red)',
-  major: 'var(--orange)',
-  minor: '#8A90A0',
-};
-const severityChoices: readonly Severity[] = ['critical', 'major', 'minor'];
-
 export function DefectsPage({ id }: { id?: string }) {
   const store = useStore();
-  const [filter, setFilter] = useState<BoardFilter>({ siteId: '', severity: '' });
+  const [filter, setFilter] = useState<BoardFilter>(allCards);
   const [closing, setClosing] = useState<DefectRecord>();
   const at = now();
-  const figures = boardFigures(store.defects, at);
+  const minute = Math.floor(at / 60_000);
+  const version = store.getRecordsVersion();
+  const { siteId, severity, assignee, sort, query } = filter;
+  // A keystroke in the search narrows the columns as they stand: they are sorted, and the header
+  // figures and each card's searched text worked out, once per change of the records (or minute).
+  const figures = useMemo(() => boardFigures(store.defects, at), [store, version, minute]);
+  const columns = useMemo(
+    () => sortedColumns(store.defects, { ...allCards, siteId, severity, assignee, sort }, at),
+    [store, version, minute, siteId, severity, assignee, sort],
+  );
+  const textOf = useMemo(() => {
+    const texts = new Map<DefectRecord, string>();
+    return (d: DefectRecord): string => {
+      const kept = texts.get(d);
+      if (kept !== undefined) return kept;
+      const asset = store.get(d.assetId);
+      const code = asset?.type === 'asset' ? asset.code : d.assetId;
+      const text = searchedText(d.no, d.title, code, store.site(d.siteId)?.name ?? '');
+      texts.set(d, text);
+      return text;
+    };
+  }, [store, version]);
+  const cards = useMemo(() => searchColumns(columns, query, textOf), [columns, query, textOf]);
   const defect = drawerRecord(store, id, 'defect');
-  return (
-    <div class="defects-page">
+  // The same header for a keystroke in the search, so the redraw passes over it.
+  const header = useMemo(
+    () => (
       <Top
         title="Defects & corrective actions"
         sub={
@@ -42,35 +58,14 @@ export function DefectsPage({ id }: { id?: string }) {
           </>
         }
       />
-      <div class="board-toolbar">
-        <select
-          aria-label="Site"
-          value={filter.siteId}
-          onChange={(e) => setFilter({ ...filter, siteId: e.currentTarget.value })}
-        >
-          <option value="">All sites</option>
-          {activeSites(store.sites).map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.name}
-            </option>
-          ))}
-        </select>
-        <div class="board-chips" role="group" aria-label="Severity">
-          {(['', ...severityChoices] as const).map((s) => (
-            <button
-              key={s}
-              type="button"
-              class={filter.severity === s ? 'board-chip board-chip-on' : 'board-chip'}
-              aria-pressed={filter.severity === s}
-              onClick={() => setFilter({ ...filter, severity: s })}
-            >
-              {s ? <span class="board-dot board-dot-small" style={{ background: severityDot[s] }} /> : null}
-              {s ? severityLabel(s) : 'All severities'}
-            </button>
-          ))}
-        </div>
-      </div>
-      <DefectBoard cards={boardCards(store.defects, filter, at)} at={at} onClose={setClosing} />
+    ),
+    [figures],
+  );
+  return (
+    <div class="defects-page">
+      {header}
+      <BoardToolbar filter={filter} onChange={(change) => setFilter((f) => ({ ...f, ...change }))} />
+      <DefectBoard cards={cards} at={at} onClose={setClosing} />
       {defect ? <DefectDrawer defect={defect} onCloseOut={() => setClosing(defect)} /> : null}
       <CloseDefectDialog defect={closing} onDone={() => setClosing(undefined)} />
     </div>

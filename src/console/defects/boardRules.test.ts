@@ -13,9 +13,11 @@ import {
   localNoon,
   neighbourColumn,
 } from './boardRules.ts';
+import { allCards, searchedText, unassigned, type BoardFilter } from './boardFilter.ts';
 
 const at = Date.UTC(2026, 5, 15, 10);
-const all = { siteId: '', severity: '' } as const;
+const all = allCards;
+const only = (over: Partial<BoardFilter>): BoardFilter => ({ ...allCards, ...over });
 const ids = (list: { id: string }[]) => list.map((d) => d.id);
 
 describe('board columns', () => {
@@ -55,9 +57,55 @@ describe('board columns', () => {
       defectOf({ id: 'b', severity: 'major', status: 'closed', closedAt: at - dayMs }),
       defectOf({ id: 'c', severity: 'minor', siteId: 'S2' }),
     ];
-    expect(ids(boardCards(list, { siteId: '', severity: 'minor' }, at).closed)).toEqual(['a']);
-    expect(ids(boardCards(list, { siteId: 'S2', severity: '' }, at).open)).toEqual(['c']);
-    expect(boardCards(list, { siteId: 'S2', severity: '' }, at).closed).toEqual([]);
+    expect(ids(boardCards(list, only({ severity: 'minor' }), at).closed)).toEqual(['a']);
+    expect(ids(boardCards(list, only({ siteId: 'S2' }), at).open)).toEqual(['c']);
+    expect(boardCards(list, only({ siteId: 'S2' }), at).closed).toEqual([]);
+  });
+
+  // A card is found by what is written on it: its number, title, unit code and site, dashes or not.
+  const texts: Record<string, string> = {
+    a: searchedText('DEF-5012', 'Safety pin missing', 'QL-YR-00012', 'Sandton City Mall'),
+    b: searchedText('DEF-5013', 'Hose cracked at the nozzle', 'QL-YR-00140', 'Durban Harbour Cold Store'),
+    c: searchedText('DEF-5014', 'Gauge in red zone', 'QL-YR-00141', 'Sandton City Mall'),
+  };
+  const searchable = [
+    defectOf({ id: 'a', assignee: 'T1' }),
+    defectOf({ id: 'b', assignee: '' }),
+    defectOf({ id: 'c', assignee: 'T2', status: 'progress' }),
+  ];
+  test.each([
+    ['a number typed without its dash', 'def5013', ['b']],
+    ['a unit code in part', 'yr-0014', ['b', 'c']],
+    ['words of the site in any order', 'mall sandton', ['a', 'c']],
+    ['a title word in capitals', 'HOSE', ['b']],
+    ['every word must be found', 'sandton hose', []],
+    ['only spaces', '   ', ['a', 'b', 'c']],
+  ])('the search finds %s', (_name, query, found) => {
+    const cards = boardCards(searchable, only({ query }), at, (d) => texts[d.id] ?? '');
+    expect([...ids(cards.open), ...ids(cards.progress)].sort()).toEqual(found);
+  });
+
+  test.each([
+    ['everyone', '', ['a', 'b', 'c']],
+    ['unassigned defects', unassigned, ['b']],
+    ['one technician', 'T2', ['c']],
+  ])('the assignee filter keeps %s', (_name, assignee, kept) => {
+    const cards = boardCards(searchable, only({ assignee }), at);
+    expect([...ids(cards.open), ...ids(cards.progress)].sort()).toEqual(kept);
+  });
+
+  test('sorted by due date the soonest comes first, the worse of two due alike first', () => {
+    const list = [
+      defectOf({ id: 'critical-late', severity: 'critical', due: 90 }),
+      defectOf({ id: 'minor-soon', severity: 'minor', due: 10 }),
+      defectOf({ id: 'major-soon', severity: 'major', due: 10 }),
+    ];
+    expect(ids(boardCards(list, only({ sort: 'due' }), at).open)).toEqual([
+      'major-soon',
+      'minor-soon',
+      'critical-late',
+    ]);
+    expect(ids(boardCards(list, only({ sort: 'severity' }), at).open)[0]).toBe('critical-late');
   });
 });
 

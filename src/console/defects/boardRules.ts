@@ -1,7 +1,8 @@
 // The defect board's rules: which cards each column holds, the header figures, and the record each
 // move, drawer edit and close-out writes (a copy with one entry appended to the log).
-import { dayMs, severityRank } from '../../core/tables.ts';
+import { dayMs } from '../../core/tables.ts';
 import type { DefectRecord, DefectStatus, Severity } from '../../core/records.ts';
+import { cardMatches, cardOrder, queryWords, searchedText, type BoardFilter } from './boardFilter.ts';
 
 /** The console has no sign-in: its log entries are written as the service manager. */
 export const consoleActor = 'T5';
@@ -20,30 +21,60 @@ export const boardColumns: readonly BoardColumn[] = [
 
 export const closedShownMs = 90 * dayMs;
 
-export interface BoardFilter {
-  siteId: string;
-  severity: Severity | '';
+export type BoardColumns = Record<DefectStatus, DefectRecord[]>;
+
+/**
+ * The cards of each column by every choice but the words typed, in board order (closed ones newest
+ * first): the part of a filter that a keystroke in the search leaves as it is.
+ */
+export function sortedColumns(
+  defects: readonly DefectRecord[],
+  filter: BoardFilter,
+  at: number,
+): BoardColumns {
+  const columns: BoardColumns = { open: [], progress: [], closed: [] };
+  for (const d of defects) {
+    if (d.status === 'closed' && !(d.closedAt !== undefined && d.closedAt > at - closedShownMs)) continue;
+    if (!cardMatches(d, filter)) continue;
+    columns[d.status]?.push(d);
+  }
+  const order = cardOrder[filter.sort];
+  columns.open.sort(order);
+  columns.progress.sort(order);
+  columns.closed.sort((a, b) => (b.closedAt ?? 0) - (a.closedAt ?? 0));
+  return columns;
 }
 
-/** The cards of each column, filtered and in board order. */
+/** The columns narrowed to the cards whose searched text (`text`) holds every word of `query`. */
+export function searchColumns(
+  columns: BoardColumns,
+  query: string,
+  text: (defect: DefectRecord) => string,
+): BoardColumns {
+  const words = queryWords(query);
+  if (words.length === 0) return columns;
+  const found = (d: DefectRecord) => {
+    const haystack = text(d);
+    return words.every((w) => haystack.includes(w));
+  };
+  return {
+    open: columns.open.filter(found),
+    progress: columns.progress.filter(found),
+    closed: columns.closed.filter(found),
+  };
+}
+
+/**
+ * The cards of each column, filtered and in board order; `text` gives a card's searched text (see
+ * `searchedText`), asked for only when words were typed.
+ */
 export function boardCards(
   defects: readonly DefectRecord[],
   filter: BoardFilter,
   at: number,
-): Record<DefectStatus, DefectRecord[]> {
-  const columns: Record<DefectStatus, DefectRecord[]> = { open: [], progress: [], closed: [] };
-  for (const d of defects) {
-    if (filter.siteId && d.siteId !== filter.siteId) continue;
-    if (filter.severity && d.severity !== filter.severity) continue;
-    if (d.status === 'closed' && !(d.closedAt !== undefined && d.closedAt > at - closedShownMs)) continue;
-    columns[d.status]?.push(d);
-  }
-  const bySeverity = (a: DefectRecord, b: DefectRecord) =>
-    severityRank[b.severity] - severityRank[a.severity] || a.due - b.due;
-  columns.open.sort(bySeverity);
-  columns.progress.sort(bySeverity);
-  columns.closed.sort((a, b) => (b.closedAt ?? 0) - (a.closedAt ?? 0));
-  return columns;
+  text: (defect: DefectRecord) => string = (d) => searchedText(d.no, d.title),
+): BoardColumns {
+  return searchColumns(sortedColumns(defects, filter, at), filter.query, text);
 }
 
 /** Whole days past due, rounded up: one hour late is one day overdue. */

@@ -52,9 +52,9 @@ export function DefectsScreen() {
     return words.every((word) => text.includes(word));
   };
   const shown = defectsInView(store.defects, view, store.me).filter(matches);
-  // "All open" can hold hundreds: twice a phone screen of cards draws at once, more as the list is
-  // scrolled.
-  const growing = useGrowingList(shown.length, `${view} ${siteId} ${query}`, { first: 16 });
+  // "All open" can hold hundreds: twice a phone screen of cards draws at once, and as many again each
+  // time the end nears, so no slice holds the phone up for a long task.
+  const growing = useGrowingList(shown.length, `${view} ${siteId} ${query}`, { first: 12, more: 24 });
   const sites = activeSites(store.sites);
   // Rounded down, so the due lines are read to the minute, as they are worded.
   const minute = Math.floor(now() / 60_000);

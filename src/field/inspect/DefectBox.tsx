@@ -1,14 +1,12 @@
 // What a failing answer raises: its severity, the note, the corrective action and evidence photos.
-import type { AssetRecord, ChecklistItem, ResultEntry, Severity } from '../../core/records.ts';
+import type { AssetRecord, ChecklistItem, ResultEntry } from '../../core/records.ts';
 import { defectTitle } from '../../core/signOff.ts';
+import { severityLabel, severityOrder } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { PhotoStrip } from './PhotoStrip.tsx';
 
-const severities: ReadonlyArray<[Severity, string]> = [
-  ['minor', 'Minor'],
-  ['major', 'Major'],
-  ['critical', 'Critical'],
-];
+// Mildest first, each in the words the app gives severities everywhere.
+const severities = severityOrder.map((sev) => [sev, severityLabel(sev)] as const);
 
 interface DefectBoxProps {
   item: ChecklistItem;

@@ -146,3 +146,18 @@ test('a phone whose person was deactivated is asked who signs, and is not offere
   );
   expect(offered).toEqual(['Choose a technician…', 'Ayesha Patel']);
 });
+
+test('the severities of the defects to raise read as the app words them, on the check and at review', () => {
+  store.setMe('T1');
+  open();
+  click(radio('pin', 'Pass'));
+  click(radio('seal', 'Fail'));
+  expect(
+    [...card('seal').querySelectorAll('.severity-picker [role="radio"]')].map((r) => r.textContent),
+  ).toEqual(['Minor', 'Major', 'Critical']);
+  click(radio('seal', 'Critical'));
+  type(card('gauge').querySelector('input') as HTMLInputElement, '900');
+  click(button(/Review & sign/));
+  const chips = [...host.querySelectorAll('.review-defect > .chip')].map((c) => c.textContent);
+  expect(chips).toEqual(['Critical', 'Major']);
+});
