@@ -1,8 +1,8 @@
 // Long lists grow as they are scrolled: the first rows draw at once and more follow when the end
 // comes near, so a site with a thousand assets opens as fast as one with ten. Used by the field's
-// site screen and the console's defect board (whose columns each scroll on their own).
+// site screen, the console's registers and its defect board (whose columns each scroll on their own).
 import type { RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows drawn at first (more than a phone screen holds) and added each time the end nears. */
 export const firstRows = 30;
@@ -22,7 +22,7 @@ export function useGrowingList(
   total: number,
   reset: unknown,
   options: GrowingOptions = {},
-): { count: number; end: RefObject<HTMLDivElement | null> } {
+): { count: number; end: RefObject<HTMLDivElement | null>; showMore: () => void } {
   const first = options.first ?? firstRows;
   const more = options.more ?? moreRows;
   const [count, setCount] = useState(first);
@@ -41,5 +41,7 @@ export function useGrowingList(
     observer.observe(marker);
     return () => observer.disconnect();
   }, [count, total, root, more]);
-  return { count: Math.min(count, total), end };
+  // The button beside the marker, for a keyboard or a browser without the observer.
+  const showMore = useCallback(() => setCount((c) => c + more), [more]);
+  return { count: Math.min(count, total), end, showMore };
 }

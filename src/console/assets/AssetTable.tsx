@@ -1,7 +1,7 @@
 // The asset register's table. A contractor's year holds thousands of assets, so it draws the first
 // rows and adds more as the reader scrolls near the end (every row still follows the filters).
 import { memo } from 'preact/compat';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useRef } from 'preact/hooks';
 import { formatDate } from '../../core/dates.ts';
 import type { AssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
@@ -9,25 +9,27 @@ import { DueText } from '../../ui/DueText.tsx';
 import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { StatusChip } from '../../ui/StatusChip.tsx';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
+import { ClipText } from '../shell/ClipText.tsx';
 import { allInViewSelected, toggleAll, toggleOne } from './assetRows.ts';
 
-const firstRows = 24;
-const moreRows = 60;
+// Two screens' worth: a filter's redraw rewrites only these.
+const growing = { first: 24, more: 60 };
 
 interface AssetTableProps {
   rows: readonly AssetStatus[];
+  /** A change of it (the filters) starts the table over at its first rows. */
+  startOver: unknown;
   selected: ReadonlySet<string>;
   onSelect: (next: Set<string>) => void;
 }
 
-export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
+export function AssetTable({ rows, startOver, selected, onSelect }: AssetTableProps) {
   const store = useStore();
-  const [limit, setLimit] = useState(firstRows);
-  const end = useRef<HTMLDivElement>(null);
-  const shown = rows.slice(0, limit);
-  const hasMore = rows.length > limit;
+  const { count, end, showMore } = useGrowingList(rows.length, startOver, growing);
+  const shown = rows.slice(0, count);
   // Kept in a ref so the rows' callback stays one function and unchanged rows skip their redraw.
   const latest = useRef({ selected, onSelect });
   latest.current = { selected, onSelect };
@@ -36,20 +38,9 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
     select(toggleOne(now, id));
   }, []);
 
-  useEffect(() => {
-    const mark = end.current;
-    if (!mark || !hasMore || typeof IntersectionObserver !== 'function') return;
-    const watcher = new IntersectionObserver(
-      (entries) => entries.some((e) => e.isIntersecting) && setLimit((n) => n + moreRows),
-      { rootMargin: '600px' },
-    );
-    watcher.observe(mark);
-    return () => watcher.disconnect();
-  }, [hasMore, limit]);
-
   return (
     <div class="panel register-panel">
-      <table class="register-table">
+      <table class="register-table register-fixed">
         <thead>
           <tr>
             <th class="tick-cell">
@@ -60,12 +51,12 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
                 onChange={() => onSelect(toggleAll(rows, selected))}
               />
             </th>
-            <th>Tag</th>
+            <th class="col-code">Tag</th>
             <th>Equipment</th>
-            <th class="wide-only">Site · location</th>
-            <th class="wide-only">Last service</th>
-            <th>Status</th>
-            <th class="wide-only">Defects</th>
+            <th class="col-p2">Site · location</th>
+            <th class="col-date col-p3">Last service</th>
+            <th class="col-state">Status</th>
+            <th class="col-short">Defects</th>
           </tr>
         </thead>
         <tbody>
@@ -82,10 +73,10 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
           ))}
         </tbody>
       </table>
-      {hasMore ? (
+      {rows.length > count ? (
         <div ref={end} class="register-more">
-          <button type="button" class="button button-soft" onClick={() => setLimit((n) => n + moreRows)}>
-            Show more ({rows.length - limit})
+          <button type="button" class="button button-soft" onClick={showMore}>
+            Show more ({rows.length - count})
           </button>
         </div>
       ) : null}
@@ -123,16 +114,18 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
         <span class="cell-with-glyph">
           <KindGlyph kind={asset.kind} size={28} />
           <span>
-            {assetKinds[asset.kind]?.label ?? asset.kind}
-            <small class="cell-sub">{asset.model}</small>
+            <ClipText text={assetKinds[asset.kind]?.label ?? asset.kind} />
+            <ClipText text={asset.model} sub />
           </span>
         </span>
       </td>
-      <td class="wide-only">
-        {siteName}
-        <small class="cell-sub">{asset.location}</small>
+      <td class="col-p2">
+        <span class="cell-two-lines" title={siteName}>
+          {siteName}
+        </span>
+        <ClipText text={asset.location} sub />
       </td>
-      <td class="wide-only">
+      <td class="col-p3">
         {status.last ? formatDate(status.last.completedAt) : '—'}
         <small class="cell-sub">
           <DueText status={status} />
@@ -141,9 +134,7 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       <td>
         <StatusChip status={status} compact />
       </td>
-      <td class="wide-only">
-        {status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}
-      </td>
+      <td>{status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}</td>
     </tr>
   );
 });

@@ -14,6 +14,7 @@ import { hashQuery, routePath } from '../../ui/navigation.ts';
 import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
+import { countText } from '../shell/countText.ts';
 import { Top } from '../shell/Top.tsx';
 import { AssetDrawer } from './AssetDrawer.tsx';
 import { AssetTable } from './AssetTable.tsx';
@@ -75,7 +76,11 @@ export function AssetsPage({ id }: { id?: string }) {
     <div class="register">
       <Top
         title="Assets & QR tags"
-        sub={`${statuses.size} tagged assets · every tag opens the asset's live record`}
+        sub={`${
+          filters.status === 'retired'
+            ? countText(rows.length, rows.length, 'retired asset')
+            : countText(rows.length, statuses.size, 'tagged asset')
+        } · every tag opens the asset's live record`}
       >
         <label class="start-at">
           <span>Start at label</span>
@@ -156,7 +161,7 @@ export function AssetsPage({ id }: { id?: string }) {
       </div>
 
       {rows.length > 0 ? (
-        <AssetTable rows={rows} selected={selected} onSelect={setSelected} />
+        <AssetTable rows={rows} startOver={filters} selected={selected} onSelect={setSelected} />
       ) : step ? (
         <FirstStepState step={step} />
       ) : (

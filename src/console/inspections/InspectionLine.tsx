@@ -35,15 +35,25 @@ export const InspectionLine = memo(function InspectionLine({
       </td>
       <td>
         <span class="cell-with-glyph">
-          {asset ? <KindGlyph kind={asset.kind} size={26} /> : null}
+          {asset ? (
+            <span class="col-p3">
+              <KindGlyph kind={asset.kind} size={26} />
+            </span>
+          ) : null}
           <span class="mono">{asset?.code ?? '—'}</span>
         </span>
       </td>
-      <td class="wide-only">{siteName}</td>
+      <td class="col-p2">
+        <span class="cell-two-lines" title={siteName}>
+          {siteName}
+        </span>
+      </td>
       <td>
         <span class="cell-with-glyph">
           <TechAvatar tech={tech} size={26} />
-          <span class="wide-only">{tech?.name ?? ''}</span>
+          <span class="cell-two-lines tech-name" title={tech?.name ?? ''}>
+            {tech?.name ?? ''}
+          </span>
         </span>
       </td>
       <td>
@@ -56,8 +66,8 @@ export const InspectionLine = memo(function InspectionLine({
           ) : null}
         </span>
       </td>
-      <td class="wide-only">{minutesOnSite(ins)} min</td>
-      <td class="muted">
+      <td class="col-p3">{minutesOnSite(ins)} min</td>
+      <td class="muted col-p3">
         <Icon name="right" size={18} />
       </td>
     </tr>
