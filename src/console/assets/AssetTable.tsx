@@ -51,7 +51,7 @@ export function AssetTable({ rows, startOver, selected, onSelect }: AssetTablePr
                 onChange={() => onSelect(toggleAll(rows, selected))}
               />
             </th>
-            <th class="col-code">Tag</th>
+            <th class="col-tag">Tag</th>
             <th>Equipment</th>
             <th class="col-p2">Site · location</th>
             <th class="col-date col-p3">Last service</th>
@@ -112,7 +112,9 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       </td>
       <td>
         <span class="cell-with-glyph">
-          <KindGlyph kind={asset.kind} size={28} />
+          <span class="col-p3">
+            <KindGlyph kind={asset.kind} size={28} />
+          </span>
           <span>
             <ClipText text={assetKinds[asset.kind]?.label ?? asset.kind} />
             <ClipText text={asset.model} sub />
