@@ -10,7 +10,9 @@ export async function waitForWholeWorkspace(page: Page, records: readonly Worksp
   const count = (type: WorkspaceRecord['type']) => records.filter((r) => r.type === type).length;
   await page.waitForFunction(
     (want) => {
-      const s = globalThis.qlStore!;
+      // The page's first script may not have run yet on a busy machine.
+      const s = globalThis.qlStore;
+      if (!s) return false;
       return (
         s.assets.length >= want.assets &&
         s.inspections.length >= want.inspections &&

@@ -15,6 +15,8 @@ export interface GrowingOptions {
   more?: number;
   /** The element that scrolls the list, when it is not the page. */
   root?: RefObject<HTMLElement | null>;
+  /** How near the end (px) the next rows are added; 600 unless given. */
+  margin?: number;
 }
 
 /** How many rows to draw, and the marker to place after them; `reset` changes start over. */
@@ -28,6 +30,7 @@ export function useGrowingList(
   const [count, setCount] = useState(first);
   const end = useRef<HTMLDivElement>(null);
   const root = options.root;
+  const margin = options.margin ?? 600;
   useEffect(() => setCount(first), [reset, first]);
   useEffect(() => {
     const marker = end.current;
@@ -36,11 +39,11 @@ export function useGrowingList(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setCount((c) => c + more);
       },
-      { root: root?.current ?? null, rootMargin: '600px 0px' },
+      { root: root?.current ?? null, rootMargin: `${margin}px 0px` },
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [count, total, root, more]);
+  }, [count, total, root, more, margin]);
   // The button beside the marker, for a keyboard or a browser without the observer.
   const showMore = useCallback(() => setCount((c) => c + more), [more]);
   return { count: Math.min(count, total), end, showMore };

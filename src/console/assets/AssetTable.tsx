@@ -15,8 +15,9 @@ import { useStore } from '../../ui/useStore.ts';
 import { ClipText } from '../shell/ClipText.tsx';
 import { allInViewSelected, toggleAll, toggleOne } from './assetRows.ts';
 
-// Two screens' worth: a filter's redraw rewrites only these.
-const growing = { first: 24, more: 60 };
+// A screen and more of rows, and more only once the reader scrolls near their end: a filter's
+// redraw rewrites no more than these. A wider margin would add rows at once under a tall window.
+const growing = { first: 16, more: 60, margin: 200 };
 
 interface AssetTableProps {
   rows: readonly AssetStatus[];

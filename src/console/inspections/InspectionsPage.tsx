@@ -23,8 +23,9 @@ import {
   type InspectionFilters,
 } from './inspectionRows.ts';
 
-// About two screens of rows: a filter's redraw rewrites only these.
-const growing = { first: 24, more: rowStep };
+// A screen and more of rows, and more only once the reader scrolls near their end: a filter's
+// redraw rewrites no more than these. A wider margin would add rows at once under a tall window.
+const growing = { first: 16, more: rowStep, margin: 200 };
 
 export function InspectionsPage({ id }: { id?: string }) {
   const store = useStore();
