@@ -9,10 +9,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import type { AssetRecord, WorkspaceRecord } from '../src/core/records.ts';
-import { seedWorkspace } from '../src/core/seed.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
+import { longTexts, withLongTexts } from './fixtures/longTexts.ts';
+import { clippedTexts, coveredControls } from './pageFit.ts';
 import { closeClean, newContext, openPage, phone } from './pages.ts';
 import { sign } from './signaturePad.ts';
 import { enrol } from './testKeys.ts';
@@ -21,27 +22,10 @@ const base = () => inject('baseUrl');
 const today = () => Math.floor(Date.now() / dayMs);
 const shots = join(tmpdir(), 'quellor-phone-day');
 
-const longTexts = {
-  company: 'Emberline Fire Protection & Safety Services (Pty) Ltd — Western Cape Region',
-  site: (n: number) =>
-    `Tygerberg Business Park — Building ${n}, Northern Distribution Centre & Cold Storage Annexe`,
-  location: 'Basement level 2, parking bay 114, next to the lift lobby fire door',
-  tech: 'Thandiwe Nomvula Mahlangu-van der Westhuizen',
-};
-
 /** The year, with the long texts written over the demo's company, sites and technician, and one unit never inspected. */
 function dayRecords(): WorkspaceRecord[] {
   const at = Date.now();
-  const year = yearRecords(today(), contractorYear, 4).map((r) =>
-    r.type === 'asset' && Number(r.id.slice(-5)) % 4 === 0 ? { ...r, location: longTexts.location } : r,
-  );
-  const demo = seedWorkspace(today());
-  const renamed = demo.flatMap((r): WorkspaceRecord[] => {
-    if (r.type === 'meta') return [{ ...r, company: longTexts.company, updatedAt: at }];
-    if (r.type === 'site') return [{ ...r, name: longTexts.site(Number(r.id.slice(1))), updatedAt: at }];
-    if (r.type === 'tech' && r.id === 'T1') return [{ ...r, name: longTexts.tech, updatedAt: at }];
-    return [];
-  });
+  const year = withLongTexts(yearRecords(today(), contractorYear, 4), today(), at);
   const first = year.find((r): r is AssetRecord => r.type === 'asset')!;
   const fresh: AssetRecord = {
     ...first,
@@ -52,7 +36,7 @@ function dayRecords(): WorkspaceRecord[] {
     location: longTexts.location,
     updatedAt: at,
   };
-  return [...year, ...renamed, fresh];
+  return [...year, fresh];
 }
 
 let browser: Browser;
@@ -93,53 +77,12 @@ const go = async (hash: string, screen: string) => {
 // What the phone's screen shows, as a technician sees it.
 const shoot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
 
-/**
- * Controls in view whose centre is not theirs: something else would take the tap. Content scrolled
- * under a fixed bar (the header, the tabs, an action bar) is where it should be, not covered.
- */
-function coveredControls(): Promise<string[]> {
-  return page.evaluate(() => {
-    const bars = '.tab-bar, .sub-header, .asset-actions, .defect-bar, .inspect-bar, .inspect-header';
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input, select, textarea, [role="radio"]',
-    );
-    const found: string[] = [];
-    for (const control of controls) {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) continue;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit || control.contains(hit)) continue;
-      if (hit.closest(bars) && !control.closest(bars)) continue;
-      // A sheet or dialog holds the page beneath it on purpose.
-      if (hit.closest('.scrim') && !control.closest('.scrim')) continue;
-      found.push(`${control.outerHTML.slice(0, 80)} under ${hit.outerHTML.slice(0, 80)}`);
-    }
-    return found;
-  });
-}
-
-/** Text boxes whose text runs past their width, unless they end in an ellipsis and carry the whole text as a title. */
-function clippedTexts(): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > innerWidth) found.push('the page scrolls sideways');
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('svg, .visually-hidden') || el.children.length > 0 || !el.textContent?.trim()) continue;
-      const style = getComputedStyle(el);
-      if (style.display === 'inline' || style.display === 'none' || el.clientWidth === 0) continue;
-      if (el.scrollWidth <= el.clientWidth + 1) continue;
-      if (style.textOverflow === 'ellipsis' && el.title === el.textContent.trim()) continue;
-      found.push(el.textContent.trim().slice(0, 60));
-    }
-    return found;
-  });
-}
+const bars = '.tab-bar, .sub-header, .asset-actions, .defect-bar, .inspect-bar, .inspect-header';
 
 async function expectTidy(name: string): Promise<void> {
   await shoot(name);
-  expect(await coveredControls(), name).toEqual([]);
-  expect(await clippedTexts(), name).toEqual([]);
+  expect(await coveredControls(page, bars), name).toEqual([]);
+  expect(await clippedTexts(page), name).toEqual([]);
 }
 
 describe('Today', () => {
@@ -190,7 +133,7 @@ describe('Today', () => {
     const header = (await page.locator('.sub-header').boundingBox())!;
     expect(box.y).toBeGreaterThan(header.y + header.height);
     await shoot('toast');
-    expect(await coveredControls()).toEqual([]);
+    expect(await coveredControls(page, bars)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.locator('[data-screen="home"]').waitFor();
     await page.getByRole('button', { name: 'Go back online' }).click();
