@@ -6,7 +6,7 @@ import { formatDate } from '../../core/dates.ts';
 import type { AssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
 import { DueText } from '../../ui/DueText.tsx';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { KindMark } from '../../ui/KindGlyph.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { StatusChip } from '../../ui/StatusChip.tsx';
 import { useGrowingList } from '../../ui/useGrowingList.ts';
@@ -114,7 +114,7 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       <td>
         <span class="cell-with-glyph">
           <span class="col-p3">
-            <KindGlyph kind={asset.kind} size={28} />
+            <KindMark kind={asset.kind} size={28} />
           </span>
           <span>
             <ClipText text={assetKinds[asset.kind]?.label ?? asset.kind} />

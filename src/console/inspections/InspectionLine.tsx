@@ -5,7 +5,7 @@ import { formatDate, formatTime } from '../../core/dates.ts';
 import type { AssetRecord, InspectionRecord, TechRecord } from '../../core/records.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { Icon } from '../../ui/Icon.tsx';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { KindMark } from '../../ui/KindGlyph.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { minutesOnSite, outcomeChip, photoCount } from './inspectionRows.ts';
@@ -37,7 +37,7 @@ export const InspectionLine = memo(function InspectionLine({
         <span class="cell-with-glyph">
           {asset ? (
             <span class="col-p3">
-              <KindGlyph kind={asset.kind} size={26} />
+              <KindMark kind={asset.kind} size={26} />
             </span>
           ) : null}
           <span class="mono">{asset?.code ?? '—'}</span>

@@ -28,32 +28,54 @@ export function InspectionPeriod({ filters, onChange }: InspectionPeriodProps) {
           );
         })}
       </div>
-      <label class="period-field">
-        <span>Month</span>
-        <input
-          type="month"
-          value={filters.month}
-          onInput={(e) => onChange({ month: e.currentTarget.value, from: '', to: '' })}
-        />
-      </label>
-      <label class="period-field">
-        <span>From</span>
-        <input
+      <PeriodField
+        label="Month"
+        type="month"
+        value={filters.month}
+        onValue={(month) => onChange({ month, from: '', to: '' })}
+      />
+      {/* The ends of a range wrap to a new line together. */}
+      <span class="period-range">
+        <PeriodField
+          label="From"
           type="date"
           value={filters.from}
-          max={filters.to || undefined}
-          onInput={(e) => onChange({ from: e.currentTarget.value, month: '' })}
+          max={filters.to}
+          onValue={(from) => onChange({ from, month: '' })}
         />
-      </label>
-      <label class="period-field">
-        <span>To</span>
-        <input
+        <PeriodField
+          label="To"
           type="date"
           value={filters.to}
-          min={filters.from || undefined}
-          onInput={(e) => onChange({ to: e.currentTarget.value, month: '' })}
+          min={filters.from}
+          onValue={(to) => onChange({ to, month: '' })}
         />
-      </label>
+      </span>
     </>
+  );
+}
+
+interface PeriodFieldProps {
+  label: string;
+  type: 'month' | 'date';
+  value: string;
+  min?: string;
+  max?: string;
+  onValue: (value: string) => void;
+}
+
+// A range's ends bound each other, so the picker offers no "to" before its "from".
+function PeriodField({ label, type, value, min, max, onValue }: PeriodFieldProps) {
+  return (
+    <label class="period-field">
+      <span>{label}</span>
+      <input
+        type={type}
+        value={value}
+        min={min || undefined}
+        max={max || undefined}
+        onInput={(e) => onValue(e.currentTarget.value)}
+      />
+    </label>
   );
 }
