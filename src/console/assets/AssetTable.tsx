@@ -53,11 +53,11 @@ export function AssetTable({ rows, startOver, selected, onSelect }: AssetTablePr
               />
             </th>
             <th class="col-tag">Tag</th>
-            <th>Equipment</th>
+            <th class="col-p1">Equipment</th>
             <th class="col-p2">Site · location</th>
             <th class="col-date col-p3">Last service</th>
             <th class="col-state">Status</th>
-            <th class="col-short">Defects</th>
+            <th class="col-short col-p1">Defects</th>
           </tr>
         </thead>
         <tbody>
@@ -111,7 +111,7 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       <td>
         <b class="mono">{asset.code}</b>
       </td>
-      <td>
+      <td class="col-p1">
         <span class="cell-with-glyph">
           <span class="col-p3">
             <KindMark kind={asset.kind} size={28} />
@@ -137,7 +137,9 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       <td>
         <StatusChip status={status} compact />
       </td>
-      <td>{status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}</td>
+      <td class="col-p1">
+        {status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}
+      </td>
     </tr>
   );
 });

@@ -33,7 +33,7 @@ export const InspectionLine = memo(function InspectionLine({
           {formatDate(ins.completedAt)} · {formatTime(ins.completedAt)}
         </small>
       </td>
-      <td>
+      <td class="col-p1">
         <span class="cell-with-glyph">
           {asset ? (
             <span class="col-p3">
@@ -48,7 +48,7 @@ export const InspectionLine = memo(function InspectionLine({
           {siteName}
         </span>
       </td>
-      <td>
+      <td class="col-p1">
         <span class="cell-with-glyph">
           <TechAvatar tech={tech} size={26} />
           <span class="cell-two-lines tech-name" title={tech?.name ?? ''}>

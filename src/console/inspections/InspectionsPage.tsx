@@ -99,9 +99,9 @@ export function InspectionsPage({ id }: { id?: string }) {
             <thead>
               <tr>
                 <th class="col-code">Report</th>
-                <th class="col-asset">Asset</th>
+                <th class="col-asset col-p1">Asset</th>
                 <th class="col-p2">Site</th>
-                <th class="col-tech">Technician</th>
+                <th class="col-tech col-p1">Technician</th>
                 <th class="col-state">Outcome</th>
                 <th class="col-short col-p3">On site</th>
                 <th class="col-open col-p3">
