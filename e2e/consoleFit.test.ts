@@ -162,9 +162,35 @@ describe.each(sizes)('at $width px', (size) => {
   });
 
   test('a toast stays clear of the selection bar and above a dialog', async () => {
+    // A toast lets taps through, so the tap test cannot see it: no control of a bar or dialog
+    // (which stay where they are, unlike the page scrolled beneath) may lie under one.
+    const controlsUnderToasts = () =>
+      page.evaluate(() => {
+        const toasts = [...document.querySelectorAll('.toast-host .toast')].map((t) =>
+          t.getBoundingClientRect(),
+        );
+        return [...document.querySelectorAll<HTMLElement>('button, a[href], input, select')]
+          .filter((c) => c.closest('.selection-bar, .scrim, .drawer'))
+          .filter((c) => {
+            const b = c.getBoundingClientRect();
+            return (
+              b.width > 0 &&
+              toasts.some((t) => b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom)
+            );
+          })
+          .map((c) => c.outerHTML.slice(0, 80));
+      });
     await go('#/console/assets', 'Assets & QR tags');
     await page.getByRole('searchbox', { name: 'Filter assets' }).fill('QL-YR-0000');
+    // The toast of the page's own print comes first; the selection bar comes up under it after.
+    const [all] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: /^Print \d+ labels$/ }).click(),
+    ]);
+    await all.path();
+    await page.locator('.toast-host .toast').first().waitFor();
     await page.getByRole('checkbox', { name: 'Select QL-YR-00001' }).check();
+    await expect.poll(controlsUnderToasts).toEqual([]);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Print QR labels' }).click(),
@@ -172,23 +198,7 @@ describe.each(sizes)('at $width px', (size) => {
     await download.path();
     await page.locator('.toast-host .toast').first().waitFor();
     await expectFit('assets-toast');
-    // A toast lets taps through, so the tap test above cannot see it: no control of a bar or dialog
-    // (which stay where they are, unlike the page scrolled beneath) may lie under it.
-    const beneath = await page.evaluate(() => {
-      const toasts = [...document.querySelectorAll('.toast-host .toast')].map((t) =>
-        t.getBoundingClientRect(),
-      );
-      return [...document.querySelectorAll<HTMLElement>('button, a[href], input, select')]
-        .filter((c) => c.closest('.selection-bar, .scrim, .drawer'))
-        .map((c) => [c, c.getBoundingClientRect()] as const)
-        .filter(
-          ([, b]) =>
-            b.width > 0 &&
-            toasts.some((t) => b.left < t.right && t.left < b.right && b.top < t.bottom && t.top < b.bottom),
-        )
-        .map(([c]) => c.outerHTML.slice(0, 80));
-    });
-    expect(beneath).toEqual([]);
+    expect(await controlsUnderToasts()).toEqual([]);
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
 
     await page.locator('.console-actions').getByRole('button', { name: 'New asset' }).first().click();
