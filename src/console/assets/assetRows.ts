@@ -102,18 +102,14 @@ function joinedOf(list: readonly AssetStatus[]): JoinedTexts {
 /** The places in the list of the rows whose texts hold `text`, in order. */
 function rowsHolding({ text: all, starts }: JoinedTexts, text: string): number[] {
   const found: number[] = [];
+  let row = 0;
   let at = all.indexOf(text);
   while (at !== -1) {
-    // The last row starting at or before the match.
-    let low = 0;
-    let high = starts.length - 1;
-    while (high - low > 1) {
-      const mid = (low + high) >> 1;
-      if (starts[mid] <= at) low = mid;
-      else high = mid;
-    }
-    found.push(low);
-    at = all.indexOf(text, starts[low + 1]);
+    // Matches come in order, so the row of each is found walking on from the last one's.
+    while (starts[row + 1] <= at) row++;
+    found.push(row);
+    row++;
+    at = all.indexOf(text, starts[row]);
   }
   return found;
 }
