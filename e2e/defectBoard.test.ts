@@ -17,7 +17,7 @@ import { launchBrowser } from './browser.ts';
 import { loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
 import { longTexts } from './fixtures/longTexts.ts';
 import { closeClean, newContext, openPage } from './pages.ts';
-import { clippedTexts, coveredControls } from './screenChecks.ts';
+import { clippedTexts, coveredControls } from './pageFit.ts';
 import { enrol } from './testKeys.ts';
 
 const base = () => inject('baseUrl');
@@ -134,7 +134,7 @@ describe.each([
     expect(await lists.nth(2).evaluate((el) => el.scrollTop)).toBe(0);
     expect(await page.evaluate(() => scrollY)).toBe(0);
 
-    expect(await coveredControls(page)).toEqual([]);
+    expect(await coveredControls(page, '')).toEqual([]);
     expect(await coveredCards(page)).toEqual([]);
     expect(await clippedTexts(page)).toEqual([]);
     expect(await page.locator('.defect-card').filter({ hasText: longTexts.tech }).count()).toBeGreaterThan(0);
@@ -172,7 +172,7 @@ describe.each([
     const soonest = defects.filter((d) => d.status === 'open').reduce((a, b) => (b.due < a.due ? b : a));
     await expect.poll(() => firstCard(page, 'open')).toBe(soonest.id);
     await page.screenshot({ path: join(shots, `board-${size.width}-sorted.png`) });
-    expect(await coveredControls(page), name).toEqual([]);
+    expect(await coveredControls(page, ''), name).toEqual([]);
     await closeClean(context);
   }, 120_000);
 });

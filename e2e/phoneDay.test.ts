@@ -9,13 +9,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { makeWorkspaceId } from '../src/core/ids.ts';
 import type { AssetRecord, WorkspaceRecord } from '../src/core/records.ts';
-import { seedWorkspace } from '../src/core/seed.ts';
 import { dayMs } from '../src/core/tables.ts';
 import { launchBrowser } from './browser.ts';
 import { contractorYear, loadYear, signaturePictures, yearRecords } from './fixtures/contractorYear.ts';
-import { longTexts } from './fixtures/longTexts.ts';
+import { longTexts, withLongTexts } from './fixtures/longTexts.ts';
+import { clippedTexts, coveredControls } from './pageFit.ts';
 import { closeClean, newContext, openPage, phone } from './pages.ts';
-import { clippedTexts, coveredControls } from './screenChecks.ts';
 import { sign } from './signaturePad.ts';
 import { enrol } from './testKeys.ts';
 
@@ -26,16 +25,7 @@ const shots = join(tmpdir(), 'quellor-phone-day');
 /** The year, with the long texts written over the demo's company, sites and technician, and one unit never inspected. */
 function dayRecords(): WorkspaceRecord[] {
   const at = Date.now();
-  const year = yearRecords(today(), contractorYear, 4).map((r) =>
-    r.type === 'asset' && Number(r.id.slice(-5)) % 4 === 0 ? { ...r, location: longTexts.location } : r,
-  );
-  const demo = seedWorkspace(today());
-  const renamed = demo.flatMap((r): WorkspaceRecord[] => {
-    if (r.type === 'meta') return [{ ...r, company: longTexts.company, updatedAt: at }];
-    if (r.type === 'site') return [{ ...r, name: longTexts.site(Number(r.id.slice(1))), updatedAt: at }];
-    if (r.type === 'tech' && r.id === 'T1') return [{ ...r, name: longTexts.tech, updatedAt: at }];
-    return [];
-  });
+  const year = withLongTexts(yearRecords(today(), contractorYear, 4), today(), at);
   const first = year.find((r): r is AssetRecord => r.type === 'asset')!;
   const fresh: AssetRecord = {
     ...first,
@@ -46,7 +36,7 @@ function dayRecords(): WorkspaceRecord[] {
     location: longTexts.location,
     updatedAt: at,
   };
-  return [...year, ...renamed, fresh];
+  return [...year, fresh];
 }
 
 let browser: Browser;
@@ -85,12 +75,13 @@ const go = async (hash: string, screen: string) => {
 };
 
 // What the phone's screen shows, as a technician sees it.
-const phoneBars = '.tab-bar, .sub-header, .asset-actions, .defect-bar, .inspect-bar, .inspect-header';
 const shoot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+
+const bars = '.tab-bar, .sub-header, .asset-actions, .defect-bar, .inspect-bar, .inspect-header';
 
 async function expectTidy(name: string): Promise<void> {
   await shoot(name);
-  expect(await coveredControls(page, phoneBars), name).toEqual([]);
+  expect(await coveredControls(page, bars), name).toEqual([]);
   expect(await clippedTexts(page), name).toEqual([]);
 }
 
@@ -142,7 +133,7 @@ describe('Today', () => {
     const header = (await page.locator('.sub-header').boundingBox())!;
     expect(box.y).toBeGreaterThan(header.y + header.height);
     await shoot('toast');
-    expect(await coveredControls(page, phoneBars)).toEqual([]);
+    expect(await coveredControls(page, bars)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.locator('[data-screen="home"]').waitFor();
     await page.getByRole('button', { name: 'Go back online' }).click();

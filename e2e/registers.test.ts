@@ -101,7 +101,10 @@ test('the asset register: filters from the address, selection across filters, la
     siteId,
   );
   expect(codes.length).toBeGreaterThan(21);
-  expect(await rowCodes(page)).toEqual(codes.slice(0, 24));
+  // The first slice of rows, in code order; the label sheet below takes every one.
+  const drawn = await rowCodes(page);
+  expect(drawn.length).toBeGreaterThanOrEqual(12);
+  expect(drawn).toEqual(codes.slice(0, drawn.length));
   const [sheet] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: `Print ${codes.length} labels` }).click(),
@@ -307,18 +310,23 @@ test('an inspection signed on a phone: the drawer shows its answers, photos and 
   await closeClean(context);
 }, 180_000);
 
-test('the inspection register: period and filters, 60 rows and more; at 390 px the narrow columns go', async () => {
+test('the inspection register: period and filters, a first slice and 60 more; at 390 px the narrow columns go', async () => {
   const { context, page } = await openConsole('/console/inspections');
   await waitForYear(page);
   const sub = page.locator('.console-sub');
-  await expect.poll(() => sub.textContent()).toMatch(/^\d+ inspection records in view/);
-  const count = async () => Number(/^(\d+)/.exec((await sub.textContent()) ?? '')?.[1]);
+  await expect.poll(() => sub.textContent()).toMatch(/^[\d\s]+ of [\d\s]+ inspections/);
+  // The figures are grouped by spaces, "1 215 of 5 180 inspections".
+  const count = async () =>
+    Number(/^([\d\s]+)/.exec((await sub.textContent()) ?? '')?.[1]?.replace(/\s/g, ''));
   const ninety = await count();
   await page.getByRole('button', { name: '12 months' }).click();
   expect(await count()).toBeGreaterThan(ninety);
-  expect(await page.locator('.register-table tbody tr').count()).toBe(60);
-  await page.getByRole('button', { name: /^Show more \(\d+\)$/ }).click();
-  expect(await page.locator('.register-table tbody tr').count()).toBe(120);
+  const rows = page.locator('.register-table tbody tr');
+  const first = await rows.count();
+  expect(first).toBeGreaterThanOrEqual(16);
+  expect(first).toBeLessThan(ninety);
+  await page.getByRole('button', { name: /^Show more \([\d\s]+\)$/ }).click();
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(first + 60);
   await page.getByRole('combobox', { name: 'Outcome' }).selectOption('fail');
   await expect
     .poll(

@@ -2,6 +2,7 @@
 // toast lets every tap through to what is beneath it, so one never swallows a tap; only a console
 // toast with a link is itself something to tap.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { cancelFrame, nextFrame } from '../ui/animationFrame.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { pageToasts, type Toast, type ToastTone } from './toast.ts';
 import { toastBottomOffset } from './toastPlace.ts';
@@ -35,10 +36,26 @@ export function ToastHost() {
   useEffect(() => pageToasts.subscribe(setToasts), []);
   const inField = !location.hash.startsWith('#/console');
   const [bottom, setBottom] = useState<number | undefined>(undefined);
-  // Measured on each change of the list, after the screen beneath has drawn its bars.
+  // Measured on each change of the list, after the screen beneath has drawn its bars, and again
+  // while a toast shows whenever the page changes: a bar that comes up under a toast (the console's
+  // selection bar after a first tick) moves the toast above it.
   useLayoutEffect(() => {
-    if (toasts.length === 0) return;
-    setBottom(toastBottomOffset(document, window.innerHeight, inField ? 10 : 20));
+    if (toasts.length === 0) return undefined;
+    const gap = inField ? 10 : 20;
+    const measure = () => setBottom(toastBottomOffset(document, window.innerHeight, gap));
+    measure();
+    let frame: number | undefined;
+    const watcher = new MutationObserver(() => {
+      frame ??= nextFrame(() => {
+        frame = undefined;
+        measure();
+      });
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      watcher.disconnect();
+      if (frame !== undefined) cancelFrame(frame);
+    };
   }, [toasts, inField]);
   return (
     <div

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { DemoMarker } from '../ui/DemoMarker.tsx';
 import { Icon } from '../ui/Icon.tsx';
+import { KindGlyphSprite } from '../ui/KindGlyph.tsx';
 import { LogoMark } from '../ui/LogoMark.tsx';
 import { SyncPill } from '../ui/SyncPill.tsx';
 import { AssetsPage } from './assets/AssetsPage.tsx';
@@ -71,6 +72,8 @@ export function ConsoleApp({ path }: { path: string }) {
 
   return (
     <div class="console">
+      {/* The drawings of the kind marks every console list points at. */}
+      <KindGlyphSprite />
       <div class="console-bar">
         <button
           type="button"

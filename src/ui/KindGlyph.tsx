@@ -1,5 +1,7 @@
 // Flat illustrations of the six asset kinds on a 46 × 46 grid, in four fixed colours plus accents.
+import type { ComponentChildren } from 'preact';
 import type { AssetKind } from '../core/records.ts';
+import { kindOrder } from '../core/tables.ts';
 
 const red = '#D7261E';
 const char = '#2A2C31';
@@ -144,7 +146,12 @@ function drawing(kind: AssetKind) {
   }
 }
 
-export function KindGlyph({ kind, size = 44 }: { kind: AssetKind; size?: number }) {
+interface GlyphProps {
+  kind: AssetKind;
+  size?: number;
+}
+
+function GlyphFrame({ kind, size = 44, children }: GlyphProps & { children: ComponentChildren }) {
   return (
     <svg
       class="kind-glyph"
@@ -155,7 +162,45 @@ export function KindGlyph({ kind, size = 44 }: { kind: AssetKind; size?: number 
       focusable="false"
       data-kind={kind}
     >
-      {drawing(kind)}
+      {children}
     </svg>
+  );
+}
+
+export function KindGlyph({ kind, size }: GlyphProps) {
+  return (
+    <GlyphFrame kind={kind} size={size}>
+      {drawing(kind)}
+    </GlyphFrame>
+  );
+}
+
+const symbolId = (kind: AssetKind) => `kind-glyph-${kind}`;
+
+/**
+ * Every kind's drawing once, hidden, for the `KindMark`s of long lists to point at. Drawn once by
+ * the frame of a page that shows marks (two would repeat the ids).
+ */
+export function KindGlyphSprite() {
+  return (
+    <svg class="kind-sprite" aria-hidden="true" focusable="false">
+      {kindOrder.map((kind) => (
+        <symbol key={kind} id={symbolId(kind)} viewBox="0 0 46 46">
+          {drawing(kind)}
+        </symbol>
+      ))}
+    </svg>
+  );
+}
+
+/**
+ * A kind's glyph drawn from the page's `KindGlyphSprite`: a row that shows another kind after a
+ * filter changes one attribute instead of redrawing a picture.
+ */
+export function KindMark({ kind, size }: GlyphProps) {
+  return (
+    <GlyphFrame kind={kind} size={size}>
+      <use href={`#${symbolId(kind)}`} />
+    </GlyphFrame>
   );
 }

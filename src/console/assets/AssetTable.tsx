@@ -1,33 +1,37 @@
 // The asset register's table. A contractor's year holds thousands of assets, so it draws the first
 // rows and adds more as the reader scrolls near the end (every row still follows the filters).
 import { memo } from 'preact/compat';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useRef } from 'preact/hooks';
 import { formatDate } from '../../core/dates.ts';
 import type { AssetStatus } from '../../core/status.ts';
 import { assetKinds } from '../../core/tables.ts';
 import { DueText } from '../../ui/DueText.tsx';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { KindMark } from '../../ui/KindGlyph.tsx';
 import { SeverityChip } from '../../ui/SeverityChip.tsx';
 import { StatusChip } from '../../ui/StatusChip.tsx';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
+import { ShowMore } from '../shell/ShowMore.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
+import { ClipText } from '../shell/ClipText.tsx';
 import { allInViewSelected, toggleAll, toggleOne } from './assetRows.ts';
 
-const firstRows = 24;
-const moreRows = 60;
+// A screen and more of rows, and more only once the reader scrolls near their end: a filter's
+// redraw rewrites no more than these. A wider margin would add rows at once under a tall window.
+const growing = { first: 16, more: 60, margin: 200 };
 
 interface AssetTableProps {
   rows: readonly AssetStatus[];
+  /** A change of it (the filters) starts the table over at its first rows. */
+  startOver: unknown;
   selected: ReadonlySet<string>;
   onSelect: (next: Set<string>) => void;
 }
 
-export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
+export function AssetTable({ rows, startOver, selected, onSelect }: AssetTableProps) {
   const store = useStore();
-  const [limit, setLimit] = useState(firstRows);
-  const end = useRef<HTMLDivElement>(null);
-  const shown = rows.slice(0, limit);
-  const hasMore = rows.length > limit;
+  const { count, end, showMore } = useGrowingList(rows.length, startOver, growing);
+  const shown = rows.slice(0, count);
   // Kept in a ref so the rows' callback stays one function and unchanged rows skip their redraw.
   const latest = useRef({ selected, onSelect });
   latest.current = { selected, onSelect };
@@ -36,20 +40,9 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
     select(toggleOne(now, id));
   }, []);
 
-  useEffect(() => {
-    const mark = end.current;
-    if (!mark || !hasMore || typeof IntersectionObserver !== 'function') return;
-    const watcher = new IntersectionObserver(
-      (entries) => entries.some((e) => e.isIntersecting) && setLimit((n) => n + moreRows),
-      { rootMargin: '600px' },
-    );
-    watcher.observe(mark);
-    return () => watcher.disconnect();
-  }, [hasMore, limit]);
-
   return (
     <div class="panel register-panel">
-      <table class="register-table">
+      <table class="register-table register-fixed">
         <thead>
           <tr>
             <th class="tick-cell">
@@ -60,12 +53,12 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
                 onChange={() => onSelect(toggleAll(rows, selected))}
               />
             </th>
-            <th>Tag</th>
-            <th>Equipment</th>
-            <th class="wide-only">Site · location</th>
-            <th class="wide-only">Last service</th>
-            <th>Status</th>
-            <th class="wide-only">Defects</th>
+            <th class="col-tag">Tag</th>
+            <th class="col-p1">Equipment</th>
+            <th class="col-p2">Site · location</th>
+            <th class="col-date col-p3">Last service</th>
+            <th class="col-state">Status</th>
+            <th class="col-short col-p1">Defects</th>
           </tr>
         </thead>
         <tbody>
@@ -82,13 +75,7 @@ export function AssetTable({ rows, selected, onSelect }: AssetTableProps) {
           ))}
         </tbody>
       </table>
-      {hasMore ? (
-        <div ref={end} class="register-more">
-          <button type="button" class="button button-soft" onClick={() => setLimit((n) => n + moreRows)}>
-            Show more ({rows.length - limit})
-          </button>
-        </div>
-      ) : null}
+      <ShowMore left={rows.length - count} onMore={showMore} footRef={end} />
     </div>
   );
 }
@@ -119,20 +106,24 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       <td>
         <b class="mono">{asset.code}</b>
       </td>
-      <td>
+      <td class="col-p1">
         <span class="cell-with-glyph">
-          <KindGlyph kind={asset.kind} size={28} />
+          <span class="col-p3">
+            <KindMark kind={asset.kind} size={28} />
+          </span>
           <span>
-            {assetKinds[asset.kind]?.label ?? asset.kind}
-            <small class="cell-sub">{asset.model}</small>
+            <ClipText text={assetKinds[asset.kind]?.label ?? asset.kind} />
+            <ClipText text={asset.model} sub />
           </span>
         </span>
       </td>
-      <td class="wide-only">
-        {siteName}
-        <small class="cell-sub">{asset.location}</small>
+      <td class="col-p2">
+        <span class="cell-two-lines" title={siteName}>
+          {siteName}
+        </span>
+        <ClipText text={asset.location} sub />
       </td>
-      <td class="wide-only">
+      <td class="col-p3">
         {status.last ? formatDate(status.last.completedAt) : '—'}
         <small class="cell-sub">
           <DueText status={status} />
@@ -141,7 +132,7 @@ const AssetLine = memo(function AssetLine({ status, siteName, isSelected, onTogg
       <td>
         <StatusChip status={status} compact />
       </td>
-      <td class="wide-only">
+      <td class="col-p1">
         {status.worst ? <SeverityChip severity={status.worst} /> : <span class="muted">—</span>}
       </td>
     </tr>

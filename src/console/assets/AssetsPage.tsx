@@ -2,22 +2,22 @@
 // a selection kept across filters, label printing, the asset drawer and the new asset dialog.
 import { activeSites } from '../../core/inService.ts';
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
-import { useMemo, useState } from 'preact/hooks';
+import { useCallback, useMemo, useState } from 'preact/hooks';
 import { assetStatusMap, everyAssetStatus } from '../../core/status.ts';
-import { assetKinds, kindOrder } from '../../core/tables.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 import { FirstStepState } from '../../ui/FirstStepState.tsx';
 import { firstStep } from '../../ui/firstSteps.ts';
 import { Icon } from '../../ui/Icon.tsx';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
 import { hashQuery, routePath } from '../../ui/navigation.ts';
 import { useCanManage } from '../../ui/useMembership.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { ManagerOnly } from '../shell/ManagerOnly.tsx';
+import { countText } from '../shell/countText.ts';
 import { Top } from '../shell/Top.tsx';
 import { AssetDrawer } from './AssetDrawer.tsx';
 import { AssetTable } from './AssetTable.tsx';
 import { NewAssetDialog } from './NewAssetDialog.tsx';
+import { TypeChips } from './TypeChips.tsx';
 import {
   assetRows,
   labelAssets,
@@ -61,6 +61,8 @@ export function AssetsPage({ id }: { id?: string }) {
   // A retired asset's drawer still opens, from the "Retired" filter or a link to it.
   const drawn = id ? every.get(id) : undefined;
   const set = (change: Partial<AssetFilters>) => setFilters((now) => ({ ...now, ...change }));
+  // One function for the page's life, so the kind chips skip the redraw of a keystroke.
+  const setKind = useCallback((kind: string) => setFilters((now) => ({ ...now, kind })), []);
 
   const print = async (ids: Iterable<string>) => {
     setPrinting(true);
@@ -75,7 +77,11 @@ export function AssetsPage({ id }: { id?: string }) {
     <div class="register">
       <Top
         title="Assets & QR tags"
-        sub={`${statuses.size} tagged assets · every tag opens the asset's live record`}
+        sub={`${
+          filters.status === 'retired'
+            ? countText(rows.length, rows.length, 'retired asset')
+            : countText(rows.length, statuses.size, 'tagged asset')
+        } · every tag opens the asset's live record`}
       >
         <label class="start-at">
           <span>Start at label</span>
@@ -132,31 +138,10 @@ export function AssetsPage({ id }: { id?: string }) {
           onChange={(status) => set({ status })}
         />
       </div>
-      <div class="type-chips" role="group" aria-label="Type">
-        <button
-          type="button"
-          class={filters.kind === '' ? 'type-chip type-chip-on' : 'type-chip'}
-          aria-pressed={filters.kind === ''}
-          onClick={() => set({ kind: '' })}
-        >
-          All types
-        </button>
-        {kindOrder.map((k) => (
-          <button
-            key={k}
-            type="button"
-            class={filters.kind === k ? 'type-chip type-chip-on' : 'type-chip'}
-            aria-pressed={filters.kind === k}
-            onClick={() => set({ kind: k })}
-          >
-            <KindGlyph kind={k} size={18} />
-            {assetKinds[k].plural}
-          </button>
-        ))}
-      </div>
+      <TypeChips kind={filters.kind} onKind={setKind} />
 
       {rows.length > 0 ? (
-        <AssetTable rows={rows} selected={selected} onSelect={setSelected} />
+        <AssetTable rows={rows} startOver={filters} selected={selected} onSelect={setSelected} />
       ) : step ? (
         <FirstStepState step={step} />
       ) : (

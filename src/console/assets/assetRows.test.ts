@@ -57,6 +57,11 @@ describe('rows in view', () => {
     ['text over the model', { text: 'addressable' }, ['QL-DET-0001']],
     ['all filters at once', { siteId: 'S2', kind: 'hydrant', status: 'ok', text: 'hyd' }, ['QL-HYD-0001']],
     ['nothing matches', { siteId: 'S2', status: 'overdue' }, []],
+    ['text held by every row, some twice, lists each row once', { text: '0' }, codes({})],
+    ['text running from the code into the location finds nothing', { text: '0003level' }, []],
+    ["text running from one row's serial into the next row's code finds nothing", { text: '—ql' }, []],
+    ['the last row by code is found', { text: 'hyd-0001' }, ['QL-HYD-0001']],
+    ['text within a site', { siteId: 'S2', text: 'ql' }, ['QL-HR-0002', 'QL-HYD-0001']],
   ])('%s', (_name, filters, expected) => {
     expect(codes(filters)).toEqual(expected);
   });

@@ -72,17 +72,62 @@ function haystackOf(a: AssetRecord): string {
   return text;
 }
 
+// The sorted list's haystacks joined into one text, made once per list, with where each row's text
+// starts: a keystroke makes one native search through it instead of one per asset. No typed filter
+// holds the separators, so a match never runs from one row or field into the next.
+interface JoinedTexts {
+  text: string;
+  starts: Int32Array;
+}
+const joinedTexts = new WeakMap<readonly AssetStatus[], JoinedTexts>();
+function joinedOf(list: readonly AssetStatus[]): JoinedTexts {
+  let joined = joinedTexts.get(list);
+  if (!joined) {
+    const starts = new Int32Array(list.length + 1);
+    const parts: string[] = [];
+    let at = 0;
+    list.forEach((s, i) => {
+      starts[i] = at;
+      const text = haystackOf(s.asset);
+      parts.push(text);
+      at += text.length + 1;
+    });
+    starts[list.length] = at;
+    joined = { text: parts.join('\u0001'), starts };
+    joinedTexts.set(list, joined);
+  }
+  return joined;
+}
+
+/** The places in the list of the rows whose texts hold `text`, in order. */
+function rowsHolding({ text: all, starts }: JoinedTexts, text: string): number[] {
+  const found: number[] = [];
+  let row = 0;
+  let at = all.indexOf(text);
+  while (at !== -1) {
+    // Matches come in order, so the row of each is found walking on from the last one's.
+    while (starts[row + 1] <= at) row++;
+    found.push(row);
+    row++;
+    at = all.indexOf(text, starts[row]);
+  }
+  return found;
+}
+
 /** The statuses that pass every active filter, ordered by tag code. */
 export function assetRows(statuses: StatusList, filters: AssetFilters): AssetStatus[] {
   const text = filters.text.trim().toLowerCase();
   const statusTest = Object.hasOwn(statusTests, filters.status) ? statusTests[filters.status] : undefined;
+  const list = inCodeOrder(statuses);
+  const places = text ? rowsHolding(joinedOf(list), text) : undefined;
   const rows: AssetStatus[] = [];
-  for (const status of inCodeOrder(statuses)) {
+  const count = places ? places.length : list.length;
+  for (let k = 0; k < count; k++) {
+    const status = list[places ? places[k] : k];
     const a = status.asset;
     if (filters.siteId && a.siteId !== filters.siteId) continue;
     if (filters.kind && a.kind !== filters.kind) continue;
     if (statusTest && !statusTest(status)) continue;
-    if (text && !haystackOf(a).includes(text)) continue;
     rows.push(status);
   }
   return rows;

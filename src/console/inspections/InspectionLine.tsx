@@ -5,7 +5,7 @@ import { formatDate, formatTime } from '../../core/dates.ts';
 import type { AssetRecord, InspectionRecord, TechRecord } from '../../core/records.ts';
 import { Chip } from '../../ui/Chip.tsx';
 import { Icon } from '../../ui/Icon.tsx';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { KindMark } from '../../ui/KindGlyph.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { TechAvatar } from '../../ui/TechAvatar.tsx';
 import { minutesOnSite, outcomeChip, photoCount } from './inspectionRows.ts';
@@ -33,17 +33,27 @@ export const InspectionLine = memo(function InspectionLine({
           {formatDate(ins.completedAt)} · {formatTime(ins.completedAt)}
         </small>
       </td>
-      <td>
+      <td class="col-p1">
         <span class="cell-with-glyph">
-          {asset ? <KindGlyph kind={asset.kind} size={26} /> : null}
+          {asset ? (
+            <span class="col-p3">
+              <KindMark kind={asset.kind} size={26} />
+            </span>
+          ) : null}
           <span class="mono">{asset?.code ?? '—'}</span>
         </span>
       </td>
-      <td class="wide-only">{siteName}</td>
-      <td>
+      <td class="col-p2">
+        <span class="cell-two-lines" title={siteName}>
+          {siteName}
+        </span>
+      </td>
+      <td class="col-p1">
         <span class="cell-with-glyph">
           <TechAvatar tech={tech} size={26} />
-          <span class="wide-only">{tech?.name ?? ''}</span>
+          <span class="cell-two-lines tech-name" title={tech?.name ?? ''}>
+            {tech?.name ?? ''}
+          </span>
         </span>
       </td>
       <td>
@@ -56,8 +66,8 @@ export const InspectionLine = memo(function InspectionLine({
           ) : null}
         </span>
       </td>
-      <td class="wide-only">{minutesOnSite(ins)} min</td>
-      <td class="muted">
+      <td class="col-p3">{minutesOnSite(ins)} min</td>
+      <td class="muted col-p3">
         <Icon name="right" size={18} />
       </td>
     </tr>

@@ -1,36 +1,44 @@
-// The inspections register: completed visits newest first within a period, filtered by site,
-// technician and outcome, drawn 60 rows at a time; each opens its drawer. It writes nothing.
+// The inspections register: completed visits newest first within a rolling period, a calendar month
+// or a range of days, found by report number or tag code and filtered by site, technician and outcome,
+// drawn in slices as the list is scrolled; each opens its drawer. It writes nothing.
 import { ChoiceSelect, type Choice } from '../shell/ChoiceSelect.tsx';
 import { useMemo, useState } from 'preact/hooks';
 import { now } from '../../core/clock.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
+import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { useStore } from '../../ui/useStore.ts';
+import { countText } from '../shell/countText.ts';
 import { drawerRecord } from '../shell/drawerRecord.ts';
 import { ShowMore } from '../shell/ShowMore.tsx';
 import { Top } from '../shell/Top.tsx';
 import { InspectionDrawer } from './InspectionDrawer.tsx';
 import { InspectionLine } from './InspectionLine.tsx';
 import './inspections.css';
+import { InspectionPeriod } from './InspectionPeriod.tsx';
 import {
   inspectionRows,
+  inspectionTotal,
+  noInspectionFilters,
   outcomeChoices,
-  periodChoices,
   rowStep,
   type InspectionFilters,
 } from './inspectionRows.ts';
 
+// A screen and more of rows, and more only once the reader scrolls near their end: a filter's
+// redraw rewrites no more than these. A wider margin would add rows at once under a tall window.
+const growing = { first: 16, more: rowStep, margin: 200 };
+
 export function InspectionsPage({ id }: { id?: string }) {
   const store = useStore();
-  const [filters, setFilters] = useState<InspectionFilters>({
-    days: 90,
-    siteId: '',
-    techId: '',
-    outcome: '',
-  });
-  const [limit, setLimit] = useState(rowStep);
+  const [filters, setFilters] = useState<InspectionFilters>(noInspectionFilters);
   // The store's list is shared until one of its inspections changes.
   const inspections = store.inspections;
-  const inView = useMemo(() => inspectionRows(inspections, filters, now()), [inspections, filters]);
+  const inView = useMemo(
+    () =>
+      inspectionRows(inspections, filters, now(), (assetId) => drawerRecord(store, assetId, 'asset')?.code),
+    [inspections, filters],
+  );
+  const { count, end, showMore } = useGrowingList(inView.length, filters, growing);
   const inspection = drawerRecord(store, id, 'inspection');
   const set = (change: Partial<InspectionFilters>) => setFilters((was) => ({ ...was, ...change }));
 
@@ -38,22 +46,18 @@ export function InspectionsPage({ id }: { id?: string }) {
     <div class="register">
       <Top
         title="Inspections"
-        sub={`${inView.length} inspection records in view · every one has a signed PDF`}
+        sub={`${countText(inView.length, inspectionTotal(inspections), 'inspection')} · every one has a signed PDF`}
       />
       <div class="register-toolbar">
-        <div class="type-chips" role="group" aria-label="Period">
-          {periodChoices.map(([words, days]) => (
-            <button
-              key={days}
-              type="button"
-              class={filters.days === days ? 'type-chip type-chip-on' : 'type-chip'}
-              aria-pressed={filters.days === days}
-              onClick={() => set({ days })}
-            >
-              {words}
-            </button>
-          ))}
-        </div>
+        <input
+          class="register-search"
+          type="search"
+          placeholder="Report number or tag code…"
+          aria-label="Filter inspections"
+          value={filters.text}
+          onInput={(e) => set({ text: e.currentTarget.value })}
+        />
+        <InspectionPeriod filters={filters} onChange={set} />
         <ChoiceSelect
           label="Site"
           value={filters.siteId}
@@ -92,22 +96,22 @@ export function InspectionsPage({ id }: { id?: string }) {
         </div>
       ) : (
         <div class="panel register-panel">
-          <table class="register-table">
+          <table class="register-table register-fixed">
             <thead>
               <tr>
-                <th>Report</th>
-                <th>Asset</th>
-                <th class="wide-only">Site</th>
-                <th>Technician</th>
-                <th>Outcome</th>
-                <th class="wide-only">On site</th>
-                <th>
+                <th class="col-code">Report</th>
+                <th class="col-asset col-p1">Asset</th>
+                <th class="col-p2">Site</th>
+                <th class="col-tech col-p1">Technician</th>
+                <th class="col-state">Outcome</th>
+                <th class="col-short col-p3">On site</th>
+                <th class="col-open col-p3">
                   <span class="visually-hidden">Open</span>
                 </th>
               </tr>
             </thead>
             <tbody>
-              {inView.slice(0, limit).map((ins, i) => (
+              {inView.slice(0, count).map((ins, i) => (
                 // Keyed by place: a filter change rewrites the rows drawn rather than making new ones.
                 <InspectionLine
                   key={i}
@@ -119,7 +123,7 @@ export function InspectionsPage({ id }: { id?: string }) {
               ))}
             </tbody>
           </table>
-          <ShowMore left={inView.length - limit} onMore={() => setLimit((n) => n + rowStep)} />
+          <ShowMore left={inView.length - count} onMore={showMore} footRef={end} />
         </div>
       )}
       {inspection ? <InspectionDrawer inspection={inspection} /> : null}

@@ -7,6 +7,7 @@ import {
   inspectionRows,
   itemSections,
   minutesOnSite,
+  noInspectionFilters,
   photoCount,
   rowStep,
   type InspectionFilters,
@@ -23,7 +24,7 @@ const inspection = (no: string, daysAgo: number, over: Partial<InspectionRecord>
     ...over,
   });
 
-const all: InspectionFilters = { days: 90, siteId: '', techId: '', outcome: '' };
+const all: InspectionFilters = noInspectionFilters;
 const nos = (list: InspectionRecord[], filters: Partial<InspectionFilters>) =>
   inspectionRows(list, { ...all, ...filters }, at).map((i) => i.no);
 
@@ -59,6 +60,48 @@ describe('records in view', () => {
       [120, 10],
       [130, 0],
     ]);
+  });
+});
+
+describe('a month, a range and a search', () => {
+  // Local times: a month and a day begin at the office's midnight.
+  const on = (no: string, y: number, m: number, d: number, h: number, over: Partial<InspectionRecord> = {}) =>
+    inspectionOf({
+      id: no,
+      no,
+      startedAt: new Date(y, m, d, h).getTime() - 600_000,
+      completedAt: new Date(y, m, d, h).getTime(),
+      ...over,
+    });
+  const list = [
+    on('INS-260001', 2026, 7, 31, 23, { assetId: 'A1' }),
+    on('INS-260002', 2026, 8, 1, 0, { assetId: 'A2' }),
+    on('INS-260003', 2026, 8, 15, 12, { assetId: 'A1' }),
+    on('INS-260004', 2026, 8, 30, 23, { assetId: 'A3' }),
+    on('INS-260005', 2026, 9, 1, 0, { assetId: 'A3', deleted: true }),
+    on('INS-260006', 2026, 9, 1, 8, { assetId: 'A2' }),
+  ];
+  const codes: Record<string, string> = { A1: 'QL-00042', A2: 'QL-00420', A3: 'QL-77777' };
+  const found = (filters: Partial<InspectionFilters>) =>
+    inspectionRows(list, { ...all, ...filters }, at, (id) => codes[id]).map((i) => i.no.slice(-1));
+  test.each<[string, Partial<InspectionFilters>, string[]]>([
+    ['a month holds its first and last instant only', { month: '2026-09' }, ['4', '3', '2']],
+    ['a month outranks a range', { month: '2026-09', from: '2026-10-01' }, ['4', '3', '2']],
+    [
+      'a month that is no month falls back to the period',
+      { month: '2026-13', days: 400 },
+      ['6', '4', '3', '2', '1'],
+    ],
+    ['a range holds its last day whole', { from: '2026-09-15', to: '2026-09-30' }, ['4', '3']],
+    ['a range open at its end', { from: '2026-09-30' }, ['6', '4']],
+    ['a range open at its start', { to: '2026-08-31' }, ['1']],
+    ['a range of one day', { from: '2026-09-01', to: '2026-09-01' }, ['2']],
+    ['a report number, any case', { text: 'ins-260003', days: 400 }, ['3']],
+    ['a tag code, a part of it', { text: 'QL-0004', days: 400 }, ['3', '1']],
+    ['a tag code within a month', { text: '00420', month: '2026-10' }, ['6']],
+    ['spaces around the text', { text: '  77777 ', days: 400 }, ['4']],
+  ])('%s', (_name, filters, expected) => {
+    expect(found(filters)).toEqual(expected);
   });
 });
 

@@ -20,6 +20,8 @@ export function NeedsAttention({ rows }: { rows: readonly AttentionRow[] }) {
       <div class="attention-list">
         {rows.map(({ defect, daysLate }) => {
           const asset = store.get(defect.assetId) as AssetRecord | undefined;
+          const code = asset?.type === 'asset' ? asset.code : '';
+          const siteName = store.site(defect.siteId)?.name ?? '';
           return (
             <button
               key={defect.id}
@@ -29,10 +31,9 @@ export function NeedsAttention({ rows }: { rows: readonly AttentionRow[] }) {
             >
               <SeverityChip severity={defect.severity} />
               <span class="attention-text">
-                <b>{defect.title}</b>
-                <small>
-                  <span class="mono">{asset?.type === 'asset' ? asset.code : ''}</span> ·{' '}
-                  {store.site(defect.siteId)?.name ?? ''}
+                <b title={defect.title}>{defect.title}</b>
+                <small title={`${code} · ${siteName}`}>
+                  <span class="mono">{code}</span> · {siteName}
                 </small>
               </span>
               {daysLate !== undefined ? (

@@ -23,7 +23,7 @@ export function SiteBars({ sites }: { sites: readonly SiteFigures[] }) {
             onClick={() => navigate(`/console/assets?site=${encodeURIComponent(f.site.id)}`)}
           >
             <span class="site-bar-name">
-              <b>{f.site.name}</b>
+              <b title={f.site.name}>{f.site.name}</b>
               <small>{f.site.city}</small>
             </span>
             <span class="site-bar-track">

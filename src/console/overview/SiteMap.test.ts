@@ -16,6 +16,7 @@ describe('a place name sits clear of the pins drawn at its cities', () => {
   test.each([
     ['Johannesburg', 'left', gauteng, ['Johannesburg', 'Midrand', 'Pretoria']],
     ['Durban', 'below', [pinAt('Durban', 900)], ['Durban']],
+    ['Durban', 'below', [pinAt('Umhlanga', 526)], ['Durban', 'Umhlanga']],
     ['Cape Town', 'right', [pinAt('Cape Town', 3)], ['Cape Town']],
     ['Gqeberha', 'below', [pinAt('Gqeberha', 600)], ['Gqeberha']],
   ] as const)('%s, named to the %s', (city, side, pins, cities) => {

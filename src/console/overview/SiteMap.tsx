@@ -19,8 +19,9 @@ type Side = 'left' | 'right' | 'below';
 
 // Each place is named beside the pins drawn there (a cluster's pins together), on the side with room.
 const placeNames: readonly (readonly [string, Side, readonly string[]])[] = [
-  ['Johannesburg', 'left', ['Johannesburg', 'Midrand', 'Pretoria']],
-  ['Durban', 'below', ['Durban']],
+  ['Johannesburg', 'left', ['Johannesburg', 'Midrand', 'Pretoria', 'Sandton']],
+  // Umhlanga's pin sits on Durban's point: its name goes below that pin too.
+  ['Durban', 'below', ['Durban', 'Umhlanga']],
   ['Cape Town', 'right', ['Cape Town']],
   ['Gqeberha', 'below', ['Gqeberha']],
 ];
@@ -111,23 +112,22 @@ export function SiteMap({ sites }: { sites: readonly SiteFigures[] }) {
               >
                 {summary.critical > 0 ? <circle class="map-pulse" cx={x} cy={y} r={r} fill={colour} /> : null}
                 <circle class="map-dot" cx={x} cy={y} r={r} fill={colour} stroke="#fff" stroke-width={3} />
-                <text
-                  x={x}
-                  y={y + 6}
-                  text-anchor="middle"
-                  font-size={17}
-                  font-weight={700}
-                  fill="#fff"
-                  pointer-events="none"
-                >
-                  {summary.total}
-                </text>
               </g>
             );
           })}
         </svg>
-        {/* Place names are page text over the map, so they keep their size in a narrow panel. */}
+        {/* Place names and pin counts are page text over the map, so they keep their size in a
+            narrow panel (the pin's own name says its count). */}
         <div class="map-places" aria-hidden="true">
+          {pins.map(({ x, y }, i) => (
+            <span
+              key={sites[i]?.site.id}
+              class="map-count"
+              style={{ left: `${(x / mapBox.width) * 100}%`, top: `${(y / mapBox.height) * 100}%` }}
+            >
+              {sites[i]?.summary.total}
+            </span>
+          ))}
           {placeNames.map(([city, side, cities]) => {
             const at = placeNameAt(city, side, pins, cities);
             return (

@@ -4,7 +4,7 @@ import { useId, useState } from 'preact/hooks';
 import { isAssetKind } from '../../core/tables.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import type { IconName } from '../../ui/icons.ts';
-import { KindGlyph } from '../../ui/KindGlyph.tsx';
+import { KindMark } from '../../ui/KindGlyph.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { moveHighlight, searchWorkspace, type Found, type FoundKind } from './searchWorkspace.ts';
@@ -98,7 +98,7 @@ export function GlobalSearch() {
             >
               {found.kind === 'asset' ? (
                 isAssetKind(found.assetKind) ? (
-                  <KindGlyph kind={found.assetKind} size={26} />
+                  <KindMark kind={found.assetKind} size={26} />
                 ) : null
               ) : (
                 <span class="search-result-icon">

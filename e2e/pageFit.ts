@@ -1,13 +1,14 @@
-// What a user would see wrong on a screen: a control that something else covers, or text that runs
-// past its box without an ellipsis and the whole text as its title.
+// What a user sees of a drawn page, read back from it: controls something else would take the tap of,
+// and texts that run past their box without an ellipsis and the whole text in a title.
 import type { Page } from 'playwright-core';
 
 /**
- * Controls in view whose centre is not theirs: something else would take the click. Content scrolled
- * under a fixed bar (`bars`: the header, the tabs, an action bar) is where it should be, not covered.
+ * Controls in view whose centre is not theirs: something else would take the tap. Content scrolled
+ * under a fixed bar (given by `bars`) is where it should be, not covered; a dialog's scrim holds the
+ * page beneath it on purpose.
  */
-export function coveredControls(page: Page, bars = ''): Promise<string[]> {
-  return page.evaluate((bars) => {
+export function coveredControls(page: Page, bars: string): Promise<string[]> {
+  return page.evaluate((fixedBars) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input, select, textarea, [role="radio"]',
     );
@@ -18,9 +19,8 @@ export function coveredControls(page: Page, bars = ''): Promise<string[]> {
       if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) continue;
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (!hit || control.contains(hit)) continue;
-      if (bars && hit.closest(bars) && !control.closest(bars)) continue;
-      // A sheet or dialog holds the page beneath it on purpose.
-      if (hit.closest('.scrim') && !control.closest('.scrim')) continue;
+      if (fixedBars && hit.closest(fixedBars) && !control.closest(fixedBars)) continue;
+      if (hit.closest('.scrim, .drawer-scrim') && !control.closest('.scrim, .drawer')) continue;
       found.push(`${control.outerHTML.slice(0, 80)} under ${hit.outerHTML.slice(0, 80)}`);
     }
     return found;
