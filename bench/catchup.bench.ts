@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeWorkspaceId } from '../src/core/ids.ts';
+import { seedWorkspace } from '../src/core/seed.ts';
 import type { BaseRecord } from '../src/core/records.ts';
 import { MemoryStorage } from '../src/store/deviceStorage.ts';
 import { serviceClient, type Fetch } from '../src/store/serviceClient.ts';
@@ -104,6 +105,8 @@ try {
       storage: new MemoryStorage({ [`ql:${ws}:key`]: JSON.stringify(testKeyFor(ws)) }),
       address: { href: () => `${service.url}/?w=${ws}`, replace: () => {} },
       baseUrl: service.url,
+      // A key and no place yet: the store draws the demo's tables, as a page from before roles does.
+      seed: seedWorkspace,
       timers: {
         set: (_fn, ms) => (delay = ms),
         clear: () => {},

@@ -1,5 +1,6 @@
 // The page's one store, built on the browser's storage, device database, page messages, address,
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
+import { assetStatusMap } from '../core/status.ts';
 import { pause } from '../core/timers.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
@@ -131,9 +132,15 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     // first means a screen never queues a write that would only be parked.
     refuseWrite: roleRefusal,
   });
-  // Taking in years of records and drawing the first screen over them are two tasks, not one that
-  // holds the page for both.
-  if (store.overlay.size > 0) await pause(0);
+  // Taking in years of records, merging them into the view, working out each asset's status and
+  // drawing the first screen over them are a task each, not one that holds the page for all of them.
+  if (store.overlay.size > 0) {
+    await pause(0);
+    store.items();
+    await pause(0);
+    assetStatusMap(store);
+    await pause(0);
+  }
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);
   reportRefusedPhotos((error, id) => opened?.noteRefusedPhoto(id, error));
