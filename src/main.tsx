@@ -6,6 +6,10 @@ import { strangersLabel } from './store/publicTagPrefetch.ts';
 import './ui/theme.css';
 
 const label = strangersLabel(location.href, deviceStorage);
-void (label
-  ? import('./publicTagPage.tsx').then((page) => page.startPublicTagPage(label))
-  : import('./fieldPage.tsx').then((page) => page.startFieldPage()));
+if (label) void import('./publicTagPage.tsx').then((page) => page.startPublicTagPage(label));
+else {
+  // The device is read while the field app's code loads, rather than after it.
+  const href = location.href;
+  void import('./store/devicePrefetch.ts').then((prefetch) => prefetch.prefetchDevice(href));
+  void import('./fieldPage.tsx').then((page) => page.startFieldPage());
+}

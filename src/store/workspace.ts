@@ -26,6 +26,14 @@ export function newWorkspaceId(): string {
   return makeWorkspaceId(today());
 }
 
+/** The address's `w` when it is a valid id, else the one last used on this device; writes nothing. */
+export function knownWorkspaceId(href: string, storage: DeviceStorage): string | undefined {
+  const given = new URL(href).searchParams.get('w');
+  if (isWorkspaceId(given)) return given;
+  const stored = readStored<unknown>(workspaceKey, undefined, storage);
+  return typeof stored === 'string' && stored !== '' ? stored : undefined;
+}
+
 /**
  * The page's workspace: the address's `w` when it is a valid id, else the one last used on this
  * device, else a new one, made with its access key. Remembers it on the device and writes it into
@@ -34,11 +42,7 @@ export function newWorkspaceId(): string {
 export function resolveWorkspaceId(address: PageAddress, storage: DeviceStorage): string {
   const url = new URL(address.href());
   const given = url.searchParams.get('w');
-  let ws = isWorkspaceId(given) ? given : undefined;
-  if (ws === undefined) {
-    const stored = readStored<unknown>(workspaceKey, undefined, storage);
-    if (typeof stored === 'string' && stored !== '') ws = stored;
-  }
+  let ws = knownWorkspaceId(address.href(), storage);
   if (ws === undefined) {
     ws = newWorkspaceId();
     // The first request that brings this key claims the new workspace on the service.
