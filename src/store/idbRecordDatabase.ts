@@ -14,7 +14,7 @@ import {
 import { pause } from '../core/timers.ts';
 import { logWarning } from './diagnostics.ts';
 import { openStores, pageDatabases, requestResult as settled } from './idbOpen.ts';
-import { byPack, readPack, unpack, writePack } from './recordPacks.ts';
+import { byPack, packOf, readPack, unpack, writePack, type Unpacked } from './recordPacks.ts';
 
 export const recordDatabaseName = 'ql-data';
 const layoutVersion = 2;
@@ -142,8 +142,51 @@ const fromPacks: RecordsReader = async (tx, ws) => {
     deviceRequest(tx.objectStore('packs').getAll(rangeOf(ws))),
     deviceRequest(tx.objectStore('records').count(rangeOf(ws))),
   ]);
-  return () => unpack(texts, rows, () => pause(0));
+  return async () => {
+    const unpacked = await unpack(texts, rows, () => pause(0));
+    return unpacked && settleDoubled(tx.db, ws, unpacked);
+  };
 };
+
+// A record two pages placed in two packs: its row says which copy stands, and the other copy leaves
+// its pack in the same transaction, so the next start finds one. A device that cannot read the rows
+// here loads from the rows instead (undefined).
+async function settleDoubled(
+  db: IDBDatabase,
+  ws: string,
+  { records, doubled }: Unpacked,
+): Promise<StoredRecord[] | undefined> {
+  if (doubled.size === 0) return records;
+  const tx = db.transaction(['records', 'packs'], 'readwrite');
+  const done = transactionDone(tx);
+  done.catch((error: unknown) => logWarning('Could not tidy the packs of this workspace', error));
+  const standing = new Map<string, StoredRecord>();
+  try {
+    const rows = tx.objectStore('records');
+    await Promise.all(
+      [...doubled.keys()].map(async (id) => {
+        const row = (await deviceRequest(rows.get([ws, id]))) as StoredRecord | undefined;
+        if (row) standing.set(id, row);
+      }),
+    );
+  } catch {
+    return undefined;
+  }
+  const packs = tx.objectStore('packs');
+  const isStale = (stored: StoredRecord, pack: number) => {
+    const row = standing.get(stored.record.id);
+    return row !== undefined && packOf(row.seq) !== pack;
+  };
+  const stalePacks = new Set([...doubled.values()].flat().map((copy) => packOf(copy.seq)));
+  for (const pack of stalePacks) {
+    const request = packs.get([ws, pack]);
+    request.onsuccess = () => {
+      const held = readPack(request.result) ?? [];
+      packs.put(JSON.stringify(held.filter((stored) => !isStale(stored, pack))), [ws, pack]);
+    };
+  }
+  return records.map((stored) => standing.get(stored.record.id) ?? stored);
+}
 
 // Everything the device holds for the workspace, read in one transaction so it is one consistent copy.
 async function loadIn(

@@ -108,14 +108,6 @@ describe('packed records', () => {
       (tx: IDBTransaction) => tx.objectStore('packs').put('{"cut short', [ws, 0]),
       ['r1', 'r2'],
     ],
-    [
-      'a record in two packs, one of them an old copy',
-      (tx: IDBTransaction) =>
-        tx
-          .objectStore('packs')
-          .put(JSON.stringify([stored(900, 'r2', { stale: true })]), [ws, 900 / packSize]),
-      ['r1', 'r2'],
-    ],
   ])('%s: the rows are read instead, and packed anew', async (_case, damage, ids) => {
     const name = freshName();
     const db = await openRecordDatabase(indexedDB, name);
@@ -125,6 +117,24 @@ describe('packed records', () => {
     expect(state.records.map((s) => s.record.id)).toEqual(ids);
     expect(state.records.some((s) => (s.record as { stale?: boolean }).stale)).toBe(false);
     expect((await packedIds(name)).flat()).toEqual(ids);
+  });
+
+  test('a record two pages placed in two packs loads as its row, and its other copy leaves its pack', async () => {
+    const name = freshName();
+    const first = await openRecordDatabase(indexedDB, name);
+    const second = await openRecordDatabase(indexedDB, name);
+    await first.commit(recordsCommit(stored(1), stored(2, 'shared', { location: 'first page' })));
+    // The other page had given the record a position of its own, and wrote it last.
+    await second.commit(recordsCommit(stored(packSize * 3, 'shared', { location: 'second page' })));
+    const state = await first.load(ws);
+    expect(
+      state.records.map((s) => [s.record.id, s.seq, (s.record as { location?: string }).location]),
+    ).toEqual([
+      ['r1', 1, undefined],
+      ['shared', packSize * 3, 'second page'],
+    ]);
+    expect(await packedIds(name)).toEqual([['r1'], ['shared']]);
+    expect((await first.load(ws)).records).toEqual(state.records);
   });
 
   test('a record its pack cannot hold fails the whole commit: no row, no pack, no queue entry', async () => {

@@ -46,19 +46,23 @@ describe('a pack read back', () => {
 
 describe('the packs of a workspace', () => {
   test.each([
-    ['one copy of each row', [text(stored(1), stored(2)), text(stored(300))], 3, ['r1', 'r2', 'r300']],
-    ['fewer records than rows (an earlier version wrote rows only)', [text(stored(1))], 2, undefined],
-    ['more records than rows', [text(stored(1), stored(2))], 1, undefined],
+    ['one copy of each row', [text(stored(1), stored(2)), text(stored(300))], 3, ['r1', 'r2', 'r300'], []],
+    ['fewer records than rows (an earlier version wrote rows only)', [text(stored(1))], 2, undefined, []],
+    ['more records than rows', [text(stored(1), stored(2))], 1, undefined, []],
     [
       'a record in two packs (two pages gave it two positions)',
-      [text(stored(1, 'a')), text(stored(400, 'a'))],
+      [text(stored(1, 'a'), stored(2)), text(stored(400, 'a'))],
       2,
-      undefined,
+      ['a', 'r2'],
+      [['a', [1, 400]]],
     ],
-    ['an unreadable pack', [text(stored(1)), 'garbage'], 2, undefined],
-    ['no packs for no rows', [], 0, []],
-  ])('with %s', async (_case, texts, rows, ids) => {
-    const records = await unpack(texts, rows, noTurn);
-    expect(records?.map((s) => s.record.id)).toEqual(ids);
+    ['an unreadable pack', [text(stored(1)), 'garbage'], 2, undefined, []],
+    ['no packs for no rows', [], 0, [], []],
+  ])('with %s', async (_case, texts, rows, ids, doubled) => {
+    const unpacked = await unpack(texts, rows, noTurn);
+    expect(unpacked?.records.map((s) => s.record.id)).toEqual(ids);
+    expect([...(unpacked?.doubled ?? [])].map(([id, copies]) => [id, copies.map((c) => c.seq)])).toEqual(
+      doubled,
+    );
   });
 });

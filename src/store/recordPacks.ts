@@ -50,19 +50,26 @@ export function byPack(records: readonly StoredRecord[]): Map<number, StoredReco
 // after each stretch of this many, so no task of a start runs long.
 const parseStretchMs = 25;
 
+/** The records of a workspace's packs, one copy of each, and the records found in more than one. */
+export interface Unpacked {
+  records: StoredRecord[];
+  /** Every copy of a record two pages placed apart (each gave it its own position): its row says which stands. */
+  doubled: Map<string, StoredRecord[]>;
+}
+
 /**
- * The records of every pack, when they are one copy of each of the `rows` stored records: undefined
- * when a record is in two packs (two pages gave it different positions), a pack is unreadable or
- * the packs hold fewer or more records than the rows (an earlier version wrote only rows).
- * `turn` gives the page a turn between stretches of parsing.
+ * The records of every pack, when they are the `rows` stored records: undefined when a pack is
+ * unreadable or the packs hold fewer or more records than the rows (an earlier version wrote only
+ * rows). `turn` gives the page a turn between stretches of parsing.
  */
 export async function unpack(
   texts: readonly unknown[],
   rows: number,
   turn: () => Promise<void>,
-): Promise<StoredRecord[] | undefined> {
+): Promise<Unpacked | undefined> {
   const records: StoredRecord[] = [];
-  const seen = new Set<string>();
+  const placeOf = new Map<string, number>();
+  const doubled = new Map<string, StoredRecord[]>();
   let stretch = performance.now();
   for (const text of texts) {
     if (performance.now() - stretch > parseStretchMs) {
@@ -72,10 +79,16 @@ export async function unpack(
     const pack = readPack(text);
     if (!pack) return undefined;
     for (const stored of pack) {
-      if (seen.has(stored.record.id)) return undefined;
-      seen.add(stored.record.id);
-      records.push(stored);
+      const id = stored.record.id;
+      const place = placeOf.get(id);
+      if (place === undefined) {
+        placeOf.set(id, records.length);
+        records.push(stored);
+      } else {
+        const copies = doubled.get(id) ?? [records[place]];
+        doubled.set(id, [...copies, stored]);
+      }
     }
   }
-  return records.length === rows ? records : undefined;
+  return records.length === rows ? { records, doubled } : undefined;
 }
