@@ -1,7 +1,8 @@
 // What a phone keeps, in real Chromium against the real service: a contractor's year caught up and
 // there again after an offline reload; a full device that never lets its stored cursor run ahead of
 // the records it kept; work a full phone refused, saved once there is room; work and a fresh join's key
-// that survive the browser being killed; and an earlier version's storage moved in whole.
+// that survive the browser being killed; an earlier version's storage moved in whole, and its
+// database of one row a record packed without losing a record.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -363,5 +364,79 @@ test('a phone of an earlier version keeps its records, unsent work, cursor and d
   });
   const { items } = (await res.json()) as { items: { id: string; location?: string }[] };
   expect(items.find((r) => r.id === unsent.id)?.location).toBe('Tagged before the update');
+  await closeClean(context);
+});
+
+test('a phone whose database holds one row a record keeps every record and its unsent work, and packs them', async () => {
+  const ws = makeWorkspaceId(today());
+  const records = yearRecords(today(), { assets: 600, inspections: 900, defects: 60 });
+  const unsent = records[0]?.id ?? '';
+  const context = await newContext(browser);
+  await enrol(context, ws);
+  const page = await openPage(context);
+  // The database as the version before packs left it, written from a page of the origin that is not
+  // the app; in offline mode, so the work stays unsent.
+  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await page.goto(`${base()}/fonts/Barlow-OFL.txt`);
+  await page.evaluate(() => localStorage.setItem('ql:offline', 'true'));
+  await page.evaluate(
+    ({ ws, records, unsent }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ql-data', 1);
+        open.onupgradeneeded = () => {
+          for (const name of ['records', 'outbox', 'photoQueue', 'state', 'drafts', 'images'])
+            open.result.createObjectStore(name);
+        };
+        open.onerror = () => reject(new Error('no device database'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['records', 'outbox', 'state'], 'readwrite');
+          records.forEach((record, i) =>
+            tx.objectStore('records').put({ seq: i + 1, record }, [ws, record.id]),
+          );
+          tx.objectStore('outbox').put(1, [ws, unsent]);
+          tx.objectStore('state').put(0, [ws, 'cursor']);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('the rows were not written'));
+        };
+      }),
+    { ws, records, unsent },
+  );
+  const held = () =>
+    page.evaluate(() => {
+      const s = globalThis.qlStore!;
+      return { records: s.overlay.size, outbox: [...s.outbox] };
+    });
+  await page.goto(`${base()}/?w=${ws}#/app`);
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  expect(await held()).toEqual({ records: records.length, outbox: [unsent] });
+  // The rows were packed for the next start, which reads the packs.
+  const packed = () =>
+    page.evaluate(
+      (ws) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('ql-data');
+          open.onerror = () => reject(new Error('no device database'));
+          open.onsuccess = () => {
+            const read = open.result
+              .transaction('packs')
+              .objectStore('packs')
+              .getAll(IDBKeyRange.bound([ws], [ws, []]));
+            read.onsuccess = () => {
+              open.result.close();
+              resolve(
+                (read.result as string[]).reduce((n, text) => n + (JSON.parse(text) as unknown[]).length, 0),
+              );
+            };
+          };
+        }),
+      ws,
+    );
+  await expect.poll(packed).toBe(records.length);
+  await page.reload();
+  await page.waitForFunction(() => globalThis.qlStore !== undefined);
+  expect(await held()).toEqual({ records: records.length, outbox: [unsent] });
   await closeClean(context);
 });

@@ -10,7 +10,10 @@ import './ui/theme.css';
 const label = strangersLabel(location.href, deviceStorage);
 if (label) void import('./publicTagPage.tsx').then((page) => page.startPublicTagPage(label));
 else {
+  // The device is read while the field app's code loads, rather than after it.
+  const href = location.href;
+  void import('./store/devicePrefetch.ts').then((prefetch) => prefetch.prefetchDevice(href));
   void import('./fieldPage.tsx').then((page) => page.startFieldPage());
-  openPageDatabaseEarly(location.href, deviceStorage);
-  askDemoTablesEarly(location.href, deviceStorage);
+  openPageDatabaseEarly(href, deviceStorage);
+  askDemoTablesEarly(href, deviceStorage);
 }

@@ -1,5 +1,5 @@
-// The page's object databases: the platform's factory, opening one at version 1 with its stores, and
-// waiting on a request: the steps both device databases (photos, records) share.
+// The page's object databases: the platform's factory, opening one at its version with its stores,
+// and waiting on a request: the steps both device databases (photos, records) share.
 
 /** The page's object-database factory (the only code touching `indexedDB`); undefined where there is none. */
 export const pageDatabases = (): IDBFactory | undefined =>
@@ -13,18 +13,22 @@ export function requestResult<T>(request: IDBRequest<T>, what: string): Promise<
   });
 }
 
-/** Opens `name` at version 1, creating the stores it lacks; rejects where the device offers none. */
+/**
+ * Opens `name` at `version`, creating the stores it lacks (an earlier version's stay as they are);
+ * rejects where the device offers none.
+ */
 export function openStores(
   factory: IDBFactory | undefined,
   name: string,
   stores: readonly string[],
   what: string,
+  version = 1,
 ): Promise<IDBDatabase> {
   if (!factory) return Promise.reject(new Error('this device has no object database'));
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
-      request = factory.open(name, 1);
+      request = factory.open(name, version);
     } catch (error) {
       // Some private windows throw from open() itself rather than failing the request.
       reject(error instanceof Error ? error : new Error(String(error)));

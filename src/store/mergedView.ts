@@ -44,14 +44,32 @@ export class MergedIndex {
     return this.view;
   }
 
+  // One pass over seed and overlay, placing and showing each record as `buildMergedView` lists it:
+  // a page starting over years of records builds this before its first screen.
   private rebuild(version: number): void {
     this.order.clear();
     this.shown.clear();
     this.nextOrder = 0;
-    for (const id of this.seed.keys()) this.order.set(id, this.nextOrder++);
-    for (const id of this.local.keys()) this.placeOf(id);
-    this.view = buildMergedView(this.seed, this.local, version);
-    for (const record of this.view.all) this.shown.set(record.id, record);
+    const all: WorkspaceRecord[] = [];
+    const by = new Map<string, WorkspaceRecord[]>();
+    const show = (record: WorkspaceRecord) => {
+      if (record.deleted === true) return;
+      all.push(record);
+      this.shown.set(record.id, record);
+      const group = by.get(record.type);
+      if (group) group.push(record);
+      else by.set(record.type, [record]);
+    };
+    for (const [id, record] of this.seed) {
+      this.order.set(id, this.nextOrder++);
+      show(this.local.get(id) ?? record);
+    }
+    for (const [id, record] of this.local) {
+      if (this.seed.has(id)) continue;
+      this.order.set(id, this.nextOrder++);
+      show(record);
+    }
+    this.view = { v: version, all, by };
   }
 
   private placeOf(id: string): number {

@@ -1,8 +1,10 @@
 // The page's one store, built on the browser's storage, device database, page messages, address,
 // network and timers. Published as the page global `qlStore` so it can be reached from outside the screens.
+import { assetStatusMap } from '../core/status.ts';
 import { pause } from '../core/timers.ts';
 import { openChannel } from './channel.ts';
 import { deviceStorage } from './deviceStorage.ts';
+import { takeDevicePrefetch, type DevicePrefetch } from './devicePrefetch.ts';
 import { deferredRecordDatabase } from './deferredRecordDatabase.ts';
 import { recordDatabaseExists } from './idbRecordDatabase.ts';
 import { membershipOf } from './membership.ts';
@@ -94,13 +96,11 @@ const pageAddress: PageAddress = {
 const openOrUnavailable = () =>
   openPageDatabaseOnce().catch((error: unknown) => unavailableRecordDatabase(error));
 
-/**
- * The device database; a device with no key or place for the workspace and no database at all (a
- * stranger opening a label) gets one that is made only when the page first writes.
- */
-async function pageRecordDatabase() {
-  // The address is written by the store itself, as the first screen is drawn, not before.
-  const ws = resolveWorkspaceId({ href: () => location.href, replace: () => {} }, deviceStorage);
+// The device database (the one asked for at page start, when there was one); a device with no key
+// or place for the workspace and no database at all (a stranger opening a label) gets one that is
+// made only when the page first writes.
+async function pageRecordDatabase(ws: string, prefetch: DevicePrefetch | undefined) {
+  if (prefetch) return prefetch.db.catch((error: unknown) => unavailableRecordDatabase(error));
   const isStranger =
     accessKeyFor(ws) === undefined && membershipOf(ws) === undefined && !(await recordDatabaseExists());
   return isStranger
@@ -111,11 +111,15 @@ async function pageRecordDatabase() {
 /** Opens the page's store from what the device holds; the first screen is drawn after it resolves. */
 export async function openPageStore(): Promise<WorkspaceStore> {
   if (opened) return opened;
-  const db = await pageRecordDatabase();
+  // The address is written by the store itself, as the first screen is drawn, not before.
+  const ws = resolveWorkspaceId({ href: () => location.href, replace: () => {} }, deviceStorage);
+  const prefetch = takeDevicePrefetch(ws);
+  const db = await pageRecordDatabase(ws, prefetch);
   const store = await openWorkspaceStore({
     storage: deviceStorage,
     db,
-    openChannel,
+    // The channel opened at page start has kept what other pages said since, for the store to take.
+    openChannel: (name) => (prefetch && name === `ql-${ws}` ? prefetch.channel : openChannel(name)),
     address: pageAddress,
     // A page loaded anew: an address that differs only in its fragment (or not at all) would not reload.
     navigateTo: (url) => {
@@ -133,9 +137,15 @@ export async function openPageStore(): Promise<WorkspaceStore> {
     // first means a screen never queues a write that would only be parked.
     refuseWrite: roleRefusal,
   });
-  // Taking in years of records and drawing the first screen over them are two tasks, not one that
-  // holds the page for both.
-  if (store.overlay.size > 0) await pause(0);
+  // Taking in years of records, merging them into the view, working out each asset's status and
+  // drawing the first screen over them are a task each, not one that holds the page for all of them.
+  if (store.overlay.size > 0) {
+    await pause(0);
+    store.items();
+    await pause(0);
+    assetStatusMap(store);
+    await pause(0);
+  }
   opened ??= store;
   usePendingImages((id) => opened?.pendingImage(id), db);
   reportRefusedPhotos((error, id) => opened?.noteRefusedPhoto(id, error));
