@@ -2,16 +2,7 @@
 import type { AssetRecord } from '../core/records.ts';
 import { qrPngDataUrl } from './qrPngDataUrl.ts';
 import type { Delivery } from './saveOrShareFile.ts';
-
-/** A data URL's bytes, read without a request (the page's policy allows no data: fetches). */
-export function dataUrlBlob(dataUrl: string): Blob {
-  const [head = '', body = ''] = dataUrl.split(',', 2);
-  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream';
-  const text = atob(body);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
+import { dataUrlBlob } from '../store/images.ts';
 
 /** The asset's QR at 900 px, delivered as "{code}-qr.png". */
 export async function downloadQrPng(

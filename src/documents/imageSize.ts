@@ -17,17 +17,28 @@ export function imageSize(dataUrl: string): Promise<PixelSize> {
   });
 }
 
-function dataUrlBytes(dataUrl: string): Uint8Array {
+// The bytes of a base64 data URL, or of its first `chars` characters (a multiple of 4).
+function dataUrlBytes(dataUrl: string, chars?: number): Uint8Array {
   const comma = dataUrl.indexOf(',');
   if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64'))
     throw new Error('Not a base64 image data URL');
-  const binary = atob(dataUrl.slice(comma + 1));
-  return Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
+  const binary = atob(dataUrl.slice(comma + 1, chars === undefined ? undefined : comma + 1 + chars));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
+
+// A picture's size sits in its first few kilobytes unless a long header comes before it.
+const headerChars = 8_192;
 
 /** Size from the PNG IHDR chunk or the first JPEG start-of-frame marker. */
 export function headerSize(dataUrl: string): PixelSize {
-  const b = dataUrlBytes(dataUrl);
+  const size = sizeIn(dataUrlBytes(dataUrl, headerChars)) ?? sizeIn(dataUrlBytes(dataUrl));
+  if (!size) throw new Error('The image could not be decoded');
+  return size;
+}
+
+function sizeIn(b: Uint8Array): PixelSize | undefined {
   const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
   if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
     return { width: view.getUint32(16), height: view.getUint32(20) };
@@ -45,5 +56,5 @@ export function headerSize(dataUrl: string): PixelSize {
       i += 2 + length;
     }
   }
-  throw new Error('The image could not be decoded');
+  return undefined;
 }

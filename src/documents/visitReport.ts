@@ -4,7 +4,6 @@ import { dayStart, formatDate, formatTime } from '../core/dates.ts';
 import { signaturePhotoId } from '../core/signatures.ts';
 import { notServiceableText } from '../core/serviceable.ts';
 import { severityLabel } from '../core/tables.ts';
-import { fileToDataUrl, downscaleImage } from '../store/images.ts';
 import { headerSize } from './imageSize.ts';
 import {
   contentBottom,
@@ -17,6 +16,7 @@ import { loadTableLayout, newPdfDocument, pdfBytes } from './pdfDocument.ts';
 import { pdfPalette, setFill, setTextStyle, severityTextColour, type Rgb } from './pdfStyle.ts';
 import { drawTable, rgbList } from './pdfTables.ts';
 import { drawLines, wrapText } from './pdfText.ts';
+import { photoShrinker } from './photoShrinker.ts';
 import { placeSignatures, signatureRoom, startPageIf } from './reportFlow.ts';
 import { drawPhotoEvidence, type EvidencePhoto, type PhotoSource } from './reportPhotos.ts';
 import { drawn, drawSignatureBoxes } from './reportSignatures.ts';
@@ -48,41 +48,33 @@ export function outcomeColour(outcome: string): Rgb {
   return pdfPalette.muted;
 }
 
-/** The photo as the report embeds it: a JPEG no longer than `reportPhotoSide` on its longest side. */
-async function shrunk(photos: PhotoSource, id: string): Promise<string | undefined> {
-  const url = await photos(id);
-  if (!url || !url.startsWith('data:')) return url;
-  const blob = dataUrlBlob(url);
-  const small = await downscaleImage(blob, reportPhotoSide, reportPhotoQuality);
-  return small === blob ? url : fileToDataUrl(small);
-}
-
 // Decoding and encoding run off the page's thread, so a few photos at once take little more time
 // than one; a few, so that no more than these camera-sized pictures are held at a time.
 const photosAtOnce = 4;
 
-/** Every photo shrunk ahead of drawing, a few at a time; the small copies are kept by id. */
+/**
+ * Every photo shrunk ahead of drawing to a JPEG no longer than `reportPhotoSide`, a few at a time;
+ * the small copies are kept by id.
+ */
 async function shrunkAll(
   photos: PhotoSource,
   ids: readonly string[],
 ): Promise<Map<string, string | undefined>> {
   const ready = new Map<string, string | undefined>();
   const queue = [...new Set(ids)];
-  const worker = async () => {
-    for (let id = queue.shift(); id !== undefined; id = queue.shift())
-      ready.set(id, await shrunk(photos, id).catch(() => undefined));
+  const shrinker = photoShrinker(reportPhotoSide, reportPhotoQuality);
+  const next = async () => {
+    for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+      const url = await photos(id).catch(() => undefined);
+      ready.set(id, url?.startsWith('data:') ? await shrinker.shrink(url).catch(() => undefined) : url);
+    }
   };
-  await Promise.all(Array.from({ length: Math.min(photosAtOnce, queue.length) }, worker));
+  try {
+    await Promise.all(Array.from({ length: Math.min(photosAtOnce, queue.length) }, next));
+  } finally {
+    shrinker.close();
+  }
   return ready;
-}
-
-function dataUrlBlob(url: string): Blob {
-  const comma = url.indexOf(',');
-  const type = url.slice(5, comma).split(';')[0] || 'application/octet-stream';
-  const binary = atob(url.slice(comma + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
 }
 
 async function signatureImage(photos: PhotoSource, value: string | undefined, name: string) {

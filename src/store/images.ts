@@ -18,6 +18,16 @@ export async function fileToDataUrl(image: Blob): Promise<string> {
   return `data:${image.type || 'application/octet-stream'};base64,${btoa(binary)}`;
 }
 
+/** A data URL's bytes, read without a request (the page's policy allows no data: fetches). */
+export function dataUrlBlob(dataUrl: string): Blob {
+  const [head = '', body = ''] = dataUrl.split(',', 2);
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream';
+  const text = atob(body);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 /** The size an image of width x height takes when its longest side may be at most `longest`. */
 export function scaledSize(
   width: number,
@@ -82,4 +92,11 @@ export async function downscaleImage(image: Blob, longest: number, quality: numb
   } finally {
     bitmap.close();
   }
+}
+
+/** The photo at data URL `url` shrunk as `downscaleImage` does, as a data URL; one it cannot shrink comes back as it is. */
+export async function shrinkDataUrl(url: string, longest: number, quality: number): Promise<string> {
+  const blob = dataUrlBlob(url);
+  const small = await downscaleImage(blob, longest, quality);
+  return small === blob ? url : fileToDataUrl(small);
 }
