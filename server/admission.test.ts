@@ -204,7 +204,9 @@ describe('bodies counted as they arrive', () => {
     // Its own share (32 MiB) and its parsing, not a hundred bodies (3 GiB).
     expect(memory.peak() - before).toBeLessThan(256 * mib);
     await Promise.all(stopped.map(({ request }) => request.closed));
-    const answers = new Set(stopped.map(({ request }) => request.answer()));
+    // A body still arriving when its connection is closed makes the closing side reset it, and a
+    // reset can swallow an answer already sent: such a connection shows none. Any answer is a refusal.
+    const answers = new Set(stopped.map(({ request }) => request.answer()).filter((a) => a !== ''));
     expect(
       [...answers].every((a) => /^HTTP\/1\.1 (503|408) /.test(a)),
       [...answers].join(),

@@ -38,6 +38,10 @@ async function workspaceRecords(storage: Storage, ws: string): Promise<Workspace
   return [...byId.values()];
 }
 
+// A token's place in the path taken whatever its length: the router refuses a long parameter with its
+// own 414, where a token that cannot be one must be the same 404 as an unknown one.
+const anyLength = (pattern: string): string => pattern.replace(/:[a-z]+$/i, '*');
+
 function feedText(records: readonly WorkspaceRecord[], ws: string, techId: string): string | undefined {
   const of = <T extends WorkspaceRecord>(type: T['type']) =>
     records.filter((r): r is T => r.type === type && r.deleted !== true);
@@ -158,24 +162,28 @@ export function registerLinkRoutes(
     return reply.headers(noStore).send(list);
   });
 
-  app.get<{ Params: { token: string } }>(routePatterns.sharedReport, publicRead, async (request, reply) => {
-    const { token } = request.params;
-    const found = accessKeyPattern.test(token)
-      ? await storage.findLink('visitReport', keyHash(token))
-      : undefined;
-    if (!found?.body) return fail(reply, 404, 'no such report');
-    return reply
-      .headers({
-        ...noStore,
-        'content-type': 'application/pdf',
-        'content-disposition': 'inline; filename="visit-report.pdf"',
-        'x-robots-tag': 'noindex',
-      })
-      .send(Buffer.from(found.body.buffer, found.body.byteOffset, found.body.byteLength));
-  });
+  app.get<{ Params: { '*': string } }>(
+    anyLength(routePatterns.sharedReport),
+    publicRead,
+    async (request, reply) => {
+      const token = request.params['*'];
+      const found = accessKeyPattern.test(token)
+        ? await storage.findLink('visitReport', keyHash(token))
+        : undefined;
+      if (!found?.body) return fail(reply, 404, 'no such report');
+      return reply
+        .headers({
+          ...noStore,
+          'content-type': 'application/pdf',
+          'content-disposition': 'inline; filename="visit-report.pdf"',
+          'x-robots-tag': 'noindex',
+        })
+        .send(Buffer.from(found.body.buffer, found.body.byteOffset, found.body.byteLength));
+    },
+  );
 
-  app.get<{ Params: { file: string } }>(routePatterns.feed, publicRead, async (request, reply) => {
-    const { file } = request.params;
+  app.get<{ Params: { '*': string } }>(anyLength(routePatterns.feed), publicRead, async (request, reply) => {
+    const file = request.params['*'];
     const token = file.endsWith('.ics') ? file.slice(0, -4) : '';
     const found = accessKeyPattern.test(token)
       ? await storage.findLink('calendarFeed', keyHash(token))
