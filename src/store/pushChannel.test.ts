@@ -52,7 +52,7 @@ function fakeChannelService() {
   };
 }
 
-function setUp(options: { hasKey?: boolean; cursor?: number; status?: number } = {}) {
+function setUp(options: { hasKey?: boolean; cursor?: number; status?: number; lastSync?: number } = {}) {
   const storage = new MemoryStorage();
   const key = newAccessKey();
   if (options.hasKey !== false) keepAccessKey(ws, key, storage);
@@ -61,9 +61,13 @@ function setUp(options: { hasKey?: boolean; cursor?: number; status?: number } =
   const timers = new ManualTimers();
   const platform = new ManualPlatform();
   const seen = { syncs: 0, ups: [] as boolean[] };
+  const synced = { at: options.lastSync ?? 1 };
   const target: PushTarget = {
     ws,
     cursor: options.cursor ?? 10,
+    get lastSync() {
+      return synced.at;
+    },
     setPushUp: (isUp) => {
       if ((seen.ups[seen.ups.length - 1] ?? false) !== isUp) seen.ups.push(isUp);
     },
@@ -76,7 +80,7 @@ function setUp(options: { hasKey?: boolean; cursor?: number; status?: number } =
     fetch: service.fetch,
     timers,
   });
-  return { key, service, timers, platform, seen, channel };
+  return { key, service, timers, platform, seen, channel, synced };
 }
 
 // Lets the channel's reads of the fake stream run.
@@ -173,6 +177,20 @@ describe('the page’s news channel', () => {
     const [wait] = timers.delays();
     expect(wait / pushDelays.noKey).toBeGreaterThanOrEqual(0.75);
     expect(wait / pushDelays.noKey).toBeLessThanOrEqual(1.25);
+  });
+
+  test('a page whose first sync has not ended asks nothing until it has: that sync makes a new workspace', async () => {
+    const { service, timers, synced, seen } = setUp({ lastSync: 0 });
+    await settle();
+    expect(service.asked).toEqual([]);
+    timers.fireAll();
+    await settle();
+    expect(service.asked).toEqual([]);
+    synced.at = 5;
+    timers.fireAll();
+    await settle();
+    expect(service.asked).toHaveLength(1);
+    expect(seen.ups).toEqual([true]);
   });
 
   test('stopped, it closes and is never tried again', async () => {

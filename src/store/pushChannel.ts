@@ -17,6 +17,8 @@ import { accessKeyFor } from './workspaceKeys.ts';
 export interface PushTarget {
   readonly ws: string;
   readonly cursor: unknown;
+  /** When the page's last sync ended well; 0 before the first (which claims a new workspace). */
+  readonly lastSync: number;
   setPushUp(isUp: boolean): void;
   syncNow(): void;
 }
@@ -83,6 +85,11 @@ export function startPushChannel(target: PushTarget, options: PushOptions): { st
     const key = accessKeyFor(target.ws, options.storage);
     if (key === undefined) {
       schedule(pushDelays.noKey);
+      return;
+    }
+    // A new workspace is made by its first sync: a channel asked for before it would be refused.
+    if (target.lastSync === 0) {
+      schedule(pushDelays.first);
       return;
     }
     const controller = new AbortController();
