@@ -15,6 +15,7 @@ import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useStore } from '../../ui/useStore.ts';
 import { DefectsToRaise } from './DefectsToRaise.tsx';
 import { SignaturePad } from './SignaturePad.tsx';
+import { SignOffBar } from './SignOffBar.tsx';
 import { submitInspection } from './submitInspection.ts';
 
 interface ReviewStepProps {
@@ -177,18 +178,9 @@ export function ReviewStep({ asset, checklist, results, startedAt, draftKey, onB
           </section>
         )}
       </div>
-      <div class="inspect-bar">
-        <button
-          type="button"
-          class="button button-primary inspect-bar-button"
-          disabled={isBusy}
-          aria-busy={isBusy}
-          onClick={submit}
-        >
-          {isBusy ? <span class="spinner button-spinner" /> : <Icon name="check" size={18} />}
-          Submit &amp; create report
-        </button>
-      </div>
+      <SignOffBar isBusy={isBusy} onClick={submit}>
+        Submit &amp; create report
+      </SignOffBar>
     </div>
   );
 }

@@ -7,12 +7,12 @@ import { now } from '../../core/clock.ts';
 import { visitFigures } from '../../core/visitFigures.ts';
 import { VisitChangeError } from '../../core/visitChanges.ts';
 import { Chip } from '../../ui/Chip.tsx';
-import { Icon } from '../../ui/Icon.tsx';
 import { navigate } from '../../ui/navigation.ts';
 import { SubHeader } from '../../ui/SubHeader.tsx';
 import { useGrowingList } from '../../ui/useGrowingList.ts';
 import { useStore } from '../../ui/useStore.ts';
 import { SignaturePad } from '../inspect/SignaturePad.tsx';
+import { SignOffBar } from '../inspect/SignOffBar.tsx';
 import { unitChip } from './visitUnitLook.ts';
 import { useVisit } from './useVisit.ts';
 import { VisitMissing } from './VisitMissing.tsx';
@@ -117,18 +117,9 @@ export function FinishVisitScreen({ params }: ScreenProps) {
           <SignaturePad onChange={setSignature} label="Client signature pad" />
         </section>
       </div>
-      <div class="inspect-bar">
-        <button
-          type="button"
-          class="button button-primary inspect-bar-button"
-          disabled={isBusy}
-          aria-busy={isBusy}
-          onClick={handleFinish}
-        >
-          {isBusy ? <span class="spinner button-spinner" /> : <Icon name="check" size={18} />}
-          Sign &amp; finish visit
-        </button>
-      </div>
+      <SignOffBar isBusy={isBusy} onClick={handleFinish}>
+        Sign &amp; finish visit
+      </SignOffBar>
     </div>
   );
 }
