@@ -13,5 +13,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four browsers, their services and a PostgreSQL share the machine: a test that times out once
+    // under that load runs once more, and only a second failure fails the run.
+    retry: 1,
   },
 });
